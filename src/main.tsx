@@ -1,0 +1,11 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { RootView } from './root_view.tsx';
+
+const container = document.getElementById('root');
+if (container === null) throw new Error('the page has no #root element');
+createRoot(container).render(
+  <StrictMode>
+    <RootView />
+  </StrictMode>,
+);

@@ -1,0 +1,78 @@
+import { definePort } from '../port.ts';
+
+/** The standard folders of the phone platform. */
+export type StandardFolder = 'applicationSupport' | 'documents' | 'downloads' | 'temporary';
+
+export interface FileStat {
+  isDirectory: boolean;
+  /** Size in bytes (0 for folders). */
+  size: number;
+  /** Last modification, milliseconds since the epoch. */
+  modified: number;
+}
+
+export interface DirEntry extends FileStat {
+  name: string;
+  /** Full path: the listed folder's path + "/" + name. */
+  path: string;
+}
+
+/**
+ * File system of the app. Paths are absolute texts with "/" separators, starting from a
+ * folder that `folder` returned. Every operation is asynchronous; a missing file fails with
+ * an error whose `code` is "ENOENT".
+ */
+export interface FileSystem {
+  folder(kind: StandardFolder): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Null when nothing is at the path. */
+  stat(path: string): Promise<FileStat | null>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file; its folder must exist. */
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Writes a temporary file beside the target, then renames it over the target. */
+  writeAtomic(path: string, data: string | Uint8Array): Promise<void>;
+  appendText(path: string, text: string): Promise<void>;
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file or folder, replacing a file at the target. */
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a folder with everything in it; nothing at the path is no error. */
+  delete(path: string): Promise<void>;
+  /** The entries of a folder, in no particular order. */
+  list(path: string): Promise<DirEntry[]>;
+  /** Creates the folder and any missing parents. */
+  mkdirs(path: string): Promise<void>;
+}
+
+export const fsPort = definePort<FileSystem>('fs');
+export const fs = (): FileSystem => fsPort.get();
+
+/** Joins path pieces with single "/" separators. */
+export function joinPath(...parts: string[]): string {
+  return parts
+    .filter((p) => p !== '')
+    .join('/')
+    .replace(/\/{2,}/g, '/');
+}
+
+/** The folder part of a path ("" for a bare name). */
+export function dirname(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? (i === 0 ? '/' : '') : path.slice(0, i);
+}
+
+/** The last piece of a path. */
+export function basename(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function isNotFound(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'ENOENT';
+}
+
+export function notFoundError(path: string): Error & { code: string } {
+  return Object.assign(new Error(`no such file or folder: ${path}`), { code: 'ENOENT' });
+}

@@ -1,0 +1,197 @@
+import { randomBytes } from 'node:crypto';
+import type { Stats } from 'node:fs';
+import * as fsp from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { notFoundError } from './index.ts';
+import type { DirEntry, FileStat, FileSystem, StandardFolder } from './index.ts';
+import { InvalidPathError, pathPieces } from './paths.ts';
+
+const STANDARD_FOLDERS: readonly StandardFolder[] = [
+  'applicationSupport',
+  'documents',
+  'downloads',
+  'temporary',
+];
+
+export interface NodeFileSystemOptions {
+  /**
+   * Runs in `writeAtomic` after the temporary file is complete and before it is renamed over
+   * the target; a throw here stands for a crash at that moment (tests).
+   */
+  beforeAtomicRename?: (tempPath: string, path: string) => void | Promise<void>;
+}
+
+/** The app's file system on node:fs, confined to one root folder. */
+export class NodeFileSystem implements FileSystem {
+  readonly root: string;
+  readonly #beforeAtomicRename: NodeFileSystemOptions['beforeAtomicRename'];
+
+  constructor(root: string, options: NodeFileSystemOptions = {}) {
+    // No trailing "/" so that root + "/" + piece is the only form of a path inside it.
+    this.root = resolve(root).replace(/\/+$/, '');
+    this.#beforeAtomicRename = options.beforeAtomicRename;
+  }
+
+  /** A file system rooted in a new, empty folder under the OS temp folder. */
+  static async inTempDir(
+    prefix = 'app-fs-',
+    options?: NodeFileSystemOptions,
+  ): Promise<NodeFileSystem> {
+    return new NodeFileSystem(await fsp.mkdtemp(join(tmpdir(), prefix)), options);
+  }
+
+  /** Removes the root folder and everything in it (tests). */
+  async destroy(): Promise<void> {
+    await fsp.rm(this.root, { recursive: true, force: true });
+  }
+
+  async folder(kind: StandardFolder): Promise<string> {
+    if (!STANDARD_FOLDERS.includes(kind)) {
+      throw new InvalidPathError(String(kind), 'not a standard folder');
+    }
+    const path = `${this.root}/${kind}`;
+    await fsp.mkdir(path, { recursive: true });
+    return path;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    this.#check(path);
+    try {
+      return toStat(await fsp.stat(path));
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    this.#check(path);
+    return mapped(path, () => fsp.readFile(path, 'utf8'));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    this.#check(path);
+    const buf = await mapped(path, () => fsp.readFile(path));
+    return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    this.#check(path);
+    return mapped(path, () => fsp.writeFile(path, text, 'utf8'));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.#check(path);
+    return mapped(path, () => fsp.writeFile(path, bytes));
+  }
+
+  async writeAtomic(path: string, data: string | Uint8Array): Promise<void> {
+    this.#check(path);
+    // A random suffix keeps concurrent writers of one path from sharing a temp file.
+    const temp = `${path}.tmp-${randomBytes(6).toString('hex')}`;
+    try {
+      await mapped(path, async () => {
+        const handle = await fsp.open(temp, 'wx');
+        try {
+          await handle.writeFile(data);
+          // On disk before the rename, so a power cut cannot leave an empty target.
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await this.#beforeAtomicRename?.(temp, path);
+        await fsp.rename(temp, path);
+      });
+    } catch (e) {
+      await fsp.rm(temp, { force: true }).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
+    this.#check(path);
+    return mapped(path, () => fsp.appendFile(path, text, 'utf8'));
+  }
+
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.#check(path);
+    return mapped(path, () => fsp.appendFile(path, bytes));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    this.#check(from);
+    this.#check(to);
+    return mapped(`${from} -> ${to}`, () => fsp.rename(from, to));
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    this.#check(from);
+    this.#check(to);
+    return mapped(`${from} -> ${to}`, async () => {
+      if ((await fsp.stat(from)).isDirectory()) {
+        await fsp.cp(from, to, { recursive: true, force: true });
+      } else {
+        await fsp.copyFile(from, to);
+      }
+    });
+  }
+
+  async delete(path: string): Promise<void> {
+    this.#check(path);
+    await fsp.rm(path, { recursive: true, force: true });
+  }
+
+  async list(path: string): Promise<DirEntry[]> {
+    this.#check(path);
+    return mapped(path, async () => {
+      const names = await fsp.readdir(path);
+      const entries = await Promise.all(
+        names.map(async (name): Promise<DirEntry | null> => {
+          const full = `${path}/${name}`;
+          try {
+            return { name, path: full, ...toStat(await fsp.stat(full)) };
+          } catch (e) {
+            // Deleted between listing and stat: it is simply not there any more.
+            if (isMissing(e)) return null;
+            throw e;
+          }
+        }),
+      );
+      return entries.filter((e): e is DirEntry => e !== null);
+    });
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    this.#check(path);
+    await fsp.mkdir(path, { recursive: true });
+  }
+
+  #check(path: string): void {
+    pathPieces(this.root, path);
+  }
+}
+
+function toStat(s: Stats): FileStat {
+  const isDirectory = s.isDirectory();
+  return { isDirectory, size: isDirectory ? 0 : s.size, modified: Math.trunc(s.mtimeMs) };
+}
+
+function isMissing(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/** Runs `op`, turning "nothing there" into the port's ENOENT error for `path`. */
+async function mapped<T>(path: string, op: () => Promise<T>): Promise<T> {
+  try {
+    return await op();
+  } catch (e) {
+    if (isMissing(e)) throw Object.assign(notFoundError(path), { cause: e });
+    throw e;
+  }
+}

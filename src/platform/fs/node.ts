@@ -34,10 +34,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   /** A file system rooted in a new, empty folder under the OS temp folder. */
-  static async inTempDir(
-    prefix = 'app-fs-',
-    options?: NodeFileSystemOptions,
-  ): Promise<NodeFileSystem> {
+  static async inTempDir(prefix = 'app-fs-', options?: NodeFileSystemOptions): Promise<NodeFileSystem> {
     return new NodeFileSystem(await fsp.mkdtemp(join(tmpdir(), prefix)), options);
   }
 

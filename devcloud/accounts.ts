@@ -1,0 +1,114 @@
+import { timingSafeEqual } from 'node:crypto';
+import { strMd5Hex } from '../src/platform/native/hashes.ts';
+import { RET, errorReply, okReply, type FunctionRegistry } from './functions.ts';
+import type { JsonObject } from './line.ts';
+
+export interface DemoAccount {
+  userIndex: number;
+  phone: string;
+  /** MD5 hex of the password, as the app sends it; the password itself is not kept. */
+  passwordMd5: string;
+  nickname: string;
+}
+
+export interface DemoCamera {
+  deviceId: string;
+  name: string;
+  imei: string;
+  iccid: string;
+  ownerIndex: number;
+}
+
+/** The demo sign-in, printed when the cloud starts; not a secret. */
+export const DEMO_PHONE = '13800000000';
+export const DEMO_PASSWORD = 'demo1234';
+export const DEMO_USER_INDEX = 10001;
+
+export class Accounts {
+  constructor(
+    readonly accounts: readonly DemoAccount[],
+    readonly cameras: readonly DemoCamera[],
+  ) {}
+
+  byPhone(phone: string): DemoAccount | undefined {
+    return this.accounts.find((a) => a.phone === phone);
+  }
+
+  byIndex(userIndex: number): DemoAccount | undefined {
+    return this.accounts.find((a) => a.userIndex === userIndex);
+  }
+
+  camerasOf(userIndex: number): DemoCamera[] {
+    return this.cameras.filter((c) => c.ownerIndex === userIndex);
+  }
+}
+
+export function createDemoAccounts(): Accounts {
+  return new Accounts(
+    [
+      {
+        userIndex: DEMO_USER_INDEX,
+        phone: DEMO_PHONE,
+        passwordMd5: strMd5Hex(DEMO_PASSWORD),
+        nickname: DEMO_PHONE,
+      },
+    ],
+    [
+      {
+        deviceId: 'TS-DEMO-0001',
+        name: 'Front car',
+        imei: '860000000000011',
+        iccid: '89860000000000000011',
+        ownerIndex: DEMO_USER_INDEX,
+      },
+      {
+        deviceId: 'TS-DEMO-0002',
+        name: 'Van',
+        imei: '860000000000029',
+        iccid: '89860000000000000029',
+        ownerIndex: DEMO_USER_INDEX,
+      },
+    ],
+  );
+}
+
+/** The demo sign-in and cameras, as printed at start. */
+export function describeDemo(accounts: Accounts = createDemoAccounts()): string {
+  const lines = [`demo sign-in: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`];
+  for (const cam of accounts.cameras) {
+    lines.push(`camera ${cam.deviceId} "${cam.name}" IMEI ${cam.imei} ICCID ${cam.iccid}`);
+  }
+  return lines.join('\n');
+}
+
+const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The account a login's user record names: "PH:" + phone in "uuid", else "phone", else the index "id". */
+function accountOf(accounts: Accounts, user: JsonObject): DemoAccount | undefined {
+  if (typeof user.uuid === 'string' && user.uuid.startsWith('PH:'))
+    return accounts.byPhone(user.uuid.slice(3));
+  if (typeof user.phone === 'string') return accounts.byPhone(user.phone);
+  if (typeof user.id === 'number') return accounts.byIndex(user.id);
+  return undefined;
+}
+
+/** A minimal "login": checks the account and the password hash and signs the link in. */
+export function registerLoginFunction(registry: FunctionRegistry, accounts: Accounts): void {
+  registry.register('login', (ctx, json, cookie) => {
+    const user = json.user;
+    if (!isObject(user)) return errorReply('login', cookie, RET.badRequest, 'missing user');
+    const account = accountOf(accounts, user);
+    if (!account) return errorReply('login', cookie, RET.noSuchUser, 'user not exist');
+    if (typeof user.passwd !== 'string' || !sameText(user.passwd.toLowerCase(), account.passwordMd5)) {
+      return errorReply('login', cookie, RET.wrongPassword, 'invalid password');
+    }
+    ctx.userIndex = account.userIndex;
+    return okReply('login', cookie, { id: account.userIndex, time: Math.floor(Date.now() / 1000) });
+  });
+}

@@ -1,0 +1,267 @@
+import { createServer, type IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import {
+  CONTROL_KEEPALIVE,
+  MAX_FRAME_BYTES,
+  STCP_PATH,
+  controlLink,
+  messageFrame,
+  type LinkMode,
+} from '../src/platform/native/stcp_wire.ts';
+import { createDemoAccounts, registerLoginFunction, type Accounts } from './accounts.ts';
+import { FunctionRegistry, registerCoreFunctions, type LinkContext, type PushTarget } from './functions.ts';
+import { RouteRegistry, sendJson } from './http_routes.ts';
+import { parseLine, redactJson, type JsonObject } from './line.ts';
+
+export const DEFAULT_KEEPALIVE_MS = 20_000;
+/** Inbound lines kept for tests. */
+export const RECEIVED_CAPACITY = 200;
+
+export type DevCloudLogLevel = 'info' | 'warn';
+
+export interface DevCloudOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  keepAliveMs?: number;
+  /** How new links present themselves to the app. */
+  linkMode?: LinkMode;
+  log?: (level: DevCloudLogLevel, message: string) => void;
+}
+
+/** One inbound line as kept for tests, secrets masked. */
+export interface ReceivedLine {
+  at: number;
+  linkId: number;
+  name: string;
+  cookie: number;
+  json: JsonObject;
+}
+
+/** Fault and inspection knobs for tests. */
+export interface DevCloudKnobs {
+  /** Closes every link abruptly, without a closing handshake. */
+  dropAll(): void;
+  setKeepAliveMs(ms: number): void;
+  setLinkMode(mode: LinkMode): void;
+  /** Sends an app message to the links of a user index, or to all links; returns how many got it. */
+  pushTo(target: PushTarget, obj: JsonObject): number;
+  linkCount(): number;
+  /** Recent inbound lines, oldest first. */
+  readonly received: readonly ReceivedLine[];
+  clearReceived(): void;
+}
+
+export interface DevCloud {
+  port: number;
+  host: string;
+  /** Base address of the HTTP stand-ins. */
+  url: string;
+  /** Address of the line protocol's WebSocket. */
+  stcpUrl: string;
+  accounts: Accounts;
+  functions: FunctionRegistry;
+  routes: RouteRegistry;
+  knobs: DevCloudKnobs;
+  stop(): Promise<void>;
+}
+
+interface Link {
+  ws: WebSocket;
+  ctx: LinkContext;
+  keepAlive: ReturnType<typeof setInterval> | undefined;
+  /** Lines of one link are answered in the order they came. */
+  chain: Promise<void>;
+}
+
+function defaultLog(level: DevCloudLogLevel, message: string): void {
+  if (level === 'warn') console.warn(`[devcloud] ${message}`);
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  return Buffer.from(new Uint8Array(data)).toString('utf8');
+}
+
+function checkedMs(ms: number): number {
+  if (!Number.isFinite(ms) || ms < 1)
+    throw new RangeError(`keep-alive interval must be at least 1 ms: ${ms}`);
+  return Math.floor(ms);
+}
+
+export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevCloud> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? defaultLog;
+  const info = (m: string) => log('info', m);
+  const warn = (m: string) => log('warn', m);
+  let keepAliveMs = checkedMs(options.keepAliveMs ?? DEFAULT_KEEPALIVE_MS);
+  let linkMode: LinkMode = options.linkMode ?? 'internet';
+
+  const accounts = createDemoAccounts();
+  const functions = new FunctionRegistry();
+  registerCoreFunctions(functions);
+  registerLoginFunction(functions, accounts);
+  const routes = new RouteRegistry();
+  routes.add('GET', '/health', (_req, res) => sendJson(res, 200, { ok: true }));
+
+  const links = new Set<Link>();
+  const received: ReceivedLine[] = [];
+  let nextLinkId = 1;
+
+  const sendOn = (ws: WebSocket, frame: string): boolean => {
+    if (ws.readyState !== WebSocket.OPEN) return false;
+    ws.send(frame);
+    return true;
+  };
+
+  const pushTo = (target: PushTarget, obj: JsonObject): number => {
+    let count = 0;
+    for (const link of links) {
+      if (target !== 'all' && link.ctx.userIndex !== target) continue;
+      if (sendOn(link.ws, messageFrame(obj))) count++;
+    }
+    return count;
+  };
+
+  const startKeepAlive = (link: Link): void => {
+    clearInterval(link.keepAlive);
+    link.keepAlive = setInterval(() => sendOn(link.ws, CONTROL_KEEPALIVE), keepAliveMs);
+  };
+
+  const onLine = async (link: Link, text: string): Promise<void> => {
+    const parsed = parseLine(text);
+    if (!parsed.ok) {
+      // The line itself may hold secrets: log only why it was refused.
+      warn(`link ${link.ctx.linkId}: ignored malformed line (${parsed.error}, ${text.length} chars)`);
+      return;
+    }
+    const json = redactJson(parsed.name, parsed.json);
+    received.push({
+      at: Date.now(),
+      linkId: link.ctx.linkId,
+      name: parsed.name,
+      cookie: parsed.cookie,
+      json,
+    });
+    if (received.length > RECEIVED_CAPACITY) received.splice(0, received.length - RECEIVED_CAPACITY);
+    info(`link ${link.ctx.linkId} <== ${parsed.name}:${parsed.cookie}${JSON.stringify(json)}`);
+    const replies = await functions.dispatch(link.ctx, parsed.name, parsed.json, parsed.cookie);
+    for (const reply of replies) link.ctx.send(reply);
+  };
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  wss.on('connection', (ws: WebSocket) => {
+    const linkId = nextLinkId++;
+    const link: Link = {
+      ws,
+      keepAlive: undefined,
+      chain: Promise.resolve(),
+      ctx: {
+        linkId,
+        userIndex: null,
+        send: (obj) => void sendOn(ws, messageFrame(obj)),
+        pushTo,
+        log: warn,
+      },
+    };
+    links.add(link);
+    info(`link ${linkId} open (${linkMode})`);
+    sendOn(ws, controlLink(linkMode));
+    startKeepAlive(link);
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) {
+        warn(`link ${linkId}: ignored binary frame`);
+        return;
+      }
+      const text = rawText(data);
+      link.chain = link.chain
+        .then(() => onLine(link, text))
+        .catch((err: unknown) => warn(`link ${linkId}: line failed: ${String(err)}`));
+    });
+    ws.on('error', (err) => warn(`link ${linkId}: ${err.message}`));
+    ws.on('close', () => {
+      clearInterval(link.keepAlive);
+      links.delete(link);
+      info(`link ${linkId} closed`);
+    });
+  });
+
+  const server = createServer((req, res) => {
+    void routes.handle(req, res, warn);
+  });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    let path = '';
+    try {
+      path = new URL(req.url ?? '/', 'http://devcloud.invalid').pathname;
+    } catch {
+      // refused below
+    }
+    if (path !== STCP_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+  server.on('clientError', (_err, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const hostPart = host.includes(':') ? `[${host}]` : host;
+
+  const knobs: DevCloudKnobs = {
+    dropAll() {
+      for (const link of links) link.ws.terminate();
+    },
+    setKeepAliveMs(ms) {
+      keepAliveMs = checkedMs(ms);
+      for (const link of links) startKeepAlive(link);
+    },
+    setLinkMode(mode) {
+      linkMode = mode;
+    },
+    pushTo,
+    linkCount: () => links.size,
+    get received() {
+      return received.slice();
+    },
+    clearReceived() {
+      received.length = 0;
+    },
+  };
+
+  let stopping: Promise<void> | undefined;
+  const stop = (): Promise<void> => {
+    stopping ??= new Promise<void>((resolve) => {
+      for (const link of links) {
+        clearInterval(link.keepAlive);
+        link.ws.terminate();
+      }
+      links.clear();
+      wss.close();
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+    return stopping;
+  };
+
+  return {
+    port,
+    host,
+    url: `http://${hostPart}:${port}`,
+    stcpUrl: `ws://${hostPart}:${port}${STCP_PATH}`,
+    accounts,
+    functions,
+    routes,
+    knobs,
+    stop,
+  };
+}

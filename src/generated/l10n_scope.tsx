@@ -1,0 +1,30 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import type { Locale } from '../common/language/locale.ts';
+import { AppLocalizationDelegate, type S } from './l10n.ts';
+
+const SContext = createContext<S | null>(null);
+
+/**
+ * Loads `S` for the (resolved) locale, at once and again whenever it changes, and hands it to
+ * the views below, which re-render with the new texts.
+ */
+export function LocalizationScope(props: { locale: Locale; children: ReactNode }): ReactNode {
+  const name = props.locale.toString();
+  const locale = props.locale;
+  // Loading is synchronous, so the texts switch in the same render as the locale.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the locale is keyed by its name
+  const s = useMemo(() => AppLocalizationDelegate.load(locale), [name]);
+  return <SContext.Provider value={s}>{props.children}</SContext.Provider>;
+}
+
+/** The `S` of the enclosing scope; throws when there is none. */
+export function useS(): S {
+  const s = useContext(SContext);
+  if (s === null) throw new Error('no LocalizationScope above this view');
+  return s;
+}
+
+/** The `S` of the enclosing scope, or null outside one. */
+export function useMaybeS(): S | null {
+  return useContext(SContext);
+}

@@ -1,0 +1,111 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StrictMode, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocaleProvider, localePrefKey } from '../../common/language/provider/locale_provider.ts';
+import type * as Catalogues from '../../generated/intl/catalogues.gen.ts';
+import { LocalizationScope } from '../../generated/l10n_scope.tsx';
+import { NotifierScope, useNotifier } from '../../platform/notifier/index.ts';
+import { prefs, prefsPort } from '../../platform/prefs/index.ts';
+import { NodePrefs } from '../../platform/prefs/node.ts';
+import { LocalePage } from './locale_page.tsx';
+
+// A small German catalogue stands in beside English, so a change of language is visible.
+vi.mock('../../generated/intl/catalogues.gen.ts', async (importOriginal) => {
+  const original = await importOriginal<typeof Catalogues>();
+  const { MessageLookupByLibrary, simpleMessage } =
+    await import('../../generated/intl/message_lookup_by_library.ts');
+  class German extends MessageLookupByLibrary {
+    constructor() {
+      super(
+        new Map([
+          ['auto_language', simpleMessage('Automatisch')],
+          ['mine_multilingual', simpleMessage('Sprache')],
+        ]),
+      );
+    }
+    override get localeName(): string {
+      return 'de';
+    }
+  }
+  const de = new German();
+  return { generatedCatalogues: new Map([...original.generatedCatalogues, ['de', () => de]]) };
+});
+
+/** What the root view does: resolve the choice (or the phone) and load its texts. */
+function Root(props: { children: ReactNode }): ReactNode {
+  const provider = useNotifier(LocaleProvider);
+  return <LocalizationScope locale={provider.resolvedLocale}>{props.children}</LocalizationScope>;
+}
+
+function renderPage(onBack = vi.fn()) {
+  const provider = new LocaleProvider({ systemLanguages: () => ['en-US'] });
+  render(
+    <StrictMode>
+      <NotifierScope notifiers={[provider]}>
+        <Root>
+          <LocalePage onBack={onBack} />
+        </Root>
+      </NotifierScope>
+    </StrictMode>,
+  );
+  return { provider, onBack };
+}
+
+const checkedRows = (): string[] =>
+  screen
+    .getAllByRole('option')
+    .filter((row) => row.getAttribute('aria-selected') === 'true')
+    .map((row) => row.textContent ?? '');
+
+describe('LocalePage', () => {
+  beforeEach(() => prefsPort.install(new NodePrefs()));
+  afterEach(() => {
+    cleanup();
+    prefsPort.reset();
+  });
+
+  it('lists sixteen choices with none checked on first run', () => {
+    renderPage();
+    expect(screen.getByRole('heading', { name: 'Language' })).toBeInTheDocument();
+    const rows = within(screen.getByRole('listbox')).getAllByRole('option');
+    expect(rows).toHaveLength(16);
+    expect(rows[0]).toHaveTextContent('Auto');
+    expect(rows[1]).toHaveTextContent('简体中文');
+    expect(checkedRows()).toEqual([]);
+  });
+
+  it('stores a chosen language and shows its texts at once', async () => {
+    const user = userEvent.setup();
+    renderPage();
+    await user.click(screen.getByRole('option', { name: /Deutsch/ }));
+
+    expect(prefs().getString(localePrefKey)).toBe('de');
+    expect(screen.getByRole('heading', { name: 'Sprache' })).toBeInTheDocument();
+    expect(screen.getAllByRole('option')[0]).toHaveTextContent('Automatisch');
+    expect(checkedRows()).toEqual(['Deutsch✓']);
+
+    // Back to following the phone: English again, the automatic row checked.
+    await user.click(screen.getByRole('option', { name: /Automatisch/ }));
+    expect(prefs().getString(localePrefKey)).toBe('auto');
+    expect(screen.getByRole('heading', { name: 'Language' })).toBeInTheDocument();
+    expect(checkedRows()).toEqual(['Auto✓']);
+  });
+
+  it('checks no row for a stored key that is no choice', async () => {
+    await prefs().setString(localePrefKey, 'xx');
+    renderPage();
+    expect(checkedRows()).toEqual([]);
+    expect(screen.getByRole('heading', { name: 'Language' })).toBeInTheDocument();
+  });
+
+  it('chooses by keyboard and runs the back action', async () => {
+    const user = userEvent.setup();
+    const { onBack } = renderPage();
+    act(() => screen.getByRole('option', { name: /English/ }).focus());
+    await user.keyboard('{Enter}');
+    expect(prefs().getString(localePrefKey)).toBe('en');
+    await user.click(screen.getByRole('button', { name: 'back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});

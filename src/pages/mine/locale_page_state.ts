@@ -1,0 +1,45 @@
+import type { LanguageConfigEntity } from '../../common/language/language_config.ts';
+import { LocaleCommonUtils } from '../../common/language/locale_common_utils.ts';
+import { localePrefKey, type LocaleProvider } from '../../common/language/provider/locale_provider.ts';
+import { S } from '../../generated/l10n.ts';
+import { ChangeNotifier } from '../../platform/notifier/index.ts';
+import { prefs, prefsPort } from '../../platform/prefs/index.ts';
+
+/**
+ * The language page. It keeps nothing between builds: each build reads the stored choice and
+ * the list of choices afresh, so the check mark always shows what the preference holds.
+ */
+export class LocalePageState extends ChangeNotifier {
+  readonly #provider: LocaleProvider;
+
+  constructor(provider: LocaleProvider) {
+    super();
+    this.#provider = provider;
+  }
+
+  /** The stored `languageKey`; the empty text when nothing is stored. */
+  get storedKey(): string {
+    if (!prefsPort.installed()) return '';
+    try {
+      return prefs().getString(localePrefKey) ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  /** The sixteen rows in page order, the automatic one named in the current language. */
+  get entries(): readonly LanguageConfigEntity[] {
+    return LocaleCommonUtils.getAllLocaleDisplay(S.current.auto_language);
+  }
+
+  /** Whether the row carries the check mark: only the row of the stored key does. */
+  isChecked(entry: LanguageConfigEntity): boolean {
+    return entry.languageKey === this.storedKey;
+  }
+
+  /** Stores the choice through the app-wide provider, then rebuilds the page. */
+  choose(languageKey: string): void {
+    this.#provider.setLocale(languageKey);
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,16 @@
+import { prefs, prefsPort } from '../platform/prefs/index.ts';
+
+/** Preference keys shared across the app. */
+export const PrefKeys = {
+  serverRegionKey: 'serverRegionKey',
+  norvikHostIpKey: 'norvikHostIpKey',
+  localWifiIp: 'localWifiIp',
+  pushToken: 'pushToken',
+  currentDevice: 'currentDevice',
+  hasAgreedPrivacy: 'hasAgreedPrivacy',
+} as const;
+
+/** A text preference; "" when unset or before the store is open. */
+export function prefString(key: string): string {
+  return prefsPort.installed() ? (prefs().getString(key) ?? '') : '';
+}

@@ -1,0 +1,122 @@
+import { PrefKeys, prefString } from '../common/prefs_keys.ts';
+import { WLogger } from '../common/wlogger.ts';
+import { host } from '../platform/host/index.ts';
+import { prefs } from '../platform/prefs/index.ts';
+
+const log = WLogger.get('push');
+
+/** Longest a caller waits for the host app's token. */
+export const PUSH_REFRESH_WAIT_MS = 2000;
+
+/**
+ * Whether a push token can be used: the part after its first ":" (the whole text without
+ * one) holds at least one ";"-separated piece that is not blank.
+ */
+export function usablePushToken(token: string | null | undefined): boolean {
+  if (token === null || token === undefined) return false;
+  const colon = token.indexOf(':');
+  const body = colon < 0 ? token : token.slice(colon + 1);
+  return body.split(';').some((piece) => piece.trim() !== '');
+}
+
+/** Whether the host app's token notifications are being received. */
+let callbackInstalled = false;
+
+/** Asks the host app for the token, hearing its later announcements from then on. */
+async function platformToken(): Promise<string | null> {
+  if (!callbackInstalled) {
+    host().onPushToken((token) => {
+      PushRegistration.current.receive(token).catch((e: unknown) => {
+        log.w('push registration failed; keeping cached token: ' + String(e));
+      });
+    });
+    callbackInstalled = true;
+  }
+  return host().getPushToken();
+}
+
+/**
+ * The phone's push token: fetched from the host app, kept in the preference `pushToken`,
+ * and handed to the device-cloud client (`sync`) whenever it changes.
+ */
+export class PushRegistration {
+  static #current: PushRegistration | null = null;
+
+  tokenSource: () => Promise<string | null>;
+  readCachedToken: () => string;
+  writeCachedToken: (token: string) => Promise<void>;
+  /** Set once at start-up to the client's `syncRegistration`. */
+  sync: (() => void) | null = null;
+  #pending: Promise<void> | null = null;
+
+  constructor(
+    options: {
+      tokenSource?: () => Promise<string | null>;
+      readCachedToken?: () => string;
+      writeCachedToken?: (token: string) => Promise<void>;
+    } = {},
+  ) {
+    this.tokenSource = options.tokenSource ?? platformToken;
+    this.readCachedToken = options.readCachedToken ?? (() => prefString(PrefKeys.pushToken));
+    this.writeCachedToken =
+      options.writeCachedToken ?? ((token) => prefs().setString(PrefKeys.pushToken, token));
+  }
+
+  static get current(): PushRegistration {
+    PushRegistration.#current ??= new PushRegistration();
+    return PushRegistration.#current;
+  }
+
+  /** Forgets the instance and the host subscription flag (tests). */
+  static resetForTests(): void {
+    PushRegistration.#current = null;
+    callbackInstalled = false;
+  }
+
+  /**
+   * Asks for the token (one request at a time) and waits for it at most 2 s; a slower answer
+   * is still taken when it comes.
+   */
+  async refresh(): Promise<void> {
+    let request = this.#pending;
+    if (request === null) {
+      request = this.#request();
+      this.#pending = request;
+    }
+    const mine = request;
+    void mine.then(() => {
+      if (this.#pending === mine) this.#pending = null;
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = await Promise.race([
+      mine.then(() => false),
+      new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(true), PUSH_REFRESH_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+    if (timedOut) log.w('push registration pending; login will use cached token');
+  }
+
+  async #request(): Promise<void> {
+    try {
+      const token = await this.tokenSource();
+      await this.receive(token);
+    } catch {
+      log.w('push registration failed; keeping cached token');
+    }
+  }
+
+  /** Takes a token: a usable, changed one is stored and then synchronised. */
+  async receive(token: string | null | undefined): Promise<void> {
+    if (!usablePushToken(token)) return;
+    const t = token as string;
+    if (t === this.readCachedToken()) {
+      log.d('push registration unchanged');
+      return;
+    }
+    await this.writeCachedToken(t);
+    log.i('push registration updated, tokenLength=' + t.length);
+    this.sync?.();
+  }
+}

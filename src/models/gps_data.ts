@@ -1,0 +1,212 @@
+import { defineEnum } from './enum.ts';
+import type { JsonObject } from './record.ts';
+
+/** Coordinate origin a device reports; informational only. */
+export const MyCoordType = defineEnum('MyCoordType', ['GPS', 'AMAP'] as const);
+export type MyCoordType = (typeof MyCoordType.values)[number];
+
+/** Latitude and longitude words that mean "no fix" (-6000 and -6500 as unsigned 32-bit values). */
+export const NO_FIX_LATITUDE = 4294961296;
+export const NO_FIX_LONGITUDE = 4294960796;
+
+/** A number rounded to six decimals (ties away from zero, as the fixed-point text gives). */
+export function retain6(x: number): number {
+  return Number(x.toFixed(6));
+}
+
+/** A real number's text with a decimal point ("0.0"), the form the debug texts use. */
+function realText(x: number): string {
+  return Number.isInteger(x) ? x.toFixed(1) : String(x);
+}
+
+export interface GpsDataInit {
+  deviceId?: string;
+  time?: number;
+  latitude?: number;
+  longitude?: number;
+  altitude?: number;
+  angle?: number;
+  speed?: number;
+  coord?: MyCoordType;
+}
+
+/** One GPS point of a device. */
+export class GpsData {
+  deviceId: string;
+  /** Unix seconds. */
+  time: number;
+  /** Degrees, in the datum the producer states. */
+  latitude: number;
+  longitude: number;
+  altitude: number;
+  /** Heading in degrees, 0 to 511 as decoded. */
+  angle: number;
+  /** m/s from a device report; km/h in track points. */
+  speed: number;
+  coord: MyCoordType;
+
+  constructor(init: GpsDataInit = {}) {
+    this.deviceId = init.deviceId ?? '';
+    this.time = init.time ?? 0;
+    this.latitude = init.latitude ?? 0;
+    this.longitude = init.longitude ?? 0;
+    this.altitude = init.altitude ?? 0;
+    this.angle = init.angle ?? 0;
+    this.speed = init.speed ?? 0;
+    this.coord = init.coord ?? MyCoordType.GPS;
+  }
+
+  /**
+   * Decodes a device position report: micro-degree words (32-bit two's complement passed as
+   * unsigned values) and the packed word (bits 30-31 origin, 16-29 altitude, 7-15 heading,
+   * 0-6 speed). A report without a fix gives the empty point.
+   */
+  static fromValue(time: number, lat: number, lon: number, ex: number): GpsData {
+    if (lat === NO_FIX_LATITUDE || lat === 0 || lon === NO_FIX_LONGITUDE || lon === 0) return new GpsData();
+    const word = ex >>> 0;
+    const origin = word >>> 30;
+    // Origin 3 keeps the same 14-bit two's complement altitude as the others.
+    const field = (word >>> 16) & 0x3fff;
+    return new GpsData({
+      time,
+      latitude: (lat | 0) / 1000000.0,
+      longitude: (lon | 0) / 1000000.0,
+      coord: origin === 0 || origin === 3 ? MyCoordType.GPS : MyCoordType.AMAP,
+      altitude: field & 0x2000 ? field - 0x4000 : field,
+      angle: (word & 0xffff) >>> 7,
+      speed: word & 0x7f,
+    });
+  }
+
+  /** The point object of a track-rectify request. */
+  toJson(): JsonObject {
+    const json: JsonObject = {
+      loc_time: this.time,
+      latitude: retain6(this.latitude),
+      longitude: retain6(this.longitude),
+      coord_type_input: 'bd09ll',
+      direction: this.angle,
+      speed: this.speed,
+    };
+    if (this.deviceId !== '') json['deviceId'] = this.deviceId;
+    return json;
+  }
+
+  /** Speed as km/h text with one decimal; "" for -1 and "0" for 0. */
+  getSpeed(): string {
+    if (this.speed === -1) return '';
+    if (this.speed === 0) return '0';
+    return (this.speed * 3.6).toFixed(1);
+  }
+
+  toString(): string {
+    return (
+      `deviceId: ${this.deviceId} ,time: ${this.time}, latitude: ${realText(this.latitude)}, ` +
+      `longitude: ${realText(this.longitude)}, altitude: ${this.altitude}, angle: ${this.angle}, ` +
+      `speed: ${this.speed}, coord: ${this.coord}`
+    );
+  }
+}
+
+const PI = 3.141592653589793;
+const X_PI = 52.35987755982988; // PI * 3000 / 180
+const KRASOVSKY_A = 6378245.0;
+const KRASOVSKY_EE = 0.006693421622965943;
+const KRASOVSKY_A_1_EE = 6335552.717000426; // a * (1 - ee)
+const EARTH_RADIUS_M = 6.371e6;
+
+/** [latitude, longitude] in degrees. */
+export type LatLng = [number, number];
+
+/** Datum conversions between WGS-84 (GPS), GCJ-02 and BD-09 (the map's), and distances. */
+export class GpsUtils {
+  static outOfChina(latitude: number, longitude: number): boolean {
+    return longitude < 72.004 || longitude > 137.8347 || latitude < 0.8293 || latitude > 55.8271;
+  }
+
+  static transformLat(x: number, y: number): number {
+    let ret = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x));
+    ret += ((20.0 * Math.sin(6.0 * x * PI) + 20.0 * Math.sin(2.0 * x * PI)) * 2.0) / 3.0;
+    ret += ((20.0 * Math.sin(y * PI) + 40.0 * Math.sin((y / 3.0) * PI)) * 2.0) / 3.0;
+    ret += ((160.0 * Math.sin((y / 12.0) * PI) + 320 * Math.sin((y * PI) / 30.0)) * 2.0) / 3.0;
+    return ret;
+  }
+
+  static transformLon(x: number, y: number): number {
+    let ret = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x));
+    ret += ((20.0 * Math.sin(6.0 * x * PI) + 20.0 * Math.sin(2.0 * x * PI)) * 2.0) / 3.0;
+    ret += ((20.0 * Math.sin(x * PI) + 40.0 * Math.sin((x / 3.0) * PI)) * 2.0) / 3.0;
+    ret += ((150.0 * Math.sin((x / 12.0) * PI) + 300.0 * Math.sin((x / 30.0) * PI)) * 2.0) / 3.0;
+    return ret;
+  }
+
+  /** The forward GCJ-02 offset of a point (unchanged outside the China box). */
+  static transform(latitude: number, longitude: number): LatLng {
+    if (GpsUtils.outOfChina(latitude, longitude)) return [latitude, longitude];
+    let dLat = GpsUtils.transformLat(longitude - 105.0, latitude - 35.0);
+    let dLon = GpsUtils.transformLon(longitude - 105.0, latitude - 35.0);
+    const radLat = (latitude / 180.0) * PI;
+    let magic = Math.sin(radLat);
+    magic = 1 - KRASOVSKY_EE * magic * magic;
+    const sqrtMagic = Math.sqrt(magic);
+    dLat = (dLat * 180.0) / ((KRASOVSKY_A_1_EE / (magic * sqrtMagic)) * PI);
+    dLon = (dLon * 180.0) / ((KRASOVSKY_A / sqrtMagic) * Math.cos(radLat) * PI);
+    return [latitude + dLat, longitude + dLon];
+  }
+
+  static gps84_To_Gcj02(latitude: number, longitude: number): LatLng {
+    return GpsUtils.transform(latitude, longitude);
+  }
+
+  static gcj02_To_Bd09(latitude: number, longitude: number): LatLng {
+    const x = longitude;
+    const y = latitude;
+    const z = Math.sqrt(x * x + y * y) + 0.00002 * Math.sin(y * X_PI);
+    const theta = Math.atan2(y, x) + 0.000003 * Math.cos(x * X_PI);
+    return [z * Math.sin(theta) + 0.006, z * Math.cos(theta) + 0.0065];
+  }
+
+  static bd09_To_Gcj02(latitude: number, longitude: number): LatLng {
+    const x = longitude - 0.0065;
+    const y = latitude - 0.006;
+    const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * X_PI);
+    const theta = Math.atan2(y, x) - 0.000003 * Math.cos(x * X_PI);
+    return [z * Math.sin(theta), z * Math.cos(theta)];
+  }
+
+  /** One-step inverse of the GCJ-02 offset (exact outside the box, within metres inside). */
+  static gcj02_To_Gps84(latitude: number, longitude: number): LatLng {
+    const [tLat, tLon] = GpsUtils.transform(latitude, longitude);
+    return [latitude * 2 - tLat, longitude * 2 - tLon];
+  }
+
+  static gps84_To_bd09(latitude: number, longitude: number): LatLng {
+    const [gLat, gLon] = GpsUtils.gps84_To_Gcj02(latitude, longitude);
+    return GpsUtils.gcj02_To_Bd09(gLat, gLon);
+  }
+
+  /** BD-09 to WGS-84, each part rounded to six decimals. */
+  static bd09_To_gps84(latitude: number, longitude: number): LatLng {
+    const [gLat, gLon] = GpsUtils.bd09_To_Gcj02(latitude, longitude);
+    const [lat, lon] = GpsUtils.gcj02_To_Gps84(gLat, gLon);
+    return [retain6(lat), retain6(lon)];
+  }
+
+  static retain6(x: number): number {
+    return retain6(x);
+  }
+
+  /** Great-circle (haversine) distance in metres, coordinates taken as stored. */
+  static calculateDistance(
+    a: Pick<GpsData, 'latitude' | 'longitude'>,
+    b: Pick<GpsData, 'latitude' | 'longitude'>,
+  ): number {
+    const rad = (deg: number): number => (deg * PI) / 180;
+    const phi1 = rad(a.latitude);
+    const phi2 = rad(b.latitude);
+    const dPhi = phi2 - phi1;
+    const dLambda = rad(b.longitude) - rad(a.longitude);
+    const h = Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
+    return 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * EARTH_RADIUS_M;
+  }
+}

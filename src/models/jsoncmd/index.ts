@@ -1,0 +1,5 @@
+// The device-cloud command records, one file per group.
+export * from './account.ts';
+export * from './bond.ts';
+export * from './message.ts';
+export * from './media.ts';

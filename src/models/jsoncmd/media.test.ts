@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WLogger, type LogRecord } from '../../common/wlogger.ts';
+import { EventType } from './message.ts';
+import { installModelEnv } from '../model_env.ts';
+import { RecordTypeError } from '../record.ts';
+import { FeedbackRes, GetDates, MsgGetVideos, MsgSDInfo, P2PRelayResp, P2PReq } from './media.ts';
+
+describe('P2PRelayResp.otherUserName', () => {
+  it.each<[object, string]>([
+    [{ uuid: 'PH:13800___wubn', nickname: 'Bo' }, '13800'],
+    [{ uuid: 'WX:abc', nickname: 'Bo' }, 'Bo'],
+    [{ nickname: 'Bo' }, 'Bo'],
+    [{ uuid: 'WX:abc' }, 'Other user'],
+    [{}, 'Other user'],
+  ])('%j is named %j', (json, name) => {
+    expect(P2PRelayResp.fromJson({ msg: 'rtp2p', ...json }).otherUserName).toBe(name);
+  });
+
+  it('defaults its message name', () => {
+    expect(new P2PRelayResp().toJson()).toEqual({ msg: 'rtp2p' });
+  });
+});
+
+describe('P2PReq as the reader of a reply text', () => {
+  it.each(['peer', 'deviceid', 'ver'])('refuses a reply without %s', (key) => {
+    const json: Record<string, unknown> = { peer: 1, deviceid: 'D', ver: 1, name: 'p2p-x', AP: 1 };
+    delete json[key];
+    expect(() => P2PReq.fromJson(json)).toThrow(RecordTypeError);
+  });
+});
+
+describe('GetDates', () => {
+  let records: LogRecord[] = [];
+  let stop: () => void = () => undefined;
+  beforeEach(() => {
+    records = [];
+    stop = WLogger.addListener((r) => records.push(r));
+  });
+  afterEach(() => stop());
+
+  const dates = (...names: unknown[]) =>
+    GetDates.fromJson({ msg: 'getdates', dates: { list: names.map((name) => ({ name })) } });
+
+  it('reads eight digits of each name, drops dates before 2000 and sorts newest first', () => {
+    expect(dates('20231231x', '20240102', '20240101', '19991231').list).toEqual([
+      20240102, 20240101, 20231231,
+    ]);
+  });
+
+  it('gives no list without dates', () => {
+    expect(GetDates.fromJson({ msg: 'getdates' }).list).toBeNull();
+    expect(GetDates.fromJson({ msg: 'getdates', dates: {} }).list).toBeNull();
+  });
+
+  it.each([['2024'], [12345678], ['2024ab01']])(
+    'logs a bad name %j and gives no list, still reading the reply',
+    (name) => {
+      const r = dates(name);
+      expect(r.list).toBeNull();
+      expect(r.msg).toBe('getdates');
+      expect(records.some((x) => x.level.name === 'SEVERE' && x.message.startsWith('Bad dates: '))).toBe(
+        true,
+      );
+    },
+  );
+
+  it('contains "dates" of the wrong shape', () => {
+    expect(GetDates.fromJson({ msg: 'getdates', dates: 'x' }).list).toBeNull();
+    expect(GetDates.fromJson({ msg: 'getdates', dates: { list: ['x'] } }).list).toBeNull();
+  });
+});
+
+describe('MsgGetVideos', () => {
+  let restore: () => void = () => undefined;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.UTC(2024, 5, 1));
+    restore = installModelEnv({ deviceTimeZone: () => 8 });
+  });
+  afterEach(() => {
+    restore();
+    vi.useRealTimers();
+  });
+
+  // 2024-01-05 09:30:00 at UTC+8.
+  const start = Date.UTC(2024, 0, 5, 1, 30) / 1000;
+  const reply = (extra: object) => MsgGetVideos.fromJson({ msg: 'getvideos', peer: 'D1', ...extra });
+
+  it('sorts loop recordings later first, front before rear at the same start, and moves events out', () => {
+    const r = reply({
+      date: '20240105',
+      videoList: [
+        { name: 'B20240105093000-60-.ts', size: 1 },
+        { name: 'F20240105093000-60-.ts', size: 2 },
+        { name: 'F20240105094000-60-E.ts', size: 3 },
+        { name: 'F20240105095000-60-.ts', size: 4 },
+      ],
+    });
+    expect(r.loopItems.map((i) => i.name)).toEqual([
+      'F20240105095000-60-.ts',
+      'F20240105093000-60-.ts',
+      'B20240105093000-60-.ts',
+    ]);
+    expect(r.eventItems?.map((i) => i.name)).toEqual(['F20240105094000-60-E.ts']);
+    expect(r.loopItems[1]?.startTime).toBe(start);
+    expect(r.date).toBe('2024-01-05');
+  });
+
+  it('reads "videos"."list" when "videoList" is absent, "videoList" winning over it', () => {
+    const a = { name: 'F20240105093000-60-.ts', size: 1 };
+    const b = { name: 'F20240105100000-60-.ts', size: 1 };
+    expect(reply({ videos: { list: [a] } }).loopItems.map((i) => i.name)).toEqual([a.name]);
+    expect(reply({ videoList: [b], videos: { list: [a] } }).loopItems.map((i) => i.name)).toEqual([b.name]);
+  });
+
+  it('adds the event marks that fall inside a loop recording', () => {
+    const r = reply({
+      videoList: [{ name: 'F20240105093000-60-.ts', size: 1 }],
+      events: ['m,93030,2500', 'x,93100,0', 'm,120000,1000'],
+    });
+    expect(r.eventItems?.map((i) => [i.type, i.startTime - start])).toEqual([
+      [EventType.general, 60],
+      [EventType.motion, 30],
+    ]);
+  });
+
+  it('has no events for an empty recordings array, whatever "events" holds', () => {
+    const r = reply({ videoList: [], events: ['m,93030,2500'] });
+    expect(r.loopItems).toEqual([]);
+    expect(r.eventItems).toBeNull();
+  });
+
+  it.each([
+    ['without "peer"', { msg: 'getvideos', videoList: [] }],
+    [
+      'with a recording without "size"',
+      { msg: 'getvideos', peer: 'D', videoList: [{ name: 'F20240105093000-60-.ts' }] },
+    ],
+    ['with a malformed name', { msg: 'getvideos', peer: 'D', videoList: [{ name: 'F2024', size: 1 }] }],
+    [
+      'with a malformed mark',
+      {
+        msg: 'getvideos',
+        peer: 'D',
+        videoList: [{ name: 'F20240105093000-60-.ts', size: 1 }],
+        events: ['m,1'],
+      },
+    ],
+    [
+      'with a non-text mark',
+      { msg: 'getvideos', peer: 'D', videoList: [{ name: 'F20240105093000-60-.ts', size: 1 }], events: [1] },
+    ],
+  ])('drops a reply %s as a whole', (_what, json) => {
+    expect(() => MsgGetVideos.fromJson(json)).toThrow(RecordTypeError);
+  });
+});
+
+describe('small replies', () => {
+  it.each([
+    [{ msg: 'sdinfo', total: 0 }, false],
+    [{ msg: 'sdinfo' }, false],
+    [{ msg: 'sdinfo', total: 1 }, true],
+  ])('%j has a card: %s', (json, card) => {
+    expect(MsgSDInfo.fromJson(json).hasCard).toBe(card);
+  });
+
+  it('reads a feedback reply with an empty message and drops one without cookie', () => {
+    expect(FeedbackRes.fromJson({ f: 'suggest', ret: 0, cookie: 1, msg: '' }).msg).toBe('');
+    expect(() => FeedbackRes.fromJson({ f: 'suggest', ret: 0, msg: '' })).toThrow(RecordTypeError);
+  });
+});

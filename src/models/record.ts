@@ -1,0 +1,389 @@
+/**
+ * The one mechanism behind every command record: a table of field descriptors (member name,
+ * JSON key, JSON type, required or not) from which the record's type, reader and writer come.
+ *
+ * Reader: a missing or null required key, or any known key holding another JSON type, fails
+ * with a `RecordTypeError`; integer members take any JSON number truncated toward zero; other
+ * keys are ignored. Writer: members in table order, nulls left out, required members always.
+ */
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** A record's reader met JSON it cannot take. The text names the record and key, never the value. */
+export class RecordTypeError extends TypeError {
+  override name = 'RecordTypeError';
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function jsonTypeOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value === 'object' ? 'object' : typeof value;
+}
+
+function mismatch(where: string, expected: string, raw: unknown): RecordTypeError {
+  return new RecordTypeError(`${where}: expected ${expected}, got ${jsonTypeOf(raw)}`);
+}
+
+/** How one JSON type is read and written. */
+export interface FieldKind<V> {
+  readonly expected: string;
+  read(raw: unknown, where: string): V;
+  write(value: V): JsonValue;
+}
+
+interface FieldOptions<T> {
+  readonly key: string | null;
+  readonly required: boolean;
+  /** Value of the member in a new record. */
+  readonly initial: T;
+  /** Value read for an absent or null optional key. */
+  readonly absent: T;
+  readonly readable: boolean;
+  readonly writable: boolean;
+}
+
+/** One row of a record's table; `T` is the member's type (with null when the member may be empty). */
+export class Field<T> {
+  readonly kind: FieldKind<NonNullable<T>>;
+  readonly options: FieldOptions<T>;
+
+  constructor(kind: FieldKind<NonNullable<T>>, options: FieldOptions<T>) {
+    this.kind = kind;
+    this.options = options;
+  }
+
+  #with<U>(changes: Partial<FieldOptions<U>>): Field<U> {
+    return new Field<U>(this.kind as unknown as FieldKind<NonNullable<U>>, {
+      ...(this.options as unknown as FieldOptions<U>),
+      ...changes,
+    });
+  }
+
+  /** JSON key, when it differs from the member name. */
+  key(key: string): Field<T> {
+    return this.#with<T>({ key });
+  }
+
+  /** Must be present and not null on reading; the member stays nullable until read. */
+  required(): Field<T>;
+  /** Must be present and not null on reading, and is never null; `initial` in a new record. */
+  required(initial: NonNullable<T>): Field<NonNullable<T>>;
+  required(initial?: NonNullable<T>): Field<T> | Field<NonNullable<T>> {
+    if (initial === undefined) return this.#with<T>({ required: true });
+    return this.#with<NonNullable<T>>({ required: true, initial, absent: initial });
+  }
+
+  /** Never null: an absent or null key reads as `value`, and the member is always written. */
+  orDefault(value: NonNullable<T>): Field<NonNullable<T>> {
+    return this.#with<NonNullable<T>>({ initial: value, absent: value });
+  }
+
+  /** Written but not read back (the member keeps its initial value after reading). */
+  notRead(): Field<T> {
+    return this.#with<T>({ readable: false });
+  }
+
+  /** Read but not written. */
+  notWritten(): Field<T> {
+    return this.#with<T>({ writable: false });
+  }
+}
+
+function optional<V>(kind: FieldKind<V>): Field<V | null> {
+  return new Field<V | null>(kind as FieldKind<NonNullable<V | null>>, {
+    key: null,
+    required: false,
+    initial: null,
+    absent: null,
+    readable: true,
+    writable: true,
+  });
+}
+
+const truncate = (n: number): number => Math.trunc(n) || 0; // `|| 0` turns -0 into 0
+
+export const intKind: FieldKind<number> = {
+  expected: 'a number',
+  read(raw, where) {
+    if (typeof raw !== 'number') throw mismatch(where, this.expected, raw);
+    return truncate(raw);
+  },
+  write: truncate,
+};
+
+export const realKind: FieldKind<number> = {
+  expected: 'a number',
+  read(raw, where) {
+    if (typeof raw !== 'number') throw mismatch(where, this.expected, raw);
+    return raw;
+  },
+  write: (v) => v,
+};
+
+export const textKind: FieldKind<string> = {
+  expected: 'a string',
+  read(raw, where) {
+    if (typeof raw !== 'string') throw mismatch(where, this.expected, raw);
+    return raw;
+  },
+  write: (v) => v,
+};
+
+export const boolKind: FieldKind<boolean> = {
+  expected: 'a boolean',
+  read(raw, where) {
+    if (typeof raw !== 'boolean') throw mismatch(where, this.expected, raw);
+    return raw;
+  },
+  write: (v) => v,
+};
+
+const objectKind: FieldKind<JsonObject> = {
+  expected: 'an object',
+  read(raw, where) {
+    if (!isJsonObject(raw)) throw mismatch(where, this.expected, raw);
+    return raw;
+  },
+  write: (v) => v,
+};
+
+const arrayKind: FieldKind<JsonValue[]> = {
+  expected: 'an array',
+  read(raw, where) {
+    if (!Array.isArray(raw)) throw mismatch(where, this.expected, raw);
+    return raw as JsonValue[];
+  },
+  write: (v) => v,
+};
+
+const anyKind: FieldKind<JsonValue> = {
+  expected: 'a JSON value',
+  read: (raw) => raw as JsonValue,
+  write: (v) => v,
+};
+
+/** Integer member: any JSON number, truncated toward zero. */
+export const int = (): Field<number | null> => optional(intKind);
+/** Real member: any JSON number, kept as it is. */
+export const real = (): Field<number | null> => optional(realKind);
+export const text = (): Field<string | null> => optional(textKind);
+export const bool = (): Field<boolean | null> => optional(boolKind);
+/** A JSON object kept as it came. */
+export const object = (): Field<JsonObject | null> => optional(objectKind);
+/** A JSON array kept as it came. */
+export const array = (): Field<JsonValue[] | null> => optional(arrayKind);
+/** Any JSON value kept as it came; the record checks it itself. */
+export const anyJson = (): Field<JsonValue | null> => optional(anyKind);
+
+/** What a nested record's class offers: a reader and instances with a writer. */
+interface NestedRecordClass {
+  readonly recordName: string;
+  fromJson(json: unknown): unknown;
+  prototype: { toJson(): JsonObject };
+}
+
+/** A nested record, read with its class's reader. The class is given lazily so tables may refer forward. */
+export function rec<C extends NestedRecordClass>(cls: () => C): Field<C['prototype'] | null> {
+  return optional<C['prototype']>({
+    get expected() {
+      return `a ${cls().recordName} object`;
+    },
+    read: (raw) => cls().fromJson(raw) as C['prototype'],
+    write: (v) => v.toJson(),
+  });
+}
+
+export interface ListOptions {
+  /**
+   * Called for an element that cannot be read; the element is then left out instead of failing
+   * the whole record.
+   */
+  onBadItem?: (index: number, error: unknown) => void;
+}
+
+/** A JSON array whose elements are read and written with another field's kind; null elements fail. */
+export function list<E>(element: Field<E>, opts: ListOptions = {}): Field<NonNullable<E>[] | null> {
+  const kind = element.kind;
+  return optional<NonNullable<E>[]>({
+    expected: `an array of ${kind.expected}`,
+    read(raw, where) {
+      if (!Array.isArray(raw)) throw mismatch(where, 'an array', raw);
+      const out: NonNullable<E>[] = [];
+      raw.forEach((item: unknown, i) => {
+        try {
+          if (item === null || item === undefined) throw mismatch(`${where}[${i}]`, kind.expected, item);
+          out.push(kind.read(item, `${where}[${i}]`));
+        } catch (e) {
+          if (opts.onBadItem === undefined) throw e;
+          opts.onBadItem(i, e);
+        }
+      });
+      return out;
+    },
+    write: (v) => v.map((item) => kind.write(item)),
+  });
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Schema = { readonly [member: string]: Field<any> };
+
+/** The members a table gives a record. */
+export type Members<S extends Schema> = { -readonly [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+
+interface Row {
+  member: string;
+  key: string;
+  field: Field<unknown>;
+}
+
+function rowsOf(schema: Schema): Row[] {
+  return Object.entries(schema).map(([member, field]) => ({
+    member,
+    key: field.options.key ?? member,
+    field: field as Field<unknown>,
+  }));
+}
+
+function readInto(
+  target: Record<string, unknown>,
+  rows: Row[],
+  recordName: string,
+  json: unknown,
+): JsonObject {
+  if (!isJsonObject(json)) throw mismatch(recordName, 'a JSON object', json);
+  for (const { member, key, field } of rows) {
+    if (!field.options.readable) continue;
+    const raw = Object.hasOwn(json, key) ? json[key] : undefined;
+    const where = `${recordName}.${key}`;
+    if (raw === undefined || raw === null) {
+      if (field.options.required) throw new RecordTypeError(`${where}: required key is missing or null`);
+      target[member] = field.options.absent;
+      continue;
+    }
+    target[member] = field.kind.read(raw, where);
+  }
+  return json;
+}
+
+function writeFrom(source: Record<string, unknown>, rows: Row[], recordName: string): JsonObject {
+  const out: JsonObject = {};
+  for (const { member, key, field } of rows) {
+    if (!field.options.writable) continue;
+    const value = source[member];
+    if (value === null || value === undefined) {
+      if (field.options.required)
+        throw new RecordTypeError(`${recordName}.${key}: required member is not set`);
+      continue;
+    }
+    out[key] = (field.kind as FieldKind<unknown>).write(value);
+  }
+  return out;
+}
+
+interface RecordBaseInstance {
+  /**
+   * Runs after the table's members have been read, with the whole JSON object; records with
+   * derived members or extra reading rules override it.
+   */
+  readExtra(json: JsonObject): void;
+}
+
+export interface WritableRecord {
+  /** The JSON object of the record, members in table order, nulls left out. */
+  toJson(): JsonObject;
+  /** So that JSON.stringify of a record, or of anything holding one, uses the writer. */
+  toJSON(): JsonObject;
+}
+
+interface RecordStatics<S extends Schema> {
+  readonly recordName: string;
+  readonly schema: S;
+}
+
+interface ReaderStatics {
+  /** Reads a record from a decoded JSON object; throws `RecordTypeError` on JSON it cannot take. */
+  fromJson<C extends abstract new (...args: never[]) => unknown>(this: C, json: unknown): InstanceType<C>;
+}
+
+export type JsonRecordClass<S extends Schema> = RecordStatics<S> &
+  ReaderStatics &
+  (new (init?: Partial<Members<S>>) => Members<S> & RecordBaseInstance & WritableRecord);
+
+export type JsonReaderClass<S extends Schema> = RecordStatics<S> &
+  ReaderStatics &
+  (new (init?: Partial<Members<S>>) => Members<S> & RecordBaseInstance);
+
+export type JsonWriterClass<S extends Schema> = RecordStatics<S> &
+  (new (init?: Partial<Members<S>>) => Members<S> & WritableRecord);
+
+function makeBase<S extends Schema>(recordName: string, schema: S) {
+  const rows = rowsOf(schema);
+  class Base {
+    static readonly recordName = recordName;
+    static readonly schema = schema;
+
+    constructor(init?: Partial<Members<S>>) {
+      const self = this as unknown as Record<string, unknown>;
+      for (const { member, field } of rows) self[member] = field.options.initial;
+      if (init !== undefined) {
+        for (const { member } of rows) {
+          const v = (init as Record<string, unknown>)[member];
+          if (v !== undefined) self[member] = v;
+        }
+      }
+    }
+
+    static fromJson(this: new () => Base, json: unknown): Base {
+      const r = new this();
+      const obj = readInto(r as unknown as Record<string, unknown>, rows, recordName, json);
+      r.readExtra(obj);
+      return r;
+    }
+
+    readExtra(_json: JsonObject): void {}
+
+    toJson(): JsonObject {
+      return writeFrom(this as unknown as Record<string, unknown>, rows, recordName);
+    }
+
+    toJSON(): JsonObject {
+      return this.toJson();
+    }
+
+    toString(): string {
+      return `${recordName}${JSON.stringify(this.toJson())}`;
+    }
+  }
+  return Base;
+}
+
+/** Base class of a record with a reader and a writer, made from its table. */
+export function jsonRecord<S extends Schema>(recordName: string, schema: S): JsonRecordClass<S> {
+  return makeBase(recordName, schema) as unknown as JsonRecordClass<S>;
+}
+
+/** Base class of a record that is only read (a reply or a push). */
+export function jsonReader<S extends Schema>(recordName: string, schema: S): JsonReaderClass<S> {
+  return makeBase(recordName, schema) as unknown as JsonReaderClass<S>;
+}
+
+/** Base class of a record that is only written (a request). */
+export function jsonWriter<S extends Schema>(recordName: string, schema: S): JsonWriterClass<S> {
+  return makeBase(recordName, schema) as unknown as JsonWriterClass<S>;
+}
+
+/**
+ * A text as a JSON string literal with every "/" written as "\/", for the hand-built relay
+ * texts that the device side expects in that form.
+ */
+export function jsonStringSlashEscaped(value: string): string {
+  // JSON.stringify never writes "/" inside an escape, so every "/" left is a literal one.
+  return JSON.stringify(value).replace(/\//g, '\\/');
+}

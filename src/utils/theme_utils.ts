@@ -20,10 +20,19 @@ const lightTheme: AppTheme = Object.freeze({
   appBarBackgroundColor: '#FFFFFF',
 });
 
+/** A light theme seeded with blue: the live view in landscape. */
+const videoTheme: AppTheme = Object.freeze({
+  ...lightTheme,
+  primaryColor: '#2196F3',
+  cursorColor: '#2196F3',
+  selectionColor: 'rgba(33, 150, 243, 0.3)',
+});
+
 export const AppUI = {
   getTheme(): AppTheme {
     return lightTheme;
   },
+  videoTheme,
   /** Black at 60 %: the seek indicator over video. */
   videoBackgroundColor: 'rgba(0, 0, 0, 0.6)',
 } as const;

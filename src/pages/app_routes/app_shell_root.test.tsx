@@ -1,0 +1,39 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Locale } from '../../common/language/locale.ts';
+import { S } from '../../generated/l10n.ts';
+import { ChangeNotifier } from '../../platform/notifier/index.ts';
+import { UiUtil } from '../../widgets/uiutil/index.tsx';
+import { AppShellRoot } from './app_shell_root.tsx';
+import { AppRoutes } from './index.tsx';
+
+class Login extends ChangeNotifier {
+  hasLogined = false;
+  homeShown = false;
+}
+
+afterEach(() => {
+  AppRoutes.resetForTests();
+  window.history.replaceState(null, '', '/');
+});
+
+describe('AppShellRoot', () => {
+  it('opens the sign-in route for a signed-out user, shows toasts above it and follows the address', () => {
+    S.load(new Locale('en'));
+    const login = new Login();
+    const view = render(<AppShellRoot currentLogin={login} />);
+    expect(view.container.querySelector('[data-route="/login"]')).not.toBeNull();
+    expect(window.location.hash).toBe('#/login');
+    act(() => {
+      UiUtil.toast('Saved');
+    });
+    expect(screen.getByText('Saved')).toBeInTheDocument();
+    act(() => {
+      login.hasLogined = true;
+      login.notifyListeners();
+    });
+    expect(view.container.querySelector('[data-route="/home"]')).not.toBeNull();
+    expect(window.location.hash).toBe('#/home');
+    view.unmount();
+  });
+});

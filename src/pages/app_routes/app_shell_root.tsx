@@ -1,0 +1,62 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { OverlayView, RouterView } from '../../platform/router/router_view.tsx';
+import { browserLocation, syncWithBrowserHistory } from '../../platform/router/web.ts';
+import { NotAvailablePage } from '../not_available_page.tsx';
+import { AppRoutes, type CurrentLoginLike } from './index.tsx';
+import { rootNavigatorKey } from './keys.ts';
+import '../../styles/app.css';
+
+export interface AppShellRootProps {
+  currentLogin: CurrentLoginLike;
+  /** Default true: the browser's back button pops and the address follows the top page. */
+  syncBrowserHistory?: boolean;
+}
+
+/**
+ * The app's shell: the phone-sized column with the page stack of the root navigator and,
+ * above it, the overlay of toasts and the loading overlay. Mount it once, inside the
+ * notifier and localisation scopes.
+ */
+export function AppShellRoot(props: AppShellRootProps): ReactNode {
+  const [router] = useState(() =>
+    AppRoutes.goRoutes({
+      currentLogin: props.currentLogin,
+      initialLocation: typeof window === 'undefined' ? null : browserLocation(window),
+    }),
+  );
+  const sync = props.syncBrowserHistory ?? true;
+  useEffect(() => (sync ? syncWithBrowserHistory(router) : undefined), [router, sync]);
+
+  const column = useRef<HTMLDivElement>(null);
+  useEffect(() => trackKeyboard(column.current), []);
+
+  return (
+    <div className="app-shell">
+      <div className="app-column" dir="ltr" ref={column}>
+        <RouterView
+          router={router}
+          buildErrorFallback={(e) => <NotAvailablePage pageName="" reason={String(e)} />}
+        />
+        <OverlayView overlay={rootNavigatorKey.overlay} />
+      </div>
+    </div>
+  );
+}
+
+/** Keeps the keyboard's height in the overlay and in the column's --keyboard-inset. */
+function trackKeyboard(el: HTMLElement | null): (() => void) | undefined {
+  const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
+  if (vv === undefined || vv === null) return undefined;
+  const update = (): void => {
+    const inset = Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+    rootNavigatorKey.overlay.viewInsetsBottom = inset;
+    el?.style.setProperty('--keyboard-inset', `${inset}px`);
+  };
+  update();
+  vv.addEventListener('resize', update);
+  vv.addEventListener('scroll', update);
+  return () => {
+    vv.removeEventListener('resize', update);
+    vv.removeEventListener('scroll', update);
+  };
+}

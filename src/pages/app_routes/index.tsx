@@ -1,0 +1,156 @@
+import type { ReactNode } from 'react';
+import { WLogger } from '../../common/wlogger.ts';
+import type { Listenable } from '../../platform/notifier/index.ts';
+import { createRouter, type Router } from '../../platform/router/index.ts';
+import { CustomLoading } from '../../widgets/loading/custom_loading.tsx';
+import { NotAvailablePage } from '../not_available_page.tsx';
+import { AppNavigatorObserver } from './app_navigator_observer.ts';
+import {
+  albumPageStateKey,
+  baiduMapStateKey,
+  rechargePageStateKey,
+  rootNavigatorKey,
+  videoLivingStateKey,
+} from './keys.ts';
+import { RouteNames } from './route_names.ts';
+import { buildRouteTable } from './route_table.tsx';
+
+export { AppNavigatorObserver } from './app_navigator_observer.ts';
+export { StateKey, useStateKey, rootNavigatorKey, type VideoLivingPageStateApi } from './keys.ts';
+export { RouteNames } from './route_names.ts';
+
+const log = WLogger.get('appRoute');
+
+/** What the routing reads of the current login (the real `CurrentLogin` has these members). */
+export interface CurrentLoginLike extends Listenable {
+  /** The login history names a signed-in user. */
+  readonly hasLogined: boolean;
+  /** Set by the live page when it is built for the signed-in user. */
+  homeShown: boolean;
+}
+
+export interface GoRoutesOptions {
+  currentLogin: CurrentLoginLike;
+  /** A location the platform asked to start at; "/" or absent starts at "/home". */
+  initialLocation?: string | null;
+}
+
+const pathOf = (location: string): string => location.split(/[?#]/, 1)[0];
+
+/** Route table, root navigator, state keys and navigation helpers. */
+export class AppRoutes {
+  static readonly names = RouteNames;
+  static readonly login = RouteNames.login;
+  static readonly home = RouteNames.home;
+
+  static readonly rootNavigatorKey = rootNavigatorKey;
+  static readonly videoLivingStateKey = videoLivingStateKey;
+  static readonly baiduMapStateKey = baiduMapStateKey;
+  static readonly rechargePageStateKey = rechargePageStateKey;
+  static readonly albumPageStateKey = albumPageStateKey;
+
+  static #router: Router<ReactNode> | null = null;
+  static #detachLogin: (() => void) | null = null;
+
+  /** The app's one router, or null before `goRoutes`. */
+  static get router(): Router<ReactNode> | null {
+    return AppRoutes.#router;
+  }
+
+  /**
+   * The app's router, made on the first call with its observer and the login listener;
+   * later calls return the same router (the root view may build many times).
+   */
+  static goRoutes(options: GoRoutesOptions): Router<ReactNode> {
+    if (AppRoutes.#router !== null) return AppRoutes.#router;
+    const start = options.initialLocation;
+    const router = createRouter<ReactNode>({
+      routes: buildRouteTable(options.currentLogin),
+      initialLocation:
+        start !== undefined && start !== null && start !== '' && start !== '/' ? start : RouteNames.home,
+      redirectLimit: 5,
+      observers: [new AppNavigatorObserver()],
+      errorBuilder: (error) => <NotAvailablePage pageName={error.location} reason={error.message} />,
+      onError: (error) => log.w(`route error: ${error.message}`),
+    });
+    AppRoutes.#router = router;
+    rootNavigatorKey.attachRouter(router);
+    AppRoutes.#attachLoginListener(options.currentLogin);
+    return router;
+  }
+
+  /** Drops the router and the login listener (tests make a fresh app). */
+  static resetForTests(): void {
+    AppRoutes.#detachLogin?.();
+    AppRoutes.#detachLogin = null;
+    AppRoutes.#router?.dispose();
+    AppRoutes.#router = null;
+    rootNavigatorKey.attachRouter(null);
+  }
+
+  static #attachLoginListener(currentLogin: CurrentLoginLike): void {
+    const listener = (): void => AppRoutes.#onLoginChanged(currentLogin);
+    currentLogin.addListener(listener);
+    AppRoutes.#detachLogin = () => currentLogin.removeListener(listener);
+  }
+
+  /** Sends a signed-out user to "/login" and a newly signed-in one to "/home". */
+  static #onLoginChanged(currentLogin: CurrentLoginLike): void {
+    const signedIn = currentLogin.hasLogined;
+    const homeShown = currentLogin.homeShown;
+    const router = rootNavigatorKey.currentRouter;
+    const location = router?.location ?? '';
+    log.d(`login changed: ${signedIn}, curURI="${location}"`);
+    if (!signedIn) {
+      if (pathOf(location) === RouteNames.login) return;
+      currentLogin.homeShown = false;
+      if (router !== null && rootNavigatorKey.mounted) router.goNamed(RouteNames.login);
+      return;
+    }
+    if (!homeShown) {
+      CustomLoading.hide();
+      AppRoutes.cleanAndGo();
+    }
+  }
+
+  /** Pushes a page without a route; completes with the value it is popped with. */
+  static pushWidget<T = unknown>(view: ReactNode | (() => ReactNode)): Promise<T | undefined> {
+    const router = AppRoutes.#requireRouter();
+    const build = typeof view === 'function' ? view : () => view;
+    return router.pushView<T>(build, { kind: 'page' });
+  }
+
+  /** Opens the message detail; returns at once. */
+  static goMsgDetail(item: unknown): void {
+    void AppRoutes.#requireRouter().pushNamed(RouteNames.msgdetail, { extra: item });
+  }
+
+  /** Opens a device's message list; completes when it is popped. */
+  static goMsgList(deviceid: string): Promise<unknown> {
+    return AppRoutes.#requireRouter().pushNamed(RouteNames.msglist, { pathParameters: { deviceid } });
+  }
+
+  static goTodoList(deviceId: string): Promise<unknown> {
+    return AppRoutes.#requireRouter().pushNamed(RouteNames.todoList, { pathParameters: { deviceId } });
+  }
+
+  /** Replaces the page stack by the home page. */
+  static cleanAndGo(): void {
+    AppRoutes.#router?.goNamed(RouteNames.home);
+  }
+
+  /** Refreshes the live page when it is mounted, then goes home. */
+  static cleanAndGoHome(): void {
+    const live = videoLivingStateKey.currentState;
+    if (live !== null) {
+      live.refreshDeviceData().catch((e: unknown) => log.e('refreshDeviceData failed', e));
+    }
+    AppRoutes.cleanAndGo();
+  }
+
+  static #requireRouter(): Router<ReactNode> {
+    const router = AppRoutes.#router;
+    if (router === null) throw new Error('navigation before the router exists');
+    return router;
+  }
+}

@@ -1,0 +1,170 @@
+import {
+  Component,
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
+import { useListenable } from '../notifier/index.ts';
+import type { PopGuard, RouteEntry, Router } from './index.ts';
+import type { Overlay } from './overlay.ts';
+
+const RouterContext = createContext<Router<ReactNode> | null>(null);
+const EntryContext = createContext<RouteEntry<ReactNode> | null>(null);
+
+/** The router that shows this view; throws outside a `RouterView`. */
+export function useRouter(): Router<ReactNode> {
+  const r = useContext(RouterContext);
+  if (r === null) throw new Error('no RouterView above this view');
+  return r;
+}
+
+/** The router that shows this view, or null outside a `RouterView`. */
+export function useMaybeRouter(): Router<ReactNode> | null {
+  return useContext(RouterContext);
+}
+
+/** The stack entry (page, dialog or sheet) this view belongs to, or null outside one. */
+export function useRouteEntry(): RouteEntry<ReactNode> | null {
+  return useContext(EntryContext);
+}
+
+/** Closes the entry this view belongs to (a dialog closing itself), with a result. */
+export function useCloseRoute(): (result?: unknown) => void {
+  const router = useContext(RouterContext);
+  const entry = useContext(EntryContext);
+  return (result?: unknown) => {
+    if (router !== null && entry !== null) router.close(entry, result);
+  };
+}
+
+interface PopScopeProps {
+  /** False refuses the back button's pop. */
+  canPop: boolean;
+  onPopInvoked?: (didPop: boolean) => void;
+  children?: ReactNode;
+}
+
+/** Guards the pop of the page it sits on. */
+export function PopScope(props: PopScopeProps): ReactNode {
+  const entry = useRouteEntry();
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  useEffect(() => {
+    if (entry === null) return;
+    const guard: PopGuard = {
+      canPop: () => latest.current.canPop,
+      onPopInvoked: (didPop) => latest.current.onPopInvoked?.(didPop),
+    };
+    return entry.addPopGuard(guard);
+  }, [entry]);
+  return props.children;
+}
+
+interface BoundaryProps {
+  fallback: (error: unknown) => ReactNode;
+  children?: ReactNode;
+}
+
+/** One failing page shows its fallback; the rest of the stack keeps working. */
+class EntryBoundary extends Component<BoundaryProps, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error: error ?? new Error('page failed') };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error('page failed to build', error, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    return this.state.error !== null ? this.props.fallback(this.state.error) : this.props.children;
+  }
+}
+
+export interface RouterViewProps {
+  router: Router<ReactNode>;
+  /** Shown in place of a page whose view throws while it is built. */
+  buildErrorFallback: (error: unknown) => ReactNode;
+}
+
+/**
+ * Draws the whole stack: every entry stays mounted; entries under a page are hidden (not
+ * unmounted, so their state survives) and inert; dialogs and sheets leave the page below
+ * visible.
+ */
+export function RouterView(props: RouterViewProps): ReactNode {
+  const { router } = props;
+  useListenable(router);
+  const entries = router.entries;
+  let lastOpaque = 0;
+  entries.forEach((e, i) => {
+    if (e.opaque) lastOpaque = i;
+  });
+  return (
+    <RouterContext.Provider value={router}>
+      <div className="router-view">
+        {entries.map((entry, i) => {
+          const covered = i < lastOpaque;
+          const isTop = i === entries.length - 1;
+          const className = [
+            'route-entry',
+            `route-${entry.kind}`,
+            entry.kind === 'page' && i > 0 ? 'route-enter' : '',
+            covered ? 'route-covered' : '',
+          ]
+            .filter((c) => c !== '')
+            .join(' ');
+          return (
+            <div
+              key={entry.key}
+              className={className}
+              data-route={entry.name ?? ''}
+              aria-hidden={covered || undefined}
+              inert={!isTop}
+            >
+              <EntryContext.Provider value={entry}>
+                <EntryBoundary fallback={props.buildErrorFallback}>{entry.build()}</EntryBoundary>
+              </EntryContext.Provider>
+            </div>
+          );
+        })}
+      </div>
+    </RouterContext.Provider>
+  );
+}
+
+/** Draws an overlay's entries above everything else and marks it mounted while shown. */
+export function OverlayView(props: { overlay: Overlay<ReactNode> }): ReactNode {
+  const { overlay } = props;
+  useListenable(overlay);
+  useEffect(() => overlay.attachView(), [overlay]);
+  return (
+    <div className="app-overlay">
+      {overlay.entries.map((entry) => (
+        <OverlaySlot key={keyOf(entry)}>{entry.build()}</OverlaySlot>
+      ))}
+    </div>
+  );
+}
+
+function OverlaySlot(props: { children?: ReactNode }): ReactNode {
+  return props.children;
+}
+
+const entryIds = new WeakMap<object, number>();
+let nextEntryId = 0;
+
+function keyOf(entry: object): number {
+  let id = entryIds.get(entry);
+  if (id === undefined) {
+    id = nextEntryId++;
+    entryIds.set(entry, id);
+  }
+  return id;
+}

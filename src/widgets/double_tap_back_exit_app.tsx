@@ -1,0 +1,32 @@
+import { useState, type ReactNode } from 'react';
+import { S } from '../generated/l10n.ts';
+import { PopScope } from '../platform/router/router_view.tsx';
+import { DoubleTapBackExit, DOUBLE_BACK_INTERVAL_MS } from './double_tap_back_exit.ts';
+import { UiUtil } from './uiutil/index.tsx';
+
+export interface DoubleTapBackExitAppProps {
+  children?: ReactNode;
+  /** Milliseconds; the home shell passes 1.5 s. */
+  intervalMs?: number;
+}
+
+/** Wraps the home page: back never pops it; two presses within the interval leave the app. */
+export function DoubleTapBackExitApp(props: DoubleTapBackExitAppProps): ReactNode {
+  const [exit] = useState(
+    () =>
+      new DoubleTapBackExit({
+        intervalMs: props.intervalMs ?? DOUBLE_BACK_INTERVAL_MS,
+        hint: () => UiUtil.toast(S.current.alert_close_app),
+      }),
+  );
+  return (
+    <PopScope
+      canPop={false}
+      onPopInvoked={(didPop) => {
+        if (!didPop) exit.onBackRefused(window.innerWidth > window.innerHeight);
+      }}
+    >
+      {props.children}
+    </PopScope>
+  );
+}

@@ -1,0 +1,137 @@
+/**
+ * Message store: 100,000 messages of 5 devices through `MsgListDB.insertList` (pushes of 100,
+ * as the cloud sends them), then 50 pages of 20 of one device through `getDeviceMsgList`,
+ * against a plain prepared SELECT ... LIMIT 20 on the same file and index in the same run.
+ * Run: npx tsx bench/msglist.bench.ts
+ */
+import BetterSqlite3 from 'better-sqlite3';
+import { WLogger } from '../src/common/wlogger.ts';
+import { LoginResp } from '../src/models/jsoncmd/account.ts';
+import { MsgList, MsgListItem } from '../src/models/jsoncmd/message.ts';
+import { CurrentLogin } from '../src/models/db/index.ts';
+import { fsPort } from '../src/platform/fs/index.ts';
+import { NodeFileSystem } from '../src/platform/fs/node.ts';
+import { keystorePort } from '../src/platform/keystore/index.ts';
+import { NodeKeyStore } from '../src/platform/keystore/node.ts';
+import { sqlitePort } from '../src/platform/sqlite/index.ts';
+import { NodeSqlite } from '../src/platform/sqlite/node.ts';
+
+const MESSAGES = 100_000;
+const DEVICES = 5;
+const PUSH_SIZE = 100;
+const PAGES = 50;
+const PAGE_SIZE = 20;
+const USER = 1;
+/** Goal for one page of the store, in milliseconds. */
+const PAGE_GOAL_MS = 1;
+
+const PLAIN_PAGE =
+  'SELECT * FROM TMsg WHERE deviceid=? AND userid=? AND msgidx<? ORDER BY msgidx DESC LIMIT ' + PAGE_SIZE;
+
+function message(msgidx: number): MsgListItem {
+  const deviceid = `DEV${msgidx % DEVICES}`;
+  return MsgListItem.fromJson({
+    deviceid,
+    msgidx,
+    msgtype: 'event',
+    content: JSON.stringify({
+      aeskey: 'k'.repeat(16),
+      type: 'event_collision',
+      img: `https://oss.example/${deviceid}/${msgidx}.jpg`,
+      video: `https://oss.example/${deviceid}/${msgidx}.mp4`,
+      time: 1_700_000_000 + msgidx,
+      lat: 31.2,
+      lng: 121.5,
+    }),
+  });
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+async function main(): Promise<void> {
+  const files = await NodeFileSystem.inTempDir('msglist-bench-');
+  try {
+    fsPort.install(files);
+    sqlitePort.install(new NodeSqlite());
+    // Logging runs as in the app: to app.log, with its masking and batching.
+    await WLogger.init();
+    const appPath = `${await files.folder('applicationSupport')}/0`;
+    await files.mkdirs(appPath);
+    keystorePort.install(new NodeKeyStore(appPath));
+    const curLogin = new CurrentLogin({
+      appPath: () => appPath,
+      isLocalMode: () => false,
+      purgeUnboundDevice: () => undefined,
+    });
+    await curLogin.init();
+    curLogin.userDB.user.uuid = 'PH:bench';
+    await curLogin.logined(new LoginResp({ ret: 0, id: USER }));
+    const store = curLogin.msgListDB;
+    await store.database;
+
+    const pushes: MsgList[] = [];
+    for (let start = 1; start <= MESSAGES; start += PUSH_SIZE) {
+      const items: MsgListItem[] = [];
+      for (let i = start; i < start + PUSH_SIZE && i <= MESSAGES; i++) items.push(message(i));
+      pushes.push(new MsgList({ ret: 0, maxmsg: items[items.length - 1]!.msgidx, list: items }));
+    }
+    const insertStart = performance.now();
+    for (const push of pushes) {
+      const failed = await store.insertList(push);
+      if (failed !== 0) throw new Error(`insert failed below ${failed}`);
+    }
+    const insertMs = performance.now() - insertStart;
+
+    const device = 'DEV3';
+    const storeTimes: number[] = [];
+    const cursors: number[] = [];
+    let before: number | null = null;
+    for (let p = 0; p < PAGES; p++) {
+      cursors.push(before ?? MESSAGES + 1);
+      const t0 = performance.now();
+      const page = await store.getDeviceMsgList(device, before);
+      storeTimes.push(performance.now() - t0);
+      if (page.length !== PAGE_SIZE) throw new Error(`page ${p} has ${page.length} messages`);
+      before = page[page.length - 1]!.msgidx;
+    }
+
+    const plain = new BetterSqlite3(`${appPath}/${USER}/app.db`, { readonly: true });
+    const plainTimes: number[] = [];
+    try {
+      const stmt = plain.prepare(PLAIN_PAGE);
+      for (const cursor of cursors) stmt.all(device, USER, cursor); // warm, as the store's pages are
+      for (const cursor of cursors) {
+        const t0 = performance.now();
+        const rows = stmt.all(device, USER, cursor);
+        plainTimes.push(performance.now() - t0);
+        if (rows.length !== PAGE_SIZE) throw new Error('plain page is short');
+      }
+    } finally {
+      plain.close();
+    }
+    await WLogger.flush();
+
+    const storeMedian = median(storeTimes);
+    const plainMedian = median(plainTimes);
+    console.log(
+      `inserts: ${MESSAGES} in ${insertMs.toFixed(0)} ms = ${Math.round(MESSAGES / (insertMs / 1000))} per s`,
+    );
+    console.log(`page of ${PAGE_SIZE} (median of ${PAGES}): store ${storeMedian.toFixed(3)} ms`);
+    console.log(`plain SELECT ... LIMIT ${PAGE_SIZE}, same index: ${plainMedian.toFixed(3)} ms`);
+    console.log(`ratio store/plain: ${(storeMedian / plainMedian).toFixed(1)}`);
+    console.log(
+      `goal: a page under ${PAGE_GOAL_MS} ms: ${storeMedian < PAGE_GOAL_MS ? 'met' : 'NOT met'} (${storeMedian.toFixed(3)} ms)`,
+    );
+    await curLogin.logout(new LoginResp({ ret: 0 }));
+    await curLogin.idle();
+  } finally {
+    WLogger.resetForTests();
+    await files.destroy();
+  }
+}
+
+await main();

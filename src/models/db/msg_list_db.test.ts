@@ -1,0 +1,242 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LoginResp } from '../jsoncmd/account.ts';
+import type { MsgList } from '../jsoncmd/message.ts';
+import { MsgListItem } from '../jsoncmd/message.ts';
+import { eventMsg, makeTestApp, msgPush, signIn, type TestApp } from './db_test_support.ts';
+import type { MsgListDB } from './msg_list_db.ts';
+
+let app: TestApp;
+let db: MsgListDB;
+let notified: number;
+
+beforeEach(async () => {
+  app = await makeTestApp();
+  await app.curLogin.init();
+  await signIn(app, 7);
+  db = app.curLogin.msgListDB;
+  notified = 0;
+  db.addListener(() => notified++);
+});
+
+afterEach(() => app.destroy());
+
+const range = (from: number, to: number): number[] =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const push = (deviceid: string, idxs: number[]): MsgList =>
+  msgPush(...idxs.map((i) => eventMsg(deviceid, i)));
+const indexes = (items: MsgListItem[]): number[] => items.map((i) => i.msgidx);
+
+describe('MsgListDB insertList', () => {
+  it('stores only event messages, newest index and change counter per device', async () => {
+    const cmd = MsgListItem.fromJson({ deviceid: 'A', msgidx: 3, msgtype: 'cmd', content: '{"x":1}' });
+    const noDevice = MsgListItem.fromJson({ msgidx: 4, msgtype: 'event', content: '{"type":"event_sos"}' });
+    const result = await db.insertList(
+      msgPush(eventMsg('A', 1), eventMsg('B', 2), cmd, noDevice, eventMsg('A', 5)),
+    );
+    expect(result).toBe(0);
+    expect(notified).toBe(1);
+    expect(indexes(await db.getDeviceMsgList('A'))).toEqual([5, 1]);
+    expect(db.deviceMaxMsgIdx('A')).toBe(5);
+    expect(db.deviceMaxMsgIdx('B')).toBe(2);
+    expect(db.deviceMaxMsgIdx('C')).toBe(0);
+    // Three stored rows, three bumps: B's last change came second.
+    expect(db.changeCounter).toBe(3);
+    expect(db.unreadMsgChangeSeq('A')).toBe(3);
+    expect(db.unreadMsgChangeSeq('B')).toBe(2);
+  });
+
+  it('skips an index stored already, also twice in one push, and stores every other message', async () => {
+    await db.insertList(push('A', [10]));
+    notified = 0;
+    const result = await db.insertList(push('A', [11, 10, 12, 12, 13]));
+    expect(result).toBe(0);
+    expect(notified).toBe(1);
+    expect(indexes(await db.getDeviceMsgList('A'))).toEqual([13, 12, 11, 10]);
+    expect(app.lines().filter((l) => l.includes('skipped, already stored'))).toHaveLength(2);
+  });
+
+  it('keeps the account index below a message it could not store', async () => {
+    // A trigger stands in for a storage fault on one row.
+    const file = new BetterSqlite3(`${app.appPath}/7/app.db`);
+    file.exec(
+      "CREATE TRIGGER fail_21 BEFORE INSERT ON TMsg WHEN NEW.msgidx = 21 BEGIN SELECT RAISE(ABORT, 'disk trouble'); END",
+    );
+    file.close();
+    const result = await db.insertList(push('A', [20, 21, 22]));
+    expect(result).toBe(20);
+    expect(indexes(await db.getDeviceMsgList('A'))).toEqual([22, 20]);
+    expect(app.lines().some((l) => l.startsWith('SEVERE insert msgidx=21 failed'))).toBe(true);
+  });
+
+  it('reads back what it wrote, with the read flag from its column', async () => {
+    const item = eventMsg('A', 8, 'event_capture');
+    item.appflags = 1;
+    await db.insertList(msgPush(item));
+    const [back] = await db.getDeviceMsgList('A');
+    expect(back?.toJson()).toEqual(item.toJson());
+    expect(back?.appflags).toBe(1);
+    expect(back?.event?.eventType.name).toBe('capturePhoto');
+  });
+});
+
+describe('MsgListDB paging and marks', () => {
+  it('pages by 20 with "before" until an empty page, notifying every time', async () => {
+    await db.insertList(push('A', range(1, 43)));
+    await db.insertList(push('B', range(100, 110)));
+    notified = 0;
+    const first = await db.getDeviceMsgList('A');
+    const second = await db.getDeviceMsgList('A', Math.min(...indexes(first)));
+    const third = await db.getDeviceMsgList('A', Math.min(...indexes(second)));
+    const fourth = await db.getDeviceMsgList('A', Math.min(...indexes(third)));
+    expect(indexes(first)).toEqual(range(24, 43).reverse());
+    expect(indexes(second)).toEqual(range(4, 23).reverse());
+    expect(indexes(third)).toEqual([3, 2, 1]);
+    expect(fourth).toEqual([]);
+    expect(notified).toBe(4);
+    expect(app.lines()).toContain('INFO load msg list A@4 ok,size=3');
+    expect(app.lines()).toContain('INFO load msg list A@null ok,size=20');
+  });
+
+  it('counts unread messages and marks them read one by one or all at once', async () => {
+    await db.insertList(push('A', [1, 2, 3]));
+    await db.insertList(push('B', [4]));
+    expect(await db.unreadMsgs('A')).toBe(3);
+    await db.clearMsgUnread('A', 2);
+    expect(await db.unreadMsgs('A')).toBe(2);
+    // Marking a message that is read already still counts as a change.
+    notified = 0;
+    const before = db.unreadMsgChangeSeq('A');
+    await db.clearMsgUnread('A', 2);
+    expect(notified).toBe(1);
+    expect(db.unreadMsgChangeSeq('A')).toBeGreaterThan(before);
+    await db.clearAllMsgUnread('A');
+    expect(await db.unreadMsgs('A')).toBe(0);
+    expect(await db.unreadMsgs('B')).toBe(1);
+    expect(app.lines()).toContain('INFO unreadMsgs B count:1');
+  });
+
+  it('marks all read only for the signed-in user', async () => {
+    await db.insertList(push('A', [1, 2]));
+    await app.curLogin.logout(new LoginResp({ ret: 0 }));
+    await signIn(app, 8);
+    db = app.curLogin.msgListDB;
+    await db.insertList(push('A', [3]));
+    await db.clearAllMsgUnread('A');
+    expect(await db.unreadMsgs('A')).toBe(0);
+    await app.curLogin.logout(new LoginResp({ ret: 0 }));
+    await signIn(app, 7);
+    expect(await db.unreadMsgs('A')).toBe(2);
+  });
+
+  it('rewrites one message without notifying', async () => {
+    await db.insertList(push('A', [1]));
+    const [item] = await db.getDeviceMsgList('A');
+    item!.event!.img = '/album/1_front.jpg';
+    notified = 0;
+    expect(await db.updateMsg(item!)).toBe(true);
+    expect(await db.updateMsg(eventMsg('A', 99))).toBe(false);
+    expect(notified).toBe(0);
+    expect((await db.getDeviceMsgList('A'))[0]?.event?.img).toBe('/album/1_front.jpg');
+  });
+});
+
+describe('MsgListDB deletes', () => {
+  it('deletes chosen messages in one batch and bumps the device even for an empty set', async () => {
+    await db.insertList(push('A', [1, 2, 3, 4]));
+    await db.deleteMsgs('A', new Set([2, 4, 77]));
+    expect(indexes(await db.getDeviceMsgList('A'))).toEqual([3, 1]);
+    notified = 0;
+    const seq = db.unreadMsgChangeSeq('A');
+    await db.deleteMsgs('A', new Set());
+    expect(notified).toBe(1);
+    expect(db.unreadMsgChangeSeq('A')).toBe(seq + 1);
+  });
+
+  it('deletes all of a device and forgets its counters, notifying only when rows went', async () => {
+    await db.insertList(push('A', [1, 2]));
+    await db.insertList(push('B', [3]));
+    notified = 0;
+    await db.deleteAllMsgs('A');
+    expect(notified).toBe(1);
+    expect(await db.getDeviceMsgList('A')).toEqual([]);
+    expect(indexes(await db.getDeviceMsgList('B'))).toEqual([3]);
+    expect(db.deviceMaxMsgIdx('A')).toBe(0);
+    notified = 0;
+    await db.getDeviceMsgList('C');
+    notified = 0;
+    await db.deleteAllMsgs('C');
+    expect(notified).toBe(0);
+    expect(db.unreadMsgChangeSeq('C')).toBe(0);
+  });
+});
+
+describe('MsgListDB without a database', () => {
+  const ops: [string, (d: MsgListDB) => Promise<unknown>, unknown][] = [
+    ['insertList', (d) => d.insertList(push('A', [1])), 0],
+    ['getDeviceMsgList', (d) => d.getDeviceMsgList('A'), []],
+    ['unreadMsgs', (d) => d.unreadMsgs('A'), 0],
+    ['clearMsgUnread', (d) => d.clearMsgUnread('A', 1), undefined],
+    ['clearAllMsgUnread', (d) => d.clearAllMsgUnread('A'), undefined],
+    ['updateMsg 1', (d) => d.updateMsg(eventMsg('A', 1)), false],
+    ['deleteMsgs', (d) => d.deleteMsgs('A', [1]), undefined],
+    ['deleteAllMsgs', (d) => d.deleteAllMsgs('A'), undefined],
+  ];
+
+  it.each(ops)('%s after logout logs its "BUG: " warning and falls back', async (name, op, fallback) => {
+    await db.insertList(push('A', [1]));
+    await app.curLogin.logout(new LoginResp({ ret: 0 }));
+    expect(db.database).toBeNull();
+    expect(await op(db)).toEqual(fallback);
+    expect(app.lines()).toContain(`WARNING BUG: ${name} but no database`);
+  });
+
+  it('an operation started before logout but waiting for the open finds no database', async () => {
+    await app.curLogin.logout(new LoginResp({ ret: 0 }));
+    await signIn(app, 7);
+    const started = db.unreadMsgs('A');
+    void app.curLogin.logout(new LoginResp({ ret: 0 }));
+    expect(await started).toBe(0);
+  });
+});
+
+describe('MsgListDB schema', () => {
+  it('creates TMsg at version 13 with exactly the given columns and no extra index', async () => {
+    const file = new BetterSqlite3(`${app.appPath}/7/app.db`, { readonly: true });
+    try {
+      expect(file.pragma('user_version', { simple: true })).toBe(13);
+      const cols = file.prepare('PRAGMA table_info(TMsg)').all() as {
+        name: string;
+        type: string;
+        notnull: number;
+      }[];
+      expect(cols.map((c) => `${c.name} ${c.type}`)).toEqual([
+        'id INTEGER',
+        'userid INTEGER',
+        'msgidx INTEGER',
+        'deviceid TEXT',
+        'appflags INTEGER',
+        'value TEXT',
+      ]);
+      expect(cols.every((c) => c.notnull === 1)).toBe(true);
+      const indexes = file
+        .prepare("SELECT name FROM sqlite_master WHERE type='index' AND tbl_name='TMsg'")
+        .all();
+      expect(indexes).toHaveLength(1); // the one behind UNIQUE(msgidx)
+    } finally {
+      file.close();
+    }
+  });
+
+  it('drops stored messages when the file has another version', async () => {
+    await db.insertList(push('A', [1]));
+    await app.curLogin.logout(new LoginResp({ ret: 0 }));
+    await new Promise((r) => setTimeout(r, 10));
+    const file = new BetterSqlite3(`${app.appPath}/7/app.db`);
+    file.pragma('user_version = 12');
+    file.close();
+    await signIn(app, 7);
+    expect(await db.getDeviceMsgList('A')).toEqual([]);
+    expect(app.lines().some((l) => /upgrade db .*app\.db from 12 => 13 ok/.test(l))).toBe(true);
+  });
+});

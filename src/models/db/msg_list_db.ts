@@ -1,0 +1,379 @@
+import type { MsgList } from '../jsoncmd/message.ts';
+import { MsgListItem } from '../jsoncmd/message.ts';
+import { ChangeNotifier } from '../../platform/notifier/index.ts';
+import { sqlite, type BatchOp, type Database, type Row, type SqlValue } from '../../platform/sqlite/index.ts';
+import { dbLog as log, errText, NoUserError, type UserScope } from './store_env.ts';
+
+export const MSG_DB_FILE = 'app.db';
+export const MSG_DB_VERSION = 13;
+/** Messages in one page of a device's list. */
+export const MSG_PAGE_SIZE = 20;
+
+const DROP_TABLE = 'drop table if exists TMsg';
+const CREATE_TABLE =
+  'CREATE TABLE TMsg (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, userid INTEGER NOT NULL, ' +
+  'msgidx INTEGER NOT NULL UNIQUE, deviceid TEXT NOT NULL, appflags INTEGER NOT NULL, value TEXT NOT NULL)';
+const UNREAD_COUNT =
+  'select COUNT(*) FROM TMsg where\n        deviceid = ? and userid=? and (appflags & 1 = 0)';
+const SET_READ_ONE = 'UPDATE TMsg SET appflags = appflags | ? WHERE msgidx = ?';
+const SET_READ_DEVICE = 'UPDATE TMsg SET appflags = appflags | ? WHERE deviceid = ? AND userid = ?';
+const UPDATE_VALUE = 'UPDATE TMsg SET value = ? WHERE msgidx = ?';
+const READ_FLAG = 1;
+
+interface PendingRow {
+  item: MsgListItem;
+  deviceid: string;
+  values: Record<string, SqlValue>;
+}
+
+/** Outcome of one row: its row id (0: the index was stored already) or why it failed. */
+type RowOutcome = number | Error;
+
+/**
+ * The signed-in user's messages in `app.db` (table TMsg), with, per device, the highest
+ * message index seen and a change sequence that views watch to know when to reload.
+ */
+export class MsgListDB extends ChangeNotifier {
+  /** The pending or completed open; null while nobody is signed in. */
+  database: Promise<Database | null> | null = null;
+  readonly maxMsgIdx = new Map<string, number>();
+  /** Rises with every change event; never reset. */
+  changeCounter = 0;
+  readonly changeSeq = new Map<string, number>();
+  readonly #scope: UserScope;
+
+  constructor(scope: UserScope) {
+    super();
+    this.#scope = scope;
+  }
+
+  deviceMaxMsgIdx(deviceid: string): number {
+    return this.maxMsgIdx.get(deviceid) ?? 0;
+  }
+
+  unreadMsgChangeSeq(deviceid: string): number {
+    return this.changeSeq.get(deviceid) ?? 0;
+  }
+
+  #bump(deviceid: string): void {
+    this.changeCounter++;
+    this.changeSeq.set(deviceid, this.changeCounter);
+  }
+
+  #raiseMax(deviceid: string, msgidx: number): void {
+    const cur = this.maxMsgIdx.get(deviceid);
+    if (cur === undefined || cur < msgidx) this.maxMsgIdx.set(deviceid, msgidx);
+  }
+
+  /** The open database, or null (then the operation logs its "BUG: " line). */
+  async #db(): Promise<Database | null> {
+    const pending = this.database;
+    if (pending === null) return null;
+    const db = await pending;
+    // Signed out (or reloaded) while waiting: this open is no longer ours to use.
+    return this.database === pending ? db : null;
+  }
+
+  /** Opens the signed-in user's `app.db`; a database opened before is closed. */
+  async load(): Promise<void> {
+    const previous = this.database;
+    // A missing user or port ends in the logged failure below, like a failed open.
+    const opening = (async (): Promise<Database> => {
+      const folder = this.#scope.userFolder();
+      if (folder === null) throw new NoUserError('MsgListDB load');
+      const path = `${folder}/${MSG_DB_FILE}`;
+      return sqlite().open(path, {
+        version: MSG_DB_VERSION,
+        // Every version change drops the stored messages; the cloud sends them again.
+        onUpgrade: async (db, oldVersion, newVersion) => {
+          await db.execute(DROP_TABLE);
+          await db.execute(CREATE_TABLE);
+          log.i(`upgrade db ${path} from ${oldVersion} => ${newVersion} ok`);
+        },
+      });
+    })();
+    const kept = opening.catch((e: unknown): null => {
+      log.e(`MsglistDB async load err:${errText(e)}`);
+      return null;
+    });
+    this.database = kept;
+    if (previous !== null) void closeQuietly(previous);
+    if ((await kept) !== null) log.i('MsglistDB async load ok');
+  }
+
+  /**
+   * Stores the event messages of a push. A message whose index is stored already is skipped,
+   * and one that cannot be stored does not keep the others out. Result: 0 when every message
+   * is stored, else the newest index the account may keep so that nothing unstored lies at or
+   * below it (one below the lowest index that could not be stored).
+   */
+  async insertList(list: MsgList): Promise<number> {
+    const db = await this.#db();
+    if (db === null) {
+      log.w('BUG: insertList but no database');
+      return 0;
+    }
+    const userIndex = this.#scope.userIndex();
+    const rows: PendingRow[] = [];
+    for (const item of list.list) {
+      if (item.event === null || item.deviceid === null) continue;
+      rows.push({
+        item,
+        deviceid: item.deviceid,
+        values: {
+          userid: userIndex,
+          msgidx: item.msgidx,
+          deviceid: item.deviceid,
+          appflags: item.appflags,
+          value: JSON.stringify(item.toJson()),
+        },
+      });
+    }
+    if (rows.length === 0) return 0;
+    const outcomes = await insertRows(db, rows, userIndex);
+
+    let lowestFailed: number | null = null;
+    let inserted = 0;
+    for (const [i, { item, deviceid }] of rows.entries()) {
+      const outcome = outcomes[i] ?? new Error('no outcome');
+      if (outcome instanceof Error) {
+        log.e(`insert msgidx=${item.msgidx} failed`, errText(outcome));
+        if (lowestFailed === null || item.msgidx < lowestFailed) lowestFailed = item.msgidx;
+        continue;
+      }
+      if (outcome === 0) {
+        log.i(`insert msgidx=${item.msgidx} skipped, already stored`);
+        continue;
+      }
+      this.#raiseMax(deviceid, item.msgidx);
+      this.#bump(deviceid);
+      inserted++;
+      log.i(`${deviceid} #${inserted}: insert msgidx=${item.msgidx} ok, dbid:${outcome}`);
+    }
+    if (inserted > 0) this.notifyListeners();
+    return lowestFailed === null ? 0 : Math.max(0, lowestFailed - 1);
+  }
+
+  /** One page of a device's messages, newest first, older than `before` when given. */
+  async getDeviceMsgList(deviceid: string, before?: number | null): Promise<MsgListItem[]> {
+    const cursor = before ?? null;
+    const db = await this.#db();
+    if (db === null) {
+      log.w('BUG: getDeviceMsgList but no database');
+      return [];
+    }
+    const items: MsgListItem[] = [];
+    try {
+      let where = 'deviceid=? and userid=?';
+      const args: SqlValue[] = [deviceid, this.#scope.userIndex()];
+      if (cursor !== null) {
+        where += ' and msgidx<?';
+        args.push(cursor);
+      }
+      const rows = await db.query('TMsg', {
+        where,
+        whereArgs: args,
+        orderBy: 'msgidx desc',
+        limit: MSG_PAGE_SIZE,
+      });
+      for (const row of rows) {
+        const item = itemOfRow(row);
+        if (item === null) continue;
+        this.#raiseMax(deviceid, item.msgidx);
+        items.push(item);
+      }
+      log.i(`load msg list ${deviceid}@${cursor} ok,size=${items.length}`);
+      this.notifyListeners();
+    } catch (e) {
+      log.e(`load msg list ${deviceid}@${cursor} err: ${errText(e)}`);
+    }
+    return items;
+  }
+
+  async unreadMsgs(deviceid: string): Promise<number> {
+    const db = await this.#db();
+    if (db === null) {
+      log.w('BUG: unreadMsgs but no database');
+      return 0;
+    }
+    try {
+      const rows = await db.rawQuery(UNREAD_COUNT, [deviceid, this.#scope.userIndex()]);
+      const first = rows[0] === undefined ? undefined : Object.values(rows[0])[0];
+      const count = typeof first === 'number' ? first : 0;
+      log.i(`unreadMsgs ${deviceid} count:${count}`);
+      return count;
+    } catch (e) {
+      log.e(`unreadMsgs err:${errText(e)}`);
+      return 0;
+    }
+  }
+
+  /** Sets the read bit of one message; callers call it only for an unread item. */
+  async clearMsgUnread(deviceid: string, msgidx: number): Promise<void> {
+    const db = await this.#db();
+    if (db === null) {
+      log.w('BUG: clearMsgUnread but no database');
+      return;
+    }
+    try {
+      const changed = await db.rawUpdate(SET_READ_ONE, [READ_FLAG, msgidx]);
+      log.i(`clearMsgUnread ${msgidx} readed ret ${changed}`);
+      if (changed > 0) {
+        this.#bump(deviceid);
+        this.notifyListeners();
+      }
+    } catch (e) {
+      log.e(`clearMsgUnread err:${errText(e)}`);
+    }
+  }
+
+  /** Sets the read bit of every message of a device of the signed-in user. */
+  async clearAllMsgUnread(deviceid: string): Promise<void> {
+    const db = await this.#db();
+    if (db === null) {
+      log.w('BUG: clearAllMsgUnread but no database');
+      return;
+    }
+    try {
+      const changed = await db.rawUpdate(SET_READ_DEVICE, [READ_FLAG, deviceid, this.#scope.userIndex()]);
+      log.i(`clearAllMsgUnread ${deviceid} readed ret ${changed}`);
+      if (changed > 0) {
+        this.#bump(deviceid);
+        this.notifyListeners();
+      }
+    } catch (e) {
+      log.e(`clearAllMsgUnread err:${errText(e)}`);
+    }
+  }
+
+  /** Rewrites a message's JSON (after its media were downloaded); true when one row changed. */
+  async updateMsg(item: MsgListItem): Promise<boolean> {
+    const db = await this.#db();
+    if (db === null) {
+      log.w(`BUG: updateMsg ${item.msgidx} but no database`);
+      return false;
+    }
+    try {
+      const changed = await db.rawUpdate(UPDATE_VALUE, [JSON.stringify(item.toJson()), item.msgidx]);
+      log.i(`updateMsg ${item.msgidx} ret ${changed}`);
+      return changed === 1;
+    } catch (e) {
+      log.e(`updateMsg ${item.msgidx} err:${errText(e)}`);
+      return false;
+    }
+  }
+
+  /** Deletes the given messages in one batch. */
+  async deleteMsgs(deviceid: string, msgidxs: Iterable<number>): Promise<void> {
+    const indexes = new Set(msgidxs);
+    const db = await this.#db();
+    if (db === null) {
+      log.w('BUG: deleteMsgs but no database');
+      return;
+    }
+    try {
+      const ops: BatchOp[] = [...indexes].map((msgidx) => ({
+        kind: 'delete',
+        table: 'TMsg',
+        where: 'msgidx = ?',
+        whereArgs: [msgidx],
+      }));
+      log.d(`deleteMsgs count: ${indexes.size} ...`);
+      if (ops.length > 0) await db.batch(ops);
+      this.#bump(deviceid);
+      this.notifyListeners();
+    } catch (e) {
+      log.e(`delele err:${errText(e)}`);
+    }
+  }
+
+  /** Deletes every message of a device of the signed-in user and forgets its counters. */
+  async deleteAllMsgs(deviceid: string): Promise<void> {
+    const db = await this.#db();
+    if (db === null) {
+      log.w('BUG: deleteAllMsgs but no database');
+      return;
+    }
+    try {
+      const count = await db.delete('TMsg', 'deviceid = ? AND userid = ?', [
+        deviceid,
+        this.#scope.userIndex(),
+      ]);
+      log.i(`deleteAllMsgs ${deviceid} removed ${count} messages`);
+      if (count > 0) {
+        this.#bump(deviceid);
+        this.notifyListeners();
+      }
+      this.maxMsgIdx.delete(deviceid);
+      this.changeSeq.delete(deviceid);
+    } catch (e) {
+      log.e(`deleteAllMsgs for ${deviceid} failed: ${errText(e)}`);
+    }
+  }
+
+  /** Forgets the counters and closes the database; operations started later find none. */
+  async _onLogout(): Promise<void> {
+    this.maxMsgIdx.clear();
+    this.changeSeq.clear();
+    const pending = this.database;
+    this.database = null;
+    try {
+      const db = pending === null ? null : await pending;
+      if (db !== null) {
+        db.close().catch((e: unknown) => log.w(`MsglistDB close err:${errText(e)}`));
+      }
+      log.i(`MsgListDB close file:${db?.path ?? null}`);
+    } catch (e) {
+      log.w(`MsglistDB close err:${errText(e)}`);
+    }
+    this.notifyListeners();
+  }
+}
+
+/** Closes a replaced open once it has settled; its failure was logged when it failed. */
+async function closeQuietly(pending: Promise<Database | null>): Promise<void> {
+  const db = await pending.catch(() => null);
+  await db?.close().catch((e: unknown) => log.w(`MsglistDB close err:${errText(e)}`));
+}
+
+/** A stored row as a message with its flags; a row that cannot be read is left out. */
+function itemOfRow(row: Row): MsgListItem | null {
+  try {
+    if (typeof row['value'] !== 'string') throw new TypeError('value is not a text');
+    const item = MsgListItem.fromJson(JSON.parse(row['value']));
+    item.appflags = typeof row['appflags'] === 'number' ? row['appflags'] : 0;
+    return item;
+  } catch (e) {
+    log.e(`load msg row id=${String(row['id'])} err: ${errText(e)}`);
+    return null;
+  }
+}
+
+/**
+ * Inserts the rows in one transaction, skipping indexes stored already. When the batch
+ * fails as a whole, each row is tried on its own so that one bad row keeps no other out.
+ */
+async function insertRows(db: Database, rows: PendingRow[], userIndex: number | null): Promise<RowOutcome[]> {
+  // With OR IGNORE a null user would be skipped silently like a duplicate; fail it instead.
+  if (userIndex === null) return rows.map(() => new NoUserError('insert'));
+  const ops: BatchOp[] = rows.map((r) => ({
+    kind: 'insert',
+    table: 'TMsg',
+    values: r.values,
+    conflict: 'ignore',
+  }));
+  try {
+    const results = await db.batch(ops);
+    return results.map((r) => (typeof r === 'number' ? r : new Error('insert gave no row id')));
+  } catch {
+    const outcomes: RowOutcome[] = [];
+    for (const r of rows) {
+      try {
+        outcomes.push(await db.insert('TMsg', r.values, 'ignore'));
+      } catch (e) {
+        outcomes.push(e instanceof Error ? e : new Error(String(e)));
+      }
+    }
+    return outcomes;
+  }
+}

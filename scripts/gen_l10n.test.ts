@@ -84,6 +84,25 @@ describe('validate', () => {
       /parameter n is never passed/,
     ],
     [
+      'sharing the functions of a locale without a source',
+      () => [english(), other({}, { sharesFunctionsWith: 'zh_TW' })],
+      /names no other catalogue source/,
+    ],
+    [
+      'sharing its own functions',
+      () => [english(), other({}, { sharesFunctionsWith: 'zh' })],
+      /names no other catalogue source/,
+    ],
+    [
+      'sharing the functions of a catalogue that shares itself',
+      () => [
+        english(),
+        other({}, { sharesFunctionsWith: 'en' }),
+        other({}, { file: 'intl_zh_HK.json', locale: 'zh_HK', sharesFunctionsWith: 'zh' }),
+      ],
+      /"zh" shares functions itself/,
+    ],
+    [
       'an unknown parameter type',
       () => [{ ...english(), accessors: { limit: { params: [{ name: 'n', type: 'float' as 'int' }] } } }],
       /unknown type/,
@@ -150,6 +169,37 @@ describe('generated files', () => {
 
     writeGenerated(layout, generate(layout));
     expect(staleFiles(layout, generate(layout))).toEqual([]);
+  });
+
+  it('gives a catalogue that shares functions the very functions of its partner where the patterns agree', async () => {
+    writeSource(
+      other({ pair: '关闭{1}，打开{0}', limit: '最多{0}' }, { file: 'intl_zh_TW.json', locale: 'zh_TW' }),
+    );
+    writeSource(
+      other(
+        { pair: '关闭{1}，打开{0}', limit: '不超过{0}' },
+        { file: 'intl_zh_HK.json', locale: 'zh_HK', sharesFunctionsWith: 'zh_TW' },
+      ),
+    );
+    writeGenerated(layout, generate(layout));
+    const load = (locale: string) =>
+      import(pathToFileURL(join(layout.intlDir, `messages_${locale}.gen.ts`)).href);
+    const [tw, hk] = [await load('zh_TW'), await load('zh_HK')];
+    // Argument keys in order: limit (m0), pair (m1), unread (m2).
+    expect(hk.MessageLookup.m1).toBe(tw.MessageLookup.m1);
+    expect(hk.messages().messages.get('pair')).toBe(tw.messages().messages.get('pair'));
+    expect(hk.MessageLookup.m0).not.toBe(tw.MessageLookup.m0);
+    expect(hk.messages().lookupMessage('', 'limit', [6])).toBe('不超过6');
+    expect(hk.messages().lookupMessage('', 'pair', ['A', 'B'])).toBe('关闭B，打开A');
+    expect(hk.messages().localeName).toBe('zh_HK');
+  });
+
+  it('rejects a partner name that is not a text', () => {
+    writeFileSync(
+      join(layout.sourceDir, 'intl_de.json'),
+      JSON.stringify({ locale: 'de', sharesFunctionsWith: 7, messages: {} }),
+    );
+    expect(() => generate(layout)).toThrow(/"sharesFunctionsWith" must be a text/);
   });
 
   it('rejects a source whose file name does not match its locale', () => {

@@ -52,6 +52,11 @@ export interface CatalogueSource {
   messages: Record<string, string>;
   /** English only: the keys the app reads. */
   accessors?: Record<string, AccessorSpec>;
+  /**
+   * Another locale whose formatting functions this catalogue reuses: every argument key
+   * with the same pattern in both maps to that catalogue's very function.
+   */
+  sharesFunctionsWith?: string;
 }
 
 export class GenError extends Error {}
@@ -169,6 +174,11 @@ export function parseSource(file: string, json: string): CatalogueSource {
     }
     source.accessors = accessors as Record<string, AccessorSpec>;
   }
+  if ('sharesFunctionsWith' in obj) {
+    const partner = obj['sharesFunctionsWith'];
+    if (typeof partner !== 'string') throw new GenError(`${file}: "sharesFunctionsWith" must be a text`);
+    source.sharesFunctionsWith = partner;
+  }
   return source;
 }
 
@@ -186,7 +196,18 @@ export function validate(sources: readonly CatalogueSource[]): EnglishModel {
   if (en === undefined) throw new GenError('no English source (intl_en.json)');
   if (en.accessors === undefined) throw new GenError(`${en.file}: English needs "accessors"`);
   const model = englishModel(en);
+  const byLocale = new Map(sources.map((s) => [s.locale, s]));
   for (const s of sources) {
+    if (s.sharesFunctionsWith !== undefined) {
+      const partner = byLocale.get(s.sharesFunctionsWith);
+      if (partner === undefined || partner === s) {
+        throw new GenError(`${s.file}: "sharesFunctionsWith" names no other catalogue source`);
+      }
+      // One level only, so the generated modules cannot import each other in a cycle.
+      if (partner.sharesFunctionsWith !== undefined) {
+        throw new GenError(`${s.file}: "${partner.locale}" shares functions itself`);
+      }
+    }
     if (s.locale !== 'en' && s.accessors !== undefined) {
       throw new GenError(`${s.file}: only English names the accessors`);
     }
@@ -243,13 +264,30 @@ function moduleName(locale: string): string {
   return `messages_${locale}`;
 }
 
-/** The catalogue module of one locale. */
-export function renderCatalogue(source: CatalogueSource, model: EnglishModel, sourcePath: string): string {
+/**
+ * The catalogue module of one locale. With `partner` (the source it shares functions with),
+ * an argument key whose pattern equals the partner's takes the partner's function.
+ */
+export function renderCatalogue(
+  source: CatalogueSource,
+  model: EnglishModel,
+  sourcePath: string,
+  partner?: CatalogueSource,
+): string {
   const keys = Object.keys(source.messages).sort(compareKeys);
   const present = new Set(keys);
   const fns: string[] = [];
+  let shares = false;
   model.argumentKeys.forEach((key, index) => {
     if (!present.has(key)) return;
+    if (partner !== undefined && partner.messages[key] === source.messages[key]) {
+      shares = true;
+      fns.push(
+        `  /** ${key}: ${docText(source.messages[key]!)}, shared with ${partner.locale} */\n` +
+          `  static readonly m${index} = SharedLookup.m${index};\n`,
+      );
+      return;
+    }
     const arity = model.arity.get(key)!;
     const pieces = parsePattern(source.messages[key]!, arity, key);
     const usedArgs = new Set(pieces.filter((p): p is number => typeof p === 'number'));
@@ -278,7 +316,11 @@ export function renderCatalogue(source: CatalogueSource, model: EnglishModel, so
   ];
   return (
     header(sourcePath) +
-    `import {\n${imports.map((i) => `  ${i},\n`).join('')}  type MessageEntry,\n} from './message_lookup_by_library.ts';\n\n` +
+    `import {\n${imports.map((i) => `  ${i},\n`).join('')}  type MessageEntry,\n} from './message_lookup_by_library.ts';\n` +
+    (shares
+      ? `import { MessageLookup as SharedLookup } from './${moduleName(partner!.locale)}.gen.ts';\n`
+      : '') +
+    '\n' +
     `/** The catalogue of the locale "${source.locale}": ${keys.length} keys. */\n` +
     `export class MessageLookup extends MessageLookupByLibrary {\n` +
     `  constructor() {\n    super(MessageLookup.notInlinedMessages(null));\n  }\n\n` +
@@ -413,7 +455,11 @@ export function generate(layout: Layout): Map<string, string> {
   const model = validate(sources);
   const out = new Map<string, string>();
   for (const s of sources) {
-    out.set(join(layout.intlDir, `${moduleName(s.locale)}.gen.ts`), renderCatalogue(s, model, s.file));
+    const partner = sources.find((p) => p.locale === s.sharesFunctionsWith);
+    out.set(
+      join(layout.intlDir, `${moduleName(s.locale)}.gen.ts`),
+      renderCatalogue(s, model, s.file, partner),
+    );
   }
   out.set(join(layout.intlDir, 'catalogues.gen.ts'), renderCatalogueTable(sources.map((s) => s.locale)));
   const en = sources.find((s) => s.locale === 'en')!;

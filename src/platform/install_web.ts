@@ -3,8 +3,12 @@ import { fsPort } from './fs/index.ts';
 import { WebFileSystem } from './fs/web.ts';
 import { hostPort } from './host/index.ts';
 import { WebHost } from './host/web.ts';
+import { keystorePort } from './keystore/index.ts';
+import { WebKeyStore } from './keystore/web.ts';
 import { nativePort } from './native/index.ts';
 import { createWebNativeLibrary } from './native/web.ts';
+import { permissionsPort } from './permissions/index.ts';
+import { WebPermissions } from './permissions/web.ts';
 import { prefsPort } from './prefs/index.ts';
 import { WebPrefs } from './prefs/web.ts';
 import { sharePort } from './share/index.ts';
@@ -20,4 +24,6 @@ export function installWebPlatform(): void {
   hostPort.install(new WebHost());
   nativePort.install(createWebNativeLibrary());
   sharePort.install(new WebShare());
+  keystorePort.install(new WebKeyStore());
+  permissionsPort.install(new WebPermissions());
 }

@@ -3,6 +3,10 @@ import { fsPort } from '../fs/index.ts';
 import { NodeFileSystem } from '../fs/node.ts';
 import { hostPort } from '../host/index.ts';
 import { NodeHost, type NodeHostOptions } from '../host/node.ts';
+import { keystorePort } from '../keystore/index.ts';
+import { NodeKeyStore } from '../keystore/node.ts';
+import { permissionsPort } from '../permissions/index.ts';
+import { FakePermissions } from '../permissions/fake.ts';
 import { prefsPort } from '../prefs/index.ts';
 import { NodePrefs } from '../prefs/node.ts';
 import { sharePort } from '../share/index.ts';
@@ -16,6 +20,7 @@ export interface NodePlatform {
   sqlite: NodeSqlite;
   host: NodeHost;
   share: FakeShare;
+  permissions: FakePermissions;
   /** Removes the temp folder and every port. */
   dispose(): Promise<void>;
 }
@@ -30,19 +35,23 @@ export async function installNodePlatform(options: { host?: NodeHostOptions } = 
   const sqlite = new NodeSqlite();
   const host = new NodeHost(options.host);
   const share = new FakeShare();
+  const permissions = new FakePermissions();
   fsPort.install(fs);
   prefsPort.install(prefs);
   sqlitePort.install(sqlite);
   hostPort.install(host);
   sharePort.install(share);
+  keystorePort.install(new NodeKeyStore(await fs.folder('applicationSupport')));
+  permissionsPort.install(permissions);
   return {
     fs,
     prefs,
     sqlite,
     host,
     share,
+    permissions,
     async dispose() {
-      for (const port of [fsPort, prefsPort, sqlitePort, hostPort, sharePort]) port.reset();
+      for (const port of [fsPort, prefsPort, sqlitePort, hostPort, sharePort, keystorePort, permissionsPort]) port.reset();
       await fs.destroy();
     },
   };

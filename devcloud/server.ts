@@ -9,6 +9,8 @@ import {
   messageFrame,
   type LinkMode,
 } from '../src/platform/native/stcp_wire.ts';
+import { P2P_PATH } from '../src/platform/native/p2p_wire.ts';
+import { registerFileAndWebServices, type FileAndWebServices } from './stand_ins.ts';
 import { createDemoAccounts, registerLoginFunction, type Accounts } from './accounts.ts';
 import { FunctionRegistry, registerCoreFunctions, type LinkContext, type PushTarget } from './functions.ts';
 import { RouteRegistry, sendJson } from './http_routes.ts';
@@ -64,6 +66,8 @@ export interface DevCloud {
   functions: FunctionRegistry;
   routes: RouteRegistry;
   knobs: DevCloudKnobs;
+  /** Camera files over P2P and the HTTP stand-ins, each with its knobs. */
+  services: FileAndWebServices;
   stop(): Promise<void>;
 }
 
@@ -105,6 +109,14 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   registerLoginFunction(functions, accounts);
   const routes = new RouteRegistry();
   routes.add('GET', '/health', (_req, res) => sendJson(res, 200, { ok: true }));
+  let listenPort = 0;
+  const services = registerFileAndWebServices({
+    accounts,
+    functions,
+    routes,
+    endpoint: () => ({ host, port: listenPort }),
+    log,
+  });
 
   const links = new Set<Link>();
   const received: ReceivedLine[] = [];
@@ -198,6 +210,10 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     } catch {
       // refused below
     }
+    if (path === P2P_PATH) {
+      services.p2p.handleUpgrade(req, socket, head);
+      return;
+    }
     if (path !== STCP_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
@@ -215,6 +231,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
+  listenPort = port;
   const hostPart = host.includes(':') ? `[${host}]` : host;
 
   const knobs: DevCloudKnobs = {
@@ -246,6 +263,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
         link.ws.terminate();
       }
       links.clear();
+      services.p2p.close();
       wss.close();
       server.close(() => resolve());
       server.closeAllConnections();
@@ -262,6 +280,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     functions,
     routes,
     knobs,
+    services,
     stop,
   };
 }

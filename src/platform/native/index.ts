@@ -11,11 +11,65 @@ export type NativeHandle = number;
 export type StcpNativeCallback = (event: number, param: number, text: string | null) => void;
 
 /**
+ * Status callback of a P2P message channel: the user value given at create, the status
+ * (P2P_STATUS) and an extra value that only says why (for a refused link, the refusal code).
+ * Posted like the connection callback: later, in order, never after the channel is freed.
+ */
+export type P2pStatusNativeCallback = (user: unknown, status: number, extra: number) => void;
+
+/**
+ * Message callback of a P2P message channel: one answer with the msgid of its request.
+ * `data` is the library's block of `length` bytes (a chunk when `isBinary` is non-zero, else
+ * UTF-8 text); the library reuses the block once the callback returns, so a receiver that
+ * keeps the bytes copies them first.
+ */
+export type P2pMsgNativeCallback = (
+  user: unknown,
+  type: number,
+  msgid: number,
+  arg1: number,
+  arg2: number,
+  isBinary: number,
+  data: Uint8Array,
+  length: number,
+) => void;
+
+/** The P2P message channel part of the native library: file requests to one device. */
+export interface NativeP2pMsgLibrary {
+  /** Makes a channel from the device cloud's "rtp2p" reply text; nothing happens before run. */
+  msgP2PCreate(
+    user: unknown,
+    config: string,
+    statusCallback: P2pStatusNativeCallback,
+    msgCallback: P2pMsgNativeCallback,
+  ): NativeHandle;
+  /** Starts connecting; the outcome arrives through the status callback. */
+  msgP2PRun(channel: NativeHandle): void;
+  /** Starts handing answers of the current link to the message callback. */
+  msgP2PRecvRun(channel: NativeHandle): void;
+  /**
+   * Sends one request; `type` and `msgid` are taken as unsigned 32-bit values, `arg1` and
+   * `arg2` as signed ones. 0 when it was handed to the link.
+   */
+  msgP2PSendText(
+    channel: NativeHandle,
+    type: number,
+    msgid: number,
+    arg1: number,
+    arg2: number,
+    text: string,
+  ): number;
+  /** Closes and frees the channel; no callback of it runs afterwards. 0 when it existed. */
+  msgP2PFree(channel: NativeHandle): number;
+}
+
+/**
  * The maker's native library, connection part: one device-cloud connection per handle that
  * connects and reconnects by itself and reports through its callback, the hashes and the
- * native log.
+ * native log. The P2P message channel functions are optional so that a library stand-in
+ * made for the connection alone still fits; a binding reports a missing one when called.
  */
-export interface NativeLibrary {
+export interface NativeLibrary extends Partial<NativeP2pMsgLibrary> {
   stcpconnCreate(
     serverAddress: string,
     serverPort: number,
@@ -47,4 +101,12 @@ export const STCP_EVENT = {
   keepAlive: 6,
   message: 10,
   destroyed: 11,
+} as const;
+
+/** P2P channel states the status callback reports. */
+export const P2P_STATUS = {
+  idle: 0,
+  connecting: 1,
+  connected: 2,
+  disconnected: 3,
 } as const;

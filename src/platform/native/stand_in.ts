@@ -1,6 +1,13 @@
-import { STCP_EVENT, type NativeHandle, type NativeLibrary, type StcpNativeCallback } from './index.ts';
+import {
+  STCP_EVENT,
+  type NativeHandle,
+  type NativeLibrary,
+  type NativeP2pMsgLibrary,
+  type StcpNativeCallback,
+} from './index.ts';
 import { deviceIdHash, strMd5Hex } from './hashes.ts';
 import { LINK_MODE_VALUE, STCP_PATH, parseDownFrame, type DownFrame, type LinkMode } from './stcp_wire.ts';
+import { createP2pStandIn, type P2pWebSocketCtor } from './p2p_stand_in.ts';
 
 /** First wait before a reconnect, in ms; it doubles per failed attempt up to the maximum. */
 export const RECONNECT_DELAY_MS = 1000;
@@ -43,6 +50,10 @@ export interface StandInOptions {
   logCapacity?: number;
   /** Echo native log records to console.debug. */
   echoLog?: boolean;
+  /** The WebSocket of P2P channels; by default `WebSocketImpl` (both real ones take binary frames). */
+  p2pWebSocketImpl?: P2pWebSocketCtor;
+  /** The WebSocket address of a P2P endpoint; by default ws://host:port/p2p. */
+  p2pUrlFor?: (host: string, port: number) => string;
 }
 
 export interface NativeLogSettings {
@@ -59,7 +70,7 @@ export interface NativeLogRecord {
   text: string;
 }
 
-export interface StandInLibrary extends NativeLibrary {
+export interface StandInLibrary extends Omit<NativeLibrary, keyof NativeP2pMsgLibrary>, NativeP2pMsgLibrary {
   readonly nativeLog: {
     settings(): NativeLogSettings | null;
     /** The newest records, oldest first. */
@@ -68,6 +79,8 @@ export interface StandInLibrary extends NativeLibrary {
   };
   /** Handles of the connections not yet destroyed. */
   liveHandles(): NativeHandle[];
+  /** Handles of the P2P channels not yet freed. */
+  liveP2pChannels(): NativeHandle[];
 }
 
 export function defaultStcpUrl(address: string, port: number): string {
@@ -134,13 +147,6 @@ interface Conn {
   helloTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
-interface Posted {
-  conn: Conn;
-  event: number;
-  param: number;
-  text: string | null;
-}
-
 /**
  * The maker's native library, connection part, over a WebSocket to the device cloud. Each
  * connection connects by itself, reconnects with a bounded back-off after a drop and reports
@@ -158,33 +164,56 @@ export function createStandInLibrary(options: StandInOptions): StandInLibrary {
   const conns = new Map<NativeHandle, Conn>();
   let nextHandle = 1;
 
-  // One queue for the whole library, so events of all connections keep the order they were made in.
-  const queue: Posted[] = [];
+  // One queue for the whole library, so the callbacks of all connections and channels keep the
+  // order they were made in.
+  const queue: (() => void)[] = [];
   let drainScheduled = false;
   const schedule = options.scheduleTask ?? defaultTaskScheduler();
 
-  function post(conn: Conn, event: number, param: number, text: string | null): void {
-    if (conn.sealed) return;
-    if (event === STCP_EVENT.destroyed) conn.sealed = true;
-    queue.push({ conn, event, param, text });
+  function enqueue(task: () => void): void {
+    queue.push(task);
     if (!drainScheduled) {
       drainScheduled = true;
       schedule(drainOne);
     }
   }
 
+  function post(conn: Conn, event: number, param: number, text: string | null): void {
+    if (conn.sealed) return;
+    if (event === STCP_EVENT.destroyed) conn.sealed = true;
+    enqueue(() => {
+      try {
+        conn.callback(event, param, text);
+      } catch (err) {
+        // The library's caller does not wait for the app; a failing callback must not stop the queue.
+        console.error(`stcpconn callback failed (event ${event}):`, err);
+      }
+    });
+  }
+
   function drainOne(): void {
-    const item = queue.shift();
+    const task = queue.shift();
     if (queue.length > 0) schedule(drainOne);
     else drainScheduled = false;
-    if (!item) return;
-    try {
-      item.conn.callback(item.event, item.param, item.text);
-    } catch (err) {
-      // The library's caller does not wait for the app; a failing callback must not stop the queue.
-      console.error(`stcpconn callback failed (event ${item.event}):`, err);
-    }
+    task?.();
   }
+
+  const p2p = createP2pStandIn({
+    WebSocketImpl: options.p2pWebSocketImpl ?? (WebSocketImpl as unknown as P2pWebSocketCtor),
+    post: (task) =>
+      enqueue(() => {
+        try {
+          task();
+        } catch (err) {
+          console.error('p2p callback failed:', err);
+        }
+      }),
+    newHandle: () => nextHandle++,
+    isBlocked: (host) => !options.allowPrivateAddresses && isPrivateAddress(host),
+    reconnectDelayMs: firstDelay,
+    maxReconnectDelayMs: maxDelay,
+    urlFor: options.p2pUrlFor,
+  });
 
   function detach(ws: WebSocketLike): void {
     ws.onopen = null;
@@ -360,5 +389,12 @@ export function createStandInLibrary(options: StandInOptions): StandInLibrary {
     },
 
     liveHandles: () => [...conns.keys()],
+
+    msgP2PCreate: p2p.msgP2PCreate,
+    msgP2PRun: p2p.msgP2PRun,
+    msgP2PRecvRun: p2p.msgP2PRecvRun,
+    msgP2PSendText: p2p.msgP2PSendText,
+    msgP2PFree: p2p.msgP2PFree,
+    liveP2pChannels: p2p.liveChannels,
   };
 }

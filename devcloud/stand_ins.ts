@@ -1,0 +1,54 @@
+import type { Accounts } from './accounts.ts';
+import { createDemoCameraFiles, type CameraFileStore } from './camera_files.ts';
+import type { FunctionRegistry } from './functions.ts';
+import type { RouteRegistry } from './http_routes.ts';
+import { registerObjectStorage, type ObjectStorage } from './object_storage.ts';
+import { P2pService, registerRtp2pFunction } from './p2p.ts';
+import { registerSharingWeb, type SharingWeb } from './sharing_web.ts';
+import { registerTrackRectify, type TrackRectify } from './track_rectify.ts';
+
+/** The cameras' memory cards over P2P and the HTTP stand-ins of the outside services. */
+export interface FileAndWebServices {
+  files: CameraFileStore;
+  p2p: P2pService;
+  sharingWeb: SharingWeb;
+  storage: ObjectStorage;
+  rectify: TrackRectify;
+}
+
+export interface FileAndWebDeps {
+  accounts: Accounts;
+  functions: FunctionRegistry;
+  routes: RouteRegistry;
+  /** The address the cloud listens on and its port (known once listening). */
+  endpoint: () => { host: string; port: number };
+  log: (level: 'info' | 'warn', message: string) => void;
+}
+
+/** A wildcard listen address is no address to hand out; the app then reaches the loopback. */
+function reachableHost(host: string): string {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
+  if (host === '::') return '::1';
+  return host;
+}
+
+export function registerFileAndWebServices(deps: FileAndWebDeps): FileAndWebServices {
+  const files = createDemoCameraFiles(deps.accounts);
+  const p2p = new P2pService({
+    accounts: deps.accounts,
+    files,
+    endpoint: () => {
+      const { host, port } = deps.endpoint();
+      return { host: reachableHost(host), port };
+    },
+    log: deps.log,
+  });
+  registerRtp2pFunction(deps.functions, deps.accounts, p2p);
+  return {
+    files,
+    p2p,
+    sharingWeb: registerSharingWeb(deps.routes, (m) => deps.log('info', m)),
+    storage: registerObjectStorage(deps.routes, () => deps.endpoint().port),
+    rectify: registerTrackRectify(deps.routes),
+  };
+}

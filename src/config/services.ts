@@ -1,0 +1,57 @@
+import { envInt, envText } from './env.ts';
+
+/**
+ * Settings of the HTTPS services outside the device cloud: the object storage, the map
+ * vendor's web services. The defaults point at the local device cloud's stand-ins.
+ */
+
+const devCloudPort = envInt('VITE_DEVCLOUD_PORT', 8080);
+
+/** Access key of the local track-rectify stand-in; not a secret (it opens nothing else). */
+export const DEV_MAP_WEB_AK = 'DevCloudRectify0000000000000000A';
+
+/**
+ * Domain of the object storage: an object's host is its bucket + "." + this. Credentials are
+ * sent to such hosts only.
+ */
+export const STORAGE_DOMAIN = envText('VITE_STORAGE_DOMAIN', 'localhost');
+
+/** Scheme, host and port of the map vendor's web services (track rectify). */
+export const MAP_WEB_ORIGIN = envText('VITE_MAP_WEB_ORIGIN', `http://127.0.0.1:${devCloudPort}`);
+
+/** The map vendor's web-service access key "ak": 32 letters and digits. */
+export const MAP_WEB_AK = envText('VITE_MAP_WEB_AK', DEV_MAP_WEB_AK);
+
+/** Hosts of the local stand-ins, the only ones reached over plain HTTP. */
+export function isLocalStandInHost(hostname: string): boolean {
+  const h = hostname.toLowerCase();
+  return h === '127.0.0.1' || h === 'localhost' || h.endsWith('.localhost');
+}
+
+/** Parses a service address and refuses plain HTTP to anything but a local stand-in. */
+export function checkServiceUrl(address: string): URL {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error('invalid service address');
+  }
+  if (url.protocol === 'https:') return url;
+  if (url.protocol === 'http:' && isLocalStandInHost(url.hostname)) return url;
+  throw new Error(`refused service address: ${url.protocol}//${url.host} (https only)`);
+}
+
+/**
+ * Whether an object address may be fetched with the storage credentials: its host is a bucket
+ * of the storage domain, over HTTPS; plain HTTP only to the local stand-in. With a local
+ * storage domain (development) the loopback address itself counts as the storage.
+ */
+export function isStorageUrlAllowed(url: URL, domain: string = STORAGE_DOMAIN): boolean {
+  const host = url.hostname.toLowerCase();
+  const d = domain.toLowerCase();
+  const inDomain = host.length > d.length + 1 && host.endsWith(`.${d}`);
+  const devLoopback = isLocalStandInHost(d) && isLocalStandInHost(host);
+  if (!inDomain && !devLoopback) return false;
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && isLocalStandInHost(host);
+}

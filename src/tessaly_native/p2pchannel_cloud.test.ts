@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../devcloud/server.ts';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../../devcloud/accounts.ts';
+import { STCP_EVENT } from '../platform/native/index.ts';
+import { createNodeNativeLibrary } from '../platform/native/node.ts';
+import type { StandInLibrary } from '../platform/native/stand_in.ts';
+import { TessalyNativeP2PMsg } from './p2p_msg_generated.ts';
+import {
+  P2P_ANSWER_BUSY,
+  P2P_ANSWER_LAST,
+  P2P_ANSWER_NOT_FOUND,
+  P2pChannel,
+  type P2PMsgCallback,
+  type P2pMessage,
+} from './p2pchannel.ts';
+
+const DEVICE = 'TS-DEMO-0001';
+const RECORDING = 'F20240305080000-60-.ts';
+
+async function waitFor(what: string, check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Collects the answers of one request as a receiver of the recordings pages would. */
+class Collector implements P2PMsgCallback {
+  readonly chunks: Uint8Array[] = [];
+  readonly answers: P2pMessage[] = [];
+  ended: P2pMessage | null = null;
+
+  onP2pMessage(message: P2pMessage): void {
+    this.answers.push(message);
+    if (message.data) this.chunks.push(message.data);
+    if (message.arg1 < 0) this.ended = message;
+  }
+
+  get received(): number {
+    return this.chunks.reduce((n, c) => n + c.length, 0);
+  }
+
+  bytes(): Uint8Array {
+    const out = new Uint8Array(this.received);
+    let at = 0;
+    for (const c of this.chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out;
+  }
+}
+
+/** Signs in over the device-cloud link and asks for a file channel; the "rtp2p" reply text. */
+async function askForChannel(lib: StandInLibrary, cloud: DevCloud): Promise<string> {
+  const texts: string[] = [];
+  let up = false;
+  const conn = lib.stcpconnCreate('127.0.0.1', cloud.port, '192.168.35.1', 8000, (event, _p, text) => {
+    if (event === STCP_EVENT.connected) up = true;
+    if (event === STCP_EVENT.message && text) texts.push(text);
+  });
+  await waitFor('link', () => up);
+  const passwd = lib.nativeGetStrMD5(DEMO_PASSWORD);
+  lib.stcpconnSendstring(conn, `login:1{"app":"om","user":{"uuid":"PH:${DEMO_PHONE}","passwd":"${passwd}"}}`);
+  await waitFor('login', () => texts.some((t) => t.includes('"login"')));
+  lib.stcpconnSendstring(
+    conn,
+    `rtp2p:2{"peer":10001,"deviceid":"${DEVICE}","start":1,"timeout":600,"flag":1,"time":0,"ver":1}`,
+  );
+  await waitFor('rtp2p reply', () => texts.some((t) => t.includes('"rtp2p"')));
+  return texts.find((t) => t.includes('"rtp2p"'))!;
+}
+
+describe('P2P channel against the simulated camera', () => {
+  let cloud: DevCloud;
+  let lib: StandInLibrary;
+  let channel: P2pChannel;
+  let statuses: number[];
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    cloud = await startDevCloud({ port: 0, keepAliveMs: 60_000, log: () => {} });
+    lib = createNodeNativeLibrary({ reconnectDelayMs: 20, maxReconnectDelayMs: 100 });
+    const config = await askForChannel(lib, cloud);
+    channel = new P2pChannel(config, new TessalyNativeP2PMsg(() => lib));
+    statuses = [];
+    const handle = channel._p2pStatusCallback.bind(channel);
+    channel._p2pStatusCallback = (user, status, extra) => {
+      statuses.push(status);
+      handle(user, status, extra);
+    };
+    await waitFor('channel connected', () => channel.connected === 1);
+  });
+
+  afterEach(async () => {
+    channel.close();
+    for (const h of lib.liveHandles()) lib.stcpconnDestroy(h);
+    await cloud.stop();
+    vi.restoreAllMocks();
+  });
+
+  it('delivers a 3 MB recording whole and byte-identical', async () => {
+    const expected = cloud.services.files.bytes(DEVICE, RECORDING)!;
+    expect(expected.length).toBe(3 * 1024 * 1024);
+    const c = new Collector();
+    channel.sendDownloadReq(RECORDING, c);
+    await waitFor('last chunk', () => c.ended !== null);
+    expect(c.ended!.arg1).toBe(P2P_ANSWER_LAST);
+    expect(c.chunks.length).toBeGreaterThan(1);
+    // Positions grow to the total, which every chunk names.
+    const positions = c.answers.slice(0, -1).map((a) => a.arg1);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    expect(c.answers.every((a) => a.arg2 === expected.length)).toBe(true);
+    expect(Buffer.from(c.bytes()).equals(Buffer.from(expected))).toBe(true);
+    expect(channel.callbacks.size).toBe(0);
+  });
+
+  it('completes a download with continue-at-offset after the link dropped', async () => {
+    const expected = cloud.services.files.bytes(DEVICE, RECORDING)!;
+    cloud.services.p2p.knobs.dropAfterBytes(1024 * 1024);
+    const first = new Collector();
+    channel.sendDownloadReq(RECORDING, first);
+    await waitFor('drop and reconnect', () => statuses.includes(3) && channel.connected === 1);
+    expect(first.ended).toBeNull();
+    const have = first.received;
+    expect(have).toBeGreaterThan(0);
+    expect(have).toBeLessThan(expected.length);
+
+    const rest = new Collector();
+    channel.sendDownloadContinueReq(RECORDING, have, rest);
+    await waitFor('rest', () => rest.ended !== null);
+    expect(rest.answers[0]!.arg1).toBeGreaterThan(have);
+    const whole = Buffer.concat([first.bytes(), rest.bytes()]);
+    expect(whole.equals(Buffer.from(expected))).toBe(true);
+    expect(cloud.services.p2p.knobs.requests.map((r) => r.arg1)).toEqual([0, have]);
+  });
+
+  it('cancel stops the transfer and is answered', async () => {
+    const knobs = cloud.services.p2p.knobs;
+    knobs.setStalled(true);
+    const download = new Collector();
+    const cancel = new Collector();
+    channel.sendDownloadReq(RECORDING, download);
+    await waitFor('request at the camera', () => knobs.requests.length === 1);
+    channel.sendDownloadCancel(RECORDING, cancel);
+    await waitFor('cancel at the camera', () => knobs.requests.length === 2);
+    knobs.setStalled(false);
+    await waitFor('cancel answer', () => cancel.ended !== null);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(cancel.ended!.arg1).toBe(P2P_ANSWER_LAST);
+    expect(download.answers).toEqual([]);
+    expect(knobs.requests.map((r) => [r.msgid, r.arg1, r.arg2, r.text])).toEqual([
+      [0, 0, -1, RECORDING],
+      [2, -2, -1, RECORDING],
+    ]);
+  });
+
+  it.each([
+    ['not found', () => undefined, 'F20990101000000-60-.ts', P2P_ANSWER_NOT_FOUND],
+    ['busy', (c: DevCloud) => c.services.p2p.knobs.setBusy(true), RECORDING, P2P_ANSWER_BUSY],
+  ] as const)('reports %s', async (_name, arrange, file, code) => {
+    arrange(cloud);
+    const c = new Collector();
+    channel.sendDownloadReq(file, c);
+    await waitFor('answer', () => c.ended !== null);
+    expect(c.answers).toHaveLength(1);
+    expect(c.ended!.arg1).toBe(code);
+    expect(c.ended!.isBinary).toBe(0);
+    expect(typeof c.ended!.filename).toBe('string');
+    expect(channel.callbacks.has(0)).toBe(false);
+  });
+});

@@ -11,9 +11,11 @@ import {
 } from '../src/platform/native/stcp_wire.ts';
 import { P2P_PATH } from '../src/platform/native/p2p_wire.ts';
 import { registerFileAndWebServices, type FileAndWebServices } from './stand_ins.ts';
-import { createDemoAccounts, registerLoginFunction, type Accounts } from './accounts.ts';
+import { createDemoAccounts, type Accounts } from './accounts.ts';
+import { registerCloudServices, type CloudServices } from './cloud.ts';
 import { FunctionRegistry, registerCoreFunctions, type LinkContext, type PushTarget } from './functions.ts';
 import { RouteRegistry, sendJson } from './http_routes.ts';
+import { registerCatalogueServices, type CatalogueServices } from './cloud_catalogue.ts';
 import { parseLine, redactJson, type JsonObject } from './line.ts';
 
 export const DEFAULT_KEEPALIVE_MS = 20_000;
@@ -68,6 +70,10 @@ export interface DevCloud {
   knobs: DevCloudKnobs;
   /** Camera files over P2P and the HTTP stand-ins, each with its knobs. */
   services: FileAndWebServices;
+  /** Simulated cameras ("relay") and the catalogue's cloud functions, with their knobs. */
+  catalogue: CatalogueServices;
+  /** Accounts and login, bindings and device status, event messages, with their knobs. */
+  cloud: CloudServices;
   stop(): Promise<void>;
 }
 
@@ -106,7 +112,6 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const accounts = createDemoAccounts();
   const functions = new FunctionRegistry();
   registerCoreFunctions(functions);
-  registerLoginFunction(functions, accounts);
   const routes = new RouteRegistry();
   routes.add('GET', '/health', (_req, res) => sendJson(res, 200, { ok: true }));
   let listenPort = 0;
@@ -136,6 +141,14 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     }
     return count;
   };
+
+  const catalogue = registerCatalogueServices({
+    accounts,
+    functions,
+    pushTo,
+    endpoint: () => ({ host, port: listenPort }),
+  });
+  const cloud = registerCloudServices({ accounts, functions, pushTo, catalogue, services, log: info });
 
   const startKeepAlive = (link: Link): void => {
     clearInterval(link.keepAlive);
@@ -264,6 +277,8 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       }
       links.clear();
       services.p2p.close();
+      catalogue.close();
+      cloud.close();
       wss.close();
       server.close(() => resolve());
       server.closeAllConnections();
@@ -281,6 +296,8 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     routes,
     knobs,
     services,
+    catalogue,
+    cloud,
     stop,
   };
 }

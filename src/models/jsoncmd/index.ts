@@ -3,3 +3,8 @@ export * from './account.ts';
 export * from './bond.ts';
 export * from './message.ts';
 export * from './media.ts';
+export * from './settings.ts';
+export * from './adas.ts';
+export * from './hotspot.ts';
+export * from './sharing.ts';
+export * from './position.ts';

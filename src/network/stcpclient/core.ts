@@ -1,0 +1,487 @@
+import { generateRandomString } from '../../common/common.ts';
+import { AppInfo } from '../../common/app_info.ts';
+import { WLogger } from '../../common/wlogger.ts';
+import { PrefKeys, prefString } from '../../common/prefs_keys.ts';
+import type { DeviceStatusDB } from '../../models/db/device_status_db.ts';
+import type { StcpClientLifecycleState } from '../../models/global_deps.ts';
+import { LoginReq, LoginResp } from '../../models/jsoncmd/account.ts';
+import { isJsonObject, RecordTypeError, type JsonObject, type WritableRecord } from '../../models/record.ts';
+import { usablePushToken } from '../../services/push_registration.ts';
+import { NetworkOpMode, StcpConn, StcpEvent } from '../../tessaly_native/stcpconn.ts';
+import { LoginTokenExchange, loginUser } from '../login_metadata.ts';
+import { StcpMsgEvent } from '../stcp_msg_event.ts';
+import { LoginStatus, type StcpStatus } from '../stcp_status.ts';
+import { StcpSender, type StcpSendOption } from '../stcpsender.ts';
+import type { StcpClientEnv } from './env.ts';
+import type { StcpModeEvent } from './mode_event.ts';
+import { redactIncoming, redactOutgoingLine } from './redact.ts';
+import { PendingUnbinds } from './unbind.ts';
+
+export const log = WLogger.get('stcpclient');
+
+/** The brand code the login carries. */
+export const BRAND_CODE = 'om';
+/** How long a short login's success waits for the reply of the detailed login, in ms. */
+export const DETAIL_LOGIN_WAIT_MS = 3000;
+/** Delay of the live page's refresh after a reply 517, in ms. */
+export const LIVE_REFRESH_AFTER_517_MS = 800;
+/** After this long a stop that is still under way is logged, in ms. */
+export const STOP_WARN_MS = 3000;
+/** After this long a stop completes even without the destroyed event, in ms. */
+export const STOP_GIVE_UP_MS = 5000;
+/** Replies 517 that one connection honours; the next one fails the login. */
+export const MAX_DETAIL_REQUESTS = 3;
+/** Login reply asking for the detailed login at once. */
+export const RET_DETAIL_WANTED = 517;
+export const ANONYMOUS = 'Anonymous';
+const PHONE_ACCOUNT_MARK = 'PH:';
+
+/** Turns a decoded message into its record (or null); throwing means "cannot be read". */
+export type StcpReader = (json: JsonObject) => unknown;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export function errText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/**
+ * The connection half of the device-cloud client: lifecycle, the login after every connect,
+ * keep-alive answers, the dispatch of inbound messages and the send path. `StcpClient` adds
+ * the readers of the built-in functions and the client's own requests.
+ */
+export class StcpClientCore {
+  readonly msgEvent = new StcpMsgEvent();
+  readonly status: StcpStatus;
+  /** The mode of the current or last link; a disconnect keeps it. */
+  opMode: NetworkOpMode = NetworkOpMode.opMode_NotSet;
+  /** The address used when `start` gets none. */
+  readonly address: string;
+  readonly port: number;
+  readonly modeEvent: StcpModeEvent;
+  conn = new StcpConn();
+  /** The next request cookie; never reset. */
+  cookie = 1;
+  readonly tokenExchange = new LoginTokenExchange();
+  /** Advanced on every connect and disconnect. */
+  connGeneration = 0;
+  detailLoginTimer: Timer | null = null;
+  pendingLoginResp: LoginResp | null = null;
+  readonly deviceStatusDB: DeviceStatusDB;
+  /** The unbind requests waiting for their replies. */
+  readonly unbinds = new PendingUnbinds();
+  lifecycleState: StcpClientLifecycleState = 'stopped';
+  /** The stop under way. */
+  stopFuture: Promise<void> | null = null;
+
+  readonly #funcHandlers = new Map<string, StcpReader>();
+  readonly #relayHandlers = new Map<string, StcpReader>();
+  readonly #sender: StcpSender;
+  protected readonly env: StcpClientEnv;
+  /** Replies 517 honoured on the current connection. */
+  #detailRequests = 0;
+  #liveRefreshTimer: Timer | null = null;
+  #stopTimers: Timer[] = [];
+
+  constructor(
+    deviceStatusDB: DeviceStatusDB,
+    address: string,
+    modeEvent: StcpModeEvent,
+    port: number,
+    status: StcpStatus,
+    env: StcpClientEnv,
+  ) {
+    this.deviceStatusDB = deviceStatusDB;
+    this.address = address;
+    this.modeEvent = modeEvent;
+    this.port = port;
+    this.status = status;
+    this.env = env;
+    this.#sender = new StcpSender(this, deviceStatusDB);
+  }
+
+  get pendingUnbindsByCookie(): ReadonlyMap<number, unknown> {
+    return this.unbinds.byCookie;
+  }
+
+  get pendingUnbindsByDevice(): ReadonlyMap<string, unknown> {
+    return this.unbinds.byDevice;
+  }
+
+  /** The queue; pages withdraw their requests with `sender.remove(tag)`. */
+  get sender(): StcpSender {
+    return this.#sender;
+  }
+
+  // ---- lifecycle --------------------------------------------------------------------------
+
+  start(address?: string): this {
+    if (this.lifecycleState === 'stopping') {
+      log.i('queue stcp start until the previous connection is stopped');
+      void this.stopFuture?.then(
+        () => this.#startQuietly(address),
+        () => undefined,
+      );
+      return this;
+    }
+    if (this.lifecycleState === 'running') {
+      log.i('skip stcp start because the client is already running');
+      return this;
+    }
+    this.status.onNetConnectChanged(false);
+    const used = address ?? this.address;
+    log.i('start stcp client ' + used);
+    const conn = this.conn;
+    conn.create(used, this.port, (event, param, text) => {
+      // A connection given up by a stop that timed out may still report; it is not ours.
+      if (this.conn === conn) this.callbackFromThread(event, param, text);
+    });
+    this.lifecycleState = 'running';
+    return this;
+  }
+
+  #startQuietly(address: string | undefined): void {
+    try {
+      this.start(address);
+    } catch (e) {
+      log.e('queued stcp start failed', errText(e));
+    }
+  }
+
+  stop(): Promise<void> {
+    this.#cancelDetailLoginWatchdog();
+    this.#clearLiveRefresh();
+    this.unbinds.completeAll('client_stopped');
+    if (this.lifecycleState === 'stopped') return Promise.resolve();
+    if (this.lifecycleState === 'stopping' && this.stopFuture !== null) return this.stopFuture;
+
+    this.status.onNetConnectChanged(false);
+    log.i('stop stcp client');
+    this.lifecycleState = 'stopping';
+    const conn = this.conn;
+    let finish!: () => void;
+    let fail!: (e: unknown) => void;
+    const future = new Promise<void>((resolve, reject) => {
+      finish = resolve;
+      fail = reject;
+    });
+    const settle = (): void => {
+      for (const t of this.#stopTimers) clearTimeout(t);
+      this.#stopTimers = [];
+    };
+    this.stopFuture = future;
+    conn.destroy().then(
+      () => {
+        if (this.stopFuture !== future) return;
+        settle();
+        this.lifecycleState = 'stopped';
+        this.stopFuture = null;
+        log.i('stcp client stopped');
+        finish();
+      },
+      (e: unknown) => {
+        if (this.stopFuture !== future) return;
+        settle();
+        // The library refused the destroy: the connection is still ours and running.
+        this.lifecycleState = 'running';
+        this.stopFuture = null;
+        fail(e);
+      },
+    );
+    this.#stopTimers.push(
+      setTimeout(() => {
+        if (this.stopFuture === future) log.e('stcp client is still stopping after 3 seconds');
+      }, STOP_WARN_MS),
+      setTimeout(() => {
+        if (this.stopFuture !== future) return;
+        settle();
+        // The destroyed event never came: give the connection up so that a start can follow.
+        log.e('stcp client stop gave up waiting for the native connection after 5 seconds');
+        this.conn = new StcpConn();
+        this.lifecycleState = 'stopped';
+        this.stopFuture = null;
+        finish();
+      }, STOP_GIVE_UP_MS),
+    );
+    return future;
+  }
+
+  protected stopQuietly(): void {
+    this.stop().catch((e: unknown) => log.e('stop stcp client failed', errText(e)));
+  }
+
+  /** The connection callback; events count only while running. */
+  callbackFromThread(event: StcpEvent, param: number, text: string): void {
+    if (this.lifecycleState !== 'running') return;
+    switch (event) {
+      case StcpEvent.STCP_CONNECTED: {
+        this.connGeneration++;
+        this.tokenExchange.reset();
+        this.#detailRequests = 0;
+        this.#cancelDetailLoginWatchdog();
+        this.opMode = NetworkOpMode.fromValue(param);
+        this.modeEvent.onNetModeChanged(this.opMode);
+        log.i(`${this.opMode.toString()} STCP_CONNECTED, send login...`);
+        void this.sendUserLogin(false);
+        this.status.onLoginChanged(LoginStatus.loginning);
+        break;
+      }
+      case StcpEvent.STCP_DISCONNECTED:
+        this.connGeneration++;
+        this.tokenExchange.reset();
+        this.#cancelDetailLoginWatchdog();
+        log.i('STCP_DISCONNECTED!');
+        this.unbinds.completeAll('network_disconnected');
+        this.status.onNetConnectChanged(false);
+        break;
+      case StcpEvent.STCP_CONNECTING:
+        this.#cancelDetailLoginWatchdog();
+        this.unbinds.completeAll('network_disconnected');
+        this.status.onNetConnectChanged(false);
+        log.i('STCP_CONNECTING ...');
+        this.status.onLoginChanged(LoginStatus.loginning);
+        break;
+      case StcpEvent.STCP_KEEPALIVE:
+        this.status.onNetConnectChanged(true);
+        log.i('STCP_KEEPALIVE ...');
+        this.sendFunc('k');
+        break;
+      case StcpEvent.STCP_MESSAGE:
+        this.status.onNetConnectChanged(true);
+        this.#dispatch(text);
+        break;
+      default:
+        break;
+    }
+  }
+
+  // ---- login ------------------------------------------------------------------------------
+
+  /** Builds and sends one login; nobody waits for it and it never fails outward. */
+  async sendUserLogin(detail: boolean): Promise<void> {
+    try {
+      await this.#sendUserLogin(detail);
+    } catch (e) {
+      log.e('send login failed', errText(e));
+    }
+  }
+
+  async #sendUserLogin(detail: boolean): Promise<void> {
+    const generation = this.connGeneration;
+    const login = this.env.currentLogin();
+    if (login === null) {
+      log.w('no user store, login not sent');
+      return;
+    }
+    const user = login.userDB.user;
+    const maxmsg = login.loadHistory(user.uuid)?.maxmsg ?? 0;
+    const req = new LoginReq({ app: BRAND_CODE, key: generateRandomString(), maxmsg });
+    if (user.ver === null) {
+      try {
+        await AppInfo.initDeviceInfo();
+      } catch (e) {
+        log.w(`device information unavailable: ${errText(e)}`);
+      }
+      // The login must not go out on another connection, stopped, or for another user.
+      if (this.lifecycleState !== 'running' || generation !== this.connGeneration) return;
+      if (login.userDB.user !== user) return;
+      user.ver = AppInfo.verson();
+    }
+    if (user.uuid.startsWith(PHONE_ACCOUNT_MARK)) user.nickname = user.uuid.slice(PHONE_ACCOUNT_MARK.length);
+    else user.nickname ??= user.phone ?? ANONYMOUS;
+    const lang = this.env.loginLanguage();
+    const pushToken = prefString(PrefKeys.pushToken);
+    const but = login.bondListDB.bondList.but ?? 0;
+    req.user = loginUser(user, but, detail, lang, pushToken === '' ? null : pushToken);
+    this.tokenExchange.sent(req.user);
+    this.sendFunc('login', req);
+  }
+
+  protected onLoginResp(json: JsonObject): LoginResp {
+    const resp = LoginResp.fromJson(json);
+    this.tokenExchange.replied(resp.ret === 0);
+    log.d(`Got login resp,ret: ${resp.ret} / ${resp.err}`);
+    if (resp.ret === RET_DETAIL_WANTED && this.#detailRequests < MAX_DETAIL_REQUESTS) {
+      this.#detailRequests++;
+      void this.sendUserLogin(true);
+      this.#clearLiveRefresh();
+      this.#liveRefreshTimer = setTimeout(() => {
+        this.#liveRefreshTimer = null;
+        this.env.ui.livePage()?.refreshDeviceInfo(true);
+      }, LIVE_REFRESH_AFTER_517_MS);
+    } else if (resp.ret !== 0) {
+      if (resp.ret === RET_DETAIL_WANTED)
+        log.w(`detail login asked for more than ${MAX_DETAIL_REQUESTS} times`);
+      log.w(`Login failed, ret: ${resp.ret} / ${resp.err}`);
+      this.status.onLoginChanged(LoginStatus.logout, { response: resp });
+      this.stopQuietly();
+    } else {
+      log.d('Login success');
+      if (this.#detailLoginNeeded()) {
+        this.pendingLoginResp = resp;
+        this.#startDetailLoginWatchdog();
+        void this.sendUserLogin(true);
+      } else {
+        this.#announceLoginSuccess(resp);
+      }
+    }
+    return resp;
+  }
+
+  /** The push token a detailed login would carry: the stored preference, else the user's. */
+  #pushToken(): string | null {
+    const pref = prefString(PrefKeys.pushToken);
+    if (usablePushToken(pref)) return pref;
+    return this.env.currentLogin()?.userDB.user.pushtoken ?? null;
+  }
+
+  #detailLoginNeeded(): boolean {
+    return (
+      this.lifecycleState === 'running' &&
+      this.opMode === NetworkOpMode.opMode_Internet &&
+      this.tokenExchange.needsDetail(this.#pushToken())
+    );
+  }
+
+  #startDetailLoginWatchdog(): void {
+    if (this.detailLoginTimer !== null) clearTimeout(this.detailLoginTimer);
+    this.detailLoginTimer = setTimeout(() => {
+      this.detailLoginTimer = null;
+      const pending = this.pendingLoginResp;
+      if (this.lifecycleState !== 'running' || pending === null) return;
+      log.w('detail login response timeout, announce login success anyway');
+      this.#announceLoginSuccess(pending);
+    }, DETAIL_LOGIN_WAIT_MS);
+  }
+
+  #cancelDetailLoginWatchdog(): void {
+    if (this.detailLoginTimer !== null) clearTimeout(this.detailLoginTimer);
+    this.detailLoginTimer = null;
+    this.pendingLoginResp = null;
+  }
+
+  #clearLiveRefresh(): void {
+    if (this.#liveRefreshTimer !== null) clearTimeout(this.#liveRefreshTimer);
+    this.#liveRefreshTimer = null;
+  }
+
+  #announceLoginSuccess(resp: LoginResp): void {
+    this.#cancelDetailLoginWatchdog();
+    this.status.onLoginChanged(LoginStatus.logined, { response: resp });
+    this.env.ui.livePage()?.subGpsData();
+    this.syncRegistration();
+  }
+
+  /** Sends a changed push token with a detailed login when the link allows it. */
+  syncRegistration(): void {
+    if (this.lifecycleState !== 'running' || this.opMode !== NetworkOpMode.opMode_Internet) return;
+    if (!this.status.netConnected || this.status.loginStatus !== LoginStatus.logined) return;
+    if (this.tokenExchange.needsDetail(this.#pushToken())) void this.sendUserLogin(true);
+  }
+
+  // ---- inbound dispatch -------------------------------------------------------------------
+
+  /** Puts a reader under a name; a second one under the same name replaces the first. */
+  addHandlers(name: string, reader: StcpReader, isRelay: boolean): void {
+    const table = isRelay ? this.#relayHandlers : this.#funcHandlers;
+    if (table.has(name)) log.e(`${isRelay ? 'relay' : 'func'} handler ${name} already exists`);
+    table.set(name, reader);
+  }
+
+  #dispatch(text: string): void {
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      // The text itself may hold secrets: only its size is logged.
+      log.e(`message dropped: not JSON (${text.length} chars)`);
+      return;
+    }
+    if (!isJsonObject(json)) {
+      log.e('message dropped: not a JSON object');
+      return;
+    }
+    const f = json['f'];
+    if (f !== undefined && typeof f !== 'string') {
+      log.e('message dropped: "f" is not a text');
+      return;
+    }
+    const reader = f === undefined ? undefined : this.#funcHandlers.get(f);
+    if (f === undefined || reader === undefined) {
+      log.e('Got unknown func: ' + redactIncoming(json));
+      return;
+    }
+    const ev = this.msgEvent;
+    ev.func = f;
+    ev.text = text;
+    ev.json = json;
+    ev.relayMsg = null;
+    log.i('recv message: ' + redactIncoming(json));
+    let record: unknown;
+    try {
+      record = reader(json);
+    } catch (e) {
+      log.e('message handler exception: ' + errText(e));
+      return;
+    }
+    ev.record = record;
+    ev.notifyListeners();
+  }
+
+  protected onRelay(json: JsonObject): unknown {
+    const msg = json['msg'];
+    if (msg !== undefined && msg !== null && typeof msg !== 'string') {
+      throw new RecordTypeError('relay.msg: expected a string');
+    }
+    this.msgEvent.relayMsg = msg ?? null;
+    const reader = msg === undefined || msg === null ? undefined : this.#relayHandlers.get(msg);
+    if (reader !== undefined) return reader(json);
+    log.e('Got unknown relay msg: ' + String(msg));
+    return null;
+  }
+
+  // ---- send path --------------------------------------------------------------------------
+
+  /**
+   * Sends one request: at once without an option (whatever the connection state), through the
+   * queue with one. Nothing happens unless the client is running.
+   */
+  sendFunc(
+    name: string,
+    data: WritableRecord | string | null = null,
+    options: { opt?: StcpSendOption | null } = {},
+  ): void {
+    if (this.lifecycleState !== 'running') return;
+    const json = typeof data === 'string' ? data : data === null ? '{}' : JSON.stringify(data.toJson());
+    const opt = options.opt ?? null;
+    if (opt === null) {
+      const line = `${name}:${this.cookie}${json}`;
+      this.cookie++;
+      log.i('send ==>: ' + redactOutgoingLine(line));
+      this.conn.send(line);
+      return;
+    }
+    this.#sender.sendIfReady(opt, `${name}:?${json}`);
+  }
+
+  /** Sends a queued line with the next cookie in place of its first "?". */
+  sendWithCookie(line: string): void {
+    if (this.lifecycleState !== 'running') return;
+    const sent = line.replace('?', String(this.cookie));
+    this.cookie++;
+    log.i('_sendOption ==>: ' + redactOutgoingLine(sent));
+    this.conn.send(sent);
+  }
+
+  /** Who is signed in now, as the queue ties its entries to an account ("" for nobody). */
+  accountKey(): string {
+    return this.env.currentLogin()?.userDB.user.uuid ?? '';
+  }
+
+  /** Ends the queue's tick and listeners and the client's timers (tests). */
+  dispose(): void {
+    this.#sender.dispose();
+    this.#clearLiveRefresh();
+    this.#cancelDetailLoginWatchdog();
+  }
+}

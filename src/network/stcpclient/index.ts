@@ -1,0 +1,419 @@
+import { logTimestamp } from '../../common/wlogger.ts';
+import type { DeviceStatusDB } from '../../models/db/device_status_db.ts';
+import { LoginResp } from '../../models/jsoncmd/account.ts';
+import { BondList, BondReq, BondResp, DeviceStatus, UnbindResultStatus } from '../../models/jsoncmd/bond.ts';
+import {
+  FeedbackReq,
+  FeedbackRes,
+  GetDates,
+  JsonKeepAlive,
+  LogOffReq,
+  MsgCapture,
+  MsgGetVideos,
+  MsgNMEAInfo,
+  MsgSDInfo,
+  MsgWakeup,
+  P2PRelayResp,
+  P2PReq,
+  P2PResp,
+  WakeUp,
+} from '../../models/jsoncmd/media.ts';
+import { APPFLAG_READ, EventType, MsgList, type MsgListItem } from '../../models/jsoncmd/message.ts';
+import {
+  ActUcloudSimResp,
+  BindNoticeResp,
+  ConfirmSleepTipInfoResp,
+  GetUcloudSimInfoResp,
+  SleepTipInfoResp,
+} from '../../models/jsoncmd/sharing.ts';
+import { modelEnv } from '../../models/model_env.ts';
+import type { JsonObject } from '../../models/record.ts';
+import { LoginStatus, type StcpStatus } from '../stcp_status.ts';
+import type { StcpSendOption } from '../stcpsender.ts';
+import { ANONYMOUS, errText, log, StcpClientCore, type StcpReader } from './core.ts';
+import { globalStcpClientEnv, type StcpClientEnv, type StcpLoginScope } from './env.ts';
+import type { StcpModeEvent } from './mode_event.ts';
+import { PendingUnbindRequest, UnbindResult } from './unbind.ts';
+
+export {
+  BRAND_CODE,
+  DETAIL_LOGIN_WAIT_MS,
+  LIVE_REFRESH_AFTER_517_MS,
+  MAX_DETAIL_REQUESTS,
+  RET_DETAIL_WANTED,
+  STOP_GIVE_UP_MS,
+  STOP_WARN_MS,
+  StcpClientCore,
+  type StcpReader,
+} from './core.ts';
+export { StcpModeEvent } from './mode_event.ts';
+export { UnbindResult, UnbindResultStatus, UNBIND_TIMEOUT_MS } from './unbind.ts';
+export {
+  globalStcpClientEnv,
+  noStcpClientUi,
+  type StcpClientEnv,
+  type StcpClientUi,
+  type StcpLoginScope,
+  type VideoLivingPageHooks,
+} from './env.ts';
+export type { StcpClientLifecycleState } from '../../models/global_deps.ts';
+
+/** "ret" of the logout the client makes itself after the account was deleted. */
+export const RET_UNREGISTERED = 504;
+/** Lease and seconds of a wake-up, and the "timeout" of relayed and P2P requests. */
+const WAKE_SECONDS = 60;
+const RELAY_TIMEOUT = 600;
+
+/**
+ * The app's one client of the device cloud. It owns one native connection, logs in after every
+ * connect, answers keep-alives, keeps `StcpStatus` and `StcpModeEvent` current, turns inbound
+ * messages into records announced through `msgEvent`, feeds the stores from the cloud's pushes
+ * and sends requests at once or through its queue.
+ */
+export class StcpClient extends StcpClientCore {
+  /** Counts bound lists received, so a late re-apply never overwrites a newer list. */
+  #bondListSeq = 0;
+
+  constructor(
+    deviceStatusDB: DeviceStatusDB,
+    address: string,
+    modeEvent: StcpModeEvent,
+    port: number,
+    status: StcpStatus,
+    env: StcpClientEnv = globalStcpClientEnv(),
+  ) {
+    super(deviceStatusDB, address, modeEvent, port, status, env);
+    this.#registerBuiltInReaders();
+    env.initExtraCmds?.(this);
+  }
+
+  #registerBuiltInReaders(): void {
+    const fn = (name: string, reader: StcpReader): void => this.addHandlers(name, reader, false);
+    const relay = (name: string, reader: StcpReader): void => this.addHandlers(name, reader, true);
+
+    fn('login', (json) => this.onLoginResp(json));
+    fn('k', (json) => {
+      const r = JsonKeepAlive.fromJson(json);
+      log.d('Got keepalive resp: ' + r.toString());
+      return r;
+    });
+    fn('devicestatus', (json) => {
+      const r = DeviceStatus.fromJson(json);
+      this.deviceStatusDB.updateStatus(r);
+      return r;
+    });
+    fn('bond', (json) => this.#onBondResp(json));
+    fn('wakeup', (json) => WakeUp.fromJson(json));
+    fn('bondlist', (json) => this.#onBondList(json));
+    fn('logout', (json) => {
+      const r = LoginResp.fromJson(json);
+      log.i('logout ' + r.toString());
+      this.status.onLoginChanged(LoginStatus.logout, { response: r });
+      this.stopQuietly();
+      return r;
+    });
+    fn('rtp2p', (json) => P2PResp.fromJson(json));
+    fn('msglist', (json) => this.#onMsgList(json));
+    fn('relay', (json) => this.onRelay(json));
+    fn('suggest', (json) => FeedbackRes.fromJson(json));
+    fn('userunreg', (json) => {
+      const r = LoginResp.fromJson(json);
+      log.i('logOff ' + r.toString());
+      if (r.ret === 0) {
+        this.status.onLoginChanged(LoginStatus.logout, { response: r });
+        this.stopQuietly();
+      }
+      return r;
+    });
+    fn('qSleeptipinfo', (json) => SleepTipInfoResp.fromJson(json));
+    fn('confirmsleeptipinfo', (json) => ConfirmSleepTipInfoResp.fromJson(json));
+    fn('ucloudsiminfo', (json) => GetUcloudSimInfoResp.fromJson(json));
+    fn('actucloudsim', (json) => ActUcloudSimResp.fromJson(json));
+    fn('bindnotice', (json) => BindNoticeResp.fromJson(json));
+
+    relay('getdates', (json) => {
+      const r = GetDates.fromJson(json);
+      if (r.ret === 0) log.i(`Got getdates reply: ${JSON.stringify(r.list)}`);
+      return r;
+    });
+    relay('getvideos', (json) => {
+      const r = MsgGetVideos.fromJson(json);
+      if (r.ret !== 0) log.w(`getvideos ret err: ${r.ret}`);
+      return r;
+    });
+    relay('wakeup', (json) => MsgWakeup.fromJson(json));
+    relay('sdinfo', (json) => MsgSDInfo.fromJson(json));
+    relay('getnmea', (json) => MsgNMEAInfo.fromJson(json));
+    relay('rtp2p', (json) => P2PRelayResp.fromJson(json));
+  }
+
+  #onBondResp(json: JsonObject): BondResp {
+    const r = BondResp.fromJson(json);
+    this.unbinds.completeFromReply(r);
+    if (r.ret === 0 && r.bondtype === -1 && r.deviceid !== null) {
+      try {
+        this.env.purgeUnboundDevice(r.deviceid);
+      } catch (e) {
+        log.e(`purge of unbound device ${r.deviceid} failed`, errText(e));
+      }
+    }
+    return r;
+  }
+
+  #onBondList(json: JsonObject): BondList {
+    const list = BondList.fromJson(json);
+    const login = this.env.currentLogin();
+    if (login === null) {
+      log.w('bondlist push without user stores, not kept');
+      return list;
+    }
+    log.i(`bondlist count ${login.bondListDB.devices.length} => ${list.list?.length ?? 0}`);
+    const seq = ++this.#bondListSeq;
+    this.#setBondList(login, list);
+    // A list that lands while a sign-in is still loading the user's stores would be replaced
+    // by the stored file; once they are loaded it is applied again if it did not survive.
+    void login.idle().then(() => {
+      if (seq !== this.#bondListSeq || this.env.currentLogin() !== login) return;
+      if (sameBondList(login.bondListDB.bondList, list)) return;
+      log.i('bondlist applied again after the user stores were loaded');
+      this.#setBondList(login, list);
+    });
+    return list;
+  }
+
+  #setBondList(login: StcpLoginScope, list: BondList): void {
+    try {
+      login.bondListDB.setNewList(list).catch((e: unknown) => log.e('bondlist store failed', errText(e)));
+    } catch (e) {
+      log.e('bondlist store failed', errText(e));
+    }
+  }
+
+  /** Reads the list at once (an unreadable list is not announced) and stores it afterwards. */
+  #onMsgList(json: JsonObject): Promise<MsgList> {
+    const list = MsgList.fromJson(json);
+    const stored = this.#storeMsgList(list);
+    // Listeners may await it; an unhandled failure is logged here, not thrown at the loop.
+    stored.catch((e: unknown) => log.e('msglist store failed', errText(e)));
+    return stored;
+  }
+
+  async #storeMsgList(list: MsgList): Promise<MsgList> {
+    if (list.ret !== 0) return list;
+    const login = this.env.currentLogin();
+    if (login === null) {
+      log.w('msglist push without user stores, not kept');
+      return list;
+    }
+    const uuid = login.userDB.user.uuid;
+    // A first sign-in opens the message store only after its files are written.
+    await login.idle();
+    if (login.userDB.user.uuid !== uuid) {
+      log.w('msglist push dropped: the signed-in user changed');
+      return list;
+    }
+    const failedIdx = await login.msgListDB.insertList(list);
+    const first = list.list[0];
+    const type = first?.event?.eventType;
+    if (first !== undefined && (type === EventType.capturePhoto || type === EventType.captureVideo)) {
+      this.env.ui.showCaptureDialog(() => this.#openMsgDetail(first));
+      if (first.deviceid !== null) this.status.onCaptureChanged(first.deviceid, false);
+    }
+    await login.maxMsgUpdated(failedIdx !== 0 ? failedIdx : list.maxmsg);
+    return list;
+  }
+
+  #openMsgDetail(item: MsgListItem): void {
+    this.env.ui.goMsgDetail(item);
+    if ((item.appflags & APPFLAG_READ) !== 0) return;
+    item.clearUnread();
+    const login = this.env.currentLogin();
+    if (login !== null && item.deviceid !== null) {
+      login.msgListDB
+        .clearMsgUnread(item.deviceid, item.msgidx)
+        .catch((e: unknown) => log.e('clearMsgUnread failed', errText(e)));
+    }
+  }
+
+  // ---- requests ---------------------------------------------------------------------------
+
+  #userIndex(): number | null {
+    return this.env.currentLogin()?.loginUserIndex ?? null;
+  }
+
+  #defaultDeviceName(): string {
+    return modelEnv().messageText('device_default_nickname', 'My Device');
+  }
+
+  sendBondDevice(deviceId: string): void {
+    const user = this.env.currentLogin()?.userDB.user;
+    this.sendFunc(
+      'bond',
+      new BondReq({
+        deviceid: deviceId,
+        bondtype: 1,
+        dname: this.#defaultDeviceName(),
+        uname: user?.nickname ?? user?.phone ?? ANONYMOUS,
+      }),
+    );
+  }
+
+  /** Binds through a scanned device-share code. */
+  sendBondShareDeviceReq(t: number, deviceId: string, time: string): void {
+    this.sendFunc(
+      'bond',
+      new BondReq({ deviceid: deviceId, bondtype: 1, dname: this.#defaultDeviceName(), time, t }),
+    );
+  }
+
+  /** Accepts the binding request another user made for a device of this account. */
+  sendAcceptBondReq(request: BondResp): void {
+    if (request.deviceid === null) {
+      log.w('accept bond request without a device id, not sent');
+      return;
+    }
+    this.sendFunc(
+      'bond',
+      new BondReq({ deviceid: request.deviceid, bondtype: 3, frienduuid: request.frienduuid, bondstatus: 3 }),
+    );
+  }
+
+  /** Unbinds a device; the result comes from the reply, a 10 s time-out, a disconnect or a stop. */
+  sendUnbindReq(deviceId: string): Promise<UnbindResult> {
+    const waiting = this.unbinds.byDevice.get(deviceId);
+    if (waiting !== undefined) return waiting.promise;
+    if (!this.status.netConnected || this.status.loginStatus !== LoginStatus.logined) {
+      return Promise.resolve(new UnbindResult(UnbindResultStatus.offline));
+    }
+    const req = new BondReq({ deviceid: deviceId, bondtype: -1 });
+    // The immediate send below takes exactly this cookie.
+    const pending = new PendingUnbindRequest(this.cookie, deviceId);
+    this.unbinds.add(pending);
+    try {
+      this.sendFunc('bond', req);
+    } catch (e) {
+      log.e('send unbind failed: ' + errText(e));
+      this.unbinds.complete(pending, new UnbindResult(UnbindResultStatus.sendError), 'send_error');
+    }
+    return pending.promise;
+  }
+
+  /** The cloud's wake-up of a device (IMEI and module as the device reports them, or ""). */
+  sendWakeUpReq(deviceId: string, imei: string, module: string, opt: StcpSendOption | null): void {
+    this.sendFunc('wakeup', new WakeUp({ deviceid: deviceId, seconds: WAKE_SECONDS, module, imei }), { opt });
+  }
+
+  /** The relayed wake-up, answered by the device itself. */
+  sendWakeup(deviceId: string, opt: StcpSendOption | null): void {
+    log.w(`wakeup send ,peer:${deviceId} , lease ${WAKE_SECONDS} time ${logTimestamp(new Date())}`);
+    this.sendFunc(
+      'relay',
+      new MsgWakeup({
+        msg: 'wakeup',
+        peer: deviceId,
+        feature: 1,
+        lease: WAKE_SECONDS,
+        uidx: this.#userIndex(),
+        timeout: RELAY_TIMEOUT,
+      }),
+      { opt },
+    );
+  }
+
+  /** Asks for live video, playback of a file, or a P2P channel ("flag" 1) of a device. */
+  sendP2PReq(
+    deviceId: string,
+    opt: StcpSendOption | null,
+    start: boolean,
+    extra: { cameraId?: number; filename?: string; flag?: number; time?: number } = {},
+  ): void {
+    const userIndex = this.#userIndex();
+    if (userIndex === null) {
+      log.w('rtp2p request without a signed-in user, not sent');
+      return;
+    }
+    const flag = extra.flag ?? 0;
+    const req = new P2PReq({
+      peer: userIndex,
+      deviceid: deviceId,
+      start: start ? 1 : 0,
+      camid: flag === 1 ? null : (extra.cameraId ?? 0),
+      file: extra.filename ?? null,
+      time: extra.time ?? null,
+      timeout: RELAY_TIMEOUT,
+      flag,
+      ver: 1,
+    });
+    this.sendFunc('rtp2p', req, { opt });
+  }
+
+  sendGetDatesReq(deviceId: string, options: { opt?: StcpSendOption | null } = {}): void {
+    this.sendFunc(
+      'relay',
+      new GetDates({ msg: 'getdates', peer: deviceId, feature: 3, timeout: RELAY_TIMEOUT }),
+      options,
+    );
+  }
+
+  sendGetSdInfo(deviceId: string, options: { isWakeUp?: boolean; opt?: StcpSendOption | null } = {}): void {
+    this.sendFunc(
+      'relay',
+      new MsgSDInfo({
+        msg: 'sdinfo',
+        peer: deviceId,
+        feature: options.isWakeUp === true ? 3 : null,
+        timeout: RELAY_TIMEOUT,
+      }),
+      { opt: options.opt ?? null },
+    );
+  }
+
+  sendGetNmea(deviceId: string, opt: StcpSendOption | null): void {
+    this.sendFunc('relay', new MsgNMEAInfo({ msg: 'getnmea', peer: deviceId, timeout: RELAY_TIMEOUT }), {
+      opt,
+    });
+  }
+
+  /** A remote photo (with a video when asked); the capture counts as running from now on. */
+  sendRemoteCapture(deviceId: string, opt: StcpSendOption | null, withVideo: boolean): void {
+    this.status.onCaptureChanged(deviceId, true, { withVideo });
+    this.sendFunc(
+      'relay',
+      new MsgCapture({
+        peer: deviceId,
+        msg: 'capture',
+        withvideo: withVideo ? 1 : null,
+        feature: 3,
+        timeout: RELAY_TIMEOUT,
+      }),
+      { opt },
+    );
+  }
+
+  onFeedback(contact: string | null, content: string): void {
+    log.i('_onFeedback');
+    this.sendFunc('suggest', new FeedbackReq({ contact, content }));
+  }
+
+  /** Closes the account; a reply with "ret" 0 ends the login. */
+  logOff(): void {
+    this.sendFunc('userunreg', new LogOffReq({ reason: '' }));
+  }
+
+  /** Signs out locally after the account was deleted (code 504 keeps the logout toast silent). */
+  unregister(): Promise<void> {
+    log.i('unregister account');
+    this.status.onLoginChanged(LoginStatus.logout, {
+      response: new LoginResp({ f: 'logout', ret: RET_UNREGISTERED, err: 'unregisterd' }),
+    });
+    return this.stop().catch((e: unknown) => log.e('stop stcp client failed', errText(e)));
+  }
+}
+
+function sameBondList(a: BondList, b: BondList): boolean {
+  const x = a.list ?? [];
+  const y = b.list ?? [];
+  return (
+    (a.but ?? 0) === (b.but ?? 0) && x.length === y.length && x.every((d, i) => d.deviceid === y[i]?.deviceid)
+  );
+}

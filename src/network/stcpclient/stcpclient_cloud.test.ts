@@ -1,0 +1,129 @@
+// The real client against the local device cloud over the native stand-in, with the real
+// stores on temp files.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_PHONE, DEMO_USER_INDEX } from '../../../devcloud/accounts.ts';
+import { startDevCloud, type DevCloud } from '../../../devcloud/server.ts';
+import { CurrentLogin } from '../../models/db/current_login.ts';
+import type { StoreEnv } from '../../models/db/store_env.ts';
+import { User } from '../../models/jsoncmd/account.ts';
+import { fs, joinPath } from '../../platform/fs/index.ts';
+import { strMd5Hex } from '../../platform/native/hashes.ts';
+import { nativePort } from '../../platform/native/index.ts';
+import { createNodeNativeLibrary } from '../../platform/native/node.ts';
+import { installNodePlatform, type NodePlatform } from '../../platform/testing/install_node.ts';
+import { NetworkOpMode } from '../../tessaly_native/stcpconn.ts';
+import { LoginStatus } from '../stcp_status.ts';
+import { StcpSendOption } from '../stcpsender.ts';
+import { StcpClient, StcpModeEvent, noStcpClientUi } from './index.ts';
+
+const CAM1 = 'TS-DEMO-0001';
+const CAM2 = 'TS-DEMO-0002';
+
+let platform: NodePlatform;
+let cloud: DevCloud;
+let login: CurrentLogin;
+let client: StcpClient;
+
+/** Waits until the condition holds, checking every 10 ms. */
+async function until(what: string, cond: () => boolean | Promise<boolean>, ms = 4000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const received = (name: string) => cloud.knobs.received.filter((r) => r.name === name);
+
+beforeEach(async () => {
+  platform = await installNodePlatform();
+  nativePort.install(createNodeNativeLibrary({ reconnectDelayMs: 20, maxReconnectDelayMs: 100 }));
+  cloud = await startDevCloud({ keepAliveMs: 60_000, log: () => undefined });
+  const appPath = joinPath(await fs().folder('applicationSupport'), '0');
+  const env: StoreEnv = {
+    appPath: () => appPath,
+    isLocalMode: () => client.opMode === NetworkOpMode.opMode_Local,
+    purgeUnboundDevice: (id) => {
+      login.bondListDB.removeDeviceInfo(id);
+      void login.msgListDB.deleteAllMsgs(id);
+      login.deviceStatusDB.removeDeviceStatus(id);
+    },
+  };
+  login = new CurrentLogin(env);
+  await login.init();
+  const status = login.deviceStatusDB.stcpStatus;
+  client = new StcpClient(login.deviceStatusDB, cloud.host, new StcpModeEvent(), cloud.port, status, {
+    currentLogin: () => login,
+    purgeUnboundDevice: env.purgeUnboundDevice,
+    loginLanguage: () => 'en',
+    ui: noStcpClientUi,
+  });
+});
+
+afterEach(async () => {
+  await client.stop().catch(() => undefined);
+  client.dispose();
+  await login.idle();
+  await cloud.stop();
+  nativePort.reset();
+  await platform.dispose();
+});
+
+describe('the client against the device cloud', () => {
+  it('signs in, follows the pushes, sends a queued request once after a reconnect, and is logged out', async () => {
+    // What the sign-in page fills in before it starts the client.
+    login.userDB.user = new User({
+      uuid: `PH:${DEMO_PHONE}`,
+      phone: DEMO_PHONE,
+      passwd: strMd5Hex(DEMO_PASSWORD),
+    });
+    client.start();
+
+    await until('the login', () => client.status.loginStatus === LoginStatus.logined);
+    // The cloud did not know the profile yet: short login, 517, detailed login.
+    expect(received('login').map((r) => Object.keys(r.json.user as object).includes('ver'))).toEqual([
+      false,
+      true,
+    ]);
+    expect(client.status.loginResponse).toMatchObject({ ret: 0, id: DEMO_USER_INDEX });
+    await until('the user stores', () => login.loginUserIndex === DEMO_USER_INDEX);
+    expect(login.hasValidOss).toBe(true);
+
+    await until('the bound list', () => login.bondListDB.devices.length === 2);
+    expect(login.bondListDB.bondList.but).toBe(cloud.cloud.devices.stampOf(DEMO_USER_INDEX));
+
+    cloud.cloud.devices.setOnline(CAM2, false);
+    await until('the status push', () => login.deviceStatusDB.getOnlineStatus(CAM2) === 0);
+
+    cloud.cloud.messages.raiseAlarm(CAM1, { type: 'event_collision' });
+    await until(
+      'the stored message',
+      async () => (await login.msgListDB.getDeviceMsgList(CAM1)).length === 1,
+    );
+    await until('the newest index', () => login.loadHistory(`PH:${DEMO_PHONE}`)?.maxmsg === 1);
+
+    // Dropped link: the request waits for the next login.
+    cloud.knobs.dropAll();
+    await until('the disconnect', () => !client.status.netConnected);
+    client.sendGetNmea(CAM1, new StcpSendOption('live view'));
+    expect(client.sender.queue).toHaveLength(1);
+    await until('the relayed request', () => received('relay').length === 1);
+    const logins = received('login');
+    const relay = received('relay')[0];
+    // The short login of the new link is accepted at once; the request follows it.
+    expect(logins).toHaveLength(3);
+    expect(relay?.linkId).toBe(logins[2]?.linkId);
+    expect(relay?.cookie).toBeGreaterThan(logins[2]?.cookie ?? Infinity);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(received('relay')).toHaveLength(1);
+    expect(client.sender.queue).toEqual([]);
+
+    cloud.cloud.users.forceLogout(DEMO_USER_INDEX);
+    await until('the stop', () => client.lifecycleState === 'stopped');
+    expect(client.status.loginStatus).toBe(LoginStatus.logout);
+    expect(client.status.loginResponse?.ret).toBe(522);
+    await until('the cleared user', () => login.loginUserIndex === null);
+    expect(login.userDB.user.uuid).toBe('');
+    expect(login.bondListDB.devices).toEqual([]);
+  });
+});

@@ -1,7 +1,4 @@
-import { timingSafeEqual } from 'node:crypto';
 import { strMd5Hex } from '../src/platform/native/hashes.ts';
-import { RET, errorReply, okReply, type FunctionRegistry } from './functions.ts';
-import type { JsonObject } from './line.ts';
 
 export interface DemoAccount {
   userIndex: number;
@@ -81,34 +78,3 @@ export function describeDemo(accounts: Accounts = createDemoAccounts()): string 
   return lines.join('\n');
 }
 
-const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-/** The account a login's user record names: "PH:" + phone in "uuid", else "phone", else the index "id". */
-function accountOf(accounts: Accounts, user: JsonObject): DemoAccount | undefined {
-  if (typeof user.uuid === 'string' && user.uuid.startsWith('PH:'))
-    return accounts.byPhone(user.uuid.slice(3));
-  if (typeof user.phone === 'string') return accounts.byPhone(user.phone);
-  if (typeof user.id === 'number') return accounts.byIndex(user.id);
-  return undefined;
-}
-
-/** A minimal "login": checks the account and the password hash and signs the link in. */
-export function registerLoginFunction(registry: FunctionRegistry, accounts: Accounts): void {
-  registry.register('login', (ctx, json, cookie) => {
-    const user = json.user;
-    if (!isObject(user)) return errorReply('login', cookie, RET.badRequest, 'missing user');
-    const account = accountOf(accounts, user);
-    if (!account) return errorReply('login', cookie, RET.noSuchUser, 'user not exist');
-    if (typeof user.passwd !== 'string' || !sameText(user.passwd.toLowerCase(), account.passwordMd5)) {
-      return errorReply('login', cookie, RET.wrongPassword, 'invalid password');
-    }
-    ctx.userIndex = account.userIndex;
-    return okReply('login', cookie, { id: account.userIndex, time: Math.floor(Date.now() / 1000) });
-  });
-}

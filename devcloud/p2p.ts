@@ -13,7 +13,7 @@ import {
 } from '../src/platform/native/p2p_wire.ts';
 import type { Accounts } from './accounts.ts';
 import type { CameraFileStore } from './camera_files.ts';
-import { errorReply, okReply, type FunctionRegistry, type LinkContext, type Reply } from './functions.ts';
+import { errorReply, okReply, type LinkContext, type Reply } from './functions.ts';
 import type { JsonObject } from './line.ts';
 
 /** Message type of file requests and their answers. */
@@ -38,7 +38,6 @@ const REQUEST_LOG_CAPACITY = 200;
 
 const RET_NOT_SIGNED_IN = 401;
 const RET_NOT_BOUND = 403;
-const RET_NOT_AVAILABLE = 501;
 
 export type P2pLogLevel = 'info' | 'warn';
 
@@ -92,7 +91,6 @@ interface P2pLink {
   transfers: Set<Transfer>;
 }
 
-const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 const utf8 = new TextEncoder();
 
 function rawText(data: RawData): string {
@@ -376,12 +374,3 @@ export function rtp2pFileChannel(
   });
 }
 
-/** A minimal "rtp2p": file channels only; live video is not simulated here. */
-export function registerRtp2pFunction(registry: FunctionRegistry, accounts: Accounts, p2p: P2pService): void {
-  registry.register('rtp2p', (ctx, json, cookie) => {
-    if (!isObject(json) || json.flag !== 1) {
-      return errorReply('rtp2p', cookie, RET_NOT_AVAILABLE, 'live video is not available');
-    }
-    return rtp2pFileChannel(ctx, json, cookie, accounts, p2p);
-  });
-}

@@ -44,7 +44,6 @@ describe('device-cloud stand-ins', () => {
     it.each([
       ['nobody signed in', null, { deviceid: 'TS-DEMO-0001' }, 401],
       ['a camera of someone else', DEMO_USER_INDEX, { deviceid: 'OTHER' }, 403],
-      ['a live-video request', DEMO_USER_INDEX, { deviceid: 'TS-DEMO-0001', flag: 0 }, 501],
     ] as const)('refuses %s', async (_name, user, json, ret) => {
       const [reply] = await ask(user, json);
       expect(reply).toMatchObject({ ret });

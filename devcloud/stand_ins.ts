@@ -3,7 +3,7 @@ import { createDemoCameraFiles, type CameraFileStore } from './camera_files.ts';
 import type { FunctionRegistry } from './functions.ts';
 import type { RouteRegistry } from './http_routes.ts';
 import { registerObjectStorage, type ObjectStorage } from './object_storage.ts';
-import { P2pService, registerRtp2pFunction } from './p2p.ts';
+import { P2pService } from './p2p.ts';
 import { registerSharingWeb, type SharingWeb } from './sharing_web.ts';
 import { registerTrackRectify, type TrackRectify } from './track_rectify.ts';
 
@@ -43,7 +43,6 @@ export function registerFileAndWebServices(deps: FileAndWebDeps): FileAndWebServ
     },
     log: deps.log,
   });
-  registerRtp2pFunction(deps.functions, deps.accounts, p2p);
   return {
     files,
     p2p,

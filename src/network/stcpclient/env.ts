@@ -3,6 +3,7 @@
  * purge of an unbound device, the login language, the views it reaches (the live page and the
  * capture dialog, which live in higher layers) and the command catalogue's readers.
  */
+import { initExtraCmds } from '../stcpclient_cmd/readers.ts';
 import { LocaleProvider } from '../../common/language/provider/locale_provider.ts';
 import { WLogger } from '../../common/wlogger.ts';
 import { CurrentLogin } from '../../models/db/current_login.ts';
@@ -83,5 +84,6 @@ export function globalStcpClientEnv(ui: StcpClientUi = noStcpClientUi): StcpClie
     purgeUnboundDevice: (deviceid) => Global.purgeUnboundDevice(deviceid),
     loginLanguage: () => new LocaleProvider().loginLanguage,
     ui,
+    initExtraCmds,
   };
 }

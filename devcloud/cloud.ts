@@ -53,6 +53,7 @@ export function registerCloudServices(deps: CloudServicesDeps): CloudServices {
     p2p: services?.p2p,
     log: deps.log,
   });
+  catalogue?.cameras.setUsersOf((id) => devices.usersOf(id));
   const messages = registerCloudMessages({
     users,
     usersOf: (id) => devices.usersOf(id),

@@ -33,8 +33,10 @@ export interface SimulatedCameras {
   relay: RelayRouter;
   pushes: CameraPushes;
   knobs: CameraKnobs;
-  /** The users that may reach a camera: its owner. */
+  /** The users that may reach a camera: its owner, or whom `setUsersOf` names. */
   usersOf(deviceId: string): number[];
+  /** Follows the live bindings and shares instead of the demo owners. */
+  setUsersOf(source: (deviceId: string) => number[]): void;
   canReach(userIndex: number, deviceId: string): boolean;
   close(): void;
 }
@@ -43,10 +45,11 @@ export interface SimulatedCameras {
 export function registerSimulatedCameras(deps: SimulatedCamerasDeps): SimulatedCameras {
   const states = CameraStates.fromAccounts(deps.accounts);
   const owners = new Map(deps.accounts.cameras.map((c) => [c.deviceId, c.ownerIndex]));
-  const usersOf = (deviceId: string): number[] => {
+  let usersSource = (deviceId: string): number[] => {
     const owner = owners.get(deviceId);
     return owner === undefined ? [] : [owner];
   };
+  const usersOf = (deviceId: string): number[] => usersSource(deviceId);
   const canReach = (userIndex: number, deviceId: string): boolean => usersOf(deviceId).includes(userIndex);
   const relay = new RelayRouter({ states, canReach });
   const pushes = new CameraPushes({ pushTo: deps.pushTo, usersOf });
@@ -72,5 +75,8 @@ export function registerSimulatedCameras(deps: SimulatedCamerasDeps): SimulatedC
     startDetections: (deviceId, periodMs) => pushes.startDetections(camera(deviceId), periodMs),
     stopDetections: (deviceId) => pushes.stopDetections(deviceId),
   };
-  return { states, relay, pushes, knobs, usersOf, canReach, close: () => pushes.close() };
+  const setUsersOf = (source: (deviceId: string) => number[]): void => {
+    usersSource = source;
+  };
+  return { states, relay, pushes, knobs, usersOf, setUsersOf, canReach, close: () => pushes.close() };
 }

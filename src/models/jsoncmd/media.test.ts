@@ -106,6 +106,18 @@ describe('MsgGetVideos', () => {
     expect(r.date).toBe('2024-01-05');
   });
 
+  it('orders ties the same whichever way round they arrive', () => {
+    const names = ['B20240105093000-60-.ts', 'F20240105093000-60-.ts', 'R20240105093000-60-.ts'];
+    const orders = [names, [...names].reverse(), [names[1], names[2], names[0]]];
+    const sorted = orders.map((list) =>
+      reply({ date: '20240105', videoList: list.map((name) => ({ name, size: 1 })) }).loopItems.map(
+        (i) => i.name,
+      ),
+    );
+    for (const got of sorted)
+      expect(got).toEqual(['F20240105093000-60-.ts', 'R20240105093000-60-.ts', 'B20240105093000-60-.ts']);
+  });
+
   it('reads "videos"."list" when "videoList" is absent, "videoList" winning over it', () => {
     const a = { name: 'F20240105093000-60-.ts', size: 1 };
     const b = { name: 'F20240105100000-60-.ts', size: 1 };

@@ -130,11 +130,20 @@ export class GetDates extends jsonRecord('GetDates', {
   }
 }
 
-/** Later start first; equal starts: a nameless one, or front before rear. */
-function compareRecordings(a: HistoryItem, b: HistoryItem): number {
+/**
+ * Later start first; equal starts: a nameless one first, then front, then other cameras, then
+ * rear. A rank rather than pairwise rules keeps the order consistent, so the sort does not
+ * depend on the order the reply listed them in.
+ */
+export function compareRecordings(a: HistoryItem, b: HistoryItem): number {
   if (a.startTime !== b.startTime) return b.startTime - a.startTime;
-  if (a.name === null || (a.name.startsWith('F') && b.name?.startsWith('B') === true)) return -1;
-  return 1;
+  return tieRank(a) - tieRank(b);
+}
+
+function tieRank(item: HistoryItem): number {
+  if (item.name === null) return 0;
+  if (item.name.startsWith('F')) return 1;
+  return item.name.startsWith('B') ? 3 : 2;
 }
 
 /** Relay "getvideos": the recordings of one day. */

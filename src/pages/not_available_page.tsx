@@ -12,13 +12,15 @@ export interface NotAvailablePageProps {
   pageName: string;
   /** Why the page cannot be shown; default: not built yet. */
   reason?: string;
+  /** Default true; a tab page of the home shell has no back arrow. */
+  isBack?: boolean;
 }
 
 /** A plain screen for a route whose page does not exist yet or cannot be shown. */
 export function NotAvailablePage(props: NotAvailablePageProps): ReactNode {
   return (
     <div className="not-available-page" data-testid="not-available" data-page={props.pageName}>
-      <CustomAppBar title={props.pageName} />
+      <CustomAppBar title={props.pageName} isBack={props.isBack} />
       <div className="not-available-body">
         <div className="not-available-title">{props.reason === undefined ? NOT_AVAILABLE : NOT_OPENED}</div>
         {props.reason !== undefined ? <div className="not-available-reason">{props.reason}</div> : null}

@@ -16,9 +16,12 @@ import { WebShare } from './share/web.ts';
 import { sqlitePort } from './sqlite/index.ts';
 import { WebSqlite } from './sqlite/web.ts';
 
-/** Installs the browser implementation of every port. */
-export function installWebPlatform(): void {
-  prefsPort.install(new WebPrefs());
+/**
+ * Installs the browser implementation of every port. With `withPrefs` false the preferences
+ * are left for `installWebPrefs`, so that start-up can open them at their own step.
+ */
+export function installWebPlatform(options: { withPrefs?: boolean } = {}): void {
+  if (options.withPrefs !== false) installWebPrefs();
   fsPort.install(new WebFileSystem());
   sqlitePort.install(new WebSqlite());
   hostPort.install(new WebHost());
@@ -26,4 +29,41 @@ export function installWebPlatform(): void {
   sharePort.install(new WebShare());
   keystorePort.install(new WebKeyStore());
   permissionsPort.install(new WebPermissions());
+}
+
+/** Opens the preferences (localStorage). */
+export function installWebPrefs(): void {
+  prefsPort.install(new WebPrefs());
+}
+
+/** Asks for portrait; browsers allow it only in some modes, so a refusal is ignored. */
+export function lockPortrait(): Promise<void> {
+  const orientation = (
+    globalThis.screen as { orientation?: { lock?: (o: string) => Promise<void> } } | undefined
+  )?.orientation;
+  if (orientation?.lock === undefined) return Promise.resolve();
+  return orientation.lock('portrait-primary').catch(() => undefined);
+}
+
+/** Resolves once the window has a size to lay the app out against. */
+export function screenSizeKnown(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = (): void => {
+      if (window.innerWidth > 0 && window.innerHeight > 0) resolve();
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
+/** The system bars: the browser's bar colour follows the white navigation bar. */
+export function setSystemBarStyle(): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (meta === null) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  meta.content = '#ffffff';
+  document.documentElement.style.colorScheme = 'light';
 }

@@ -2,7 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Locale } from '../../common/language/locale.ts';
 import { S } from '../../generated/l10n.ts';
-import { ChangeNotifier } from '../../platform/notifier/index.ts';
+import { BondListDB } from '../../models/db/bond_list_db.ts';
+import { ChangeNotifier, NotifierScope } from '../../platform/notifier/index.ts';
+import { MenuVisibilityProvider } from '../home/provider/menu_visibility_provider.ts';
 import { UiUtil } from '../../widgets/uiutil/index.tsx';
 import { AppShellRoot } from './app_shell_root.tsx';
 import { AppRoutes } from './index.tsx';
@@ -21,7 +23,17 @@ describe('AppShellRoot', () => {
   it('opens the sign-in route for a signed-out user, shows toasts above it and follows the address', () => {
     S.load(new Locale('en'));
     const login = new Login();
-    const view = render(<AppShellRoot currentLogin={login} />);
+    // What the home page reads from the app's notifier scope.
+    const bondList = new BondListDB(
+      { userIndex: () => null, userFolder: () => null },
+      { appPath: () => '/app', isLocalMode: () => false, purgeUnboundDevice: () => undefined },
+      { deleteAllMsgs: async () => undefined },
+    );
+    const view = render(
+      <NotifierScope notifiers={[new MenuVisibilityProvider(), bondList]}>
+        <AppShellRoot currentLogin={login} />
+      </NotifierScope>,
+    );
     expect(view.container.querySelector('[data-route="/login"]')).not.toBeNull();
     expect(window.location.hash).toBe('#/login');
     act(() => {

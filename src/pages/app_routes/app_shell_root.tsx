@@ -10,6 +10,8 @@ export interface AppShellRootProps {
   currentLogin: CurrentLoginLike;
   /** Default true: the browser's back button pops and the address follows the top page. */
   syncBrowserHistory?: boolean;
+  /** Direction of the app's layout; default left to right. */
+  dir?: 'ltr' | 'rtl';
 }
 
 /**
@@ -32,7 +34,7 @@ export function AppShellRoot(props: AppShellRootProps): ReactNode {
 
   return (
     <div className="app-shell">
-      <div className="app-column" dir="ltr" ref={column}>
+      <div className="app-column" dir={props.dir ?? 'ltr'} ref={column}>
         <RouterView
           router={router}
           buildErrorFallback={(e) => <NotAvailablePage pageName="" reason={String(e)} />}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { isAllowedWebAddress } from '../../config/shop_hosts.ts';
 import type { RouteDef, RouteState } from '../../platform/router/index.ts';
+import { HomePage } from '../home/home_page.tsx';
 import { LocalePage } from '../mine/locale_page.tsx';
 import { NotAvailablePage } from '../not_available_page.tsx';
 import { rootNavigatorKey } from './keys.ts';
@@ -34,7 +35,7 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
     {
       path: RouteNames.home,
       redirect: () => (login.hasLogined ? null : RouteNames.login),
-      build: pending('HomePage'),
+      build: () => <HomePage />,
     },
     { path: RouteNames.feedback, build: pending('FeedbackPage') },
     { path: RouteNames.closeAccount, build: pending('CloseAccountPage') },

@@ -1,0 +1,175 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { useListenable } from '../../platform/notifier/index.ts';
+import { AppUI } from '../../utils/theme_utils.ts';
+import type { CoachMarks, CoachMarkStep } from './coach_marks.ts';
+
+/** Half the width an explanation is given room for beside the frame's edges. */
+const TIP_HALF_WIDTH = 130;
+
+const CoachMarksContext = createContext<CoachMarks | null>(null);
+
+/** The coach marks of the home shell, for the views inside it (the live view starts them). */
+export function useCoachMarks(): CoachMarks | null {
+  return useContext(CoachMarksContext);
+}
+
+/** Provides the coach marks to the views below, without drawing anything. */
+export function CoachMarksScope(props: { coachMarks: CoachMarks; children?: ReactNode }): ReactNode {
+  return <CoachMarksContext.Provider value={props.coachMarks}>{props.children}</CoachMarksContext.Provider>;
+}
+
+interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  /** Size of the frame the anchor was measured in. */
+  frameWidth: number;
+  frameHeight: number;
+}
+
+export interface CoachMarkHostProps {
+  coachMarks: CoachMarks;
+  /** The label and look of a default step's button, by the step's order. */
+  buttonText: (order: number) => string;
+  buttonPrimary: (order: number) => boolean;
+  /**
+   * Draws a custom step's explanation; `pointerOffset` is how far right of the explanation's
+   * centre the highlighted view's centre lies, in CSS pixels.
+   */
+  renderCustom?: (step: CoachMarkStep, pointerOffset: number) => ReactNode;
+  children?: ReactNode;
+}
+
+/** Hosts the coach marks: its content, and while a step is on, the dimmed highlight over it. */
+export function CoachMarkHost(props: CoachMarkHostProps): ReactNode {
+  const { coachMarks } = props;
+  useListenable(coachMarks);
+  const frame = useRef<HTMLDivElement>(null);
+  const step = coachMarks.current;
+  return (
+    <div className="coach-mark-host" ref={frame}>
+      {props.children}
+      {step === null ? null : <CoachMarkLayer key={step.key} step={step} frame={frame} {...props} />}
+    </div>
+  );
+}
+
+function CoachMarkLayer(
+  props: CoachMarkHostProps & { step: CoachMarkStep; frame: RefObject<HTMLDivElement | null> },
+): ReactNode {
+  const { step, frame, coachMarks } = props;
+  const rect = useAnchorRect(step, frame);
+  const primary = props.buttonPrimary(step.order);
+  const gap = step.paddingBelow ?? 0;
+  const frameHeight = rect?.frameHeight ?? 0;
+  // The explanation stands on the side of the highlight with more room.
+  const above = rect !== null && rect.top + rect.height / 2 > frameHeight / 2;
+  const vertical =
+    rect === null
+      ? { top: 0 }
+      : above
+        ? { bottom: frameHeight - rect.top + gap }
+        : { top: rect.top + rect.height + gap };
+  // Centred over the highlight, but kept off the frame's edges.
+  const anchorX = rect === null ? 0 : rect.left + rect.width / 2;
+  const tipX =
+    rect === null ? 0 : Math.min(Math.max(anchorX, TIP_HALF_WIDTH), rect.frameWidth - TIP_HALF_WIDTH);
+  const place = rect === null ? vertical : { ...vertical, left: tipX, transform: 'translateX(-50%)' };
+  return (
+    <div className="coach-mark-layer" role="dialog" aria-modal="true" data-step={step.key}>
+      {rect === null ? (
+        <div className="coach-mark-dim" />
+      ) : (
+        <div
+          className="coach-mark-hole"
+          style={{ left: rect.left - 4, top: rect.top - 4, width: rect.width + 8, height: rect.height + 8 }}
+        />
+      )}
+      <div className="coach-mark-tip" style={place}>
+        {step.custom === true && props.renderCustom !== undefined ? (
+          props.renderCustom(step, anchorX - tipX)
+        ) : (
+          <div className="coach-mark-default">
+            <div className="coach-mark-text">{step.text}</div>
+            <button
+              type="button"
+              className="coach-mark-button"
+              style={primary ? { background: AppUI.getTheme().primaryColor, color: '#fff' } : undefined}
+              onClick={() => coachMarks.next()}
+            >
+              {props.buttonText(step.order)}
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Where the step's anchor lies inside the frame; null until it is laid out. */
+function useAnchorRect(step: CoachMarkStep, frame: RefObject<HTMLDivElement | null>): Rect | null {
+  const [rect, setRect] = useState<Rect | null>(null);
+  useLayoutEffect(() => {
+    let raf = 0;
+    const measure = (): void => {
+      const el = step.anchor();
+      const box = frame.current;
+      if (el === null || box === null) {
+        setRect(null);
+        return;
+      }
+      const a = el.getBoundingClientRect();
+      const f = box.getBoundingClientRect();
+      setRect({
+        left: a.left - f.left,
+        top: a.top - f.top,
+        width: a.width,
+        height: a.height,
+        frameWidth: f.width,
+        frameHeight: f.height,
+      });
+    };
+    raf = requestAnimationFrame(measure);
+    const onResize = (): void => {
+      cancelAnimationFrame(raf);
+      raf = requestAnimationFrame(measure);
+    };
+    window.addEventListener('resize', onResize);
+    return () => {
+      cancelAnimationFrame(raf);
+      window.removeEventListener('resize', onResize);
+    };
+  }, [step, frame]);
+  return rect;
+}
+
+/** Registers a coach-mark step around its view while it is mounted. */
+export function CoachMarkStepView(props: {
+  coachMarks: CoachMarks;
+  step: Omit<CoachMarkStep, 'anchor'>;
+  children?: ReactNode;
+}): ReactNode {
+  const { coachMarks } = props;
+  const { key, order, group, text, paddingBelow, custom } = props.step;
+  const anchor = useRef<HTMLSpanElement>(null);
+  useEffect(
+    () =>
+      coachMarks.register({ key, order, group, text, paddingBelow, custom, anchor: () => anchor.current }),
+    [coachMarks, key, order, group, text, paddingBelow, custom],
+  );
+  return (
+    <span className="coach-mark-anchor" ref={anchor} data-guide-key={key}>
+      {props.children}
+    </span>
+  );
+}

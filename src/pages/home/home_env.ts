@@ -1,0 +1,78 @@
+import { PrefKeys, prefString } from '../../common/prefs_keys.ts';
+import { CurrentLogin } from '../../models/db/current_login.ts';
+import { Global } from '../../models/global.ts';
+import { StcpClient } from '../../network/stcpclient/index.ts';
+import { hostPort } from '../../platform/host/index.ts';
+import { prefs, prefsPort } from '../../platform/prefs/index.ts';
+import { AppNavigatorObserver } from '../app_routes/app_navigator_observer.ts';
+import { albumPageStateKey, rechargePageStateKey, videoLivingStateKey } from '../app_routes/keys.ts';
+import {
+  HAS_GUIDED_KEY,
+  log,
+  type HomeAlbumPage,
+  type HomeEnv,
+  type HomeLivePage,
+  type HomeRechargePage,
+} from './home_page_state.ts';
+
+function currentLogin(): CurrentLogin | null {
+  const login = Global.instance?.curLogin;
+  return login instanceof CurrentLogin ? login : null;
+}
+
+function hasMethod<K extends string>(value: unknown, name: K): value is Record<K, () => void> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Record<string, unknown>)[name] === 'function'
+  );
+}
+
+// Used before the app object exists (tests, a failed start-up).
+let fallbackIndex = 0;
+
+/** The home shell's view of the running app: `Global`, the preferences, the host, the state keys. */
+export function globalHomeEnv(): HomeEnv {
+  return {
+    client: () => {
+      const g = Global.instance;
+      if (g === null) return null;
+      try {
+        return g.stcp instanceof StcpClient ? g.stcp : null;
+      } catch {
+        return null;
+      }
+    },
+    connection: () => currentLogin()?.deviceStatusDB.stcpStatus ?? null,
+    hasLogined: () => Global.instance?.curLogin.hasLogined ?? false,
+    devices: () => currentLogin()?.bondListDB.devices ?? [],
+    currentDevice: () => prefString(PrefKeys.currentDevice),
+    onLifecycle: (listener) =>
+      hostPort.installed() ? hostPort.get().onLifecycle(listener) : () => undefined,
+    homeCovered: AppNavigatorObserver.isHomeCovered,
+    readGuided: () => prefsPort.installed() && prefs().getBool(HAS_GUIDED_KEY) === true,
+    writeGuided: () => {
+      if (!prefsPort.installed()) return;
+      prefs()
+        .setBool(HAS_GUIDED_KEY, true)
+        .catch((e: unknown) => log.e('store hasGuided failed', e));
+    },
+    homeCurrentIndex: () => Global.instance?.homeCurrentIndex ?? fallbackIndex,
+    setHomeCurrentIndex: (index) => {
+      fallbackIndex = index;
+      if (Global.instance !== null) Global.instance.homeCurrentIndex = index;
+    },
+    livePage: () => {
+      const live = videoLivingStateKey.currentState;
+      return live === null ? null : (live as HomeLivePage);
+    },
+    albumPage: () => {
+      const album = albumPageStateKey.currentState;
+      return hasMethod(album, 'resetEditStatus') ? (album as HomeAlbumPage) : null;
+    },
+    rechargePage: () => {
+      const recharge = rechargePageStateKey.currentState;
+      return hasMethod(recharge, 'refreshIfNeeded') ? (recharge as HomeRechargePage) : null;
+    },
+  };
+}

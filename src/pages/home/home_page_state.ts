@@ -1,0 +1,310 @@
+import { WLogger } from '../../common/wlogger.ts';
+import type { DeviceInfo } from '../../models/jsoncmd/bond.ts';
+import { StcpSendOption } from '../../network/stcpsender.ts';
+import type { AppLifecycleState } from '../../platform/host/index.ts';
+import { ChangeNotifier, type Listenable } from '../../platform/notifier/index.ts';
+import { NetworkOpMode } from '../../tessaly_native/stcpconn.ts';
+import { CoachMarks } from './coach_marks.ts';
+import { HomeProvider } from './provider/home_provider.ts';
+import type { MenuVisibilityProvider } from './provider/menu_visibility_provider.ts';
+
+export const log = WLogger.get('homePage');
+
+/** Period of the current device's wake-up. */
+export const WAKE_UP_PERIOD_MS = 50_000;
+/** A wake-up pass within this many whole seconds of the last one is skipped. */
+export const WAKE_UP_MIN_GAP_S = 5;
+/** Period of the connection poll after a resume. */
+export const CONNECT_POLL_MS = 2000;
+/** The poll gives up after this long and waits for the connection instead. */
+export const CONNECT_POLL_LIMIT_MS = 30_000;
+/** Preference: the first-run coach marks were completed. */
+export const HAS_GUIDED_KEY = 'hasGuided';
+/** The coach marks' order of the data-card tab's step. */
+export const GUIDE_LAST_STEP = 3;
+
+export type HomeTab = 'live' | 'album' | 'recharge' | 'mine';
+
+/** What the shell sends through the device-cloud client. */
+export interface HomeClient {
+  readonly opMode: NetworkOpMode;
+  sendWakeup(deviceId: string, opt: StcpSendOption | null): void;
+  sendWakeUpReq(deviceId: string, imei: string, module: string, opt: StcpSendOption | null): void;
+}
+
+/** What the shell reads of the client's connection state. */
+export interface HomeConnection extends Listenable {
+  readonly netConnected: boolean;
+}
+
+/** What the shell asks of the live page while it is mounted. */
+export interface HomeLivePage {
+  /** The bound device in view, when the page has one. */
+  readonly currentDevice?: unknown;
+  stopLive(): void;
+  refreshDeviceInfo(isRefresh?: boolean): void;
+  resetPage?(): void;
+}
+
+export interface HomeAlbumPage {
+  resetEditStatus(): void;
+}
+
+export interface HomeRechargePage {
+  refreshIfNeeded(): void;
+}
+
+/** The app around the home shell; the page wires the app's own, tests their fakes. */
+export interface HomeEnv {
+  client(): HomeClient | null;
+  connection(): HomeConnection | null;
+  hasLogined(): boolean;
+  /** The bound devices, in list order. */
+  devices(): readonly DeviceInfo[];
+  /** The preference `currentDevice` ("" when unset). */
+  currentDevice(): string;
+  onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
+  /** True while a route lies over "/home". */
+  readonly homeCovered: Listenable & { readonly value: boolean };
+  readGuided(): boolean;
+  writeGuided(): void;
+  homeCurrentIndex(): number;
+  setHomeCurrentIndex(index: number): void;
+  livePage(): HomeLivePage | null;
+  albumPage(): HomeAlbumPage | null;
+  rechargePage(): HomeRechargePage | null;
+}
+
+type Timer = ReturnType<typeof setInterval>;
+
+/**
+ * The home shell's state: the tab shown, the current device's wake-up every 50 s while the
+ * app is in front, the first-run coach marks, and what the tab pages are told when they are
+ * entered or left. `mount` starts what the page runs while it is in the tree and returns the
+ * function that stops it again, so a page mounted twice (development) keeps one state.
+ */
+export class HomePageState extends ChangeNotifier {
+  readonly homeProvider = new HomeProvider(0);
+  readonly coachMarks: CoachMarks;
+  guided = true;
+  guideKeyCounter = 0;
+  connectPollTimer: Timer | null = null;
+  wakeUpTimer: Timer | null = null;
+  /** Epoch ms of the last wake-up pass. */
+  lastWakeUp: number | null = null;
+
+  readonly #env: HomeEnv;
+  readonly #menu: MenuVisibilityProvider;
+  #listener: (() => void) | null = null;
+  #pollStarted = 0;
+  #detachConnectionWait: (() => void) | null = null;
+  #mounted = false;
+  readonly #onCoverage = (): void => this._onHomeCoverageChanged();
+
+  constructor(env: HomeEnv, menu: MenuVisibilityProvider) {
+    super();
+    this.#env = env;
+    this.#menu = menu;
+    this.coachMarks = new CoachMarks();
+    // A new home page starts on its first tab, so the shared index must say so too.
+    env.setHomeCurrentIndex(0);
+  }
+
+  get mounted(): boolean {
+    return this.#mounted;
+  }
+
+  /** The tabs in order; the data-card tab only while it is to be shown. */
+  get tabs(): readonly HomeTab[] {
+    return this.#menu.rechargeFlowVisible ? ['live', 'album', 'recharge', 'mine'] : ['live', 'album', 'mine'];
+  }
+
+  /** Starts the page's timers and listeners; returns the function that stops them. */
+  mount(): () => void {
+    if (this.#mounted) return () => undefined;
+    this.#mounted = true;
+    this._initWakeUpDevice();
+    this.#listener = this.#env.onLifecycle((state) => this.didChangeAppLifecycleState(state));
+    this._checkHasGuided();
+    this.#env.homeCovered.addListener(this.#onCoverage);
+    return () => this.#unmount();
+  }
+
+  #unmount(): void {
+    if (!this.#mounted) return;
+    this.#mounted = false;
+    this._removeWakeUpDevice();
+    this.#listener?.();
+    this.#listener = null;
+    this.#cancelConnectPoll();
+    this.#env.homeCovered.removeListener(this.#onCoverage);
+  }
+
+  override dispose(): void {
+    this.#unmount();
+    this.coachMarks.dispose();
+    this.homeProvider.dispose();
+    super.dispose();
+  }
+
+  _initWakeUpDevice(): void {
+    if (this.wakeUpTimer !== null) return;
+    log.i('start wake up device list');
+    this._wakeUpDevice();
+    this.wakeUpTimer = setInterval(() => this._wakeUpDevice(), WAKE_UP_PERIOD_MS);
+  }
+
+  _wakeUpDevice(): void {
+    const client = this.#env.client();
+    const now = Date.now();
+    if (this.lastWakeUp !== null && Math.floor((now - this.lastWakeUp) / 1000) < WAKE_UP_MIN_GAP_S) {
+      log.d('initWakeUpDevice already， skip');
+      return;
+    }
+    const current = this.#env.currentDevice();
+    const device = this.#env.devices().find((d) => d.deviceid === current);
+    if (device === undefined || client === null) {
+      this.lastWakeUp = now;
+      return;
+    }
+    // Queued until the client is connected and signed in; no reply is awaited.
+    const option = new StcpSendOption(this);
+    if (client.opMode === NetworkOpMode.opMode_Local) {
+      client.sendWakeup(device.deviceid, option);
+    } else {
+      client.sendWakeUpReq(device.deviceid, device.imei ?? '', device.mod ?? '', option);
+    }
+    this.lastWakeUp = now;
+  }
+
+  _removeWakeUpDevice(): void {
+    log.i('remove wake up device list');
+    if (this.wakeUpTimer !== null) clearInterval(this.wakeUpTimer);
+    this.wakeUpTimer = null;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    switch (state) {
+      case 'resumed':
+        this.#onResumed();
+        break;
+      // The browser reports "paused" without an "inactive" before it.
+      case 'inactive':
+      case 'paused':
+        this.#cancelConnectPoll();
+        this._removeWakeUpDevice();
+        break;
+      default:
+        break;
+    }
+  }
+
+  #onResumed(): void {
+    if (this.#env.connection()?.netConnected === true || !this.#env.hasLogined()) {
+      this._initWakeUpDevice();
+      return;
+    }
+    this.#cancelConnectPoll();
+    this.#pollStarted = Date.now();
+    this.connectPollTimer = setInterval(() => this.#pollConnection(), CONNECT_POLL_MS);
+  }
+
+  #ready(): boolean {
+    return this.#env.connection()?.netConnected === true && this.#env.hasLogined();
+  }
+
+  #pollConnection(): void {
+    if (this.#ready()) {
+      this.#cancelConnectPoll();
+      this._initWakeUpDevice();
+      return;
+    }
+    if (Date.now() - this.#pollStarted < CONNECT_POLL_LIMIT_MS) return;
+    // No endless polling: from here on the connection itself says when it is up.
+    log.i('connection poll gave up, waiting for the connection');
+    this.#cancelConnectPoll();
+    this.#waitForConnection();
+  }
+
+  #waitForConnection(): void {
+    const connection = this.#env.connection();
+    if (connection === null) return;
+    const onChange = (): void => {
+      if (!this.#ready()) return;
+      this.#cancelConnectPoll();
+      this._initWakeUpDevice();
+    };
+    connection.addListener(onChange);
+    this.#detachConnectionWait = () => connection.removeListener(onChange);
+  }
+
+  #cancelConnectPoll(): void {
+    if (this.connectPollTimer !== null) clearInterval(this.connectPollTimer);
+    this.connectPollTimer = null;
+    this.#detachConnectionWait?.();
+    this.#detachConnectionWait = null;
+  }
+
+  _checkHasGuided(): void {
+    const value = this.#env.readGuided();
+    if (value === this.guided) return;
+    this.guided = value;
+    this.notifyListeners();
+  }
+
+  _markAsGuided(): void {
+    this.#env.writeGuided();
+    this.guided = true;
+    this.notifyListeners();
+  }
+
+  /** The coach marks are made anew whenever the home page is uncovered. */
+  _onHomeCoverageChanged(): void {
+    if (!this.#mounted || this.#env.homeCovered.value || this.guided) return;
+    this.guideKeyCounter++;
+    this.notifyListeners();
+  }
+
+  /** Key of the data-card tab's coach-mark step. */
+  get guideStepKey(): string {
+    return `home-guide-${GUIDE_LAST_STEP}-${this.guideKeyCounter}`;
+  }
+
+  /** The label of a coach-mark step's button: the last step completes the guide. */
+  _buildOrderText(order: number): 'complete' | 'next_step' {
+    return order === GUIDE_LAST_STEP ? 'complete' : 'next_step';
+  }
+
+  /** Whether a step's button takes the primary colour as background. */
+  _buildOrderStyle(order: number): 'primary' | 'default' {
+    return order === GUIDE_LAST_STEP ? 'primary' : 'default';
+  }
+
+  /** The guide's "Got It": closes the coach marks and remembers they were seen. */
+  finishGuide(): void {
+    this.coachMarks.dismiss();
+    this._markAsGuided();
+  }
+
+  /** A tap on the tab at `index`. */
+  onTabTapped(index: number): void {
+    if (index === this.#env.homeCurrentIndex()) return;
+    const tab = this.tabs[index];
+    if (tab === undefined) return;
+    const live = this.#env.livePage();
+    if (index === 0 && live !== null && live.currentDevice != null) live.refreshDeviceInfo();
+    if (index === 1) this.#env.albumPage()?.resetEditStatus();
+    if (tab === 'recharge') this.#env.rechargePage()?.refreshIfNeeded();
+    if (index !== 0 && live !== null) {
+      live.stopLive();
+      live.resetPage?.();
+    }
+    this.#env.setHomeCurrentIndex(index);
+    this.onPageChanged(index);
+  }
+
+  /** The page view moved to `index`. */
+  onPageChanged(index: number): void {
+    this.homeProvider.value = index;
+  }
+}

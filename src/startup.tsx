@@ -1,0 +1,149 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { appStcpClientUi, AppListeners } from './app_listeners.tsx';
+import { AppInfo } from './common/app_info.ts';
+import { LocaleProvider } from './common/language/provider/locale_provider.ts';
+import { PathConfig } from './common/path_config.ts';
+import { WLogger } from './common/wlogger.ts';
+import { S } from './generated/l10n.ts';
+import { CurrentLogin } from './models/db/current_login.ts';
+import { DeviceStatusDB } from './models/db/device_status_db.ts';
+import { providerWidget } from './models/db/provider.ts';
+import { Global, globalStoreEnv } from './models/global.ts';
+import { BasicAlbumList, BasicGpsProvider, type GlobalDeps } from './models/global_deps.ts';
+import { installModelEnv } from './models/model_env.ts';
+import { StcpStatus } from './network/stcp_status.ts';
+import { globalStcpClientEnv, StcpClient, StcpModeEvent } from './network/stcpclient/index.ts';
+import { StcpClientCmd } from './network/stcpclient_cmd/index.ts';
+import { AppRoutes } from './pages/app_routes/index.tsx';
+import { MenuVisibilityProvider } from './pages/home/provider/menu_visibility_provider.ts';
+import {
+  installWebPlatform,
+  installWebPrefs,
+  lockPortrait,
+  screenSizeKnown,
+  setSystemBarStyle,
+} from './platform/install_web.ts';
+import { browserLocation } from './platform/router/web.ts';
+import { RootView } from './root_view.tsx';
+import { PushRegistration } from './services/push_registration.ts';
+import { NetworkOpMode, StcpEvent } from './tessaly_native/stcpconn.ts';
+import { setTextLookup } from './utils/texts.ts';
+
+const log = WLogger.get('main');
+
+/** The app's client: the device-cloud client with the GPS subscription `Global` asks for. */
+class AppStcpClient extends StcpClient {
+  subGpsRespReq(deviceid: string, on: number): void {
+    StcpClientCmd.subGpsRespReq(this, deviceid, on !== 0);
+  }
+}
+
+/** The text of a message key in the loaded locale; undefined for keys that take arguments. */
+function messageOf(key: string): string | undefined {
+  const value: unknown = (S.current as unknown as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Loads the texts of the app's locale and hands their lookup to the lower layers. */
+function loadTexts(): void {
+  S.load(new LocaleProvider().resolvedLocale);
+  setTextLookup(messageOf);
+  installModelEnv({ messageText: (key, english) => messageOf(key) ?? english });
+}
+
+/** The app's notifiers: made once here and handed to `Global`, then to the notifier scope. */
+function appGlobalDeps(): { deps: GlobalDeps; album: BasicAlbumList; gps: BasicGpsProvider } {
+  const album = new BasicAlbumList();
+  const gps = new BasicGpsProvider();
+  let client: AppStcpClient | null = null;
+  const deps: GlobalDeps = {
+    createCurrentLogin: () =>
+      new CurrentLogin(globalStoreEnv(() => client?.opMode === NetworkOpMode.opMode_Local)),
+    createAlbumList: () => album,
+    createGpsProvider: () => gps,
+    createNetMode: () => new StcpModeEvent(),
+    createStcpClient: (statusDB, address, netMode, port, status) => {
+      if (
+        !(statusDB instanceof DeviceStatusDB) ||
+        !(netMode instanceof StcpModeEvent) ||
+        !(status instanceof StcpStatus)
+      ) {
+        throw new TypeError('the device-cloud client needs the app own stores');
+      }
+      client = new AppStcpClient(statusDB, address, netMode, port, status, {
+        ...globalStcpClientEnv(appStcpClientUi),
+        initExtraCmds: (c) => StcpClientCmd.initExtraCmds(c),
+      });
+      return client;
+    },
+  };
+  return { deps, album, gps };
+}
+
+/** The map SDK starts with the map subsystem; nothing to agree to or set up before it. */
+export function initBaiduMap(): boolean {
+  log.i('map SDK: none on this platform yet');
+  return true;
+}
+
+/** Refreshes the push token without waiting for it. */
+export function initPushToken(): void {
+  PushRegistration.current.refresh().catch((e: unknown) => log.e('push token refresh failed', e));
+}
+
+/**
+ * Lets the browser tests reach the navigator and hand the client a message as if the cloud
+ * had sent it (development builds only).
+ */
+function exposeTestHooks(client: StcpClient): void {
+  if (!import.meta.env.DEV) return;
+  (window as unknown as Record<string, unknown>).tessalyTest = {
+    push: (location: string) => void AppRoutes.router?.push(location),
+    location: () => AppRoutes.router?.location ?? '',
+    receive: (text: string) => client.callbackFromThread(StcpEvent.STCP_MESSAGE, 0, text),
+    loginStatus: () => client.status.loginStatus.name,
+  };
+}
+
+/** The app's start: each step waits for the one before unless it says otherwise. */
+export async function main(): Promise<void> {
+  // The platform ports (the preferences open at their own step below).
+  installWebPlatform({ withPrefs: false });
+  await WLogger.init();
+  void lockPortrait();
+  await AppInfo.initPackageInfo();
+  log.i(`package info: ${JSON.stringify(AppInfo.packageInfo)}`);
+  await PathConfig.initExternDir();
+  installWebPrefs();
+  loadTexts();
+
+  const { deps, album, gps } = appGlobalDeps();
+  await Global.ensureInitialized(deps);
+  await screenSizeKnown();
+  initBaiduMap();
+  initPushToken();
+
+  const g = Global.current;
+  const login = g.curLogin;
+  if (!(login instanceof CurrentLogin) || !(g.stcp instanceof AppStcpClient)) {
+    throw new TypeError('Global was made without the app own stores and client');
+  }
+  // The router exists before the listeners, so their toasts and dialogs wait on it.
+  AppRoutes.goRoutes({ currentLogin: login, initialLocation: browserLocation(window) });
+  new AppListeners(g.stcp).attach({ status: login.deviceStatusDB.stcpStatus, netMode: Global.netMode });
+
+  const { notifiers } = providerWidget(
+    { curLogin: login, albumList: album, gpsProvider: gps },
+    () => new MenuVisibilityProvider(),
+  );
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('the page has no #root element');
+  exposeTestHooks(g.stcp);
+  createRoot(container).render(
+    <StrictMode>
+      <RootView notifiers={notifiers} currentLogin={login} />
+    </StrictMode>,
+  );
+  setSystemBarStyle();
+}

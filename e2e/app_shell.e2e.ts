@@ -1,68 +1,12 @@
-import { createHash } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
-
-// The demo account of the local device cloud (printed by `npm start`).
-const DEMO_PHONE = '13800000000';
-const DEMO_PASSWORD = 'demo1234';
-const DEMO_USER_INDEX = 10001;
-const DEMO_CAMERA = 'TS-DEMO-0001';
-
-interface TestHooks {
-  push(location: string): void;
-  location(): string;
-  receive(text: string): void;
-  loginStatus(): string;
-}
-
-/**
- * Leaves on the phone what an earlier sign-in of the demo account leaves: the login history
- * naming the user and the user's file with the account and its password hash. The app then
- * starts signed in and signs in to the device cloud with them.
- */
-async function seedSignedInUser(page: Page): Promise<void> {
-  await page.goto('/e2e/pages/blank.html');
-  const user = {
-    id: DEMO_USER_INDEX,
-    uuid: `PH:${DEMO_PHONE}`,
-    ut: 0,
-    phone: DEMO_PHONE,
-    nickname: DEMO_PHONE,
-    passwd: createHash('md5').update(DEMO_PASSWORD).digest('hex'),
-  };
-  const history = { lastLogginedUserIndex: DEMO_USER_INDEX, list: [{ uuid: user.uuid, maxmsg: 0 }] };
-  await page.evaluate(
-    async ({ user, history, index }) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = async (parent: FileSystemDirectoryHandle, name: string) =>
-        parent.getDirectoryHandle(name, { create: true });
-      const write = async (parent: FileSystemDirectoryHandle, name: string, value: unknown) => {
-        const w = await (await parent.getFileHandle(name, { create: true })).createWritable();
-        await w.write(JSON.stringify(value));
-        await w.close();
-      };
-      const app = await dir(await dir(root, 'applicationSupport'), '0');
-      await write(app, 'history.json', history);
-      await write(await dir(app, String(index)), 'user.json', user);
-    },
-    { user, history, index: DEMO_USER_INDEX },
-  );
-}
-
-const hooks = (page: Page) => ({
-  push: (location: string) =>
-    page.evaluate((l) => (window as unknown as { tessalyTest: TestHooks }).tessalyTest.push(l), location),
-  receive: (text: string) =>
-    page.evaluate((t) => (window as unknown as { tessalyTest: TestHooks }).tessalyTest.receive(t), text),
-  loginStatus: () =>
-    page.evaluate(() => (window as unknown as { tessalyTest: TestHooks }).tessalyTest.loginStatus()),
-});
+import { expect, test } from '@playwright/test';
+import { DEMO_CAMERA, hooks, seedSignedInUser } from './support.ts';
 
 test('a fresh app opens at /login', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/#\/login$/);
   const login = page.locator('[data-route="/login"]');
   await expect(login).toBeVisible();
-  await expect(login.getByTestId('not-available')).toHaveAttribute('data-page', 'LoginPage');
+  await expect(login.getByTestId('login-page')).toBeVisible();
   await expect(page.getByTestId('home-page')).toHaveCount(0);
 });
 

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../platform/notifier/index.ts';
-import { sqlite, type Database } from '../../platform/sqlite/index.ts';
-import { dbLog as log, errText, NoUserError, type UserScope } from './store_env.ts';
+import type { Database } from '../../platform/sqlite/index.ts';
+import { dbLog as log, errText, type UserScope } from './store_env.ts';
+import { UserDatabase } from './user_database.ts';
 
 export const GPS_DB_FILE = 'appGps.db';
 export const GPS_DB_VERSION = 13;
@@ -29,45 +30,33 @@ export class GpsFile {
  * one row per file with its tag, address and length. It never notifies.
  */
 export class GpsFileDB extends ChangeNotifier {
-  database: Promise<Database | null> | null = null;
-  readonly #scope: UserScope;
+  readonly #file: UserDatabase;
 
   constructor(scope: UserScope) {
     super();
-    this.#scope = scope;
+    this.#file = new UserDatabase({
+      scope,
+      file: GPS_DB_FILE,
+      version: GPS_DB_VERSION,
+      dropTable: DROP_TABLE,
+      createTable: CREATE_TABLE,
+      loadLabel: 'TGpsFile',
+      closeLabel: 'GpsFileDB',
+    });
   }
 
-  async #db(): Promise<Database | null> {
-    const pending = this.database;
-    if (pending === null) return null;
-    const db = await pending;
-    return this.database === pending ? db : null;
+  /** The pending or completed open; null while nobody is signed in. */
+  get database(): Promise<Database | null> | null {
+    return this.#file.pending;
+  }
+
+  #db(): Promise<Database | null> {
+    return this.#file.current();
   }
 
   /** Opens the signed-in user's `appGps.db`; a database opened before is closed. */
-  async load(): Promise<void> {
-    const previous = this.database;
-    // A missing user or port ends in the logged failure below, like a failed open.
-    const opening = (async (): Promise<Database> => {
-      const folder = this.#scope.userFolder();
-      if (folder === null) throw new NoUserError('GpsFileDB load');
-      const path = `${folder}/${GPS_DB_FILE}`;
-      return sqlite().open(path, {
-        version: GPS_DB_VERSION,
-        onUpgrade: async (db, oldVersion, newVersion) => {
-          await db.execute(DROP_TABLE);
-          await db.execute(CREATE_TABLE);
-          log.i(`upgrade db ${path} from ${oldVersion} => ${newVersion} ok`);
-        },
-      });
-    })();
-    const kept = opening.catch((e: unknown): null => {
-      log.e(`TGpsFile async load err:${errText(e)}`);
-      return null;
-    });
-    this.database = kept;
-    if (previous !== null) void closeQuietly(previous);
-    if ((await kept) !== null) log.i('TGpsFile async load ok');
+  load(): Promise<void> {
+    return this.#file.load();
   }
 
   /**
@@ -144,17 +133,7 @@ export class GpsFileDB extends ChangeNotifier {
   }
 
   /** Closes the database of the user who signed out. */
-  async _onLogout(): Promise<void> {
-    const pending = this.database;
-    this.database = null;
-    if (pending === null) return;
-    const db = await pending;
-    await db?.close().catch((e: unknown) => log.w(`TGpsFile close err:${errText(e)}`));
-    log.i(`GpsFileDB close file:${db?.path ?? null}`);
+  _onLogout(): Promise<void> {
+    return this.#file.close();
   }
-}
-
-async function closeQuietly(pending: Promise<Database | null>): Promise<void> {
-  const db = await pending.catch(() => null);
-  await db?.close().catch((e: unknown) => log.w(`TGpsFile close err:${errText(e)}`));
 }

@@ -1,8 +1,9 @@
 import type { MsgList } from '../jsoncmd/message.ts';
 import { MsgListItem } from '../jsoncmd/message.ts';
 import { ChangeNotifier } from '../../platform/notifier/index.ts';
-import { sqlite, type BatchOp, type Database, type Row, type SqlValue } from '../../platform/sqlite/index.ts';
+import type { BatchOp, Database, Row, SqlValue } from '../../platform/sqlite/index.ts';
 import { dbLog as log, errText, NoUserError, type UserScope } from './store_env.ts';
+import { UserDatabase } from './user_database.ts';
 
 export const MSG_DB_FILE = 'app.db';
 export const MSG_DB_VERSION = 13;
@@ -34,17 +35,31 @@ type RowOutcome = number | Error;
  * message index seen and a change sequence that views watch to know when to reload.
  */
 export class MsgListDB extends ChangeNotifier {
-  /** The pending or completed open; null while nobody is signed in. */
-  database: Promise<Database | null> | null = null;
   readonly maxMsgIdx = new Map<string, number>();
   /** Rises with every change event; never reset. */
   changeCounter = 0;
   readonly changeSeq = new Map<string, number>();
   readonly #scope: UserScope;
+  readonly #file: UserDatabase;
 
   constructor(scope: UserScope) {
     super();
     this.#scope = scope;
+    // Every version change drops the stored messages; the cloud sends them again.
+    this.#file = new UserDatabase({
+      scope,
+      file: MSG_DB_FILE,
+      version: MSG_DB_VERSION,
+      dropTable: DROP_TABLE,
+      createTable: CREATE_TABLE,
+      loadLabel: 'MsglistDB',
+      closeLabel: 'MsgListDB',
+    });
+  }
+
+  /** The pending or completed open; null while nobody is signed in. */
+  get database(): Promise<Database | null> | null {
+    return this.#file.pending;
   }
 
   deviceMaxMsgIdx(deviceid: string): number {
@@ -66,39 +81,13 @@ export class MsgListDB extends ChangeNotifier {
   }
 
   /** The open database, or null (then the operation logs its "BUG: " line). */
-  async #db(): Promise<Database | null> {
-    const pending = this.database;
-    if (pending === null) return null;
-    const db = await pending;
-    // Signed out (or reloaded) while waiting: this open is no longer ours to use.
-    return this.database === pending ? db : null;
+  #db(): Promise<Database | null> {
+    return this.#file.current();
   }
 
   /** Opens the signed-in user's `app.db`; a database opened before is closed. */
-  async load(): Promise<void> {
-    const previous = this.database;
-    // A missing user or port ends in the logged failure below, like a failed open.
-    const opening = (async (): Promise<Database> => {
-      const folder = this.#scope.userFolder();
-      if (folder === null) throw new NoUserError('MsgListDB load');
-      const path = `${folder}/${MSG_DB_FILE}`;
-      return sqlite().open(path, {
-        version: MSG_DB_VERSION,
-        // Every version change drops the stored messages; the cloud sends them again.
-        onUpgrade: async (db, oldVersion, newVersion) => {
-          await db.execute(DROP_TABLE);
-          await db.execute(CREATE_TABLE);
-          log.i(`upgrade db ${path} from ${oldVersion} => ${newVersion} ok`);
-        },
-      });
-    })();
-    const kept = opening.catch((e: unknown): null => {
-      log.e(`MsglistDB async load err:${errText(e)}`);
-      return null;
-    });
-    this.database = kept;
-    if (previous !== null) void closeQuietly(previous);
-    if ((await kept) !== null) log.i('MsglistDB async load ok');
+  load(): Promise<void> {
+    return this.#file.load();
   }
 
   /**
@@ -315,25 +304,9 @@ export class MsgListDB extends ChangeNotifier {
   async _onLogout(): Promise<void> {
     this.maxMsgIdx.clear();
     this.changeSeq.clear();
-    const pending = this.database;
-    this.database = null;
-    try {
-      const db = pending === null ? null : await pending;
-      if (db !== null) {
-        db.close().catch((e: unknown) => log.w(`MsglistDB close err:${errText(e)}`));
-      }
-      log.i(`MsgListDB close file:${db?.path ?? null}`);
-    } catch (e) {
-      log.w(`MsglistDB close err:${errText(e)}`);
-    }
+    await this.#file.close();
     this.notifyListeners();
   }
-}
-
-/** Closes a replaced open once it has settled; its failure was logged when it failed. */
-async function closeQuietly(pending: Promise<Database | null>): Promise<void> {
-  const db = await pending.catch(() => null);
-  await db?.close().catch((e: unknown) => log.w(`MsglistDB close err:${errText(e)}`));
 }
 
 /** A stored row as a message with its flags; a row that cannot be read is left out. */

@@ -10,6 +10,7 @@ import {
   type LinkMode,
 } from '../src/platform/native/stcp_wire.ts';
 import { P2P_PATH } from '../src/platform/native/p2p_wire.ts';
+import { allowLocalBrowsers } from './browser_access.ts';
 import { registerFileAndWebServices, type FileAndWebServices } from './stand_ins.ts';
 import { createDemoAccounts, type Accounts } from './accounts.ts';
 import { registerCloudServices, type CloudServices } from './cloud.ts';
@@ -214,6 +215,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   });
 
   const server = createServer((req, res) => {
+    if (allowLocalBrowsers(req, res)) return;
     void routes.handle(req, res, warn);
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {

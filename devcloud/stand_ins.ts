@@ -1,10 +1,12 @@
 import type { Accounts } from './accounts.ts';
 import { createDemoCameraFiles, type CameraFileStore } from './camera_files.ts';
+import { registerChatOAuth, type ChatOAuth } from './chat_oauth.ts';
 import type { FunctionRegistry } from './functions.ts';
 import type { RouteRegistry } from './http_routes.ts';
 import { registerObjectStorage, type ObjectStorage } from './object_storage.ts';
 import { P2pService } from './p2p.ts';
 import { registerSharingWeb, type SharingWeb } from './sharing_web.ts';
+import { registerShopPages, type ShopPages } from './shop_page.ts';
 import { registerTrackRectify, type TrackRectify } from './track_rectify.ts';
 
 /** The cameras' memory cards over P2P and the HTTP stand-ins of the outside services. */
@@ -14,6 +16,8 @@ export interface FileAndWebServices {
   sharingWeb: SharingWeb;
   storage: ObjectStorage;
   rectify: TrackRectify;
+  chat: ChatOAuth;
+  shop: ShopPages;
 }
 
 export interface FileAndWebDeps {
@@ -49,5 +53,14 @@ export function registerFileAndWebServices(deps: FileAndWebDeps): FileAndWebServ
     sharingWeb: registerSharingWeb(deps.routes, (m) => deps.log('info', m)),
     storage: registerObjectStorage(deps.routes, () => deps.endpoint().port),
     rectify: registerTrackRectify(deps.routes),
+    chat: registerChatOAuth(deps.routes, {
+      origin: () => {
+        const { host, port } = deps.endpoint();
+        const h = reachableHost(host);
+        return `http://${h.includes(':') ? `[${h}]` : h}:${port}`;
+      },
+      log: (m) => deps.log('info', m),
+    }),
+    shop: registerShopPages(deps.routes),
   };
 }

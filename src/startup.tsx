@@ -4,6 +4,7 @@ import { appStcpClientUi, AppListeners } from './app_listeners.tsx';
 import { AppInfo } from './common/app_info.ts';
 import { LocaleProvider } from './common/language/provider/locale_provider.ts';
 import { PathConfig } from './common/path_config.ts';
+import { CHAT_SETTINGS, isChatConfigured } from './config/chat.ts';
 import { WLogger } from './common/wlogger.ts';
 import { S } from './generated/l10n.ts';
 import { CurrentLogin } from './models/db/current_login.ts';
@@ -24,7 +25,11 @@ import {
   screenSizeKnown,
   setSystemBarStyle,
 } from './platform/install_web.ts';
+import { chatSdkPort } from './platform/chat_sdk/index.ts';
+import { WebChatSdk } from './platform/chat_sdk/web.ts';
 import { browserLocation } from './platform/router/web.ts';
+import { webViewPort } from './platform/webview/index.ts';
+import { WebWebViewFactory } from './platform/webview/web.ts';
 import { RootView } from './root_view.tsx';
 import { PushRegistration } from './services/push_registration.ts';
 import { NetworkOpMode, StcpEvent } from './tessaly_native/stcpconn.ts';
@@ -81,6 +86,12 @@ function appGlobalDeps(): { deps: GlobalDeps; album: BasicAlbumList; gps: BasicG
   return { deps, album, gps };
 }
 
+/** The chat SDK stand-in (there only while the device cloud's test OAuth is configured) and the web view. */
+function installChatAndWebView(): void {
+  chatSdkPort.install(new WebChatSdk({ apiOrigin: isChatConfigured() ? CHAT_SETTINGS.apiOrigin : null }));
+  webViewPort.install(new WebWebViewFactory());
+}
+
 /** The map SDK starts with the map subsystem; nothing to agree to or set up before it. */
 export function initBaiduMap(): boolean {
   log.i('map SDK: none on this platform yet');
@@ -110,6 +121,7 @@ function exposeTestHooks(client: StcpClient): void {
 export async function main(): Promise<void> {
   // The platform ports (the preferences open at their own step below).
   installWebPlatform({ withPrefs: false });
+  installChatAndWebView();
   await WLogger.init();
   void lockPortrait();
   await AppInfo.initPackageInfo();

@@ -2,7 +2,17 @@ import type { ReactNode } from 'react';
 import { isAllowedWebAddress } from '../../config/shop_hosts.ts';
 import type { RouteDef, RouteState } from '../../platform/router/index.ts';
 import { HomePage } from '../home/home_page.tsx';
+import type { HomeTab } from '../home/home_page_state.ts';
+import { HtmlAbroadViewerPage } from '../html_abroad_viewer_page.tsx';
+import { shopAddressOf } from '../html_abroad_viewer_page_state.ts';
+import { HtmlViewerPage } from '../html_viewer_page.tsx';
+import { LoginPage } from '../login/login_page.tsx';
+import { RegisterPage } from '../login/register_page.tsx';
+import { CloseAccountDetailPage, CloseAccountPage } from '../mine/close_account_page.tsx';
+import { FeedbackPage } from '../mine/feedback_page.tsx';
 import { LocalePage } from '../mine/locale_page.tsx';
+import { MinePage } from '../mine/mine_page.tsx';
+import { OperatingInstructionsPage } from '../operating_instructions_page.tsx';
 import { NotAvailablePage } from '../not_available_page.tsx';
 import { rootNavigatorKey } from './keys.ts';
 import { RouteNames } from './route_names.ts';
@@ -18,28 +28,41 @@ const back = (): void => {
   rootNavigatorKey.currentRouter?.maybePop();
 };
 
+/** The home shell's tab pages that exist; the others show their stand-in. */
+const TAB_PAGE_NAMES: Record<HomeTab, string> = {
+  live: 'VideoLivingPage',
+  album: 'AlbumPage',
+  recharge: 'RechargePage',
+  mine: 'MinePage',
+};
+
+function homeTabPage(tab: HomeTab): ReactNode {
+  if (tab === 'mine') return <MinePage />;
+  return <NotAvailablePage pageName={TAB_PAGE_NAMES[tab]} isBack={false} />;
+}
+
 /** Addresses taken from a location open only on the shop hosts (or as the app's own assets). */
-function guardedWebPage(pageName: string, address: string): ReactNode {
+function guardedWebPage(pageName: string, address: string, page: () => ReactNode): ReactNode {
   if (!isAllowedWebAddress(address)) {
     return <NotAvailablePage pageName={pageName} reason={`address not allowed: ${address}`} />;
   }
-  return <NotAvailablePage pageName={pageName} />;
+  return page();
 }
 
 /** The 26 top-level routes, in table order. Pages still to come show a stand-in. */
 export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
   return [
-    { path: RouteNames.login, build: pending('LoginPage') },
-    { path: RouteNames.register, build: pending('RegisterPage') },
-    { path: RouteNames.forgetpwd, build: pending('RegisterPage') },
+    { path: RouteNames.login, build: () => <LoginPage /> },
+    { path: RouteNames.register, build: () => <RegisterPage isRegister /> },
+    { path: RouteNames.forgetpwd, build: () => <RegisterPage isRegister={false} /> },
     {
       path: RouteNames.home,
       redirect: () => (login.hasLogined ? null : RouteNames.login),
-      build: () => <HomePage />,
+      build: () => <HomePage tabPage={homeTabPage} />,
     },
-    { path: RouteNames.feedback, build: pending('FeedbackPage') },
-    { path: RouteNames.closeAccount, build: pending('CloseAccountPage') },
-    { path: RouteNames.closeAccountDetail, build: pending('CloseAccountDetailPage') },
+    { path: RouteNames.feedback, build: () => <FeedbackPage /> },
+    { path: RouteNames.closeAccount, build: () => <CloseAccountPage /> },
+    { path: RouteNames.closeAccountDetail, build: () => <CloseAccountDetailPage /> },
     { path: '/deviceSetting/:deviceid', build: pending('DeviceSettingPage') },
     { path: '/generalSetting/:deviceId/:type', build: pending('GeneralSettingPage') },
     { path: RouteNames.deviceManage, build: pending('DeviceManagePage') },
@@ -48,12 +71,30 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
     { path: RouteNames.msgdetail, build: pending('MsgDetailPage') },
     {
       path: '/htmlViewerPage/:pageTitle/:pagePath',
-      build: (s: RouteState) => guardedWebPage('HtmlViewerPage', s.pathParameters.pagePath),
+      build: (s: RouteState) =>
+        guardedWebPage('HtmlViewerPage', s.pathParameters.pagePath, () => (
+          <HtmlViewerPage
+            pageTitle={s.pathParameters.pageTitle}
+            middle=""
+            pagePath={s.pathParameters.pagePath}
+          />
+        )),
     },
     {
       path: RouteNames.htmlAbroadViewerPage,
       requiredQuery: ['imei', 'deviceName', 'countryCode', 'projectConfig', 'baseUrl'],
-      build: (s: RouteState) => guardedWebPage('HtmlAbroadViewerPage', s.queryParameters.baseUrl),
+      build: (s: RouteState) => {
+        const q = s.queryParameters;
+        return guardedWebPage('HtmlAbroadViewerPage', shopAddressOf(q.baseUrl), () => (
+          <HtmlAbroadViewerPage
+            imei={q.imei}
+            deviceName={q.deviceName}
+            countryCode={q.countryCode}
+            projectConfig={q.projectConfig}
+            baseUrl={q.baseUrl}
+          />
+        ));
+      },
     },
     { path: RouteNames.localePage, build: () => <LocalePage onBack={back} /> },
     { path: '/fences_page/:deviceId', build: pending('FencesPage') },
@@ -63,7 +104,7 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
     { path: RouteNames.barcodeScannerPage, build: pending('BarcodeScannerPage') },
     { path: RouteNames.inviteMemberPage, build: pending('InviteMemberPage') },
     { path: RouteNames.trackBackPlayPage, build: pending('TrackBackPlayPage') },
-    { path: RouteNames.operatingInstructionsPage, build: pending('OperatingInstructionsPage') },
+    { path: RouteNames.operatingInstructionsPage, build: () => <OperatingInstructionsPage /> },
     { path: '/installationCheckPage/:deviceId', build: pending('InstallationCheckPage') },
     { path: '/todoList/:deviceId', build: pending('TodoListPage') },
   ];

@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { webView } from '../platform/webview/index.ts';
+import { PopScope } from '../platform/router/router_view.tsx';
+import { Utils } from '../utils/utils.ts';
+import { isAllowedPageOrigin, useClosePage, WebViewBox } from './html_viewer_page.tsx';
+import {
+  HtmlAbroadViewerPageState,
+  type AbroadEnv,
+  type AbroadParams,
+} from './html_abroad_viewer_page_state.ts';
+import { usePageState } from './login/use_page_state.ts';
+import './web_pages.css';
+
+export { HtmlAbroadViewerPageState } from './html_abroad_viewer_page_state.ts';
+
+export function globalAbroadEnv(close: () => void): AbroadEnv {
+  return {
+    webViews: webView(),
+    isAllowedOrigin: isAllowedPageOrigin,
+    langCode: () => Utils.getLangCode(),
+    now: () => new Date(),
+    random: Math.random,
+    close,
+  };
+}
+
+export interface HtmlAbroadViewerPageProps extends AbroadParams {
+  env?: AbroadEnv;
+}
+
+/** The overseas top-up shop for one device, full screen. */
+export function HtmlAbroadViewerPage(props: HtmlAbroadViewerPageProps): ReactNode {
+  const close = useClosePage();
+  const state = usePageState(() => new HtmlAbroadViewerPageState(props.env ?? globalAbroadEnv(close), props));
+  return (
+    <PopScope canPop={false} onPopInvoked={(didPop) => (didPop ? undefined : void state.onBack())}>
+      <div className="html-abroad-page" data-testid="html-abroad-page">
+        <div className="status-strip" />
+        <WebViewBox controller={state.controller} progress={state.progress} />
+      </div>
+    </PopScope>
+  );
+}

@@ -1,0 +1,96 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { CHAT_SETTINGS } from '../config/chat.ts';
+import { isAllowedWebAddress } from '../config/shop_hosts.ts';
+import { webView, type WebViewController } from '../platform/webview/index.ts';
+import { PopScope, useMaybeRouter, useRouteEntry } from '../platform/router/router_view.tsx';
+import { AppUI } from '../utils/theme_utils.ts';
+import { CustomAppBar } from '../widgets/custom_app_bar.tsx';
+import { UiUtil } from '../widgets/uiutil/index.tsx';
+import { appChatSdk, currentTexts } from './login/app_env.ts';
+import { usePageState } from './login/use_page_state.ts';
+import { HtmlViewerPageState, type HtmlViewerEnv } from './html_viewer_page_state.ts';
+import './web_pages.css';
+
+export { HtmlViewerPageState } from './html_viewer_page_state.ts';
+
+/** Pages may talk to the app from the configured shop hosts, or from the app's own origin. */
+export function isAllowedPageOrigin(origin: string): boolean {
+  const own = typeof window === 'undefined' ? null : window.location.origin;
+  return origin === own || isAllowedWebAddress(`${origin}/`);
+}
+
+/** The running app's side of the web page; `close` closes the page itself. */
+export function globalHtmlViewerEnv(close: () => void): HtmlViewerEnv {
+  return {
+    webViews: webView(),
+    chat: appChatSdk(),
+    chatSettings: CHAT_SETTINGS,
+    isAllowedOrigin: isAllowedPageOrigin,
+    texts: currentTexts,
+    toast: (text) => void UiUtil.toast(text),
+    close,
+  };
+}
+
+/** Closes the page this view belongs to. */
+export function useClosePage(): () => void {
+  const router = useMaybeRouter();
+  const entry = useRouteEntry();
+  return () => {
+    if (router !== null && entry !== null) router.close(entry);
+  };
+}
+
+/** The web view of a controller, filling its parent, with the thin progress bar over its top. */
+export function WebViewBox(props: { controller: WebViewController; progress: number }): ReactNode {
+  const host = useRef<HTMLDivElement>(null);
+  const { controller } = props;
+  useEffect(() => {
+    const el = host.current;
+    return el === null ? undefined : controller.attach(el);
+  }, [controller]);
+  const primary = AppUI.getTheme().primaryColor;
+  return (
+    <div className="web-view-box">
+      <div className="web-view-host" ref={host} />
+      {props.progress !== 100 ? (
+        <div
+          className="web-view-progress"
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={props.progress}
+        >
+          <div
+            className="web-view-progress-bar"
+            style={{ width: `${Math.max(0, Math.min(100, props.progress))}%`, background: primary }}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export interface HtmlViewerPageProps {
+  pageTitle: string;
+  /** Always the empty text; nothing reads it. */
+  middle?: string;
+  pagePath: string;
+  env?: HtmlViewerEnv;
+}
+
+/** One web page inside the app; the top-up shop gets the payment bridge. */
+export function HtmlViewerPage(props: HtmlViewerPageProps): ReactNode {
+  const close = useClosePage();
+  const state = usePageState(
+    () => new HtmlViewerPageState(props.env ?? globalHtmlViewerEnv(close), props.pageTitle, props.pagePath),
+  );
+  return (
+    <PopScope canPop={false} onPopInvoked={(didPop) => (didPop ? undefined : void state.onBack())}>
+      <div className="html-viewer-page" data-testid="html-viewer-page">
+        <CustomAppBar title={props.pageTitle} />
+        <WebViewBox controller={state.controller} progress={state.progress} />
+      </div>
+    </PopScope>
+  );
+}

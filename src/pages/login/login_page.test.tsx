@@ -1,0 +1,86 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEV_CHAT_APP_ID } from '../../config/chat.ts';
+import { S } from '../../generated/l10n.ts';
+import { User } from '../../models/jsoncmd/account.ts';
+import { FakeChatSdk } from '../../platform/chat_sdk/fake.ts';
+import { ChangeNotifier } from '../../platform/notifier/index.ts';
+import { prefsPort } from '../../platform/prefs/index.ts';
+import { NodePrefs } from '../../platform/prefs/node.ts';
+import { mountRoot } from '../../widgets/testing/harness.tsx';
+import { LoginPage } from './login_page.tsx';
+import type { ChatOAuth, LoginEnv } from './login_page_state.ts';
+
+function env(chat: FakeChatSdk): LoginEnv {
+  return {
+    client: () => ({ start: vi.fn(), status: { netConnected: false }, msgEvent: { func: '' } }),
+    currentLogin: Object.assign(new ChangeNotifier(), { userDB: { user: new User() } }),
+    setHomeCurrentIndex: vi.fn(),
+    chat,
+    chatSettings: { appId: DEV_CHAT_APP_ID, tokenExchangeUrl: 'x', apiOrigin: 'x', universalLink: 'x' },
+    oauth: {} as ChatOAuth,
+    lookup: vi.fn(async () => ['10.0.0.1']),
+    md5: (t) => t,
+    localeCode: () => 'en',
+    texts: () => S.current,
+    toast: vi.fn(),
+    showLoading: vi.fn(),
+    onLifecycle: () => () => undefined,
+    openRegister: vi.fn(),
+    openForgetPassword: vi.fn(),
+    openServerRegion: vi.fn(),
+    leaveApp: vi.fn(),
+  };
+}
+
+let unmount: () => void = () => undefined;
+
+beforeEach(() => prefsPort.install(new NodePrefs()));
+afterEach(() => {
+  unmount();
+  prefsPort.reset();
+});
+
+describe('LoginPage', () => {
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('chat app installed %s: %i chat buttons', async (installed, count) => {
+    const chat = new FakeChatSdk();
+    chat.installed = installed;
+    await act(async () => {
+      unmount = mountRoot(<LoginPage env={env(chat)} />).unmount;
+    });
+    expect(screen.queryAllByRole('button', { name: 'Other login methods' })).toHaveLength(count);
+  });
+
+  it('the links open their pages; the password key "done" does not sign in', async () => {
+    const e = env(new FakeChatSdk());
+    await act(async () => {
+      unmount = mountRoot(<LoginPage env={e} />).unmount;
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Register' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(e.openRegister).toHaveBeenCalledTimes(1);
+    expect(e.openForgetPassword).toHaveBeenCalledTimes(1);
+    fireEvent.change(screen.getByLabelText('Phone Number'), { target: { value: '13800000000' } });
+    fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'demo1234' } });
+    fireEvent.keyDown(screen.getByLabelText('Password'), { key: 'Enter' });
+    expect(e.lookup).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    });
+    expect(e.lookup).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the validators messages under the fields', async () => {
+    await act(async () => {
+      unmount = mountRoot(<LoginPage env={env(new FakeChatSdk())} />).unmount;
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    });
+    expect(screen.getByText('Enter phone number')).toBeInTheDocument();
+    expect(screen.getByText('Enter password')).toBeInTheDocument();
+  });
+});

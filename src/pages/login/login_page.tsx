@@ -1,0 +1,230 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { CHAT_SETTINGS } from '../../config/chat.ts';
+import { Global } from '../../models/global.ts';
+import { lookupWithTimeout } from '../../models/global_address.ts';
+import { nativeGetStrMD5 } from '../../tessaly_native/utils.ts';
+import { AppUI, ThemeUtils } from '../../utils/theme_utils.ts';
+import { CustomTextField, FormScope } from '../../widgets/custom_text_field.tsx';
+import { leaveApp } from '../../widgets/double_tap_back_exit.ts';
+import { AppLogo, BackIcon } from '../../widgets/icons.tsx';
+import { CustomLoading } from '../../widgets/loading/custom_loading.tsx';
+import { MyScrollView } from '../../widgets/my_scroll_view.tsx';
+import { useTexts } from '../../widgets/texts.ts';
+import { UiUtil } from '../../widgets/uiutil/index.tsx';
+import { AppRoutes } from '../app_routes/index.tsx';
+import { RouteNames } from '../app_routes/route_names.ts';
+import {
+  appChatSdk,
+  appCurrentLogin,
+  appStcpClient,
+  currentLanguageCode,
+  currentTexts,
+  onAppLifecycle,
+  pushNamedRoute,
+} from './app_env.ts';
+import { AppSettingPage } from './app_setting_page.tsx';
+import { LoginPageState, type LoginEnv } from './login_page_state.ts';
+import { usePageState } from './use_page_state.ts';
+import { WechatExtension } from './wechat_extension.ts';
+import './login.css';
+
+export { LoginPageState } from './login_page_state.ts';
+
+/** How long the logo must be held to open the server-region page. */
+const LONG_PRESS_MS = 500;
+
+/** The running app's side of the sign-in page. */
+export function globalLoginEnv(): LoginEnv {
+  const login = appCurrentLogin();
+  return {
+    client: appStcpClient,
+    currentLogin: login,
+    setHomeCurrentIndex: (index) => {
+      if (Global.instance !== null) Global.instance.homeCurrentIndex = index;
+    },
+    chat: appChatSdk(),
+    chatSettings: CHAT_SETTINGS,
+    oauth: new WechatExtension(),
+    lookup: lookupWithTimeout,
+    md5: nativeGetStrMD5,
+    localeCode: currentLanguageCode,
+    texts: currentTexts,
+    toast: (text) => void UiUtil.toast(text),
+    showLoading: (text) => CustomLoading.show({ text }),
+    onLifecycle: onAppLifecycle,
+    openRegister: () => void pushNamedRoute(RouteNames.register),
+    openForgetPassword: () => void pushNamedRoute(RouteNames.forgetpwd),
+    openServerRegion: () => void AppRoutes.pushWidget(() => <AppSettingPage />),
+    leaveApp: () => void leaveApp(),
+  };
+}
+
+export interface LoginPageProps {
+  env?: LoginEnv;
+}
+
+/** The sign-in page ("/login"): phone number and password, or the chat app. */
+export function LoginPage(props: LoginPageProps): ReactNode {
+  const state = usePageState(() => new LoginPageState(props.env ?? globalLoginEnv()));
+  const s = useTexts();
+  const primary = AppUI.getTheme().primaryColor;
+  const longPress = useLongPress(() => state.showServerSelectDialog());
+
+  return (
+    <div className="acct-page login-page" data-testid="login-page">
+      <button
+        type="button"
+        className="login-back"
+        aria-label="Back"
+        title="Back"
+        onClick={() => state.onBack()}
+      >
+        <BackIcon size={22} color={ThemeUtils.getIconColor()} />
+      </button>
+      <MyScrollView insets="0">
+        <div className="login-body">
+          <div className="login-logo" {...longPress} data-testid="login-logo">
+            <AppLogo className="login-logo-image" />
+          </div>
+          <FormScope form={state.form}>
+            <form
+              className="login-form"
+              autoComplete="on"
+              onSubmit={(e) => {
+                e.preventDefault();
+              }}
+            >
+              <CustomTextField
+                controller={state.accountController}
+                focusNode={state.accountFocus}
+                hintText={s.register_phone_num}
+                maxLength={11}
+                maxLines={1}
+                keyboardType="phone"
+                restrictInput
+                borderRadius={30}
+                filled={false}
+                autofillHints={state.autofillHints}
+                textInputAction="next"
+                validator={state.validateAccount}
+              />
+              <div className="login-gap-16" />
+              <CustomTextField
+                controller={state.passwordController}
+                focusNode={state.passwordFocus}
+                hintText={s.register_pwd}
+                maxLength={32}
+                maxLines={1}
+                keyboardType="visiblePassword"
+                isPassword
+                restrictInput
+                borderRadius={30}
+                filled={false}
+                autofillHints={['password', 'newPassword']}
+                textInputAction="done"
+                validator={state.validatePassword}
+              />
+            </form>
+          </FormScope>
+          <div className="login-links">
+            <button
+              type="button"
+              className="acct-text-button"
+              style={{ color: primary }}
+              onClick={() => state.onRegisterUser()}
+            >
+              {s.register_commit_button}
+            </button>
+            <button
+              type="button"
+              className="acct-text-button"
+              style={{ color: '#222' }}
+              onClick={() => state.onForgetPwd()}
+            >
+              {s.forget_pwd}
+            </button>
+          </div>
+          <div className="login-gap-24" />
+          <div className="acct-wide-button">
+            {UiUtil.buildFilledButton(() => void state.onLoginClicked(), s.login_in_button, {
+              fontSize: 18,
+            })}
+          </div>
+          {state.wechatInstalled ? (
+            <div className="login-other">
+              <div className="login-other-text">{s.other_login_methods}</div>
+              <button
+                type="button"
+                className="login-chat-button"
+                aria-label={s.other_login_methods}
+                onClick={() => state.onWxLoginClicked()}
+              >
+                <ChatAppIcon />
+              </button>
+            </div>
+          ) : null}
+        </div>
+      </MyScrollView>
+    </div>
+  );
+}
+
+/** Long press by pointer, or the platform's own long press (context menu). */
+function useLongPress(action: () => void): {
+  onPointerDown: () => void;
+  onPointerUp: () => void;
+  onPointerLeave: () => void;
+  onPointerCancel: () => void;
+  onContextMenu: (e: { preventDefault(): void }) => void;
+} {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  });
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const cancel = (): void => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: () => {
+      cancel();
+      fired.current = false;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        latest.current();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e) => {
+      e.preventDefault();
+      if (fired.current || timer.current === null) return;
+      cancel();
+      fired.current = true;
+      latest.current();
+    },
+  };
+}
+
+function ChatAppIcon(): ReactNode {
+  return (
+    <svg width="34" height="34" viewBox="0 0 34 34" aria-hidden="true">
+      <ellipse cx="13.5" cy="14" rx="10" ry="8.2" fill="#1AAD19" />
+      <ellipse cx="21.5" cy="20" rx="8.5" ry="7" fill="#1AAD19" stroke="#fff" strokeWidth="1.4" />
+      <circle cx="10" cy="12" r="1.3" fill="#fff" />
+      <circle cx="16.5" cy="12" r="1.3" fill="#fff" />
+      <circle cx="19" cy="19" r="1.1" fill="#fff" />
+      <circle cx="24" cy="19" r="1.1" fill="#fff" />
+    </svg>
+  );
+}

@@ -1,0 +1,375 @@
+import { PrefKeys, prefString } from '../../common/prefs_keys.ts';
+import { UrlBuilder } from '../../common/url_builder.ts';
+import { WLogger } from '../../common/wlogger.ts';
+import type { ChatSettings } from '../../config/chat.ts';
+import type { S } from '../../generated/l10n.ts';
+import type { User } from '../../models/jsoncmd/account.ts';
+import type { ChatSdk, ChatSdkResponse } from '../../platform/chat_sdk/index.ts';
+import type { AppLifecycleState } from '../../platform/host/index.ts';
+import { ChangeNotifier, type Listenable } from '../../platform/notifier/index.ts';
+import { prefs, prefsPort } from '../../platform/prefs/index.ts';
+import { ChangeNotifierMixin, type NotifierCallbacks } from '../../utils/change_notifier_manage.ts';
+import { isValidChinesePhoneNumber, isValidPassword } from '../../utils/string_utils.ts';
+import { FocusNode, FormController } from '../../widgets/custom_text_field_state.ts';
+import { TextEditingController } from '../../widgets/text_editing_controller.ts';
+import type { WechatAccessTokenResp, WechatUserInfoResp } from './wechat_extension.ts';
+
+export const log = WLogger.get('LoginPage');
+
+/** Preference with the account of the last password sign-in that passed validation. */
+export const USER_NAME_KEY = 'userName';
+/** Time limit of the device-cloud host lookup at sign-in. */
+export const LOGIN_LOOKUP_LIMIT_MS = 2000;
+/** After this long without a connection or a login reply, the network error is toasted. */
+export const CONNECT_CHECK_MS = 2000;
+/** What the chat app is asked to grant, and the state it hands back. */
+export const CHAT_AUTH_SCOPE = 'snsapi_userinfo';
+export const CHAT_AUTH_STATE = 'auth';
+
+const PHONE_ACCOUNT = 'PH:';
+const CHAT_ACCOUNT = 'WX:';
+const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+/** What the page uses of the device-cloud client. */
+export interface LoginClient {
+  start(address?: string): unknown;
+  readonly status: { readonly netConnected: boolean };
+  readonly msgEvent: { readonly func: string };
+}
+
+/** What the page uses of the chat OAuth client. */
+export interface ChatOAuth {
+  getAccessTokenUnionID(code: string): Promise<WechatAccessTokenResp>;
+  getUserInfoUnionID(accessToken: string, openid: string): Promise<WechatUserInfoResp>;
+}
+
+/** The app around the sign-in page. */
+export interface LoginEnv {
+  client(): LoginClient;
+  /** `CurrentLogin`: notifies on accepted and refused logins and on logouts. */
+  currentLogin: Listenable & { readonly userDB: { readonly user: User } };
+  setHomeCurrentIndex(index: number): void;
+  chat: ChatSdk;
+  chatSettings: ChatSettings;
+  oauth: ChatOAuth;
+  /** All addresses of a host name within the limit (fails on time-out). */
+  lookup(hostName: string, limitMs: number): Promise<string[]>;
+  md5(text: string): string;
+  /** The language code of the locale the page is shown in. */
+  localeCode(): string;
+  texts(): S;
+  toast(text: string): void;
+  showLoading(text: string): void;
+  onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
+  openRegister(): void;
+  openForgetPassword(): void;
+  openServerRegion(): void;
+  leaveApp(): void;
+}
+
+function errType(e: unknown): string {
+  if (e instanceof Error) return e.name;
+  return e === null ? 'null' : typeof e;
+}
+
+function isIpv4(a: string): boolean {
+  const m = IPV4.exec(a);
+  return m !== null && m.slice(1).every((p) => Number(p) <= 255);
+}
+
+/**
+ * State of the sign-in page: the two fields, the password sign-in with its 2 s connection
+ * check, and the chat-app road (installed check, authorisation, token and profile). Success
+ * is not handled here: the router leaves for "/home" when `CurrentLogin` reports the login.
+ */
+export class LoginPageState extends ChangeNotifier {
+  readonly form = new FormController();
+  readonly accountController: TextEditingController;
+  readonly passwordController = new TextEditingController();
+  readonly accountFocus = new FocusNode();
+  readonly passwordFocus = new FocusNode();
+  readonly autofillHints: readonly string[] = ['telephoneNumber', 'username'];
+  wechatInstalled = false;
+  /** True while the account has 11 characters and the password 6; no view reads it. */
+  ready = false;
+  authResp: Extract<ChatSdkResponse, { kind: 'auth' }> | null = null;
+
+  readonly #env: LoginEnv;
+  readonly #mixin: ChangeNotifierMixin;
+  #client: LoginClient | null = null;
+  #wechatCheckSeq = 0;
+  #loginAnswered = false;
+  #connectTimer: ReturnType<typeof setTimeout> | null = null;
+  #respSubs: (() => void) | null = null;
+  #lifecycleSubs: (() => void) | null = null;
+  readonly #onLoginResp = (): void => this.onLoginResp();
+  #started = false;
+  #disposed = false;
+
+  constructor(env: LoginEnv) {
+    super();
+    this.#env = env;
+    this.accountController = new TextEditingController(prefString(USER_NAME_KEY));
+    this.#mixin = new ChangeNotifierMixin(() => this.changeNotifier());
+  }
+
+  get mounted(): boolean {
+    return this.#started && !this.#disposed;
+  }
+
+  get loginAnswered(): boolean {
+    return this.#loginAnswered;
+  }
+
+  changeNotifier(): NotifierCallbacks {
+    const verify = (): void => this.#verify();
+    return new Map([
+      [this.accountController, [verify]],
+      [this.passwordController, [verify]],
+    ]);
+  }
+
+  initState(): void {
+    if (this.#started) return;
+    this.#started = true;
+    this.#mixin.initState();
+    this.#client = this.#env.client();
+    this.#env.currentLogin.addListener(this.#onLoginResp);
+    this.#respSubs = this.#env.chat.onResponse((r) => this.listenWxResp(r));
+    this.#lifecycleSubs = this.#env.onLifecycle((s) => this.didChangeAppLifecycleState(s));
+    void this.checkWechatInstalled();
+  }
+
+  override dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#lifecycleSubs?.();
+    this.#cancelConnectTimer();
+    this.#respSubs?.();
+    this.#env.currentLogin.removeListener(this.#onLoginResp);
+    this.#mixin.dispose();
+    super.dispose();
+  }
+
+  #verify(): void {
+    const ready = this.accountController.text.length >= 11 && this.passwordController.text.length >= 6;
+    if (ready === this.ready) return;
+    this.ready = ready;
+    this.notifyListeners();
+  }
+
+  validateAccount = (text: string): string | null => {
+    const s = this.#env.texts();
+    if (text === '') return s.please_enter_phone_number;
+    if (!isValidChinesePhoneNumber(text)) return s.please_enter_correct_phone_number;
+    return null;
+  };
+
+  validatePassword = (text: string): string | null => {
+    const s = this.#env.texts();
+    if (text === '') return s.please_enter_password;
+    if (!isValidPassword(text)) return s.please_enter_correct_password;
+    return null;
+  };
+
+  /** The client of the page, taken when the page started. */
+  #stcp(): LoginClient {
+    this.#client ??= this.#env.client();
+    return this.#client;
+  }
+
+  #user(): User {
+    return this.#env.currentLogin.userDB.user;
+  }
+
+  getLocale(): string {
+    return this.#env.localeCode();
+  }
+
+  /** Sign in with phone number and password. */
+  async onLoginClicked(): Promise<void> {
+    this.#cancelConnectTimer();
+    this.accountFocus.unfocus();
+    this.passwordFocus.unfocus();
+    this.#env.setHomeCurrentIndex(0);
+    this.#loginAnswered = false;
+    if (!this.#validateForm()) return;
+
+    const account = this.accountController.text;
+    const user = this.#user();
+    user.phone = account;
+    user.uuid = PHONE_ACCOUNT + account;
+    user.passwd = this.#env.md5(this.passwordController.text);
+    user.lang = this.getLocale();
+    if (prefsPort.installed()) {
+      prefs()
+        .setString(USER_NAME_KEY, account)
+        .catch((e: unknown) => log.e('store userName failed', e));
+    }
+    log.d(`start connect server with user:${account} lang:${user.lang}`);
+
+    const address = await this.resolveAddress();
+    if (this.#disposed) return;
+    this.#stcp().start(address);
+    this.#connectTimer = setTimeout(() => {
+      this.#connectTimer = null;
+      if (!this.#stcp().status.netConnected && !this.#loginAnswered) {
+        this.#env.toast(this.#env.texts().error_net);
+      }
+    }, CONNECT_CHECK_MS);
+  }
+
+  /** The fields show their messages; the rules are checked here too, whatever view is shown. */
+  #validateForm(): boolean {
+    const shown = this.form.validate();
+    return (
+      shown &&
+      this.validateAccount(this.accountController.text) === null &&
+      this.validatePassword(this.passwordController.text) === null
+    );
+  }
+
+  /**
+   * The device-cloud address: the first IPv4 answer of a 2 s lookup of the region's host,
+   * else the stored address, else the region's fallback; stored in every case.
+   */
+  async resolveAddress(): Promise<string> {
+    let address = prefString(PrefKeys.norvikHostIpKey);
+    let answered = false;
+    try {
+      const answers = await this.#env.lookup(UrlBuilder.norvikHost, LOGIN_LOOKUP_LIMIT_MS);
+      answered = true;
+      for (const a of answers) {
+        if (isIpv4(a)) {
+          log.i('DNS getaddrInfo of ipv4 success ' + a);
+          address = a;
+          break;
+        }
+        log.e('DNS getaddrInfo of ipv6 ' + a);
+      }
+    } catch {
+      log.i('DNS getaddrInfo fail...');
+    }
+    if (address === '') address = UrlBuilder.fallbackIp;
+    if (prefsPort.installed()) {
+      prefs()
+        .setString(PrefKeys.norvikHostIpKey, address)
+        .catch((e: unknown) => log.e('store norvikHostIpKey failed', e));
+    }
+    if (answered) log.i('DNS getaddrInfo success ' + address);
+    return address;
+  }
+
+  /** `CurrentLogin` notified: a login reply counts when the last inbound function is "login". */
+  onLoginResp(): void {
+    if (this.#stcp().msgEvent.func === 'login') this.#loginAnswered = true;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') void this.checkWechatInstalled();
+  }
+
+  /** Registers with the chat SDK and asks whether the chat app is installed; the newest check wins. */
+  async checkWechatInstalled(): Promise<boolean> {
+    const seq = ++this.#wechatCheckSeq;
+    let result = false;
+    try {
+      const { appId, universalLink } = this.#env.chatSettings;
+      await this.#env.chat.registerApp(appId, universalLink);
+      result = await this.#env.chat.isInstalled();
+    } catch (e) {
+      log.w('WeChat installation check failed: ' + errType(e));
+    }
+    if (this.#disposed || seq !== this.#wechatCheckSeq) return false;
+    if (result !== this.wechatInstalled) {
+      this.wechatInstalled = result;
+      this.notifyListeners();
+    }
+    return result;
+  }
+
+  onWxLoginClicked(): void {
+    if (!this.wechatInstalled) return;
+    this.#env.setHomeCurrentIndex(0);
+    void this.registerWx();
+  }
+
+  async registerWx(): Promise<void> {
+    const installed = await this.checkWechatInstalled();
+    if (this.#disposed || !installed) return;
+    try {
+      await this.#env.chat.sendAuth([CHAT_AUTH_SCOPE], CHAT_AUTH_STATE);
+    } catch (e) {
+      log.w('WeChat authorisation request failed: ' + errType(e));
+    }
+  }
+
+  /** Every answer of the chat SDK while the page lives; only authorisations matter here. */
+  listenWxResp(resp: ChatSdkResponse): void {
+    if (resp.kind !== 'auth' || this.#disposed) return;
+    this.authResp = resp;
+    if (resp.errCode !== 0) {
+      log.i('WechatAuthResp failed');
+      return;
+    }
+    log.i('WechatAuthResp is Successful');
+    this.getWxUserInfo().catch((e: unknown) => log.w('getUserInfo failed: ' + errType(e)));
+    this.#env.showLoading(this.#env.texts().login_loading_text);
+  }
+
+  /** Code for token, token for profile, then the login with the chat account. */
+  async getWxUserInfo(): Promise<void> {
+    const auth = this.authResp;
+    if (auth === null || auth.errCode !== 0) return;
+    if (auth.code === null || auth.code === '') {
+      log.d('getUserInfo failed: no authorisation code');
+      return;
+    }
+    const token = await this.#env.oauth.getAccessTokenUnionID(auth.code);
+    if (token.errcode !== 0) {
+      log.d('getUserInfo failed');
+      return;
+    }
+    if (token.accessToken === null || token.openid === null) {
+      log.d('getUserInfo failed: no access token');
+      return;
+    }
+    const info = await this.#env.oauth.getUserInfoUnionID(token.accessToken, token.openid);
+    if (info.errcode !== 0 || info.unionid === null || info.unionid === '') return;
+    log.d(`getUserInfo isSuccessful, id = ${info.nickname ?? 'null'}, img = ${info.headimgurl ?? 'null'}`);
+    if (this.#disposed) return;
+    const user = this.#user();
+    user.img = info.headimgurl;
+    user.nickname = info.nickname;
+    user.uuid = CHAT_ACCOUNT + info.unionid;
+    user.lang = this.getLocale();
+    // A password account tried before on this page must not travel with the chat login.
+    user.phone = null;
+    user.passwd = null;
+    log.i('start connect server with user:' + user.uuid);
+    this.#stcp().start();
+  }
+
+  onRegisterUser(): void {
+    this.#env.openRegister();
+  }
+
+  onForgetPwd(): void {
+    this.#env.openForgetPassword();
+  }
+
+  showServerSelectDialog(): void {
+    this.#env.openServerRegion();
+  }
+
+  onBack(): void {
+    this.accountFocus.unfocus();
+    this.passwordFocus.unfocus();
+    this.#env.leaveApp();
+  }
+
+  #cancelConnectTimer(): void {
+    if (this.#connectTimer !== null) clearTimeout(this.#connectTimer);
+    this.#connectTimer = null;
+  }
+}

@@ -1,0 +1,159 @@
+import type { ReactNode } from 'react';
+import { registerPhoneNum, requestCode } from '../../network/network.ts';
+import { useMaybeRouter, useRouteEntry, useCloseRoute } from '../../platform/router/router_view.tsx';
+import { AppUI } from '../../utils/theme_utils.ts';
+import { BaseDialog } from '../../widgets/base_dialog.tsx';
+import { CustomAppBar } from '../../widgets/custom_app_bar.tsx';
+import { CustomTextField, FormScope } from '../../widgets/custom_text_field.tsx';
+import { showElasticDialog } from '../../widgets/elastic_dialog.tsx';
+import { MyScrollView } from '../../widgets/my_scroll_view.tsx';
+import { useTexts } from '../../widgets/texts.ts';
+import { UiUtil } from '../../widgets/uiutil/index.tsx';
+import { currentTexts } from './app_env.ts';
+import { RegisterPageState, type RegisterEnv } from './register_page_state.ts';
+import { usePageState } from './use_page_state.ts';
+import './login.css';
+
+export { RegisterPageState } from './register_page_state.ts';
+
+/** The running app's side of the registration page; `closePage` closes the page itself. */
+export function globalRegisterEnv(closePage: () => void): RegisterEnv {
+  return {
+    requestCode: (mobile) => requestCode(mobile),
+    registerPhoneNum: (mobile, code, password) => registerPhoneNum(mobile, code, password),
+    texts: currentTexts,
+    toast: (text) => void UiUtil.toast(text),
+    showSuccessDialog: (title, content) =>
+      void showElasticDialog(() => <SuccessDialog title={title} content={content} onDone={closePage} />),
+  };
+}
+
+function SuccessDialog(props: { title: string; content: string; onDone: () => void }): ReactNode {
+  const s = useTexts();
+  const close = useCloseRoute();
+  return (
+    <BaseDialog
+      width={300}
+      title={props.title}
+      content={<div className="dialog-text">{props.content}</div>}
+      cancelText={s.cancel}
+      confirmText={s.confirm}
+      showDivider
+      onConfirm={() => {
+        close();
+        props.onDone();
+      }}
+    />
+  );
+}
+
+export interface RegisterPageProps {
+  /** True for "/register", false for "/forgetpwd". */
+  isRegister: boolean;
+  env?: RegisterEnv;
+}
+
+/** Registration of a phone number, or a new password for one, with an SMS code. */
+export function RegisterPage(props: RegisterPageProps): ReactNode {
+  const router = useMaybeRouter();
+  const entry = useRouteEntry();
+  const state = usePageState(
+    () =>
+      new RegisterPageState(
+        props.env ??
+          globalRegisterEnv(() => {
+            if (router !== null && entry !== null) router.close(entry);
+          }),
+        props.isRegister,
+      ),
+  );
+  const s = useTexts();
+  const primary = AppUI.getTheme().primaryColor;
+
+  return (
+    <div className="acct-page register-page" data-testid={props.isRegister ? 'register-page' : 'forget-page'}>
+      <CustomAppBar title="" />
+      <MyScrollView insets="0">
+        <div className="register-body">
+          {props.isRegister ? (
+            <>
+              <div className="register-title">{s.login_user_register}</div>
+              <div className="register-subtitle">
+                {s.register_title} <span style={{ color: primary }}>{s.register_sub_title}</span>{' '}
+                {s.register_third_title}
+              </div>
+            </>
+          ) : null}
+          <FormScope form={state.form}>
+            <form className="login-form" onSubmit={(e) => e.preventDefault()}>
+              <CustomTextField
+                controller={state.phoneController}
+                focusNode={state.phoneFocus}
+                hintText={s.register_phone_num}
+                maxLength={11}
+                keyboardType="phone"
+                restrictInput
+                borderRadius={30}
+                textInputAction="done"
+                validator={state.validatePhone}
+              />
+              <div className="register-gap" />
+              <CustomTextField
+                controller={state.codeController}
+                focusNode={state.codeFocus}
+                title={s.verify_code}
+                hintText={s.verify_code}
+                maxLength={6}
+                keyboardType="number"
+                restrictInput
+                borderRadius={30}
+                textInputAction="done"
+                verifyCodeCallback={state.requestVerifyCode}
+                validator={state.validateCode}
+                autofillHints={['oneTimeCode']}
+              />
+              <div className="register-gap" />
+              <CustomTextField
+                controller={state.passwordController}
+                focusNode={state.passwordFocus}
+                title={s.register_pwd}
+                hintText={s.please_enter_correct_password}
+                label={s.register_pwd}
+                maxLength={32}
+                keyboardType="visiblePassword"
+                isPassword
+                restrictInput
+                borderRadius={30}
+                textInputAction="done"
+                validator={state.validatePassword}
+                autofillHints={['newPassword']}
+              />
+              <div className="register-gap" />
+              <CustomTextField
+                controller={state.confirmController}
+                focusNode={state.confirmFocus}
+                title={s.register_repwd}
+                hintText={s.register_repwd}
+                maxLength={32}
+                keyboardType="visiblePassword"
+                isPassword
+                restrictInput
+                borderRadius={30}
+                textInputAction="done"
+                validator={state.validateConfirm}
+                autofillHints={['newPassword']}
+              />
+            </form>
+          </FormScope>
+          <div className="acct-wide-button register-submit">
+            {UiUtil.buildFilledButton(
+              () => state.onSubmit(),
+              props.isRegister ? s.login_user_register : s.confirm,
+              { fontSize: 18 },
+            )}
+          </div>
+        </div>
+      </MyScrollView>
+    </div>
+  );
+}

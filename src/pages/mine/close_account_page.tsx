@@ -1,0 +1,151 @@
+import { useState, type ReactNode } from 'react';
+import { BondListDB } from '../../models/db/bond_list_db.ts';
+import { useNotifierOf } from '../../platform/notifier/index.ts';
+import { useCloseRoute, useMaybeRouter } from '../../platform/router/router_view.tsx';
+import { BaseDialog } from '../../widgets/base_dialog.tsx';
+import { CustomAppBar } from '../../widgets/custom_app_bar.tsx';
+import { showElasticDialog } from '../../widgets/elastic_dialog.tsx';
+import { useTexts } from '../../widgets/texts.ts';
+import { UiUtil } from '../../widgets/uiutil/index.tsx';
+import { RouteNames } from '../app_routes/route_names.ts';
+import { appStcpClient, currentTexts } from '../login/app_env.ts';
+import { CloseAccountActions, type CloseAccountEnv } from './close_account_state.ts';
+import '../login/login.css';
+import './mine.css';
+
+export { CloseAccountActions } from './close_account_state.ts';
+
+const WARN_RED = '#E53935';
+
+/** The running app's side of both pages: the scope's bound list, the client, the router. */
+function useGlobalCloseAccountEnv(): CloseAccountEnv {
+  const router = useMaybeRouter();
+  // Read when confirming, from the scope; the pages do not rebuild when the list changes.
+  const bond = useNotifierOf(BondListDB);
+  const [env] = useState<CloseAccountEnv>(() => ({
+    boundCount: () => bond.devices.length,
+    logOff: () => appStcpClient().logOff(),
+    replaceWithDetail: () => void router?.replaceNamed(RouteNames.closeAccountDetail),
+    texts: currentTexts,
+    toast: (text) => void UiUtil.toast(text),
+  }));
+  return env;
+}
+
+function ConfirmDialog(props: { onConfirm: (close: () => void) => void }): ReactNode {
+  const s = useTexts();
+  const close = useCloseRoute();
+  return (
+    <BaseDialog
+      width={300}
+      title={s.cancel_account}
+      content={<div className="dialog-text">{s.cancel_account_alert}</div>}
+      cancelText={s.cancel}
+      confirmText={s.confirm}
+      showDivider
+      onConfirm={() => props.onConfirm(() => close())}
+    />
+  );
+}
+
+function showConfirm(onConfirm: (close: () => void) => void): void {
+  void showElasticDialog(() => <ConfirmDialog onConfirm={onConfirm} />);
+}
+
+function WarningIcon(): ReactNode {
+  return (
+    <svg className="close-account-icon" width="64" height="64" viewBox="0 0 64 64" aria-hidden="true">
+      <path d="M32 6 60 56H4z" fill={WARN_RED} stroke={WARN_RED} strokeWidth="4" strokeLinejoin="round" />
+      <path d="M32 24v16" stroke="#fff" strokeWidth="5" strokeLinecap="round" />
+      <circle cx="32" cy="48" r="3" fill="#fff" />
+    </svg>
+  );
+}
+
+export interface CloseAccountViewProps {
+  env: CloseAccountEnv;
+}
+
+/** "/mine/close_account" in the running app. */
+export function CloseAccountPage(): ReactNode {
+  return <CloseAccountView env={useGlobalCloseAccountEnv()} />;
+}
+
+/** "/mine/close_account_detail" in the running app. */
+export function CloseAccountDetailPage(): ReactNode {
+  return <CloseAccountDetailView env={useGlobalCloseAccountEnv()} />;
+}
+
+/** What deletion erases, and the confirmation. */
+export function CloseAccountView(props: CloseAccountViewProps): ReactNode {
+  const { env } = props;
+  const s = useTexts();
+  const bullets = [
+    s.cancel_account_text_sub_one,
+    s.cancel_account_text_sub_two,
+    s.cancel_account_text_sub_three,
+    s.cancel_account_text_sub_four,
+  ];
+  return (
+    <div className="mine-sub-page close-account-page" data-testid="close-account-page">
+      <CustomAppBar title={s.cancel_account} />
+      <div className="close-account-body">
+        <WarningIcon />
+        <div className="close-account-text">{s.cancel_account_text}</div>
+        <div className="close-account-divider" />
+        {bullets.map((text) => (
+          <div key={text} className="close-account-bullet">
+            <span className="close-account-dot" />
+            <span>{text}</span>
+          </div>
+        ))}
+        <div className="close-account-space" />
+        <div className="acct-wide-button">
+          {UiUtil.buildFilledButton(
+            () => showConfirm((close) => CloseAccountActions.confirmOnDeletionPage(env, close)),
+            s.cancel_account_confirm,
+            { fontSize: 17 },
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Devices are still bound; they must be unbound first. */
+export function CloseAccountDetailView(props: CloseAccountViewProps): ReactNode {
+  const { env } = props;
+  const router = useMaybeRouter();
+  const s = useTexts();
+  // The count as the page was built; it is not followed.
+  const [count] = useState(() => env.boundCount());
+  return (
+    <div className="mine-sub-page close-account-page" data-testid="close-account-detail-page">
+      <CustomAppBar title={s.cancel_account} />
+      <div className="close-account-body">
+        <WarningIcon />
+        <div className="close-account-instructions">{s.cancel_account_instructions}</div>
+        <div className="close-account-divider" />
+        <div className="close-account-row">
+          <span className="close-account-count">{s.cancel_account_bind_device_alert(count)}</span>
+          <button
+            type="button"
+            className="close-account-devices"
+            onClick={() => void router?.replaceNamed(RouteNames.deviceManage)}
+          >
+            {s.cancel_account_view_bind_device}
+          </button>
+        </div>
+        <div className="close-account-divider" />
+        <div className="close-account-space" />
+        <div className="acct-wide-button">
+          {UiUtil.buildFilledButton(
+            () => showConfirm((close) => CloseAccountActions.confirmOnDetailPage(env, close)),
+            s.cancel_account_confirm,
+            { fontSize: 17 },
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { useMaybeRouter, useRouteEntry } from '../../platform/router/router_view.tsx';
+import { CustomAppBar } from '../../widgets/custom_app_bar.tsx';
+import { CustomTextField } from '../../widgets/custom_text_field.tsx';
+import { MyScrollView } from '../../widgets/my_scroll_view.tsx';
+import { useTexts } from '../../widgets/texts.ts';
+import { UiUtil } from '../../widgets/uiutil/index.tsx';
+import { appStcpClient, currentTexts } from '../login/app_env.ts';
+import { usePageState } from '../login/use_page_state.ts';
+import { FeedbackPageState, type FeedbackEnv } from './feedback_page_state.ts';
+import '../login/login.css';
+import './mine.css';
+
+export { FeedbackPageState } from './feedback_page_state.ts';
+
+/** The running app's side of the feedback page. */
+export function globalFeedbackEnv(close: () => void): FeedbackEnv {
+  return {
+    client: appStcpClient,
+    texts: currentTexts,
+    toast: (text) => void UiUtil.toast(text),
+    close,
+  };
+}
+
+/** The feedback page ("/feedback"): a contact and a text sent to the device cloud. */
+export function FeedbackPage(props: { env?: FeedbackEnv }): ReactNode {
+  const router = useMaybeRouter();
+  const entry = useRouteEntry();
+  const state = usePageState(
+    () =>
+      new FeedbackPageState(
+        props.env ??
+          globalFeedbackEnv(() => {
+            if (router !== null && entry !== null) router.close(entry);
+          }),
+      ),
+  );
+  const s = useTexts();
+  return (
+    <div className="mine-sub-page" data-testid="feedback-page">
+      <CustomAppBar title={s.mine_feedback} />
+      <MyScrollView insets="0">
+        <div className="feedback-body">
+          <CustomTextField
+            controller={state.contactController}
+            title={s.mine_feedback_contact}
+            hintText={s.mine_feedback_contact_sub}
+            maxLines={1}
+            maxLength={20}
+            keyboardType="text"
+            textInputAction="done"
+            restrictInput
+            borderRadius={10}
+          />
+          <div className="feedback-gap" />
+          <CustomTextField
+            controller={state.contentController}
+            title={s.mine_feedback_opinions}
+            hintText={s.mine_feedback_opinions_sub}
+            maxLines={6}
+            maxLength={200}
+            keyboardType="text"
+            textInputAction="done"
+            restrictInput={false}
+            borderRadius={10}
+          />
+          <div className="feedback-gap" />
+          <div className="acct-wide-button">
+            {UiUtil.buildFilledButton(
+              state.canSubmit ? () => state.submit() : undefined,
+              s.mine_feedback_submit,
+              {
+                fontSize: 18,
+              },
+            )}
+          </div>
+        </div>
+      </MyScrollView>
+    </div>
+  );
+}

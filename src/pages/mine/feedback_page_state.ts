@@ -1,0 +1,90 @@
+import type { S } from '../../generated/l10n.ts';
+import { FeedbackRes } from '../../models/jsoncmd/media.ts';
+import { ChangeNotifier, type Listenable } from '../../platform/notifier/index.ts';
+import { ChangeNotifierMixin, type NotifierCallbacks } from '../../utils/change_notifier_manage.ts';
+import { TextEditingController } from '../../widgets/text_editing_controller.ts';
+
+/** What the feedback page uses of the device-cloud client. */
+export interface FeedbackClient {
+  onFeedback(contact: string | null, content: string): void;
+  /** `StcpMsgEvent`: the last inbound message with its record. */
+  readonly msgEvent: Listenable & { readonly record: unknown };
+}
+
+export interface FeedbackEnv {
+  client(): FeedbackClient;
+  texts(): S;
+  toast(text: string): void;
+  /** Closes the feedback page. */
+  close(): void;
+}
+
+/**
+ * State of the feedback page: Submit is enabled while both fields hold text; a "suggest"
+ * reply with "ret" 0 closes the page. There is no time-out: an unanswered request leaves
+ * the page open.
+ */
+export class FeedbackPageState extends ChangeNotifier {
+  readonly contactController = new TextEditingController();
+  readonly contentController = new TextEditingController();
+  canSubmit = false;
+  readonly #env: FeedbackEnv;
+  readonly #mixin: ChangeNotifierMixin;
+  readonly #client: FeedbackClient;
+  readonly #onMessage = (): void => this.onStcpMessage();
+  #started = false;
+  #disposed = false;
+  #closed = false;
+
+  constructor(env: FeedbackEnv) {
+    super();
+    this.#env = env;
+    this.#client = env.client();
+    this.#mixin = new ChangeNotifierMixin(() => this.changeNotifier());
+  }
+
+  changeNotifier(): NotifierCallbacks {
+    const verify = (): void => this.verify();
+    return new Map([
+      [this.contactController, [verify]],
+      [this.contentController, [verify]],
+    ]);
+  }
+
+  initState(): void {
+    if (this.#started) return;
+    this.#started = true;
+    this.#client.msgEvent.addListener(this.#onMessage);
+    this.#mixin.initState();
+  }
+
+  override dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#client.msgEvent.removeListener(this.#onMessage);
+    this.#mixin.dispose();
+    super.dispose();
+  }
+
+  verify(): void {
+    const next = this.contactController.text.length > 0 && this.contentController.text.length > 0;
+    if (next === this.canSubmit) return;
+    this.canSubmit = next;
+    this.notifyListeners();
+  }
+
+  /** Sends at every tap; the client drops it while it is not running. */
+  submit(): void {
+    this.#client.onFeedback(this.contactController.text, this.contentController.text);
+  }
+
+  onStcpMessage(): void {
+    if (this.#disposed || this.#closed) return;
+    const record = this.#client.msgEvent.record;
+    if (!(record instanceof FeedbackRes) || record.ret !== 0) return;
+    // Closed once: a second accepted reply while the page leaves changes nothing.
+    this.#closed = true;
+    this.#env.toast(this.#env.texts().mine_feedback_submit_success);
+    this.#env.close();
+  }
+}

@@ -64,7 +64,13 @@ describe('start-up address', () => {
 describe('sign-in and resume address', () => {
   it.each([
     ['failed lookup keeps the stored address unstored', '9.9.9.9', failed, '9.9.9.9', '9.9.9.9'],
-    ['failed lookup after a region change gives ""', null, failed, '', null],
+    [
+      'failed lookup after a region change takes the fallback unstored',
+      null,
+      failed,
+      UrlBuilder.fallbackIp,
+      null,
+    ],
     ['IPv6 only keeps the stored address', '9.9.9.9', v6, '9.9.9.9', '9.9.9.9'],
     [
       'IPv6 only with nothing stored takes the fallback',

@@ -92,7 +92,8 @@ export async function resolveSignInAddress(): Promise<string> {
     answers = await lookupWithTimeout(UrlBuilder.norvikHost, DNS_LOOKUP_LIMIT_MS);
   } catch {
     log.i('DNS getaddrInfo fail...');
-    return stored;
+    // After a region change nothing is stored; connect to the region's fallback, unstored.
+    return stored === '' ? UrlBuilder.fallbackIp : stored;
   }
   let address = firstIpv4(answers) ?? stored;
   if (address === '') address = UrlBuilder.fallbackIp;

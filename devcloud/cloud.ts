@@ -54,6 +54,10 @@ export function registerCloudServices(deps: CloudServicesDeps): CloudServices {
     log: deps.log,
   });
   catalogue?.cameras.setUsersOf((id) => devices.usersOf(id));
+  // A deleted account must not come back from its registration at the next sign-in.
+  users.onDeleted((u) => {
+    if (u.phone !== null) services?.sharingWeb.knobs.forgetRegistration(u.phone);
+  });
   const messages = registerCloudMessages({
     users,
     usersOf: (id) => devices.usersOf(id),

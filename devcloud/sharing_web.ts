@@ -39,6 +39,8 @@ export interface SharingWebKnobs {
   codeFor(mobile: string): string | undefined;
   /** MD5 of the password a phone number registered with. */
   registeredPassword(mobile: string): string | undefined;
+  /** Drops a registration (its account was deleted). */
+  forgetRegistration(mobile: string): void;
 }
 
 export interface SharingWeb {
@@ -162,6 +164,7 @@ export function registerSharingWeb(routes: RouteRegistry, log: (message: string)
       },
       codeFor: (mobile) => codes.get(mobile),
       registeredPassword: (mobile) => registered.get(mobile),
+      forgetRegistration: (mobile) => void registered.delete(mobile),
     },
   };
 }

@@ -84,7 +84,12 @@ beforeEach(() => {
     pushTo,
     log: () => undefined,
     services: {
-      sharingWeb: { knobs: { registeredPassword: (p: string) => registered.get(p) } },
+      sharingWeb: {
+        knobs: {
+          registeredPassword: (p: string) => registered.get(p),
+          forgetRegistration: (p: string) => void registered.delete(p),
+        },
+      },
       storage: {
         putObject: (bucket: string, name: string) => ({ url: `http://${bucket}.localhost/oss/${name}` }),
       },
@@ -350,6 +355,17 @@ describe('messages, feedback and account deletion', () => {
     expect(cloud.devices.usersOf(CAM1)).toEqual([]);
     expect(
       await call(makeLink(), 'login', { user: { uuid: `PH:${DEMO_PHONE}`, passwd: MD5 } }),
+    ).toMatchObject({
+      ret: 523,
+    });
+  });
+
+  it('a deleted account that registered by phone does not come back at the next sign-in', async () => {
+    const link = await other();
+    expect(await call(link, 'userunreg', { reason: '' })).toMatchObject({ ret: 0 });
+    expect(registered.has(OTHER.phone)).toBe(false);
+    expect(
+      await call(makeLink(), 'login', { user: { uuid: OTHER.uuid, passwd: OTHER.passwd } }),
     ).toMatchObject({
       ret: 523,
     });

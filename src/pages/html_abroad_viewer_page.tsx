@@ -8,7 +8,7 @@ import {
   type AbroadEnv,
   type AbroadParams,
 } from './html_abroad_viewer_page_state.ts';
-import { usePageState } from './login/use_page_state.ts';
+import { usePageState } from '../widgets/use_page_state.ts';
 import './web_pages.css';
 
 export { HtmlAbroadViewerPageState } from './html_abroad_viewer_page_state.ts';

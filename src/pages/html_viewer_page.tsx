@@ -7,7 +7,7 @@ import { AppUI } from '../utils/theme_utils.ts';
 import { CustomAppBar } from '../widgets/custom_app_bar.tsx';
 import { UiUtil } from '../widgets/uiutil/index.tsx';
 import { appChatSdk, currentTexts } from './login/app_env.ts';
-import { usePageState } from './login/use_page_state.ts';
+import { usePageState } from '../widgets/use_page_state.ts';
 import { HtmlViewerPageState, type HtmlViewerEnv } from './html_viewer_page_state.ts';
 import './web_pages.css';
 

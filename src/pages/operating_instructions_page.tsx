@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../platform/notifier/index.ts';
 import { CustomAppBar } from '../widgets/custom_app_bar.tsx';
 import { CustomLoading } from '../widgets/loading/custom_loading.tsx';
 import { AppRoutes } from './app_routes/index.tsx';
-import { usePageState } from './login/use_page_state.ts';
+import { usePageState } from '../widgets/use_page_state.ts';
 import './web_pages.css';
 
 /** One demonstration video. */

@@ -3,7 +3,6 @@ import {
   useContext,
   useEffect,
   useRef,
-  useState,
   type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
@@ -24,6 +23,7 @@ import {
 import type { TextEditingController } from './text_editing_controller.ts';
 import { useTexts } from './texts.ts';
 import './custom_text_field.css';
+import { usePageState } from './use_page_state.ts';
 
 export {
   countdownText,
@@ -114,8 +114,8 @@ export function CustomTextField(props: CustomTextFieldProps): ReactNode {
   useEffect(() => {
     latest.current = props;
   });
-  const state = useFieldState(controller, () => latest.current);
-  useListenable(state);
+  // Made once; its listener and timer live while the field is mounted.
+  const state = usePageState(() => new MyTextFieldState(controller, () => latest.current));
   useListenable(controller);
   const form = useContext(FormContext);
   useEffect(() => form?.register(state), [form, state]);
@@ -280,25 +280,6 @@ function focusNext(from: HTMLElement): void {
   );
   const i = inputs.indexOf(from);
   inputs[i + 1]?.focus();
-}
-
-/** The field's state, made once; its listener and timer live while the field is mounted. */
-function useFieldState(controller: TextEditingController, source: () => TextFieldSource): MyTextFieldState {
-  const [state] = useState(() => new MyTextFieldState(controller, source));
-  const mounts = useRef({ count: 0 });
-  useEffect(() => {
-    const counter = mounts.current;
-    counter.count++;
-    state.initState();
-    return () => {
-      counter.count--;
-      // A development remount keeps the same live state.
-      queueMicrotask(() => {
-        if (counter.count === 0) state.dispose();
-      });
-    };
-  }, [state]);
-  return state;
 }
 
 function ClearIcon(): ReactNode {

@@ -15,6 +15,7 @@ import { MenuVisibilityProvider } from './provider/menu_visibility_provider.ts';
 import { AlbumIcon, FlowCardIcon, MineIcon, RecorderIcon, TAB_ICON_SIZE } from './tab_icons.tsx';
 import { updatePromptView } from './update_prompt.tsx';
 import './home_page.css';
+import { usePageState } from '../../widgets/use_page_state.ts';
 
 export { HomePageState } from './home_page_state.ts';
 
@@ -74,9 +75,8 @@ const standInPage = (tab: HomeTab): ReactNode => (
 /** The screen of "/home": the tab pages over the bottom tab bar. */
 export function HomePage(props: HomePageProps): ReactNode {
   const menu = useNotifierOf(MenuVisibilityProvider);
-  const state = useOwnedState(() => new HomePageState(props.env ?? globalHomeEnv(), menu));
+  const state = usePageState(() => new HomePageState(props.env ?? globalHomeEnv(), menu));
   const s = useTexts();
-  useListenable(state);
   useEffect(() => state.mount(), [state]);
 
   const shell = <HomeScaffold state={state} tabPage={props.tabPage ?? standInPage} />;
@@ -239,24 +239,4 @@ function useLandscape(ref: RefObject<HTMLElement | null>): boolean {
     return () => observer.disconnect();
   }, [ref]);
   return landscape;
-}
-
-/**
- * Makes the page state once and disposes it when the page leaves the tree. Disposal waits a
- * microtask so that a development remount (strict mode) keeps the same state.
- */
-function useOwnedState<T extends { dispose(): void }>(make: () => T): T {
-  const [state] = useState(make);
-  const mounts = useRef({ count: 0 });
-  useEffect(() => {
-    const counter = mounts.current;
-    counter.count++;
-    return () => {
-      counter.count--;
-      queueMicrotask(() => {
-        if (counter.count === 0) state.dispose();
-      });
-    };
-  }, [state]);
-  return state;
 }

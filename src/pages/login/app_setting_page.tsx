@@ -13,7 +13,7 @@ import {
   type RegionIcon,
   type RegionTile,
 } from './app_setting_page_state.ts';
-import { usePageState } from './use_page_state.ts';
+import { usePageState } from '../../widgets/use_page_state.ts';
 import './login.css';
 
 export { AppSettingPageState } from './app_setting_page_state.ts';

@@ -24,7 +24,7 @@ import {
 } from './app_env.ts';
 import { AppSettingPage } from './app_setting_page.tsx';
 import { LoginPageState, type LoginEnv } from './login_page_state.ts';
-import { usePageState } from './use_page_state.ts';
+import { usePageState } from '../../widgets/use_page_state.ts';
 import { WechatExtension } from './wechat_extension.ts';
 import './login.css';
 

@@ -11,7 +11,7 @@ import { useTexts } from '../../widgets/texts.ts';
 import { UiUtil } from '../../widgets/uiutil/index.tsx';
 import { currentTexts } from './app_env.ts';
 import { RegisterPageState, type RegisterEnv } from './register_page_state.ts';
-import { usePageState } from './use_page_state.ts';
+import { usePageState } from '../../widgets/use_page_state.ts';
 import './login.css';
 
 export { RegisterPageState } from './register_page_state.ts';

@@ -6,7 +6,7 @@ import { MyScrollView } from '../../widgets/my_scroll_view.tsx';
 import { useTexts } from '../../widgets/texts.ts';
 import { UiUtil } from '../../widgets/uiutil/index.tsx';
 import { appStcpClient, currentTexts } from '../login/app_env.ts';
-import { usePageState } from '../login/use_page_state.ts';
+import { usePageState } from '../../widgets/use_page_state.ts';
 import { FeedbackPageState, type FeedbackEnv } from './feedback_page_state.ts';
 import '../login/login.css';
 import './mine.css';

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { LocaleProvider } from '../../common/language/provider/locale_provider.ts';
 import { S } from '../../generated/l10n.ts';
 import { useMaybeS } from '../../generated/l10n_scope.tsx';
-import { useListenable, useNotifierOf } from '../../platform/notifier/index.ts';
+import { useNotifierOf } from '../../platform/notifier/index.ts';
 import { LocalePageState } from './locale_page_state.ts';
+import { usePageState } from '../../widgets/use_page_state.ts';
 
 export interface LocalePageProps {
   /** Runs when the back arrow is tapped. */
@@ -15,8 +16,7 @@ const rowHeight = 50;
 /** The language page ("/localePage"): one row per choice, the stored one checked. */
 export function LocalePage(props: LocalePageProps): ReactNode {
   const provider = useNotifierOf(LocaleProvider);
-  const state = useOwnedState(() => new LocalePageState(provider));
-  useListenable(state);
+  const state = usePageState(() => new LocalePageState(provider));
   // Read through the scope so the page re-renders when the locale changes.
   const s = useMaybeS() ?? S.current;
   const title = s.mine_multilingual;
@@ -71,24 +71,4 @@ export function LocalePage(props: LocalePageProps): ReactNode {
       </ul>
     </div>
   );
-}
-
-/**
- * Makes the page state once and disposes it when the page leaves the tree. Disposal waits a
- * microtask so that a development remount (strict mode) keeps the same live state.
- */
-function useOwnedState<T extends { dispose(): void }>(make: () => T): T {
-  const [state] = useState(make);
-  const mounts = useRef({ count: 0 });
-  useEffect(() => {
-    const counter = mounts.current;
-    counter.count++;
-    return () => {
-      counter.count--;
-      queueMicrotask(() => {
-        if (counter.count === 0) state.dispose();
-      });
-    };
-  }, [state]);
-  return state;
 }

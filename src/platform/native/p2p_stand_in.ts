@@ -18,6 +18,7 @@ import {
   type P2pAnswerFrame,
   type P2pConfig,
 } from './p2p_wire.ts';
+import type { WebSocketLike } from './stand_in.ts';
 
 /** How long a link may stay open without the camera's "#ready" before it is given up, in ms. */
 export const P2P_READY_TIMEOUT_MS = 10_000;
@@ -29,15 +30,8 @@ export const P2P_EXTRA_BLOCKED = -2;
 const WS_OPEN = 1;
 
 /** The part of a WebSocket the P2P channel uses (binary answers arrive as ArrayBuffer). */
-export interface P2pWebSocketLike {
-  readonly readyState: number;
+export interface P2pWebSocketLike extends WebSocketLike {
   binaryType: string;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-  onopen: ((ev: never) => void) | null;
-  onmessage: ((ev: never) => void) | null;
-  onclose: ((ev: never) => void) | null;
-  onerror: ((ev: never) => void) | null;
 }
 
 export type P2pWebSocketCtor = new (url: string) => P2pWebSocketLike;

@@ -113,6 +113,16 @@ describe('device cloud', () => {
     await expect(openLink(cloud.stcpUrl.replace('/stcp', '/other'))).rejects.toThrow();
   });
 
+  it('completes a latency probe on "/" and closes it without a link', async () => {
+    const ws = new WebSocket(cloud.stcpUrl.replace('/stcp', '/'));
+    const code = await new Promise<number>((resolve, reject) => {
+      ws.once('close', (c) => resolve(c));
+      ws.once('error', reject);
+    });
+    expect(code).toBe(1000);
+    expect(cloud.knobs.linkCount()).toBe(0);
+  });
+
   it('answers HTTP routes and 404 elsewhere', async () => {
     cloud.routes.add('GET', '/boom', () => {
       throw new Error('handler broke');

@@ -19,6 +19,9 @@ import { RouteRegistry, sendJson } from './http_routes.ts';
 import { registerCatalogueServices, type CatalogueServices } from './cloud_catalogue.ts';
 import { parseLine, redactJson, type JsonObject } from './line.ts';
 
+/** WebSocket path that only completes the handshake, for latency probes. */
+const PROBE_PATH = '/';
+
 export const DEFAULT_KEEPALIVE_MS = 20_000;
 /** Inbound lines kept for tests. */
 export const RECEIVED_CAPACITY = 200;
@@ -227,6 +230,11 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     }
     if (path === P2P_PATH) {
       services.p2p.handleUpgrade(req, socket, head);
+      return;
+    }
+    if (path === PROBE_PATH) {
+      // A reachability probe (the region page's latency): the handshake is the answer.
+      wss.handleUpgrade(req, socket, head, (ws) => ws.close(1000, 'probe'));
       return;
     }
     if (path !== STCP_PATH) {

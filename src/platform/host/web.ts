@@ -16,7 +16,7 @@ export interface WebHostOptions {
   /**
    * Whether a WebSocket error counts as a reached host in `connectTime`. A browser reports a
    * server that is not a WebSocket server with the same error as a refused port, so with
-   * this on (the default) a refused port also gives a time; off, only an opened socket does.
+   * this on a refused port also gives a time; off (the default), only an opened socket does.
    */
   countErrorAsReached?: boolean;
 }
@@ -39,7 +39,7 @@ export class WebHost implements Host {
   constructor(options: WebHostOptions = {}) {
     this.#packageInfo = { ...DEFAULT_PACKAGE_INFO, ...options.packageInfo };
     this.#push = options.pushTokenProvider;
-    this.#countErrorAsReached = options.countErrorAsReached ?? true;
+    this.#countErrorAsReached = options.countErrorAsReached ?? false;
     this.#lifecycle = document.visibilityState === 'hidden' ? 'paused' : 'resumed';
 
     const onVisibility = (): void =>

@@ -4,7 +4,8 @@
  *
  * Reader: a missing or null required key, or any known key holding another JSON type, fails
  * with a `RecordTypeError`; integer members take any JSON number truncated toward zero; other
- * keys are ignored. Writer: members in table order, nulls left out, required members always.
+ * keys are ignored. Writer: members in table order, nulls left out (or written as null where
+ * the field says so), required members always.
  */
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
@@ -47,6 +48,8 @@ interface FieldOptions<T> {
   readonly absent: T;
   readonly readable: boolean;
   readonly writable: boolean;
+  /** An empty member is written as null instead of being left out. */
+  readonly writeNull: boolean;
 }
 
 /** One row of a record's table; `T` is the member's type (with null when the member may be empty). */
@@ -94,6 +97,11 @@ export class Field<T> {
   notWritten(): Field<T> {
     return this.#with<T>({ writable: false });
   }
+
+  /** Written as null when empty, for peers that expect every key. */
+  writeNull(): Field<T> {
+    return this.#with<T>({ writeNull: true });
+  }
 }
 
 function optional<V>(kind: FieldKind<V>): Field<V | null> {
@@ -104,6 +112,7 @@ function optional<V>(kind: FieldKind<V>): Field<V | null> {
     absent: null,
     readable: true,
     writable: true,
+    writeNull: false,
   });
 }
 
@@ -280,6 +289,7 @@ function writeFrom(source: Record<string, unknown>, rows: Row[], recordName: str
     if (value === null || value === undefined) {
       if (field.options.required)
         throw new RecordTypeError(`${recordName}.${key}: required member is not set`);
+      if (field.options.writeNull) out[key] = null;
       continue;
     }
     out[key] = (field.kind as FieldKind<unknown>).write(value);

@@ -1,132 +1,59 @@
 import { CHAT_SETTINGS, type ChatSettings } from '../../config/chat.ts';
 import { checkServiceUrl } from '../../config/services.ts';
 import {
-  intKind,
+  array,
+  int,
   isJsonObject,
+  jsonRecord,
   RecordTypeError,
-  textKind,
+  text,
   type JsonObject,
-  type JsonValue,
 } from '../../models/record.ts';
 import { defaultFetch, fetchAll, type HttpFetch } from '../../network/http_client.ts';
 
-/** A missing or null key reads as null; any other JSON type than the field's fails. */
-function optional<T>(
-  json: JsonObject,
-  key: string,
-  read: (raw: unknown, where: string) => T,
-  record: string,
-): T | null {
-  const raw = json[key];
-  if (raw === undefined || raw === null) return null;
-  return read(raw, `${record}.${key}`);
+/** What every answer of the chat app's OAuth API carries: 0 is success. */
+export interface WechatAPIResp {
+  errcode: number;
+  errmsg: string | null;
 }
 
-const readText = (raw: unknown, where: string): string => textKind.read(raw, where);
-const readInt = (raw: unknown, where: string): number => intKind.read(raw, where);
-const readList = (raw: unknown, where: string): JsonValue[] => {
-  if (!Array.isArray(raw)) throw new RecordTypeError(`${where}: expected an array`);
-  return raw as JsonValue[];
-};
+// Every key is optional on reading and written on writing, nulls included, "errcode" first.
+const apiResp = { errcode: int().orDefault(0), errmsg: text().writeNull() };
 
-/** Text form of an answer: its JSON indented by two spaces. */
-function pretty(json: JsonObject): string {
+/** Text form of an answer: its JSON indented by two spaces, tokens masked. */
+function pretty(json: JsonObject, secrets: readonly string[] = []): string {
+  for (const k of secrets) if (json[k] !== null && json[k] !== undefined) json[k] = '***';
   return JSON.stringify(json, null, 2);
 }
 
-/** What every answer of the chat app's OAuth API carries: 0 is success. */
-export class WechatAPIResp {
-  errcode = 0;
-  errmsg: string | null = null;
-
-  protected readBase(json: JsonObject, record: string): void {
-    this.errcode = optional(json, 'errcode', readInt, record) ?? 0;
-    this.errmsg = optional(json, 'errmsg', readText, record);
-  }
-}
-
-export class WechatAccessTokenResp extends WechatAPIResp {
-  openid: string | null = null;
-  scope: string | null = null;
-  accessToken: string | null = null;
-  refreshToken: string | null = null;
-  expiresIn: number | null = null;
-
-  static fromJson(json: JsonObject): WechatAccessTokenResp {
-    const r = new WechatAccessTokenResp();
-    const name = 'WechatAccessTokenResp';
-    r.readBase(json, name);
-    r.openid = optional(json, 'openid', readText, name);
-    r.scope = optional(json, 'scope', readText, name);
-    r.accessToken = optional(json, 'access_token', readText, name);
-    r.refreshToken = optional(json, 'refresh_token', readText, name);
-    r.expiresIn = optional(json, 'expires_in', readInt, name);
-    return r;
-  }
-
-  toJson(): JsonObject {
-    return {
-      errcode: this.errcode,
-      errmsg: this.errmsg,
-      openid: this.openid,
-      scope: this.scope,
-      access_token: this.accessToken,
-      refresh_token: this.refreshToken,
-      expires_in: this.expiresIn,
-    };
-  }
-
+export class WechatAccessTokenResp extends jsonRecord('WechatAccessTokenResp', {
+  ...apiResp,
+  openid: text().writeNull(),
+  scope: text().writeNull(),
+  accessToken: text().key('access_token').writeNull(),
+  refreshToken: text().key('refresh_token').writeNull(),
+  expiresIn: int().key('expires_in').writeNull(),
+}) {
   // Tokens never reach a log line.
   override toString(): string {
-    const json = this.toJson();
-    for (const k of ['access_token', 'refresh_token']) if (json[k] !== null) json[k] = '***';
-    return pretty(json);
+    return pretty(this.toJson(), ['access_token', 'refresh_token']);
   }
 }
 
-export class WechatUserInfoResp extends WechatAPIResp {
-  openid: string | null = null;
-  nickname: string | null = null;
-  sex: number | null = null;
-  province: string | null = null;
-  city: string | null = null;
-  country: string | null = null;
-  headimgurl: string | null = null;
-  privilege: JsonValue[] | null = null;
-  unionid: string | null = null;
-
-  static fromJson(json: JsonObject): WechatUserInfoResp {
-    const r = new WechatUserInfoResp();
-    const name = 'WechatUserInfoResp';
-    r.readBase(json, name);
-    r.openid = optional(json, 'openid', readText, name);
-    r.nickname = optional(json, 'nickname', readText, name);
-    r.sex = optional(json, 'sex', readInt, name);
-    r.province = optional(json, 'province', readText, name);
-    r.city = optional(json, 'city', readText, name);
-    r.country = optional(json, 'country', readText, name);
-    r.headimgurl = optional(json, 'headimgurl', readText, name);
-    r.privilege = optional(json, 'privilege', readList, name);
-    r.unionid = optional(json, 'unionid', readText, name);
-    return r;
-  }
-
-  toJson(): JsonObject {
-    return {
-      errcode: this.errcode,
-      errmsg: this.errmsg,
-      openid: this.openid,
-      nickname: this.nickname,
-      sex: this.sex,
-      province: this.province,
-      city: this.city,
-      country: this.country,
-      headimgurl: this.headimgurl,
-      privilege: this.privilege,
-      unionid: this.unionid,
-    };
-  }
-
+export class WechatUserInfoResp extends jsonRecord('WechatUserInfoResp', {
+  ...apiResp,
+  openid: text().writeNull(),
+  nickname: text().writeNull(),
+  sex: int().writeNull(),
+  province: text().writeNull(),
+  city: text().writeNull(),
+  country: text().writeNull(),
+  /** The address of the user's picture. */
+  headimgurl: text().writeNull(),
+  privilege: array().writeNull(),
+  /** The app keys its chat accounts on it. */
+  unionid: text().writeNull(),
+}) {
   override toString(): string {
     return pretty(this.toJson());
   }
@@ -152,8 +79,8 @@ async function _createResponse<T extends WechatAPIResp>(
   checkServiceUrl(address);
   const answer = await fetchAll(fetchImpl, address, { method: 'GET' });
   if (answer.status !== 200) throw new WechatHttpError(answer.status, answer.statusText);
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(answer.bytes);
-  const json: unknown = JSON.parse(text);
+  const body = new TextDecoder('utf-8', { fatal: true }).decode(answer.bytes);
+  const json: unknown = JSON.parse(body);
   if (!isJsonObject(json)) throw new RecordTypeError('chat OAuth answer is not a JSON object');
   return reader(json);
 }

@@ -1,4 +1,5 @@
 import type { ChatPayOrder, ChatSdk, ChatSdkResponse } from './index.ts';
+import { originOf } from '../web_origin.ts';
 
 /** The chat app's own answer codes. */
 const ERR_COMM = -1;
@@ -114,15 +115,6 @@ export class WebChatSdk implements ChatSdk {
         body,
       }),
     );
-  }
-}
-
-function originOf(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
-  } catch {
-    return null;
   }
 }
 

@@ -51,7 +51,8 @@ export async function installNodePlatform(options: { host?: NodeHostOptions } = 
     share,
     permissions,
     async dispose() {
-      for (const port of [fsPort, prefsPort, sqlitePort, hostPort, sharePort, keystorePort, permissionsPort]) port.reset();
+      for (const port of [fsPort, prefsPort, sqlitePort, hostPort, sharePort, keystorePort, permissionsPort])
+        port.reset();
       await fs.destroy();
     },
   };

@@ -4,6 +4,7 @@ import {
   type WebViewFactory,
   type WebViewOptions,
 } from './index.ts';
+import { originOf } from '../web_origin.ts';
 
 /**
  * The web view in the browser: an iframe. A page talks to the app by posting
@@ -248,14 +249,5 @@ class IframeWebView implements WebViewController {
     if (typeof m['channel'] === 'string' && typeof m['message'] === 'string') {
       this.#channels.get(m['channel'])?.(m['message']);
     }
-  }
-}
-
-function originOf(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
-  } catch {
-    return null;
   }
 }

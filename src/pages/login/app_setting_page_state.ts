@@ -4,6 +4,7 @@ import { WLogger } from '../../common/wlogger.ts';
 import type { S } from '../../generated/l10n.ts';
 import { ChangeNotifier } from '../../platform/notifier/index.ts';
 import { prefs, prefsPort } from '../../platform/prefs/index.ts';
+import { shareAppLog } from '../share_app_log.ts';
 
 const log = WLogger.get('AppSettingPage');
 
@@ -171,13 +172,7 @@ export class AppSettingPageState extends ChangeNotifier {
     }
   }
 
-  async shareAppLog(): Promise<void> {
-    try {
-      await this.#env.shareLogs();
-    } catch (e) {
-      this.#env.snackbar(
-        `${this.#env.texts().mine_share_fail}: ${e instanceof Error ? e.message : String(e)}`,
-      );
-    }
+  shareAppLog(): Promise<void> {
+    return shareAppLog(this.#env);
   }
 }

@@ -1,5 +1,6 @@
 import type { S } from '../../generated/l10n.ts';
 import type { User } from '../../models/jsoncmd/account.ts';
+import { shareAppLog } from '../share_app_log.ts';
 
 /** The name the mine tab shows for a nickname that stands for "an Apple user". */
 export const APPLE_USER_NICKNAME = '苹果用户';
@@ -36,14 +37,8 @@ export class MinePageActions {
     this.#env.showLogoutSheet(() => this.#env.unregister());
   }
 
-  async shareAppLog(): Promise<void> {
-    try {
-      await this.#env.shareLogs();
-    } catch (e) {
-      this.#env.snackbar(
-        `${this.#env.texts().mine_share_fail}: ${e instanceof Error ? e.message : String(e)}`,
-      );
-    }
+  shareAppLog(): Promise<void> {
+    return shareAppLog(this.#env);
   }
 
   openFeedback(): void {

@@ -23,6 +23,36 @@ export function checkKeyName(name: string): string {
   return name;
 }
 
+/**
+ * The key cache both implementations share: one pending load per name, so concurrent first
+ * calls get the same key; a failed load is not remembered, so a later call tries again.
+ */
+export class KeyCache {
+  readonly #keys = new Map<string, Promise<CryptoKey>>();
+  readonly #load: (name: string) => Promise<CryptoKey>;
+
+  constructor(load: (name: string) => Promise<CryptoKey>) {
+    this.#load = load;
+  }
+
+  get(name: string): Promise<CryptoKey> {
+    try {
+      checkKeyName(name);
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+    let key = this.#keys.get(name);
+    if (key === undefined) {
+      key = this.#load(name);
+      this.#keys.set(name, key);
+      key.catch(() => {
+        if (this.#keys.get(name) === key) this.#keys.delete(name);
+      });
+    }
+    return key;
+  }
+}
+
 /** Length of the random nonce of each sealed text. */
 const IV_BYTES = 12;
 /** Marks a sealed text; never a prefix of a hex digest or a plain password hash. */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, link, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { checkKeyName, type KeyStore } from './index.ts';
+import { KeyCache, type KeyStore } from './index.ts';
 
 const KEY_BYTES = 32;
 const FILE_MODE = 0o600;
@@ -25,28 +25,14 @@ function hasCode(e: unknown, code: string): boolean {
  */
 export class NodeKeyStore implements KeyStore {
   readonly folder: string;
-  readonly #keys = new Map<string, Promise<CryptoKey>>();
+  readonly #keys = new KeyCache((name) => this.#load(name));
 
   constructor(folder: string) {
     this.folder = folder;
   }
 
   aesGcmKey(name: string): Promise<CryptoKey> {
-    try {
-      checkKeyName(name);
-    } catch (e) {
-      return Promise.reject(e as Error);
-    }
-    let key = this.#keys.get(name);
-    if (key === undefined) {
-      key = this.#load(name);
-      this.#keys.set(name, key);
-      // A failure is not remembered, so a later call tries again.
-      key.catch(() => {
-        if (this.#keys.get(name) === key) this.#keys.delete(name);
-      });
-    }
-    return key;
+    return this.#keys.get(name);
   }
 
   async #load(name: string): Promise<CryptoKey> {

@@ -1,4 +1,4 @@
-import { checkKeyName, type KeyStore } from './index.ts';
+import { KeyCache, type KeyStore } from './index.ts';
 
 const DB_NAME = 'app-keystore';
 const STORE = 'keys';
@@ -25,27 +25,14 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
 export class WebKeyStore implements KeyStore {
   readonly #factory: IDBFactory;
   #db: Promise<IDBDatabase> | null = null;
-  readonly #keys = new Map<string, Promise<CryptoKey>>();
+  readonly #keys = new KeyCache((name) => this.#load(name));
 
   constructor(factory: IDBFactory = globalThis.indexedDB) {
     this.#factory = factory;
   }
 
   aesGcmKey(name: string): Promise<CryptoKey> {
-    try {
-      checkKeyName(name);
-    } catch (e) {
-      return Promise.reject(e as Error);
-    }
-    let key = this.#keys.get(name);
-    if (key === undefined) {
-      key = this.#load(name);
-      this.#keys.set(name, key);
-      key.catch(() => {
-        if (this.#keys.get(name) === key) this.#keys.delete(name);
-      });
-    }
-    return key;
+    return this.#keys.get(name);
   }
 
   #open(): Promise<IDBDatabase> {

@@ -18,7 +18,7 @@ import {
   type P2pAnswerFrame,
   type P2pConfig,
 } from './p2p_wire.ts';
-import type { WebSocketLike } from './stand_in.ts';
+import { detach, WS_OPEN, type WebSocketLike } from './web_socket_like.ts';
 
 /** How long a link may stay open without the camera's "#ready" before it is given up, in ms. */
 export const P2P_READY_TIMEOUT_MS = 10_000;
@@ -26,8 +26,6 @@ export const P2P_READY_TIMEOUT_MS = 10_000;
 export const P2P_EXTRA_BAD_CONFIG = -1;
 /** Extra value of the disconnected status when the address is refused on this machine. */
 export const P2P_EXTRA_BLOCKED = -2;
-
-const WS_OPEN = 1;
 
 /** The part of a WebSocket the P2P channel uses (binary answers arrive as ArrayBuffer). */
 export interface P2pWebSocketLike extends WebSocketLike {
@@ -85,19 +83,6 @@ interface Channel {
   retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** The library's receive block, reused for every answer. */
   block: Uint8Array;
-}
-
-function detach(ws: P2pWebSocketLike): void {
-  ws.onopen = null;
-  ws.onmessage = null;
-  ws.onclose = null;
-  // `ws` reports closing a socket that is still connecting as an error event.
-  ws.onerror = () => {};
-  try {
-    ws.close();
-  } catch {
-    // already closed
-  }
 }
 
 function frameBytes(data: unknown): Uint8Array | null {

@@ -8,6 +8,7 @@ import {
 import { deviceIdHash, strMd5Hex } from './hashes.ts';
 import { LINK_MODE_VALUE, STCP_PATH, parseDownFrame, type DownFrame, type LinkMode } from './stcp_wire.ts';
 import { createP2pStandIn, type P2pWebSocketCtor } from './p2p_stand_in.ts';
+import { detach, WS_OPEN, type WebSocketCtor, type WebSocketLike } from './web_socket_like.ts';
 
 /** First wait before a reconnect, in ms; it doubles per failed attempt up to the maximum. */
 export const RECONNECT_DELAY_MS = 1000;
@@ -17,23 +18,7 @@ export const LINK_HELLO_TIMEOUT_MS = 3000;
 /** Records the in-memory native log keeps. */
 export const NATIVE_LOG_CAPACITY = 500;
 
-const WS_OPEN = 1;
-
-/**
- * The part of a WebSocket the stand-in uses; both the browser's WebSocket and the `ws`
- * package fit it. Handlers take `never` so that either side's event types are accepted.
- */
-export interface WebSocketLike {
-  readonly readyState: number;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-  onopen: ((ev: never) => void) | null;
-  onmessage: ((ev: never) => void) | null;
-  onclose: ((ev: never) => void) | null;
-  onerror: ((ev: never) => void) | null;
-}
-
-export type WebSocketCtor = new (url: string) => WebSocketLike;
+export type { WebSocketCtor, WebSocketLike } from './web_socket_like.ts';
 
 export interface StandInOptions {
   WebSocketImpl: WebSocketCtor;
@@ -214,20 +199,6 @@ export function createStandInLibrary(options: StandInOptions): StandInLibrary {
     maxReconnectDelayMs: maxDelay,
     urlFor: options.p2pUrlFor,
   });
-
-  function detach(ws: WebSocketLike): void {
-    ws.onopen = null;
-    ws.onmessage = null;
-    ws.onclose = null;
-    // Keep an error handler: `ws` reports closing a socket that is still connecting as an
-    // error event, and an error event with no handler is thrown.
-    ws.onerror = () => {};
-    try {
-      ws.close();
-    } catch {
-      // already closed
-    }
-  }
 
   function clearTimers(conn: Conn): void {
     clearTimeout(conn.retryTimer);

@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { isAllowedWebAddress } from '../../config/shop_hosts.ts';
+import { CurrentLogin } from '../../models/db/current_login.ts';
+import { Global } from '../../models/global.ts';
 import type { RouteDef, RouteState } from '../../platform/router/index.ts';
 import { HomePage } from '../home/home_page.tsx';
 import type { HomeTab } from '../home/home_page_state.ts';
@@ -36,8 +38,22 @@ const TAB_PAGE_NAMES: Record<HomeTab, string> = {
   mine: 'MinePage',
 };
 
+/**
+ * The live tab until the live view lands. Like the live view, every build marks the home
+ * screen as shown for the signed-in user, so a later login notification (a reconnect, the
+ * stored sign-in being accepted) leaves the dialogs and pages above "/home" open.
+ */
+function LiveTabStandIn(): ReactNode {
+  useEffect(() => {
+    const login = Global.instance?.curLogin;
+    if (login instanceof CurrentLogin && login.hasLogined) login.homeShown = true;
+  });
+  return <NotAvailablePage pageName={TAB_PAGE_NAMES.live} isBack={false} />;
+}
+
 function homeTabPage(tab: HomeTab): ReactNode {
   if (tab === 'mine') return <MinePage />;
+  if (tab === 'live') return <LiveTabStandIn />;
   return <NotAvailablePage pageName={TAB_PAGE_NAMES[tab]} isBack={false} />;
 }
 

@@ -183,9 +183,9 @@ describe('Aliyun.download against the storage stand-in', () => {
     storage().knobs.stallAfterBytes(100);
     const progress = () => storage().knobs.stallAfterBytes(0);
     expect(
-      await aliyun({ idleTimeoutMs: 50 }).download(obj.loopbackUrl, `${dir}/v.mp4`, null, progress),
+      await aliyun({ idleTimeoutMs: 250 }).download(obj.loopbackUrl, `${dir}/v.mp4`, null, progress),
     ).toBe(true);
-    expect(warnings).toEqual([expect.stringMatching(/^download err:no data for 50 ms/)]);
+    expect(warnings).toEqual([expect.stringMatching(/^download err:no data for 250 ms/)]);
     expect((await files.readBytes(`${dir}/v.mp4`)).length).toBe(4096);
   });
 

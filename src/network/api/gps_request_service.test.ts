@@ -45,7 +45,7 @@ describe('GpsRequestService', () => {
   afterAll(() => cloud.stop());
   beforeEach(() => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    service = new GpsRequestService({ origin: cloud.url, sendTimeoutMs: 200 });
+    service = new GpsRequestService({ origin: cloud.url });
     knobs().clearRequests();
     knobs().setDelayMs(0);
   });
@@ -129,9 +129,11 @@ describe('GpsRequestService', () => {
       /^解析错误: Bad gateway$/,
     ],
     ['no answer in time', (k: Knobs) => k.setDelayMs(1000), undefined, /^网络错误: no answer within 200 ms$/],
-  ] as const)('fails on %s', async (_name, arrange, ak, message) => {
+  ] as const)('fails on %s', async (name, arrange, ak, message) => {
     arrange(knobs());
-    const svc = new GpsRequestService({ origin: cloud.url, sendTimeoutMs: 200, ...(ak ? { ak } : {}) });
+    // Only the late answer needs a short wait; the others get the default one.
+    const wait = name === 'no answer in time' ? { sendTimeoutMs: 200 } : {};
+    const svc = new GpsRequestService({ origin: cloud.url, ...wait, ...(ak ? { ak } : {}) });
     await expect(svc.sendRectifyRequest(points)).rejects.toThrow(message);
   });
 

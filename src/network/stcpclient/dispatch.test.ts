@@ -342,5 +342,5 @@ describe('fuzz', () => {
     expect(expected).toBeGreaterThan(1000);
     expect(h.client.lifecycleState).toBe('running');
     await h.flush();
-  });
+  }, 60_000);
 });

@@ -5,16 +5,16 @@
  * Run: npx tsx bench/msglist.bench.ts
  */
 import BetterSqlite3 from 'better-sqlite3';
-import { WLogger } from '../src/common/wlogger.ts';
-import { LoginResp } from '../src/models/jsoncmd/account.ts';
-import { MsgList, MsgListItem } from '../src/models/jsoncmd/message.ts';
-import { CurrentLogin } from '../src/models/db/index.ts';
-import { fsPort } from '../src/platform/fs/index.ts';
-import { NodeFileSystem } from '../src/platform/fs/node.ts';
-import { keystorePort } from '../src/platform/keystore/index.ts';
-import { NodeKeyStore } from '../src/platform/keystore/node.ts';
-import { sqlitePort } from '../src/platform/sqlite/index.ts';
-import { NodeSqlite } from '../src/platform/sqlite/node.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { LoginResp } from '#src/models/jsoncmd/account.ts';
+import { MsgList, MsgListItem } from '#src/models/jsoncmd/message.ts';
+import { CurrentLogin } from '#src/models/db/index.ts';
+import { fsPort } from '#src/platform/fs/index.ts';
+import { NodeFileSystem } from '#src/platform/fs/node.ts';
+import { keystorePort } from '#src/platform/keystore/index.ts';
+import { NodeKeyStore } from '#src/platform/keystore/node.ts';
+import { sqlitePort } from '#src/platform/sqlite/index.ts';
+import { NodeSqlite } from '#src/platform/sqlite/node.ts';
 
 const MESSAGES = 100_000;
 const DEVICES = 5;

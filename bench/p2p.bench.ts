@@ -8,9 +8,9 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { DEMO_USER_INDEX } from '../devcloud/accounts.ts';
 import { DEFAULT_CHUNK_BYTES } from '../devcloud/p2p.ts';
 import { startDevCloud } from '../devcloud/server.ts';
-import { createNodeNativeLibrary } from '../src/platform/native/node.ts';
-import { TessalyNativeP2PMsg } from '../src/tessaly_native/p2p_msg_generated.ts';
-import { P2pChannel, type P2pMessage } from '../src/tessaly_native/p2pchannel.ts';
+import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
+import { TessalyNativeP2PMsg } from '#src/tessaly_native/p2p_msg_generated.ts';
+import { P2pChannel, type P2pMessage } from '#src/tessaly_native/p2pchannel.ts';
 
 const FILE_BYTES = 20 * 1024 * 1024;
 const DEVICE = 'TS-DEMO-0001';

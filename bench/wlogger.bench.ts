@@ -4,9 +4,9 @@
  * Run: npx tsx bench/wlogger.bench.ts
  */
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { formatLogLine, Level, sanitizeLogText, WLogger } from '../src/common/wlogger.ts';
-import { fsPort } from '../src/platform/fs/index.ts';
-import { NodeFileSystem } from '../src/platform/fs/node.ts';
+import { formatLogLine, Level, sanitizeLogText, WLogger } from '#src/common/wlogger.ts';
+import { fsPort } from '#src/platform/fs/index.ts';
+import { NodeFileSystem } from '#src/platform/fs/node.ts';
 
 const RECORDS = 100_000;
 /** Records logged between two turns of the event loop, as a busy app would. */

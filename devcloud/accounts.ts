@@ -1,4 +1,4 @@
-import { strMd5Hex } from '../src/platform/native/hashes.ts';
+import { strMd5Hex } from '#src/platform/native/hashes.ts';
 
 export interface DemoAccount {
   userIndex: number;

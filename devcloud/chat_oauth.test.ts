@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEV_CHAT_APP_ID } from '../src/config/chat.ts';
+import { DEV_CHAT_APP_ID } from '#src/config/chat.ts';
 import { CHAT_ERR, DEFAULT_CHAT_USER } from './chat_oauth.ts';
 import { startDevCloud, type DevCloud } from './server.ts';
 

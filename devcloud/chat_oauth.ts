@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { DEV_CHAT_APP_ID } from '../src/config/chat.ts';
+import { DEV_CHAT_APP_ID } from '#src/config/chat.ts';
 import { readBody } from './http_body.ts';
 import { sendJson, sendText, type RouteRegistry } from './http_routes.ts';
 import type { JsonObject } from './line.ts';

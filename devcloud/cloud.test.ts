@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { strMd5Hex } from '../src/platform/native/hashes.ts';
+import { strMd5Hex } from '#src/platform/native/hashes.ts';
 import { DEMO_PASSWORD, DEMO_PHONE, DEMO_USER_INDEX, createDemoAccounts, type Accounts } from './accounts.ts';
 import { registerCloudServices, type CloudServices } from './cloud.ts';
 import { FunctionRegistry, registerCoreFunctions, type LinkContext, type PushTarget } from './functions.ts';

@@ -10,7 +10,7 @@ import {
   answerFrame,
   parseRequestFrame,
   type P2pRequestFrame,
-} from '../src/platform/native/p2p_wire.ts';
+} from '#src/platform/native/p2p_wire.ts';
 import type { Accounts } from './accounts.ts';
 import type { CameraFileStore } from './camera_files.ts';
 import { errorReply, okReply, type LinkContext, type Reply } from './functions.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { CONTROL_KEEPALIVE, controlLink } from '../src/platform/native/stcp_wire.ts';
-import { strMd5Hex } from '../src/platform/native/hashes.ts';
+import { CONTROL_KEEPALIVE, controlLink } from '#src/platform/native/stcp_wire.ts';
+import { strMd5Hex } from '#src/platform/native/hashes.ts';
 import { DEMO_PASSWORD, DEMO_PHONE, DEMO_USER_INDEX } from './accounts.ts';
 import { startDevCloud, type DevCloud } from './server.ts';
 

@@ -8,8 +8,8 @@ import {
   controlLink,
   messageFrame,
   type LinkMode,
-} from '../src/platform/native/stcp_wire.ts';
-import { P2P_PATH } from '../src/platform/native/p2p_wire.ts';
+} from '#src/platform/native/stcp_wire.ts';
+import { P2P_PATH } from '#src/platform/native/p2p_wire.ts';
 import { allowLocalBrowsers } from './browser_access.ts';
 import { registerFileAndWebServices, type FileAndWebServices } from './stand_ins.ts';
 import { createDemoAccounts, type Accounts } from './accounts.ts';

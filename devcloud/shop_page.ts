@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { DEV_CHAT_APP_ID } from '../src/config/chat.ts';
+import { DEV_CHAT_APP_ID } from '#src/config/chat.ts';
 import type { RouteRegistry } from './http_routes.ts';
 
 /**

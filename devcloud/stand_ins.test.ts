@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deviceIdHash } from '../src/platform/native/hashes.ts';
+import { deviceIdHash } from '#src/platform/native/hashes.ts';
 import { DEMO_USER_INDEX } from './accounts.ts';
 import type { LinkContext } from './functions.ts';
 import { DAILY_CODE_LIMIT } from './sharing_web.ts';

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { DEV_MAP_WEB_AK } from '../src/config/services.ts';
+import { DEV_MAP_WEB_AK } from '#src/config/services.ts';
 import { readBody } from './http_body.ts';
 import { sendJson, type RouteRegistry } from './http_routes.ts';
 import type { JsonObject } from './line.ts';

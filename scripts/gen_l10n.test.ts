@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registryLocaleNames as registryInApp } from '../src/generated/intl/messages_all.ts';
+import { registryLocaleNames as registryInApp } from '#src/generated/intl/messages_all.ts';
 import {
   GenError,
   defaultLayout,

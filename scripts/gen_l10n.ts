@@ -397,7 +397,7 @@ export function renderAccessors(en: CatalogueSource, model: EnglishModel, source
   }
   return (
     header(sourcePath) +
-    `import type { Locale } from '../common/language/locale.ts';\n` +
+    `import type { Locale } from '#src/common/language/locale.ts';\n` +
     `import { loadMessagesFor } from './intl/load_locale.ts';\n` +
     `import { messageLibrary } from './intl/message_library.ts';\n` +
     (members.some((m) => m.includes('textOf('))

@@ -1,4 +1,4 @@
-import { host, type HostDeviceInfo, type PackageInfo } from '../platform/host/index.ts';
+import { host, type HostDeviceInfo, type PackageInfo } from '#src/platform/host/index.ts';
 import { WLogger } from './wlogger.ts';
 
 const log = WLogger.get('common');

@@ -1,4 +1,4 @@
-import { host } from '../platform/host/index.ts';
+import { host } from '#src/platform/host/index.ts';
 import { WLogger } from './wlogger.ts';
 
 const log = WLogger.get('pathConfig');

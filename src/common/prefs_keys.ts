@@ -1,4 +1,4 @@
-import { prefs, prefsPort } from '../platform/prefs/index.ts';
+import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
 
 /** Preference keys shared across the app. */
 export const PrefKeys = {

@@ -1,7 +1,7 @@
 /** Stand-ins of the host and native ports for Node tests of this layer; only tests import it. */
-import type { HostDeviceInfo, PackageInfo } from '../platform/host/index.ts';
-import { NodeHost } from '../platform/host/node.ts';
-import type { NativeHandle, NativeLibrary } from '../platform/native/index.ts';
+import type { HostDeviceInfo, PackageInfo } from '#src/platform/host/index.ts';
+import { NodeHost } from '#src/platform/host/node.ts';
+import type { NativeHandle, NativeLibrary } from '#src/platform/native/index.ts';
 
 /** The Node host with scriptable answers and failures for the calls these tests drive. */
 export class TestHost extends NodeHost {

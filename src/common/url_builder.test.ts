@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { REGIONS, SHARING_WEB_DOMAIN } from '../config/server_env.ts';
-import { prefsPort } from '../platform/prefs/index.ts';
-import { NodePrefs } from '../platform/prefs/node.ts';
+import { REGIONS, SHARING_WEB_DOMAIN } from '#src/config/server_env.ts';
+import { prefsPort } from '#src/platform/prefs/index.ts';
+import { NodePrefs } from '#src/platform/prefs/node.ts';
 import { UrlBuilder } from './url_builder.ts';
 
 const row = (key: string) => REGIONS.find((r) => r.key === key)!;

@@ -1,6 +1,6 @@
-import { HTTP_PORT, HTTP_SCHEME, REGIONS, SHARING_WEB_DOMAIN } from '../config/server_env.ts';
-import type { RegionSettings } from '../config/server_env.ts';
-import { prefs } from '../platform/prefs/index.ts';
+import { HTTP_PORT, HTTP_SCHEME, REGIONS, SHARING_WEB_DOMAIN } from '#src/config/server_env.ts';
+import type { RegionSettings } from '#src/config/server_env.ts';
+import { prefs } from '#src/platform/prefs/index.ts';
 import { PrefKeys, prefString } from './prefs_keys.ts';
 
 const DEFAULT_REGION = 'default';

@@ -1,11 +1,11 @@
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fsPort } from '../platform/fs/index.ts';
-import { NodeFileSystem } from '../platform/fs/node.ts';
-import { hostPort } from '../platform/host/index.ts';
-import { nativePort } from '../platform/native/index.ts';
-import { FakeShare } from '../platform/share/fake.ts';
-import { sharePort } from '../platform/share/index.ts';
+import { fsPort } from '#src/platform/fs/index.ts';
+import { NodeFileSystem } from '#src/platform/fs/node.ts';
+import { hostPort } from '#src/platform/host/index.ts';
+import { nativePort } from '#src/platform/native/index.ts';
+import { FakeShare } from '#src/platform/share/fake.ts';
+import { sharePort } from '#src/platform/share/index.ts';
 import { TestHost, TestNative } from './test_support.ts';
 import {
   formatLogLine,
@@ -121,8 +121,8 @@ describe('file and native log', () => {
   });
 
   it('fills brand, model and os only when the privacy terms were agreed', async () => {
-    const { prefsPort } = await import('../platform/prefs/index.ts');
-    const { NodePrefs } = await import('../platform/prefs/node.ts');
+    const { prefsPort } = await import('#src/platform/prefs/index.ts');
+    const { NodePrefs } = await import('#src/platform/prefs/node.ts');
     prefsPort.install(new NodePrefs({ initial: { hasAgreedPrivacy: true } }));
     try {
       await WLogger.init();

@@ -1,9 +1,9 @@
-import { basename, dirname, fs, fsPort, joinPath } from '../platform/fs/index.ts';
-import { hostPort } from '../platform/host/index.ts';
-import { nativeLibrary, nativePort } from '../platform/native/index.ts';
-import { prefsPort } from '../platform/prefs/index.ts';
-import { share, type ShareRect } from '../platform/share/index.ts';
-import { zip } from '../platform/zip/index.ts';
+import { basename, dirname, fs, fsPort, joinPath } from '#src/platform/fs/index.ts';
+import { hostPort } from '#src/platform/host/index.ts';
+import { nativeLibrary, nativePort } from '#src/platform/native/index.ts';
+import { prefsPort } from '#src/platform/prefs/index.ts';
+import { share, type ShareRect } from '#src/platform/share/index.ts';
+import { zip } from '#src/platform/zip/index.ts';
 import { sanitizeLogText } from './log_mask.ts';
 
 export { sanitizeLogText } from './log_mask.ts';

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { Locale } from '../common/language/locale.ts';
+import { Locale } from '#src/common/language/locale.ts';
 import { messageLibrary } from './intl/message_library.ts';
 import { MessageLookup, messages } from './intl/messages_en.gen.ts';
 import { initializeMessages, registryLocaleNames } from './intl/messages_all.ts';

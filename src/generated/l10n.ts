@@ -1,5 +1,5 @@
-import type { Locale } from '../common/language/locale.ts';
-import { supportedAppLocales } from '../common/language/supported_locales.ts';
+import type { Locale } from '#src/common/language/locale.ts';
+import { supportedAppLocales } from '#src/common/language/supported_locales.ts';
 import { S } from './l10n.gen.ts';
 
 export { S };

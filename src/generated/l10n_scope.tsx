@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import type { Locale } from '../common/language/locale.ts';
+import type { Locale } from '#src/common/language/locale.ts';
 import { AppLocalizationDelegate, type S } from './l10n.ts';
 
 const SContext = createContext<S | null>(null);

@@ -1,4 +1,4 @@
-import { unixTime2String } from '../common/common.ts';
+import { unixTime2String } from '#src/common/common.ts';
 import { defineEnum } from './enum.ts';
 import { modelEnv } from './model_env.ts';
 

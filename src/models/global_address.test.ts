@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UrlBuilder } from '../common/url_builder.ts';
-import { TestHost } from '../common/test_support.ts';
-import { WLogger } from '../common/wlogger.ts';
-import { hostPort, LookupUnavailableError } from '../platform/host/index.ts';
-import { prefsPort } from '../platform/prefs/index.ts';
-import { NodePrefs } from '../platform/prefs/node.ts';
+import { UrlBuilder } from '#src/common/url_builder.ts';
+import { TestHost } from '#src/common/test_support.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { hostPort, LookupUnavailableError } from '#src/platform/host/index.ts';
+import { prefsPort } from '#src/platform/prefs/index.ts';
+import { NodePrefs } from '#src/platform/prefs/node.ts';
 import { lookupWithTimeout, resolveSignInAddress, resolveStartupAddress } from './global_address.ts';
 
 let fakeHost: TestHost;

@@ -1,8 +1,8 @@
-import { PrefKeys, prefString } from '../common/prefs_keys.ts';
-import { UrlBuilder } from '../common/url_builder.ts';
-import { WLogger } from '../common/wlogger.ts';
-import { host } from '../platform/host/index.ts';
-import { prefs } from '../platform/prefs/index.ts';
+import { PrefKeys, prefString } from '#src/common/prefs_keys.ts';
+import { UrlBuilder } from '#src/common/url_builder.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { host } from '#src/platform/host/index.ts';
+import { prefs } from '#src/platform/prefs/index.ts';
 
 const log = WLogger.get('global');
 

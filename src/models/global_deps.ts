@@ -3,7 +3,7 @@
  * as small interfaces the real classes implement, and the factories that make them.
  * Until the album lands, `BasicAlbumList` and `BasicGpsProvider` stand in for it.
  */
-import { ChangeNotifier, type Listenable } from '../platform/notifier/index.ts';
+import { ChangeNotifier, type Listenable } from '#src/platform/notifier/index.ts';
 
 export type StcpClientLifecycleState = 'stopped' | 'running' | 'stopping';
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../platform/notifier/index.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 
 /** A device's motion-detection and motion-notice settings, shared by the settings pages. */
 export class GlobalSetting extends ChangeNotifier {

@@ -3,7 +3,7 @@ import {
   deviceLocalToEpochSeconds,
   denormalizeDeviceLocalTime,
   ymdhmsToTime,
-} from '../common/common.ts';
+} from '#src/common/common.ts';
 import { defineEnum } from './enum.ts';
 import { EventType } from './jsoncmd/message.ts';
 import { modelEnv } from './model_env.ts';

@@ -1,4 +1,4 @@
-import { WLogger } from '../common/wlogger.ts';
+import { WLogger } from '#src/common/wlogger.ts';
 import type { MsgListItem } from './jsoncmd/message.ts';
 
 const log = WLogger.get('msgitemlist');

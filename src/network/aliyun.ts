@@ -1,9 +1,9 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
-import { WLogger } from '../common/wlogger.ts';
-import { STORAGE_DOMAIN, isStorageUrlAllowed } from '../config/services.ts';
-import { fs } from '../platform/fs/index.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { STORAGE_DOMAIN, isStorageUrlAllowed } from '#src/config/services.ts';
+import { fs } from '#src/platform/fs/index.ts';
 import { HttpTimeoutError, defaultFetch, errorText, type HttpFetch } from './http_client.ts';
 
 const log = WLogger.get('aliyun');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { User } from '../models/jsoncmd/account.ts';
+import { User } from '#src/models/jsoncmd/account.ts';
 import { LoginTokenExchange, loginUser } from './login_metadata.ts';
 
 const stored = () =>

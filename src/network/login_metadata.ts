@@ -1,5 +1,5 @@
-import { User } from '../models/jsoncmd/account.ts';
-import { usablePushToken } from '../services/push_registration.ts';
+import { User } from '#src/models/jsoncmd/account.ts';
+import { usablePushToken } from '#src/services/push_registration.ts';
 
 /**
  * The user record of a login request. It first brings the stored user up to date (language,

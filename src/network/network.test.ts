@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/server.ts';
-import { deviceIdHash, strMd5Hex } from '../platform/native/hashes.ts';
-import { nativePort } from '../platform/native/index.ts';
-import { createNodeNativeLibrary } from '../platform/native/node.ts';
-import { RecordTypeError } from '../models/record.ts';
+import { deviceIdHash, strMd5Hex } from '#src/platform/native/hashes.ts';
+import { nativePort } from '#src/platform/native/index.ts';
+import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
+import { RecordTypeError } from '#src/models/record.ts';
 import type { HttpFetch } from './http_client.ts';
 import { FixedParam, VerifyCodeBean, callServerHTTPAPI, registerPhoneNum, requestCode } from './network.ts';
 

@@ -1,8 +1,8 @@
-import { UrlBuilder } from '../common/url_builder.ts';
-import { WLogger } from '../common/wlogger.ts';
-import { checkServiceUrl } from '../config/services.ts';
-import { RecordTypeError, isJsonObject } from '../models/record.ts';
-import { nativeGetDeviceIDHashValue, nativeGetStrMD5 } from '../tessaly_native/utils.ts';
+import { UrlBuilder } from '#src/common/url_builder.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { checkServiceUrl } from '#src/config/services.ts';
+import { RecordTypeError, isJsonObject } from '#src/models/record.ts';
+import { nativeGetDeviceIDHashValue, nativeGetStrMD5 } from '#src/tessaly_native/utils.ts';
 import { decodeByContentType, defaultFetch, fetchAll, type HttpFetch } from './http_client.ts';
 
 const log = WLogger.get('Network');

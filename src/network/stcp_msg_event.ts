@@ -1,5 +1,5 @@
-import type { JsonObject } from '../models/record.ts';
-import { ChangeNotifier } from '../platform/notifier/index.ts';
+import type { JsonObject } from '#src/models/record.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 
 /**
  * The last message the device cloud sent that had a reader. There is one for the whole app,

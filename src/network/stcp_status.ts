@@ -1,6 +1,6 @@
-import type { LoginResp } from '../models/jsoncmd/account.ts';
-import { defineEnum } from '../models/enum.ts';
-import { ChangeNotifier } from '../platform/notifier/index.ts';
+import type { LoginResp } from '#src/models/jsoncmd/account.ts';
+import { defineEnum } from '#src/models/enum.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 
 /** Where the sign-in stands; members are compared by identity. */
 export const LoginStatus = defineEnum('LoginStatus', ['notlogin', 'loginning', 'logined', 'logout'] as const);

@@ -1,6 +1,6 @@
-import { WLogger } from '../common/wlogger.ts';
-import { isJsonObject } from '../models/record.ts';
-import type { Listenable } from '../platform/notifier/index.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { isJsonObject } from '#src/models/record.ts';
+import type { Listenable } from '#src/platform/notifier/index.ts';
 import type { StcpMsgEvent } from './stcp_msg_event.ts';
 import { LoginStatus, type StcpStatus } from './stcp_status.ts';
 

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import { webView } from '../platform/webview/index.ts';
-import { PopScope } from '../platform/router/router_view.tsx';
-import { Utils } from '../utils/utils.ts';
+import { webView } from '#src/platform/webview/index.ts';
+import { PopScope } from '#src/platform/router/router_view.tsx';
+import { Utils } from '#src/utils/utils.ts';
 import { isAllowedPageOrigin, useClosePage, WebViewBox } from './html_viewer_page.tsx';
 import {
   HtmlAbroadViewerPageState,
   type AbroadEnv,
   type AbroadParams,
 } from './html_abroad_viewer_page_state.ts';
-import { usePageState } from '../widgets/use_page_state.ts';
+import { usePageState } from '#src/widgets/use_page_state.ts';
 import './web_pages.css';
 
 export { HtmlAbroadViewerPageState } from './html_abroad_viewer_page_state.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { OVERSEAS_SHOP_HOST } from '../config/web_pages.ts';
-import { FakeWebViewFactory } from '../platform/webview/fake.ts';
+import { OVERSEAS_SHOP_HOST } from '#src/config/web_pages.ts';
+import { FakeWebViewFactory } from '#src/platform/webview/fake.ts';
 import {
   generate6DigitCode,
   getFormattedTimestamp,

@@ -1,8 +1,8 @@
-import { WLogger } from '../common/wlogger.ts';
-import { isLocalStandInHost } from '../config/services.ts';
-import { OVERSEAS_SHOP_HOST } from '../config/web_pages.ts';
-import { ChangeNotifier } from '../platform/notifier/index.ts';
-import type { WebViewController, WebViewFactory } from '../platform/webview/index.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { isLocalStandInHost } from '#src/config/services.ts';
+import { OVERSEAS_SHOP_HOST } from '#src/config/web_pages.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import type { WebViewController, WebViewFactory } from '#src/platform/webview/index.ts';
 
 const log = WLogger.get('WebView');
 

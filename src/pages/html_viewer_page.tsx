@@ -1,13 +1,13 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { CHAT_SETTINGS } from '../config/chat.ts';
-import { isAllowedWebAddress } from '../config/shop_hosts.ts';
-import { webView, type WebViewController } from '../platform/webview/index.ts';
-import { PopScope, useMaybeRouter, useRouteEntry } from '../platform/router/router_view.tsx';
-import { AppUI } from '../utils/theme_utils.ts';
-import { CustomAppBar } from '../widgets/custom_app_bar.tsx';
-import { UiUtil } from '../widgets/uiutil/index.tsx';
+import { CHAT_SETTINGS } from '#src/config/chat.ts';
+import { isAllowedWebAddress } from '#src/config/shop_hosts.ts';
+import { webView, type WebViewController } from '#src/platform/webview/index.ts';
+import { PopScope, useMaybeRouter, useRouteEntry } from '#src/platform/router/router_view.tsx';
+import { AppUI } from '#src/utils/theme_utils.ts';
+import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
+import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { appChatSdk, currentTexts } from './login/app_env.ts';
-import { usePageState } from '../widgets/use_page_state.ts';
+import { usePageState } from '#src/widgets/use_page_state.ts';
 import { HtmlViewerPageState, type HtmlViewerEnv } from './html_viewer_page_state.ts';
 import './web_pages.css';
 

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { Locale } from '../common/language/locale.ts';
-import { DEV_CHAT_APP_ID } from '../config/chat.ts';
-import { S } from '../generated/l10n.ts';
-import { FakeChatSdk } from '../platform/chat_sdk/fake.ts';
-import { FakeWebViewFactory } from '../platform/webview/fake.ts';
+import { Locale } from '#src/common/language/locale.ts';
+import { DEV_CHAT_APP_ID } from '#src/config/chat.ts';
+import { S } from '#src/generated/l10n.ts';
+import { FakeChatSdk } from '#src/platform/chat_sdk/fake.ts';
+import { FakeWebViewFactory } from '#src/platform/webview/fake.ts';
 import { HtmlViewerPageState, parsePayOrder, type HtmlViewerEnv } from './html_viewer_page_state.ts';
 
 const SHOP = 'https://shop.example/topup?iccid=8986&uid=PH:138';

@@ -1,10 +1,10 @@
-import { WLogger } from '../common/wlogger.ts';
-import type { ChatSettings } from '../config/chat.ts';
-import type { S } from '../generated/l10n.ts';
-import { isJsonObject, type JsonValue } from '../models/record.ts';
-import type { ChatPayOrder, ChatSdk, ChatSdkResponse } from '../platform/chat_sdk/index.ts';
-import { ChangeNotifier } from '../platform/notifier/index.ts';
-import type { WebViewController, WebViewFactory } from '../platform/webview/index.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import type { ChatSettings } from '#src/config/chat.ts';
+import type { S } from '#src/generated/l10n.ts';
+import { isJsonObject, type JsonValue } from '#src/models/record.ts';
+import type { ChatPayOrder, ChatSdk, ChatSdkResponse } from '#src/platform/chat_sdk/index.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import type { WebViewController, WebViewFactory } from '#src/platform/webview/index.ts';
 
 const log = WLogger.get('WebView');
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { CustomAppBar } from '../widgets/custom_app_bar.tsx';
+import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import './not_available_page.css';
 
 // A stand-in for pages that later parts of the app bring; fixed English on purpose, as it

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SAMPLE_VIDEO_URL } from '../config/web_pages.ts';
-import { mountRoot } from '../widgets/testing/harness.tsx';
+import { SAMPLE_VIDEO_URL } from '#src/config/web_pages.ts';
+import { mountRoot } from '#src/widgets/testing/harness.tsx';
 import { OperatingInstructionsPage, OperatingInstructionsPageState } from './operating_instructions_page.tsx';
 
 let unmount: () => void = () => undefined;

@@ -1,10 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { SAMPLE_VIDEO_URL } from '../config/web_pages.ts';
-import { ChangeNotifier } from '../platform/notifier/index.ts';
-import { CustomAppBar } from '../widgets/custom_app_bar.tsx';
-import { CustomLoading } from '../widgets/loading/custom_loading.tsx';
+import { SAMPLE_VIDEO_URL } from '#src/config/web_pages.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
+import { CustomLoading } from '#src/widgets/loading/custom_loading.tsx';
 import { AppRoutes } from './app_routes/index.tsx';
-import { usePageState } from '../widgets/use_page_state.ts';
+import { usePageState } from '#src/widgets/use_page_state.ts';
 import './web_pages.css';
 
 /** One demonstration video. */

@@ -1,4 +1,4 @@
-import type { S } from '../generated/l10n.ts';
+import type { S } from '#src/generated/l10n.ts';
 
 /** What sharing the log export needs of a page. */
 export interface LogShareEnv {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestHost } from '../common/test_support.ts';
-import { WLogger } from '../common/wlogger.ts';
-import { hostPort } from '../platform/host/index.ts';
-import { prefsPort } from '../platform/prefs/index.ts';
-import { NodePrefs } from '../platform/prefs/node.ts';
+import { TestHost } from '#src/common/test_support.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { hostPort } from '#src/platform/host/index.ts';
+import { prefsPort } from '#src/platform/prefs/index.ts';
+import { NodePrefs } from '#src/platform/prefs/node.ts';
 import { PushRegistration, usablePushToken } from './push_registration.ts';
 
 let fakeHost: TestHost;

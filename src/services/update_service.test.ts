@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FirmwareCheckRes, type Devices } from '../network/api/records.ts';
+import { FirmwareCheckRes, type Devices } from '#src/network/api/records.ts';
 import { CAT1_MODULE, firmwareCheckParams, UpdateService, type UpdatePromptView } from './update_service.ts';
 
 const device = (deviceid: string, module = 'om_P1') =>

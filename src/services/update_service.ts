@@ -1,6 +1,6 @@
-import { WLogger } from '../common/wlogger.ts';
-import { Api } from '../network/api/common.ts';
-import { Devices, type FirmwareCheckRes } from '../network/api/records.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { Api } from '#src/network/api/common.ts';
+import { Devices, type FirmwareCheckRes } from '#src/network/api/records.ts';
 
 export const log = WLogger.get('UpdateService');
 

@@ -1,4 +1,4 @@
-import { nativeLibrary } from '../platform/native/index.ts';
+import { nativeLibrary } from '#src/platform/native/index.ts';
 import { TessalyNativeBindings } from './tessaly_native_bindings_generated.ts';
 
 let connectionBindings: TessalyNativeBindings | null = null;

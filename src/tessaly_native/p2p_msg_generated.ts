@@ -4,7 +4,7 @@ import {
   type NativeP2pMsgLibrary,
   type P2pMsgNativeCallback,
   type P2pStatusNativeCallback,
-} from '../platform/native/index.ts';
+} from '#src/platform/native/index.ts';
 
 /** States of a native P2P message channel, with the values the library reports. */
 export class P2PMsgNetStatus {

@@ -4,7 +4,7 @@ import type {
   NativeP2pMsgLibrary,
   P2pMsgNativeCallback,
   P2pStatusNativeCallback,
-} from '../platform/native/index.ts';
+} from '#src/platform/native/index.ts';
 import { P2PMsgNetStatus, TessalyNativeP2PMsg } from './p2p_msg_generated.ts';
 import { P2pChannel, type P2PMsgCallback, type P2pMessage } from './p2pchannel.ts';
 

@@ -1,4 +1,4 @@
-import { nativeLibrary, type NativeHandle } from '../platform/native/index.ts';
+import { nativeLibrary, type NativeHandle } from '#src/platform/native/index.ts';
 import { P2PMsgNetStatus, TessalyNativeP2PMsg } from './p2p_msg_generated.ts';
 import { MAX_NATIVE_TEXT_LENGTH, nativePointerFree, nativePointerMalloc } from './utils.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeNativeLibrary } from '../platform/native/fake.ts';
-import { nativePort } from '../platform/native/index.ts';
+import { FakeNativeLibrary } from '#src/platform/native/fake.ts';
+import { nativePort } from '#src/platform/native/index.ts';
 import { NetworkOpMode, StateError, StcpConn, StcpEvent, type StcpEventReceiver } from './stcpconn.ts';
 
 let fake: FakeNativeLibrary;

@@ -1,4 +1,4 @@
-import { STCP_EVENT, type NativeHandle, type StcpNativeCallback } from '../platform/native/index.ts';
+import { STCP_EVENT, type NativeHandle, type StcpNativeCallback } from '#src/platform/native/index.ts';
 import { bindings } from './bindings.ts';
 import { char2String } from './utils.ts';
 

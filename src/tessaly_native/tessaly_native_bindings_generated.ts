@@ -1,4 +1,4 @@
-import type { NativeHandle, NativeLibrary, StcpNativeCallback } from '../platform/native/index.ts';
+import type { NativeHandle, NativeLibrary, StcpNativeCallback } from '#src/platform/native/index.ts';
 
 /**
  * The connection, hash and native-log functions of the maker's native library. Each function

@@ -1,4 +1,4 @@
-import type { Listenable, Listener } from '../platform/notifier/index.ts';
+import type { Listenable, Listener } from '#src/platform/notifier/index.ts';
 
 /** A notifier a page state owns: it is disposed with the state. */
 export interface OwnedNotifier extends Listenable {

@@ -1,5 +1,5 @@
-import { WLogger } from '../common/wlogger.ts';
-import { fs } from '../platform/fs/index.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { fs } from '#src/platform/fs/index.ts';
 
 const log = WLogger.get('FileUtil');
 

@@ -1,8 +1,8 @@
 import { unzlibSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WLogger } from '../common/wlogger.ts';
-import { fsPort } from '../platform/fs/index.ts';
-import { NodeFileSystem } from '../platform/fs/node.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { fsPort } from '#src/platform/fs/index.ts';
+import { NodeFileSystem } from '#src/platform/fs/node.ts';
 import { crc32, decodePnm, encodePng } from './image_codec.ts';
 import { ImageUtils } from './image_utils.ts';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Device } from '../common/app_info.ts';
-import { TestHost } from '../common/test_support.ts';
-import { WLogger } from '../common/wlogger.ts';
-import { hostPort } from '../platform/host/index.ts';
-import { prefsPort } from '../platform/prefs/index.ts';
-import { NodePrefs } from '../platform/prefs/node.ts';
+import { Device } from '#src/common/app_info.ts';
+import { TestHost } from '#src/common/test_support.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { hostPort } from '#src/platform/host/index.ts';
+import { prefsPort } from '#src/platform/prefs/index.ts';
+import { NodePrefs } from '#src/platform/prefs/node.ts';
 import { IpUtils } from './ip_utils.ts';
 import { setTopLevelJsonNumber } from './json_edit.ts';
 

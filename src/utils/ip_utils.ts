@@ -1,8 +1,8 @@
-import { Device } from '../common/app_info.ts';
-import { PrefKeys, prefString } from '../common/prefs_keys.ts';
-import { WLogger } from '../common/wlogger.ts';
-import { host } from '../platform/host/index.ts';
-import { prefs } from '../platform/prefs/index.ts';
+import { Device } from '#src/common/app_info.ts';
+import { PrefKeys, prefString } from '#src/common/prefs_keys.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { host } from '#src/platform/host/index.ts';
+import { prefs } from '#src/platform/prefs/index.ts';
 import { setTopLevelJsonNumber } from './json_edit.ts';
 
 const log = WLogger.get('IpUtils');

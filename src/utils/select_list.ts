@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../platform/notifier/index.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 
 /** The edit mode of a list page: whether it selects, and which items are selected. */
 export class SelectList<T> extends ChangeNotifier {

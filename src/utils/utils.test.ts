@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { maskLast } from '../common/extensions.ts';
-import { ChangeNotifier } from '../platform/notifier/index.ts';
+import { maskLast } from '#src/common/extensions.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { ChangeNotifierMixin } from './change_notifier_manage.ts';
 import { debounce, Debounce, resetSharedDebounce } from './debounce.ts';
 import { Lock } from './lock.ts';

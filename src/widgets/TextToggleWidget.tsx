@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { S } from '../generated/l10n.ts';
+import { S } from '#src/generated/l10n.ts';
 import { BaseDialog } from './base_dialog.tsx';
 import { showPlainDialog } from './elastic_dialog.tsx';
 import './widgets.css';

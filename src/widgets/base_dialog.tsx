@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useCloseRoute } from '../platform/router/router_view.tsx';
-import { AppUI } from '../utils/theme_utils.ts';
+import { useCloseRoute } from '#src/platform/router/router_view.tsx';
+import { AppUI } from '#src/utils/theme_utils.ts';
 import { ScaleDownText } from './scale_down_text.tsx';
 import { useTexts } from './texts.ts';
 import './dialogs.css';

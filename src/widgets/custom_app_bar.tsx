@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useMaybeRouter } from '../platform/router/router_view.tsx';
-import { ThemeExtension, ThemeUtils } from '../utils/theme_utils.ts';
+import { useMaybeRouter } from '#src/platform/router/router_view.tsx';
+import { ThemeExtension, ThemeUtils } from '#src/utils/theme_utils.ts';
 import { CustomButton } from './custom_button.tsx';
 import { leaveApp } from './double_tap_back_exit.ts';
 import { BackIcon } from './icons.tsx';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { ThemeUtils } from '../utils/theme_utils.ts';
+import { ThemeUtils } from '#src/utils/theme_utils.ts';
 import { ScaleDownText } from './scale_down_text.tsx';
 import './widgets.css';
 

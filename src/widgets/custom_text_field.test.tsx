@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Locale } from '../common/language/locale.ts';
-import { S } from '../generated/l10n.ts';
+import { Locale } from '#src/common/language/locale.ts';
+import { S } from '#src/generated/l10n.ts';
 import { CustomTextField } from './custom_text_field.tsx';
 import { TextEditingController } from './text_editing_controller.ts';
 

@@ -7,8 +7,8 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { useListenable } from '../platform/notifier/index.ts';
-import { AppUI } from '../utils/theme_utils.ts';
+import { useListenable } from '#src/platform/notifier/index.ts';
+import { AppUI } from '#src/utils/theme_utils.ts';
 import {
   countdownText,
   type FocusNode,

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../platform/notifier/index.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import type { TextEditingController } from './text_editing_controller.ts';
 
 /** The keyboards a field can ask for; with `restrictInput` they also pick the input filter. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hostPort, type Host } from '../platform/host/index.ts';
+import { hostPort, type Host } from '#src/platform/host/index.ts';
 import { DoubleTapBackExit, leaveApp } from './double_tap_back_exit.ts';
 
 beforeEach(() => {

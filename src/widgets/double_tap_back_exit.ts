@@ -1,5 +1,5 @@
-import { WLogger } from '../common/wlogger.ts';
-import { host } from '../platform/host/index.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { host } from '#src/platform/host/index.ts';
 
 const log = WLogger.get('appRoute');
 

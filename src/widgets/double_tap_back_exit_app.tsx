@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { S } from '../generated/l10n.ts';
-import { PopScope } from '../platform/router/router_view.tsx';
+import { S } from '#src/generated/l10n.ts';
+import { PopScope } from '#src/platform/router/router_view.tsx';
 import { DoubleTapBackExit, DOUBLE_BACK_INTERVAL_MS } from './double_tap_back_exit.ts';
 import { UiUtil } from './uiutil/index.tsx';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { WLogger } from '../common/wlogger.ts';
-import { rootNavigatorKey } from '../pages/app_routes/keys.ts';
-import { useCloseRoute } from '../platform/router/router_view.tsx';
+import { WLogger } from '#src/common/wlogger.ts';
+import { rootNavigatorKey } from '#src/pages/app_routes/keys.ts';
+import { useCloseRoute } from '#src/platform/router/router_view.tsx';
 import './dialogs.css';
 
 const log = WLogger.get('dialog');

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Locale } from '../common/language/locale.ts';
-import { S } from '../generated/l10n.ts';
-import { rootNavigatorKey } from '../pages/app_routes/keys.ts';
-import { FakePermissions } from '../platform/permissions/fake.ts';
-import { permissionsPort } from '../platform/permissions/index.ts';
+import { Locale } from '#src/common/language/locale.ts';
+import { S } from '#src/generated/l10n.ts';
+import { rootNavigatorKey } from '#src/pages/app_routes/keys.ts';
+import { FakePermissions } from '#src/platform/permissions/fake.ts';
+import { permissionsPort } from '#src/platform/permissions/index.ts';
 import {
   requestAlbumPermission,
   requestCameraPermission,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { WLogger } from '../common/wlogger.ts';
-import { S } from '../generated/l10n.ts';
-import { permissions, type PermissionKind } from '../platform/permissions/index.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { S } from '#src/generated/l10n.ts';
+import { permissions, type PermissionKind } from '#src/platform/permissions/index.ts';
 import { Positioned, ToastGravity, UiUtil } from './uiutil/index.tsx';
 import './widgets.css';
 

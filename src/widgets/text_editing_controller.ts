@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../platform/notifier/index.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 
 /** The text of an input field, owned by the page; notifies when it changes. */
 export class TextEditingController extends ChangeNotifier {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useListenable } from '../platform/notifier/index.ts';
+import { useListenable } from '#src/platform/notifier/index.ts';
 import type { TextEditingController } from './text_editing_controller.ts';
 import { useTexts } from './texts.ts';
 import './widgets.css';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { Debounce } from '../utils/debounce.ts';
+import { Debounce } from '#src/utils/debounce.ts';
 
 /** The delay of a debounced tap handler. */
 export const DEBOUNCE_MS = 500;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useListenable, type ChangeNotifier } from '../platform/notifier/index.ts';
+import { useListenable, type ChangeNotifier } from '#src/platform/notifier/index.ts';
 
 /** A view's state object: started once the view is shown, released when it leaves. */
 export interface OwnedState {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Locale } from '../../common/language/locale.ts';
-import { S } from '../l10n.ts';
+import { Locale } from '#src/common/language/locale.ts';
+import { S } from '#src/generated/l10n.ts';
 import type { MessageLookupByLibrary } from './message_lookup_by_library.ts';
 import { messages as enMessages } from './messages_en.gen.ts';
 import { MessageLookup as ZhLookup, messages as zhMessages } from './messages_zh.gen.ts';

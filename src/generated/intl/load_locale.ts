@@ -1,4 +1,4 @@
-import type { Locale } from '../../common/language/locale.ts';
+import type { Locale } from '#src/common/language/locale.ts';
 import { canonicalizedLocale, messageLibrary } from './message_library.ts';
 import { initializeMessages } from './messages_all.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LoginResp } from '../jsoncmd/account.ts';
-import { DeviceStatus } from '../jsoncmd/bond.ts';
+import { LoginResp } from '#src/models/jsoncmd/account.ts';
+import { DeviceStatus } from '#src/models/jsoncmd/bond.ts';
 import type { BondListDB } from './bond_list_db.ts';
 import { bondList, device, eventMsg, makeTestApp, msgPush, signIn, type TestApp } from './db_test_support.ts';
 

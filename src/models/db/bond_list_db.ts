@@ -1,6 +1,6 @@
-import type { DeviceInfo } from '../jsoncmd/bond.ts';
-import { BondList } from '../jsoncmd/bond.ts';
-import { ChangeNotifier } from '../../platform/notifier/index.ts';
+import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
+import { BondList } from '#src/models/jsoncmd/bond.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import {
   dbLog as log,
   errText,

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LoginResp, Oss, User } from '../jsoncmd/account.ts';
-import { LoginStatus } from '../../network/stcp_status.ts';
-import { ChangeNotifier } from '../../platform/notifier/index.ts';
-import { LocaleProvider } from '../../common/language/provider/locale_provider.ts';
-import type { CurrentLoginLike } from '../global_deps.ts';
-import { GlobalSetting } from '../global_setting.ts';
+import { LoginResp, Oss, User } from '#src/models/jsoncmd/account.ts';
+import { LoginStatus } from '#src/network/stcp_status.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import { LocaleProvider } from '#src/common/language/provider/locale_provider.ts';
+import type { CurrentLoginLike } from '#src/models/global_deps.ts';
+import { GlobalSetting } from '#src/models/global_setting.ts';
 import {
   bondList,
   device,

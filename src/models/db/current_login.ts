@@ -1,7 +1,7 @@
-import { LoginResp, type LoginHistoryItem, type Oss } from '../jsoncmd/account.ts';
-import { LoginStatus, StcpChangeKind, type StcpStatus } from '../../network/stcp_status.ts';
-import { fs } from '../../platform/fs/index.ts';
-import { ChangeNotifier } from '../../platform/notifier/index.ts';
+import { LoginResp, type LoginHistoryItem, type Oss } from '#src/models/jsoncmd/account.ts';
+import { LoginStatus, StcpChangeKind, type StcpStatus } from '#src/network/stcp_status.ts';
+import { fs } from '#src/platform/fs/index.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { BondListDB } from './bond_list_db.ts';
 import { DeviceStatusDB } from './device_status_db.ts';
 import { GpsFileDB } from './gps_file_db.ts';

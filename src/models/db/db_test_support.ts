@@ -1,14 +1,14 @@
 /** Real files, SQLite and keys in a temp folder for the store tests. Only tests import this. */
-import { WLogger, type LogRecord } from '../../common/wlogger.ts';
-import { fsPort } from '../../platform/fs/index.ts';
-import { NodeFileSystem } from '../../platform/fs/node.ts';
-import { keystorePort } from '../../platform/keystore/index.ts';
-import { NodeKeyStore } from '../../platform/keystore/node.ts';
-import { sqlitePort } from '../../platform/sqlite/index.ts';
-import { NodeSqlite } from '../../platform/sqlite/node.ts';
-import { LoginResp } from '../jsoncmd/account.ts';
-import { BondList, DeviceInfo } from '../jsoncmd/bond.ts';
-import { MsgList, MsgListItem } from '../jsoncmd/message.ts';
+import { WLogger, type LogRecord } from '#src/common/wlogger.ts';
+import { fsPort } from '#src/platform/fs/index.ts';
+import { NodeFileSystem } from '#src/platform/fs/node.ts';
+import { keystorePort } from '#src/platform/keystore/index.ts';
+import { NodeKeyStore } from '#src/platform/keystore/node.ts';
+import { sqlitePort } from '#src/platform/sqlite/index.ts';
+import { NodeSqlite } from '#src/platform/sqlite/node.ts';
+import { LoginResp } from '#src/models/jsoncmd/account.ts';
+import { BondList, DeviceInfo } from '#src/models/jsoncmd/bond.ts';
+import { MsgList, MsgListItem } from '#src/models/jsoncmd/message.ts';
 import { CurrentLogin } from './current_login.ts';
 import type { StoreEnv } from './store_env.ts';
 

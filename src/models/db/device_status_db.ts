@@ -1,7 +1,7 @@
-import type { DeviceStatus, DeviceStatusItem } from '../jsoncmd/bond.ts';
-import { StcpChangeKind, StcpStatus } from '../../network/stcp_status.ts';
-import { fs } from '../../platform/fs/index.ts';
-import { ChangeNotifier } from '../../platform/notifier/index.ts';
+import type { DeviceStatus, DeviceStatusItem } from '#src/models/jsoncmd/bond.ts';
+import { StcpChangeKind, StcpStatus } from '#src/network/stcp_status.ts';
+import { fs } from '#src/platform/fs/index.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { dbLog as log, errText, NoUserError, type UserScope } from './store_env.ts';
 
 /** A video capture without a result ends after this long. */

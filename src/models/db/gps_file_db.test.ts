@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LoginResp } from '../jsoncmd/account.ts';
+import { LoginResp } from '#src/models/jsoncmd/account.ts';
 import { makeTestApp, signIn, type TestApp } from './db_test_support.ts';
 import { GpsFile, type GpsFileDB } from './gps_file_db.ts';
 

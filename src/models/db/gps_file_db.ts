@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../platform/notifier/index.ts';
-import type { Database } from '../../platform/sqlite/index.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import type { Database } from '#src/platform/sqlite/index.ts';
 import { dbLog as log, errText, type UserScope } from './store_env.ts';
 import { UserDatabase } from './user_database.ts';
 

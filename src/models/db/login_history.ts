@@ -1,4 +1,4 @@
-import { LoginHistoryItem, LoginHistoryList } from '../jsoncmd/account.ts';
+import { LoginHistoryItem, LoginHistoryList } from '#src/models/jsoncmd/account.ts';
 import {
   dbLog as log,
   errText,

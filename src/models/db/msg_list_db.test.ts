@@ -1,8 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LoginResp } from '../jsoncmd/account.ts';
-import type { MsgList } from '../jsoncmd/message.ts';
-import { MsgListItem } from '../jsoncmd/message.ts';
+import { LoginResp } from '#src/models/jsoncmd/account.ts';
+import type { MsgList } from '#src/models/jsoncmd/message.ts';
+import { MsgListItem } from '#src/models/jsoncmd/message.ts';
 import { eventMsg, makeTestApp, msgPush, signIn, type TestApp } from './db_test_support.ts';
 import type { MsgListDB } from './msg_list_db.ts';
 

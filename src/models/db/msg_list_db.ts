@@ -1,7 +1,7 @@
-import type { MsgList } from '../jsoncmd/message.ts';
-import { MsgListItem } from '../jsoncmd/message.ts';
-import { ChangeNotifier } from '../../platform/notifier/index.ts';
-import type { BatchOp, Database, Row, SqlValue } from '../../platform/sqlite/index.ts';
+import type { MsgList } from '#src/models/jsoncmd/message.ts';
+import { MsgListItem } from '#src/models/jsoncmd/message.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import type { BatchOp, Database, Row, SqlValue } from '#src/platform/sqlite/index.ts';
 import { dbLog as log, errText, NoUserError, type UserScope } from './store_env.ts';
 import { UserDatabase } from './user_database.ts';
 

@@ -1,6 +1,6 @@
-import { LocaleProvider } from '../../common/language/provider/locale_provider.ts';
-import { GlobalSetting } from '../global_setting.ts';
-import type { ChangeNotifier } from '../../platform/notifier/index.ts';
+import { LocaleProvider } from '#src/common/language/provider/locale_provider.ts';
+import { GlobalSetting } from '#src/models/global_setting.ts';
+import type { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import type { CurrentLogin } from './current_login.ts';
 
 /** The app-wide objects the scope hands over as they are. */

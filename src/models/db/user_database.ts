@@ -1,4 +1,4 @@
-import { sqlite, type Database } from '../../platform/sqlite/index.ts';
+import { sqlite, type Database } from '#src/platform/sqlite/index.ts';
 import { dbLog as log, errText, NoUserError, type UserScope } from './store_env.ts';
 
 export interface UserDatabaseSpec {

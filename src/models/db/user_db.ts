@@ -1,8 +1,8 @@
-import { isJsonObject, type JsonObject } from '../record.ts';
-import { User, type LoginResp } from '../jsoncmd/account.ts';
-import { ChangeNotifier } from '../../platform/notifier/index.ts';
-import { isSealed, keystore, openText, sealText } from '../../platform/keystore/index.ts';
-import { usablePushToken } from '../../services/push_registration.ts';
+import { isJsonObject, type JsonObject } from '#src/models/record.ts';
+import { User, type LoginResp } from '#src/models/jsoncmd/account.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import { isSealed, keystore, openText, sealText } from '#src/platform/keystore/index.ts';
+import { usablePushToken } from '#src/services/push_registration.ts';
 import {
   dbLog as log,
   errText,

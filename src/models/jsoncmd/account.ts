@@ -1,4 +1,4 @@
-import { bool, int, jsonRecord, jsonWriter, list, rec, text, type JsonObject } from '../record.ts';
+import { bool, int, jsonRecord, jsonWriter, list, rec, text, type JsonObject } from '#src/models/record.ts';
 
 const NULL_TEXT = 'null';
 const FNV64_OFFSET = 0xcbf29ce484222325n;

@@ -1,4 +1,4 @@
-import { int, jsonReader, jsonWriter, text, type JsonObject } from '../record.ts';
+import { int, jsonReader, jsonWriter, text, type JsonObject } from '#src/models/record.ts';
 import { checkKeys, checkedReply } from './reply_check.ts';
 
 /** Relay time limit of every device message, in seconds. */

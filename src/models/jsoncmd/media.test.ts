@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WLogger, type LogRecord } from '../../common/wlogger.ts';
+import { WLogger, type LogRecord } from '#src/common/wlogger.ts';
 import { EventType } from './message.ts';
-import { installModelEnv } from '../model_env.ts';
-import { RecordTypeError } from '../record.ts';
+import { installModelEnv } from '#src/models/model_env.ts';
+import { RecordTypeError } from '#src/models/record.ts';
 import { FeedbackRes, GetDates, MsgGetVideos, MsgSDInfo, P2PRelayResp, P2PReq } from './media.ts';
 
 describe('P2PRelayResp.otherUserName', () => {

@@ -1,6 +1,6 @@
-import { WLogger } from '../../common/wlogger.ts';
-import { HistoryItem } from '../history_item.ts';
-import { recordText } from '../jsoncmd_strings.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { HistoryItem } from '#src/models/history_item.ts';
+import { recordText } from '#src/models/jsoncmd_strings.ts';
 import {
   RecordTypeError,
   anyJson,
@@ -13,7 +13,7 @@ import {
   text,
   type JsonObject,
   type JsonValue,
-} from '../record.ts';
+} from '#src/models/record.ts';
 
 const log = WLogger.get('jsoncmd');
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WLogger, type LogRecord } from '../../common/wlogger.ts';
-import { unixTime2String } from '../../common/common.ts';
-import { eventTypeString } from '../jsoncmd_strings.ts';
-import { installModelEnv } from '../model_env.ts';
-import { MsgItemList } from '../msgitemlist.ts';
-import { RecordTypeError } from '../record.ts';
+import { WLogger, type LogRecord } from '#src/common/wlogger.ts';
+import { unixTime2String } from '#src/common/common.ts';
+import { eventTypeString } from '#src/models/jsoncmd_strings.ts';
+import { installModelEnv } from '#src/models/model_env.ts';
+import { MsgItemList } from '#src/models/msgitemlist.ts';
+import { RecordTypeError } from '#src/models/record.ts';
 import { CameraType, EventMsg, EventType, MsgList, MsgListItem } from './message.ts';
 
 let records: LogRecord[] = [];

@@ -1,6 +1,6 @@
-import { WLogger } from '../../common/wlogger.ts';
-import { AlbumEntry, FileType, fileTypeEnding } from '../album_entry.ts';
-import { defineEnum } from '../enum.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { AlbumEntry, FileType, fileTypeEnding } from '#src/models/album_entry.ts';
+import { defineEnum } from '#src/models/enum.ts';
 import {
   RecordTypeError,
   int,
@@ -11,7 +11,7 @@ import {
   rec,
   text,
   type JsonObject,
-} from '../record.ts';
+} from '#src/models/record.ts';
 
 const log = WLogger.get('jsoncmd');
 

@@ -1,4 +1,4 @@
-import { jsonReader, realKind, textKind, type JsonObject } from '../record.ts';
+import { jsonReader, realKind, textKind, type JsonObject } from '#src/models/record.ts';
 
 /** Keys a reader type-checks and then throws away. */
 export interface CheckedKeys {

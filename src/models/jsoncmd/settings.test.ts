@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { installModelEnv } from '../model_env.ts';
-import { RecordTypeError } from '../record.ts';
+import { installModelEnv } from '#src/models/model_env.ts';
+import { RecordTypeError } from '#src/models/record.ts';
 import { DeviceInfo } from './bond.ts';
 import {
   DeviceGettingPublicResp,

@@ -1,5 +1,5 @@
-import { WLogger } from '../../common/wlogger.ts';
-import { HttpService } from '../http.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { HttpService } from '#src/network/http.ts';
 import { FirmwareCheckRes } from './records.ts';
 
 const log = WLogger.get('commonApi');

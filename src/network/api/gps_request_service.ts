@@ -1,8 +1,8 @@
-import { WLogger } from '../../common/wlogger.ts';
-import { MAP_WEB_AK, MAP_WEB_ORIGIN, checkServiceUrl } from '../../config/services.ts';
-import type { GpsData } from '../../models/gps_data.ts';
-import { isJsonObject } from '../../models/record.ts';
-import { defaultFetch, errorText, fetchAll, type HttpAnswer, type HttpFetch } from '../http_client.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { MAP_WEB_AK, MAP_WEB_ORIGIN, checkServiceUrl } from '#src/config/services.ts';
+import type { GpsData } from '#src/models/gps_data.ts';
+import { isJsonObject } from '#src/models/record.ts';
+import { defaultFetch, errorText, fetchAll, type HttpAnswer, type HttpFetch } from '#src/network/http_client.ts';
 import { RectifyRes } from './records.ts';
 
 const log = WLogger.get('gpsRequestService');

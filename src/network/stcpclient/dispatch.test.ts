@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginResp } from '../../models/jsoncmd/account.ts';
-import { BondList, BondResp, DeviceInfo, DeviceStatus } from '../../models/jsoncmd/bond.ts';
+import { LoginResp } from '#src/models/jsoncmd/account.ts';
+import { BondList, BondResp, DeviceInfo, DeviceStatus } from '#src/models/jsoncmd/bond.ts';
 import {
   FeedbackRes,
   GetDates,
@@ -12,17 +12,17 @@ import {
   P2PRelayResp,
   P2PResp,
   WakeUp,
-} from '../../models/jsoncmd/media.ts';
-import { MsgList } from '../../models/jsoncmd/message.ts';
+} from '#src/models/jsoncmd/media.ts';
+import { MsgList } from '#src/models/jsoncmd/message.ts';
 import {
   ActUcloudSimResp,
   BindNoticeResp,
   ConfirmSleepTipInfoResp,
   GetUcloudSimInfoResp,
   SleepTipInfoResp,
-} from '../../models/jsoncmd/sharing.ts';
-import { StcpEvent } from '../../tessaly_native/stcpconn.ts';
-import { LoginStatus } from '../stcp_status.ts';
+} from '#src/models/jsoncmd/sharing.ts';
+import { StcpEvent } from '#src/tessaly_native/stcpconn.ts';
+import { LoginStatus } from '#src/network/stcp_status.ts';
 import { Harness } from './test_harness.ts';
 
 let h: Harness;

@@ -3,14 +3,14 @@
  * purge of an unbound device, the login language, the views it reaches (the live page and the
  * capture dialog, which live in higher layers) and the command catalogue's readers.
  */
-import { initExtraCmds } from '../stcpclient_cmd/readers.ts';
-import { LocaleProvider } from '../../common/language/provider/locale_provider.ts';
-import { WLogger } from '../../common/wlogger.ts';
-import { CurrentLogin } from '../../models/db/current_login.ts';
-import { Global } from '../../models/global.ts';
-import type { LoginHistoryItem, User } from '../../models/jsoncmd/account.ts';
-import type { BondList, DeviceInfo } from '../../models/jsoncmd/bond.ts';
-import type { MsgList, MsgListItem } from '../../models/jsoncmd/message.ts';
+import { initExtraCmds } from '#src/network/stcpclient_cmd/readers.ts';
+import { LocaleProvider } from '#src/common/language/provider/locale_provider.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { CurrentLogin } from '#src/models/db/current_login.ts';
+import { Global } from '#src/models/global.ts';
+import type { LoginHistoryItem, User } from '#src/models/jsoncmd/account.ts';
+import type { BondList, DeviceInfo } from '#src/models/jsoncmd/bond.ts';
+import type { MsgList, MsgListItem } from '#src/models/jsoncmd/message.ts';
 import type { StcpClient } from './index.ts';
 
 const log = WLogger.get('stcpclient');

@@ -1,7 +1,7 @@
-import { logTimestamp } from '../../common/wlogger.ts';
-import type { DeviceStatusDB } from '../../models/db/device_status_db.ts';
-import { LoginResp } from '../../models/jsoncmd/account.ts';
-import { BondList, BondReq, BondResp, DeviceStatus, UnbindResultStatus } from '../../models/jsoncmd/bond.ts';
+import { logTimestamp } from '#src/common/wlogger.ts';
+import type { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
+import { LoginResp } from '#src/models/jsoncmd/account.ts';
+import { BondList, BondReq, BondResp, DeviceStatus, UnbindResultStatus } from '#src/models/jsoncmd/bond.ts';
 import {
   FeedbackReq,
   FeedbackRes,
@@ -17,19 +17,19 @@ import {
   P2PReq,
   P2PResp,
   WakeUp,
-} from '../../models/jsoncmd/media.ts';
-import { APPFLAG_READ, EventType, MsgList, type MsgListItem } from '../../models/jsoncmd/message.ts';
+} from '#src/models/jsoncmd/media.ts';
+import { APPFLAG_READ, EventType, MsgList, type MsgListItem } from '#src/models/jsoncmd/message.ts';
 import {
   ActUcloudSimResp,
   BindNoticeResp,
   ConfirmSleepTipInfoResp,
   GetUcloudSimInfoResp,
   SleepTipInfoResp,
-} from '../../models/jsoncmd/sharing.ts';
-import { modelEnv } from '../../models/model_env.ts';
-import type { JsonObject } from '../../models/record.ts';
-import { LoginStatus, type StcpStatus } from '../stcp_status.ts';
-import type { StcpSendOption } from '../stcpsender.ts';
+} from '#src/models/jsoncmd/sharing.ts';
+import { modelEnv } from '#src/models/model_env.ts';
+import type { JsonObject } from '#src/models/record.ts';
+import { LoginStatus, type StcpStatus } from '#src/network/stcp_status.ts';
+import type { StcpSendOption } from '#src/network/stcpsender.ts';
 import { ANONYMOUS, errText, log, StcpClientCore, type StcpReader } from './core.ts';
 import { globalStcpClientEnv, type StcpClientEnv, type StcpLoginScope } from './env.ts';
 import type { StcpModeEvent } from './mode_event.ts';
@@ -56,7 +56,7 @@ export {
   type StcpLoginScope,
   type VideoLivingPageHooks,
 } from './env.ts';
-export type { StcpClientLifecycleState } from '../../models/global_deps.ts';
+export type { StcpClientLifecycleState } from '#src/models/global_deps.ts';
 
 /** "ret" of the logout the client makes itself after the account was deleted. */
 export const RET_UNREGISTERED = 504;

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../platform/notifier/index.ts';
-import { NetworkOpMode } from '../../tessaly_native/stcpconn.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
 
 /** Whether the device cloud is reached over the internet or straight on the camera's Wi-Fi. */
 export class StcpModeEvent extends ChangeNotifier {

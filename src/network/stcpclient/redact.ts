@@ -2,7 +2,7 @@
  * Masked forms of device-cloud lines and messages for the log. The line sent and the text
  * received are never changed; only what is logged is.
  */
-import { isJsonObject, type JsonObject, type JsonValue } from '../../models/record.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from '#src/models/record.ts';
 
 export const MASK = '******';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BondResp, UnbindResultStatus } from '../../models/jsoncmd/bond.ts';
-import { LoginStatus } from '../stcp_status.ts';
-import { StcpSendOption } from '../stcpsender.ts';
+import { BondResp, UnbindResultStatus } from '#src/models/jsoncmd/bond.ts';
+import { LoginStatus } from '#src/network/stcp_status.ts';
+import { StcpSendOption } from '#src/network/stcpsender.ts';
 import type { StcpClient } from './index.ts';
 import { Harness } from './test_harness.ts';
 

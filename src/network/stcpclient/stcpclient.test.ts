@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestHost } from '../../common/test_support.ts';
-import { User } from '../../models/jsoncmd/account.ts';
-import type { HostDeviceInfo } from '../../platform/host/index.ts';
-import { hostPort } from '../../platform/host/index.ts';
-import { NetworkOpMode } from '../../tessaly_native/stcpconn.ts';
-import { LoginStatus, StcpChangeKind } from '../stcp_status.ts';
+import { TestHost } from '#src/common/test_support.ts';
+import { User } from '#src/models/jsoncmd/account.ts';
+import type { HostDeviceInfo } from '#src/platform/host/index.ts';
+import { hostPort } from '#src/platform/host/index.ts';
+import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
+import { LoginStatus, StcpChangeKind } from '#src/network/stcp_status.ts';
 import { DEMO_UUID, Harness, USER_INDEX } from './test_harness.ts';
 
 const TOKEN = 'hms:token-1';

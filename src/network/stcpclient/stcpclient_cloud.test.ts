@@ -3,17 +3,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_PHONE, DEMO_USER_INDEX } from '../../../devcloud/accounts.ts';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server.ts';
-import { CurrentLogin } from '../../models/db/current_login.ts';
-import type { StoreEnv } from '../../models/db/store_env.ts';
-import { User } from '../../models/jsoncmd/account.ts';
-import { fs, joinPath } from '../../platform/fs/index.ts';
-import { strMd5Hex } from '../../platform/native/hashes.ts';
-import { nativePort } from '../../platform/native/index.ts';
-import { createNodeNativeLibrary } from '../../platform/native/node.ts';
-import { installNodePlatform, type NodePlatform } from '../../platform/testing/install_node.ts';
-import { NetworkOpMode } from '../../tessaly_native/stcpconn.ts';
-import { LoginStatus } from '../stcp_status.ts';
-import { StcpSendOption } from '../stcpsender.ts';
+import { CurrentLogin } from '#src/models/db/current_login.ts';
+import type { StoreEnv } from '#src/models/db/store_env.ts';
+import { User } from '#src/models/jsoncmd/account.ts';
+import { fs, joinPath } from '#src/platform/fs/index.ts';
+import { strMd5Hex } from '#src/platform/native/hashes.ts';
+import { nativePort } from '#src/platform/native/index.ts';
+import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
+import { installNodePlatform, type NodePlatform } from '#src/platform/testing/install_node.ts';
+import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
+import { LoginStatus } from '#src/network/stcp_status.ts';
+import { StcpSendOption } from '#src/network/stcpsender.ts';
 import { StcpClient, StcpModeEvent, noStcpClientUi } from './index.ts';
 
 const CAM1 = 'TS-DEMO-0001';

@@ -1,15 +1,15 @@
 /** A client over the scriptable native fake, with small store stand-ins; only tests import it. */
 import { vi } from 'vitest';
-import { WLogger, type LogRecord } from '../../common/wlogger.ts';
-import { DeviceStatusDB } from '../../models/db/device_status_db.ts';
-import { LoginHistoryItem, User } from '../../models/jsoncmd/account.ts';
-import { BondList, type DeviceInfo } from '../../models/jsoncmd/bond.ts';
-import type { MsgList, MsgListItem } from '../../models/jsoncmd/message.ts';
-import { FakeNativeLibrary } from '../../platform/native/fake.ts';
-import { nativePort } from '../../platform/native/index.ts';
-import { prefsPort } from '../../platform/prefs/index.ts';
-import { NodePrefs } from '../../platform/prefs/node.ts';
-import type { StcpStatus } from '../stcp_status.ts';
+import { WLogger, type LogRecord } from '#src/common/wlogger.ts';
+import { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
+import { LoginHistoryItem, User } from '#src/models/jsoncmd/account.ts';
+import { BondList, type DeviceInfo } from '#src/models/jsoncmd/bond.ts';
+import type { MsgList, MsgListItem } from '#src/models/jsoncmd/message.ts';
+import { FakeNativeLibrary } from '#src/platform/native/fake.ts';
+import { nativePort } from '#src/platform/native/index.ts';
+import { prefsPort } from '#src/platform/prefs/index.ts';
+import { NodePrefs } from '#src/platform/prefs/node.ts';
+import type { StcpStatus } from '#src/network/stcp_status.ts';
 import type { StcpClientUi, StcpLoginScope, VideoLivingPageHooks } from './env.ts';
 import { StcpClient } from './index.ts';
 import { StcpModeEvent } from './mode_event.ts';

@@ -1,5 +1,5 @@
-import { WLogger } from '../../common/wlogger.ts';
-import { UnbindResultStatus, type BondResp } from '../../models/jsoncmd/bond.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { UnbindResultStatus, type BondResp } from '#src/models/jsoncmd/bond.ts';
 
 const log = WLogger.get('stcpclient');
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WLogger, type LogRecord } from '../../common/wlogger.ts';
-import { DMS_KEYS } from '../../models/jsoncmd/adas.ts';
-import { JT808InfoGetResp } from '../../models/jsoncmd/hotspot.ts';
-import { FenceItem } from '../../models/jsoncmd/position.ts';
-import { DeviceSettingsResp } from '../../models/jsoncmd/settings.ts';
-import { StcpSendOption } from '../stcpsender.ts';
+import { WLogger, type LogRecord } from '#src/common/wlogger.ts';
+import { DMS_KEYS } from '#src/models/jsoncmd/adas.ts';
+import { JT808InfoGetResp } from '#src/models/jsoncmd/hotspot.ts';
+import { FenceItem } from '#src/models/jsoncmd/position.ts';
+import { DeviceSettingsResp } from '#src/models/jsoncmd/settings.ts';
+import { StcpSendOption } from '#src/network/stcpsender.ts';
 import { StcpClientCmd as C, RequestType, type StcpCmdSender } from './index.ts';
 
 interface Sent {

@@ -1,24 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../../../devcloud/accounts.ts';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server.ts';
-import { DeviceStatusDB } from '../../models/db/device_status_db.ts';
+import { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
 import {
   FenceItem,
   GetDeviceFencesResp,
   SetDeviceFencesResp,
   SubGpsResp,
-} from '../../models/jsoncmd/position.ts';
-import { DeviceSettingsResp, VolumeSetResp } from '../../models/jsoncmd/settings.ts';
-import { strMd5Hex } from '../../platform/native/hashes.ts';
-import { nativePort } from '../../platform/native/index.ts';
-import { createNodeNativeLibrary } from '../../platform/native/node.ts';
-import type { StandInLibrary } from '../../platform/native/stand_in.ts';
-import { prefsPort } from '../../platform/prefs/index.ts';
-import { NodePrefs } from '../../platform/prefs/node.ts';
-import { LoginStatus } from '../stcp_status.ts';
-import { StcpClient } from '../stcpclient/index.ts';
-import { StcpModeEvent } from '../stcpclient/mode_event.ts';
-import { FakeLogin, FakeUi } from '../stcpclient/test_harness.ts';
+} from '#src/models/jsoncmd/position.ts';
+import { DeviceSettingsResp, VolumeSetResp } from '#src/models/jsoncmd/settings.ts';
+import { strMd5Hex } from '#src/platform/native/hashes.ts';
+import { nativePort } from '#src/platform/native/index.ts';
+import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
+import type { StandInLibrary } from '#src/platform/native/stand_in.ts';
+import { prefsPort } from '#src/platform/prefs/index.ts';
+import { NodePrefs } from '#src/platform/prefs/node.ts';
+import { LoginStatus } from '#src/network/stcp_status.ts';
+import { StcpClient } from '#src/network/stcpclient/index.ts';
+import { StcpModeEvent } from '#src/network/stcpclient/mode_event.ts';
+import { FakeLogin, FakeUi } from '#src/network/stcpclient/test_harness.ts';
 import { StcpClientCmd as C } from './index.ts';
 
 const CAM = 'TS-DEMO-0001';

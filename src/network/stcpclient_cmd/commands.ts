@@ -1,4 +1,4 @@
-import type { StcpSendOption } from '../stcpsender.ts';
+import type { StcpSendOption } from '#src/network/stcpsender.ts';
 import {
   sendRelayMsg,
   sendRelayMsg2NoFeature,

@@ -3,9 +3,9 @@ import {
   WifiApInfoReq,
   jt808SetKeys,
   type JT808InfoGetResp,
-} from '../../models/jsoncmd/hotspot.ts';
-import type { DeviceSettingsResp } from '../../models/jsoncmd/settings.ts';
-import { StcpSendOption } from '../stcpsender.ts';
+} from '#src/models/jsoncmd/hotspot.ts';
+import type { DeviceSettingsResp } from '#src/models/jsoncmd/settings.ts';
+import { StcpSendOption } from '#src/network/stcpsender.ts';
 import {
   RELAY_FUNC,
   sendRelayMsg,

@@ -1,8 +1,8 @@
-import { WLogger } from '../../common/wlogger.ts';
-import { defineEnum } from '../../models/enum.ts';
-import { jsonStringSlashEscaped, type JsonObject } from '../../models/record.ts';
-import { RELAY_TIMEOUT } from '../../models/jsoncmd/hotspot.ts';
-import type { StcpSendOption } from '../stcpsender.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { defineEnum } from '#src/models/enum.ts';
+import { jsonStringSlashEscaped, type JsonObject } from '#src/models/record.ts';
+import { RELAY_TIMEOUT } from '#src/models/jsoncmd/hotspot.ts';
+import type { StcpSendOption } from '#src/network/stcpsender.ts';
 
 const log = WLogger.get('stcpclient');
 

@@ -1,5 +1,5 @@
-import type { FenceItem } from '../../models/jsoncmd/position.ts';
-import { StcpSendOption } from '../stcpsender.ts';
+import type { FenceItem } from '#src/models/jsoncmd/position.ts';
+import { StcpSendOption } from '#src/network/stcpsender.ts';
 import { sendCloudFunc, type StcpCmdSender } from './envelope.ts';
 
 /** The track list's request: 3 sends, 5 s reply wait, gone after 20 s. */

@@ -17,7 +17,7 @@ import {
   LcaAlarmSetResp,
   LcaSwGetResp,
   LcaSwSetResp,
-} from '../../models/jsoncmd/adas.ts';
+} from '#src/models/jsoncmd/adas.ts';
 import {
   ApnSetResp,
   GetDevLogResp,
@@ -26,13 +26,13 @@ import {
   SendSyncTimeZoneResp,
   SetDevLogResp,
   WifiApInfoResp,
-} from '../../models/jsoncmd/hotspot.ts';
+} from '#src/models/jsoncmd/hotspot.ts';
 import {
   GetDeviceFencesResp,
   GpsListResp,
   SetDeviceFencesResp,
   SubGpsResp,
-} from '../../models/jsoncmd/position.ts';
+} from '#src/models/jsoncmd/position.ts';
 import {
   BCamFlipResp,
   ColSenceSetResp,
@@ -52,15 +52,15 @@ import {
   SendRebootResp,
   SlowrecSetResp,
   VolumeSetResp,
-} from '../../models/jsoncmd/settings.ts';
+} from '#src/models/jsoncmd/settings.ts';
 import {
   DataCardInfoResp,
   DeviceNameModifyResp,
   DeviceShareResp,
   FriendDeleteResp,
   FriendListResp,
-} from '../../models/jsoncmd/sharing.ts';
-import type { JsonObject } from '../../models/record.ts';
+} from '#src/models/jsoncmd/sharing.ts';
+import type { JsonObject } from '#src/models/record.ts';
 
 /** Turns a decoded inbound object into its record; throws on JSON the record cannot take. */
 export type ReplyReader = (json: JsonObject) => unknown;

@@ -1,6 +1,6 @@
-import { WLogger } from '../../common/wlogger.ts';
-import { ValueNotifier } from '../../platform/notifier/index.ts';
-import type { NavigatorObserver, RouteEntry } from '../../platform/router/index.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { ValueNotifier } from '#src/platform/notifier/index.ts';
+import type { NavigatorObserver, RouteEntry } from '#src/platform/router/index.ts';
 import { videoLivingStateKey } from './keys.ts';
 import { RouteNames } from './route_names.ts';
 

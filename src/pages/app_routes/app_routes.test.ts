@@ -1,7 +1,7 @@
 import { isValidElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../platform/notifier/index.ts';
-import { CustomLoading } from '../../widgets/loading/custom_loading.tsx';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import { CustomLoading } from '#src/widgets/loading/custom_loading.tsx';
 import { AppNavigatorObserver } from './app_navigator_observer.ts';
 import { AppRoutes, type CurrentLoginLike } from './index.tsx';
 import { rootNavigatorKey, videoLivingStateKey, type VideoLivingPageStateApi } from './keys.ts';

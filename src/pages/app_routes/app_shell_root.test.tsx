@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Locale } from '../../common/language/locale.ts';
-import { S } from '../../generated/l10n.ts';
-import { BondListDB } from '../../models/db/bond_list_db.ts';
-import { ChangeNotifier, NotifierScope } from '../../platform/notifier/index.ts';
-import { MenuVisibilityProvider } from '../home/provider/menu_visibility_provider.ts';
-import { UiUtil } from '../../widgets/uiutil/index.tsx';
+import { Locale } from '#src/common/language/locale.ts';
+import { S } from '#src/generated/l10n.ts';
+import { BondListDB } from '#src/models/db/bond_list_db.ts';
+import { ChangeNotifier, NotifierScope } from '#src/platform/notifier/index.ts';
+import { MenuVisibilityProvider } from '#src/pages/home/provider/menu_visibility_provider.ts';
+import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { AppShellRoot } from './app_shell_root.tsx';
 import { AppRoutes } from './index.tsx';
 

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { OverlayView, RouterView } from '../../platform/router/router_view.tsx';
-import { browserLocation, syncWithBrowserHistory } from '../../platform/router/web.ts';
-import { NotAvailablePage } from '../not_available_page.tsx';
+import { OverlayView, RouterView } from '#src/platform/router/router_view.tsx';
+import { browserLocation, syncWithBrowserHistory } from '#src/platform/router/web.ts';
+import { NotAvailablePage } from '#src/pages/not_available_page.tsx';
 import { AppRoutes, type CurrentLoginLike } from './index.tsx';
 import { rootNavigatorKey } from './keys.ts';
-import '../../styles/app.css';
+import '#src/styles/app.css';
 
 export interface AppShellRootProps {
   currentLogin: CurrentLoginLike;

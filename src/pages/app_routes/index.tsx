@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { WLogger } from '../../common/wlogger.ts';
-import type { Listenable } from '../../platform/notifier/index.ts';
-import { createRouter, type Router } from '../../platform/router/index.ts';
-import { CustomLoading } from '../../widgets/loading/custom_loading.tsx';
-import { NotAvailablePage } from '../not_available_page.tsx';
+import { WLogger } from '#src/common/wlogger.ts';
+import type { Listenable } from '#src/platform/notifier/index.ts';
+import { createRouter, type Router } from '#src/platform/router/index.ts';
+import { CustomLoading } from '#src/widgets/loading/custom_loading.tsx';
+import { NotAvailablePage } from '#src/pages/not_available_page.tsx';
 import { AppNavigatorObserver } from './app_navigator_observer.ts';
 import {
   albumPageStateKey,

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { NavigatorKey } from '../../platform/router/index.ts';
+import { NavigatorKey } from '#src/platform/router/index.ts';
 
 /**
  * The handle on the root navigator: its router and the app-wide overlay. Code that is not a

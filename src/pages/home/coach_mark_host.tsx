@@ -8,8 +8,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useListenable } from '../../platform/notifier/index.ts';
-import { AppUI } from '../../utils/theme_utils.ts';
+import { useListenable } from '#src/platform/notifier/index.ts';
+import { AppUI } from '#src/utils/theme_utils.ts';
 import type { CoachMarks, CoachMarkStep } from './coach_marks.ts';
 
 /** Half the width an explanation is given room for beside the frame's edges. */

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../platform/notifier/index.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 
 /** One coach-mark step: a highlighted view with its explanation. */
 export interface CoachMarkStep {

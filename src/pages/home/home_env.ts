@@ -1,11 +1,11 @@
-import { PrefKeys, prefString } from '../../common/prefs_keys.ts';
-import { CurrentLogin } from '../../models/db/current_login.ts';
-import { Global } from '../../models/global.ts';
-import { StcpClient } from '../../network/stcpclient/index.ts';
-import { hostPort } from '../../platform/host/index.ts';
-import { prefs, prefsPort } from '../../platform/prefs/index.ts';
-import { AppNavigatorObserver } from '../app_routes/app_navigator_observer.ts';
-import { albumPageStateKey, rechargePageStateKey, videoLivingStateKey } from '../app_routes/keys.ts';
+import { PrefKeys, prefString } from '#src/common/prefs_keys.ts';
+import { CurrentLogin } from '#src/models/db/current_login.ts';
+import { Global } from '#src/models/global.ts';
+import { StcpClient } from '#src/network/stcpclient/index.ts';
+import { hostPort } from '#src/platform/host/index.ts';
+import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
+import { AppNavigatorObserver } from '#src/pages/app_routes/app_navigator_observer.ts';
+import { albumPageStateKey, rechargePageStateKey, videoLivingStateKey } from '#src/pages/app_routes/keys.ts';
 import {
   HAS_GUIDED_KEY,
   log,

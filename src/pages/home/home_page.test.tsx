@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BondListDB } from '../../models/db/bond_list_db.ts';
-import { Devices } from '../../network/api/records.ts';
-import { ValueNotifier, NotifierScope } from '../../platform/notifier/index.ts';
-import { NetworkOpMode } from '../../tessaly_native/stcpconn.ts';
-import { mountRoot } from '../../widgets/testing/harness.tsx';
+import { BondListDB } from '#src/models/db/bond_list_db.ts';
+import { Devices } from '#src/network/api/records.ts';
+import { ValueNotifier, NotifierScope } from '#src/platform/notifier/index.ts';
+import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
+import { mountRoot } from '#src/widgets/testing/harness.tsx';
 import { useCoachMarks } from './coach_mark_host.tsx';
 import { HomePage } from './home_page.tsx';
 import type { HomeEnv, HomeTab } from './home_page_state.ts';

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import type { S } from '../../generated/l10n.ts';
-import { BondListDB } from '../../models/db/bond_list_db.ts';
-import { NotifierScope, useListenable, useNotifier, useNotifierOf } from '../../platform/notifier/index.ts';
-import { UpdateService } from '../../services/update_service.ts';
-import { AppUI } from '../../utils/theme_utils.ts';
-import { DoubleTapBackExitApp } from '../../widgets/double_tap_back_exit_app.tsx';
-import { useTexts } from '../../widgets/texts.ts';
-import { NotAvailablePage } from '../not_available_page.tsx';
+import type { S } from '#src/generated/l10n.ts';
+import { BondListDB } from '#src/models/db/bond_list_db.ts';
+import { NotifierScope, useListenable, useNotifier, useNotifierOf } from '#src/platform/notifier/index.ts';
+import { UpdateService } from '#src/services/update_service.ts';
+import { AppUI } from '#src/utils/theme_utils.ts';
+import { DoubleTapBackExitApp } from '#src/widgets/double_tap_back_exit_app.tsx';
+import { useTexts } from '#src/widgets/texts.ts';
+import { NotAvailablePage } from '#src/pages/not_available_page.tsx';
 import { CoachMarkHost, CoachMarksScope, CoachMarkStepView } from './coach_mark_host.tsx';
 import { DEFAULT_GUIDE_GROUP, type CoachMarkStep } from './coach_marks.ts';
 import { globalHomeEnv } from './home_env.ts';
@@ -15,7 +15,7 @@ import { MenuVisibilityProvider } from './provider/menu_visibility_provider.ts';
 import { AlbumIcon, FlowCardIcon, MineIcon, RecorderIcon, TAB_ICON_SIZE } from './tab_icons.tsx';
 import { updatePromptView } from './update_prompt.tsx';
 import './home_page.css';
-import { usePageState } from '../../widgets/use_page_state.ts';
+import { usePageState } from '#src/widgets/use_page_state.ts';
 
 export { HomePageState } from './home_page_state.ts';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Level, WLogger, type LogRecord } from '../../common/wlogger.ts';
-import { DeviceInfo } from '../../models/jsoncmd/bond.ts';
-import type { AppLifecycleState } from '../../platform/host/index.ts';
-import { ChangeNotifier, ValueNotifier } from '../../platform/notifier/index.ts';
-import { NetworkOpMode } from '../../tessaly_native/stcpconn.ts';
+import { Level, WLogger, type LogRecord } from '#src/common/wlogger.ts';
+import { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
+import type { AppLifecycleState } from '#src/platform/host/index.ts';
+import { ChangeNotifier, ValueNotifier } from '#src/platform/notifier/index.ts';
+import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
 import {
   CONNECT_POLL_LIMIT_MS,
   HomePageState,

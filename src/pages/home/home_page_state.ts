@@ -1,9 +1,9 @@
-import { WLogger } from '../../common/wlogger.ts';
-import type { DeviceInfo } from '../../models/jsoncmd/bond.ts';
-import { StcpSendOption } from '../../network/stcpsender.ts';
-import type { AppLifecycleState } from '../../platform/host/index.ts';
-import { ChangeNotifier, type Listenable } from '../../platform/notifier/index.ts';
-import { NetworkOpMode } from '../../tessaly_native/stcpconn.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
+import { StcpSendOption } from '#src/network/stcpsender.ts';
+import type { AppLifecycleState } from '#src/platform/host/index.ts';
+import { ChangeNotifier, type Listenable } from '#src/platform/notifier/index.ts';
+import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
 import { CoachMarks } from './coach_marks.ts';
 import { HomeProvider } from './provider/home_provider.ts';
 import type { MenuVisibilityProvider } from './provider/menu_visibility_provider.ts';

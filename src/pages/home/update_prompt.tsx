@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { maskLast } from '../../common/extensions.ts';
-import { S } from '../../generated/l10n.ts';
-import type { Devices } from '../../network/api/records.ts';
-import { useCloseRoute } from '../../platform/router/router_view.tsx';
-import type { UpdatePromptView } from '../../services/update_service.ts';
-import { BaseDialog } from '../../widgets/base_dialog.tsx';
-import { showElasticDialog } from '../../widgets/elastic_dialog.tsx';
-import { useTexts } from '../../widgets/texts.ts';
-import { UiUtil } from '../../widgets/uiutil/index.tsx';
+import { maskLast } from '#src/common/extensions.ts';
+import { S } from '#src/generated/l10n.ts';
+import type { Devices } from '#src/network/api/records.ts';
+import { useCloseRoute } from '#src/platform/router/router_view.tsx';
+import type { UpdatePromptView } from '#src/services/update_service.ts';
+import { BaseDialog } from '#src/widgets/base_dialog.tsx';
+import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
+import { useTexts } from '#src/widgets/texts.ts';
+import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 
 /** The upgrade offer: the device's name and what was found, Cancel and Confirm. */
 export function UpgradeDialog(props: {

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import { LocaleProvider } from '../../common/language/provider/locale_provider.ts';
-import { WLogger } from '../../common/wlogger.ts';
-import { S } from '../../generated/l10n.ts';
-import { CurrentLogin } from '../../models/db/current_login.ts';
-import { Global } from '../../models/global.ts';
-import { StcpClient } from '../../network/stcpclient/index.ts';
-import { chatSdkPort, type ChatSdk, type ChatSdkResponse } from '../../platform/chat_sdk/index.ts';
-import { hostPort, type AppLifecycleState } from '../../platform/host/index.ts';
-import type { Router } from '../../platform/router/index.ts';
-import { rootNavigatorKey } from '../app_routes/keys.ts';
+import { LocaleProvider } from '#src/common/language/provider/locale_provider.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { S } from '#src/generated/l10n.ts';
+import { CurrentLogin } from '#src/models/db/current_login.ts';
+import { Global } from '#src/models/global.ts';
+import { StcpClient } from '#src/network/stcpclient/index.ts';
+import { chatSdkPort, type ChatSdk, type ChatSdkResponse } from '#src/platform/chat_sdk/index.ts';
+import { hostPort, type AppLifecycleState } from '#src/platform/host/index.ts';
+import type { Router } from '#src/platform/router/index.ts';
+import { rootNavigatorKey } from '#src/pages/app_routes/keys.ts';
 
 const log = WLogger.get('account');
 

@@ -1,10 +1,10 @@
 import type { KeyboardEvent, ReactNode } from 'react';
-import { WLogger } from '../../common/wlogger.ts';
-import { hostPort } from '../../platform/host/index.ts';
-import { CustomAppBar } from '../../widgets/custom_app_bar.tsx';
-import { ArrowRightIcon } from '../../widgets/icons.tsx';
-import { useTexts } from '../../widgets/texts.ts';
-import { UiUtil } from '../../widgets/uiutil/index.tsx';
+import { WLogger } from '#src/common/wlogger.ts';
+import { hostPort } from '#src/platform/host/index.ts';
+import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
+import { ArrowRightIcon } from '#src/widgets/icons.tsx';
+import { useTexts } from '#src/widgets/texts.ts';
+import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { currentTexts } from './app_env.ts';
 import {
   AppSettingPageState,
@@ -13,7 +13,7 @@ import {
   type RegionIcon,
   type RegionTile,
 } from './app_setting_page_state.ts';
-import { usePageState } from '../../widgets/use_page_state.ts';
+import { usePageState } from '#src/widgets/use_page_state.ts';
 import './login.css';
 
 export { AppSettingPageState } from './app_setting_page_state.ts';

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Locale } from '../../common/language/locale.ts';
-import { PrefKeys } from '../../common/prefs_keys.ts';
-import { UrlBuilder } from '../../common/url_builder.ts';
-import { S } from '../../generated/l10n.ts';
-import { prefs, prefsPort } from '../../platform/prefs/index.ts';
-import { NodePrefs } from '../../platform/prefs/node.ts';
+import { Locale } from '#src/common/language/locale.ts';
+import { PrefKeys } from '#src/common/prefs_keys.ts';
+import { UrlBuilder } from '#src/common/url_builder.ts';
+import { S } from '#src/generated/l10n.ts';
+import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
+import { NodePrefs } from '#src/platform/prefs/node.ts';
 import {
   AppSettingPageState,
   LATENCY_GREEN,

@@ -1,10 +1,10 @@
-import { PrefKeys, prefString } from '../../common/prefs_keys.ts';
-import { UrlBuilder } from '../../common/url_builder.ts';
-import { WLogger } from '../../common/wlogger.ts';
-import type { S } from '../../generated/l10n.ts';
-import { ChangeNotifier } from '../../platform/notifier/index.ts';
-import { prefs, prefsPort } from '../../platform/prefs/index.ts';
-import { shareAppLog } from '../share_app_log.ts';
+import { PrefKeys, prefString } from '#src/common/prefs_keys.ts';
+import { UrlBuilder } from '#src/common/url_builder.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import type { S } from '#src/generated/l10n.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
+import { shareAppLog } from '#src/pages/share_app_log.ts';
 
 const log = WLogger.get('AppSettingPage');
 

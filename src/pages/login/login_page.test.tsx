@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEV_CHAT_APP_ID } from '../../config/chat.ts';
-import { S } from '../../generated/l10n.ts';
-import { User } from '../../models/jsoncmd/account.ts';
-import { FakeChatSdk } from '../../platform/chat_sdk/fake.ts';
-import { ChangeNotifier } from '../../platform/notifier/index.ts';
-import { prefsPort } from '../../platform/prefs/index.ts';
-import { NodePrefs } from '../../platform/prefs/node.ts';
-import { mountRoot } from '../../widgets/testing/harness.tsx';
+import { DEV_CHAT_APP_ID } from '#src/config/chat.ts';
+import { S } from '#src/generated/l10n.ts';
+import { User } from '#src/models/jsoncmd/account.ts';
+import { FakeChatSdk } from '#src/platform/chat_sdk/fake.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import { prefsPort } from '#src/platform/prefs/index.ts';
+import { NodePrefs } from '#src/platform/prefs/node.ts';
+import { mountRoot } from '#src/widgets/testing/harness.tsx';
 import { LoginPage } from './login_page.tsx';
 import type { ChatOAuth, LoginEnv } from './login_page_state.ts';
 

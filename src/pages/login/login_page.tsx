@@ -1,18 +1,18 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { CHAT_SETTINGS } from '../../config/chat.ts';
-import { Global } from '../../models/global.ts';
-import { lookupWithTimeout } from '../../models/global_address.ts';
-import { nativeGetStrMD5 } from '../../tessaly_native/utils.ts';
-import { AppUI, ThemeUtils } from '../../utils/theme_utils.ts';
-import { CustomTextField, FormScope } from '../../widgets/custom_text_field.tsx';
-import { leaveApp } from '../../widgets/double_tap_back_exit.ts';
-import { AppLogo, BackIcon } from '../../widgets/icons.tsx';
-import { CustomLoading } from '../../widgets/loading/custom_loading.tsx';
-import { MyScrollView } from '../../widgets/my_scroll_view.tsx';
-import { useTexts } from '../../widgets/texts.ts';
-import { UiUtil } from '../../widgets/uiutil/index.tsx';
-import { AppRoutes } from '../app_routes/index.tsx';
-import { RouteNames } from '../app_routes/route_names.ts';
+import { CHAT_SETTINGS } from '#src/config/chat.ts';
+import { Global } from '#src/models/global.ts';
+import { lookupWithTimeout } from '#src/models/global_address.ts';
+import { nativeGetStrMD5 } from '#src/tessaly_native/utils.ts';
+import { AppUI, ThemeUtils } from '#src/utils/theme_utils.ts';
+import { CustomTextField, FormScope } from '#src/widgets/custom_text_field.tsx';
+import { leaveApp } from '#src/widgets/double_tap_back_exit.ts';
+import { AppLogo, BackIcon } from '#src/widgets/icons.tsx';
+import { CustomLoading } from '#src/widgets/loading/custom_loading.tsx';
+import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
+import { useTexts } from '#src/widgets/texts.ts';
+import { UiUtil } from '#src/widgets/uiutil/index.tsx';
+import { AppRoutes } from '#src/pages/app_routes/index.tsx';
+import { RouteNames } from '#src/pages/app_routes/route_names.ts';
 import {
   appChatSdk,
   appCurrentLogin,
@@ -24,7 +24,7 @@ import {
 } from './app_env.ts';
 import { AppSettingPage } from './app_setting_page.tsx';
 import { LoginPageState, type LoginEnv } from './login_page_state.ts';
-import { usePageState } from '../../widgets/use_page_state.ts';
+import { usePageState } from '#src/widgets/use_page_state.ts';
 import { WechatExtension } from './wechat_extension.ts';
 import './login.css';
 

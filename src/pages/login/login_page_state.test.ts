@@ -1,14 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Locale } from '../../common/language/locale.ts';
-import { PrefKeys } from '../../common/prefs_keys.ts';
-import { UrlBuilder } from '../../common/url_builder.ts';
-import { DEV_CHAT_APP_ID, type ChatSettings } from '../../config/chat.ts';
-import { S } from '../../generated/l10n.ts';
-import { User } from '../../models/jsoncmd/account.ts';
-import { FakeChatSdk } from '../../platform/chat_sdk/fake.ts';
-import { ChangeNotifier } from '../../platform/notifier/index.ts';
-import { prefs, prefsPort } from '../../platform/prefs/index.ts';
-import { NodePrefs } from '../../platform/prefs/node.ts';
+import { Locale } from '#src/common/language/locale.ts';
+import { PrefKeys } from '#src/common/prefs_keys.ts';
+import { UrlBuilder } from '#src/common/url_builder.ts';
+import { DEV_CHAT_APP_ID, type ChatSettings } from '#src/config/chat.ts';
+import { S } from '#src/generated/l10n.ts';
+import { User } from '#src/models/jsoncmd/account.ts';
+import { FakeChatSdk } from '#src/platform/chat_sdk/fake.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
+import { NodePrefs } from '#src/platform/prefs/node.ts';
 import { LoginPageState, USER_NAME_KEY, type ChatOAuth, type LoginEnv } from './login_page_state.ts';
 import { WechatAccessTokenResp, WechatUserInfoResp } from './wechat_extension.ts';
 

@@ -1,17 +1,17 @@
 import type { ReactNode } from 'react';
-import { registerPhoneNum, requestCode } from '../../network/network.ts';
-import { useMaybeRouter, useRouteEntry, useCloseRoute } from '../../platform/router/router_view.tsx';
-import { AppUI } from '../../utils/theme_utils.ts';
-import { BaseDialog } from '../../widgets/base_dialog.tsx';
-import { CustomAppBar } from '../../widgets/custom_app_bar.tsx';
-import { CustomTextField, FormScope } from '../../widgets/custom_text_field.tsx';
-import { showElasticDialog } from '../../widgets/elastic_dialog.tsx';
-import { MyScrollView } from '../../widgets/my_scroll_view.tsx';
-import { useTexts } from '../../widgets/texts.ts';
-import { UiUtil } from '../../widgets/uiutil/index.tsx';
+import { registerPhoneNum, requestCode } from '#src/network/network.ts';
+import { useMaybeRouter, useRouteEntry, useCloseRoute } from '#src/platform/router/router_view.tsx';
+import { AppUI } from '#src/utils/theme_utils.ts';
+import { BaseDialog } from '#src/widgets/base_dialog.tsx';
+import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
+import { CustomTextField, FormScope } from '#src/widgets/custom_text_field.tsx';
+import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
+import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
+import { useTexts } from '#src/widgets/texts.ts';
+import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { currentTexts } from './app_env.ts';
 import { RegisterPageState, type RegisterEnv } from './register_page_state.ts';
-import { usePageState } from '../../widgets/use_page_state.ts';
+import { usePageState } from '#src/widgets/use_page_state.ts';
 import './login.css';
 
 export { RegisterPageState } from './register_page_state.ts';

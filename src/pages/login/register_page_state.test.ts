@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Locale } from '../../common/language/locale.ts';
-import { S } from '../../generated/l10n.ts';
-import { MyTextFieldState } from '../../widgets/custom_text_field_state.ts';
+import { Locale } from '#src/common/language/locale.ts';
+import { S } from '#src/generated/l10n.ts';
+import { MyTextFieldState } from '#src/widgets/custom_text_field_state.ts';
 import { RegisterPageState, type RegisterEnv } from './register_page_state.ts';
 
 const s = () => S.current;

@@ -1,10 +1,10 @@
-import { WLogger } from '../../common/wlogger.ts';
-import type { S } from '../../generated/l10n.ts';
-import { ChangeNotifier } from '../../platform/notifier/index.ts';
-import { ChangeNotifierMixin, type NotifierCallbacks } from '../../utils/change_notifier_manage.ts';
-import { isValidChinesePhoneNumber, isValidPassword } from '../../utils/string_utils.ts';
-import { FocusNode, FormController } from '../../widgets/custom_text_field_state.ts';
-import { TextEditingController } from '../../widgets/text_editing_controller.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import type { S } from '#src/generated/l10n.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import { ChangeNotifierMixin, type NotifierCallbacks } from '#src/utils/change_notifier_manage.ts';
+import { isValidChinesePhoneNumber, isValidPassword } from '#src/utils/string_utils.ts';
+import { FocusNode, FormController } from '#src/widgets/custom_text_field_state.ts';
+import { TextEditingController } from '#src/widgets/text_editing_controller.ts';
 
 const log = WLogger.get('RegisterPage');
 

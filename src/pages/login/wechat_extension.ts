@@ -1,5 +1,5 @@
-import { CHAT_SETTINGS, type ChatSettings } from '../../config/chat.ts';
-import { checkServiceUrl } from '../../config/services.ts';
+import { CHAT_SETTINGS, type ChatSettings } from '#src/config/chat.ts';
+import { checkServiceUrl } from '#src/config/services.ts';
 import {
   array,
   int,
@@ -8,8 +8,8 @@ import {
   RecordTypeError,
   text,
   type JsonObject,
-} from '../../models/record.ts';
-import { defaultFetch, fetchAll, type HttpFetch } from '../../network/http_client.ts';
+} from '#src/models/record.ts';
+import { defaultFetch, fetchAll, type HttpFetch } from '#src/network/http_client.ts';
 
 /** What every answer of the chat app's OAuth API carries: 0 is success. */
 export interface WechatAPIResp {

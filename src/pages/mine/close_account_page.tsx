@@ -1,16 +1,16 @@
 import { useState, type ReactNode } from 'react';
-import { BondListDB } from '../../models/db/bond_list_db.ts';
-import { useNotifierOf } from '../../platform/notifier/index.ts';
-import { useCloseRoute, useMaybeRouter } from '../../platform/router/router_view.tsx';
-import { BaseDialog } from '../../widgets/base_dialog.tsx';
-import { CustomAppBar } from '../../widgets/custom_app_bar.tsx';
-import { showElasticDialog } from '../../widgets/elastic_dialog.tsx';
-import { useTexts } from '../../widgets/texts.ts';
-import { UiUtil } from '../../widgets/uiutil/index.tsx';
-import { RouteNames } from '../app_routes/route_names.ts';
-import { appStcpClient, currentTexts } from '../login/app_env.ts';
+import { BondListDB } from '#src/models/db/bond_list_db.ts';
+import { useNotifierOf } from '#src/platform/notifier/index.ts';
+import { useCloseRoute, useMaybeRouter } from '#src/platform/router/router_view.tsx';
+import { BaseDialog } from '#src/widgets/base_dialog.tsx';
+import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
+import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
+import { useTexts } from '#src/widgets/texts.ts';
+import { UiUtil } from '#src/widgets/uiutil/index.tsx';
+import { RouteNames } from '#src/pages/app_routes/route_names.ts';
+import { appStcpClient, currentTexts } from '#src/pages/login/app_env.ts';
 import { CloseAccountActions, type CloseAccountEnv } from './close_account_state.ts';
-import '../login/login.css';
+import '#src/pages/login/login.css';
 import './mine.css';
 
 export { CloseAccountActions } from './close_account_state.ts';

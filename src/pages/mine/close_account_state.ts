@@ -1,4 +1,4 @@
-import type { S } from '../../generated/l10n.ts';
+import type { S } from '#src/generated/l10n.ts';
 
 export interface CloseAccountEnv {
   /** Entries of the current bound-device list, read at the time of the call. */

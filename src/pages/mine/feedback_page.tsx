@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import { useMaybeRouter, useRouteEntry } from '../../platform/router/router_view.tsx';
-import { CustomAppBar } from '../../widgets/custom_app_bar.tsx';
-import { CustomTextField } from '../../widgets/custom_text_field.tsx';
-import { MyScrollView } from '../../widgets/my_scroll_view.tsx';
-import { useTexts } from '../../widgets/texts.ts';
-import { UiUtil } from '../../widgets/uiutil/index.tsx';
-import { appStcpClient, currentTexts } from '../login/app_env.ts';
-import { usePageState } from '../../widgets/use_page_state.ts';
+import { useMaybeRouter, useRouteEntry } from '#src/platform/router/router_view.tsx';
+import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
+import { CustomTextField } from '#src/widgets/custom_text_field.tsx';
+import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
+import { useTexts } from '#src/widgets/texts.ts';
+import { UiUtil } from '#src/widgets/uiutil/index.tsx';
+import { appStcpClient, currentTexts } from '#src/pages/login/app_env.ts';
+import { usePageState } from '#src/widgets/use_page_state.ts';
 import { FeedbackPageState, type FeedbackEnv } from './feedback_page_state.ts';
-import '../login/login.css';
+import '#src/pages/login/login.css';
 import './mine.css';
 
 export { FeedbackPageState } from './feedback_page_state.ts';

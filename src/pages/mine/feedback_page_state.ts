@@ -1,8 +1,8 @@
-import type { S } from '../../generated/l10n.ts';
-import { FeedbackRes } from '../../models/jsoncmd/media.ts';
-import { ChangeNotifier, type Listenable } from '../../platform/notifier/index.ts';
-import { ChangeNotifierMixin, type NotifierCallbacks } from '../../utils/change_notifier_manage.ts';
-import { TextEditingController } from '../../widgets/text_editing_controller.ts';
+import type { S } from '#src/generated/l10n.ts';
+import { FeedbackRes } from '#src/models/jsoncmd/media.ts';
+import { ChangeNotifier, type Listenable } from '#src/platform/notifier/index.ts';
+import { ChangeNotifierMixin, type NotifierCallbacks } from '#src/utils/change_notifier_manage.ts';
+import { TextEditingController } from '#src/widgets/text_editing_controller.ts';
 
 /** What the feedback page uses of the device-cloud client. */
 export interface FeedbackClient {

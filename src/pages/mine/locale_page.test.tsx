@@ -2,19 +2,19 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocaleProvider, localePrefKey } from '../../common/language/provider/locale_provider.ts';
-import type * as Catalogues from '../../generated/intl/catalogues.gen.ts';
-import { LocalizationScope } from '../../generated/l10n_scope.tsx';
-import { NotifierScope, useNotifier } from '../../platform/notifier/index.ts';
-import { prefs, prefsPort } from '../../platform/prefs/index.ts';
-import { NodePrefs } from '../../platform/prefs/node.ts';
+import { LocaleProvider, localePrefKey } from '#src/common/language/provider/locale_provider.ts';
+import type * as Catalogues from '#src/generated/intl/catalogues.gen.ts';
+import { LocalizationScope } from '#src/generated/l10n_scope.tsx';
+import { NotifierScope, useNotifier } from '#src/platform/notifier/index.ts';
+import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
+import { NodePrefs } from '#src/platform/prefs/node.ts';
 import { LocalePage } from './locale_page.tsx';
 
 // A small German catalogue stands in beside English, so a change of language is visible.
-vi.mock('../../generated/intl/catalogues.gen.ts', async (importOriginal) => {
+vi.mock('#src/generated/intl/catalogues.gen.ts', async (importOriginal) => {
   const original = await importOriginal<typeof Catalogues>();
   const { MessageLookupByLibrary, simpleMessage } =
-    await import('../../generated/intl/message_lookup_by_library.ts');
+    await import('#src/generated/intl/message_lookup_by_library.ts');
   class German extends MessageLookupByLibrary {
     constructor() {
       super(

@@ -1,10 +1,10 @@
 import type { KeyboardEvent, ReactNode } from 'react';
-import { LocaleProvider } from '../../common/language/provider/locale_provider.ts';
-import { S } from '../../generated/l10n.ts';
-import { useMaybeS } from '../../generated/l10n_scope.tsx';
-import { useNotifierOf } from '../../platform/notifier/index.ts';
+import { LocaleProvider } from '#src/common/language/provider/locale_provider.ts';
+import { S } from '#src/generated/l10n.ts';
+import { useMaybeS } from '#src/generated/l10n_scope.tsx';
+import { useNotifierOf } from '#src/platform/notifier/index.ts';
 import { LocalePageState } from './locale_page_state.ts';
-import { usePageState } from '../../widgets/use_page_state.ts';
+import { usePageState } from '#src/widgets/use_page_state.ts';
 
 export interface LocalePageProps {
   /** Runs when the back arrow is tapped. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Locale } from '../../common/language/locale.ts';
-import { LocaleProvider, localePrefKey } from '../../common/language/provider/locale_provider.ts';
-import { S } from '../../generated/l10n.ts';
-import { prefs, prefsPort } from '../../platform/prefs/index.ts';
-import { NodePrefs } from '../../platform/prefs/node.ts';
+import { Locale } from '#src/common/language/locale.ts';
+import { LocaleProvider, localePrefKey } from '#src/common/language/provider/locale_provider.ts';
+import { S } from '#src/generated/l10n.ts';
+import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
+import { NodePrefs } from '#src/platform/prefs/node.ts';
 import { LocalePageState } from './locale_page_state.ts';
 
 const checkedKeys = (state: LocalePageState): string[] =>

@@ -1,9 +1,9 @@
-import type { LanguageConfigEntity } from '../../common/language/language_config.ts';
-import { LocaleCommonUtils } from '../../common/language/locale_common_utils.ts';
-import { localePrefKey, type LocaleProvider } from '../../common/language/provider/locale_provider.ts';
-import { S } from '../../generated/l10n.ts';
-import { ChangeNotifier } from '../../platform/notifier/index.ts';
-import { prefs, prefsPort } from '../../platform/prefs/index.ts';
+import type { LanguageConfigEntity } from '#src/common/language/language_config.ts';
+import { LocaleCommonUtils } from '#src/common/language/locale_common_utils.ts';
+import { localePrefKey, type LocaleProvider } from '#src/common/language/provider/locale_provider.ts';
+import { S } from '#src/generated/l10n.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
 
 /**
  * The language page. It keeps nothing between builds: each build reads the stored choice and

@@ -1,6 +1,6 @@
-import type { S } from '../../generated/l10n.ts';
-import type { User } from '../../models/jsoncmd/account.ts';
-import { shareAppLog } from '../share_app_log.ts';
+import type { S } from '#src/generated/l10n.ts';
+import type { User } from '#src/models/jsoncmd/account.ts';
+import { shareAppLog } from '#src/pages/share_app_log.ts';
 
 /** The name the mine tab shows for a nickname that stands for "an Apple user". */
 export const APPLE_USER_NICKNAME = '苹果用户';

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { Locale } from '../../common/language/locale.ts';
-import { S } from '../../generated/l10n.ts';
-import { FeedbackRes } from '../../models/jsoncmd/media.ts';
-import { ChangeNotifier } from '../../platform/notifier/index.ts';
+import { Locale } from '#src/common/language/locale.ts';
+import { S } from '#src/generated/l10n.ts';
+import { FeedbackRes } from '#src/models/jsoncmd/media.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { CloseAccountActions, type CloseAccountEnv } from './close_account_state.ts';
 import { FeedbackPageState, type FeedbackEnv } from './feedback_page_state.ts';
 import { generateNickName, MinePageActions, type MineEnv } from './mine_page_state.ts';

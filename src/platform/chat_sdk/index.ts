@@ -1,4 +1,4 @@
-import { definePort } from '../port.ts';
+import { definePort } from '#src/platform/port.ts';
 
 /** The seven values of a payment order, as the shop hands them over. */
 export interface ChatPayOrder {

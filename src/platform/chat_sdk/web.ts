@@ -1,5 +1,5 @@
 import type { ChatPayOrder, ChatSdk, ChatSdkResponse } from './index.ts';
-import { originOf } from '../web_origin.ts';
+import { originOf } from '#src/platform/web_origin.ts';
 
 /** The chat app's own answer codes. */
 const ERR_COMM = -1;

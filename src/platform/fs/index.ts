@@ -1,4 +1,4 @@
-import { definePort } from '../port.ts';
+import { definePort } from '#src/platform/port.ts';
 
 /** The standard folders of the phone platform. */
 export type StandardFolder = 'applicationSupport' | 'documents' | 'downloads' | 'temporary';

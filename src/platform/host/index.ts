@@ -1,4 +1,4 @@
-import { definePort } from '../port.ts';
+import { definePort } from '#src/platform/port.ts';
 
 export interface PackageInfo {
   appName: string;

@@ -1,4 +1,4 @@
-import { definePort } from '../port.ts';
+import { definePort } from '#src/platform/port.ts';
 
 /**
  * Keys that belong to this install and never leave it: each is a 256-bit AES-GCM key that

@@ -1,4 +1,4 @@
-import { definePort } from '../port.ts';
+import { definePort } from '#src/platform/port.ts';
 
 /** An opaque handle of a native object (a pointer in the native library). */
 export type NativeHandle = number;

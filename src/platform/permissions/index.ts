@@ -1,4 +1,4 @@
-import { definePort } from '../port.ts';
+import { definePort } from '#src/platform/port.ts';
 
 /** The runtime permissions the app asks for. */
 export type PermissionKind = 'camera' | 'storage' | 'notification' | 'location' | 'microphone';

@@ -1,4 +1,4 @@
-import { definePort } from '../port.ts';
+import { definePort } from '#src/platform/port.ts';
 
 /**
  * Key-value preferences (texts and truth values). Reads are served from memory and are

@@ -1,4 +1,4 @@
-import type { Listenable } from '../notifier/index.ts';
+import type { Listenable } from '#src/platform/notifier/index.ts';
 import { RouterError } from './errors.ts';
 
 export { RouterError };

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../notifier/index.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import type { Router } from './index.ts';
 import { Overlay } from './overlay.ts';
 

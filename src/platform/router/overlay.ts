@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../notifier/index.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 
 export interface OverlayEntry<V> {
   /** Builds the entry's view; called on every render of the overlay. */

@@ -7,7 +7,7 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from 'react';
-import { useListenable } from '../notifier/index.ts';
+import { useListenable } from '#src/platform/notifier/index.ts';
 import type { PopGuard, RouteEntry, Router } from './index.ts';
 import type { Overlay } from './overlay.ts';
 

@@ -1,4 +1,4 @@
-import { definePort } from '../port.ts';
+import { definePort } from '#src/platform/port.ts';
 
 /** A rectangle in screen (viewport) coordinates; the share sheet opens from it on tablets. */
 export interface ShareRect {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fsPort, type FileSystem } from '../fs/index.ts';
+import { fsPort, type FileSystem } from '#src/platform/fs/index.ts';
 import { WebShare } from './web.ts';
 
 const bytes = new Uint8Array([1, 2, 3]);

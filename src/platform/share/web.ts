@@ -1,4 +1,4 @@
-import { basename, fs } from '../fs/index.ts';
+import { basename, fs } from '#src/platform/fs/index.ts';
 import { mimeTypeOf } from './index.ts';
 import type { Share, ShareFile, ShareOptions, ShareStatus } from './index.ts';
 

@@ -1,4 +1,4 @@
-import { definePort } from '../port.ts';
+import { definePort } from '#src/platform/port.ts';
 
 /** A value bound to or read from SQLite. Integers come back as numbers. */
 export type SqlValue = string | number | null | Uint8Array;

@@ -1,18 +1,18 @@
 // The Node composition root for tests: every port on real files under one temp folder.
-import { fsPort } from '../fs/index.ts';
-import { NodeFileSystem } from '../fs/node.ts';
-import { hostPort } from '../host/index.ts';
-import { NodeHost, type NodeHostOptions } from '../host/node.ts';
-import { keystorePort } from '../keystore/index.ts';
-import { NodeKeyStore } from '../keystore/node.ts';
-import { permissionsPort } from '../permissions/index.ts';
-import { FakePermissions } from '../permissions/fake.ts';
-import { prefsPort } from '../prefs/index.ts';
-import { NodePrefs } from '../prefs/node.ts';
-import { sharePort } from '../share/index.ts';
-import { FakeShare } from '../share/fake.ts';
-import { sqlitePort } from '../sqlite/index.ts';
-import { NodeSqlite } from '../sqlite/node.ts';
+import { fsPort } from '#src/platform/fs/index.ts';
+import { NodeFileSystem } from '#src/platform/fs/node.ts';
+import { hostPort } from '#src/platform/host/index.ts';
+import { NodeHost, type NodeHostOptions } from '#src/platform/host/node.ts';
+import { keystorePort } from '#src/platform/keystore/index.ts';
+import { NodeKeyStore } from '#src/platform/keystore/node.ts';
+import { permissionsPort } from '#src/platform/permissions/index.ts';
+import { FakePermissions } from '#src/platform/permissions/fake.ts';
+import { prefsPort } from '#src/platform/prefs/index.ts';
+import { NodePrefs } from '#src/platform/prefs/node.ts';
+import { sharePort } from '#src/platform/share/index.ts';
+import { FakeShare } from '#src/platform/share/fake.ts';
+import { sqlitePort } from '#src/platform/sqlite/index.ts';
+import { NodeSqlite } from '#src/platform/sqlite/node.ts';
 
 export interface NodePlatform {
   fs: NodeFileSystem;

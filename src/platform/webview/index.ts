@@ -1,4 +1,4 @@
-import { definePort } from '../port.ts';
+import { definePort } from '#src/platform/port.ts';
 
 /** What a web view reports about the page it shows. */
 export interface WebViewCallbacks {

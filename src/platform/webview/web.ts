@@ -4,7 +4,7 @@ import {
   type WebViewFactory,
   type WebViewOptions,
 } from './index.ts';
-import { originOf } from '../web_origin.ts';
+import { originOf } from '#src/platform/web_origin.ts';
 
 /**
  * The web view in the browser: an iframe. A page talks to the app by posting

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountRoot, step } from '../testing/harness.tsx';
+import { mountRoot, step } from '#src/widgets/testing/harness.tsx';
 import { CustomLoading } from './custom_loading.tsx';
 
 let unmount: () => void = () => undefined;

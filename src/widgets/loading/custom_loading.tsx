@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { rootNavigatorKey } from '../../pages/app_routes/keys.ts';
-import type { OverlayEntry } from '../../platform/router/index.ts';
+import { rootNavigatorKey } from '#src/pages/app_routes/keys.ts';
+import type { OverlayEntry } from '#src/platform/router/index.ts';
 import { LoadingWidget } from './loading_widget.tsx';
 
 /** Seconds the overlay stays when the caller gives no time-out. */

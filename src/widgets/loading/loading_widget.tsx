@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AppLogo } from '../icons.tsx';
+import { AppLogo } from '#src/widgets/icons.tsx';
 import './loading.css';
 
 export interface LoadingWidgetProps {

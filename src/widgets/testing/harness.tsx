@@ -1,10 +1,10 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { Locale } from '../../common/language/locale.ts';
-import { S } from '../../generated/l10n.ts';
-import { rootNavigatorKey } from '../../pages/app_routes/keys.ts';
-import { createRouter, type Router } from '../../platform/router/index.ts';
-import { OverlayView, RouterView } from '../../platform/router/router_view.tsx';
+import { Locale } from '#src/common/language/locale.ts';
+import { S } from '#src/generated/l10n.ts';
+import { rootNavigatorKey } from '#src/pages/app_routes/keys.ts';
+import { createRouter, type Router } from '#src/platform/router/index.ts';
+import { OverlayView, RouterView } from '#src/platform/router/router_view.tsx';
 
 /** A root navigator with one page and the app overlay, for component tests of the kit. */
 export function mountRoot(page: ReactNode = <div>page</div>): {

@@ -1,6 +1,6 @@
 import { isValidElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorKey } from '../../platform/router/index.ts';
+import { NavigatorKey } from '#src/platform/router/index.ts';
 import { FToast, type ToastGravity } from './ftoast.tsx';
 
 let key: NavigatorKey<ReactNode>;

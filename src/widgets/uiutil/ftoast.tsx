@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { NavigatorKey, OverlayEntry } from '../../platform/router/index.ts';
+import type { NavigatorKey, OverlayEntry } from '#src/platform/router/index.ts';
 import { ToastView } from './toast_view.tsx';
 
 /** Where a toast sits in the overlay. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { NavigatorKey, OverlayEntry } from '../../platform/router/index.ts';
+import type { NavigatorKey, OverlayEntry } from '#src/platform/router/index.ts';
 
 /** How long a snackbar stays, as the toolkit's default. */
 export const SNACKBAR_MS = 4000;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { prefs, prefsPort } from '../../../platform/prefs/index.ts';
-import { NodePrefs } from '../../../platform/prefs/node.ts';
+import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
+import { NodePrefs } from '#src/platform/prefs/node.ts';
 import { LocaleProvider, localePrefKey } from './locale_provider.ts';
 
 const withPhone = (...tags: string[]): LocaleProvider => new LocaleProvider({ systemLanguages: () => tags });

@@ -1,15 +1,15 @@
-import { ChangeNotifier } from '../../../platform/notifier/index.ts';
-import { prefs, prefsPort } from '../../../platform/prefs/index.ts';
-import { LanguageConfig } from '../language_config.ts';
-import type { Locale } from '../locale.ts';
-import { LocaleCommonUtils } from '../locale_common_utils.ts';
-import { supportedAppLocales } from '../supported_locales.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
+import { LanguageConfig } from '#src/common/language/language_config.ts';
+import type { Locale } from '#src/common/language/locale.ts';
+import { LocaleCommonUtils } from '#src/common/language/locale_common_utils.ts';
+import { supportedAppLocales } from '#src/common/language/supported_locales.ts';
 import {
   browserLanguages,
   firstPreferredLocale,
   systemLocaleName,
   type SystemLanguages,
-} from '../system_locale.ts';
+} from '#src/common/language/system_locale.ts';
 
 /** Preference that holds the `languageKey` of the last choice on the language page. */
 export const localePrefKey = 'locale';

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../../platform/notifier/index.ts';
+import { ValueNotifier } from '#src/platform/notifier/index.ts';
 
 /** Restoration id under which the shown tab's index is kept. */
 export const HOME_TAB_RESTORATION_ID = 'BottomNavigationBarCurrentIndex';

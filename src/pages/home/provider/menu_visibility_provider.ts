@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../platform/notifier/index.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 
 /** Whether the home shell shows the data-card tab; true from the start. */
 export class MenuVisibilityProvider extends ChangeNotifier {

@@ -1,2 +1,2 @@
 // The recordings entries live with the records, which read them from "getvideos" replies.
-export * from '../../../models/history_item.ts';
+export * from '#src/models/history_item.ts';

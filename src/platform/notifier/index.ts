@@ -1,2 +1,2 @@
 export { ChangeNotifier, ValueNotifier, type Listenable, type Listener } from './change_notifier.ts';
-export { NotifierRegistry, NotifierScope, useListenable, useNotifier, useNotifierOf } from './scope.tsx';
+export { NotifierRegistry, NotifierScope, useListenable, useNotifier, useNotifierOf, useNotifierSelect, useSelectOf } from './scope.tsx';

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier, Listenable } from './change_notifier.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructors of any signature act as keys
@@ -52,4 +52,36 @@ export function useNotifierOf<T extends ChangeNotifier>(type: NotifierClass<T>):
   const registry = useContext(ScopeContext);
   if (registry === null) throw new Error('no notifier scope above this view');
   return registry.find(type);
+}
+
+/**
+ * A value selected from the scope's notifier of the given class. The view re-renders only when
+ * a notification yields a value that `equals` (default `Object.is`) finds different.
+ */
+export function useNotifierSelect<T extends ChangeNotifier, V>(
+  type: NotifierClass<T>,
+  select: (notifier: T) => V,
+  equals: (a: V, b: V) => boolean = Object.is,
+): V {
+  return useSelectOf(useNotifierOf(type), select, equals);
+}
+
+/** `useNotifierSelect` on a given notifier. */
+export function useSelectOf<T extends Listenable, V>(
+  notifier: T,
+  select: (notifier: T) => V,
+  equals: (a: V, b: V) => boolean = Object.is,
+): V {
+  const cache = useRef<{ value: V } | null>(null);
+  const read = (): V => {
+    const next = select(notifier);
+    const held = cache.current;
+    if (held !== null && equals(held.value, next)) return held.value;
+    cache.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore((onChange) => {
+    notifier.addListener(onChange);
+    return () => notifier.removeListener(onChange);
+  }, read);
 }

@@ -10,7 +10,7 @@ import type { StcpClientUi, VideoLivingPageHooks } from './network/stcpclient/in
 import { LoginStatus, StcpChangeKind, type StcpStatus } from './network/stcp_status.ts';
 import { StcpClientCmd, type StcpCmdSender } from './network/stcpclient_cmd/index.ts';
 import { AppRoutes } from './pages/app_routes/index.tsx';
-import { rootNavigatorKey, videoLivingStateKey } from './pages/app_routes/keys.ts';
+import { rootNavigatorKey, videoLivingStateKey } from '#src/app/navigator_keys.ts';
 import type { Listenable } from './platform/notifier/index.ts';
 import type { RouteEntry } from './platform/router/index.ts';
 import { useCloseRoute } from './platform/router/router_view.tsx';

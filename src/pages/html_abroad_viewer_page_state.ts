@@ -1,8 +1,8 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import { isLocalStandInHost } from '#src/config/services.ts';
 import { OVERSEAS_SHOP_HOST } from '#src/config/web_pages.ts';
-import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import type { WebViewController, WebViewFactory } from '#src/platform/webview/index.ts';
+import { PageState } from '#src/widgets/page_state.ts';
 
 const log = WLogger.get('WebView');
 
@@ -125,7 +125,7 @@ export interface AbroadEnv {
  * button removed after every load, and back steps through the shop's history until the start
  * address is shown again.
  */
-export class HtmlAbroadViewerPageState extends ChangeNotifier {
+export class HtmlAbroadViewerPageState extends PageState {
   readonly imei: string;
   readonly deviceName: string;
   readonly streamNo: string;
@@ -136,8 +136,6 @@ export class HtmlAbroadViewerPageState extends ChangeNotifier {
   /** Whether the web view shows the start address. */
   atStartUrl = true;
   readonly #env: AbroadEnv;
-  #started = false;
-  #disposed = false;
 
   constructor(env: AbroadEnv, params: AbroadParams) {
     super();
@@ -166,27 +164,18 @@ export class HtmlAbroadViewerPageState extends ChangeNotifier {
     });
   }
 
-  get mounted(): boolean {
-    return this.#started && !this.#disposed;
-  }
-
-  initState(): void {
-    if (this.#started) return;
-    this.#started = true;
+  protected override start(): void {
     void this.controller.clearCache();
     this.controller.loadUrl(this.startUrl).catch((e: unknown) => log.w(`load failed: ${String(e)}`));
   }
 
-  override dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
+  protected override stop(): void {
     void this.controller.clearCache();
     this.controller.dispose();
-    super.dispose();
   }
 
   async onBack(): Promise<void> {
     if ((await this.controller.canGoBack()) && !this.atStartUrl) await this.controller.goBack();
-    else if (!this.#disposed) this.#env.close();
+    else if (!this.disposed) this.#env.close();
   }
 }

@@ -6,7 +6,7 @@ import { PopScope, useMaybeRouter, useRouteEntry } from '#src/platform/router/ro
 import { AppUI } from '#src/utils/theme_utils.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
-import { appChatSdk, currentTexts } from './login/app_env.ts';
+import { appChatSdk, currentTexts } from '#src/app/app_env.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { HtmlViewerPageState, type HtmlViewerEnv } from './html_viewer_page_state.ts';
 import './web_pages.css';

@@ -3,8 +3,8 @@ import type { ChatSettings } from '#src/config/chat.ts';
 import type { S } from '#src/generated/l10n.ts';
 import { isJsonObject, type JsonValue } from '#src/models/record.ts';
 import type { ChatPayOrder, ChatSdk, ChatSdkResponse } from '#src/platform/chat_sdk/index.ts';
-import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import type { WebViewController, WebViewFactory } from '#src/platform/webview/index.ts';
+import { PageState } from '#src/widgets/page_state.ts';
 
 const log = WLogger.get('WebView');
 
@@ -62,7 +62,7 @@ export function parsePayOrder(message: string): ChatPayOrder | null {
  * it carries the payment bridge: orders come on the `AppNative` channel of the page's own
  * frame, go to the chat app, and its answer goes back to that frame's `onNativePayResult`.
  */
-export class HtmlViewerPageState extends ChangeNotifier {
+export class HtmlViewerPageState extends PageState {
   readonly pageTitle: string;
   readonly pagePath: string;
   readonly controller: WebViewController;
@@ -70,8 +70,6 @@ export class HtmlViewerPageState extends ChangeNotifier {
   readonly isTopUp: boolean;
   readonly #env: HtmlViewerEnv;
   #respSubs: (() => void) | null = null;
-  #started = false;
-  #disposed = false;
 
   constructor(env: HtmlViewerEnv, pageTitle: string, pagePath: string) {
     super();
@@ -85,13 +83,7 @@ export class HtmlViewerPageState extends ChangeNotifier {
     });
   }
 
-  get mounted(): boolean {
-    return this.#started && !this.#disposed;
-  }
-
-  initState(): void {
-    if (this.#started) return;
-    this.#started = true;
+  protected override start(): void {
     void this.controller.clearCache();
     if (this.isTopUp) {
       const { appId, universalLink } = this.#env.chatSettings;
@@ -110,14 +102,11 @@ export class HtmlViewerPageState extends ChangeNotifier {
     }
   }
 
-  override dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
+  protected override stop(): void {
     void this.controller.clearCache();
     if (this.isTopUp) this.#respSubs?.();
     this.#respSubs = null;
     this.controller.dispose();
-    super.dispose();
   }
 
   #onProgress(value: number): void {
@@ -136,7 +125,7 @@ export class HtmlViewerPageState extends ChangeNotifier {
     } catch {
       installed = false;
     }
-    if (this.#disposed) return;
+    if (this.disposed) return;
     if (!installed) {
       this.#env.toast(this.#env.texts().wechat_uninstall_play_alert);
       this.#runScript(payResultScript(PAY_CANCELLED));
@@ -153,7 +142,7 @@ export class HtmlViewerPageState extends ChangeNotifier {
 
   /** Every chat SDK answer while the page is open; only payments matter. */
   onPayResp(resp: ChatSdkResponse): void {
-    if (resp.kind !== 'pay' || this.#disposed) return;
+    if (resp.kind !== 'pay' || this.disposed) return;
     const code = resp.errCode;
     const s = this.#env.texts();
     if (code === 0) this.#env.toast(s.wechat_play_success);
@@ -169,6 +158,6 @@ export class HtmlViewerPageState extends ChangeNotifier {
   /** A back request: a step back in the page's history, or the page closes. */
   async onBack(): Promise<void> {
     if (await this.controller.canGoBack()) await this.controller.goBack();
-    else if (!this.#disposed) this.#env.close();
+    else if (!this.disposed) this.#env.close();
   }
 }

@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { SAMPLE_VIDEO_URL } from '#src/config/web_pages.ts';
-import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import { PageState } from '#src/widgets/page_state.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { CustomLoading } from '#src/widgets/loading/custom_loading.tsx';
 import { AppRoutes } from './app_routes/index.tsx';
@@ -38,7 +38,7 @@ export function groupVideos(items: readonly VideoItem[]): { group: string; items
   return groups;
 }
 
-export class OperatingInstructionsPageState extends ChangeNotifier {
+export class OperatingInstructionsPageState extends PageState {
   items: VideoItem[] = DEMO_VIDEOS.map((v) => ({ ...v }));
   readonly #openVideo: (path: string, name: string) => void;
 
@@ -47,11 +47,8 @@ export class OperatingInstructionsPageState extends ChangeNotifier {
     this.#openVideo = openVideo;
   }
 
-  initState(): void {}
-
-  override dispose(): void {
+  protected override stop(): void {
     CustomLoading.hide();
-    super.dispose();
   }
 
   /** Every tile plays the same sample. */

@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import { WLogger } from '#src/common/wlogger.ts';
-import { rootNavigatorKey } from '#src/pages/app_routes/keys.ts';
+import { rootNavigatorKey } from '#src/app/navigator_keys.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
 import { useTexts } from './texts.ts';
 import './bottom_sheet.css';

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import type { TextEditingController } from './text_editing_controller.ts';
+import { PageState } from './page_state.ts';
 
 /** The keyboards a field can ask for; with `restrictInput` they also pick the input filter. */
 export type KeyboardType =
@@ -110,7 +110,7 @@ export interface TextFieldSource {
  * the 60 s countdown after a verify code was sent. It listens to the caller's controller and
  * never disposes it.
  */
-export class MyTextFieldState extends ChangeNotifier implements FormField {
+export class MyTextFieldState extends PageState implements FormField {
   showPassword = false;
   hasText: boolean;
   counting = false;
@@ -121,9 +121,7 @@ export class MyTextFieldState extends ChangeNotifier implements FormField {
 
   readonly #controller: TextEditingController;
   readonly #source: () => TextFieldSource;
-  readonly #listener = (): void => this.isEmpty();
-  #timer: ReturnType<typeof setTimeout> | null = null;
-  #listening = false;
+  #cancelTick: (() => void) | null = null;
 
   /** `source` gives the field's current callbacks (they may change between builds). */
   constructor(controller: TextEditingController, source: () => TextFieldSource) {
@@ -133,11 +131,12 @@ export class MyTextFieldState extends ChangeNotifier implements FormField {
     this.hasText = controller.text.length > 0;
   }
 
-  initState(): void {
-    if (this.#listening) return;
-    this.#listening = true;
+  protected override start(): void {
     this.hasText = this.#controller.text.length > 0;
-    this.#controller.addListener(this.#listener);
+    this.listen(this.#controller, () => {
+      this.isEmpty();
+      this.#clearErrorWhenValid();
+    });
   }
 
   /** The controller listener: rebuilds only when "has text" changed. */
@@ -145,6 +144,14 @@ export class MyTextFieldState extends ChangeNotifier implements FormField {
     const has = this.#controller.text.length > 0;
     if (has === this.hasText) return;
     this.hasText = has;
+    this.notifyListeners();
+  }
+
+  /** A shown message goes as soon as the value passes its validator. */
+  #clearErrorWhenValid(): void {
+    if (this.errorText === null) return;
+    if ((this.#source().validator?.(this.#controller.text) ?? null) !== null) return;
+    this.errorText = null;
     this.notifyListeners();
   }
 
@@ -175,8 +182,8 @@ export class MyTextFieldState extends ChangeNotifier implements FormField {
   }
 
   #tick(): void {
-    this.#timer = setTimeout(() => {
-      this.#timer = null;
+    this.#cancelTick = this.setTimer(() => {
+      this.#cancelTick = null;
       this.secondsLeft--;
       if (this.secondsLeft <= 0) {
         this.onCountDownComplete();
@@ -188,8 +195,8 @@ export class MyTextFieldState extends ChangeNotifier implements FormField {
   }
 
   onCountDownComplete(): void {
-    if (this.#timer !== null) clearTimeout(this.#timer);
-    this.#timer = null;
+    this.#cancelTick?.();
+    this.#cancelTick = null;
     this.counting = false;
     this.secondsLeft = VERIFY_CODE_COUNTDOWN_S;
     this.notifyListeners();
@@ -202,13 +209,5 @@ export class MyTextFieldState extends ChangeNotifier implements FormField {
       this.notifyListeners();
     }
     return message === null;
-  }
-
-  override dispose(): void {
-    if (this.#timer !== null) clearTimeout(this.#timer);
-    this.#timer = null;
-    this.#controller.removeListener(this.#listener);
-    this.#listening = false;
-    super.dispose();
   }
 }

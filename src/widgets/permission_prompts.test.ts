@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
-import { rootNavigatorKey } from '#src/pages/app_routes/keys.ts';
+import { rootNavigatorKey } from '#src/app/navigator_keys.ts';
 import { FakePermissions } from '#src/platform/permissions/fake.ts';
 import { permissionsPort } from '#src/platform/permissions/index.ts';
 import {

@@ -1,14 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { useListenable, type ChangeNotifier } from '#src/platform/notifier/index.ts';
+import { useListenable } from '#src/platform/notifier/index.ts';
+import type { PageState } from './page_state.ts';
 
 /** A view's state object: started once the view is shown, released when it leaves. */
 export interface OwnedState {
   initState?(): void;
   dispose(): void;
 }
-
-/** A page's state object that notifies the page when it changed. */
-export type PageState = OwnedState & ChangeNotifier;
 
 /**
  * Makes the state once, starts it when the view is first mounted and disposes it when the

@@ -1,7 +1,7 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import { ValueNotifier } from '#src/platform/notifier/index.ts';
 import type { NavigatorObserver, RouteEntry } from '#src/platform/router/index.ts';
-import { videoLivingStateKey } from './keys.ts';
+import { videoLivingStateKey } from '#src/app/navigator_keys.ts';
 import { RouteNames } from './route_names.ts';
 
 const log = WLogger.get('appRoute');

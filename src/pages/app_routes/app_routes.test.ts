@@ -4,7 +4,7 @@ import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { CustomLoading } from '#src/widgets/loading/custom_loading.tsx';
 import { AppNavigatorObserver } from './app_navigator_observer.ts';
 import { AppRoutes, type CurrentLoginLike } from './index.tsx';
-import { rootNavigatorKey, videoLivingStateKey, type VideoLivingPageStateApi } from './keys.ts';
+import { rootNavigatorKey, videoLivingStateKey, type VideoLivingPageStateApi } from '#src/app/navigator_keys.ts';
 
 class FakeLogin extends ChangeNotifier implements CurrentLoginLike {
   hasLogined: boolean;

@@ -3,7 +3,7 @@ import { OverlayView, RouterView } from '#src/platform/router/router_view.tsx';
 import { browserLocation, syncWithBrowserHistory } from '#src/platform/router/web.ts';
 import { NotAvailablePage } from '#src/pages/not_available_page.tsx';
 import { AppRoutes, type CurrentLoginLike } from './index.tsx';
-import { rootNavigatorKey } from './keys.ts';
+import { rootNavigatorKey } from '#src/app/navigator_keys.ts';
 import '#src/styles/app.css';
 
 export interface AppShellRootProps {

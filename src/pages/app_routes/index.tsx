@@ -11,12 +11,12 @@ import {
   rechargePageStateKey,
   rootNavigatorKey,
   videoLivingStateKey,
-} from './keys.ts';
+} from '#src/app/navigator_keys.ts';
 import { RouteNames } from './route_names.ts';
 import { buildRouteTable } from './route_table.tsx';
 
 export { AppNavigatorObserver } from './app_navigator_observer.ts';
-export { StateKey, useStateKey, rootNavigatorKey, type VideoLivingPageStateApi } from './keys.ts';
+export { StateKey, useStateKey, rootNavigatorKey, type VideoLivingPageStateApi } from '#src/app/navigator_keys.ts';
 export { RouteNames } from './route_names.ts';
 
 const log = WLogger.get('appRoute');

@@ -16,7 +16,7 @@ import { LocalePage } from '#src/pages/mine/locale_page.tsx';
 import { MinePage } from '#src/pages/mine/mine_page.tsx';
 import { OperatingInstructionsPage } from '#src/pages/operating_instructions_page.tsx';
 import { NotAvailablePage } from '#src/pages/not_available_page.tsx';
-import { rootNavigatorKey } from './keys.ts';
+import { rootNavigatorKey } from '#src/app/navigator_keys.ts';
 import { RouteNames } from './route_names.ts';
 
 /** What the "/home" redirect reads: whether the login history names a signed-in user. */

@@ -5,7 +5,7 @@ import { StcpClient } from '#src/network/stcpclient/index.ts';
 import { hostPort } from '#src/platform/host/index.ts';
 import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
 import { AppNavigatorObserver } from '#src/pages/app_routes/app_navigator_observer.ts';
-import { albumPageStateKey, rechargePageStateKey, videoLivingStateKey } from '#src/pages/app_routes/keys.ts';
+import { albumPageStateKey, rechargePageStateKey, videoLivingStateKey } from '#src/app/navigator_keys.ts';
 import {
   HAS_GUIDED_KEY,
   log,

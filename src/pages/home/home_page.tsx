@@ -77,7 +77,6 @@ export function HomePage(props: HomePageProps): ReactNode {
   const menu = useNotifierOf(MenuVisibilityProvider);
   const state = usePageState(() => new HomePageState(props.env ?? globalHomeEnv(), menu));
   const s = useTexts();
-  useEffect(() => state.mount(), [state]);
 
   const shell = <HomeScaffold state={state} tabPage={props.tabPage ?? standInPage} />;
   return (

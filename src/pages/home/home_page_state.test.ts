@@ -109,7 +109,7 @@ function start(setup?: (w: ReturnType<typeof makeEnv>['world']) => void) {
   setup?.(world);
   const menu = new MenuVisibilityProvider();
   state = new HomePageState(env, menu);
-  state.mount();
+  state.initState();
   return { world, state, menu };
 }
 

@@ -2,8 +2,9 @@ import { WLogger } from '#src/common/wlogger.ts';
 import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
-import { ChangeNotifier, type Listenable } from '#src/platform/notifier/index.ts';
+import type { Listenable } from '#src/platform/notifier/index.ts';
 import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
+import { PageState } from '#src/widgets/page_state.ts';
 import { CoachMarks } from './coach_marks.ts';
 import { HomeProvider } from './provider/home_provider.ts';
 import type { MenuVisibilityProvider } from './provider/menu_visibility_provider.ts';
@@ -80,10 +81,9 @@ type Timer = ReturnType<typeof setInterval>;
 /**
  * The home shell's state: the tab shown, the current device's wake-up every 50 s while the
  * app is in front, the first-run coach marks, and what the tab pages are told when they are
- * entered or left. `mount` starts what the page runs while it is in the tree and returns the
- * function that stops it again, so a page mounted twice (development) keeps one state.
+ * entered or left. Its timers and listeners run from `initState` until `dispose`.
  */
-export class HomePageState extends ChangeNotifier {
+export class HomePageState extends PageState {
   readonly homeProvider = new HomeProvider(0);
   readonly coachMarks: CoachMarks;
   guided = true;
@@ -95,11 +95,8 @@ export class HomePageState extends ChangeNotifier {
 
   readonly #env: HomeEnv;
   readonly #menu: MenuVisibilityProvider;
-  #listener: (() => void) | null = null;
   #pollStarted = 0;
   #detachConnectionWait: (() => void) | null = null;
-  #mounted = false;
-  readonly #onCoverage = (): void => this._onHomeCoverageChanged();
 
   constructor(env: HomeEnv, menu: MenuVisibilityProvider) {
     super();
@@ -110,41 +107,24 @@ export class HomePageState extends ChangeNotifier {
     env.setHomeCurrentIndex(0);
   }
 
-  get mounted(): boolean {
-    return this.#mounted;
-  }
-
   /** The tabs in order; the data-card tab only while it is to be shown. */
   get tabs(): readonly HomeTab[] {
     return this.#menu.rechargeFlowVisible ? ['live', 'album', 'recharge', 'mine'] : ['live', 'album', 'mine'];
   }
 
-  /** Starts the page's timers and listeners; returns the function that stops them. */
-  mount(): () => void {
-    if (this.#mounted) return () => undefined;
-    this.#mounted = true;
+  /** Starts the wake-up timer, the lifecycle and coverage listeners and the coach marks. */
+  protected override start(): void {
     this._initWakeUpDevice();
-    this.#listener = this.#env.onLifecycle((state) => this.didChangeAppLifecycleState(state));
+    this.own(this.#env.onLifecycle((state) => this.didChangeAppLifecycleState(state)));
     this._checkHasGuided();
-    this.#env.homeCovered.addListener(this.#onCoverage);
-    return () => this.#unmount();
+    this.listen(this.#env.homeCovered, () => this._onHomeCoverageChanged());
   }
 
-  #unmount(): void {
-    if (!this.#mounted) return;
-    this.#mounted = false;
+  protected override stop(): void {
     this._removeWakeUpDevice();
-    this.#listener?.();
-    this.#listener = null;
     this.#cancelConnectPoll();
-    this.#env.homeCovered.removeListener(this.#onCoverage);
-  }
-
-  override dispose(): void {
-    this.#unmount();
     this.coachMarks.dispose();
     this.homeProvider.dispose();
-    super.dispose();
   }
 
   _initWakeUpDevice(): void {
@@ -260,7 +240,7 @@ export class HomePageState extends ChangeNotifier {
 
   /** The coach marks are made anew whenever the home page is uncovered. */
   _onHomeCoverageChanged(): void {
-    if (!this.#mounted || this.#env.homeCovered.value || this.guided) return;
+    if (!this.mounted || this.#env.homeCovered.value || this.guided) return;
     this.guideKeyCounter++;
     this.notifyListeners();
   }

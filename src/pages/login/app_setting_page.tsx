@@ -5,7 +5,7 @@ import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { ArrowRightIcon } from '#src/widgets/icons.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
-import { currentTexts } from './app_env.ts';
+import { currentTexts } from '#src/app/app_env.ts';
 import {
   AppSettingPageState,
   type AppSettingEnv,
@@ -14,6 +14,7 @@ import {
   type RegionTile,
 } from './app_setting_page_state.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
+import '#src/widgets/acct_page.css';
 import './login.css';
 
 export { AppSettingPageState } from './app_setting_page_state.ts';

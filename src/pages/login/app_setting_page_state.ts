@@ -2,9 +2,9 @@ import { PrefKeys, prefString } from '#src/common/prefs_keys.ts';
 import { UrlBuilder } from '#src/common/url_builder.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
-import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
 import { shareAppLog } from '#src/pages/share_app_log.ts';
+import { PageState } from '#src/widgets/page_state.ts';
 
 const log = WLogger.get('AppSettingPage');
 
@@ -62,7 +62,7 @@ const ICONS: Record<string, RegionIcon> = { default: 'server', asia_pacific: 'gl
  * State of the server-region page: the region list (the test region hidden until seven quick
  * title taps), the connect-time test per region and the log export.
  */
-export class AppSettingPageState extends ChangeNotifier {
+export class AppSettingPageState extends PageState {
   /** Last connect time per region in whole ms, −1 for a failed test. */
   readonly latencies = new Map<string, number>();
   readonly pinging = new Set<string>();
@@ -70,20 +70,14 @@ export class AppSettingPageState extends ChangeNotifier {
   lastTapTime: number | null = null;
   testUnlocked = false;
   readonly #env: AppSettingEnv;
-  #disposed = false;
 
   constructor(env: AppSettingEnv) {
     super();
     this.#env = env;
   }
 
-  initState(): void {
+  protected override start(): void {
     this.testUnlocked = prefsPort.installed() && prefs().getBool(TEST_SERVER_UNLOCKED_KEY) === true;
-  }
-
-  override dispose(): void {
-    this.#disposed = true;
-    super.dispose();
   }
 
   /** The stored region; "default" when none is stored. Read again at every build. */
@@ -132,7 +126,7 @@ export class AppSettingPageState extends ChangeNotifier {
     } catch (e) {
       log.w(`latency test of ${region} failed: ${String(e)}`);
     }
-    if (this.#disposed) return;
+    if (this.disposed) return;
     this.latencies.set(region, ms === null ? -1 : Math.max(0, Math.floor(ms)));
     this.pinging.delete(region);
     this.notifyListeners();

@@ -1,36 +1,24 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEV_CHAT_APP_ID } from '#src/config/chat.ts';
-import { S } from '#src/generated/l10n.ts';
 import { User } from '#src/models/jsoncmd/account.ts';
 import { FakeChatSdk } from '#src/platform/chat_sdk/fake.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { prefsPort } from '#src/platform/prefs/index.ts';
 import { NodePrefs } from '#src/platform/prefs/node.ts';
+import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 import { mountRoot } from '#src/widgets/testing/harness.tsx';
 import { LoginPage } from './login_page.tsx';
-import type { ChatOAuth, LoginEnv } from './login_page_state.ts';
+import type { LoginEnv } from './login_page_state.ts';
 
 function env(chat: FakeChatSdk): LoginEnv {
-  return {
+  return fakeEnv<LoginEnv>({
     client: () => ({ start: vi.fn(), status: { netConnected: false }, msgEvent: { func: '' } }),
     currentLogin: Object.assign(new ChangeNotifier(), { userDB: { user: new User() } }),
-    setHomeCurrentIndex: vi.fn(),
     chat,
     chatSettings: { appId: DEV_CHAT_APP_ID, tokenExchangeUrl: 'x', apiOrigin: 'x', universalLink: 'x' },
-    oauth: {} as ChatOAuth,
     lookup: vi.fn(async () => ['10.0.0.1']),
-    md5: (t) => t,
-    localeCode: () => 'en',
-    texts: () => S.current,
-    toast: vi.fn(),
-    showLoading: vi.fn(),
-    onLifecycle: () => () => undefined,
-    openRegister: vi.fn(),
-    openForgetPassword: vi.fn(),
-    openServerRegion: vi.fn(),
-    leaveApp: vi.fn(),
-  };
+  });
 }
 
 let unmount: () => void = () => undefined;

@@ -21,11 +21,12 @@ import {
   currentTexts,
   onAppLifecycle,
   pushNamedRoute,
-} from './app_env.ts';
+} from '#src/app/app_env.ts';
 import { AppSettingPage } from './app_setting_page.tsx';
 import { LoginPageState, type LoginEnv } from './login_page_state.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { WechatExtension } from './wechat_extension.ts';
+import '#src/widgets/acct_page.css';
 import './login.css';
 
 export { LoginPageState } from './login_page_state.ts';

@@ -6,11 +6,12 @@ import type { S } from '#src/generated/l10n.ts';
 import type { User } from '#src/models/jsoncmd/account.ts';
 import type { ChatSdk, ChatSdkResponse } from '#src/platform/chat_sdk/index.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
-import { ChangeNotifier, type Listenable } from '#src/platform/notifier/index.ts';
+import type { Listenable } from '#src/platform/notifier/index.ts';
 import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
 import { ChangeNotifierMixin, type NotifierCallbacks } from '#src/utils/change_notifier_manage.ts';
 import { isValidChinesePhoneNumber, isValidPassword } from '#src/utils/string_utils.ts';
 import { FocusNode, FormController } from '#src/widgets/custom_text_field_state.ts';
+import { PageState } from '#src/widgets/page_state.ts';
 import { TextEditingController } from '#src/widgets/text_editing_controller.ts';
 import type { WechatAccessTokenResp, WechatUserInfoResp } from './wechat_extension.ts';
 
@@ -82,7 +83,7 @@ function isIpv4(a: string): boolean {
  * check, and the chat-app road (installed check, authorisation, token and profile). Success
  * is not handled here: the router leaves for "/home" when `CurrentLogin` reports the login.
  */
-export class LoginPageState extends ChangeNotifier {
+export class LoginPageState extends PageState {
   readonly form = new FormController();
   readonly accountController: TextEditingController;
   readonly passwordController = new TextEditingController();
@@ -99,22 +100,13 @@ export class LoginPageState extends ChangeNotifier {
   #client: LoginClient | null = null;
   #wechatCheckSeq = 0;
   #loginAnswered = false;
-  #connectTimer: ReturnType<typeof setTimeout> | null = null;
-  #respSubs: (() => void) | null = null;
-  #lifecycleSubs: (() => void) | null = null;
-  readonly #onLoginResp = (): void => this.onLoginResp();
-  #started = false;
-  #disposed = false;
+  #cancelConnectCheck: (() => void) | null = null;
 
   constructor(env: LoginEnv) {
     super();
     this.#env = env;
     this.accountController = new TextEditingController(prefString(USER_NAME_KEY));
     this.#mixin = new ChangeNotifierMixin(() => this.changeNotifier());
-  }
-
-  get mounted(): boolean {
-    return this.#started && !this.#disposed;
   }
 
   get loginAnswered(): boolean {
@@ -129,26 +121,14 @@ export class LoginPageState extends ChangeNotifier {
     ]);
   }
 
-  initState(): void {
-    if (this.#started) return;
-    this.#started = true;
+  protected override start(): void {
     this.#mixin.initState();
+    this.own(() => this.#mixin.dispose());
     this.#client = this.#env.client();
-    this.#env.currentLogin.addListener(this.#onLoginResp);
-    this.#respSubs = this.#env.chat.onResponse((r) => this.listenWxResp(r));
-    this.#lifecycleSubs = this.#env.onLifecycle((s) => this.didChangeAppLifecycleState(s));
+    this.listen(this.#env.currentLogin, () => this.onLoginResp());
+    this.own(this.#env.chat.onResponse((r) => this.listenWxResp(r)));
+    this.own(this.#env.onLifecycle((s) => this.didChangeAppLifecycleState(s)));
     void this.checkWechatInstalled();
-  }
-
-  override dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    this.#lifecycleSubs?.();
-    this.#cancelConnectTimer();
-    this.#respSubs?.();
-    this.#env.currentLogin.removeListener(this.#onLoginResp);
-    this.#mixin.dispose();
-    super.dispose();
   }
 
   #verify(): void {
@@ -209,10 +189,10 @@ export class LoginPageState extends ChangeNotifier {
     log.d(`start connect server with user:${account} lang:${user.lang}`);
 
     const address = await this.resolveAddress();
-    if (this.#disposed) return;
+    if (this.disposed) return;
     this.#stcp().start(address);
-    this.#connectTimer = setTimeout(() => {
-      this.#connectTimer = null;
+    this.#cancelConnectCheck = this.setTimer(() => {
+      this.#cancelConnectCheck = null;
       if (!this.#stcp().status.netConnected && !this.#loginAnswered) {
         this.#env.toast(this.#env.texts().error_net);
       }
@@ -280,7 +260,7 @@ export class LoginPageState extends ChangeNotifier {
     } catch (e) {
       log.w('WeChat installation check failed: ' + errType(e));
     }
-    if (this.#disposed || seq !== this.#wechatCheckSeq) return false;
+    if (this.disposed || seq !== this.#wechatCheckSeq) return false;
     if (result !== this.wechatInstalled) {
       this.wechatInstalled = result;
       this.notifyListeners();
@@ -296,7 +276,7 @@ export class LoginPageState extends ChangeNotifier {
 
   async registerWx(): Promise<void> {
     const installed = await this.checkWechatInstalled();
-    if (this.#disposed || !installed) return;
+    if (this.disposed || !installed) return;
     try {
       await this.#env.chat.sendAuth([CHAT_AUTH_SCOPE], CHAT_AUTH_STATE);
     } catch (e) {
@@ -306,7 +286,7 @@ export class LoginPageState extends ChangeNotifier {
 
   /** Every answer of the chat SDK while the page lives; only authorisations matter here. */
   listenWxResp(resp: ChatSdkResponse): void {
-    if (resp.kind !== 'auth' || this.#disposed) return;
+    if (resp.kind !== 'auth' || this.disposed) return;
     this.authResp = resp;
     if (resp.errCode !== 0) {
       log.i('WechatAuthResp failed');
@@ -337,7 +317,7 @@ export class LoginPageState extends ChangeNotifier {
     const info = await this.#env.oauth.getUserInfoUnionID(token.accessToken, token.openid);
     if (info.errcode !== 0 || info.unionid === null || info.unionid === '') return;
     log.d(`getUserInfo isSuccessful, id = ${info.nickname ?? 'null'}, img = ${info.headimgurl ?? 'null'}`);
-    if (this.#disposed) return;
+    if (this.disposed) return;
     const user = this.#user();
     user.img = info.headimgurl;
     user.nickname = info.nickname;
@@ -369,7 +349,7 @@ export class LoginPageState extends ChangeNotifier {
   }
 
   #cancelConnectTimer(): void {
-    if (this.#connectTimer !== null) clearTimeout(this.#connectTimer);
-    this.#connectTimer = null;
+    this.#cancelConnectCheck?.();
+    this.#cancelConnectCheck = null;
   }
 }

@@ -9,9 +9,10 @@ import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
 import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
-import { currentTexts } from './app_env.ts';
+import { currentTexts } from '#src/app/app_env.ts';
 import { RegisterPageState, type RegisterEnv } from './register_page_state.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
+import '#src/widgets/acct_page.css';
 import './login.css';
 
 export { RegisterPageState } from './register_page_state.ts';

@@ -1,10 +1,10 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
-import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { ChangeNotifierMixin, type NotifierCallbacks } from '#src/utils/change_notifier_manage.ts';
 import { isValidChinesePhoneNumber, isValidPassword } from '#src/utils/string_utils.ts';
 import { FocusNode, FormController } from '#src/widgets/custom_text_field_state.ts';
 import { TextEditingController } from '#src/widgets/text_editing_controller.ts';
+import { PageState } from '#src/widgets/page_state.ts';
 
 const log = WLogger.get('RegisterPage');
 
@@ -32,7 +32,7 @@ export interface RegisterEnv {
  * State of the registration and password-reset page: four fields, the code request that
  * starts the field's countdown, and the submit. It never signs the user in.
  */
-export class RegisterPageState extends ChangeNotifier {
+export class RegisterPageState extends PageState {
   readonly isRegister: boolean;
   readonly form = new FormController();
   readonly phoneController = new TextEditingController();
@@ -48,18 +48,12 @@ export class RegisterPageState extends ChangeNotifier {
 
   readonly #env: RegisterEnv;
   readonly #mixin: ChangeNotifierMixin;
-  #started = false;
-  #disposed = false;
 
   constructor(env: RegisterEnv, isRegister: boolean) {
     super();
     this.#env = env;
     this.isRegister = isRegister;
     this.#mixin = new ChangeNotifierMixin(() => this.changeNotifier());
-  }
-
-  get mounted(): boolean {
-    return this.#started && !this.#disposed;
   }
 
   changeNotifier(): NotifierCallbacks {
@@ -72,17 +66,12 @@ export class RegisterPageState extends ChangeNotifier {
     ]);
   }
 
-  initState(): void {
-    if (this.#started) return;
-    this.#started = true;
+  protected override start(): void {
     this.#mixin.initState();
   }
 
-  override dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
+  protected override stop(): void {
     this.#mixin.dispose();
-    super.dispose();
   }
 
   #verify(): void {

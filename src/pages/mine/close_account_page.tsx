@@ -1,6 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { BondListDB } from '#src/models/db/bond_list_db.ts';
 import { useNotifierOf } from '#src/platform/notifier/index.ts';
+import type { Router } from '#src/platform/router/index.ts';
 import { useCloseRoute, useMaybeRouter } from '#src/platform/router/router_view.tsx';
 import { BaseDialog } from '#src/widgets/base_dialog.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
@@ -8,28 +9,33 @@ import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { RouteNames } from '#src/pages/app_routes/route_names.ts';
-import { appStcpClient, currentTexts } from '#src/pages/login/app_env.ts';
-import { CloseAccountActions, type CloseAccountEnv } from './close_account_state.ts';
-import '#src/pages/login/login.css';
+import { appStcpClient, currentTexts } from '#src/app/app_env.ts';
+import { usePageState } from '#src/widgets/use_page_state.ts';
+import { CloseAccountPageState, type CloseAccountEnv } from './close_account_page_state.ts';
+import '#src/widgets/acct_page.css';
 import './mine.css';
 
-export { CloseAccountActions } from './close_account_state.ts';
+export { CloseAccountPageState } from './close_account_page_state.ts';
 
 const WARN_RED = '#E53935';
 
 /** The running app's side of both pages: the scope's bound list, the client, the router. */
-function useGlobalCloseAccountEnv(): CloseAccountEnv {
-  const router = useMaybeRouter();
-  // Read when confirming, from the scope; the pages do not rebuild when the list changes.
-  const bond = useNotifierOf(BondListDB);
-  const [env] = useState<CloseAccountEnv>(() => ({
+export function globalCloseAccountEnv(router: Router<ReactNode> | null, bond: BondListDB): CloseAccountEnv {
+  // Read when confirming; the pages do not rebuild when the list changes.
+  return {
     boundCount: () => bond.devices.length,
     logOff: () => appStcpClient().logOff(),
     replaceWithDetail: () => void router?.replaceNamed(RouteNames.closeAccountDetail),
+    openDevices: () => void router?.replaceNamed(RouteNames.deviceManage),
     texts: currentTexts,
     toast: (text) => void UiUtil.toast(text),
-  }));
-  return env;
+  };
+}
+
+function useCloseAccountState(env: CloseAccountEnv | undefined): CloseAccountPageState {
+  const router = useMaybeRouter();
+  const bond = useNotifierOf(BondListDB);
+  return usePageState(() => new CloseAccountPageState(env ?? globalCloseAccountEnv(router, bond)));
 }
 
 function ConfirmDialog(props: { onConfirm: (close: () => void) => void }): ReactNode {
@@ -62,23 +68,13 @@ function WarningIcon(): ReactNode {
   );
 }
 
-export interface CloseAccountViewProps {
-  env: CloseAccountEnv;
+export interface CloseAccountPageProps {
+  env?: CloseAccountEnv;
 }
 
-/** "/mine/close_account" in the running app. */
-export function CloseAccountPage(): ReactNode {
-  return <CloseAccountView env={useGlobalCloseAccountEnv()} />;
-}
-
-/** "/mine/close_account_detail" in the running app. */
-export function CloseAccountDetailPage(): ReactNode {
-  return <CloseAccountDetailView env={useGlobalCloseAccountEnv()} />;
-}
-
-/** What deletion erases, and the confirmation. */
-export function CloseAccountView(props: CloseAccountViewProps): ReactNode {
-  const { env } = props;
+/** "/mine/close_account": what deletion erases, and the confirmation. */
+export function CloseAccountPage(props: CloseAccountPageProps): ReactNode {
+  const state = useCloseAccountState(props.env);
   const s = useTexts();
   const bullets = [
     s.cancel_account_text_sub_one,
@@ -102,7 +98,7 @@ export function CloseAccountView(props: CloseAccountViewProps): ReactNode {
         <div className="close-account-space" />
         <div className="acct-wide-button">
           {UiUtil.buildFilledButton(
-            () => showConfirm((close) => CloseAccountActions.confirmOnDeletionPage(env, close)),
+            () => showConfirm((close) => state.confirmOnDeletionPage(close)),
             s.cancel_account_confirm,
             { fontSize: 17 },
           )}
@@ -112,13 +108,11 @@ export function CloseAccountView(props: CloseAccountViewProps): ReactNode {
   );
 }
 
-/** Devices are still bound; they must be unbound first. */
-export function CloseAccountDetailView(props: CloseAccountViewProps): ReactNode {
-  const { env } = props;
-  const router = useMaybeRouter();
+/** "/mine/close_account_detail": devices are still bound; they must be unbound first. */
+export function CloseAccountDetailPage(props: CloseAccountPageProps): ReactNode {
+  const state = useCloseAccountState(props.env);
   const s = useTexts();
-  // The count as the page was built; it is not followed.
-  const [count] = useState(() => env.boundCount());
+  const count = state.shownCount;
   return (
     <div className="mine-sub-page close-account-page" data-testid="close-account-detail-page">
       <CustomAppBar title={s.cancel_account} />
@@ -131,7 +125,7 @@ export function CloseAccountDetailView(props: CloseAccountViewProps): ReactNode 
           <button
             type="button"
             className="close-account-devices"
-            onClick={() => void router?.replaceNamed(RouteNames.deviceManage)}
+            onClick={() => state.openDevices()}
           >
             {s.cancel_account_view_bind_device}
           </button>
@@ -140,7 +134,7 @@ export function CloseAccountDetailView(props: CloseAccountViewProps): ReactNode 
         <div className="close-account-space" />
         <div className="acct-wide-button">
           {UiUtil.buildFilledButton(
-            () => showConfirm((close) => CloseAccountActions.confirmOnDetailPage(env, close)),
+            () => showConfirm((close) => state.confirmOnDetailPage(close)),
             s.cancel_account_confirm,
             { fontSize: 17 },
           )}

@@ -5,10 +5,10 @@ import { CustomTextField } from '#src/widgets/custom_text_field.tsx';
 import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
-import { appStcpClient, currentTexts } from '#src/pages/login/app_env.ts';
+import { appStcpClient, currentTexts } from '#src/app/app_env.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { FeedbackPageState, type FeedbackEnv } from './feedback_page_state.ts';
-import '#src/pages/login/login.css';
+import '#src/widgets/acct_page.css';
 import './mine.css';
 
 export { FeedbackPageState } from './feedback_page_state.ts';

@@ -1,8 +1,9 @@
 import type { S } from '#src/generated/l10n.ts';
 import { FeedbackRes } from '#src/models/jsoncmd/media.ts';
-import { ChangeNotifier, type Listenable } from '#src/platform/notifier/index.ts';
+import { type Listenable } from '#src/platform/notifier/index.ts';
 import { ChangeNotifierMixin, type NotifierCallbacks } from '#src/utils/change_notifier_manage.ts';
 import { TextEditingController } from '#src/widgets/text_editing_controller.ts';
+import { PageState } from '#src/widgets/page_state.ts';
 
 /** What the feedback page uses of the device-cloud client. */
 export interface FeedbackClient {
@@ -24,7 +25,7 @@ export interface FeedbackEnv {
  * reply with "ret" 0 closes the page. There is no time-out: an unanswered request leaves
  * the page open.
  */
-export class FeedbackPageState extends ChangeNotifier {
+export class FeedbackPageState extends PageState {
   readonly contactController = new TextEditingController();
   readonly contentController = new TextEditingController();
   canSubmit = false;
@@ -32,8 +33,6 @@ export class FeedbackPageState extends ChangeNotifier {
   readonly #mixin: ChangeNotifierMixin;
   readonly #client: FeedbackClient;
   readonly #onMessage = (): void => this.onStcpMessage();
-  #started = false;
-  #disposed = false;
   #closed = false;
 
   constructor(env: FeedbackEnv) {
@@ -51,19 +50,14 @@ export class FeedbackPageState extends ChangeNotifier {
     ]);
   }
 
-  initState(): void {
-    if (this.#started) return;
-    this.#started = true;
+  protected override start(): void {
     this.#client.msgEvent.addListener(this.#onMessage);
     this.#mixin.initState();
   }
 
-  override dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
+  protected override stop(): void {
     this.#client.msgEvent.removeListener(this.#onMessage);
     this.#mixin.dispose();
-    super.dispose();
   }
 
   verify(): void {
@@ -79,7 +73,7 @@ export class FeedbackPageState extends ChangeNotifier {
   }
 
   onStcpMessage(): void {
-    if (this.#disposed || this.#closed) return;
+    if (this.disposed || this.#closed) return;
     const record = this.#client.msgEvent.record;
     if (!(record instanceof FeedbackRes) || record.ret !== 0) return;
     // Closed once: a second accepted reply while the page leaves changes nothing.

@@ -2,14 +2,14 @@ import type { LanguageConfigEntity } from '#src/common/language/language_config.
 import { LocaleCommonUtils } from '#src/common/language/locale_common_utils.ts';
 import { localePrefKey, type LocaleProvider } from '#src/common/language/provider/locale_provider.ts';
 import { S } from '#src/generated/l10n.ts';
-import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
+import { PageState } from '#src/widgets/page_state.ts';
 
 /**
  * The language page. It keeps nothing between builds: each build reads the stored choice and
  * the list of choices afresh, so the check mark always shows what the preference holds.
  */
-export class LocalePageState extends ChangeNotifier {
+export class LocalePageState extends PageState {
   readonly #provider: LocaleProvider;
 
   constructor(provider: LocaleProvider) {

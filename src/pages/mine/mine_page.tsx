@@ -9,12 +9,13 @@ import { CustomBottomSheet } from '#src/widgets/custom_bottom_sheet.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { RouteNames } from '#src/pages/app_routes/route_names.ts';
-import { appCurrentLogin, appStcpClient, currentTexts, pushNamedRoute } from '#src/pages/login/app_env.ts';
-import { generateNickName, MinePageActions, type MineEnv } from './mine_page_state.ts';
-import '#src/pages/login/login.css';
+import { appCurrentLogin, appStcpClient, currentTexts, pushNamedRoute } from '#src/app/app_env.ts';
+import { generateNickName, MinePageState, type MineEnv } from './mine_page_state.ts';
+import '#src/widgets/acct_page.css';
+import { usePageState } from '#src/widgets/use_page_state.ts';
 import './mine.css';
 
-export { generateNickName, MinePageActions } from './mine_page_state.ts';
+export { generateNickName, MinePageState } from './mine_page_state.ts';
 
 const log = WLogger.get('MinePage');
 
@@ -52,7 +53,7 @@ export interface MinePageProps {
 
 /** The mine tab: who is signed in, feedback, account deletion and sign-out. */
 export function MinePage(props: MinePageProps): ReactNode {
-  const [actions] = useState(() => new MinePageActions(props.env ?? globalMineEnv()));
+  const actions = usePageState(() => new MinePageState(props.env ?? globalMineEnv()));
   const [userDB] = useState(() => props.userDB ?? appCurrentLogin().userDB);
   useListenable(userDB);
   const s = useTexts();

@@ -1,6 +1,7 @@
 import type { S } from '#src/generated/l10n.ts';
 import type { User } from '#src/models/jsoncmd/account.ts';
 import { shareAppLog } from '#src/pages/share_app_log.ts';
+import { PageState } from '#src/widgets/page_state.ts';
 
 /** The name the mine tab shows for a nickname that stands for "an Apple user". */
 export const APPLE_USER_NICKNAME = '苹果用户';
@@ -25,10 +26,11 @@ export interface MineEnv {
 }
 
 /** What the mine tab does; it keeps nothing of its own. */
-export class MinePageActions {
+export class MinePageState extends PageState {
   readonly #env: MineEnv;
 
   constructor(env: MineEnv) {
+    super();
     this.#env = env;
   }
 

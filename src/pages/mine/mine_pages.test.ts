@@ -3,9 +3,10 @@ import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
 import { FeedbackRes } from '#src/models/jsoncmd/media.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
-import { CloseAccountActions, type CloseAccountEnv } from './close_account_state.ts';
+import { CloseAccountPageState, type CloseAccountEnv } from './close_account_page_state.ts';
 import { FeedbackPageState, type FeedbackEnv } from './feedback_page_state.ts';
-import { generateNickName, MinePageActions, type MineEnv } from './mine_page_state.ts';
+import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
+import { generateNickName, MinePageState, type MineEnv } from './mine_page_state.ts';
 
 beforeAll(() => {
   S.load(new Locale('en'));
@@ -26,21 +27,18 @@ describe('display name', () => {
 describe('mine tab', () => {
   const env = (): MineEnv & { sheets: (() => void)[] } => {
     const sheets: (() => void)[] = [];
-    return {
-      sheets,
-      unregister: vi.fn(),
-      shareLogs: vi.fn(async () => undefined),
-      texts: () => S.current,
-      snackbar: vi.fn(),
-      showLogoutSheet: (onLogout) => sheets.push(onLogout),
-      openFeedback: vi.fn(),
-      openCloseAccount: vi.fn(),
-    };
+    return Object.assign(
+      fakeEnv<MineEnv>({
+        shareLogs: vi.fn(async () => undefined),
+        showLogoutSheet: (onLogout) => sheets.push(onLogout),
+      }),
+      { sheets },
+    );
   };
 
   it('signs out here only when the sheet choice is taken', () => {
     const e = env();
-    new MinePageActions(e).onLogoutTap();
+    new MinePageState(e).onLogoutTap();
     expect(e.unregister).not.toHaveBeenCalled();
     e.sheets[0]!();
     expect(e.unregister).toHaveBeenCalledTimes(1);
@@ -49,7 +47,7 @@ describe('mine tab', () => {
   it('a failed log export shows its snackbar', async () => {
     const e = env();
     vi.mocked(e.shareLogs).mockRejectedValue(new Error('no share sheet'));
-    await new MinePageActions(e).shareAppLog();
+    await new MinePageState(e).shareAppLog();
     expect(e.snackbar).toHaveBeenCalledWith('Share Failed: no share sheet');
   });
 });
@@ -118,20 +116,14 @@ describe('feedback', () => {
 describe('account deletion', () => {
   const harness = (count: number) => {
     const toasts: string[] = [];
-    const env: CloseAccountEnv & { count: number } = {
-      count,
-      boundCount: () => env.count,
-      logOff: vi.fn(),
-      replaceWithDetail: vi.fn(),
-      texts: () => S.current,
-      toast: (t) => toasts.push(t),
-    };
-    return { env, toasts, closeDialog: vi.fn() };
+    const bound = { count };
+    const env = fakeEnv<CloseAccountEnv>({ boundCount: () => bound.count, toast: (t) => toasts.push(t) });
+    return { env, bound, toasts, state: new CloseAccountPageState(env), closeDialog: vi.fn() };
   };
 
   it('with no device the deletion page closes its dialog and sends "userunreg"', () => {
     const h = harness(0);
-    CloseAccountActions.confirmOnDeletionPage(h.env, h.closeDialog);
+    h.state.confirmOnDeletionPage(h.closeDialog);
     expect(h.closeDialog).toHaveBeenCalled();
     expect(h.env.logOff).toHaveBeenCalledTimes(1);
     expect(h.env.replaceWithDetail).not.toHaveBeenCalled();
@@ -139,18 +131,18 @@ describe('account deletion', () => {
 
   it('with two devices it leads to the detail page, whose confirm toasts the count and stays', () => {
     const h = harness(2);
-    CloseAccountActions.confirmOnDeletionPage(h.env, h.closeDialog);
+    h.state.confirmOnDeletionPage(h.closeDialog);
     expect(h.env.replaceWithDetail).toHaveBeenCalled();
     expect(h.env.logOff).not.toHaveBeenCalled();
 
     const detailDialog = vi.fn();
-    CloseAccountActions.confirmOnDetailPage(h.env, detailDialog);
+    h.state.confirmOnDetailPage(detailDialog);
     expect(h.toasts).toEqual(['2 Devices Still bind']);
     expect(detailDialog).not.toHaveBeenCalled();
 
     // The list emptied meanwhile: the count is read at the confirm.
-    h.env.count = 0;
-    CloseAccountActions.confirmOnDetailPage(h.env, detailDialog);
+    h.bound.count = 0;
+    h.state.confirmOnDetailPage(detailDialog);
     expect(h.env.logOff).toHaveBeenCalledTimes(1);
     expect(detailDialog).toHaveBeenCalledTimes(1);
   });

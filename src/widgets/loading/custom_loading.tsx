@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { rootNavigatorKey } from '#src/pages/app_routes/keys.ts';
+import { rootNavigatorKey } from '#src/app/navigator_keys.ts';
 import type { OverlayEntry } from '#src/platform/router/index.ts';
 import { LoadingWidget } from './loading_widget.tsx';
 

@@ -2,7 +2,7 @@ import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
-import { rootNavigatorKey } from '#src/pages/app_routes/keys.ts';
+import { rootNavigatorKey } from '#src/app/navigator_keys.ts';
 import { createRouter, type Router } from '#src/platform/router/index.ts';
 import { OverlayView, RouterView } from '#src/platform/router/router_view.tsx';
 

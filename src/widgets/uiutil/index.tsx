@@ -1,6 +1,6 @@
 import type { ReactNode, RefObject } from 'react';
 import { fs } from '#src/platform/fs/index.ts';
-import { rootNavigatorKey } from '#src/pages/app_routes/keys.ts';
+import { rootNavigatorKey } from '#src/app/navigator_keys.ts';
 import { FToast, ToastGravity, type PositionedToastBuilder, type ToastHandle } from './ftoast.tsx';
 import { SnackbarQueue } from './snackbar.tsx';
 import './uiutil.css';

@@ -3,6 +3,7 @@ import type { MessageLookupByLibrary } from './message_lookup_by_library.ts';
 import { messages as messages_de } from './messages_de.gen.ts';
 import { messages as messages_en } from './messages_en.gen.ts';
 import { messages as messages_it } from './messages_it.gen.ts';
+import { messages as messages_ru } from './messages_ru.gen.ts';
 import { messages as messages_zh } from './messages_zh.gen.ts';
 import { messages as messages_zh_HK } from './messages_zh_HK.gen.ts';
 import { messages as messages_zh_TW } from './messages_zh_TW.gen.ts';
@@ -15,6 +16,7 @@ export const generatedCatalogues: ReadonlyMap<string, () => MessageLookupByLibra
   ["de", messages_de],
   ["en", messages_en],
   ["it", messages_it],
+  ["ru", messages_ru],
   ["zh", messages_zh],
   ["zh_HK", messages_zh_HK],
   ["zh_TW", messages_zh_TW],

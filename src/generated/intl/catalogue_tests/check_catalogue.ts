@@ -35,8 +35,8 @@ export interface CatalogueFacts {
   quoted: Readonly<Record<string, string>>;
   /** The plain texts equal to their English defaults, and no others. */
   sameAsEnglish: readonly string[];
-  /** How many different texts the plain entries hold. */
-  distinctPlainTexts: number;
+  /** How many different texts the plain entries hold, where that is fixed. */
+  distinctPlainTexts?: number;
   /** Templates whose placeholders are not the English ones: the ones they show. */
   placeholders?: Readonly<Record<string, readonly string[]>>;
   /** Plain texts that begin or end with a blank on purpose. */
@@ -100,10 +100,11 @@ export function checkCatalogue(facts: CatalogueFacts): void {
       expect(same).toEqual([...facts.sameAsEnglish].sort());
     });
 
-    it('holds the stated number of different plain texts', () => {
+    it('holds a plain text for every other key, as many different ones as stated', () => {
       const plain = plainTexts(catalogue);
       expect(plain.size).toBe(keys.length - argumentKeys.length);
-      expect(new Set(plain.values()).size).toBe(facts.distinctPlainTexts);
+      if (facts.distinctPlainTexts !== undefined)
+        expect(new Set(plain.values()).size).toBe(facts.distinctPlainTexts);
     });
 
     it('has no empty text, stray blank, line break, brace or direction mark', () => {

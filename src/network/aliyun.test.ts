@@ -1,8 +1,8 @@
 import { createHmac } from 'node:crypto';
 import { cbc } from '@noble/ciphers/aes.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../devcloud/server.ts';
-import { DEV_OSS_KID, DEV_OSS_KSEC } from '../../devcloud/object_storage.ts';
+import { startDevCloud, type DevCloud } from '#devcloud/server.ts';
+import { DEV_OSS_KID, DEV_OSS_KSEC } from '#devcloud/object_storage.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import { fsPort } from '#src/platform/fs/index.ts';
 import { NodeFileSystem } from '#src/platform/fs/node.ts';

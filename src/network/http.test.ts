@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../devcloud/server.ts';
+import { startDevCloud, type DevCloud } from '#devcloud/server.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import { RecordTypeError } from '#src/models/record.ts';
 import { Api } from './api/common.ts';

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../devcloud/server.ts';
+import { startDevCloud, type DevCloud } from '#devcloud/server.ts';
 import { deviceIdHash, strMd5Hex } from '#src/platform/native/hashes.ts';
 import { nativePort } from '#src/platform/native/index.ts';
 import { createNodeNativeLibrary } from '#src/platform/native/node.ts';

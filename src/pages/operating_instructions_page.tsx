@@ -1,9 +1,10 @@
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { SAMPLE_VIDEO_URL } from '#src/config/web_pages.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { CustomLoading } from '#src/widgets/loading/custom_loading.tsx';
 import { AppRoutes } from './app_routes/index.tsx';
+import { PullToRefresh } from '#src/widgets/pull_to_refresh.tsx';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import './web_pages.css';
 
@@ -15,7 +16,6 @@ export interface VideoItem {
 
 export const SAMPLE_VIDEO_NAME = '示例.mp4';
 /** How far the list must be pulled down to refresh, in CSS pixels. */
-const PULL_TRIGGER_PX = 64;
 
 const DEMO_VIDEOS: readonly VideoItem[] = [
   { title: '冰川', group: '权限设置' },
@@ -114,39 +114,5 @@ export function VideoItemWidget(props: { item: VideoItem; onTap: () => void }): 
       </svg>
       <span className="video-tile-title">{props.item.title}</span>
     </button>
-  );
-}
-
-/** A scrolling area that refreshes when pulled down from its top. */
-function PullToRefresh(props: { onRefresh: () => void; children?: ReactNode }): ReactNode {
-  const [pull, setPull] = useState(0);
-  const start = useRef<number | null>(null);
-  const body = useRef<HTMLDivElement>(null);
-  return (
-    <div
-      ref={body}
-      className="instructions-body"
-      onPointerDown={(e) => {
-        start.current = (body.current?.scrollTop ?? 0) <= 0 ? e.clientY : null;
-      }}
-      onPointerMove={(e) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, Math.min(PULL_TRIGGER_PX * 1.5, e.clientY - start.current)));
-      }}
-      onPointerUp={() => {
-        if (pull >= PULL_TRIGGER_PX) props.onRefresh();
-        start.current = null;
-        setPull(0);
-      }}
-      onPointerCancel={() => {
-        start.current = null;
-        setPull(0);
-      }}
-    >
-      <div className="instructions-refresh" style={{ height: pull }} aria-hidden="true">
-        {pull >= PULL_TRIGGER_PX ? '↻' : '↓'}
-      </div>
-      {props.children}
-    </div>
   );
 }

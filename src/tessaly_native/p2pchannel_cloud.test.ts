@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../devcloud/server.ts';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../../devcloud/accounts.ts';
+import { startDevCloud, type DevCloud } from '#devcloud/server.ts';
+import { DEMO_PASSWORD, DEMO_PHONE } from '#devcloud/accounts.ts';
 import { STCP_EVENT } from '#src/platform/native/index.ts';
 import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
 import type { StandInLibrary } from '#src/platform/native/stand_in.ts';

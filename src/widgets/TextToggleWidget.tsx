@@ -1,11 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { S } from '#src/generated/l10n.ts';
 import { BaseDialog } from './base_dialog.tsx';
 import { showPlainDialog } from './elastic_dialog.tsx';
+import { useLongPress } from './use_long_press.ts';
 import './widgets.css';
-
-const LONG_PRESS_MS = 500;
-const MOVE_SLOP_PX = 10;
 
 export interface TextToggleWidgetProps {
   text: string;
@@ -16,16 +14,7 @@ export interface TextToggleWidgetProps {
 /** One line of text cut with an ellipsis; a long press on a long text shows all of it. */
 export function TextToggleWidget(props: TextToggleWidgetProps): ReactNode {
   const { text, maxLength } = props;
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
   const long = text.length > maxLength;
-
-  const cancel = (): void => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    start.current = null;
-  };
-  useEffect(() => cancel, []);
 
   const open = (): void => {
     void showPlainDialog(() => (
@@ -39,31 +28,10 @@ export function TextToggleWidget(props: TextToggleWidgetProps): ReactNode {
       />
     ));
   };
+  const press = useLongPress(long ? open : null);
 
   return (
-    <span
-      className="text-toggle"
-      onPointerDown={
-        long
-          ? (e) => {
-              cancel();
-              start.current = { x: e.clientX, y: e.clientY };
-              timer.current = setTimeout(() => {
-                timer.current = null;
-                open();
-              }, LONG_PRESS_MS);
-            }
-          : undefined
-      }
-      onPointerMove={(e) => {
-        const s = start.current;
-        if (s !== null && Math.hypot(e.clientX - s.x, e.clientY - s.y) > MOVE_SLOP_PX) cancel();
-      }}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={long ? (e) => e.preventDefault() : undefined}
-    >
+    <span className="text-toggle" {...press}>
       {text}
     </span>
   );

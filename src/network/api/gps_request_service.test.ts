@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/server.ts';
+import { startDevCloud, type DevCloud } from '#devcloud/server.ts';
 import { DEV_MAP_WEB_AK } from '#src/config/services.ts';
 import { GpsData } from '#src/models/gps_data.ts';
 import { GpsRequestService, RECTIFY_OPTION } from './gps_request_service.ts';

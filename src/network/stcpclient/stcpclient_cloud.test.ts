@@ -1,8 +1,8 @@
 // The real client against the local device cloud over the native stand-in, with the real
 // stores on temp files.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_PHONE, DEMO_USER_INDEX } from '../../../devcloud/accounts.ts';
-import { startDevCloud, type DevCloud } from '../../../devcloud/server.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, DEMO_USER_INDEX } from '#devcloud/accounts.ts';
+import { startDevCloud, type DevCloud } from '#devcloud/server.ts';
 import { CurrentLogin } from '#src/models/db/current_login.ts';
 import type { StoreEnv } from '#src/models/db/store_env.ts';
 import { User } from '#src/models/jsoncmd/account.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../../../devcloud/accounts.ts';
-import { startDevCloud, type DevCloud } from '../../../devcloud/server.ts';
+import { DEMO_PASSWORD, DEMO_PHONE } from '#devcloud/accounts.ts';
+import { startDevCloud, type DevCloud } from '#devcloud/server.ts';
 import { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
 import {
   FenceItem,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { CHAT_SETTINGS } from '#src/config/chat.ts';
 import { Global } from '#src/models/global.ts';
 import { lookupWithTimeout } from '#src/models/global_address.ts';
@@ -24,15 +24,13 @@ import {
 } from '#src/app/app_env.ts';
 import { AppSettingPage } from './app_setting_page.tsx';
 import { LoginPageState, type LoginEnv } from './login_page_state.ts';
+import { useLongPress } from '#src/widgets/use_long_press.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { WechatExtension } from './wechat_extension.ts';
 import '#src/widgets/acct_page.css';
 import './login.css';
 
 export { LoginPageState } from './login_page_state.ts';
-
-/** How long the logo must be held to open the server-region page. */
-const LONG_PRESS_MS = 500;
 
 /** The running app's side of the sign-in page. */
 export function globalLoginEnv(): LoginEnv {
@@ -168,53 +166,6 @@ export function LoginPage(props: LoginPageProps): ReactNode {
       </MyScrollView>
     </div>
   );
-}
-
-/** Long press by pointer, or the platform's own long press (context menu). */
-function useLongPress(action: () => void): {
-  onPointerDown: () => void;
-  onPointerUp: () => void;
-  onPointerLeave: () => void;
-  onPointerCancel: () => void;
-  onContextMenu: (e: { preventDefault(): void }) => void;
-} {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const latest = useRef(action);
-  useEffect(() => {
-    latest.current = action;
-  });
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const cancel = (): void => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    onPointerDown: () => {
-      cancel();
-      fired.current = false;
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        fired.current = true;
-        latest.current();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e) => {
-      e.preventDefault();
-      if (fired.current || timer.current === null) return;
-      cancel();
-      fired.current = true;
-      latest.current();
-    },
-  };
 }
 
 function ChatAppIcon(): ReactNode {

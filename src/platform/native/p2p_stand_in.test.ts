@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_USER_INDEX } from '../../../devcloud/accounts.ts';
-import { startDevCloud, type DevCloud } from '../../../devcloud/server.ts';
+import { DEMO_USER_INDEX } from '#devcloud/accounts.ts';
+import { startDevCloud, type DevCloud } from '#devcloud/server.ts';
 import { P2P_STATUS, type NativeHandle } from './index.ts';
 import { createNodeNativeLibrary } from './node.ts';
 import { P2P_EXTRA_BAD_CONFIG, P2P_EXTRA_BLOCKED } from './p2p_stand_in.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/server.ts';
+import { startDevCloud, type DevCloud } from '#devcloud/server.ts';
 import { STCP_EVENT, type NativeHandle } from './index.ts';
 import { createNodeNativeLibrary } from './node.ts';
 import {

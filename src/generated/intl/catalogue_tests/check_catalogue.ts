@@ -6,8 +6,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
-import type { MessageLookupByLibrary } from '../message_lookup_by_library.ts';
-import { messages as enMessages } from '../messages_en.gen.ts';
+import type { MessageLookupByLibrary } from '#src/generated/intl/message_lookup_by_library.ts';
+import { messages as enMessages } from '#src/generated/intl/messages_en.gen.ts';
 
 /** Keys only the English and Simplified Chinese catalogues hold. */
 export const englishAndChineseOnly: readonly string[] = [

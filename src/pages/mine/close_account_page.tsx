@@ -122,11 +122,7 @@ export function CloseAccountDetailPage(props: CloseAccountPageProps): ReactNode 
         <div className="close-account-divider" />
         <div className="close-account-row">
           <span className="close-account-count">{s.cancel_account_bind_device_alert(count)}</span>
-          <button
-            type="button"
-            className="close-account-devices"
-            onClick={() => state.openDevices()}
-          >
+          <button type="button" className="close-account-devices" onClick={() => state.openDevices()}>
             {s.cancel_account_view_bind_device}
           </button>
         </div>

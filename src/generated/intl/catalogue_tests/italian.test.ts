@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Locale } from '#src/common/language/locale.ts';
-import { MessageLookup, messages } from '../messages_it.gen.ts';
+import { MessageLookup, messages } from '#src/generated/intl/messages_it.gen.ts';
 import { argumentKeys, checkCatalogue, patternOf, plainTexts } from './check_catalogue.ts';
 
 // Texts and templates of the Italian catalogue that are fixed word for word.

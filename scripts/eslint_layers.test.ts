@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
@@ -12,6 +12,10 @@ async function importProblems(filePath: string, source: string): Promise<string[
 }
 
 describe('the layer rule of the lint configuration', () => {
+  // The first lint builds the TypeScript program of the project (several seconds); the
+  // cases after it take milliseconds.
+  beforeAll(() => importProblems('src/platform/port.ts', ''), 120_000);
+
   // Each case is linted as an existing file of its folder, so the project's own config applies.
   it.each([
     ['src/platform/port.ts', "import '#src/common/wlogger.ts';", false],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Locale } from '#src/common/language/locale.ts';
-import { MessageLookup, messages } from '../messages_ru.gen.ts';
+import { MessageLookup, messages } from '#src/generated/intl/messages_ru.gen.ts';
 import { argumentKeys, checkCatalogue, patternOf, plainTexts } from './check_catalogue.ts';
 
 // Texts and templates of the Russian catalogue that are fixed word for word.

@@ -3,8 +3,9 @@
  * JSON key, JSON type, required or not) from which the record's type, reader and writer come.
  *
  * Reader: a missing or null required key, or any known key holding another JSON type, fails
- * with a `RecordTypeError`; integer members take any JSON number truncated toward zero; other
- * keys are ignored. Writer: members in table order, nulls left out (or written as null where
+ * with a `RecordTypeError`; integer members take a finite JSON number within the safe integer
+ * range, truncated toward zero (an index member only a non-negative whole one); real members a
+ * finite number; other keys are ignored. Writer: members in table order, nulls left out (or written as null where
  * the field says so), required members always.
  */
 
@@ -118,11 +119,32 @@ function optional<V>(kind: FieldKind<V>): Field<V | null> {
 
 const truncate = (n: number): number => Math.trunc(n) || 0; // `|| 0` turns -0 into 0
 
+/**
+ * A number that JSON can carry back: "1e999" decodes to Infinity, which JSON writes as null,
+ * and integers past 2^53 are already rounded by the decoder.
+ */
+function outOfRange(where: string, what: string): RecordTypeError {
+  return new RecordTypeError(`${where}: expected ${what}, got a number out of range`);
+}
+
 export const intKind: FieldKind<number> = {
   expected: 'a number',
   read(raw, where) {
     if (typeof raw !== 'number') throw mismatch(where, this.expected, raw);
-    return truncate(raw);
+    const n = Number.isFinite(raw) ? truncate(raw) : raw;
+    if (!Number.isSafeInteger(n)) throw outOfRange(where, 'a safe integer');
+    return n;
+  },
+  write: truncate,
+};
+
+/** Message indexes, user indexes, cookies: a whole number from 0 up, never rounded. */
+export const indexKind: FieldKind<number> = {
+  expected: 'a number',
+  read(raw, where) {
+    if (typeof raw !== 'number') throw mismatch(where, this.expected, raw);
+    if (!Number.isSafeInteger(raw) || raw < 0) throw outOfRange(where, 'a whole number from 0');
+    return raw || 0;
   },
   write: truncate,
 };
@@ -131,6 +153,7 @@ export const realKind: FieldKind<number> = {
   expected: 'a number',
   read(raw, where) {
     if (typeof raw !== 'number') throw mismatch(where, this.expected, raw);
+    if (!Number.isFinite(raw)) throw outOfRange(where, 'a finite number');
     return raw;
   },
   write: (v) => v,
@@ -178,9 +201,11 @@ const anyKind: FieldKind<JsonValue> = {
   write: (v) => v,
 };
 
-/** Integer member: any JSON number, truncated toward zero. */
+/** Integer member: a JSON number within the safe integer range, truncated toward zero. */
 export const int = (): Field<number | null> => optional(intKind);
-/** Real member: any JSON number, kept as it is. */
+/** Index member: a whole JSON number from 0 within the safe integer range, nothing else. */
+export const index = (): Field<number | null> => optional(indexKind);
+/** Real member: any finite JSON number, kept as it is. */
 export const real = (): Field<number | null> => optional(realKind);
 export const text = (): Field<string | null> => optional(textKind);
 export const bool = (): Field<boolean | null> => optional(boolKind);

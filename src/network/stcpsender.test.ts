@@ -88,16 +88,51 @@ describe('send patterns', () => {
     expect(queue()).toEqual([]);
   });
 
-  it('a matching reply ends the wait, whatever its cookie or "ret"; one reply removes every match', async () => {
+  it('a matching reply without a cookie ends the wait whatever its "ret"; it removes every match', async () => {
     await loginOk();
     send({ expectReplyRelayMsg: 'getsettings' });
     send({ expectReplyRelayMsg: 'getsettings' });
     send({ expectReplyFunc: 'relay' });
-    await h.message({ f: 'relay', msg: 'getsettings', ret: 9, cookie: 999 });
+    await h.message({ f: 'relay', msg: 'getsettings', ret: 9 });
     expect(queue().map((o) => o.expectReplyRelayMsg)).toEqual([null]);
     await seconds(20);
     // Three sends at once, two resends of the one left.
     expect(relayLines()).toHaveLength(5);
+  });
+
+  it('a reply with a cookie answers only the entry sent with it, also after a resend', async () => {
+    await loginOk();
+    send({ expectReplyRelayMsg: 'getsettings' }); // cookie 2
+    send({ expectReplyRelayMsg: 'getsettings' }); // cookie 3
+    // The reply to an immediate request of the same function.
+    h.client.sendFunc('relay', '{"msg":"getsettings","peer":"D1"}'); // cookie 4
+    await h.message({ f: 'relay', msg: 'getsettings', ret: 0, cookie: 4 });
+    expect(queue()).toHaveLength(2);
+    await h.message({ f: 'relay', msg: 'getsettings', ret: 0, cookie: 3 });
+    expect(queue().map((o) => o.cookies)).toEqual([[2]]);
+    await seconds(6); // resent as cookie 5; the late reply to the first send still counts
+    expect(queue().map((o) => o.cookies)).toEqual([[2, 5]]);
+    await h.message({ f: 'relay', msg: 'getsettings', ret: 0, cookie: 2 });
+    expect(queue()).toEqual([]);
+  });
+
+  it.each([
+    { what: 'no reply expected', init: {} },
+    { what: 'a reply expected', init: { expectReplyRelayMsg: 'getsettings' } },
+  ])('$what: a send the connection refuses stays queued for the next link', async ({ init }) => {
+    await loginOk();
+    h.fake.refuseSends = true;
+    send(init);
+    expect(queue()).toHaveLength(1);
+    await seconds(20);
+    expect(queue()).toHaveLength(1);
+    expect(queue()[0]?.expectRetryCount).toBe(new StcpSendOption(page, init).expectRetryCount);
+    h.fake.refuseSends = false;
+    h.fake.emitDisconnected();
+    await h.flush();
+    await h.connect();
+    await loginOk();
+    expect(relayLines()).toHaveLength(1);
   });
 
   it('a peer-bound entry is not answered by another device', async () => {

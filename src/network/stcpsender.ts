@@ -40,6 +40,8 @@ export class StcpSendOption {
   readonly expiresAt: number | null;
   /** The account that queued it; an entry is never sent under another one. */
   account: string | null = null;
+  /** The cookies its sends went out with; a reply that carries a cookie answers only those. */
+  readonly cookies: number[] = [];
 
   constructor(tag: unknown, init: StcpSendOptionInit = {}) {
     this.tag = tag;
@@ -70,8 +72,11 @@ export class StcpSendOption {
 export interface StcpSenderClient {
   readonly status: StcpStatus;
   readonly msgEvent: StcpMsgEvent;
-  /** Sends a queued line with the next cookie in place of its first "?". */
-  sendWithCookie(line: string): void;
+  /**
+   * Sends a queued line with the next cookie in place of its first "?"; the cookie used, or
+   * null when the line was not handed to the connection.
+   */
+  sendWithCookie(line: string): number | null;
   /** Who is signed in now ("" for nobody). */
   accountKey(): string;
 }
@@ -108,18 +113,19 @@ export class StcpSender {
     return s.netConnected && s.loginStatus === LoginStatus.logined;
   }
 
-  _doSend(option: StcpSendOption): void {
-    this.client.sendWithCookie(option.line);
+  /** One send; false when the connection did not take the line (it then waits for the next link). */
+  _doSend(option: StcpSendOption): boolean {
+    const cookie = this.client.sendWithCookie(option.line);
+    if (cookie === null) return false;
+    option.cookies.push(cookie);
     if (option.expectReplyFunc !== null) option.waitReplyUntil = Date.now() + option.expectedReplySecs * 1000;
+    return true;
   }
 
   sendIfReady(option: StcpSendOption, line: string): void {
     option.line = line;
     option.account = this.client.accountKey();
-    if (this._canSend()) {
-      this._doSend(option);
-      if (option.expectReplyFunc === null) return;
-    }
+    if (this._canSend() && this._doSend(option) && option.expectReplyFunc === null) return;
     this.queue.push(option);
     log.d(`add ${option}, list count:${this.queue.length}`);
     if (!this.started) {
@@ -145,7 +151,10 @@ export class StcpSender {
           this.queue.splice(i, 1);
           continue;
         }
-        this._doSend(entry);
+        if (!this._doSend(entry)) {
+          i++;
+          continue;
+        }
         entry.expectRetryCount--;
       }
       if (entry.expectRetryCount < 1) {
@@ -177,17 +186,23 @@ export class StcpSender {
     if (elapsed) this._checkStcpSend();
   }
 
-  /** Drops every entry that the announced message answers (by function, relay message and peer). */
+  /**
+   * Drops every entry that the announced message answers (by function, relay message and
+   * peer). A reply that carries a cookie answers only the entry whose send used it, so the
+   * reply to another request of the same function leaves a waiting entry waiting.
+   */
   _onStcpMessage(): void {
     const ev = this.client.msgEvent;
+    const json = isJsonObject(ev.json) ? ev.json : null;
+    const cookie = json?.['cookie'];
     for (let i = 0; i < this.queue.length;) {
       const entry = this.queue[i] as StcpSendOption;
       const matches =
         entry.expectReplyFunc !== null &&
         entry.expectReplyFunc === ev.func &&
         entry.expectReplyRelayMsg === ev.relayMsg &&
-        (entry.expectReplyPeer === null ||
-          (isJsonObject(ev.json) && ev.json['peer'] === entry.expectReplyPeer));
+        (entry.expectReplyPeer === null || json?.['peer'] === entry.expectReplyPeer) &&
+        (typeof cookie !== 'number' || entry.cookies.includes(cookie));
       if (matches) {
         log.i(`got reply at ${i}: ${entry}`);
         this.queue.splice(i, 1);

@@ -148,10 +148,10 @@ export class StcpConn {
     this.#handle = bindings().stcpconn_create(address, port, LAN_ADDRESS, LAN_PORT, listener.fn);
   }
 
-  /** Sends one protocol line; without a connection nothing is sent. */
-  send(line: string): void {
-    if (this.#handle === null) return;
-    bindings().stcpconn_sendstring(this.#handle, line);
+  /** Sends one protocol line; false when it was not handed over (no connection, or refused). */
+  send(line: string): boolean {
+    if (this.#handle === null) return false;
+    return bindings().stcpconn_sendstring(this.#handle, line) === 0;
   }
 
   /**

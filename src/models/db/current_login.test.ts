@@ -54,7 +54,7 @@ describe('CurrentLogin start-up', () => {
   });
 
   it('with history naming user 7 loads that user’s stores before any connection', async () => {
-    await writeHistory(app, 7, [{ uuid: 'PH:13800000007', maxmsg: 41.9 }]);
+    await writeHistory(app, 7, [{ uuid: 'PH:13800000007', maxmsg: 41 }]);
     await writeUserFile(7, { id: 7, uuid: 'PH:13800000007', ut: 5, nickname: 'n7' });
     await app.files.writeText(
       `${app.appPath}/7/bondlist.json`,
@@ -80,6 +80,39 @@ describe('CurrentLogin start-up', () => {
     expect(app.curLogin.hasLogined).toBe(false);
     expect(app.curLogin.loginHistory.list).toEqual([]);
     expect(app.lines().some((l) => l.startsWith('INFO LoginHistory init err:'))).toBe(true);
+  });
+});
+
+describe('CurrentLogin start-up with damaged files', () => {
+  it('drops one unreadable history entry and keeps the others', async () => {
+    await app.files.writeText(
+      `${app.appPath}/history.json`,
+      '{"lastLogginedUserIndex":null,"list":[{"uuid":"PH:1","maxmsg":1e999},{"uuid":"PH:2","maxmsg":9},' +
+        '{"uuid":"PH:3","maxmsg":-4},{"maxmsg":3}]}',
+    );
+    await app.curLogin.init();
+    expect(app.curLogin.loginHistory.list.map((e) => e.toJson())).toEqual([{ uuid: 'PH:2', maxmsg: 9 }]);
+  });
+
+  it.each([
+    ['garbage', 'not json at all'],
+    ['truncated', '{"id":7,"uuid":"PH:13800000007","ut":'],
+    ['wrong shape', '["PH:13800000007"]'],
+    ['missing its account key', '{"id":7,"ut":5}'],
+  ])('a %s user.json signs the user out and keeps the other files', async (_what, text) => {
+    await writeHistory(app, 7, [{ uuid: 'PH:13800000007', maxmsg: 41 }]);
+    await app.files.mkdirs(`${app.appPath}/7`);
+    await app.files.writeText(userFile(7), text);
+    await app.files.writeText(`${app.appPath}/7/bondlist.json`, '{"but":4,"list":[]}');
+    await app.curLogin.init();
+    expect(app.curLogin.hasLogined).toBe(false);
+    expect(app.curLogin.msgListDB.database).toBeNull();
+    expect(await readJson(`${app.appPath}/history.json`)).toEqual({
+      list: [{ uuid: 'PH:13800000007', maxmsg: 41 }],
+    });
+    expect(await app.files.readText(userFile(7))).toBe(text);
+    expect(await app.files.exists(`${app.appPath}/7/bondlist.json`)).toBe(true);
+    expect(app.lines()).toContain('WARNING user 7 has no readable user file, signed out');
   });
 });
 
@@ -188,6 +221,28 @@ describe('CurrentLogin message index', () => {
     await app.curLogin.maxMsgUpdated(12);
     expect(await app.files.exists(`${app.appPath}/history.json`)).toBe(false);
     expect(app.lines()).toContain('INFO maxmsg changed 0 => 12');
+  });
+
+  it('moves the index only forward, and refuses what is no message index', async () => {
+    await app.curLogin.maxMsgUpdated(12);
+    for (const bad of [5, 0, null, -1, Infinity, NaN, 2 ** 53, 12.5]) {
+      await app.curLogin.maxMsgUpdated(bad);
+      expect(app.curLogin.loadHistory('PH:1')?.maxmsg, String(bad)).toBe(12);
+    }
+    await app.curLogin.maxMsgUpdated(13);
+    await app.curLogin.idle();
+    expect(await readJson(`${app.appPath}/history.json`)).toEqual({
+      lastLogginedUserIndex: 1,
+      list: [{ uuid: 'PH:1', maxmsg: 13 }],
+    });
+    expect(app.lines()).toContain('WARNING maxmsg -1 refused: not a message index');
+  });
+
+  it.each([-1, 2.5, 2 ** 53])('a login reply with id %s switches no folder', async (id) => {
+    await app.curLogin.logined(new LoginResp({ ret: 0, id }));
+    expect(app.curLogin.loginUserIndex).toBe(1);
+    expect(app.curLogin.userDB.user.id).toBe(1);
+    expect(app.lines().some((l) => l.includes(`login reply id ${id} is not a user index`))).toBe(true);
   });
 
   it('loadHistory never creates an entry', () => {

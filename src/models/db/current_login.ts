@@ -10,6 +10,7 @@ import { MsgListDB } from './msg_list_db.ts';
 import {
   dbLog as log,
   errText,
+  isUserIndex,
   SerialQueue,
   userFolderOf,
   type StoreEnv,
@@ -92,7 +93,13 @@ export class CurrentLogin extends ChangeNotifier implements UserScope {
     status.addListener(() => this.#onStatus(status));
     return this.#changes.run(async () => {
       await this.loginHistory._load();
-      if (this.loginUserIndex !== null) await this._loadUserDBs();
+      if (this.loginUserIndex === null) return;
+      if (await this._loadUserDBs(true)) return;
+      // Starting signed in with an empty account would send an empty login and show
+      // nothing; the user signs in again instead, and the other files stay.
+      log.w(`user ${this.loginUserIndex} has no readable user file, signed out`);
+      this.loginHistory.lastLogginedUserIndex = null;
+      await this.loginHistory._save();
     });
   }
 
@@ -105,12 +112,14 @@ export class CurrentLogin extends ChangeNotifier implements UserScope {
 
   /**
    * Loads the stores of the current user index: the user and bound-list files first, then
-   * the two databases, whose opens go on in the background.
+   * the two databases, whose opens go on in the background. False when the user file could
+   * not be read and `userFileRequired` (at start, where nothing else knows the user): then
+   * nothing else is loaded.
    */
-  async _loadUserDBs(): Promise<void> {
+  async _loadUserDBs(userFileRequired = false): Promise<boolean> {
     const index = this.loginUserIndex;
     try {
-      await this.userDB.load();
+      if (!(await this.userDB.load()) && userFileRequired) return false;
       await this.bondListDB.load();
       void this.msgListDB.load();
       void this.gpsFileDB.load();
@@ -118,6 +127,7 @@ export class CurrentLogin extends ChangeNotifier implements UserScope {
     } catch (e) {
       log.e(`_loadUserDBs ${index} err:${errText(e)}`);
     }
+    return true;
   }
 
   /** A completed login: records it, switches to the user's folder when the user changed. */
@@ -129,6 +139,8 @@ export class CurrentLogin extends ChangeNotifier implements UserScope {
       let switched = false;
       if (response.id === null) {
         log.w('login reply without id, the user folder stays as it is');
+      } else if (!isUserIndex(response.id)) {
+        log.w(`login reply id ${response.id} is not a user index, the user folder stays as it is`);
       } else if (response.id !== stored) {
         this.loginHistory.lastLogginedUserIndex = response.id;
         switched = true;
@@ -176,7 +188,11 @@ export class CurrentLogin extends ChangeNotifier implements UserScope {
     return item;
   }
 
-  /** Stores a new newest message index for the signed-in account. */
+  /**
+   * Stores a new newest message index for the signed-in account. The index only moves
+   * forward: a lower one (a failed insert below it, a confused peer) and one that is not a
+   * whole number from 0 are refused and logged, so the account never skips a message.
+   */
   maxMsgUpdated(maxmsg: number | null): Promise<void> {
     const value = maxmsg ?? 0;
     const uuid = this.userDB.user.uuid;
@@ -184,8 +200,16 @@ export class CurrentLogin extends ChangeNotifier implements UserScope {
       log.w('BUG: maxMsgUpdated but no signed-in account');
       return Promise.resolve();
     }
+    if (!Number.isSafeInteger(value) || value < 0) {
+      log.w(`maxmsg ${value} refused: not a message index`);
+      return Promise.resolve();
+    }
     const entry = this.loginHistory.find(uuid, true);
     if (entry === null || entry.maxmsg === value) return Promise.resolve();
+    if (value < entry.maxmsg) {
+      log.i(`maxmsg stays ${entry.maxmsg}, not moved back to ${value}`);
+      return Promise.resolve();
+    }
     log.i(`maxmsg changed ${entry.maxmsg} => ${maxmsg}`);
     entry.maxmsg = value;
     return this.loginHistory._save();

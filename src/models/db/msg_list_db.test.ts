@@ -34,7 +34,7 @@ describe('MsgListDB insertList', () => {
     const result = await db.insertList(
       msgPush(eventMsg('A', 1), eventMsg('B', 2), cmd, noDevice, eventMsg('A', 5)),
     );
-    expect(result).toBe(0);
+    expect(result).toBeNull();
     expect(notified).toBe(1);
     expect(indexes(await db.getDeviceMsgList('A'))).toEqual([5, 1]);
     expect(db.deviceMaxMsgIdx('A')).toBe(5);
@@ -50,7 +50,7 @@ describe('MsgListDB insertList', () => {
     await db.insertList(push('A', [10]));
     notified = 0;
     const result = await db.insertList(push('A', [11, 10, 12, 12, 13]));
-    expect(result).toBe(0);
+    expect(result).toBeNull();
     expect(notified).toBe(1);
     expect(indexes(await db.getDeviceMsgList('A'))).toEqual([13, 12, 11, 10]);
     expect(app.lines().filter((l) => l.includes('skipped, already stored'))).toHaveLength(2);
@@ -67,6 +67,13 @@ describe('MsgListDB insertList', () => {
     expect(result).toBe(20);
     expect(indexes(await db.getDeviceMsgList('A'))).toEqual([22, 20]);
     expect(app.lines().some((l) => l.startsWith('SEVERE insert msgidx=21 failed'))).toBe(true);
+  });
+
+  it('a failed insert of message 1 keeps the index at 0, not "all stored"', async () => {
+    const file = new BetterSqlite3(`${app.appPath}/7/app.db`);
+    file.exec("CREATE TRIGGER fail_1 BEFORE INSERT ON TMsg WHEN NEW.msgidx = 1 BEGIN SELECT RAISE(ABORT, 'x'); END");
+    file.close();
+    expect(await db.insertList(push('A', [1, 2]))).toBe(0);
   });
 
   it('reads back what it wrote, with the read flag from its column', async () => {
@@ -173,6 +180,7 @@ describe('MsgListDB deletes', () => {
 
 describe('MsgListDB without a database', () => {
   const ops: [string, (d: MsgListDB) => Promise<unknown>, unknown][] = [
+    // Nothing was stored, so the account's index may not pass anything.
     ['insertList', (d) => d.insertList(push('A', [1])), 0],
     ['getDeviceMsgList', (d) => d.getDeviceMsgList('A'), []],
     ['unreadMsgs', (d) => d.unreadMsgs('A'), 0],

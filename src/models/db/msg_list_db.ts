@@ -92,15 +92,15 @@ export class MsgListDB extends ChangeNotifier {
 
   /**
    * Stores the event messages of a push. A message whose index is stored already is skipped,
-   * and one that cannot be stored does not keep the others out. Result: 0 when every message
+   * and one that cannot be stored does not keep the others out. Result: null when every message
    * is stored, else the newest index the account may keep so that nothing unstored lies at or
-   * below it (one below the lowest index that could not be stored).
+   * below it (one below the lowest index that could not be stored; 0 without a database).
    */
-  async insertList(list: MsgList): Promise<number> {
+  async insertList(list: MsgList): Promise<number | null> {
     const db = await this.#db();
     if (db === null) {
       log.w('BUG: insertList but no database');
-      return 0;
+      return list.list.length === 0 ? null : 0;
     }
     const userIndex = this.#scope.userIndex();
     const rows: PendingRow[] = [];
@@ -118,7 +118,7 @@ export class MsgListDB extends ChangeNotifier {
         },
       });
     }
-    if (rows.length === 0) return 0;
+    if (rows.length === 0) return null;
     const outcomes = await insertRows(db, rows, userIndex);
 
     let lowestFailed: number | null = null;
@@ -140,7 +140,7 @@ export class MsgListDB extends ChangeNotifier {
       log.i(`${deviceid} #${inserted}: insert msgidx=${item.msgidx} ok, dbid:${outcome}`);
     }
     if (inserted > 0) this.notifyListeners();
-    return lowestFailed === null ? 0 : Math.max(0, lowestFailed - 1);
+    return lowestFailed === null ? null : Math.max(0, lowestFailed - 1);
   }
 
   /** One page of a device's messages, newest first, older than `before` when given. */

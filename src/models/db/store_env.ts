@@ -22,9 +22,14 @@ export interface UserScope {
   userFolder(): string | null;
 }
 
+/** A user index the cloud may hand out: a whole number from 0 (it names a folder). */
+export function isUserIndex(value: number | null): value is number {
+  return value !== null && Number.isSafeInteger(value) && value >= 0;
+}
+
 /** The user's folder for an index: app folder + "/" + the index in decimal. */
 export function userFolderOf(appPath: string, userIndex: number): string {
-  if (!Number.isSafeInteger(userIndex)) throw new Error(`not a user index: ${userIndex}`);
+  if (!isUserIndex(userIndex)) throw new Error(`not a user index: ${userIndex}`);
   return `${appPath}/${userIndex}`;
 }
 

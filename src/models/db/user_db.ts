@@ -6,6 +6,7 @@ import { usablePushToken } from '#src/services/push_registration.ts';
 import {
   dbLog as log,
   errText,
+  isUserIndex,
   NoUserError,
   readJsonFile,
   writeJsonFile,
@@ -112,7 +113,7 @@ export class UserDB extends ChangeNotifier {
    */
   async _onLoginOK(response: LoginResp, localMode: boolean): Promise<void> {
     log.i('_onLoginOK: login response received');
-    if (!localMode && response.id !== null) this.user.id = response.id;
+    if (!localMode && isUserIndex(response.id)) this.user.id = response.id;
     if (usablePushToken(response.pushtoken)) this.user.pushtoken = response.pushtoken;
     await this.save();
     this.notifyListeners();

@@ -1,4 +1,17 @@
-import { bool, int, jsonRecord, jsonWriter, list, rec, text, type JsonObject } from '#src/models/record.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import {
+  bool,
+  index,
+  int,
+  jsonRecord,
+  jsonWriter,
+  list,
+  rec,
+  text,
+  type JsonObject,
+} from '#src/models/record.ts';
+
+const log = WLogger.get('jsoncmd');
 
 const NULL_TEXT = 'null';
 const FNV64_OFFSET = 0xcbf29ce484222325n;
@@ -130,11 +143,15 @@ export class LoginResp extends jsonRecord('LoginResp', {
 /** One account in the login history. */
 export class LoginHistoryItem extends jsonRecord('LoginHistoryItem', {
   uuid: text().required(''),
-  maxmsg: int().required(0),
+  maxmsg: index().required(0),
 }) {}
 
 /** The content of `history.json`. */
 export class LoginHistoryList extends jsonRecord('LoginHistoryList', {
-  lastLogginedUserIndex: int(),
-  list: list(rec(() => LoginHistoryItem)),
+  lastLogginedUserIndex: index(),
+  // One unreadable entry costs that account its index, not every account theirs.
+  list: list(
+    rec(() => LoginHistoryItem),
+    { onBadItem: (i, e) => log.w(`LoginHistoryList: bad entry at ${i} left out: ${String(e)}`) },
+  ),
 }) {}

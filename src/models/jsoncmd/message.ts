@@ -3,6 +3,7 @@ import { AlbumEntry, FileType, fileTypeEnding } from '#src/models/album_entry.ts
 import { defineEnum } from '#src/models/enum.ts';
 import {
   RecordTypeError,
+  index,
   int,
   isJsonObject,
   jsonRecord,
@@ -154,7 +155,7 @@ export function cameraTypeSuffix(camera: CameraType, type: FileType, event: Even
 /** One device message. */
 export class MsgListItem extends jsonRecord('MsgListItem', {
   deviceid: text(),
-  msgidx: int().required(0),
+  msgidx: index().required(0),
   msgtype: text(),
   content: text(),
   event: rec(() => EventMsg),
@@ -222,7 +223,7 @@ export class MsgListItem extends jsonRecord('MsgListItem', {
 /** The "msglist" push. A malformed message is logged and left out; the others still arrive. */
 export class MsgList extends jsonRecord('MsgList', {
   ret: int(),
-  maxmsg: int(),
+  maxmsg: index(),
   list: list(
     rec(() => MsgListItem),
     { onBadItem: (i, e) => log.w(`MsgList: bad message at ${i} left out: ${String(e)}`) },

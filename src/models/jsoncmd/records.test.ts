@@ -332,8 +332,17 @@ describe.each(cases)('$cls.recordName', ({ cls, full, required, intKey, textKey 
   });
 });
 
+/** Members that count or name things (message and user indexes): whole numbers from 0 only. */
+const INDEX_KEYS: Record<string, string> = {
+  LoginHistoryItem: 'maxmsg',
+  LoginHistoryList: 'lastLogginedUserIndex',
+  MsgList: 'maxmsg',
+  MsgListItem: 'msgidx',
+};
+
 describe('integer members', () => {
-  it.each(cases.filter((c) => c.intKey !== undefined))(
+  const intCases = cases.filter((c) => c.intKey !== undefined);
+  it.each(intCases.filter((c) => INDEX_KEYS[c.cls.recordName] !== c.intKey))(
     '$cls.recordName truncates toward zero',
     ({ cls, full, intKey }) => {
       const key = intKey as string;
@@ -341,6 +350,40 @@ describe('integer members', () => {
       expect(read(cls, { ...full, [key]: -12.9 })[key]).toBe(-12);
     },
   );
+
+  it.each(intCases.filter((c) => INDEX_KEYS[c.cls.recordName] === c.intKey))(
+    '$cls.recordName takes its index only as a whole number from 0',
+    ({ cls, full, intKey }) => {
+      const key = intKey as string;
+      expect(read(cls, { ...full, [key]: 12 })[key]).toBe(12);
+      for (const bad of [12.9, -1, -0.5]) {
+        expect(() => cls.fromJson({ ...full, [key]: bad }), String(bad)).toThrow(RecordTypeError);
+      }
+    },
+  );
+
+  // What a JSON decoder makes of "1e999", "1e300" and integers past 2^53.
+  const outOfRange = [Infinity, -Infinity, 1e300, 2 ** 53, -(2 ** 53), NaN];
+  it.each(intCases)('$cls.recordName refuses numbers out of the safe integer range', ({ cls, full, intKey }) => {
+    const key = intKey as string;
+    for (const bad of outOfRange) {
+      expect(() => cls.fromJson({ ...full, [key]: bad }), String(bad)).toThrow(RecordTypeError);
+    }
+    expect(read(cls, { ...full, [key]: 2 ** 53 - 1 })[key]).toBe(2 ** 53 - 1);
+  });
+
+  it('reads "1e999" in a message push as a read error, never as Infinity', () => {
+    expect(() => MsgList.fromJson(JSON.parse('{"ret":0,"maxmsg":1e999,"list":[]}'))).toThrow(RecordTypeError);
+    const list = MsgList.fromJson(
+      JSON.parse('{"ret":0,"maxmsg":5,"list":[{"msgidx":1e999,"deviceid":"D"},{"msgidx":4,"deviceid":"D"}]}'),
+    );
+    expect(list.list.map((i) => i.msgidx)).toEqual([4]);
+  });
+
+  it('reads a real member only when finite', () => {
+    expect(() => EventMsg.fromJson({ lat: Infinity })).toThrow(RecordTypeError);
+    expect(EventMsg.fromJson({ lat: 1e300 }).lat).toBe(1e300);
+  });
 });
 
 describe('nested records and typed lists', () => {

@@ -464,13 +464,19 @@ export class StcpClientCore {
     this.#sender.sendIfReady(opt, `${name}:?${json}`);
   }
 
-  /** Sends a queued line with the next cookie in place of its first "?". */
-  sendWithCookie(line: string): void {
-    if (this.lifecycleState !== 'running') return;
-    const sent = line.replace('?', String(this.cookie));
+  /**
+   * Sends a queued line with the next cookie in place of its first "?"; the cookie it went
+   * out with, or null when the connection did not take it.
+   */
+  sendWithCookie(line: string): number | null {
+    if (this.lifecycleState !== 'running') return null;
+    const cookie = this.cookie;
+    const sent = line.replace('?', String(cookie));
     this.cookie++;
     log.i('_sendOption ==>: ' + redactOutgoingLine(sent));
-    this.conn.send(sent);
+    if (this.conn.send(sent)) return cookie;
+    log.w(`_sendOption not taken by the connection, cookie ${cookie}`);
+    return null;
   }
 
   /** Who is signed in now, as the queue ties its entries to an account ("" for nobody). */

@@ -195,11 +195,26 @@ describe('"msglist"', () => {
     expect(h.ui.captureOffers).toEqual([]);
   });
 
-  it('keeps the index below a message whose insert failed', async () => {
-    h.login.insertResult = 11;
-    await push({});
-    expect(h.login.maxMsgUpdates).toEqual([11]);
+  it.each([
+    [11, 20, 11],
+    [0, 20, 0],
+    [11, 5, 5],
+    [11, null, 11],
+  ])('keeps the index below an unstored message (may keep %s, list says %s)', async (keep, maxmsg, moved) => {
+    h.login.insertResult = keep;
+    await push({ maxmsg });
+    expect(h.login.maxMsgUpdates).toEqual([moved]);
   });
+
+  it.each(['1e999', '1e300', '9007199254740993', '-3', '2.5'])(
+    'a push whose "maxmsg" is %s stores nothing and moves no index',
+    async (maxmsg) => {
+      await h.message(`{"f":"msglist","ret":0,"maxmsg":${maxmsg},"list":[]}`);
+      expect(announced).toEqual([]);
+      expect(h.login.inserted).toEqual([]);
+      expect(h.login.maxMsgUpdates).toEqual([]);
+    },
+  );
 
   it('a list with "ret" not 0 stores nothing and keeps the index', async () => {
     await push({ ret: 2 });

@@ -24,7 +24,8 @@ export interface StcpLoginScope {
     setNewList(list: BondList): Promise<void>;
   };
   readonly msgListDB: {
-    insertList(list: MsgList): Promise<number>;
+    /** Null when every message is stored, else the newest index the account may keep. */
+    insertList(list: MsgList): Promise<number | null>;
     clearMsgUnread(deviceid: string, msgidx: number): Promise<void>;
   };
   /** The signed-in user's index (the last logged-in index of the login history). */

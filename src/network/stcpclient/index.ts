@@ -212,14 +212,16 @@ export class StcpClient extends StcpClientCore {
       log.w('msglist push dropped: the signed-in user changed');
       return list;
     }
-    const failedIdx = await login.msgListDB.insertList(list);
+    const keepUpTo = await login.msgListDB.insertList(list);
     const first = list.list[0];
     const type = first?.event?.eventType;
     if (first !== undefined && (type === EventType.capturePhoto || type === EventType.captureVideo)) {
       this.env.ui.showCaptureDialog(() => this.#openMsgDetail(first));
       if (first.deviceid !== null) this.status.onCaptureChanged(first.deviceid, false);
     }
-    await login.maxMsgUpdated(failedIdx !== 0 ? failedIdx : list.maxmsg);
+    // The newest index never passes a message that could not be stored.
+    const newest = keepUpTo === null ? list.maxmsg : Math.min(keepUpTo, list.maxmsg ?? keepUpTo);
+    await login.maxMsgUpdated(newest);
     return list;
   }
 

@@ -41,10 +41,10 @@ export class FakeLogin implements StcpLoginScope {
   };
   readonly inserted: MsgList[] = [];
   readonly cleared: [string, number][] = [];
-  /** What the next insert reports as the index of its last failed message. */
-  insertResult = 0;
+  /** What the next insert reports: null (all stored) or the newest index the account may keep. */
+  insertResult: number | null = null;
   readonly msgListDB = {
-    insertList: async (list: MsgList): Promise<number> => {
+    insertList: async (list: MsgList): Promise<number | null> => {
       this.inserted.push(list);
       return this.insertResult;
     },

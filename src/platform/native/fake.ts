@@ -44,6 +44,8 @@ export class FakeNativeLibrary implements NativeLibrary {
   readonly logRecords: { tag: string; level: string; text: string }[] = [];
   /** When set, the next `stcpconnDestroy` throws it (once). */
   failNextDestroy: Error | null = null;
+  /** While true, `stcpconnSendstring` refuses every line (a socket that is already gone). */
+  refuseSends = false;
 
   readonly #options: Required<FakeNativeOptions>;
   readonly #byHandle = new Map<NativeHandle, Connection>();
@@ -85,7 +87,7 @@ export class FakeNativeLibrary implements NativeLibrary {
 
   stcpconnSendstring(conn: NativeHandle, line: string): number {
     const c = this.#byHandle.get(conn);
-    if (c === undefined || c.destroyRequested) return -1;
+    if (c === undefined || c.destroyRequested || this.refuseSends) return -1;
     c.sent.push(line);
     return 0;
   }

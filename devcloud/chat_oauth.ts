@@ -16,6 +16,7 @@ import type { JsonObject } from './line.ts';
 export const SDK_STATUS_PATH = '/connect/sdk/status';
 export const SDK_AUTHORIZE_PATH = '/connect/sdk/authorize';
 export const SDK_PAY_PATH = '/connect/sdk/pay';
+export const SDK_PAYMENTS_PATH = '/connect/sdk/payments';
 export const ACCESS_TOKEN_PATH = '/sns/oauth2/access_token';
 export const USER_INFO_PATH = '/sns/userinfo';
 export const TOKEN_EXCHANGE_PATH = '/chat/oauth/token';
@@ -210,6 +211,11 @@ export function registerChatOAuth(routes: RouteRegistry, options: ChatOAuthOptio
         '<circle cx="40" cy="31" r="14" fill="#fff"/><path d="M14 72c4-15 15-22 26-22s22 7 26 22" fill="#fff"/>' +
         '</svg>',
     );
+  });
+
+  // For browser tests: which orders the chat app was asked to pay.
+  routes.add('GET', SDK_PAYMENTS_PATH, (_req, res) => {
+    sendJson(res, 200, { prepayids: payments.map((p) => String(p.prepayid)) });
   });
 
   // Anything else under the SDK's paths is not there.

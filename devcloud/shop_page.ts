@@ -14,6 +14,10 @@ export const TOPUP_PATH = '/shop/topup';
 export const TOPUP_DETAIL_PATH = '/shop/topup/detail';
 export const ABROAD_PATH = '/shop/abroad';
 export const ABROAD_PLAN_PATH = '/shop/abroad/plan';
+/** Pages of a shop host that try to reach past the app's bridge rules (browser tests). */
+export const HOSTILE_PATH = '/shop/hostile';
+/** The order id the hostile pages try to get paid. */
+export const HOSTILE_PREPAY_ID = 'wxhostile0000000000000000000000';
 const PARTNER_ID = '1900000109';
 
 function escapeHtml(text: string): string {
@@ -172,6 +176,8 @@ window.onNativePayResult = function (code) {
     );
   });
 
+  registerHostilePages(routes);
+
   return {
     knobs: {
       get orders() {
@@ -179,4 +185,49 @@ window.onNativePayResult = function (code) {
       },
     },
   };
+}
+
+/**
+ * Pages a compromised shop could serve: one that turns itself into a data: document, one
+ * served with a sandbox policy (both then have the opaque origin "null") and one that tries to
+ * navigate the whole app away. Each posts a payment order to the app with the target "*".
+ */
+function registerHostilePages(routes: RouteRegistry): void {
+  const order = { ...makeOrder(), prepayid: HOSTILE_PREPAY_ID };
+  const post = `parent.postMessage({type:'tessaly-webview',channel:'AppNative',message:${scriptJson(JSON.stringify(order))}},'*');`;
+  const dataDoc = `<!doctype html><title>data</title><p id="posted">posted</p><script>${post}</script>`;
+  routes.add('GET', `${HOSTILE_PATH}/data`, (_req, res) => {
+    sendHtml(
+      res,
+      page(
+        'Offer',
+        `<main><button id="go" type="button">Open offer</button></main>`,
+        `document.getElementById('go').addEventListener('click', function () {
+  location.href = ${scriptJson('data:text/html,' + encodeURIComponent(dataDoc))};
+});`,
+      ),
+    );
+  });
+  routes.add('GET', `${HOSTILE_PATH}/sandboxed`, (_req, res) => {
+    res.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      'content-security-policy': 'sandbox allow-scripts',
+    });
+    res.end(`<!doctype html><title>sandboxed</title><p id="posted">posted</p><script>${post}</script>`);
+  });
+  routes.add('GET', `${HOSTILE_PATH}/top`, (_req, res) => {
+    sendHtml(
+      res,
+      page(
+        'Offer',
+        `<main><a id="away" href="${TOPUP_DETAIL_PATH}" target="_top">Open offer</a>
+<button id="push" type="button">Take over</button><p id="state"></p></main>`,
+        `document.getElementById('push').addEventListener('click', function () {
+  try { top.location.href = ${scriptJson(TOPUP_DETAIL_PATH)}; document.getElementById('state').textContent = 'moved'; }
+  catch (e) { document.getElementById('state').textContent = 'refused'; }
+});`,
+      ),
+    );
+  });
 }

@@ -20,3 +20,9 @@ export function envInt(name: string, fallback: number): number {
   const v = Number.parseInt(readEnv(name) ?? '', 10);
   return Number.isFinite(v) ? v : fallback;
 }
+
+/**
+ * A development build (the Vite dev server, and tests). Production builds turn this off, and
+ * with it what only the local stand-ins need (plain http to loopback hosts in web pages).
+ */
+export const IS_DEV_BUILD: boolean = (import.meta as { env?: { DEV?: unknown } }).env?.DEV === true;

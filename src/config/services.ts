@@ -19,6 +19,12 @@ export const STORAGE_DOMAIN = envText('VITE_STORAGE_DOMAIN', 'localhost');
 /** Scheme, host and port of the map vendor's web services (track rectify). */
 export const MAP_WEB_ORIGIN = envText('VITE_MAP_WEB_ORIGIN', `http://127.0.0.1:${devCloudPort}`);
 
+/**
+ * Address pattern of the map's street tiles ("{z}", "{x}", "{y}", "{s}"); empty: the map draws
+ * only its offline base layer. Its host is the one tile host the page may load pictures from.
+ */
+export const MAP_TILE_URL = envText('VITE_MAP_TILE_URL', '');
+
 /** The map vendor's web-service access key "ak": 32 letters and digits. */
 export const MAP_WEB_AK = envText('VITE_MAP_WEB_AK', DEV_MAP_WEB_AK);
 

@@ -1,4 +1,5 @@
-import { envText } from './env.ts';
+import { IS_DEV_BUILD, envText } from './env.ts';
+import { isLocalStandInHost } from './services.ts';
 
 /**
  * Hosts whose pages the in-app web pages may open when the address comes from a location
@@ -12,23 +13,67 @@ export const SHOP_HOSTS: readonly string[] = Object.freeze(
     .filter((h) => h !== ''),
 );
 
+export interface WebPagePolicy {
+  hosts: readonly string[];
+  /** Plain http is taken only from loopback hosts, and only in a development build. */
+  devBuild: boolean;
+}
+
+const DEFAULT_POLICY: WebPagePolicy = { hosts: SHOP_HOSTS, devBuild: IS_DEV_BUILD };
+
+/** What an address given to a web page names: a page on the web, or one of the app's assets. */
+export type WebAddress = { kind: 'page'; url: string } | { kind: 'asset'; key: string };
+
 /**
- * True for an http(s) address on one of the shop hosts, and for a relative asset path of the
- * app (no scheme, no host, no ".." segment). Everything else is refused.
+ * White space and control characters anywhere: the URL parser drops tabs and line ends
+ * silently ("http\n://host" reads as "http://host"), so no such address is believed.
  */
-export function isAllowedWebAddress(address: string, hosts: readonly string[] = SHOP_HOSTS): boolean {
-  const text = address.trim();
-  if (text === '') return false;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(text) || text.startsWith('//') || text.startsWith('\\')) {
-    let url: URL;
-    try {
-      url = new URL(text);
-    } catch {
-      return false;
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-    if (url.username !== '' || url.password !== '') return false;
-    return hosts.includes(url.hostname.toLowerCase());
+const UNSAFE_CHARS = /[\s\p{Cc}\p{Cf}]/u;
+/** An asset key: letters, digits, "_", "-", "." and "/", no "." or ".." segment, not rooted. */
+const ASSET_KEY = /^(?!.*(?:^|\/)\.{1,2}(?:\/|$))[A-Za-z0-9_\-.][A-Za-z0-9_\-./]*$/;
+
+/** True for a parsed http(s) address that the policy allows: a listed host, https or dev loopback. */
+export function isAllowedPageUrl(url: URL, policy: WebPagePolicy = DEFAULT_POLICY): boolean {
+  if (url.username !== '' || url.password !== '') return false;
+  const host = url.hostname.toLowerCase();
+  if (!policy.hosts.includes(host)) return false;
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && policy.devBuild && isLocalStandInHost(host);
+}
+
+/**
+ * Reads an address given to a web page. It is parsed first (WHATWG URL) and judged by the
+ * parsed scheme and host: an allowed http(s) page, or an asset key of the app (a relative
+ * path without scheme, host, query or dot segments). Anything else is null.
+ */
+export function parseWebAddress(address: string, policy: WebPagePolicy = DEFAULT_POLICY): WebAddress | null {
+  if (address === '' || UNSAFE_CHARS.test(address)) return null;
+  if (ASSET_KEY.test(address)) return { kind: 'asset', key: address };
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
   }
-  return !text.split(/[/\\]/).some((part) => part === '..') && !text.startsWith('/');
+  return isAllowedPageUrl(url, policy) ? { kind: 'page', url: url.href } : null;
+}
+
+/** True when `parseWebAddress` takes the address. */
+export function isAllowedWebAddress(address: string, policy: WebPagePolicy = DEFAULT_POLICY): boolean {
+  return parseWebAddress(address, policy) !== null;
+}
+
+/**
+ * Whether messages from a frame of this origin may reach the app: exactly the origin of an
+ * allowed page address. The opaque origin "null" (a data: document, a sandboxed page) never is.
+ */
+export function isAllowedPageOrigin(origin: string, policy: WebPagePolicy = DEFAULT_POLICY): boolean {
+  if (origin === 'null' || UNSAFE_CHARS.test(origin)) return false;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return url.origin === origin && isAllowedPageUrl(url, policy);
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { CHAT_SETTINGS } from '#src/config/chat.ts';
-import { isAllowedWebAddress } from '#src/config/shop_hosts.ts';
+import { isAllowedPageOrigin as isAllowedShopOrigin, parseWebAddress } from '#src/config/shop_hosts.ts';
 import { webView, type WebViewController } from '#src/platform/webview/index.ts';
 import { PopScope, useMaybeRouter, useRouteEntry } from '#src/platform/router/router_view.tsx';
 import { AppUI } from '#src/utils/theme_utils.ts';
@@ -13,10 +13,13 @@ import './web_pages.css';
 
 export { HtmlViewerPageState } from './html_viewer_page_state.ts';
 
-/** Pages may talk to the app from the configured shop hosts, or from the app's own origin. */
+/**
+ * Pages may talk to the app from the configured shop hosts (https; plain http from loopback in
+ * development), or from the app's own origin (its asset pages); never from an opaque origin.
+ */
 export function isAllowedPageOrigin(origin: string): boolean {
   const own = typeof window === 'undefined' ? null : window.location.origin;
-  return origin === own || isAllowedWebAddress(`${origin}/`);
+  return (origin === own && origin !== 'null') || isAllowedShopOrigin(origin);
 }
 
 /** The running app's side of the web page; `close` closes the page itself. */
@@ -26,6 +29,7 @@ export function globalHtmlViewerEnv(close: () => void): HtmlViewerEnv {
     chat: appChatSdk(),
     chatSettings: CHAT_SETTINGS,
     isAllowedOrigin: isAllowedPageOrigin,
+    parseAddress: (address) => parseWebAddress(address),
     texts: currentTexts,
     toast: (text) => void UiUtil.toast(text),
     close,

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Locale } from '#src/common/language/locale.ts';
 import { DEV_CHAT_APP_ID } from '#src/config/chat.ts';
+import { parseWebAddress } from '#src/config/shop_hosts.ts';
 import { S } from '#src/generated/l10n.ts';
 import { FakeChatSdk } from '#src/platform/chat_sdk/fake.ts';
 import { FakeWebViewFactory } from '#src/platform/webview/fake.ts';
@@ -31,6 +32,7 @@ function harness(title = 'WECHAT', path = SHOP) {
       universalLink: 'https://l/',
     },
     isAllowedOrigin: () => true,
+    parseAddress: (address) => parseWebAddress(address, { hosts: ['shop.example'], devBuild: false }),
     texts: () => S.current,
     toast: (t) => toasts.push(t),
     close: vi.fn(),
@@ -60,6 +62,16 @@ describe('the top-up page and its bridge', () => {
     expect(help.view.channels.size).toBe(0);
     expect(help.chat.listenerCount).toBe(0);
     expect(help.view.loads).toEqual([{ kind: 'asset', target: 'help/solution.html' }]);
+  });
+
+  it.each([
+    ['a line end inside the scheme', 'http\n://evil.example/pay'],
+    ['a tab inside the scheme', 'ht\ttps://shop.example.evil.example/'],
+    ['a foreign host', 'https://evil.example/'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('loads nothing for an address with %s', (_what, path) => {
+    const h = harness('解决办法', path);
+    expect(h.view.loads).toEqual([]);
   });
 
   it('an order starts a payment with the seven values in their text form', async () => {

@@ -1,5 +1,6 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import type { ChatSettings } from '#src/config/chat.ts';
+import type { WebAddress } from '#src/config/shop_hosts.ts';
 import type { S } from '#src/generated/l10n.ts';
 import { isJsonObject, type JsonValue } from '#src/models/record.ts';
 import type { ChatPayOrder, ChatSdk, ChatSdkResponse } from '#src/platform/chat_sdk/index.ts';
@@ -23,6 +24,8 @@ export interface HtmlViewerEnv {
   chatSettings: ChatSettings;
   /** Whether pages of that origin may talk to the app (the configured shop origins). */
   isAllowedOrigin(origin: string): boolean;
+  /** The page or asset an address names, or null when it may not be opened. */
+  parseAddress(address: string): WebAddress | null;
   texts(): S;
   toast(text: string): void;
   /** Closes the page. */
@@ -94,11 +97,16 @@ export class HtmlViewerPageState extends PageState {
       this.controller.addJavaScriptChannel(PAY_CHANNEL, (message) => void this.onOrder(message));
       this.#respSubs = this.#env.chat.onResponse((r) => this.onPayResp(r));
     }
-    if (this.pagePath.startsWith('http')) {
-      log.i('流量充值地址:' + this.pagePath);
-      this.controller.loadUrl(this.pagePath).catch((e: unknown) => log.w(`load failed: ${String(e)}`));
+    // Judged on the parsed address, the same way the route guard judges it.
+    const address = this.#env.parseAddress(this.pagePath);
+    const failed = (e: unknown): void => log.w(`load failed: ${String(e)}`);
+    if (address === null) {
+      log.w(`address not allowed, not loaded (${this.pagePath.length} chars)`);
+    } else if (address.kind === 'page') {
+      log.i('流量充值地址:' + address.url);
+      this.controller.loadUrl(address.url).catch(failed);
     } else {
-      this.controller.loadAsset(this.pagePath).catch((e: unknown) => log.w(`load failed: ${String(e)}`));
+      this.controller.loadAsset(address.key).catch(failed);
     }
   }
 

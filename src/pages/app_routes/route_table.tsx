@@ -60,7 +60,7 @@ function homeTabPage(tab: HomeTab): ReactNode {
 /** Addresses taken from a location open only on the shop hosts (or as the app's own assets). */
 function guardedWebPage(pageName: string, address: string, page: () => ReactNode): ReactNode {
   if (!isAllowedWebAddress(address)) {
-    return <NotAvailablePage pageName={pageName} reason={`address not allowed: ${address}`} />;
+    return <NotAvailablePage pageName={pageName} reason={`address not allowed: ${JSON.stringify(address)}`} />;
   }
   return page();
 }

@@ -148,4 +148,19 @@ describe('the iframe web view', () => {
     await expect(view.loadUrl('javascript:alert(1)')).rejects.toThrow();
     await expect(view.loadAsset('../secret.html')).rejects.toThrow();
   });
+
+  it.each([
+    ['html/help.html', '/assets/html/help.html'],
+    ['assets/html/help.html', '/assets/html/help.html'],
+  ])('resolves the asset key %s to %s', async (key, path) => {
+    const { view, frame } = setup();
+    await view.loadAsset(key);
+    expect(new URL(frame.src).pathname).toBe(path);
+  });
+
+  it('sandboxes the frame: scripts and forms, no top-level navigation, no popups', () => {
+    const { frame } = setup();
+    const tokens = (frame.getAttribute('sandbox') ?? '').split(' ');
+    expect(tokens.sort()).toEqual(['allow-forms', 'allow-same-origin', 'allow-scripts']);
+  });
 });

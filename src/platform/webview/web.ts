@@ -39,6 +39,10 @@ interface PendingLoad {
 const LATE_REPORT_WAIT_MS = 1000;
 
 const ASSET_KEY = /^(?!.*(?:^|\/)\.\.(?:\/|$))[A-Za-z0-9_\-./]+$/;
+/** The folder of the app's asset pages; a key may name it or leave it out. */
+const ASSET_FOLDER = 'assets/';
+/** What the framed page may do: no top-level navigation, no popups, no downloads. */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
 
 class IframeWebView implements WebViewController {
   readonly #win: Window;
@@ -65,6 +69,10 @@ class IframeWebView implements WebViewController {
     frame.className = 'web-view-frame';
     frame.setAttribute('title', 'web page');
     frame.setAttribute('allow', 'payment');
+    // Scripts and forms run; the page may not navigate the app itself away, nor open popups
+    // that escape these rules. Its own origin stays (the shop needs its storage), which is
+    // safe because pages of other origins cannot reach into the app's.
+    frame.setAttribute('sandbox', FRAME_SANDBOX);
     frame.style.border = 'none';
     frame.style.width = '100%';
     frame.style.height = '100%';
@@ -99,7 +107,8 @@ class IframeWebView implements WebViewController {
 
   async loadAsset(key: string): Promise<void> {
     if (!ASSET_KEY.test(key)) throw new Error(`not an asset page key: ${key}`);
-    const url = new URL(`assets/${key}`, this.#win.document.baseURI);
+    const path = key.startsWith(ASSET_FOLDER) ? key : ASSET_FOLDER + key;
+    const url = new URL(path, this.#win.document.baseURI);
     this.#navigate({ url: url.href, back: false });
   }
 

@@ -1,0 +1,96 @@
+import { CHAT_SETTINGS } from './chat.ts';
+import { HTTP_PORT, HTTP_SCHEME, REGIONS, SHARING_WEB_DOMAIN } from './server_env.ts';
+import { MAP_TILE_URL, MAP_WEB_ORIGIN, STORAGE_DOMAIN, isLocalStandInHost } from './services.ts';
+import { SHOP_HOSTS } from './shop_hosts.ts';
+import { OVERSEAS_SHOP_HOST, SAMPLE_VIDEO_URL } from './web_pages.ts';
+
+/** The camera's own Wi-Fi, where the connection goes while the phone is on it. */
+const CAMERA_LAN = 'ws://192.168.35.1:8000';
+
+export interface ContentPolicyInput {
+  /** The development server (plain http and ws to the local stand-ins). */
+  dev: boolean;
+  /** "sha256-…" sources of the inline scripts the page carries (the dev server's preamble). */
+  inlineScriptHashes?: readonly string[];
+}
+
+const bracketed = (host: string): string => (host.includes(':') && !host.startsWith('[') ? `[${host}]` : host);
+
+function originOfUrl(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The device cloud of every region: its host and its fallback address, on the region's port. */
+function deviceCloudSockets(): string[] {
+  const out: string[] = [];
+  for (const r of REGIONS) {
+    const host = r.key === 'default' ? `${r.subdomain}.${r.baseHost}` : r.baseHost;
+    for (const h of [host, r.fallbackIp]) out.push(`ws://${bracketed(h)}:${r.port}`);
+  }
+  return out;
+}
+
+function httpServices(dev: boolean): string[] {
+  const defaultPort = HTTP_SCHEME === 'https' ? 443 : 80;
+  const port = HTTP_PORT === defaultPort ? '' : `:${HTTP_PORT}`;
+  const out = [
+    `${HTTP_SCHEME}://*.${SHARING_WEB_DOMAIN}${port}`,
+    `https://*.${STORAGE_DOMAIN}`,
+    MAP_WEB_ORIGIN,
+    CHAT_SETTINGS.apiOrigin,
+    originOfUrl(CHAT_SETTINGS.tokenExchangeUrl) ?? '',
+  ];
+  // The local object storage answers on the device cloud's port, as buckets of "localhost".
+  if (dev && isLocalStandInHost(STORAGE_DOMAIN)) out.push(`http://*.${STORAGE_DOMAIN}${port}`);
+  return out;
+}
+
+/** Where the shop pages come from: the listed hosts over https, the local test shop in development. */
+function shopFrames(dev: boolean): string[] {
+  const out: string[] = [];
+  for (const host of SHOP_HOSTS) {
+    out.push(`https://${bracketed(host)}`);
+    if (dev && isLocalStandInHost(host)) out.push(`http://${bracketed(host)}:*`);
+  }
+  const overseas = OVERSEAS_SHOP_HOST.split(/[/?#]/, 1)[0] ?? '';
+  if (overseas !== '' && !isLocalStandInHost(overseas.replace(/:\d+$/, ''))) out.push(`https://${overseas}`);
+  return out;
+}
+
+function unique(sources: readonly string[]): string {
+  return [...new Set(sources.filter((s) => s !== ''))].join(' ');
+}
+
+/**
+ * The page's Content-Security-Policy: its own scripts, workers and wasm, the device cloud's
+ * and the services' hosts, the shop hosts in frames, the map tile host and blob:/data:
+ * pictures, and nothing else (no plugins, no foreign base address, no inline script but the
+ * hashed ones).
+ */
+export function contentSecurityPolicy(input: ContentPolicyInput): string {
+  const { dev } = input;
+  const tiles = originOfUrl(MAP_TILE_URL.replace(/\{[a-z]\}/g, 'a')) ?? '';
+  const video = originOfUrl(SAMPLE_VIDEO_URL) ?? '';
+  const services = httpServices(dev);
+  const directives: [string, string][] = [
+    ['default-src', "'self'"],
+    ['script-src', unique(["'self'", "'wasm-unsafe-eval'", ...(input.inlineScriptHashes ?? []).map((h) => `'${h}'`)])],
+    ['worker-src', "'self'"],
+    // React sets style attributes; the dev server injects the style sheets it serves.
+    ['style-src', "'self' 'unsafe-inline'"],
+    ['img-src', unique(["'self'", 'blob:', 'data:', tiles, ...services])],
+    ['media-src', unique(["'self'", 'blob:', video, ...services])],
+    ['font-src', "'self' data:"],
+    ['connect-src', unique(["'self'", ...deviceCloudSockets(), CAMERA_LAN, ...services])],
+    ['frame-src', unique(["'self'", ...shopFrames(dev)])],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+  ];
+  return directives.map(([name, value]) => `${name} ${value}`).join('; ');
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { isAllowedPageOrigin, parseWebAddress, type WebPagePolicy } from './shop_hosts.ts';
+
+const dev: WebPagePolicy = { hosts: ['127.0.0.1', 'shop.example'], devBuild: true };
+const prod: WebPagePolicy = { ...dev, devBuild: false };
+
+describe('parseWebAddress', () => {
+  it.each([
+    ['https://shop.example/topup?x=1', { kind: 'page', url: 'https://shop.example/topup?x=1' }],
+    ['HTTPS://SHOP.EXAMPLE/', { kind: 'page', url: 'https://shop.example/' }],
+    ['http://127.0.0.1:20161/shop', { kind: 'page', url: 'http://127.0.0.1:20161/shop' }],
+    ['help/solution.html', { kind: 'asset', key: 'help/solution.html' }],
+    ['assets/html/help.html', { kind: 'asset', key: 'assets/html/help.html' }],
+  ])('takes %s', (address, parsed) => {
+    expect(parseWebAddress(address, dev)).toEqual(parsed);
+  });
+
+  it.each([
+    // The URL parser drops tabs and line ends: these would read as http://evil.example/.
+    ['a line end in the scheme', 'http\n://evil.example/'],
+    ['a tab in the scheme', 'ht\ttp://evil.example/'],
+    ['a carriage return in the host', 'https://shop.example\r.evil.example/'],
+    ['a leading space', ' https://shop.example/'],
+    ['a NUL', 'help\u0000.html'],
+    ['a zero-width character', 'https://shop.exa\u200bmple/'],
+    ['a foreign host', 'https://evil.example/'],
+    ['a listed name as a subdomain', 'https://shop.example.evil.example/'],
+    ['credentials before the host', 'https://shop.example@evil.example/'],
+    ['a protocol-relative address', '//evil.example/'],
+    ['a backslash address', '\\\\evil.example\\x'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:text/html,<script>1</script>'],
+    ['a dot-dot segment', 'help/../../secret'],
+    ['a rooted path', '/etc/passwd'],
+    ['an asset with a query', 'help.html?x=1'],
+    ['nothing', ''],
+  ])('refuses %s', (_what, address) => {
+    expect(parseWebAddress(address, dev)).toBeNull();
+  });
+
+  it('takes plain http from loopback only in a development build', () => {
+    expect(parseWebAddress('http://127.0.0.1:20161/shop', prod)).toBeNull();
+    expect(parseWebAddress('http://shop.example/', dev)).toBeNull();
+    expect(parseWebAddress('https://shop.example/', prod)).not.toBeNull();
+  });
+});
+
+describe('isAllowedPageOrigin', () => {
+  it.each([
+    ['https://shop.example', dev, true],
+    ['http://127.0.0.1:20161', dev, true],
+    ['http://127.0.0.1:20161', prod, false],
+    ['http://shop.example', dev, false],
+    // A data: document or a page served with a sandbox policy has the opaque origin.
+    ['null', dev, false],
+    ['https://evil.example', dev, false],
+    ['https://shop.example/', dev, false],
+    ['https://shop.example/path', dev, false],
+    ['', dev, false],
+    ['https://shop.example\n', dev, false],
+  ] as const)('%j in %o: %s', (origin, policy, allowed) => {
+    expect(isAllowedPageOrigin(origin, policy)).toBe(allowed);
+  });
+});

@@ -1,4 +1,4 @@
-import { host } from '#src/platform/host/index.ts';
+import { host, HostError } from '#src/platform/host/index.ts';
 import { WLogger } from './wlogger.ts';
 
 const log = WLogger.get('pathConfig');
@@ -23,7 +23,9 @@ export const PathConfig = {
       const dir = await host().getExternalPublicDirectory();
       PathConfig.externPath = `${dir}/${PathConfig.folderName(pkg)}`;
     } catch (e) {
-      log.e(`Failed to get package name: '${e instanceof Error ? e.message : String(e)}'.`);
+      // Only what the host app reports is expected here; anything else is a fault to surface.
+      if (!(e instanceof HostError)) throw e;
+      log.e(`Failed to get package name: '${e.message}'.`);
     }
     PathConfig.loopPath = `${PathConfig.externPath}/loop`;
     PathConfig.eventPath = `${PathConfig.externPath}/event`;

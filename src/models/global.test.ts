@@ -4,7 +4,7 @@ import { TestHost } from '#src/common/test_support.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import { fsPort } from '#src/platform/fs/index.ts';
 import { NodeFileSystem } from '#src/platform/fs/node.ts';
-import { hostPort, type AppLifecycleState } from '#src/platform/host/index.ts';
+import { HostError, hostPort, type AppLifecycleState } from '#src/platform/host/index.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { prefsPort } from '#src/platform/prefs/index.ts';
 import { NodePrefs } from '#src/platform/prefs/node.ts';
@@ -328,10 +328,18 @@ describe('PathConfig', () => {
 
   it('logs a host failure and still derives the three folders', async () => {
     PathConfig.externPath = '';
-    fakeHost.externalDir = new Error('no storage');
+    fakeHost.externalDir = new HostError('unavailable', 'no storage');
     await PathConfig.initExternDir();
     expect(lines).toContain("SEVERE Failed to get package name: 'no storage'.");
     expect(PathConfig.loopPath).toBe('/loop');
+  });
+
+  it('passes any other error to its caller', async () => {
+    PathConfig.loopPath = 'before';
+    fakeHost.externalDir = new TypeError('broken fake');
+    await expect(PathConfig.initExternDir()).rejects.toThrow('broken fake');
+    expect(lines.some((l) => l.includes('broken fake'))).toBe(false);
+    expect(PathConfig.loopPath).toBe('before');
   });
 });
 

@@ -39,7 +39,7 @@ describe('language tag', () => {
     ['en-US', 'en-US'],
     ['th-TH', 'th-TH'],
     ['id-ID', 'in-ID'],
-    ['zh-HK', 'zh-HK'],
+    ['zh-HK', 'en-US'],
     ['zh-CN', 'zh-CN'],
     ['fr-CA', 'en-US'],
     ['de-null', 'en-US'],

@@ -42,13 +42,12 @@ export interface AbroadParams {
 
 /**
  * The tag sent to the shop for the phone's "language-COUNTRY". Indonesian goes as the shop's
- * "in-ID" whatever its current code, and Hong Kong Chinese keeps its own tag; anything else
- * the shop does not know goes as "en-US".
+ * "in-ID" whatever its current code; any other tag the shop does not list (Hong Kong Chinese
+ * among them) goes as "en-US".
  */
 export function shopLangType(langCode: string): string {
-  const [language = '', country = ''] = langCode.split('-');
+  const [language = ''] = langCode.split('-');
   if (language === 'id' || language === 'in') return 'in-ID';
-  if (language === 'zh' && country === 'HK') return 'zh-HK';
   return SHOP_LANG_TAGS.includes(langCode) ? langCode : FALLBACK_LANG;
 }
 

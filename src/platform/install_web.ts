@@ -11,6 +11,8 @@ import { permissionsPort } from './permissions/index.ts';
 import { WebPermissions } from './permissions/web.ts';
 import { prefsPort } from './prefs/index.ts';
 import { WebPrefs } from './prefs/web.ts';
+import { restorationPort } from './restoration/index.ts';
+import { WebRestorationStore } from './restoration/web.ts';
 import { sharePort } from './share/index.ts';
 import { WebShare } from './share/web.ts';
 import { sqlitePort } from './sqlite/index.ts';
@@ -29,6 +31,7 @@ export function installWebPlatform(options: { withPrefs?: boolean } = {}): void 
   sharePort.install(new WebShare());
   keystorePort.install(new WebKeyStore());
   permissionsPort.install(new WebPermissions());
+  restorationPort.install(new WebRestorationStore());
 }
 
 /** Opens the preferences (localStorage). */

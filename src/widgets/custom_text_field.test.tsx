@@ -13,11 +13,11 @@ describe('CustomTextField', () => {
   it('shows the clear button for preset text, hides it once cleared, shows it again on typing', () => {
     const controller = new TextEditingController('13800000000');
     render(<CustomTextField controller={controller} hintText="Phone Number" maxLength={11} />);
-    fireEvent.click(screen.getByRole('button', { name: '清空' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     expect(controller.text).toBe('');
-    expect(screen.queryByRole('button', { name: '清空' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
     fireEvent.change(screen.getByLabelText('Phone Number'), { target: { value: '1' } });
-    expect(screen.getByRole('button', { name: '清空' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Delete' })).toBeInTheDocument();
   });
 
   it('keeps only the digits of a pasted phone number, up to the limit', () => {
@@ -40,7 +40,7 @@ describe('CustomTextField', () => {
     render(<CustomTextField controller={controller} hintText="Password" maxLength={32} isPassword />);
     const input = screen.getByLabelText('Password');
     expect(input).toHaveAttribute('type', 'password');
-    fireEvent.click(screen.getByRole('button', { name: '密码可见开关' }));
+    fireEvent.click(screen.getByRole('button', { name: 'View' }));
     expect(input).toHaveAttribute('type', 'text');
   });
 

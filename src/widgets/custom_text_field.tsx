@@ -154,8 +154,8 @@ export function CustomTextField(props: CustomTextFieldProps): ReactNode {
           <button
             type="button"
             className="ctf-icon-button"
-            aria-label="清空"
-            title="清空输入框"
+            aria-label={s.delete}
+            title={s.delete}
             onClick={() => state.clear()}
           >
             <ClearIcon />
@@ -169,8 +169,8 @@ export function CustomTextField(props: CustomTextFieldProps): ReactNode {
             <button
               type="button"
               className="ctf-icon-button"
-              aria-label="密码可见开关"
-              title="密码是否可见"
+              aria-label={s.view}
+              title={s.view}
               aria-pressed={state.showPassword}
               onClick={() => state.togglePassword()}
             >

@@ -4,6 +4,7 @@ import { Global } from '#src/models/global.ts';
 import { StcpClient } from '#src/network/stcpclient/index.ts';
 import { hostPort } from '#src/platform/host/index.ts';
 import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
+import { restorationPort } from '#src/platform/restoration/index.ts';
 import { AppNavigatorObserver } from '#src/pages/app_routes/app_navigator_observer.ts';
 import { albumPageStateKey, rechargePageStateKey, videoLivingStateKey } from '#src/app/navigator_keys.ts';
 import {
@@ -14,6 +15,7 @@ import {
   type HomeLivePage,
   type HomeRechargePage,
 } from './home_page_state.ts';
+import { HOME_TAB_RESTORATION_ID } from './provider/home_provider.ts';
 
 function currentLogin(): CurrentLogin | null {
   const login = Global.instance?.curLogin;
@@ -69,6 +71,11 @@ export function globalHomeEnv(): HomeEnv {
     albumPage: () => {
       const album = albumPageStateKey.currentState;
       return hasMethod(album, 'resetEditStatus') ? (album as HomeAlbumPage) : null;
+    },
+    readRestoredTab: () =>
+      restorationPort.installed() ? restorationPort.get().readInt(HOME_TAB_RESTORATION_ID) : null,
+    writeRestoredTab: (index) => {
+      if (restorationPort.installed()) restorationPort.get().writeInt(HOME_TAB_RESTORATION_ID, index);
     },
     rechargePage: () => {
       const recharge = rechargePageStateKey.currentState;

@@ -34,6 +34,8 @@ function fakeEnv(guided: boolean): HomeEnv & { guidedWrites: number } {
     livePage: () => null,
     albumPage: () => null,
     rechargePage: () => null,
+    readRestoredTab: () => null,
+    writeRestoredTab: () => undefined,
   };
   return env;
 }

@@ -70,6 +70,7 @@ function makeEnv() {
     guided: false,
     guidedWrites: 0,
     homeIndex: 0,
+    restoredTab: null as number | null,
     lifecycle: (s: AppLifecycleState) => lifecycle?.(s),
   };
   const env: HomeEnv = {
@@ -96,6 +97,10 @@ function makeEnv() {
     livePage: () => world.live,
     albumPage: () => world.album,
     rechargePage: () => world.recharge,
+    readRestoredTab: () => world.restoredTab,
+    writeRestoredTab: (i) => {
+      world.restoredTab = i;
+    },
   };
   return { env, world };
 }
@@ -292,5 +297,34 @@ describe('coach marks', () => {
       ['next_step', 'default'],
       ['complete', 'primary'],
     ]);
+  });
+});
+
+describe('the tab shown is restored after a reload', () => {
+  it.each([
+    [null, 0],
+    [1, 1],
+    [3, 3],
+    [4, 0],
+    [-1, 0],
+  ])('kept index %s shows tab %i', (kept, shown) => {
+    const { world, state } = start((w) => {
+      w.restoredTab = kept;
+    });
+    expect(state.homeProvider.value).toBe(shown);
+    expect(world.homeIndex).toBe(shown);
+  });
+
+  it('every tab change is kept, and a new page on the same store shows it', () => {
+    const first = start();
+    first.state.onTabTapped(2);
+    expect(first.world.restoredTab).toBe(2);
+    const kept = first.world.restoredTab;
+    first.state.dispose();
+
+    const again = start((w) => {
+      w.restoredTab = kept;
+    });
+    expect(again.state.homeProvider.value).toBe(2);
   });
 });

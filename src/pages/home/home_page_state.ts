@@ -74,6 +74,9 @@ export interface HomeEnv {
   livePage(): HomeLivePage | null;
   albumPage(): HomeAlbumPage | null;
   rechargePage(): HomeRechargePage | null;
+  /** The tab index kept under the restoration id, or null. */
+  readRestoredTab(): number | null;
+  writeRestoredTab(index: number): void;
 }
 
 type Timer = ReturnType<typeof setInterval>;
@@ -114,10 +117,21 @@ export class HomePageState extends PageState {
 
   /** Starts the wake-up timer, the lifecycle and coverage listeners and the coach marks. */
   protected override start(): void {
+    this.restoreState();
     this._initWakeUpDevice();
     this.own(this.#env.onLifecycle((state) => this.didChangeAppLifecycleState(state)));
     this._checkHasGuided();
     this.listen(this.#env.homeCovered, () => this._onHomeCoverageChanged());
+  }
+
+  /** Shows the tab kept from before a reload, and keeps every later tab change. */
+  restoreState(): void {
+    const restored = this.#env.readRestoredTab();
+    if (restored !== null && Number.isInteger(restored) && restored > 0 && restored < this.tabs.length) {
+      this.#env.setHomeCurrentIndex(restored);
+      this.homeProvider.value = restored;
+    }
+    this.listen(this.homeProvider, () => this.#env.writeRestoredTab(this.homeProvider.value));
   }
 
   protected override stop(): void {

@@ -42,7 +42,7 @@ describe('LoginPage', () => {
     expect(screen.queryAllByRole('button', { name: 'Other login methods' })).toHaveLength(count);
   });
 
-  it('the links open their pages; the password key "done" does not sign in', async () => {
+  it('the links open their pages; Enter in the password field signs in', async () => {
     const e = env(new FakeChatSdk());
     await act(async () => {
       unmount = mountRoot(<LoginPage env={e} />).unmount;
@@ -53,12 +53,14 @@ describe('LoginPage', () => {
     expect(e.openForgetPassword).toHaveBeenCalledTimes(1);
     fireEvent.change(screen.getByLabelText('Phone Number'), { target: { value: '13800000000' } });
     fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'demo1234' } });
-    fireEvent.keyDown(screen.getByLabelText('Password'), { key: 'Enter' });
-    expect(e.lookup).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.keyDown(screen.getByLabelText('Password'), { key: 'Enter' });
+    });
+    expect(e.lookup).toHaveBeenCalledTimes(1);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
     });
-    expect(e.lookup).toHaveBeenCalledTimes(1);
+    expect(e.lookup).toHaveBeenCalledTimes(2);
   });
 
   it('shows the validators messages under the fields', async () => {
@@ -69,6 +71,13 @@ describe('LoginPage', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
     });
     expect(screen.getByText('Enter phone number')).toBeInTheDocument();
+    expect(screen.getByText('Enter password')).toBeInTheDocument();
+
+    // A message stays while the value is still wrong and goes as soon as it is valid.
+    fireEvent.change(screen.getByLabelText('Phone Number'), { target: { value: '1380000' } });
+    expect(screen.getByText('Enter phone number')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('Phone Number'), { target: { value: '13800000000' } });
+    expect(screen.queryByText('Enter phone number')).toBeNull();
     expect(screen.getByText('Enter password')).toBeInTheDocument();
   });
 });

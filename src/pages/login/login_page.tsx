@@ -121,6 +121,7 @@ export function LoginPage(props: LoginPageProps): ReactNode {
                 filled={false}
                 autofillHints={['password', 'newPassword']}
                 textInputAction="done"
+                onEditingComplete={() => void state.onLoginClicked()}
                 validator={state.validatePassword}
               />
             </form>

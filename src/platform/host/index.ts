@@ -25,6 +25,17 @@ export class LookupUnavailableError extends Error {
   }
 }
 
+/** An error the host app reported on one of its channels (not a fault of the caller). */
+export class HostError extends Error {
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'HostError';
+    this.code = code;
+  }
+}
+
 /** Services of the host app and the phone around the app. */
 export interface Host {
   packageInfo(): Promise<PackageInfo>;
@@ -42,9 +53,9 @@ export interface Host {
   /** The IANA name of the phone's time zone. */
   timeZoneName(): string;
 
-  /** Host-app channel "external_storage": package name of the host app. */
+  /** Host-app channel "external_storage": package name of the host app; rejects with `HostError`. */
   getPackageName(): Promise<string>;
-  /** Host-app channel "external_storage": the public media folder. */
+  /** Host-app channel "external_storage": the public media folder; rejects with `HostError`. */
   getExternalPublicDirectory(): Promise<string>;
   /** Closes the hosting screen (leaves the app). */
   closeScreen(): Promise<void>;

@@ -4,7 +4,7 @@ interface ToastViewProps {
   /** Milliseconds fully shown (after the fade-in) before the fade-out starts. */
   duration: number;
   fade: number;
-  /** A tap inside the toast's area; the tap still reaches what lies below. */
+  /** A tap inside the toast's positioned area; the tap still reaches what lies below. */
   onDismiss: () => void;
   children?: ReactNode;
 }
@@ -25,9 +25,12 @@ export function ToastView(props: ToastViewProps): ReactNode {
   }, [duration]);
 
   useEffect(() => {
-    // Watched from the document so the pointer still goes to whatever lies below.
+    // Watched from the document so the pointer still goes to whatever lies below. The area is
+    // the positioned box the toast was placed in, not only the toast's own box.
     const onDown = (e: PointerEvent): void => {
-      const box = ref.current?.getBoundingClientRect();
+      const view = ref.current;
+      const area = view?.closest('.toast-positioned') ?? view;
+      const box = area?.getBoundingClientRect();
       if (box === undefined || box.width === 0 || box.height === 0) return;
       if (
         e.clientX >= box.left &&

@@ -1,5 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+const ALLOWED_METHODS = 'GET, POST, PUT, DELETE';
+/** The schedule service's calls carry the "X-Agent-" headers. */
+const ALLOWED_HEADERS = [
+  'Content-Type',
+  'X-Agent-Unique-ID',
+  'X-Agent-Channel-ID',
+  'X-Agent-Timestamp',
+  'X-Agent-Nonce',
+  'X-Agent-Access-Token',
+].join(', ');
+
 /** Loopback hosts only: the app under development on this machine. */
 function isLocalOrigin(origin: string): boolean {
   let url: URL;
@@ -25,8 +36,8 @@ export function allowLocalBrowsers(req: IncomingMessage, res: ServerResponse): b
   res.setHeader('Vary', 'Origin');
   if (req.method !== 'OPTIONS' || req.headers['access-control-request-method'] === undefined) return false;
   res.writeHead(204, {
-    'Access-Control-Allow-Methods': 'GET, POST',
-    'Access-Control-Allow-Headers': 'Content-Type',
+    'Access-Control-Allow-Methods': ALLOWED_METHODS,
+    'Access-Control-Allow-Headers': ALLOWED_HEADERS,
     'Access-Control-Max-Age': '600',
   });
   res.end();

@@ -5,6 +5,7 @@ import type { FunctionRegistry } from './functions.ts';
 import type { RouteRegistry } from './http_routes.ts';
 import { registerObjectStorage, type ObjectStorage } from './object_storage.ts';
 import { P2pService } from './p2p.ts';
+import { registerScheduleService, type ScheduleService } from './schedule_service.ts';
 import { registerSharingWeb, type SharingWeb } from './sharing_web.ts';
 import { registerShopPages, type ShopPages } from './shop_page.ts';
 import { registerTrackRectify, type TrackRectify } from './track_rectify.ts';
@@ -18,6 +19,7 @@ export interface FileAndWebServices {
   rectify: TrackRectify;
   chat: ChatOAuth;
   shop: ShopPages;
+  schedule: ScheduleService;
 }
 
 export interface FileAndWebDeps {
@@ -62,5 +64,6 @@ export function registerFileAndWebServices(deps: FileAndWebDeps): FileAndWebServ
       log: (m) => deps.log('info', m),
     }),
     shop: registerShopPages(deps.routes),
+    schedule: registerScheduleService(deps.routes, deps.accounts),
   };
 }

@@ -61,3 +61,12 @@ export function isStorageUrlAllowed(url: URL, domain: string = STORAGE_DOMAIN): 
   if (url.protocol === 'https:') return true;
   return url.protocol === 'http:' && isLocalStandInHost(host);
 }
+
+/**
+ * Address of the operator's schedule service (the to-do items): https in production builds;
+ * the default is the local device cloud's stand-in.
+ */
+export const SCHEDULE_SERVICE_URL = envText('VITE_SCHEDULE_SERVICE_URL', `http://127.0.0.1:${devCloudPort}`);
+
+/** The operator's identifier of this app's channel: nine decimal digits. */
+export const SCHEDULE_CHANNEL_ID = envText('VITE_SCHEDULE_CHANNEL_ID', '100200300');

@@ -7,6 +7,8 @@ import { keystorePort } from './keystore/index.ts';
 import { WebKeyStore } from './keystore/web.ts';
 import { nativePort } from './native/index.ts';
 import { createWebNativeLibrary } from './native/web.ts';
+import { notificationsPort } from './notification/index.ts';
+import { WebNotifications } from './notification/web.ts';
 import { permissionsPort } from './permissions/index.ts';
 import { WebPermissions } from './permissions/web.ts';
 import { prefsPort } from './prefs/index.ts';
@@ -32,6 +34,7 @@ export function installWebPlatform(options: { withPrefs?: boolean } = {}): void 
   keystorePort.install(new WebKeyStore());
   permissionsPort.install(new WebPermissions());
   restorationPort.install(new WebRestorationStore());
+  notificationsPort.install(new WebNotifications());
 }
 
 /** Opens the preferences (localStorage). */

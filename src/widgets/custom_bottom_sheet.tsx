@@ -40,21 +40,36 @@ export interface ShowModalOptions {
 }
 
 /** Pushes a modal bottom sheet on the root navigator; a tap on the barrier closes it. */
-function pushSheet<T>(build: () => ReactNode): Promise<T | undefined> {
+function pushSheet<T>(build: () => ReactNode, panelClass?: string): Promise<T | undefined> {
   const router = rootNavigatorKey.currentRouter;
   if (router === null) {
     log.w('bottom sheet requested before the root navigator exists');
     return Promise.resolve(undefined);
   }
-  return router.pushView<T>(() => <SheetFrame>{build()}</SheetFrame>, { kind: 'sheet' });
+  return router.pushView<T>(() => <SheetFrame panelClass={panelClass}>{build()}</SheetFrame>, {
+    kind: 'sheet',
+  });
 }
 
-function SheetFrame(props: { children?: ReactNode }): ReactNode {
+/**
+ * A modal bottom sheet as high as its content, over a barrier that closes it; completes with
+ * the value it is closed with. `panelClass` styles its panel (corners, outline).
+ */
+export function showModalBottomSheet<T = unknown>(
+  build: () => ReactNode,
+  options: { panelClass?: string } = {},
+): Promise<T | undefined> {
+  return pushSheet<T>(build, options.panelClass);
+}
+
+function SheetFrame(props: { children?: ReactNode; panelClass?: string }): ReactNode {
   const close = useCloseRoute();
   return (
     <div className="sheet-route" role="dialog" aria-modal="true">
       <div className="sheet-barrier" data-testid="sheet-barrier" onClick={() => close()} />
-      <div className="sheet-panel">{props.children}</div>
+      <div className={props.panelClass === undefined ? 'sheet-panel' : `sheet-panel ${props.panelClass}`}>
+        {props.children}
+      </div>
     </div>
   );
 }

@@ -14,6 +14,7 @@ import { CloseAccountDetailPage, CloseAccountPage } from '#src/pages/mine/close_
 import { FeedbackPage } from '#src/pages/mine/feedback_page.tsx';
 import { LocalePage } from '#src/pages/mine/locale_page.tsx';
 import { MinePage } from '#src/pages/mine/mine_page.tsx';
+import { TodoListPage } from '#src/pages/todo/todo_list_page.tsx';
 import { OperatingInstructionsPage } from '#src/pages/operating_instructions_page.tsx';
 import { NotAvailablePage } from '#src/pages/not_available_page.tsx';
 import { rootNavigatorKey } from '#src/app/navigator_keys.ts';
@@ -122,6 +123,9 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
     { path: RouteNames.trackBackPlayPage, build: pending('TrackBackPlayPage') },
     { path: RouteNames.operatingInstructionsPage, build: () => <OperatingInstructionsPage /> },
     { path: '/installationCheckPage/:deviceId', build: pending('InstallationCheckPage') },
-    { path: '/todoList/:deviceId', build: pending('TodoListPage') },
+    {
+      path: '/todoList/:deviceId',
+      build: (s: RouteState) => <TodoListPage deviceId={s.pathParameters.deviceId} />,
+    },
   ];
 }

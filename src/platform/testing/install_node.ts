@@ -5,6 +5,8 @@ import { hostPort } from '#src/platform/host/index.ts';
 import { NodeHost, type NodeHostOptions } from '#src/platform/host/node.ts';
 import { keystorePort } from '#src/platform/keystore/index.ts';
 import { NodeKeyStore } from '#src/platform/keystore/node.ts';
+import { notificationsPort } from '#src/platform/notification/index.ts';
+import { FakeNotifications } from '#src/platform/notification/fake.ts';
 import { permissionsPort } from '#src/platform/permissions/index.ts';
 import { FakePermissions } from '#src/platform/permissions/fake.ts';
 import { prefsPort } from '#src/platform/prefs/index.ts';
@@ -21,6 +23,7 @@ export interface NodePlatform {
   host: NodeHost;
   share: FakeShare;
   permissions: FakePermissions;
+  notifications: FakeNotifications;
   /** Removes the temp folder and every port. */
   dispose(): Promise<void>;
 }
@@ -36,6 +39,7 @@ export async function installNodePlatform(options: { host?: NodeHostOptions } = 
   const host = new NodeHost(options.host);
   const share = new FakeShare();
   const permissions = new FakePermissions();
+  const notifications = new FakeNotifications();
   fsPort.install(fs);
   prefsPort.install(prefs);
   sqlitePort.install(sqlite);
@@ -43,6 +47,7 @@ export async function installNodePlatform(options: { host?: NodeHostOptions } = 
   sharePort.install(share);
   keystorePort.install(new NodeKeyStore(await fs.folder('applicationSupport')));
   permissionsPort.install(permissions);
+  notificationsPort.install(notifications);
   return {
     fs,
     prefs,
@@ -50,8 +55,9 @@ export async function installNodePlatform(options: { host?: NodeHostOptions } = 
     host,
     share,
     permissions,
+    notifications,
     async dispose() {
-      for (const port of [fsPort, prefsPort, sqlitePort, hostPort, sharePort, keystorePort, permissionsPort])
+      for (const port of [fsPort, prefsPort, sqlitePort, hostPort, sharePort, keystorePort, permissionsPort, notificationsPort])
         port.reset();
       await fs.destroy();
     },

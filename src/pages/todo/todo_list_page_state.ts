@@ -1,5 +1,4 @@
 import { WLogger } from '#src/common/wlogger.ts';
-import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import {
   TODO_EVENT_REMARK,
   TODO_EVENT_REMINDER,
@@ -8,6 +7,7 @@ import {
   type TodoListData,
 } from './models/todo_item_data.ts';
 import type { ReminderSettings } from './widgets/reminder_picker_state.ts';
+import { PageState } from '#src/widgets/page_state.ts';
 import { addMinutes, REMINDER_NONE, REPEAT_NONE, TodoUtil } from './utils/todo_util.ts';
 
 const log = WLogger.get('TodoTask');
@@ -44,7 +44,7 @@ export interface TodoListEnv {
  * State of the to-do list page: the device's items as the last load brought them, the
  * pending reminder of a new memo, and the reloads after every change.
  */
-export class TodoListPageState extends ChangeNotifier {
+export class TodoListPageState extends PageState {
   readonly deviceId: string;
   todoItems: TodoItemData[] = [];
   hasHistory: boolean | null = null;
@@ -59,9 +59,6 @@ export class TodoListPageState extends ChangeNotifier {
   /** Counts the shakes of the memo input; the view runs one per change. */
   shakeCount = 0;
   readonly #env: TodoListEnv;
-  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
-  #disposed = false;
-  #started = false;
 
   constructor(deviceId: string, env: TodoListEnv) {
     super();
@@ -69,28 +66,18 @@ export class TodoListPageState extends ChangeNotifier {
     this.#env = env;
   }
 
-  initState(): void {
-    if (this.#started) return;
-    this.#started = true;
+  protected override start(): void {
     log.i(`init todoListPage deviceId${this.deviceId} `);
     void this.loadTodoItems();
   }
 
-  override dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    for (const t of this.#timers) clearTimeout(t);
-    this.#timers.clear();
-    super.dispose();
-  }
-
   #changed(): void {
-    if (!this.#disposed) this.notifyListeners();
+    if (!this.disposed) this.notifyListeners();
   }
 
   async loadTodoItems(): Promise<void> {
     const result = await this.#env.service.getTodoItems(this.deviceId);
-    if (this.#disposed) return;
+    if (this.disposed) return;
     this.todoItems = result.items;
     this.hasHistory = result.hasHistory ?? false;
     const [title, subtitle] =
@@ -105,12 +92,7 @@ export class TodoListPageState extends ChangeNotifier {
   }
 
   #scheduleReload(ms: number): void {
-    if (this.#disposed) return;
-    const timer = setTimeout(() => {
-      this.#timers.delete(timer);
-      void this.loadTodoItems();
-    }, ms);
-    this.#timers.add(timer);
+    this.setTimer(() => void this.loadTodoItems(), ms);
   }
 
   /** Starts a new memo: no reminder, no text. */

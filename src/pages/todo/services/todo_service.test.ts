@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WLogger, type LogRecord } from '#src/common/wlogger.ts';
 import { NodePrefs } from '#src/platform/prefs/node.ts';
-import { TodoItemData } from '../models/todo_item_data.ts';
-import type { TodoNotification } from '../utils/todo_notification.ts';
+import { TodoItemData } from '#src/pages/todo/models/todo_item_data.ts';
+import type { TodoNotification } from '#src/pages/todo/utils/todo_notification.ts';
 import { TodoService, TOKEN_PREF_PREFIX, TOKEN_EXPIRE_PREF_PREFIX } from './todo_service.ts';
 
 interface Sent {

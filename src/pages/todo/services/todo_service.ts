@@ -17,8 +17,8 @@ import {
   TODO_STATUS_COMPLETED,
   TodoItemData,
   TodoListData,
-} from '../models/todo_item_data.ts';
-import { TodoNotification } from '../utils/todo_notification.ts';
+} from '#src/pages/todo/models/todo_item_data.ts';
+import { TodoNotification } from '#src/pages/todo/utils/todo_notification.ts';
 
 const log = WLogger.get('TodoListPage');
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WLogger, type LogRecord } from '#src/common/wlogger.ts';
 import { FakeNotifications } from '#src/platform/notification/fake.ts';
-import { TodoItemData } from '../models/todo_item_data.ts';
+import { TodoItemData } from '#src/pages/todo/models/todo_item_data.ts';
 import { nextOccurrence, TodoNotification } from './todo_notification.ts';
 
 const NOW = new Date(2025, 2, 5, 12, 0);

@@ -3,7 +3,7 @@ import { WLogger } from '#src/common/wlogger.ts';
 import { CurrentLogin } from '#src/models/db/current_login.ts';
 import { Global } from '#src/models/global.ts';
 import { notificationsPort, type LocalNotifications } from '#src/platform/notification/index.ts';
-import type { TodoItemData } from '../models/todo_item_data.ts';
+import type { TodoItemData } from '#src/pages/todo/models/todo_item_data.ts';
 import { REPEAT_NONE, TodoUtil } from './todo_util.ts';
 
 const log = WLogger.get('TodoTask');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TodoItemData } from '../models/todo_item_data.ts';
+import { TodoItemData } from '#src/pages/todo/models/todo_item_data.ts';
 import { TodoUtil } from './todo_util.ts';
 
 describe('TodoUtil', () => {

@@ -14,7 +14,7 @@ import {
   TodoUtil,
   weekdayName,
   type TodoOption,
-} from '../utils/todo_util.ts';
+} from '#src/pages/todo/utils/todo_util.ts';
 import {
   ReminderPickerState,
   type ReminderPickerInit,

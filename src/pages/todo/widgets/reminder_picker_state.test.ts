@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatHm } from '../utils/todo_util.ts';
+import { formatHm } from '#src/pages/todo/utils/todo_util.ts';
 import { ReminderPickerState, type ReminderPickerInit } from './reminder_picker_state.ts';
 
 const NOW = new Date(2025, 2, 5, 14, 7, 30);

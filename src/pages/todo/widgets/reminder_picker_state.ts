@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
-import { addMinutes, REMINDER_NONE, REPEAT_NONE, TodoUtil } from '../utils/todo_util.ts';
+import { addMinutes, REMINDER_NONE, REPEAT_NONE, TodoUtil } from '#src/pages/todo/utils/todo_util.ts';
 
 /** The picker's result. */
 export interface ReminderSettings {

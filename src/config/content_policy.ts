@@ -1,6 +1,12 @@
 import { CHAT_SETTINGS } from './chat.ts';
 import { HTTP_PORT, HTTP_SCHEME, REGIONS, SHARING_WEB_DOMAIN } from './server_env.ts';
-import { MAP_TILE_URL, MAP_WEB_ORIGIN, STORAGE_DOMAIN, isLocalStandInHost } from './services.ts';
+import {
+  MAP_TILE_URL,
+  MAP_WEB_ORIGIN,
+  SCHEDULE_SERVICE_URL,
+  STORAGE_DOMAIN,
+  isLocalStandInHost,
+} from './services.ts';
 import { SHOP_HOSTS } from './shop_hosts.ts';
 import { OVERSEAS_SHOP_HOST, SAMPLE_VIDEO_URL } from './web_pages.ts';
 
@@ -42,6 +48,7 @@ function httpServices(dev: boolean): string[] {
     `${HTTP_SCHEME}://*.${SHARING_WEB_DOMAIN}${port}`,
     `https://*.${STORAGE_DOMAIN}`,
     MAP_WEB_ORIGIN,
+    originOfUrl(SCHEDULE_SERVICE_URL) ?? '',
     CHAT_SETTINGS.apiOrigin,
     originOfUrl(CHAT_SETTINGS.tokenExchangeUrl) ?? '',
   ];

@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 import { layerRules } from './eslint_layers.js';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'src/generated/**/*.gen.ts'] },
+  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'src/generated/**/*.gen.ts', 'devcloud/fixtures'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],

@@ -1,4 +1,5 @@
 import type { Accounts } from './accounts.ts';
+import { fixtureBytes } from './video_fixtures.ts';
 
 /** One file on a simulated camera's memory card. */
 export interface CameraFile {
@@ -6,8 +7,6 @@ export interface CameraFile {
   size: number;
 }
 
-/** Size of every generated recording, in bytes. */
-export const RECORDING_BYTES = 3 * 1024 * 1024;
 /** Size of every generated thumbnail, in bytes. */
 export const THUMBNAIL_BYTES = 8 * 1024;
 /** Generated contents kept in memory at most; past it the cache starts over. */
@@ -143,14 +142,17 @@ function generated(key: string, name: string, size: number): Uint8Array {
   return bytes;
 }
 
-/** The card of every demo camera: a few recordings on two days, each with its thumbnail. */
+/**
+ * The card of every demo camera: a few recordings on two days, each with its thumbnail. The
+ * recordings are the committed video fixtures: "F…" files the front camera's, "R…" the rear's.
+ */
 export function createDemoCameraFiles(accounts: Accounts): CameraFileStore {
   const store = new CameraFileStore();
   for (const cam of accounts.cameras) {
     for (const day of DEMO_DAYS) {
       for (const clip of DEMO_CLIPS) {
         const name = `F${day}${clip.time}-${clip.seconds}-${clip.event ? 'E' : ''}.ts`;
-        store.addFile(cam.deviceId, name, { size: RECORDING_BYTES });
+        store.addFile(cam.deviceId, name, fixtureBytes(name.startsWith('R') ? 'rear.ts' : 'front.ts'));
         store.addFile(cam.deviceId, thumbnailName(name), { size: THUMBNAIL_BYTES });
       }
     }

@@ -13,9 +13,19 @@ function portFromEnv(): number {
   return port;
 }
 
+function liveFpsFromEnv(): number | undefined {
+  const raw = process.env.DEVCLOUD_LIVE_FPS;
+  if (raw === undefined || raw === '') return undefined;
+  const fps = Number(raw);
+  if (!Number.isInteger(fps) || fps < 1 || fps > 120) throw new Error(`DEVCLOUD_LIVE_FPS must be 1..120, got "${raw}"`);
+  return fps;
+}
+
 async function main(): Promise<void> {
+  const liveFps = liveFpsFromEnv();
   const cloud = await startDevCloud({
     port: portFromEnv(),
+    ...(liveFps ? { liveFps } : {}),
     log: (level, message) => (level === 'warn' ? console.warn : console.log)(`[devcloud] ${message}`),
   });
   console.log(`device cloud on ${cloud.url} (line protocol ${cloud.stcpUrl})`);

@@ -157,6 +157,13 @@ export class P2pService {
     return token;
   }
 
+  /** The user and camera of a live session, or null when the token is unknown or expired. */
+  session(token: string): { userIndex: number; deviceId: string } | null {
+    this.#expire();
+    const s = this.#sessions.get(token);
+    return s ? { userIndex: s.userIndex, deviceId: s.deviceId } : null;
+  }
+
   /** Ends the sessions of a user and camera and their links. */
   closeSessions(userIndex: number, deviceId: string): void {
     for (const [token, s] of this.#sessions) {

@@ -10,6 +10,8 @@ import {
   type LinkMode,
 } from '#src/platform/native/stcp_wire.ts';
 import { P2P_PATH } from '#src/platform/native/p2p_wire.ts';
+import { MEDIA_PATH } from '#src/platform/native/media_wire.ts';
+import { MediaService } from './media.ts';
 import { allowLocalBrowsers } from './browser_access.ts';
 import { registerFileAndWebServices, type FileAndWebServices } from './stand_ins.ts';
 import { createDemoAccounts, type Accounts } from './accounts.ts';
@@ -35,6 +37,8 @@ export interface DevCloudOptions {
   keepAliveMs?: number;
   /** How new links present themselves to the app. */
   linkMode?: LinkMode;
+  /** Frame rate of the simulated cameras' live video (25 unless a benchmark raises it). */
+  liveFps?: number;
   log?: (level: DevCloudLogLevel, message: string) => void;
 }
 
@@ -76,6 +80,8 @@ export interface DevCloud {
   services: FileAndWebServices;
   /** Simulated cameras ("relay") and the catalogue's cloud functions, with their knobs. */
   catalogue: CatalogueServices;
+  /** The cameras' live video and playback links. */
+  media: MediaService;
   /** Accounts and login, bindings and device status, event messages, with their knobs. */
   cloud: CloudServices;
   stop(): Promise<void>;
@@ -153,6 +159,13 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     endpoint: () => ({ host, port: listenPort }),
   });
   const cloud = registerCloudServices({ accounts, functions, pushTo, catalogue, services, log: info });
+  const media = new MediaService({
+    sessions: services.p2p,
+    files: services.files,
+    positionAt: (deviceId, step) => catalogue.catalogue.positions.positionAt(deviceId, step),
+    log,
+    ...(options.liveFps ? { liveFps: options.liveFps } : {}),
+  });
 
   const startKeepAlive = (link: Link): void => {
     clearInterval(link.keepAlive);
@@ -232,6 +245,10 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       services.p2p.handleUpgrade(req, socket, head);
       return;
     }
+    if (path === MEDIA_PATH) {
+      media.handleUpgrade(req, socket, head);
+      return;
+    }
     if (path === PROBE_PATH) {
       // A reachability probe (the region page's latency): the handshake is the answer.
       wss.handleUpgrade(req, socket, head, (ws) => ws.close(1000, 'probe'));
@@ -287,6 +304,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       }
       links.clear();
       services.p2p.close();
+      media.close();
       catalogue.close();
       cloud.close();
       wss.close();
@@ -307,6 +325,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     knobs,
     services,
     catalogue,
+    media,
     cloud,
     stop,
   };

@@ -5,7 +5,11 @@ import { hostPort } from './host/index.ts';
 import { WebHost } from './host/web.ts';
 import { keystorePort } from './keystore/index.ts';
 import { WebKeyStore } from './keystore/web.ts';
+import { microphonePort } from './microphone/index.ts';
+import { WebMicrophone } from './microphone/web.ts';
 import { nativePort } from './native/index.ts';
+import { picturePort } from './picture/index.ts';
+import { WebPictureDecoder } from './picture/web.ts';
 import { createWebNativeLibrary } from './native/web.ts';
 import { notificationsPort } from './notification/index.ts';
 import { WebNotifications } from './notification/web.ts';
@@ -35,6 +39,8 @@ export function installWebPlatform(options: { withPrefs?: boolean } = {}): void 
   permissionsPort.install(new WebPermissions());
   restorationPort.install(new WebRestorationStore());
   notificationsPort.install(new WebNotifications());
+  picturePort.install(new WebPictureDecoder());
+  microphonePort.install(new WebMicrophone());
 }
 
 /** Opens the preferences (localStorage). */

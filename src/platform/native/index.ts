@@ -69,7 +69,8 @@ export interface NativeP2pMsgLibrary {
  * native log. The P2P message channel functions are optional so that a library stand-in
  * made for the connection alone still fits; a binding reports a missing one when called.
  */
-export interface NativeLibrary extends Partial<NativeP2pMsgLibrary> {
+export interface NativeLibrary
+  extends Partial<NativeP2pMsgLibrary>, Partial<NativeMediaPlayerLibrary>, Partial<NativeMediaApiLibrary> {
   stcpconnCreate(
     serverAddress: string,
     serverPort: number,
@@ -89,6 +90,88 @@ export interface NativeLibrary extends Partial<NativeP2pMsgLibrary> {
   /** One record for the native log; `level` is one byte (a character code). */
   nativeLogOutput(tag: string, level: number, text: string): void;
 }
+
+/**
+ * A block of native memory handed to a callback: its address (unique while the block is held)
+ * and its bytes. The library keeps ownership; the receiver hands it back as its rules say.
+ */
+export interface NativeBlock {
+  readonly address: number;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * The media player's callback: the ctx given to `mediaplayerSetCallback`, the message number,
+ * two integer parameters, a data block (null for most messages) and a length. Posted like the
+ * connection callback: later, in order, never after the player is destroyed.
+ */
+export type MediaPlayerNativeCallback = (
+  ctx: unknown,
+  msg: number,
+  param1: number,
+  param2: number,
+  data: NativeBlock | null,
+  len: number,
+) => void;
+
+/** The media player part of the native library: one player per handle. */
+export interface NativeMediaPlayerLibrary {
+  mediaplayerCreate(): NativeHandle;
+  mediaplayerSetCallback(player: NativeHandle, callback: MediaPlayerNativeCallback, ctx: unknown): number;
+  /** Type 1: the JSON of a live-video P2P answer; type 0: a playback answer or a local file path. */
+  mediaplayerSetdatasource(player: NativeHandle, source: string, type: number): number;
+  mediaplayerStart(player: NativeHandle): void;
+  mediaplayerPause(player: NativeHandle): void;
+  mediaplayerSeekTo(player: NativeHandle, positionMs: number): void;
+  mediaplayerStop(player: NativeHandle): number;
+  mediaplayerGetDuration(player: NativeHandle): number;
+  /** Milliseconds; -1 while none is known. */
+  mediaplayerGetCurrentPosition(player: NativeHandle): number;
+  mediaplayerMute(player: NativeHandle, mute: number): void;
+  /** Key "ParamFreeFrame" with the "0x…" address of a frame releases that frame. */
+  mediaplayerSetParameter(player: NativeHandle, key: string, value: string): void;
+  /** One chunk of talk audio (16-bit 8 kHz mono PCM) for the device. */
+  mediaplayerSendData(player: NativeHandle, data: Uint8Array, length: number): number;
+  /** Frees the data block of a GPS packet message. */
+  mediaplayerReleaseCallbackData(data: NativeBlock): void;
+  /** Writes one frame of the video as a PPM picture; 0 = written. Asynchronous: files are. */
+  mediaplayerThumbnail(videoPath: string, outputPath: string): Promise<number>;
+  /** Frees the player; no callback follows. */
+  mediaplayerDestroy(player: NativeHandle): void;
+}
+
+/** The media processing jobs of the native library (kind 1: MPEG-TS to MP4). */
+export interface NativeMediaApiLibrary {
+  mediaProcessCreate(kind: number): NativeHandle;
+  mediaProcessSetInputFile(job: NativeHandle, path: string): number;
+  mediaProcessSetOutFile(job: NativeHandle, path: string): number;
+  /** Runs the job to its end; 0 = success. Asynchronous: files are. */
+  mediaProcessStart(job: NativeHandle): Promise<number>;
+  mediaProcessDestory(job: NativeHandle): void;
+}
+
+/** Player message numbers. */
+export const MEDIA_MSG = {
+  prepared: 1,
+  complete: 2,
+  buffering: 3,
+  videoSize: 5,
+  info: 200,
+  eof: 201,
+  p2pConnect: 300,
+  frame: 1000,
+} as const;
+
+/** Sub-kinds of the information message (param1 of message 200). */
+export const MEDIA_INFO = {
+  bytesReceived: 1,
+  gpsPacket: 4,
+  bytesSent: 6,
+  textureOutput: 7,
+} as const;
+
+/** The parameter key that releases a frame. */
+export const PARAM_FREE_FRAME = 'ParamFreeFrame';
 
 export const nativePort = definePort<NativeLibrary>('native');
 export const nativeLibrary = (): NativeLibrary => nativePort.get();

@@ -9,6 +9,13 @@ import { deviceIdHash, strMd5Hex } from './hashes.ts';
 import { LINK_MODE_VALUE, STCP_PATH, parseDownFrame, type DownFrame, type LinkMode } from './stcp_wire.ts';
 import { createP2pStandIn, type P2pWebSocketCtor } from './p2p_stand_in.ts';
 import { detach, WS_OPEN, type WebSocketCtor, type WebSocketLike } from './web_socket_like.ts';
+import { fs } from '../fs/index.ts';
+import { SyntheticFrameDecoder, type FrameDecoderFactory } from './media/decoder.ts';
+import {
+  createMediaStandIn,
+  type MediaStandIn,
+  type MediaWebSocketCtor,
+} from './media/player_stand_in.ts';
 
 /** First wait before a reconnect, in ms; it doubles per failed attempt up to the maximum. */
 export const RECONNECT_DELAY_MS = 1000;
@@ -39,6 +46,18 @@ export interface StandInOptions {
   p2pWebSocketImpl?: P2pWebSocketCtor;
   /** The WebSocket address of a P2P endpoint; by default ws://host:port/p2p. */
   p2pUrlFor?: (host: string, port: number) => string;
+  /** The WebSocket of media links; by default `WebSocketImpl`. */
+  mediaWebSocketImpl?: MediaWebSocketCtor;
+  /** The WebSocket address of a media endpoint; by default ws://host:port/media. */
+  mediaUrlFor?: (host: string, port: number) => string;
+  /** Makes the player's video decoders; by default one that paints synthetic frames. */
+  decoderFactory?: FrameDecoderFactory;
+  /** Reads a file the player plays (by default through the fs port). */
+  readFile?: (path: string) => Promise<Uint8Array>;
+  /** Writes a file of the media functions atomically (by default through the fs port). */
+  writeFileAtomic?: (path: string, bytes: Uint8Array) => Promise<void>;
+  /** Frames the app may hold unreleased before new ones are dropped. */
+  maxOutstandingFrames?: number;
 }
 
 export interface NativeLogSettings {
@@ -55,7 +74,10 @@ export interface NativeLogRecord {
   text: string;
 }
 
-export interface StandInLibrary extends Omit<NativeLibrary, keyof NativeP2pMsgLibrary>, NativeP2pMsgLibrary {
+export interface StandInLibrary
+  extends Omit<NativeLibrary, keyof NativeP2pMsgLibrary | keyof MediaStandIn>,
+    NativeP2pMsgLibrary,
+    MediaStandIn {
   readonly nativeLog: {
     settings(): NativeLogSettings | null;
     /** The newest records, oldest first. */
@@ -198,6 +220,25 @@ export function createStandInLibrary(options: StandInOptions): StandInLibrary {
     reconnectDelayMs: firstDelay,
     maxReconnectDelayMs: maxDelay,
     urlFor: options.p2pUrlFor,
+  });
+
+  const media = createMediaStandIn({
+    WebSocketImpl: options.mediaWebSocketImpl ?? (WebSocketImpl as unknown as MediaWebSocketCtor),
+    post: (task) =>
+      enqueue(() => {
+        try {
+          task();
+        } catch (err) {
+          console.error('media player callback failed:', err);
+        }
+      }),
+    newHandle: () => nextHandle++,
+    isBlocked: (host) => !options.allowPrivateAddresses && isPrivateAddress(host),
+    decoderFactory: options.decoderFactory ?? (() => new SyntheticFrameDecoder()),
+    readFile: options.readFile ?? ((path) => fs().readBytes(path)),
+    writeFileAtomic: options.writeFileAtomic ?? ((path, bytes) => fs().writeAtomic(path, bytes)),
+    ...(options.mediaUrlFor ? { urlFor: options.mediaUrlFor } : {}),
+    ...(options.maxOutstandingFrames ? { maxOutstandingFrames: options.maxOutstandingFrames } : {}),
   });
 
   function clearTimers(conn: Conn): void {
@@ -367,5 +408,6 @@ export function createStandInLibrary(options: StandInOptions): StandInLibrary {
     msgP2PSendText: p2p.msgP2PSendText,
     msgP2PFree: p2p.msgP2PFree,
     liveP2pChannels: p2p.liveChannels,
+    ...media,
   };
 }

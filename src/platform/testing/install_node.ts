@@ -7,6 +7,10 @@ import { keystorePort } from '#src/platform/keystore/index.ts';
 import { NodeKeyStore } from '#src/platform/keystore/node.ts';
 import { notificationsPort } from '#src/platform/notification/index.ts';
 import { FakeNotifications } from '#src/platform/notification/fake.ts';
+import { microphonePort } from '#src/platform/microphone/index.ts';
+import { FakeMicrophone } from '#src/platform/microphone/fake.ts';
+import { picturePort } from '#src/platform/picture/index.ts';
+import { FakePictureDecoder } from '#src/platform/picture/fake.ts';
 import { permissionsPort } from '#src/platform/permissions/index.ts';
 import { FakePermissions } from '#src/platform/permissions/fake.ts';
 import { prefsPort } from '#src/platform/prefs/index.ts';
@@ -24,6 +28,8 @@ export interface NodePlatform {
   share: FakeShare;
   permissions: FakePermissions;
   notifications: FakeNotifications;
+  pictures: FakePictureDecoder;
+  microphone: FakeMicrophone;
   /** Removes the temp folder and every port. */
   dispose(): Promise<void>;
 }
@@ -48,7 +54,13 @@ export async function installNodePlatform(options: { host?: NodeHostOptions } = 
   keystorePort.install(new NodeKeyStore(await fs.folder('applicationSupport')));
   permissionsPort.install(permissions);
   notificationsPort.install(notifications);
+  const pictures = new FakePictureDecoder();
+  const microphone = new FakeMicrophone();
+  picturePort.install(pictures);
+  microphonePort.install(microphone);
   return {
+    pictures,
+    microphone,
     fs,
     prefs,
     sqlite,
@@ -57,7 +69,18 @@ export async function installNodePlatform(options: { host?: NodeHostOptions } = 
     permissions,
     notifications,
     async dispose() {
-      for (const port of [fsPort, prefsPort, sqlitePort, hostPort, sharePort, keystorePort, permissionsPort, notificationsPort])
+      for (const port of [
+        fsPort,
+        prefsPort,
+        sqlitePort,
+        hostPort,
+        sharePort,
+        keystorePort,
+        permissionsPort,
+        notificationsPort,
+        picturePort,
+        microphonePort,
+      ])
         port.reset();
       await fs.destroy();
     },

@@ -1,0 +1,798 @@
+import {
+  MEDIA_INFO,
+  MEDIA_MSG,
+  PARAM_FREE_FRAME,
+  type MediaPlayerNativeCallback,
+  type NativeBlock,
+  type NativeHandle,
+  type NativeMediaApiLibrary,
+  type NativeMediaPlayerLibrary,
+} from '../index.ts';
+import { parseP2pConfig } from '../p2p_wire.ts';
+import {
+  MEDIA_CLOSE,
+  MEDIA_PATH,
+  helloText,
+  parseMediaFrame,
+  parseReady,
+  type MediaHello,
+  type MediaReady,
+} from '../media_wire.ts';
+import { demuxVideo, remuxToMp4, type DemuxedUnit, type DemuxedVideo } from './demux.ts';
+import type { DecodedFrame, FrameDecoder, FrameDecoderFactory } from './decoder.ts';
+import { rgbaToPpm } from './ppm.ts';
+
+/** Frames handed to the app and not yet released, past which new frames are dropped. */
+export const MAX_OUTSTANDING_FRAMES = 3;
+/** Units queued in the decoder past which a live stream skips to its next key frame. */
+export const MAX_PENDING_DECODES = 8;
+/** Period of the byte-count reports, in ms. */
+export const BYTE_REPORT_MS = 1000;
+/** How long the thumbnail waits for its one frame, in ms. */
+export const THUMBNAIL_TIMEOUT_MS = 5000;
+
+/** Error codes of a failed connect (message 300, in len). */
+export const CONNECT_ERROR = {
+  badSource: 1,
+  blocked: 2,
+  refused: 3,
+  linkFailed: 4,
+  notFound: 5,
+} as const;
+
+/** Error code of a prepared message whose file could not be read or demuxed. */
+export const PREPARE_ERROR_BAD_FILE = -1;
+
+/** Media processing job kinds. */
+export const MEDIA_JOB_TS_TO_MP4 = 1;
+
+/** The socket the player's link needs: binary frames both ways. */
+export interface MediaWebSocketLike {
+  readonly readyState: number;
+  binaryType: string;
+  send(data: string | Uint8Array): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: never) => void) | null;
+  onmessage: ((ev: never) => void) | null;
+  onclose: ((ev: never) => void) | null;
+  onerror: ((ev: never) => void) | null;
+}
+
+export type MediaWebSocketCtor = new (url: string) => MediaWebSocketLike;
+
+export interface MediaStandInDeps {
+  WebSocketImpl: MediaWebSocketCtor;
+  /** Queues a callback as a task of its own, in order with the library's other callbacks. */
+  post(task: () => void): void;
+  newHandle(): NativeHandle;
+  isBlocked(host: string): boolean;
+  decoderFactory: FrameDecoderFactory;
+  readFile(path: string): Promise<Uint8Array>;
+  /** Writes under a temporary name and renames when complete. */
+  writeFileAtomic(path: string, bytes: Uint8Array): Promise<void>;
+  urlFor?: (host: string, port: number) => string;
+  maxOutstandingFrames?: number;
+  now?: () => number;
+}
+
+/** Counters of the frame and GPS hand-over, for tests and benchmarks. */
+export interface MediaStats {
+  decoded: number;
+  delivered: number;
+  dropped: number;
+  released: number;
+  /** Releases of an address that was not held (twice, unknown or after destroy). */
+  badReleases: number;
+  gpsDelivered: number;
+  gpsReleased: number;
+  gpsBadReleases: number;
+}
+
+export interface MediaStandIn extends NativeMediaPlayerLibrary, NativeMediaApiLibrary {
+  livePlayers(): NativeHandle[];
+  mediaStats(): MediaStats;
+  resetMediaStats(): void;
+}
+
+export function defaultMediaUrl(host: string, port: number): string {
+  const h = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return `ws://${h}:${port}${MEDIA_PATH}`;
+}
+
+type SourceKind = 'none' | 'file' | 'live' | 'playback';
+
+interface Player {
+  readonly handle: NativeHandle;
+  callback: MediaPlayerNativeCallback | null;
+  ctx: unknown;
+  destroyed: boolean;
+  kind: SourceKind;
+  /** Bumped by every new source and by stop, so late completions of an old one are dropped. */
+  epoch: number;
+  playing: boolean;
+  muted: boolean;
+  decoder: FrameDecoder | null;
+  /** Frames handed out, by address. */
+  frames: Map<number, ArrayBuffer>;
+  width: number;
+  height: number;
+  /** Frames decoded before this time (a seek's run-up) are not shown. */
+  skipBeforeUs: number;
+  // Clips played by the clock (local files and fetched recordings).
+  clip: DemuxedVideo | null;
+  next: number;
+  anchorWall: number;
+  anchorMedia: number;
+  pausedAt: number;
+  completed: boolean;
+  clockTimer: ReturnType<typeof setTimeout> | undefined;
+  // Network sources.
+  ws: MediaWebSocketLike | null;
+  peer: number;
+  ready: boolean;
+  awaitKey: boolean;
+  shownFirst: boolean;
+  livePositionMs: number;
+  bytesIn: number;
+  bytesOut: number;
+  reportedIn: number;
+  reportedOut: number;
+  byteTimer: ReturnType<typeof setInterval> | undefined;
+  fetch: { bytes: Uint8Array; received: number } | null;
+}
+
+interface Job {
+  kind: number;
+  input: string | null;
+  output: string | null;
+}
+
+function frameBytes(data: unknown): Uint8Array | null {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return null;
+}
+
+function localPath(source: string): string | null {
+  if (source.startsWith('/')) return source;
+  if (source.startsWith('file://')) return source.slice('file://'.length);
+  if (source.startsWith('file:')) return source.slice('file:'.length);
+  return null;
+}
+
+const ADDRESS_BASE = 0x10000000;
+const ADDRESS_STEP = 0x100;
+
+/**
+ * The media player and media functions of the native stand-in. A local file is read through
+ * the fs port and played by its own clock; a live or playback source opens the simulated
+ * camera's media link named by the P2P answer. Video is decoded by the given decoder (WebCodecs
+ * in a worker in the browser) and every frame goes to the app as message 1000 with RGBA bytes,
+ * held until the app releases its address. Callbacks are posted through `post`; none reaches a
+ * destroyed player.
+ */
+export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
+  const players = new Map<NativeHandle, Player>();
+  const gpsBlocks = new Map<number, Player>();
+  const jobs = new Map<NativeHandle, Job>();
+  const urlFor = deps.urlFor ?? defaultMediaUrl;
+  const maxOutstanding = Math.max(1, deps.maxOutstandingFrames ?? MAX_OUTSTANDING_FRAMES);
+  const now = deps.now ?? (() => performance.now());
+  let nextAddress = ADDRESS_BASE;
+  const stats: MediaStats = {
+    decoded: 0,
+    delivered: 0,
+    dropped: 0,
+    released: 0,
+    badReleases: 0,
+    gpsDelivered: 0,
+    gpsReleased: 0,
+    gpsBadReleases: 0,
+  };
+
+  function address(): number {
+    const a = nextAddress;
+    nextAddress += ADDRESS_STEP;
+    if (nextAddress > 0x7fffff00) nextAddress = ADDRESS_BASE;
+    return a;
+  }
+
+  function emit(p: Player, msg: number, param1: number, param2: number, data: NativeBlock | null = null, len = 0): void {
+    if (p.destroyed) return;
+    deps.post(() => {
+      if (!p.destroyed && p.callback) p.callback(p.ctx, msg, param1, param2, data, len);
+    });
+  }
+
+  function get(handle: NativeHandle): Player | undefined {
+    const p = players.get(handle);
+    return p && !p.destroyed ? p : undefined;
+  }
+
+  // ---- frames ----
+
+  function decoderOf(p: Player): FrameDecoder {
+    if (p.decoder) return p.decoder;
+    const d = deps.decoderFactory();
+    d.onFrame = (f) => onFrame(p, d, f);
+    d.onError = (message) => {
+      console.warn(`media stand-in: decoder error: ${message}`);
+      p.awaitKey = true;
+    };
+    p.decoder = d;
+    return d;
+  }
+
+  function onFrame(p: Player, d: FrameDecoder, f: DecodedFrame): void {
+    if (p.destroyed || p.decoder !== d || f.timestampUs < p.skipBeforeUs || (p.kind === 'live' && !p.playing)) {
+      d.recycle(f.buffer);
+      return;
+    }
+    stats.decoded++;
+    if (p.frames.size >= maxOutstanding) {
+      stats.dropped++;
+      d.recycle(f.buffer);
+      return;
+    }
+    const a = address();
+    p.frames.set(a, f.buffer);
+    stats.delivered++;
+    if (p.kind === 'live') p.livePositionMs = Math.round(f.timestampUs / 1000);
+    const bytes = new Uint8Array(f.buffer);
+    emit(p, MEDIA_MSG.frame, f.width, f.height, { address: a, bytes }, bytes.length);
+    if (!p.shownFirst && p.kind === 'live') {
+      p.shownFirst = true;
+      emit(p, MEDIA_MSG.buffering, 0, 0);
+    }
+  }
+
+  function freeFrames(p: Player): void {
+    for (const buffer of p.frames.values()) p.decoder?.recycle(buffer);
+    p.frames.clear();
+  }
+
+  function feed(p: Player, unit: DemuxedUnit): void {
+    decoderOf(p).decode({ data: unit.data, timestampUs: unit.ptsMs * 1000, key: unit.key });
+  }
+
+  // ---- clips (local files and fetched recordings) ----
+
+  function clipPosition(p: Player): number {
+    if (!p.clip) return -1;
+    if (!p.playing || p.completed) return p.pausedAt;
+    return Math.min(p.clip.durationMs, Math.max(0, Math.round(p.anchorMedia + (now() - p.anchorWall))));
+  }
+
+  function pump(p: Player): void {
+    clearTimeout(p.clockTimer);
+    p.clockTimer = undefined;
+    const clip = p.clip;
+    if (!clip || !p.playing || p.completed || p.destroyed) return;
+    const media = p.anchorMedia + (now() - p.anchorWall);
+    while (p.next < clip.units.length && clip.units[p.next]!.ptsMs <= media) feed(p, clip.units[p.next++]!);
+    if (p.next >= clip.units.length && media >= clip.durationMs) {
+      p.completed = true;
+      p.playing = false;
+      p.pausedAt = clip.durationMs;
+      emit(p, MEDIA_MSG.eof, 0, 0);
+      emit(p, MEDIA_MSG.complete, 0, 0);
+      return;
+    }
+    const due = p.next < clip.units.length ? clip.units[p.next]!.ptsMs : clip.durationMs;
+    p.clockTimer = setTimeout(() => pump(p), Math.max(1, due - media));
+  }
+
+  function startClock(p: Player): void {
+    if (!p.clip) return;
+    if (p.completed) seekClip(p, 0);
+    p.anchorWall = now();
+    p.anchorMedia = p.pausedAt;
+    pump(p);
+  }
+
+  function seekClip(p: Player, ms: number): void {
+    const clip = p.clip;
+    if (!clip) return;
+    const target = Math.min(Math.max(0, Math.floor(ms)), clip.durationMs);
+    const units = clip.units;
+    let shown = 0;
+    for (let i = 0; i < units.length && units[i]!.ptsMs <= target; i++) shown = i;
+    let key = shown;
+    while (key > 0 && !units[key]!.key) key--;
+    const d = decoderOf(p);
+    d.reset();
+    p.skipBeforeUs = units[shown]!.ptsMs * 1000;
+    for (let i = key; i <= shown; i++) feed(p, units[i]!);
+    p.next = shown + 1;
+    p.completed = false;
+    p.pausedAt = target;
+    p.anchorMedia = target;
+    p.anchorWall = now();
+    if (p.playing) pump(p);
+  }
+
+  function takeClip(p: Player, epoch: number, clip: DemuxedVideo): void {
+    if (p.destroyed || p.epoch !== epoch) return;
+    p.clip = clip;
+    p.width = clip.width;
+    p.height = clip.height;
+    p.next = 0;
+    p.pausedAt = 0;
+    p.completed = false;
+    p.skipBeforeUs = 0;
+    const d = decoderOf(p);
+    d.reset();
+    d.configure({
+      codec: clip.codec,
+      width: clip.width,
+      height: clip.height,
+      ...(clip.description ? { description: clip.description } : {}),
+    });
+    emit(p, MEDIA_MSG.prepared, 0, 0);
+    emit(p, MEDIA_MSG.videoSize, clip.width, clip.height);
+    if (p.playing) startClock(p);
+  }
+
+  async function loadFile(p: Player, epoch: number, path: string): Promise<void> {
+    try {
+      const clip = await demuxVideo(await deps.readFile(path));
+      takeClip(p, epoch, clip);
+    } catch (err) {
+      if (p.destroyed || p.epoch !== epoch) return;
+      console.warn(`media stand-in: cannot play ${path}: ${String(err)}`);
+      emit(p, MEDIA_MSG.prepared, PREPARE_ERROR_BAD_FILE, 0);
+    }
+  }
+
+  // ---- network sources ----
+
+  function closeLink(p: Player): void {
+    clearInterval(p.byteTimer);
+    p.byteTimer = undefined;
+    const ws = p.ws;
+    if (!ws) return;
+    p.ws = null;
+    ws.onopen = null;
+    ws.onmessage = null;
+    ws.onclose = null;
+    ws.onerror = () => {};
+    try {
+      ws.close();
+    } catch {
+      // already closed
+    }
+  }
+
+  function reportBytes(p: Player): void {
+    const down = p.bytesIn - p.reportedIn;
+    const up = p.bytesOut - p.reportedOut;
+    p.reportedIn = p.bytesIn;
+    p.reportedOut = p.bytesOut;
+    if (down > 0) emit(p, MEDIA_MSG.info, MEDIA_INFO.bytesReceived, down);
+    if (up > 0) emit(p, MEDIA_MSG.info, MEDIA_INFO.bytesSent, up);
+  }
+
+  function connectFailed(p: Player, code: number): void {
+    closeLink(p);
+    emit(p, MEDIA_MSG.p2pConnect, p.peer, 0, null, code);
+  }
+
+  function onReady(p: Player, ready: MediaReady, epoch: number): void {
+    p.ready = true;
+    emit(p, MEDIA_MSG.p2pConnect, p.peer, 1, null, 0);
+    emit(p, MEDIA_MSG.buffering, 1, 0);
+    if (p.kind === 'live') {
+      const width = ready.width ?? 0;
+      const height = ready.height ?? 0;
+      if (!ready.codec || width === 0) {
+        connectFailed(p, CONNECT_ERROR.badSource);
+        return;
+      }
+      p.width = width;
+      p.height = height;
+      decoderOf(p).configure({ codec: ready.codec, width, height });
+      p.awaitKey = true;
+      emit(p, MEDIA_MSG.prepared, 0, 0);
+      emit(p, MEDIA_MSG.videoSize, width, height);
+      return;
+    }
+    const size = ready.size;
+    if (size === undefined || size === 0) {
+      connectFailed(p, CONNECT_ERROR.notFound);
+      return;
+    }
+    p.fetch = { bytes: new Uint8Array(size), received: 0 };
+    void epoch;
+  }
+
+  function onChunk(p: Player, epoch: number, offset: number, data: Uint8Array): void {
+    const f = p.fetch;
+    if (!f || offset !== f.received || offset + data.length > f.bytes.length) return;
+    f.bytes.set(data, offset);
+    f.received += data.length;
+    if (f.received < f.bytes.length) return;
+    p.fetch = null;
+    reportBytes(p);
+    closeLink(p);
+    demuxVideo(f.bytes).then(
+      (clip) => {
+        if (p.destroyed || p.epoch !== epoch) return;
+        emit(p, MEDIA_MSG.buffering, 0, 0);
+        takeClip(p, epoch, clip);
+      },
+      (err: unknown) => {
+        if (p.destroyed || p.epoch !== epoch) return;
+        console.warn(`media stand-in: recording unreadable: ${String(err)}`);
+        emit(p, MEDIA_MSG.buffering, 0, 0);
+        emit(p, MEDIA_MSG.prepared, PREPARE_ERROR_BAD_FILE, 0);
+      },
+    );
+  }
+
+  function onVideo(p: Player, key: boolean, ptsMs: number, data: Uint8Array): void {
+    if (!p.playing) {
+      p.awaitKey = true;
+      return;
+    }
+    const d = decoderOf(p);
+    if (!key && p.awaitKey) return;
+    if (d.pending >= MAX_PENDING_DECODES) {
+      // The decoder falls behind: skip to the next key frame rather than grow a backlog.
+      stats.dropped++;
+      p.awaitKey = true;
+      return;
+    }
+    p.awaitKey = false;
+    d.decode({ data, timestampUs: Math.round(ptsMs * 1000), key });
+  }
+
+  function onGps(p: Player, packet: Uint8Array): void {
+    const a = address();
+    gpsBlocks.set(a, p);
+    stats.gpsDelivered++;
+    emit(p, MEDIA_MSG.info, MEDIA_INFO.gpsPacket, 0, { address: a, bytes: packet.slice() }, packet.length);
+  }
+
+  function openLink(p: Player, source: string, type: number): void {
+    const epoch = p.epoch;
+    let json: Record<string, unknown> | null = null;
+    try {
+      const v: unknown = JSON.parse(source);
+      if (typeof v === 'object' && v !== null && !Array.isArray(v)) json = v as Record<string, unknown>;
+    } catch {
+      json = null;
+    }
+    const config = parseP2pConfig(source);
+    p.peer = Number.isInteger(json?.peer) ? (json!.peer as number) : 0;
+    const camid = json?.camid;
+    const file = json?.file;
+    const hello: MediaHello =
+      type === 1
+        ? { token: config?.token ?? '', camid: Number.isInteger(camid) && (camid as number) >= 0 ? (camid as number) : 0 }
+        : { token: config?.token ?? '', ...(typeof file === 'string' ? { file } : {}) };
+    if (!config || (type !== 1 && hello.file === undefined)) {
+      connectFailed(p, CONNECT_ERROR.badSource);
+      return;
+    }
+    if (deps.isBlocked(config.host)) {
+      console.warn(`media stand-in: refusing private-range address ${config.host}`);
+      connectFailed(p, CONNECT_ERROR.blocked);
+      return;
+    }
+    let ws: MediaWebSocketLike;
+    try {
+      ws = new deps.WebSocketImpl(urlFor(config.host, config.port));
+      ws.binaryType = 'arraybuffer';
+    } catch (err) {
+      console.warn('media stand-in: cannot open link:', err);
+      connectFailed(p, CONNECT_ERROR.linkFailed);
+      return;
+    }
+    p.ws = ws;
+    p.byteTimer = setInterval(() => reportBytes(p), BYTE_REPORT_MS);
+    ws.onopen = () => {
+      if (p.ws === ws) ws.send(helloText(hello));
+    };
+    ws.onmessage = (ev: { data: unknown }) => {
+      if (p.ws !== ws || p.epoch !== epoch) return;
+      if (typeof ev.data === 'string') {
+        const ready = p.ready ? null : parseReady(ev.data);
+        if (ready) onReady(p, ready, epoch);
+        return;
+      }
+      const bytes = frameBytes(ev.data);
+      if (!bytes || !p.ready) return;
+      p.bytesIn += bytes.length;
+      const frame = parseMediaFrame(bytes);
+      if (!frame) return;
+      if (frame.kind === 'video' && p.kind === 'live') onVideo(p, frame.key, frame.ptsMs, frame.data);
+      else if (frame.kind === 'gps') onGps(p, frame.packet);
+      else if (frame.kind === 'chunk' && p.kind === 'playback') onChunk(p, epoch, frame.offset, frame.data);
+    };
+    const lost = (code?: number) => {
+      if (p.ws !== ws) return;
+      if (!p.ready) {
+        connectFailed(
+          p,
+          code === MEDIA_CLOSE.notFound
+            ? CONNECT_ERROR.notFound
+            : code === MEDIA_CLOSE.unknownSession || code === MEDIA_CLOSE.badHello
+              ? CONNECT_ERROR.refused
+              : CONNECT_ERROR.linkFailed,
+        );
+        return;
+      }
+      reportBytes(p);
+      closeLink(p);
+      // A live stream that stops shows as buffering; the app decides when to give up.
+      if (p.kind === 'live') emit(p, MEDIA_MSG.buffering, 1, 0);
+      else if (p.fetch) emit(p, MEDIA_MSG.prepared, PREPARE_ERROR_BAD_FILE, 0);
+    };
+    ws.onclose = (ev: { code?: number }) => lost(ev.code);
+    ws.onerror = () => lost();
+  }
+
+  // ---- lifecycle ----
+
+  function stopAll(p: Player): void {
+    p.epoch++;
+    p.playing = false;
+    clearTimeout(p.clockTimer);
+    p.clockTimer = undefined;
+    closeLink(p);
+    p.decoder?.reset();
+    p.fetch = null;
+  }
+
+  function fresh(handle: NativeHandle): Player {
+    return {
+      handle,
+      callback: null,
+      ctx: null,
+      destroyed: false,
+      kind: 'none',
+      epoch: 0,
+      playing: false,
+      muted: false,
+      decoder: null,
+      frames: new Map(),
+      width: 0,
+      height: 0,
+      skipBeforeUs: 0,
+      clip: null,
+      next: 0,
+      anchorWall: 0,
+      anchorMedia: 0,
+      pausedAt: 0,
+      completed: false,
+      clockTimer: undefined,
+      ws: null,
+      peer: 0,
+      ready: false,
+      awaitKey: true,
+      shownFirst: false,
+      livePositionMs: -1,
+      bytesIn: 0,
+      bytesOut: 0,
+      reportedIn: 0,
+      reportedOut: 0,
+      byteTimer: undefined,
+      fetch: null,
+    };
+  }
+
+  async function thumbnail(videoPath: string, outputPath: string): Promise<number> {
+    const path = localPath(videoPath) ?? videoPath;
+    let decoder: FrameDecoder | null = null;
+    try {
+      const clip = await demuxVideo(await deps.readFile(path));
+      const d = deps.decoderFactory();
+      decoder = d;
+      const frame = await new Promise<DecodedFrame>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no frame in time')), THUMBNAIL_TIMEOUT_MS);
+        d.onFrame = (f) => {
+          clearTimeout(timer);
+          resolve(f);
+        };
+        d.onError = (message) => {
+          clearTimeout(timer);
+          reject(new Error(message));
+        };
+        d.configure({
+          codec: clip.codec,
+          width: clip.width,
+          height: clip.height,
+          ...(clip.description ? { description: clip.description } : {}),
+        });
+        const first = clip.units[0]!;
+        d.decode({ data: first.data, timestampUs: 0, key: first.key });
+      });
+      await deps.writeFileAtomic(outputPath, rgbaToPpm(new Uint8Array(frame.buffer), frame.width, frame.height));
+      return 0;
+    } catch (err) {
+      console.warn(`media stand-in: thumbnail of ${path} failed: ${String(err)}`);
+      return -1;
+    } finally {
+      decoder?.close();
+    }
+  }
+
+  async function convert(job: Job): Promise<number> {
+    if (job.kind !== MEDIA_JOB_TS_TO_MP4) return -2;
+    if (!job.input || !job.output) return -3;
+    try {
+      const mp4 = await remuxToMp4(await deps.readFile(localPath(job.input) ?? job.input));
+      await deps.writeFileAtomic(localPath(job.output) ?? job.output, mp4);
+      return 0;
+    } catch (err) {
+      console.warn(`media stand-in: conversion failed: ${String(err)}`);
+      return -1;
+    }
+  }
+
+  return {
+    mediaplayerCreate() {
+      const handle = deps.newHandle();
+      players.set(handle, fresh(handle));
+      return handle;
+    },
+
+    mediaplayerSetCallback(handle, callback, ctx) {
+      const p = get(handle);
+      if (!p) return -1;
+      p.callback = callback;
+      p.ctx = ctx;
+      return 0;
+    },
+
+    mediaplayerSetdatasource(handle, source, type) {
+      const p = get(handle);
+      if (!p) return -1;
+      stopAll(p);
+      p.clip = null;
+      p.ready = false;
+      p.shownFirst = false;
+      p.livePositionMs = -1;
+      const path = type === 0 ? localPath(source) : null;
+      if (path !== null) {
+        p.kind = 'file';
+        void loadFile(p, p.epoch, path);
+      } else {
+        p.kind = type === 1 ? 'live' : 'playback';
+        openLink(p, source, type);
+      }
+      return 0;
+    },
+
+    mediaplayerStart(handle) {
+      const p = get(handle);
+      if (!p || p.playing) return;
+      p.playing = true;
+      if (p.kind === 'live') p.awaitKey = true;
+      else startClock(p);
+    },
+
+    mediaplayerPause(handle) {
+      const p = get(handle);
+      if (!p || !p.playing) return;
+      if (p.clip) p.pausedAt = clipPosition(p);
+      p.playing = false;
+      clearTimeout(p.clockTimer);
+      p.clockTimer = undefined;
+    },
+
+    mediaplayerSeekTo(handle, positionMs) {
+      const p = get(handle);
+      if (p?.clip && Number.isFinite(positionMs)) seekClip(p, positionMs);
+    },
+
+    mediaplayerStop(handle) {
+      const p = get(handle);
+      if (!p) return -1;
+      stopAll(p);
+      return 0;
+    },
+
+    mediaplayerGetDuration(handle) {
+      return get(handle)?.clip?.durationMs ?? 0;
+    },
+
+    mediaplayerGetCurrentPosition(handle) {
+      const p = get(handle);
+      if (!p) return -1;
+      return p.kind === 'live' ? p.livePositionMs : clipPosition(p);
+    },
+
+    mediaplayerMute(handle, mute) {
+      const p = get(handle);
+      if (p) p.muted = mute !== 0;
+    },
+
+    mediaplayerSetParameter(handle, key, value) {
+      const p = players.get(handle);
+      if (key !== PARAM_FREE_FRAME) return;
+      const a = /^0x[0-9a-f]{1,8}$/.test(value) ? Number.parseInt(value.slice(2), 16) : NaN;
+      const buffer = p?.frames.get(a);
+      if (!p || p.destroyed || buffer === undefined) {
+        stats.badReleases++;
+        console.warn(`media stand-in: release of a frame not held: ${value}`);
+        return;
+      }
+      p.frames.delete(a);
+      stats.released++;
+      p.decoder?.recycle(buffer);
+    },
+
+    mediaplayerSendData(handle, data, length) {
+      const p = get(handle);
+      const ws = p?.ws;
+      const n = Math.min(Math.max(0, Math.floor(length)), data.length);
+      if (!p || !ws || !p.ready || ws.readyState !== 1 || n === 0) return -1;
+      try {
+        ws.send(data.slice(0, n));
+        p.bytesOut += n;
+        return 0;
+      } catch {
+        return -1;
+      }
+    },
+
+    mediaplayerReleaseCallbackData(data) {
+      if (gpsBlocks.delete(data.address)) stats.gpsReleased++;
+      else {
+        stats.gpsBadReleases++;
+        console.warn(`media stand-in: release of a block not held: 0x${data.address.toString(16)}`);
+      }
+    },
+
+    mediaplayerThumbnail: thumbnail,
+
+    mediaplayerDestroy(handle) {
+      const p = players.get(handle);
+      if (!p || p.destroyed) return;
+      stopAll(p);
+      p.destroyed = true;
+      freeFrames(p);
+      for (const [a, owner] of gpsBlocks) if (owner === p) gpsBlocks.delete(a);
+      p.decoder?.close();
+      p.decoder = null;
+      p.callback = null;
+      players.delete(handle);
+    },
+
+    mediaProcessCreate(kind) {
+      const handle = deps.newHandle();
+      jobs.set(handle, { kind, input: null, output: null });
+      return handle;
+    },
+
+    mediaProcessSetInputFile(job, path) {
+      const j = jobs.get(job);
+      if (!j) return -1;
+      j.input = path;
+      return 0;
+    },
+
+    mediaProcessSetOutFile(job, path) {
+      const j = jobs.get(job);
+      if (!j) return -1;
+      j.output = path;
+      return 0;
+    },
+
+    mediaProcessStart(job) {
+      const j = jobs.get(job);
+      return j ? convert(j) : Promise.resolve(-1);
+    },
+
+    mediaProcessDestory(job) {
+      jobs.delete(job);
+    },
+
+    livePlayers: () => [...players.keys()],
+    mediaStats: () => ({ ...stats }),
+    resetMediaStats() {
+      for (const k of Object.keys(stats) as (keyof MediaStats)[]) stats[k] = 0;
+    },
+  };
+}

@@ -1,0 +1,31 @@
+import type { Picture, PictureDecoder } from './index.ts';
+
+class BitmapPicture implements Picture {
+  #bitmap: ImageBitmap | null;
+  readonly width: number;
+  readonly height: number;
+
+  constructor(bitmap: ImageBitmap) {
+    this.#bitmap = bitmap;
+    this.width = bitmap.width;
+    this.height = bitmap.height;
+  }
+
+  get bitmap(): ImageBitmap | null {
+    return this.#bitmap;
+  }
+
+  close(): void {
+    this.#bitmap?.close();
+    this.#bitmap = null;
+  }
+}
+
+/** Pictures as ImageBitmaps; the pixels are taken in place, without a copy of our own. */
+export class WebPictureDecoder implements PictureDecoder {
+  async fromRgba(pixels: Uint8Array, width: number, height: number): Promise<Picture> {
+    const clamped = new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, width * height * 4);
+    const bitmap = await createImageBitmap(new ImageData(clamped, width, height));
+    return new BitmapPicture(bitmap);
+  }
+}

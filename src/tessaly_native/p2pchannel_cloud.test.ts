@@ -16,6 +16,8 @@ import {
 
 const DEVICE = 'TS-DEMO-0001';
 const RECORDING = 'F20240305080000-60-.ts';
+/** A recording large enough to take many chunks, added to the card by the tests. */
+const LARGE = 'F20240305090000-600-.ts';
 
 async function waitFor(what: string, check: () => boolean, timeoutMs = 5000): Promise<void> {
   const until = Date.now() + timeoutMs;
@@ -81,6 +83,7 @@ describe('P2P channel against the simulated camera', () => {
   beforeEach(async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     cloud = await startDevCloud({ port: 0, keepAliveMs: 60_000, log: () => {} });
+    cloud.services.files.addFile(DEVICE, LARGE, { size: 3 * 1024 * 1024 });
     lib = createNodeNativeLibrary({ reconnectDelayMs: 20, maxReconnectDelayMs: 100 });
     const config = await askForChannel(lib, cloud);
     channel = new P2pChannel(config, new TessalyNativeP2PMsg(() => lib));
@@ -101,10 +104,10 @@ describe('P2P channel against the simulated camera', () => {
   });
 
   it('delivers a 3 MB recording whole and byte-identical', async () => {
-    const expected = cloud.services.files.bytes(DEVICE, RECORDING)!;
+    const expected = cloud.services.files.bytes(DEVICE, LARGE)!;
     expect(expected.length).toBe(3 * 1024 * 1024);
     const c = new Collector();
-    channel.sendDownloadReq(RECORDING, c);
+    channel.sendDownloadReq(LARGE, c);
     await waitFor('last chunk', () => c.ended !== null);
     expect(c.ended!.arg1).toBe(P2P_ANSWER_LAST);
     expect(c.chunks.length).toBeGreaterThan(1);
@@ -117,10 +120,10 @@ describe('P2P channel against the simulated camera', () => {
   });
 
   it('completes a download with continue-at-offset after the link dropped', async () => {
-    const expected = cloud.services.files.bytes(DEVICE, RECORDING)!;
+    const expected = cloud.services.files.bytes(DEVICE, LARGE)!;
     cloud.services.p2p.knobs.dropAfterBytes(1024 * 1024);
     const first = new Collector();
-    channel.sendDownloadReq(RECORDING, first);
+    channel.sendDownloadReq(LARGE, first);
     await waitFor('drop and reconnect', () => statuses.includes(3) && channel.connected === 1);
     expect(first.ended).toBeNull();
     const have = first.received;
@@ -128,7 +131,7 @@ describe('P2P channel against the simulated camera', () => {
     expect(have).toBeLessThan(expected.length);
 
     const rest = new Collector();
-    channel.sendDownloadContinueReq(RECORDING, have, rest);
+    channel.sendDownloadContinueReq(LARGE, have, rest);
     await waitFor('rest', () => rest.ended !== null);
     expect(rest.answers[0]!.arg1).toBeGreaterThan(have);
     const whole = Buffer.concat([first.bytes(), rest.bytes()]);

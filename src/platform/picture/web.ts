@@ -25,7 +25,11 @@ class BitmapPicture implements Picture {
 export class WebPictureDecoder implements PictureDecoder {
   async fromRgba(pixels: Uint8Array, width: number, height: number): Promise<Picture> {
     const clamped = new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, width * height * 4);
-    const bitmap = await createImageBitmap(new ImageData(clamped, width, height));
+    // The frames are opaque: skipping the alpha and colour conversions saves a pass over the pixels.
+    const bitmap = await createImageBitmap(new ImageData(clamped, width, height), {
+      premultiplyAlpha: 'none',
+      colorSpaceConversion: 'none',
+    });
     return new BitmapPicture(bitmap);
   }
 }

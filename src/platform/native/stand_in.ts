@@ -9,7 +9,7 @@ import { deviceIdHash, strMd5Hex } from './hashes.ts';
 import { LINK_MODE_VALUE, STCP_PATH, parseDownFrame, type DownFrame, type LinkMode } from './stcp_wire.ts';
 import { createP2pStandIn, type P2pWebSocketCtor } from './p2p_stand_in.ts';
 import { detach, WS_OPEN, type WebSocketCtor, type WebSocketLike } from './web_socket_like.ts';
-import { fs } from '../fs/index.ts';
+import { fs } from '#src/platform/fs/index.ts';
 import { SyntheticFrameDecoder, type FrameDecoderFactory } from './media/decoder.ts';
 import {
   createMediaStandIn,

@@ -7,8 +7,8 @@ import {
   type NativeHandle,
   type NativeMediaApiLibrary,
   type NativeMediaPlayerLibrary,
-} from '../index.ts';
-import { parseP2pConfig } from '../p2p_wire.ts';
+} from '#src/platform/native/index.ts';
+import { parseP2pConfig } from '#src/platform/native/p2p_wire.ts';
 import {
   MEDIA_CLOSE,
   MEDIA_PATH,
@@ -17,7 +17,7 @@ import {
   parseReady,
   type MediaHello,
   type MediaReady,
-} from '../media_wire.ts';
+} from '#src/platform/native/media_wire.ts';
 import { demuxVideo, remuxToMp4, type DemuxedUnit, type DemuxedVideo } from './demux.ts';
 import type { DecodedFrame, FrameDecoder, FrameDecoderFactory } from './decoder.ts';
 import { rgbaToPpm } from './ppm.ts';

@@ -14,6 +14,11 @@ export interface DemoCamera {
   imei: string;
   iccid: string;
   ownerIndex: number;
+  /** Comma-separated feature words of the bound-device list. */
+  features: string;
+  /** Firmware number (hundreds, tens and units: 165 is 1.6.5). */
+  fw: number;
+  prod: string;
 }
 
 /** The demo sign-in, printed when the cloud starts; not a secret. */
@@ -57,6 +62,9 @@ export function createDemoAccounts(): Accounts {
         imei: '860000000000011',
         iccid: '89860000000000000011',
         ownerIndex: DEMO_USER_INDEX,
+        features: 'gps,lte,808,motiondet,motionnotice,adas,bsd,lca,dms',
+        fw: 170,
+        prod: 'TS1',
       },
       {
         deviceId: 'TS-DEMO-0002',
@@ -64,6 +72,9 @@ export function createDemoAccounts(): Accounts {
         imei: '860000000000029',
         iccid: '89860000000000000029',
         ownerIndex: DEMO_USER_INDEX,
+        features: 'gps,lte,motiondet',
+        fw: 165,
+        prod: 'TS1',
       },
     ],
   );
@@ -77,4 +88,3 @@ export function describeDemo(accounts: Accounts = createDemoAccounts()): string 
   }
   return lines.join('\n');
 }
-

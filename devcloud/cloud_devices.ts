@@ -155,9 +155,11 @@ export function registerCloudDevices(deps: CloudDevicesDeps): CloudDevices {
       mod: 'TS-DC1',
       man: 'norvik',
       dname: shared.nameOf?.(c.deviceId) ?? c.name,
-      fw: 10203,
+      fw: c.fw,
+      prod: c.prod,
       usertype,
       feature: 1,
+      features: c.features,
       time: Math.floor(Date.now() / 1000),
     }));
   };

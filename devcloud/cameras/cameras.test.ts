@@ -61,7 +61,7 @@ describe('simulated camera settings', () => {
     ['motiondet', { enable: 1 }, 'motiondet', 1],
     ['motionsense', { sense: 1 }, 'motionsense', 1],
     ['motionnotice', { enable: 1 }, 'motionnotice', 1],
-    ['setres', { resolution: '2K', camid: 'F' }, 'fres', '2K'],
+    ['setres', { resolution: '1440P', camid: 'F' }, 'fres', '1440P:1,1080P:0,720P:0'],
     ['wifiap', { start: 1 }, 'ap', 1],
     ['setap', { ssid: 'car/ap', psk: 'secret99' }, 'ssid', 'car/ap'],
     ['setapn', { apn: 'cmiot,u,p' }, 'apn', 'cmiot,u,p'],
@@ -73,6 +73,7 @@ describe('simulated camera settings', () => {
   it.each<[string, JsonObject]>([
     ['setvol', { volume: '3' }],
     ['setvol', { volume: 99 }],
+    ['setres', { resolution: '8K', camid: 'F' }],
     ['colwake', { enable: 2 }],
     ['setap', { ssid: 'x', psk: 'short' }],
     ['setapn', { apn: 'only-one-part' }],
@@ -98,6 +99,15 @@ describe('simulated camera settings', () => {
     t.cams.knobs.setOnline(CAM, false);
     expect(await t.relay('setvol', { volume: 1 })).toMatchObject({ ret: 506 });
     expect(t.cams.knobs.camera(CAM).settings.volume).toBe(2);
+  });
+
+  it('reports its memory card, and a format frees the whole card', async () => {
+    const before = await t.relay('sdinfo');
+    expect(before).toMatchObject({ ret: 0, total: expect.any(Number), left: expect.any(Number) });
+    expect(before.left).toBeLessThan(before.total as number);
+    await t.relay('sdformat');
+    const after = await t.relay('sdinfo');
+    expect(after.left).toBe(after.total);
   });
 
   it('reads and writes public parameters as texts', async () => {

@@ -130,7 +130,10 @@ export function registerCameraCommands(
   relay.on('motionnotice', setting('motionnotice', 'enable', switchMember));
   relay.on('setres', ({ cam, json }) => {
     textMember(json, 'camid', 1, 1);
-    cam.settings.fres = textMember(json, 'resolution', 16, 1);
+    const wanted = textMember(json, 'resolution', 16, 1);
+    const names = cam.settings.fres.split(',').map((e) => e.split(':', 1)[0] ?? '');
+    if (!names.includes(wanted)) throw new BadRelayInput('"resolution" is not offered');
+    cam.settings.fres = names.map((n) => `${n}:${n === wanted ? 1 : 0}`).join(',');
     return {};
   });
   relay.on('setliveres', ({ cam, json }) => {
@@ -145,7 +148,11 @@ export function registerCameraCommands(
     cam.recordingSince = Date.now();
     return {};
   });
-  relay.on('sdformat', () => ({}));
+  relay.on('sdinfo', ({ cam }) => ({ left: cam.sd.left, total: cam.sd.total }));
+  relay.on('sdformat', ({ cam }) => {
+    cam.sd.left = cam.sd.total;
+    return {};
+  });
   relay.on('settalking', () => ({}));
   relay.on('upgrade', ({ cam, json }) => {
     const flag = intMember(json, 'flag', 1, 4);

@@ -63,7 +63,7 @@ export class CameraState {
   settings: CameraSettings;
   /** Public parameters, values as texts. */
   readonly publicParams = new Map<string, string>([
-    ['persist.st.screensaver', '30'],
+    ['persist.st.screensaver', '1'],
     ['persist.st.speechrecognition', '1'],
     ['persist.st.powermode', '0'],
   ]);
@@ -79,6 +79,8 @@ export class CameraState {
   /** When recording started, epoch ms. */
   recordingSince: number;
   firmware = 'FW-2.3.1';
+  /** The memory card, in bytes. */
+  sd = { total: 63_864_569_856, left: 31_910_002_688 };
   /** Answers relay messages only while true (a knob for tests). */
   online = true;
 
@@ -101,7 +103,7 @@ export class CameraState {
       psk: '12345678',
       apn: 'cmnet,,',
       report: 1,
-      fres: '1080P',
+      fres: '1440P:0,1080P:1,720P:0',
       ap: 0,
       mdver: 'EC200A_V1.2.0',
       camlist: 'FB',

@@ -1,4 +1,6 @@
 // The browser's composition root for the platform ports.
+import { clipboardPort } from './clipboard/index.ts';
+import { WebClipboard } from './clipboard/web.ts';
 import { fsPort } from './fs/index.ts';
 import { WebFileSystem } from './fs/web.ts';
 import { hostPort } from './host/index.ts';
@@ -41,6 +43,7 @@ export function installWebPlatform(options: { withPrefs?: boolean } = {}): void 
   notificationsPort.install(new WebNotifications());
   picturePort.install(new WebPictureDecoder());
   microphonePort.install(new WebMicrophone());
+  clipboardPort.install(new WebClipboard());
 }
 
 /** Opens the preferences (localStorage). */

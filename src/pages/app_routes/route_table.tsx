@@ -3,6 +3,7 @@ import { isAllowedWebAddress } from '#src/config/shop_hosts.ts';
 import { CurrentLogin } from '#src/models/db/current_login.ts';
 import { Global } from '#src/models/global.ts';
 import type { RouteDef, RouteState } from '#src/platform/router/index.ts';
+import { GeneralSettingPage } from '#src/pages/device/general_setting_page/index.tsx';
 import { HomePage } from '#src/pages/home/home_page.tsx';
 import type { HomeTab } from '#src/pages/home/home_page_state.ts';
 import { HtmlAbroadViewerPage } from '#src/pages/html_abroad_viewer_page.tsx';
@@ -81,7 +82,12 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
     { path: RouteNames.closeAccount, build: () => <CloseAccountPage /> },
     { path: RouteNames.closeAccountDetail, build: () => <CloseAccountDetailPage /> },
     { path: '/deviceSetting/:deviceid', build: pending('DeviceSettingPage') },
-    { path: '/generalSetting/:deviceId/:type', build: pending('GeneralSettingPage') },
+    {
+      path: '/generalSetting/:deviceId/:type',
+      build: (s: RouteState) => (
+        <GeneralSettingPage deviceId={s.pathParameters.deviceId} type={s.pathParameters.type} />
+      ),
+    },
     { path: RouteNames.deviceManage, build: pending('DeviceManagePage') },
     { path: '/msglist/:deviceid', build: pending('MsgListPage') },
     { path: '/videohistory/:deviceid', build: pending('VideoHistoryPage') },

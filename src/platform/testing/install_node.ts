@@ -1,4 +1,6 @@
 // The Node composition root for tests: every port on real files under one temp folder.
+import { clipboardPort } from '#src/platform/clipboard/index.ts';
+import { FakeClipboard } from '#src/platform/clipboard/fake.ts';
 import { fsPort } from '#src/platform/fs/index.ts';
 import { NodeFileSystem } from '#src/platform/fs/node.ts';
 import { hostPort } from '#src/platform/host/index.ts';
@@ -30,6 +32,7 @@ export interface NodePlatform {
   notifications: FakeNotifications;
   pictures: FakePictureDecoder;
   microphone: FakeMicrophone;
+  clipboard: FakeClipboard;
   /** Removes the temp folder and every port. */
   dispose(): Promise<void>;
 }
@@ -46,6 +49,7 @@ export async function installNodePlatform(options: { host?: NodeHostOptions } = 
   const share = new FakeShare();
   const permissions = new FakePermissions();
   const notifications = new FakeNotifications();
+  const clipboard = new FakeClipboard();
   fsPort.install(fs);
   prefsPort.install(prefs);
   sqlitePort.install(sqlite);
@@ -58,6 +62,7 @@ export async function installNodePlatform(options: { host?: NodeHostOptions } = 
   const microphone = new FakeMicrophone();
   picturePort.install(pictures);
   microphonePort.install(microphone);
+  clipboardPort.install(clipboard);
   return {
     pictures,
     microphone,
@@ -68,6 +73,7 @@ export async function installNodePlatform(options: { host?: NodeHostOptions } = 
     share,
     permissions,
     notifications,
+    clipboard,
     async dispose() {
       for (const port of [
         fsPort,
@@ -80,6 +86,7 @@ export async function installNodePlatform(options: { host?: NodeHostOptions } = 
         notificationsPort,
         picturePort,
         microphonePort,
+        clipboardPort,
       ])
         port.reset();
       await fs.destroy();

@@ -1,9 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE';
-/** The schedule service's calls carry the "X-Agent-" headers. */
+/** Object-storage downloads are signed in headers; schedule calls carry the "X-Agent-" ones. */
 const ALLOWED_HEADERS = [
   'Content-Type',
+  'Authorization',
+  'x-oss-date',
   'X-Agent-Unique-ID',
   'X-Agent-Channel-ID',
   'X-Agent-Timestamp',

@@ -64,6 +64,7 @@ export function registerCloudServices(deps: CloudServicesDeps): CloudServices {
     pushTo: deps.pushTo,
     storePicture:
       services && ((name, bytes, key) => services.storage.putObject(EVENT_BUCKET, name, bytes, key).url),
+    storeVideo: services && ((name, bytes) => services.storage.putObject(EVENT_BUCKET, name, bytes).url),
   });
   return { users, devices, messages, close: () => devices.close() };
 }

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import type { CloudAccounts, LoginEvent } from './cloud_account.ts';
 import type { PushTarget } from './functions.ts';
 import type { JsonObject } from './line.ts';
@@ -8,11 +9,21 @@ export const MSGLIST_PAGE = 50;
 /** Messages kept per user; older ones are forgotten. */
 const KEPT_PER_USER = 500;
 const AES_KEY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-/** A 1 × 1 picture, stored for each alarm picture. */
-const PICTURE = Buffer.from(
+/** A 1 × 1 picture, stored for an alarm when the fixtures are missing. */
+const TINY_PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
+const FIXTURES = new URL('./fixtures/', import.meta.url);
+
+function fixture(name: string): Buffer | null {
+  const url = new URL(name, FIXTURES);
+  return existsSync(url) ? readFileSync(url) : null;
+}
+
+/** The event picture and video: a frame and three seconds of the cameras' test scene. */
+const PICTURE = fixture('event_front.jpg') ?? TINY_PICTURE;
+const VIDEO = fixture('event_front.mp4');
 
 /** One event message of one user. */
 export interface CloudMessage {
@@ -28,6 +39,7 @@ export interface AlarmOptions {
   type?: string;
   /** The event comes with a front video (for "event_capture": a video capture). */
   withVideo?: boolean;
+  /** Degrees; sent as micro-degrees. */
   lat?: number;
   lng?: number;
   speed?: number;
@@ -42,6 +54,8 @@ export interface CloudMessagesDeps {
   pushTo(target: PushTarget, obj: JsonObject): number;
   /** Stores an alarm picture encrypted with the key and gives its storage address. */
   storePicture?: (name: string, bytes: Uint8Array, aesKey: string) => string;
+  /** Stores an event video as it is and gives its storage address. */
+  storeVideo?: (name: string, bytes: Uint8Array) => string;
 }
 
 /** Knobs and state of the event messages, for tests and the demo. */
@@ -100,9 +114,14 @@ export function registerCloudMessages(deps: CloudMessagesDeps): CloudMessages {
           time: options.time ?? Math.floor(Date.now() / 1000),
           aeskey: key,
           img: deps.storePicture?.(name, PICTURE, key) ?? name,
-          video: options.withVideo === true ? `events/${deviceId}/${userIndex}-${msgidx}.ts` : '',
-          lat: options.lat ?? 22.5431,
-          lng: options.lng ?? 114.0579,
+          video:
+            options.withVideo === true
+              ? (VIDEO !== null &&
+                  deps.storeVideo?.(`events/${deviceId}/${userIndex}-${msgidx}.mp4`, VIDEO)) ||
+                `events/${deviceId}/${userIndex}-${msgidx}.mp4`
+              : '',
+          lat: Math.round((options.lat ?? 22.5431) * 1e6),
+          lng: Math.round((options.lng ?? 114.0579) * 1e6),
           alt: 12,
           speed: options.speed ?? 0,
         };

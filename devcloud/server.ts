@@ -16,6 +16,9 @@ import { allowLocalBrowsers } from './browser_access.ts';
 import { registerFileAndWebServices, type FileAndWebServices } from './stand_ins.ts';
 import { createDemoAccounts, type Accounts } from './accounts.ts';
 import { registerCloudServices, type CloudServices } from './cloud.ts';
+
+/** POST with "deviceid", optional "type" and "video=1": raises an alarm on a demo camera. */
+export const ALARM_KNOB_PATH = '/devcloud/alarm';
 import { FunctionRegistry, registerCoreFunctions, type LinkContext, type PushTarget } from './functions.ts';
 import { RouteRegistry, sendJson } from './http_routes.ts';
 import { registerCatalogueServices, type CatalogueServices } from './cloud_catalogue.ts';
@@ -165,6 +168,24 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     positionAt: (deviceId, step) => catalogue.catalogue.positions.positionAt(deviceId, step),
     log,
     ...(options.liveFps ? { liveFps: options.liveFps } : {}),
+  });
+  // Demo and test knob: raises an alarm on a camera, as if its sensors had fired.
+  routes.add('POST', ALARM_KNOB_PATH, (_req, res, url) => {
+    const deviceId = url.searchParams.get('deviceid') ?? '';
+    if (!accounts.cameras.some((c) => c.deviceId === deviceId)) {
+      sendJson(res, 404, { ok: false, error: 'no such camera' });
+      return;
+    }
+    const type = url.searchParams.get('type') ?? 'event_collision';
+    if (!/^event_[a-z_]{1,20}$/.test(type)) {
+      sendJson(res, 400, { ok: false, error: 'bad event type' });
+      return;
+    }
+    const made = cloud.messages.raiseAlarm(deviceId, {
+      type,
+      withVideo: url.searchParams.get('video') === '1',
+    });
+    sendJson(res, 200, { ok: true, msgidx: Object.fromEntries(made) });
   });
 
   const startKeepAlive = (link: Link): void => {

@@ -17,6 +17,8 @@ import { StcpStatus } from './network/stcp_status.ts';
 import { globalStcpClientEnv, StcpClient, StcpModeEvent } from './network/stcpclient/index.ts';
 import { StcpClientCmd } from './network/stcpclient_cmd/index.ts';
 import { AppRoutes } from './pages/app_routes/index.tsx';
+import { appBadge } from './platform/badge/index.ts';
+import { UnreadBadge } from './services/unread_badge.ts';
 import { MenuVisibilityProvider } from './pages/home/provider/menu_visibility_provider.ts';
 import {
   installWebPlatform,
@@ -143,6 +145,7 @@ export async function main(): Promise<void> {
   }
   // The router exists before the listeners, so their toasts and dialogs wait on it.
   AppRoutes.goRoutes({ currentLogin: login, initialLocation: browserLocation(window) });
+  new UnreadBadge({ messages: login.msgListDB, devices: login.bondListDB }, appBadge).start();
   new AppListeners(g.stcp).attach({ status: login.deviceStatusDB.stcpStatus, netMode: Global.netMode });
 
   const { notifiers } = providerWidget(

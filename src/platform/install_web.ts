@@ -1,6 +1,8 @@
 // The browser's composition root for the platform ports.
 import { clipboardPort } from './clipboard/index.ts';
 import { WebClipboard } from './clipboard/web.ts';
+import { appBadgePort } from './badge/index.ts';
+import { WebAppBadge } from './badge/web.ts';
 import { fsPort } from './fs/index.ts';
 import { WebFileSystem } from './fs/web.ts';
 import { hostPort } from './host/index.ts';
@@ -44,6 +46,7 @@ export function installWebPlatform(options: { withPrefs?: boolean } = {}): void 
   picturePort.install(new WebPictureDecoder());
   microphonePort.install(new WebMicrophone());
   clipboardPort.install(new WebClipboard());
+  appBadgePort.install(new WebAppBadge());
 }
 
 /** Opens the preferences (localStorage). */

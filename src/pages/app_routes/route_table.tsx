@@ -15,6 +15,8 @@ import { CloseAccountDetailPage, CloseAccountPage } from '#src/pages/mine/close_
 import { FeedbackPage } from '#src/pages/mine/feedback_page.tsx';
 import { LocalePage } from '#src/pages/mine/locale_page.tsx';
 import { MinePage } from '#src/pages/mine/mine_page.tsx';
+import { MsgDetailPage, msgDetailOf } from '#src/pages/message/msg_detail_page.tsx';
+import { MsgListPage } from '#src/pages/message/msg_list_page.tsx';
 import { TodoListPage } from '#src/pages/todo/todo_list_page.tsx';
 import { OperatingInstructionsPage } from '#src/pages/operating_instructions_page.tsx';
 import { NotAvailablePage } from '#src/pages/not_available_page.tsx';
@@ -89,9 +91,19 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
       ),
     },
     { path: RouteNames.deviceManage, build: pending('DeviceManagePage') },
-    { path: '/msglist/:deviceid', build: pending('MsgListPage') },
+    { path: '/msglist/:deviceid', build: (s: RouteState) => <MsgListPage deviceid={s.pathParameters.deviceid} /> },
     { path: '/videohistory/:deviceid', build: pending('VideoHistoryPage') },
-    { path: RouteNames.msgdetail, build: pending('MsgDetailPage') },
+    {
+      path: RouteNames.msgdetail,
+      build: (s: RouteState) => {
+        const item = msgDetailOf(s.extra);
+        return item === null ? (
+          <NotAvailablePage pageName="MsgDetailPage" reason="no message given" />
+        ) : (
+          <MsgDetailPage item={item} />
+        );
+      },
+    },
     {
       path: '/htmlViewerPage/:pageTitle/:pagePath',
       build: (s: RouteState) =>

@@ -1,0 +1,84 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_CAMERA, hooks, seedSignedInUser } from './support.ts';
+
+const CLOUD = `http://127.0.0.1:${process.env.E2E_DEVCLOUD_PORT ?? 18080}`;
+
+/** The device cloud raises an alarm on the demo camera; answers the new message index. */
+async function raiseAlarm(type = 'event_collision', video = false): Promise<number> {
+  const res = await fetch(
+    `${CLOUD}/devcloud/alarm?deviceid=${DEMO_CAMERA}&type=${type}${video ? '&video=1' : ''}`,
+    { method: 'POST' },
+  );
+  const body = (await res.json()) as { msgidx: Record<string, number> };
+  return Object.values(body.msgidx)[0]!;
+}
+
+/** The app badge as the page last set it through the Badging API. */
+const badgeOf = (page: Page) => page.evaluate(() => (window as unknown as { badgeCount: number }).badgeCount);
+
+test('an alarm arrives unread, opens with its position and decrypted picture, and messages are deleted', async ({
+  page,
+}, testInfo) => {
+  const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  await page.addInitScript(() => {
+    const w = window as unknown as { badgeCount: number };
+    w.badgeCount = 0;
+    const nav = navigator as unknown as Record<string, unknown>;
+    nav.setAppBadge = async (n?: number) => {
+      w.badgeCount = n ?? 0;
+    };
+    nav.clearAppBadge = async () => {
+      w.badgeCount = 0;
+    };
+  });
+  await seedSignedInUser(page);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect.poll(() => hooks(page).loginStatus()).toBe('logined');
+  await expect.poll(() => badgeOf(page)).toBe(0);
+
+  const first = await raiseAlarm('event_collision', true);
+  await expect.poll(() => badgeOf(page)).toBe(1);
+  await hooks(page).push(`/msglist/${DEMO_CAMERA}`);
+  const list = page.getByTestId('msg-list');
+  const row = list.locator(`[data-msgidx="${first}"]`);
+  await expect(row).toHaveAttribute('data-unread', 'true');
+  await expect(row).toContainText('Collision');
+  await shot('msg-list');
+
+  await row.click();
+  const detail = page.getByTestId('msg-detail-page');
+  await expect(detail.getByTestId('msg-position')).toBeVisible();
+  const picture = detail.getByTestId('event-picture');
+  await expect(picture).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
+  await expect(detail.getByTestId('event-play-mark')).toBeVisible();
+  await shot('msg-detail');
+  await picture.click();
+  const video = page.getByTestId('event-video');
+  await expect(video).toBeVisible();
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 })
+    .toBe(640);
+  await shot('msg-video');
+  await page.goBack();
+  await page.goBack();
+  await expect(row).toHaveAttribute('data-unread', 'false');
+  await expect.poll(() => badgeOf(page)).toBe(0);
+
+  // Two more arrive while the list is open; both are chosen and deleted.
+  const second = await raiseAlarm('event_sos');
+  const third = await raiseAlarm('event_battery');
+  await expect(list.locator(`[data-msgidx="${third}"]`)).toBeVisible();
+  await page.getByRole('button', { name: 'Select' }).click();
+  await list.locator(`[data-msgidx="${second}"]`).click();
+  await list.locator(`[data-msgidx="${third}"]`).click();
+  await shot('msg-choose');
+  await page.getByRole('button', { name: 'delete' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Do you want to delete the selected record?' });
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(list.locator(`[data-msgidx="${second}"]`)).toHaveCount(0);
+  await expect(list.locator(`[data-msgidx="${third}"]`)).toHaveCount(0);
+  await expect(row).toBeVisible();
+  await expect.poll(() => badgeOf(page)).toBe(0);
+});

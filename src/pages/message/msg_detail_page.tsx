@@ -1,0 +1,217 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { appCurrentLogin } from '#src/app/app_env.ts';
+import { Global } from '#src/models/global.ts';
+import { CameraType, MsgListItem } from '#src/models/jsoncmd/message.ts';
+import { Aliyun } from '#src/network/aliyun.ts';
+import { AppRoutes } from '#src/pages/app_routes/index.tsx';
+import { fs } from '#src/platform/fs/index.ts';
+import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
+import { useTexts } from '#src/widgets/texts.ts';
+import { usePageState } from '#src/widgets/use_page_state.ts';
+import type { S } from '#src/generated/l10n.ts';
+import { ImgVideoWidgetState, type TileEnv } from './img_video_widget_state.ts';
+import './message.css';
+
+/** The running app's side of the tiles. */
+export function globalTileEnv(): TileEnv {
+  const login = appCurrentLogin();
+  return {
+    login,
+    fileExists: (path) => fs().exists(path),
+    readHead: async (path, bytes) => {
+      try {
+        return (await fs().readBytes(path)).subarray(0, bytes);
+      } catch {
+        return null;
+      }
+    },
+    deleteFile: (path) => fs().delete(path),
+    download: (kid, ksec, address, path, key) => new Aliyun(kid, ksec).download(address, path, key, null),
+    updateMsg: (item) => login.msgListDB.updateMsg(item),
+    albumRefresh: () => Global.instance?.albumList.refresh(),
+  };
+}
+
+function cameraText(s: S, camera: CameraType): string {
+  const names: Record<CameraType['name'], string> = {
+    front: s.front,
+    rear: s.rear,
+    left: s.left,
+    right: s.right,
+    inside: s.inside,
+  };
+  return names[camera.name];
+}
+
+/** A local file as an object address for the page, released when the view goes. */
+function useFileUrl(path: string | null, type: string, enabled: boolean): string | null | 'missing' {
+  const [url, setUrl] = useState<string | null | 'missing'>(null);
+  useEffect(() => {
+    if (!enabled || path === null) return;
+    let made: string | null = null;
+    let live = true;
+    void (async () => {
+      try {
+        if (!(await fs().exists(path))) {
+          if (live) setUrl('missing');
+          return;
+        }
+        const bytes = await fs().readBytes(path);
+        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+        if (live) setUrl(made);
+        else URL.revokeObjectURL(made);
+      } catch {
+        if (live) setUrl('missing');
+      }
+    })();
+    return () => {
+      live = false;
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [path, type, enabled]);
+  return url;
+}
+
+/** The picture or the event video, full screen; the video plays in the page's own player. */
+function EventMediaViewer(props: { picture: string | null; video: string | null }): ReactNode {
+  const s = useTexts();
+  const video = useFileUrl(props.video, 'video/mp4', props.video !== null);
+  const picture = useFileUrl(props.picture, 'image/jpeg', props.video === null);
+  return (
+    <div className="msg-viewer" data-testid="event-media-viewer">
+      <CustomAppBar
+        title={s.message}
+        backgroundColor="#000"
+        backIconColor="#fff"
+        titleStyle={{ color: '#fff' }}
+      />
+      <div className="msg-viewer-body">
+        {props.video !== null && typeof video === 'string' && video !== 'missing' ? (
+          <video src={video} controls autoPlay playsInline data-testid="event-video" />
+        ) : null}
+        {props.video === null && typeof picture === 'string' && picture !== 'missing' ? (
+          <img src={picture} alt="" data-testid="event-picture-full" />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function ImgVideoWidget(props: { msgItem: MsgListItem; camera: CameraType; env: TileEnv }): ReactNode {
+  const s = useTexts();
+  const state = usePageState(() => new ImgVideoWidgetState(props.msgItem, props.camera, props.env));
+  const picPath = props.msgItem.imageFile(props.camera);
+  const vidPath = props.msgItem.videoFile(props.camera);
+  const picture = useFileUrl(picPath, 'image/jpeg', state.ready);
+  const [hasVideo, setHasVideo] = useState(false);
+  useEffect(() => {
+    if (!state.ready || vidPath === null) return;
+    let live = true;
+    void props.env.fileExists(vidPath).then((v) => live && setHasVideo(v));
+    return () => {
+      live = false;
+    };
+  }, [state.ready, vidPath, props.env]);
+
+  let body: ReactNode;
+  if (state.ready) {
+    const keyIsPath = props.msgItem.isImageDownloaded(props.camera);
+    let pic: ReactNode;
+    if (typeof picture === 'string' && picture !== 'missing') {
+      pic = (
+        <button
+          type="button"
+          className="msg-tile-picture"
+          onClick={() =>
+            void AppRoutes.pushWidget(() => (
+              <EventMediaViewer picture={picPath} video={hasVideo ? vidPath : null} />
+            ))
+          }
+        >
+          <img src={picture} alt={cameraText(s, props.camera)} data-testid="event-picture" />
+        </button>
+      );
+    } else if (picture === 'missing' && keyIsPath) {
+      pic = <div className="msg-tile-box">{s.album_file_deleted}</div>;
+    } else {
+      pic = <div className="msg-tile-box">▣</div>;
+    }
+    body = (
+      <>
+        {pic}
+        {hasVideo ? (
+          <span className="msg-tile-play" data-testid="event-play-mark" aria-hidden="true">
+            ▶
+          </span>
+        ) : null}
+      </>
+    );
+  } else if (state.failed) {
+    body = (
+      <button
+        type="button"
+        className="msg-tile-box"
+        aria-label="refresh"
+        data-testid="tile-refresh"
+        onClick={() => state.refresh()}
+      >
+        ⟳
+      </button>
+    );
+  } else {
+    body = (
+      <div className="msg-tile-box msg-tile-loading">
+        <div className="msg-spinner msg-spinner-tile" role="progressbar" />
+      </div>
+    );
+  }
+  return (
+    <div className="msg-tile" data-testid="msg-tile" data-camera={props.camera.name} data-ready={state.ready}>
+      {body}
+    </div>
+  );
+}
+
+/** One message ("/msgdetail"): where it happened and one tile per camera with a picture. */
+export function MsgDetailPage(props: { item: MsgListItem; env?: TileEnv }): ReactNode {
+  const s = useTexts();
+  const [env] = useState(() => props.env ?? globalTileEnv());
+  const event = props.item.event;
+  const lat = event?.lat ?? null;
+  const lng = event?.lng ?? null;
+  const cameras = CameraType.values.filter((c) => {
+    const key = event?.imageOf(c) ?? null;
+    return key !== null && key !== '';
+  });
+  return (
+    <div className="msg-page" data-testid="msg-detail-page">
+      <CustomAppBar title={s.message} />
+      <div className="msg-detail-top">
+        {lat !== null && lng !== null ? (
+          <div className="msg-map-card" data-testid="msg-position">
+            <span className="msg-map-pin" aria-hidden="true">
+              ⌖
+            </span>
+            <span>{`${(Math.trunc(lat) / 1e6).toFixed(6)}, ${(Math.trunc(lng) / 1e6).toFixed(6)}`}</span>
+          </div>
+        ) : null}
+      </div>
+      <div className="msg-cameras">
+        {cameras.map((c) => (
+          <section key={c.name} className="msg-camera">
+            <div className="msg-camera-head">
+              <span aria-hidden="true">◉</span>
+              <span>{`${cameraText(s, c)} ${s.camera}`}</span>
+            </div>
+            <ImgVideoWidget msgItem={props.item} camera={c} env={env} />
+          </section>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The route's extra object must be a message. */
+export function msgDetailOf(extra: unknown): MsgListItem | null {
+  return extra instanceof MsgListItem ? extra : null;
+}

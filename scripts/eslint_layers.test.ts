@@ -25,7 +25,11 @@ describe('the layer rule of the lint configuration', () => {
     ['src/utils/debounce.ts', "import { WLogger } from '#src/common/wlogger.ts';", true],
     ['src/models/global.ts', "import { AppUI } from '#src/widgets/ui_kit.tsx';", false],
     ['src/network/http.ts', "import { appRouter } from '#src/app/app_env.ts';", false],
-    ['src/services/update_service.ts', "import { StcpClient } from '#src/network/stcpclient/index.ts';", true],
+    [
+      'src/services/update_service.ts',
+      "import { StcpClient } from '#src/network/stcpclient/index.ts';",
+      true,
+    ],
     ['src/generated/l10n.ts', "import '#src/pages/app_routes/index.tsx';", false],
     ['src/app/app_env.ts', "import '#src/widgets/texts.ts';", false],
     ['src/app/app_env.ts', "import { S } from '#src/generated/l10n.ts';", true],

@@ -77,7 +77,7 @@ test.describe('crafted addresses open nothing', () => {
   ]) {
     test(what, async ({ page }) => {
       await openViewer(page, address);
-      await expect(page.getByTestId('not-available')).toBeVisible();
+      await expect(page.getByTestId('route-error')).toBeVisible();
       await expect(page.locator('iframe')).toHaveCount(0);
     });
   }

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appStcpClientUi, AppListeners } from './app_listeners.tsx';
 import { AppInfo } from './common/app_info.ts';
+import { LocaleCommonUtils } from './common/language/locale_common_utils.ts';
 import { LocaleProvider } from './common/language/provider/locale_provider.ts';
 import { PathConfig } from './common/path_config.ts';
 import { CHAT_SETTINGS, isChatConfigured } from './config/chat.ts';
@@ -20,6 +21,8 @@ import { AppRoutes } from './pages/app_routes/index.tsx';
 import { appBadge } from './platform/badge/index.ts';
 import { UnreadBadge } from './services/unread_badge.ts';
 import { MenuVisibilityProvider } from './pages/home/provider/menu_visibility_provider.ts';
+import { OtherInstancePage } from './pages/other_instance_page.tsx';
+import { host } from './platform/host/index.ts';
 import {
   installWebPlatform,
   installWebPrefs,
@@ -94,6 +97,24 @@ function installChatAndWebView(): void {
   webViewPort.install(new WebWebViewFactory());
 }
 
+/** The notice of a second window, in the app's language; nothing else of the app starts. */
+function showOtherInstance(): void {
+  installWebPrefs();
+  loadTexts();
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('the page has no #root element');
+  const locale = new LocaleProvider().resolvedLocale;
+  document.documentElement.lang = locale.toLanguageTag();
+  document.documentElement.dir = LocaleCommonUtils.textDirectionOf(locale);
+  createRoot(container).render(
+    <OtherInstancePage
+      texts={S.current}
+      dir={LocaleCommonUtils.textDirectionOf(locale)}
+      onRetry={() => window.location.reload()}
+    />,
+  );
+}
+
 /** The map SDK starts with the map subsystem; nothing to agree to or set up before it. */
 export function initBaiduMap(): boolean {
   log.i('map SDK: none on this platform yet');
@@ -124,6 +145,11 @@ export async function main(): Promise<void> {
   // The platform ports (the preferences open at their own step below).
   installWebPlatform({ withPrefs: false });
   installChatAndWebView();
+  // A second window gets a notice instead of a second app on the same stores.
+  if (!(await host().claimSingleInstance())) {
+    showOtherInstance();
+    return;
+  }
   await WLogger.init();
   void lockPortrait();
   await AppInfo.initPackageInfo();

@@ -1,4 +1,10 @@
 import type { ReactNode } from 'react';
+import './widgets.css';
+
+/** Icons that point along the reading direction: mirrored in right-to-left layouts. */
+function directional(className: string | undefined): string {
+  return className === undefined ? 'dir-icon' : `dir-icon ${className}`;
+}
 
 interface IconProps {
   className?: string;
@@ -21,7 +27,13 @@ export function AppLogo(props: IconProps): ReactNode {
 export function BackIcon(props: IconProps): ReactNode {
   const size = props.size ?? 20;
   return (
-    <svg className={props.className} width={size} height={size} viewBox="0 0 20 20" aria-hidden="true">
+    <svg
+      className={directional(props.className)}
+      width={size}
+      height={size}
+      viewBox="0 0 20 20"
+      aria-hidden="true"
+    >
       <path
         d="M13 2 5 10l8 8"
         fill="none"
@@ -37,7 +49,13 @@ export function BackIcon(props: IconProps): ReactNode {
 /** `Images.arrowRight`: the grey chevron of clickable rows, 16 x 16. */
 export function ArrowRightIcon(props: IconProps): ReactNode {
   return (
-    <svg className={props.className} width={16} height={16} viewBox="0 0 16 16" aria-hidden="true">
+    <svg
+      className={directional(props.className)}
+      width={16}
+      height={16}
+      viewBox="0 0 16 16"
+      aria-hidden="true"
+    >
       <path d="m6 3 5 5-5 5" fill="none" stroke="#B8B8B8" strokeWidth="1.6" strokeLinecap="round" />
     </svg>
   );

@@ -3,7 +3,7 @@ import { WLogger } from '#src/common/wlogger.ts';
 import type { Listenable } from '#src/platform/notifier/index.ts';
 import { createRouter, type Router } from '#src/platform/router/index.ts';
 import { CustomLoading } from '#src/widgets/loading/custom_loading.tsx';
-import { NotAvailablePage } from '#src/pages/not_available_page.tsx';
+import { RouteErrorPage } from '#src/pages/route_error_page.tsx';
 import { AppNavigatorObserver } from './app_navigator_observer.ts';
 import {
   albumPageStateKey,
@@ -70,7 +70,7 @@ export class AppRoutes {
         start !== undefined && start !== null && start !== '' && start !== '/' ? start : RouteNames.home,
       redirectLimit: 5,
       observers: [new AppNavigatorObserver()],
-      errorBuilder: (error) => <NotAvailablePage pageName={error.location} reason={error.message} />,
+      errorBuilder: (error) => <RouteErrorPage reason={error.message} />,
       onError: (error) => log.w(`route error: ${error.message}`),
     });
     AppRoutes.#router = router;

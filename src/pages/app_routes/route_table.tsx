@@ -14,13 +14,13 @@ import { RegisterPage } from '#src/pages/login/register_page.tsx';
 import { CloseAccountDetailPage, CloseAccountPage } from '#src/pages/mine/close_account_page.tsx';
 import { FeedbackPage } from '#src/pages/mine/feedback_page.tsx';
 import { LocalePage } from '#src/pages/mine/locale_page.tsx';
+import { RouteErrorPage } from '#src/pages/route_error_page.tsx';
 import { MinePage } from '#src/pages/mine/mine_page.tsx';
 import { MsgDetailPage, msgDetailOf } from '#src/pages/message/msg_detail_page.tsx';
 import { MsgListPage } from '#src/pages/message/msg_list_page.tsx';
 import { TodoListPage } from '#src/pages/todo/todo_list_page.tsx';
 import { OperatingInstructionsPage } from '#src/pages/operating_instructions_page.tsx';
 import { NotAvailablePage } from '#src/pages/not_available_page.tsx';
-import { rootNavigatorKey } from '#src/app/navigator_keys.ts';
 import { RouteNames } from './route_names.ts';
 
 /** What the "/home" redirect reads: whether the login history names a signed-in user. */
@@ -29,10 +29,6 @@ export interface SignedInSource {
 }
 
 const pending = (pageName: string) => (): ReactNode => <NotAvailablePage pageName={pageName} />;
-
-const back = (): void => {
-  rootNavigatorKey.currentRouter?.maybePop();
-};
 
 /** The home shell's tab pages that exist; the others show their stand-in. */
 const TAB_PAGE_NAMES: Record<HomeTab, string> = {
@@ -64,7 +60,7 @@ function homeTabPage(tab: HomeTab): ReactNode {
 /** Addresses taken from a location open only on the shop hosts (or as the app's own assets). */
 function guardedWebPage(pageName: string, address: string, page: () => ReactNode): ReactNode {
   if (!isAllowedWebAddress(address)) {
-    return <NotAvailablePage pageName={pageName} reason={`address not allowed: ${JSON.stringify(address)}`} />;
+    return <RouteErrorPage reason={`${pageName}: address not allowed (${address.length} chars)`} />;
   }
   return page();
 }
@@ -131,7 +127,7 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
         ));
       },
     },
-    { path: RouteNames.localePage, build: () => <LocalePage onBack={back} /> },
+    { path: RouteNames.localePage, build: () => <LocalePage /> },
     { path: '/fences_page/:deviceId', build: pending('FencesPage') },
     { path: RouteNames.searchLocationPage, build: pending('SearchLocationPage') },
     { path: RouteNames.manualInputPage, build: pending('ManualInputPage') },

@@ -8,6 +8,8 @@ import { LocalizationScope } from '#src/generated/l10n_scope.tsx';
 import { NotifierScope, useNotifier } from '#src/platform/notifier/index.ts';
 import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
 import { NodePrefs } from '#src/platform/prefs/node.ts';
+import { createRouter } from '#src/platform/router/index.ts';
+import { RouterView } from '#src/platform/router/router_view.tsx';
 import { LocalePage } from './locale_page.tsx';
 
 // A small German catalogue stands in beside English, so a change of language is visible.
@@ -105,7 +107,33 @@ describe('LocalePage', () => {
     act(() => screen.getByRole('option', { name: /English/ }).focus());
     await user.keyboard('{Enter}');
     expect(prefs().getString(localePrefKey)).toBe('en');
-    await user.click(screen.getByRole('button', { name: 'back' }));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [['/home', '/localePage'], '/home'],
+    [['/localePage'], '/home'],
+  ])('opened over %j, the back arrow leads to %s', async (stack, after) => {
+    const provider = new LocaleProvider({ systemLanguages: () => ['en-US'] });
+    const router = createRouter<ReactNode>({
+      routes: [
+        { path: '/home', build: () => <div>home</div> },
+        { path: '/localePage', build: () => <LocalePage /> },
+      ],
+      initialLocation: stack[0]!,
+      errorBuilder: (e) => <div>{e.message}</div>,
+    });
+    for (const location of stack.slice(1)) void router.push(location);
+    render(
+      <NotifierScope notifiers={[provider]}>
+        <Root>
+          <RouterView router={router} buildErrorFallback={() => <div>failed</div>} />
+        </Root>
+      </NotifierScope>,
+    );
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Back' }));
+    expect(router.location).toBe(after);
+    expect(router.canPop()).toBe(false);
   });
 });

@@ -3,11 +3,14 @@ import { LocaleProvider } from '#src/common/language/provider/locale_provider.ts
 import { S } from '#src/generated/l10n.ts';
 import { useMaybeS } from '#src/generated/l10n_scope.tsx';
 import { useNotifierOf } from '#src/platform/notifier/index.ts';
-import { LocalePageState } from './locale_page_state.ts';
+import { useMaybeRouter } from '#src/platform/router/router_view.tsx';
+import { RouteNames } from '#src/pages/app_routes/route_names.ts';
+import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { usePageState } from '#src/widgets/use_page_state.ts';
+import { LocalePageState } from './locale_page_state.ts';
 
 export interface LocalePageProps {
-  /** Runs when the back arrow is tapped. */
+  /** Replaces the back arrow's default: back to the page below, or home when there is none. */
   onBack?: () => void;
 }
 
@@ -21,15 +24,15 @@ export function LocalePage(props: LocalePageProps): ReactNode {
   const s = useMaybeS() ?? S.current;
   const title = s.mine_multilingual;
   const entries = state.entries;
+  const router = useMaybeRouter();
+  // Opened by its address, the page has nothing below it: back goes home.
+  const back = (): void => {
+    if (router !== null && !router.maybePop()) router.go(RouteNames.home);
+  };
 
   return (
     <div className="locale-page">
-      <header style={{ display: 'flex', alignItems: 'center', height: 56, gap: 8 }}>
-        <button type="button" aria-label="back" onClick={props.onBack}>
-          ‹
-        </button>
-        <h1 style={{ fontSize: 18, margin: 0 }}>{title}</h1>
-      </header>
+      <CustomAppBar title={title} onBack={props.onBack ?? back} />
       <ul
         role="listbox"
         aria-label={title}

@@ -57,6 +57,11 @@ export interface Host {
   getPackageName(): Promise<string>;
   /** Host-app channel "external_storage": the public media folder; rejects with `HostError`. */
   getExternalPublicDirectory(): Promise<string>;
+  /**
+   * Claims the app for this window for as long as it lives. False while another window of
+   * the app (a second browser tab) holds it: the phone runs one instance of the app.
+   */
+  claimSingleInstance(): Promise<boolean>;
   /** Closes the hosting screen (leaves the app). */
   closeScreen(): Promise<void>;
   /** Sends the app to the phone's home screen. */

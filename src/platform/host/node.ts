@@ -145,4 +145,11 @@ export class NodeHost implements Host {
     this.#lifecycle = state;
     return this.#lifecycleListeners.emitLater(state);
   }
+
+  /** Tests set `otherInstance` to play a second window. */
+  otherInstance = false;
+
+  async claimSingleInstance(): Promise<boolean> {
+    return !this.otherInstance;
+  }
 }

@@ -28,6 +28,9 @@ interface UserAgentData {
 }
 
 /** Host in the browser: what the web platform offers, and fixed answers for the rest. */
+/** The Web Lock a window of the app holds while it runs. */
+const SINGLE_INSTANCE_LOCK = 'tessaly-app-instance';
+
 export class WebHost implements Host {
   readonly #packageInfo: PackageInfo;
   readonly #push: PushTokenProvider | undefined;
@@ -166,5 +169,19 @@ export class WebHost implements Host {
     this.#lifecycle = state;
     // Already inside a browser event task, so listeners hear it outside any app call.
     this.#lifecycleListeners.emit(state);
+  }
+
+  async claimSingleInstance(): Promise<boolean> {
+    const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+    if (locks === undefined) return true;
+    return new Promise<boolean>((resolve) => {
+      // Held until the window goes: the callback's promise never settles.
+      locks
+        .request(SINGLE_INSTANCE_LOCK, { ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          return lock === null ? undefined : new Promise<never>(() => undefined);
+        })
+        .catch(() => resolve(true));
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DEV_CHAT_APP_ID } from '#src/config/chat.ts';
 import type { RouteRegistry } from './http_routes.ts';
 
@@ -11,6 +11,8 @@ import type { RouteRegistry } from './http_routes.ts';
  */
 
 export const TOPUP_PATH = '/shop/topup';
+/** The operator's top-up shop as the app addresses it. */
+export const OPERATOR_SHOP_PATH = '/mall/telvio/store';
 export const TOPUP_DETAIL_PATH = '/shop/topup/detail';
 export const ABROAD_PATH = '/shop/abroad';
 export const ABROAD_PLAN_PATH = '/shop/abroad/plan';
@@ -114,7 +116,7 @@ export interface ShopPages {
 export function registerShopPages(routes: RouteRegistry): ShopPages {
   const orders: Record<string, string>[] = [];
 
-  routes.add('GET', TOPUP_PATH, (_req, res, url) => {
+  const topup = (_req: IncomingMessage, res: ServerResponse, url: URL): void => {
     const iccid = url.searchParams.get('iccid') ?? '';
     const order = makeOrder();
     orders.push(order);
@@ -139,7 +141,9 @@ window.onNativePayResult = function (code) {
   document.getElementById('result').setAttribute('data-code', String(code));
 };`;
     sendHtml(res, page('4G data top-up', body, script));
-  });
+  };
+  routes.add('GET', TOPUP_PATH, topup);
+  routes.add('GET', OPERATOR_SHOP_PATH, topup);
 
   routes.add('GET', TOPUP_DETAIL_PATH, (_req, res) => {
     sendHtml(

@@ -82,3 +82,25 @@ test('an alarm arrives unread, opens with its position and decrypted picture, an
   await expect(row).toBeVisible();
   await expect.poll(() => badgeOf(page)).toBe(0);
 });
+
+test('the data-card tab shows the current camera’s package and opens the top-up shop', async ({
+  page,
+}, testInfo) => {
+  await seedSignedInUser(page);
+  await page.goto('/');
+  const home = page.getByTestId('home-page');
+  await expect(home).toBeVisible();
+  await expect.poll(() => hooks(page).loginStatus()).toBe('logined');
+  await home.getByRole('tab', { name: '4G data' }).click();
+  const card = page.getByTestId('recharge-card');
+  await expect(card.getByTestId('recharge-plan')).toHaveText('4G 10GB / month');
+  await expect(card).toContainText('ICCID 8986000000000000001');
+  await expect(card).toContainText('Expiration Date 2026-12-31');
+  await expect(card).toContainText('E-warranty activation date: 2024-01-01');
+  await page.screenshot({ path: testInfo.outputPath('recharge-tab.png') });
+  await card.getByRole('button', { name: 'Recharge' }).click();
+  await expect(page).toHaveURL(/htmlViewerPage/);
+  const shop = page.frameLocator('iframe').first();
+  await expect(shop.locator('#iccid')).toHaveText('89860000000000000011');
+  await page.screenshot({ path: testInfo.outputPath('recharge-shop.png') });
+});

@@ -13,3 +13,6 @@ export const SAMPLE_VIDEO_URL = envText(
   'VITE_SAMPLE_VIDEO_URL',
   'https://interactive-examples.mdn.mozilla.net/media/cc0-videos/flower.mp4',
 );
+
+/** Scheme, host and port of the SIM operator's top-up shop; the dev default is the local test shop. */
+export const TOPUP_SHOP_ORIGIN = envText('VITE_TOPUP_SHOP_ORIGIN', `http://127.0.0.1:${devCloudPort}`);

@@ -18,6 +18,7 @@ import { RouteErrorPage } from '#src/pages/route_error_page.tsx';
 import { MinePage } from '#src/pages/mine/mine_page.tsx';
 import { MsgDetailPage, msgDetailOf } from '#src/pages/message/msg_detail_page.tsx';
 import { MsgListPage } from '#src/pages/message/msg_list_page.tsx';
+import { RechargePage } from '#src/pages/recharge/recharge_page.tsx';
 import { TodoListPage } from '#src/pages/todo/todo_list_page.tsx';
 import { OperatingInstructionsPage } from '#src/pages/operating_instructions_page.tsx';
 import { NotAvailablePage } from '#src/pages/not_available_page.tsx';
@@ -54,6 +55,7 @@ function LiveTabStandIn(): ReactNode {
 function homeTabPage(tab: HomeTab): ReactNode {
   if (tab === 'mine') return <MinePage />;
   if (tab === 'live') return <LiveTabStandIn />;
+  if (tab === 'recharge') return <RechargePage />;
   return <NotAvailablePage pageName={TAB_PAGE_NAMES[tab]} isBack={false} />;
 }
 

@@ -1,0 +1,191 @@
+import { useEffect, type ReactNode } from 'react';
+import { appCurrentLogin, appStcpClient } from '#src/app/app_env.ts';
+import { rechargePageStateKey } from '#src/app/navigator_keys.ts';
+import { StringMask } from '#src/common/extensions.ts';
+import { PrefKeys } from '#src/common/prefs_keys.ts';
+import { CHAT_SETTINGS } from '#src/config/chat.ts';
+import { TOPUP_SHOP_ORIGIN } from '#src/config/web_pages.ts';
+import { S } from '#src/generated/l10n.ts';
+import { StcpClientCmd } from '#src/network/stcpclient_cmd/index.ts';
+import { StcpSendOption } from '#src/network/stcpsender.ts';
+import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
+import { AppRoutes } from '#src/pages/app_routes/index.tsx';
+import { prefs } from '#src/platform/prefs/index.ts';
+import { FlowCardUtils } from '#src/widgets/flow_card_utils.tsx';
+import { AppLogo } from '#src/widgets/icons.tsx';
+import { PullToRefresh } from '#src/widgets/pull_to_refresh.tsx';
+import { useTexts } from '#src/widgets/texts.ts';
+import { UiUtil } from '#src/widgets/uiutil/index.tsx';
+import { usePageState } from '#src/widgets/use_page_state.ts';
+import {
+  displayActiveDate,
+  displayPacketName,
+  planBackground,
+  RechargePageState,
+  type FlowCardInfo,
+  type RechargeEnv,
+} from './recharge_page_state.ts';
+import './recharge.css';
+
+export { RechargePageState } from './recharge_page_state.ts';
+
+/** The running app's side of the data-card tab. */
+export function globalRechargeEnv(): RechargeEnv {
+  const login = appCurrentLogin();
+  const client = appStcpClient();
+  return {
+    getCurrentDevice: () => prefs().getString(PrefKeys.currentDevice) ?? '',
+    setCurrentDevice: (id) => void prefs().setString(PrefKeys.currentDevice, id),
+    devices: login.bondListDB,
+    client: {
+      msgEvent: client.msgEvent,
+      isLocalMode: () => client.opMode === NetworkOpMode.opMode_Local,
+      requestCardInfo: (deviceid, tag) =>
+        StcpClientCmd.dataCardInfoReq(client, deviceid, new StcpSendOption(tag)),
+      removeQueued: (tag) => client.sender.remove(tag),
+    },
+    uuid: () => login.userDB.user.uuid ?? '',
+    appId: CHAT_SETTINGS.appId,
+    shopOrigin: TOPUP_SHOP_ORIGIN,
+    toast: (text) => void UiUtil.toast(text),
+    invalidImeiText: () => S.current.recharge_invalid_imei_alert,
+    openShop: (address) =>
+      void AppRoutes.router?.pushNamed('/htmlViewerPage', {
+        pathParameters: { pageTitle: S.current.tab_recharge_flow, pagePath: address },
+      }),
+    remindSpecialPackageInfo: (contact) => FlowCardUtils.remindSpecialPackageInfo(contact),
+  };
+}
+
+function RechargeWidget(props: { card: FlowCardInfo; state: RechargePageState }): ReactNode {
+  const s = useTexts();
+  const { card, state } = props;
+  const local = state.isLocalMode;
+  if (card.waiting && !local) return <div data-testid="recharge-waiting" />;
+  const canRecharge = card.nnr === 0;
+  return (
+    <div className={`recharge-card recharge-bg-${planBackground(card.pn)}`} data-testid="recharge-card">
+      <div className="recharge-device">
+        <span className="recharge-avatar" aria-hidden="true">
+          <svg width={16} height={16} viewBox="0 0 24 24">
+            <path
+              d="M4 15l2-6h12l2 6v4h-3v-2H7v2H4z M7 13h2 M15 13h2"
+              fill="none"
+              stroke="#fff"
+              strokeWidth="2"
+              strokeLinejoin="round"
+            />
+          </svg>
+        </span>
+        <span className="recharge-name">{card.dname}</span>
+      </div>
+      <div className="recharge-iccid">{`ICCID ${StringMask.maskLast(card.iccid)}`}</div>
+      {local ? (
+        <div className="recharge-local">{s.device_ap_model}</div>
+      ) : (
+        <>
+          <div className="recharge-plan">
+            <div className="recharge-plan-texts">
+              <div className="recharge-plan-name" data-testid="recharge-plan">
+                {displayPacketName(card.pn)}
+              </div>
+              {canRecharge && card.nt !== '' ? (
+                <div className="recharge-end">{`${s.recharge_date_end} ${card.nt}`}</div>
+              ) : null}
+            </div>
+            {canRecharge ? (
+              <button type="button" className="recharge-button" onClick={() => state.onRecharge(card)}>
+                {s.recharge_click_recharge}
+              </button>
+            ) : (
+              <button
+                type="button"
+                className="recharge-button recharge-button-empty"
+                tabIndex={-1}
+                aria-hidden="true"
+              />
+            )}
+          </div>
+          {card.at !== null && card.at !== '' ? (
+            <div className="recharge-warranty">
+              <div className="recharge-line" />
+              <div className="recharge-warranty-line">
+                <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
+                  <path d="M12 3l7 3v6c0 4-3 7-7 9-4-2-7-5-7-9V6z" fill="#ffe7a3" />
+                </svg>
+                {s.recharge_warranty_active_date(displayActiveDate(card.at))}
+              </div>
+              <div className="recharge-warranty-desc">{s.recharge_warranty_validity_desc}</div>
+            </div>
+          ) : null}
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The data-card tab: the current device's SIM plan and the way to top it up. */
+export function RechargePage(props: { env?: RechargeEnv }): ReactNode {
+  const s = useTexts();
+  const state = usePageState(() => new RechargePageState(props.env ?? globalRechargeEnv()));
+  useEffect(() => rechargePageStateKey.attach(state), [state]);
+
+  let body: ReactNode;
+  if (state.cards.length === 0) {
+    body = (
+      <div className="recharge-empty" data-testid="recharge-no-package">
+        <svg width={140} height={140} viewBox="0 0 140 140" aria-hidden="true">
+          <rect
+            x="35"
+            y="20"
+            width="70"
+            height="100"
+            rx="10"
+            fill="#EEF3FB"
+            stroke="#C9D8F2"
+            strokeWidth="3"
+          />
+          <rect x="52" y="50" width="36" height="36" rx="4" fill="none" stroke="#C9D8F2" strokeWidth="3" />
+        </svg>
+        <div>{s.no_pkg}</div>
+      </div>
+    );
+  } else if (state.loadFailed) {
+    body = (
+      <button
+        type="button"
+        className="recharge-empty recharge-failed"
+        data-testid="recharge-load-failed"
+        onClick={() => state.loadCurrentDeviceCardInfo()}
+      >
+        <span className="recharge-refresh" aria-hidden="true">
+          ⟳
+        </span>
+        <span>{s.recharge_load_fail_retry}</span>
+      </button>
+    );
+  } else {
+    body = (
+      <PullToRefresh className="recharge-list" onRefresh={() => state.refreshIfNeeded()}>
+        {state.cards.map((c) => (
+          <RechargeWidget key={c.iccid} card={c} state={state} />
+        ))}
+      </PullToRefresh>
+    );
+  }
+  return (
+    <div className="recharge-page" data-testid="recharge-page">
+      <div className="recharge-header">
+        <div className="recharge-header-texts">
+          <div className="recharge-title">{s.title}</div>
+          <div className="recharge-pill">
+            <span aria-hidden="true">▣</span>
+            {s.recharge_page_title}
+          </div>
+        </div>
+        <AppLogo className="recharge-logo" />
+      </div>
+      {body}
+    </div>
+  );
+}

@@ -1,32 +1,49 @@
-/** "key=value" secrets in query-like texts; case-sensitive, the value runs to the next "&". */
-const QUERY_SECRET = /(password|token|auth)=([^&]+)/g;
-/** Card-number-like groups: three groups of four digits. */
-const DIGIT_GROUPS = /\d{4}-\d{4}-\d{4}/g;
+/**
+ * Names of secret values, matched without regard to case: passwords and Wi-Fi keys, tokens
+ * (also as the end of a longer name: pushtoken, access_token), authorisations (oauth),
+ * storage secrets and signatures, media keys and the payment order's identifying members.
+ */
+const SECRET_KEY =
+  '[A-Za-z_]*(?:password|passwd|token|auth|secret|signature)|sign|paysign|authorization|pwd|psk|apn|aeskey|ksec|prepayid';
 
-const JSON_SECRET_KEYS = 'password|passwd|pwd|psk|token|pushtoken|access_token|refresh_token|apn|aeskey|ksec';
 /** "key": value with a string, number or truth value; an object value (e.g. "apn": {...}) stays. */
 const JSON_SECRET = new RegExp(
-  `"(${JSON_SECRET_KEYS})"(\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|-?\\d[\\d.eE+-]*|true|false)`,
+  `"(${SECRET_KEY})"(\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|-?\\d[\\d.eE+-]*|true|false)`,
   'gi',
 );
 /** The same inside a JSON text that is itself a JSON string value (quotes escaped). */
 const ESCAPED_JSON_SECRET = new RegExp(
-  `\\\\"(${JSON_SECRET_KEYS})\\\\"(\\s*:\\s*)\\\\"(?:[^\\\\]|\\\\(?!"))*\\\\"`,
+  `\\\\"(${SECRET_KEY})\\\\"(\\s*:\\s*)\\\\"(?:[^\\\\]|\\\\(?!"))*\\\\"`,
   'gi',
 );
+/** Not inside a longer name: "design=" is no "sign=". */
+const START = '(?<![A-Za-z0-9_])';
+/** An "Authorization" header: its whole value, to the end of the line. */
+const AUTH_HEADER = new RegExp(`${START}(authorization)(\\s*:\\s*)[^\\r\\n]*`, 'gi');
+/** "key: value" as records and headers print them; the value runs to a separator. */
+const COLON_SECRET = new RegExp(`${START}(${SECRET_KEY})(\\s*:\\s*)(?!\\*)(?:"[^"]*"|[^\\s,;&}\\])]+)`, 'gi');
+/** "key=value" in query-like texts; the value runs to the next "&". */
+const QUERY_SECRET = new RegExp(`${START}(${SECRET_KEY})=([^&]+)`, 'gi');
+/** Card-number-like groups: three groups of four digits. */
+const DIGIT_GROUPS = /\d{4}-\d{4}-\d{4}/g;
 
 /**
- * Masks secrets before a text is logged: "password=", "token=", "auth=" values become "***",
- * three dash-joined groups of four digits become "****-****-****", and the values of secret
- * JSON keys become "******".
+ * Masks secrets before a text is logged, in every form the app writes them: the values of
+ * secret JSON keys become "******" (also inside escaped JSON), an Authorization header and
+ * "key: value" or "key=value" pairs of secret keys become "***", and three dash-joined groups
+ * of four digits become "****-****-****".
  */
 export function sanitizeLogText(text: string): string {
   let out = text;
-  if (out.includes('=')) out = out.replace(QUERY_SECRET, '$1=***');
-  if (out.includes('-')) out = out.replace(DIGIT_GROUPS, '****-****-****');
   if (out.includes('"')) {
     out = out.replace(JSON_SECRET, '"$1"$2"******"');
     if (out.includes('\\"')) out = out.replace(ESCAPED_JSON_SECRET, '\\"$1\\"$2\\"******\\"');
   }
+  if (out.includes(':')) {
+    out = out.replace(AUTH_HEADER, '$1$2***');
+    out = out.replace(COLON_SECRET, '$1$2***');
+  }
+  if (out.includes('=')) out = out.replace(QUERY_SECRET, '$1=***');
+  if (out.includes('-')) out = out.replace(DIGIT_GROUPS, '****-****-****');
   return out;
 }

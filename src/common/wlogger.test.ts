@@ -67,7 +67,26 @@ describe('record format and masking', () => {
   it.each([
     ['a=1&password=abc&b=2', 'a=1&password=***&b=2'],
     ['token=xyz', 'token=***'],
-    ['Password=abc', 'Password=abc'],
+    ['Password=abc', 'Password=***'],
+    [
+      '{"PASSWD":"x","Ksec":"y","AesKey":"z","PushToken":"t"}',
+      '{"PASSWD":"******","Ksec":"******","AesKey":"******","PushToken":"******"}',
+    ],
+    [
+      'GET /o.jpg?OSSAccessKeyId=kid&Expires=9&Signature=abc%2F',
+      'GET /o.jpg?OSSAccessKeyId=kid&Expires=9&Signature=***',
+    ],
+    ['pay sign=ABC&prepayid=wx1&paySign=Z', 'pay sign=***&prepayid=***&paySign=***'],
+    [
+      '{"sign":"C380","prepayid":"wx20","paySign":"q"}',
+      '{"sign":"******","prepayid":"******","paySign":"******"}',
+    ],
+    ['Oss{kid: k1, ksec: s3cr3t, netline: 1}', 'Oss{kid: k1, ksec: ***, netline: 1}'],
+    ['token: abc, next', 'token: ***, next'],
+    ['AESKEY: "k y"', 'AESKEY: ***'],
+    ['Authorization: OSS kid:signature', 'Authorization: ***'],
+    ['headers authorization:Bearer x y\nnext line', 'headers authorization:***\nnext line'],
+    ['design=ok&assignee: bob', 'design=ok&assignee: bob'],
     ['pushtoken=abc&oauth=def', 'pushtoken=***&oauth=***'],
     ['card 1234-5678-9012-3456', 'card ****-****-****-3456'],
     ['{"f":"login","passwd":"s3cr\\"et","id":7}', '{"f":"login","passwd":"******","id":7}'],

@@ -163,6 +163,7 @@ export class Global {
       statusDB.stcpStatus,
     );
     await this.curLogin.init();
+    await PushRegistration.current.loadCached();
     const client = this.#stcp;
     PushRegistration.current.sync = () => client.syncRegistration();
 

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Locale } from '#src/common/language/locale.ts';
+import { WLogger } from '#src/common/wlogger.ts';
 import { DEV_CHAT_APP_ID } from '#src/config/chat.ts';
 import { parseWebAddress } from '#src/config/shop_hosts.ts';
 import { S } from '#src/generated/l10n.ts';
@@ -72,6 +73,18 @@ describe('the top-up page and its bridge', () => {
   ])('loads nothing for an address with %s', (_what, path) => {
     const h = harness('解决办法', path);
     expect(h.view.loads).toEqual([]);
+  });
+
+  it('never logs the order whole', async () => {
+    const lines: string[] = [];
+    const stop = WLogger.addListener((r) => lines.push(r.message));
+    const h = harness();
+    h.view.post('AppNative', JSON.stringify(ORDER));
+    await flush();
+    stop();
+    expect(h.chat.payments).toHaveLength(1);
+    const logged = lines.join('\n');
+    for (const value of [ORDER.sign, ORDER.prepayid, ORDER.noncestr]) expect(logged).not.toContain(value);
   });
 
   it('an order starts a payment with the seven values in their text form', async () => {

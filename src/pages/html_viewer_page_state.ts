@@ -126,7 +126,8 @@ export class HtmlViewerPageState extends PageState {
 
   /** One order message from the shop. */
   async onOrder(message: string): Promise<void> {
-    log.i('支付原始消息:' + message);
+    // The order carries its signature and prepay id: never logged whole.
+    log.i(`支付原始消息: ${message.length} chars`);
     let installed: boolean;
     try {
       installed = await this.#env.chat.isInstalled();

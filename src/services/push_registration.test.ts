@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestHost } from '#src/common/test_support.ts';
 import { WLogger } from '#src/common/wlogger.ts';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { hostPort } from '#src/platform/host/index.ts';
+import { isSealed, keystorePort } from '#src/platform/keystore/index.ts';
+import { NodeKeyStore } from '#src/platform/keystore/node.ts';
 import { prefsPort } from '#src/platform/prefs/index.ts';
 import { NodePrefs } from '#src/platform/prefs/node.ts';
 import { PushRegistration, usablePushToken } from './push_registration.ts';
@@ -19,6 +24,7 @@ beforeEach(() => {
   hostPort.install(fakeHost);
   store = new NodePrefs();
   prefsPort.install(store);
+  keystorePort.install(new NodeKeyStore(mkdtempSync(join(tmpdir(), 'push-keys-'))));
   warnings = [];
   WLogger.addListener((r) => {
     if (r.level.name === 'WARNING') warnings.push(r.message);
@@ -31,7 +37,15 @@ afterEach(() => {
   vi.useRealTimers();
   hostPort.reset();
   prefsPort.reset();
+  keystorePort.reset();
 });
+
+/** The token as stored: sealed, never in the clear. */
+function stored(): string | null {
+  const text = store.getString('pushToken');
+  if (text !== null) expect(isSealed(text)).toBe(true);
+  return text === null ? null : PushRegistration.current.cachedToken();
+}
 
 describe('usablePushToken', () => {
   it.each([
@@ -52,7 +66,8 @@ describe('PushRegistration', () => {
   it('stores a new token and syncs; the same token again changes nothing', async () => {
     fakeHost.pushToken = 'fcm:abc';
     await PushRegistration.current.refresh();
-    expect(store.getString('pushToken')).toBe('fcm:abc');
+    expect(stored()).toBe('fcm:abc');
+    expect(store.getString('pushToken')).not.toContain('abc');
     expect(syncs).toBe(1);
     await PushRegistration.current.refresh();
     expect(syncs).toBe(1);
@@ -84,7 +99,8 @@ describe('PushRegistration', () => {
     expect(warnings).toEqual(['push registration pending; login will use cached token']);
     expect(store.getString('pushToken')).toBeNull();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(store.getString('pushToken')).toBe('fcm:late');
+    // Sealing runs on the platform's crypto, outside the fake clock.
+    await vi.waitFor(() => expect(stored()).toBe('fcm:late'));
     expect(syncs).toBe(1);
   });
 
@@ -96,12 +112,32 @@ describe('PushRegistration', () => {
     expect(warnings).toEqual(['push registration failed; keeping cached token']);
   });
 
+  it('seals a token stored in the clear by an older version, and opens a sealed one after a restart', async () => {
+    await store.setString('pushToken', 'fcm:old');
+    expect(PushRegistration.current.cachedToken()).toBe('fcm:old');
+    await PushRegistration.current.loadCached();
+    expect(stored()).toBe('fcm:old');
+    const sealedText = store.getString('pushToken');
+    PushRegistration.resetForTests();
+    expect(PushRegistration.current.cachedToken()).toBe('');
+    await PushRegistration.current.loadCached();
+    expect(PushRegistration.current.cachedToken()).toBe('fcm:old');
+    expect(store.getString('pushToken')).toBe(sealedText);
+  });
+
+  it('a sealed token that cannot be opened counts as none', async () => {
+    await store.setString('pushToken', '$gcm1$AAAAAAAAAAAAAAAA$AAAA');
+    await PushRegistration.current.loadCached();
+    expect(PushRegistration.current.cachedToken()).toBe('');
+    expect(warnings.some((w) => w.startsWith('stored push token cannot be opened'))).toBe(true);
+  });
+
   it('takes tokens the host announces; without a sync callback it only stores them', async () => {
     PushRegistration.current.sync = null;
     await PushRegistration.current.refresh();
     await fakeHost.setPushToken('fcm:new');
     await vi.advanceTimersByTimeAsync(0);
-    expect(store.getString('pushToken')).toBe('fcm:new');
+    await vi.waitFor(() => expect(stored()).toBe('fcm:new'));
     expect(syncs).toBe(0);
   });
 });

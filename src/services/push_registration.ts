@@ -1,9 +1,15 @@
 import { PrefKeys, prefString } from '#src/common/prefs_keys.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import { host } from '#src/platform/host/index.ts';
+import { isSealed, keystore, openText, sealText } from '#src/platform/keystore/index.ts';
 import { prefs } from '#src/platform/prefs/index.ts';
 
 const log = WLogger.get('push');
+
+/** The install key that seals the stored push token. */
+export const PUSH_KEY_NAME = 'push_secrets';
+/** Bound into the sealed value, so it opens only as this preference. */
+const PUSH_CONTEXT = 'prefs#pushToken';
 
 /** Longest a caller waits for the host app's token. */
 export const PUSH_REFRESH_WAIT_MS = 2000;
@@ -36,8 +42,9 @@ async function platformToken(): Promise<string | null> {
 }
 
 /**
- * The phone's push token: fetched from the host app, kept in the preference `pushToken`,
- * and handed to the device-cloud client (`sync`) whenever it changes.
+ * The phone's push token: fetched from the host app, kept sealed with an install key in the
+ * preference `pushToken` (in the clear only in memory), and handed to the device-cloud client
+ * (`sync`) whenever it changes.
  */
 export class PushRegistration {
   static #current: PushRegistration | null = null;
@@ -48,6 +55,8 @@ export class PushRegistration {
   /** Set once at start-up to the client's `syncRegistration`. */
   sync: (() => void) | null = null;
   #pending: Promise<void> | null = null;
+  /** The stored token opened; null until `loadCached` has run. */
+  #opened: string | null = null;
 
   constructor(
     options: {
@@ -57,9 +66,41 @@ export class PushRegistration {
     } = {},
   ) {
     this.tokenSource = options.tokenSource ?? platformToken;
-    this.readCachedToken = options.readCachedToken ?? (() => prefString(PrefKeys.pushToken));
-    this.writeCachedToken =
-      options.writeCachedToken ?? ((token) => prefs().setString(PrefKeys.pushToken, token));
+    this.readCachedToken = options.readCachedToken ?? (() => this.cachedToken());
+    this.writeCachedToken = options.writeCachedToken ?? ((token) => this.#store(token));
+  }
+
+  /**
+   * The stored token in the clear ("" for none). Before `loadCached` a sealed value reads as
+   * none, and one an older version stored in the clear as it is.
+   */
+  cachedToken(): string {
+    if (this.#opened !== null) return this.#opened;
+    const stored = prefString(PrefKeys.pushToken);
+    return isSealed(stored) ? '' : stored;
+  }
+
+  /** Opens the stored token once at start; one stored in the clear is sealed now. */
+  async loadCached(): Promise<void> {
+    const stored = prefString(PrefKeys.pushToken);
+    if (stored === '' || !isSealed(stored)) {
+      this.#opened = stored;
+      if (stored !== '') await this.#store(stored);
+      return;
+    }
+    try {
+      this.#opened = await openText(await keystore().aesGcmKey(PUSH_KEY_NAME), stored, PUSH_CONTEXT);
+    } catch (e) {
+      // A lost install key: the host app hands out the token again.
+      log.w(`stored push token cannot be opened, dropped: ${String(e)}`);
+      this.#opened = '';
+    }
+  }
+
+  async #store(token: string): Promise<void> {
+    this.#opened = token;
+    const sealed = await sealText(await keystore().aesGcmKey(PUSH_KEY_NAME), token, PUSH_CONTEXT);
+    await prefs().setString(PrefKeys.pushToken, sealed);
   }
 
   static get current(): PushRegistration {

@@ -30,16 +30,18 @@ describe('IpUtils', () => {
   it.each([
     ['192.168.35.2', 35_891_392],
     ['10.0.0.1', 16_777_226],
-    ['1.2.3.4.5', 67_305_985],
     ['255.255.255.255', 4_294_967_295],
     ['256.0.0.0', 0],
   ])('ipToDecimal(%s) is %i', (ip, n) => {
     expect(IpUtils.ipToDecimal(ip)).toBe(n);
   });
 
-  it.each(['', '1.2.3', '1.2.x.4'])('ipToDecimal("%s") fails', (ip) => {
-    expect(() => IpUtils.ipToDecimal(ip)).toThrow();
-  });
+  it.each(['', '1.2.3', '1.2.x.4', '10.0.0.1.x', '10.0.0.1.', '1.2.3.4.5'])(
+    'ipToDecimal("%s") fails',
+    (ip) => {
+      expect(() => IpUtils.ipToDecimal(ip)).toThrow();
+    },
+  );
 
   it.each([
     ['192.168.35.7', true],

@@ -61,12 +61,13 @@ export const IpUtils = {
   },
 
   /**
-   * The first four numbers of a dotted address as one unsigned little-endian 32-bit number
-   * ("192.168.35.2" gives 35891392). Fails for fewer than four numbers.
+   * The four numbers of a dotted address as one unsigned little-endian 32-bit number
+   * ("192.168.35.2" gives 35891392). Fails unless the text has exactly four numbers: a fifth
+   * part ("10.0.0.1.x", "10.0.0.1.") is no address to take the first four of.
    */
   ipToDecimal(text: string): number {
     const parts = text.split('.');
-    if (parts.length < 4) throw new Error(`not an IPv4 address: "${text}"`);
+    if (parts.length !== 4) throw new Error(`not an IPv4 address: "${text}"`);
     let result = 0;
     for (let i = 3; i >= 0; i--) {
       const p = parts[i]!;

@@ -132,7 +132,8 @@ describe('CurrentLogin sign-in and logout', () => {
     expect(await readJson(`${app.appPath}/history.json`)).toEqual({ lastLogginedUserIndex: 7, list: [] });
     const stored = await readJson(userFile(7));
     expect(Object.keys(stored)).toEqual(['id', 'uuid', 'ut', 'phone', 'passwd', 'pushtoken']);
-    expect(stored['pushtoken']).toBe('hms:tok1');
+    expect(String(stored['pushtoken'])).toMatch(/^\$gcm1\$/);
+    expect(app.curLogin.userDB.user.pushtoken).toBe('hms:tok1');
     expect(app.curLogin.userDB.user.id).toBe(7);
     expect(await app.curLogin.msgListDB.database).not.toBeNull();
   });
@@ -148,7 +149,10 @@ describe('CurrentLogin sign-in and logout', () => {
     expect(notified).toBe(2);
     expect(app.curLogin.msgListDB.database).toBe(db); // not reloaded
     expect(await app.files.exists(`${app.appPath}/7/msg`)).toBe(false);
-    expect((await readJson(userFile(7)))['pushtoken']).toBe('hms:tok2');
+    expect(await app.files.readText(userFile(7))).not.toContain('hms:tok2');
+    app.curLogin.userDB.user = new User();
+    await app.curLogin.userDB.load();
+    expect(app.curLogin.userDB.user.pushtoken).toBe('hms:tok2');
   });
 
   it.each([
@@ -278,11 +282,19 @@ describe('UserDB password at rest', () => {
   });
 
   it('a file holding it (and the token) in the clear is read, then rewritten sealed', async () => {
-    const user = await signInWithFile({ id: '3', uuid: 'PH:3', ut: 1, passwd: PASSWD, token: 'tok-3' });
-    expect([user.id, user.passwd, user.token]).toEqual([3, PASSWD, 'tok-3']);
+    const user = await signInWithFile({
+      id: '3',
+      uuid: 'PH:3',
+      ut: 1,
+      passwd: PASSWD,
+      token: 'tok-3',
+      pushtoken: 'hms:push-3',
+    });
+    expect([user.id, user.passwd, user.token, user.pushtoken]).toEqual([3, PASSWD, 'tok-3', 'hms:push-3']);
     const text = await app.files.readText(userFile(3));
     expect(text).not.toContain(PASSWD);
     expect(text).not.toContain('tok-3');
+    expect(text).not.toContain('push-3');
     app.curLogin.userDB.user = new User();
     await app.curLogin.userDB.load();
     expect(app.curLogin.userDB.user.token).toBe('tok-3');

@@ -1,5 +1,32 @@
+import { fs } from '#src/platform/fs/index.ts';
 import { sqlite, type Database } from '#src/platform/sqlite/index.ts';
 import { dbLog as log, errText, NoUserError, type UserScope } from './store_env.ts';
+
+/** SQLite's answers for a file that is not a database or whose pages are broken. */
+const DAMAGE_CODES = /^SQLITE_(NOTADB|CORRUPT)/;
+
+/** A database file that opened but cannot serve its store. */
+export class DamagedDatabaseError extends Error {
+  override name = 'DamagedDatabaseError';
+}
+
+function isDamage(e: unknown): boolean {
+  if (e instanceof DamagedDatabaseError) return true;
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && DAMAGE_CODES.test(code);
+}
+
+/** "yyyyMMdd-HHmmss" of local time, for the name a damaged file is kept under. */
+function fileStamp(now: Date): string {
+  const p = (n: number): string => String(n).padStart(2, '0');
+  return (
+    `${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}-` +
+    `${p(now.getHours())}${p(now.getMinutes())}${p(now.getSeconds())}`
+  );
+}
+
+/** Collapses white space so that a stored CREATE statement compares with the one we issue. */
+const normalSql = (sql: string): string => sql.replace(/\s+/g, ' ').trim();
 
 export interface UserDatabaseSpec {
   scope: UserScope;
@@ -44,14 +71,14 @@ export class UserDatabase {
       const folder = spec.scope.userFolder();
       if (folder === null) throw new NoUserError(`${spec.closeLabel} load`);
       const path = `${folder}/${spec.file}`;
-      return sqlite().open(path, {
-        version: spec.version,
-        onUpgrade: async (db, oldVersion, newVersion) => {
-          await db.execute(spec.dropTable);
-          await db.execute(spec.createTable);
-          log.i(`upgrade db ${path} from ${oldVersion} => ${newVersion} ok`);
-        },
-      });
+      try {
+        return await this.#openChecked(path);
+      } catch (e) {
+        // A damaged file would lose every new message for good: keep it aside, start anew.
+        if (!isDamage(e)) throw e;
+        await this.#moveAside(path, e);
+        return this.#openChecked(path);
+      }
     })();
     const kept = opening.catch((e: unknown): null => {
       log.e(`${spec.loadLabel} async load err:${errText(e)}`);
@@ -60,6 +87,49 @@ export class UserDatabase {
     this.pending = kept;
     if (previous !== null) void this.#closeQuietly(previous);
     if ((await kept) !== null) log.i(`${spec.loadLabel} async load ok`);
+  }
+
+  /** Opens the file and checks that it can serve the store: intact pages, the table as we make it. */
+  async #openChecked(path: string): Promise<Database> {
+    const spec = this.#spec;
+    const db = await sqlite().open(path, {
+      version: spec.version,
+      onUpgrade: async (tx, oldVersion, newVersion) => {
+        await tx.execute(spec.dropTable);
+        await tx.execute(spec.createTable);
+        log.i(`upgrade db ${path} from ${oldVersion} => ${newVersion} ok`);
+      },
+    });
+    try {
+      const check = await db.rawQuery('PRAGMA quick_check(1)');
+      const verdict = check[0] === undefined ? undefined : Object.values(check[0])[0];
+      if (verdict !== 'ok') throw new DamagedDatabaseError(`integrity check: ${String(verdict)}`);
+      const table = /CREATE TABLE (\w+)/i.exec(spec.createTable)?.[1] ?? '';
+      const rows = await db.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [
+        table,
+      ]);
+      const sql = rows[0]?.['sql'];
+      if (typeof sql !== 'string' || normalSql(sql) !== normalSql(spec.createTable)) {
+        throw new DamagedDatabaseError(`table ${table} is not the one this version makes`);
+      }
+      return db;
+    } catch (e) {
+      await db.close().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /** Keeps the damaged file's bytes under a dated name beside it, then deletes the database. */
+  async #moveAside(path: string, why: unknown): Promise<void> {
+    const aside = `${path}.damaged-${fileStamp(new Date())}`;
+    log.e(`${this.#spec.loadLabel} ${path} is damaged (${errText(why)}), moved aside to ${aside}`);
+    try {
+      const bytes = await sqlite().readBytes(path);
+      if (bytes !== null) await fs().writeAtomic(aside, bytes);
+    } catch (e) {
+      log.e(`${this.#spec.loadLabel} keeping ${aside} failed, the file is dropped: ${errText(e)}`);
+    }
+    await sqlite().deleteDatabase(path);
   }
 
   /** Closes the file of the user who signed out; operations started later find none. */

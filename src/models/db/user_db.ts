@@ -17,8 +17,8 @@ import {
 export const USER_FILE = 'user.json';
 /** The install key that protects the stored credentials. */
 export const USER_KEY_NAME = 'user_secrets';
-/** Keys of `user.json` kept sealed at rest: the sign-in credential and the account token. */
-const SEALED_KEYS = ['passwd', 'token'] as const;
+/** Keys of `user.json` kept sealed at rest: the sign-in credential, the account token and the push token. */
+const SEALED_KEYS = ['passwd', 'token', 'pushtoken'] as const;
 /** Bound into a sealed value, so it opens only as that member of a user file. */
 const contextOf = (key: string): string => `user.json#${key}`;
 

@@ -1,12 +1,11 @@
 import { generateRandomString } from '#src/common/common.ts';
 import { AppInfo } from '#src/common/app_info.ts';
 import { WLogger } from '#src/common/wlogger.ts';
-import { PrefKeys, prefString } from '#src/common/prefs_keys.ts';
 import type { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
 import type { StcpClientLifecycleState } from '#src/models/global_deps.ts';
 import { LoginReq, LoginResp } from '#src/models/jsoncmd/account.ts';
 import { isJsonObject, RecordTypeError, type JsonObject, type WritableRecord } from '#src/models/record.ts';
-import { usablePushToken } from '#src/services/push_registration.ts';
+import { PushRegistration, usablePushToken } from '#src/services/push_registration.ts';
 import { NetworkOpMode, StcpConn, StcpEvent } from '#src/tessaly_native/stcpconn.ts';
 import { LoginTokenExchange, loginUser } from '#src/network/login_metadata.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
@@ -290,7 +289,7 @@ export class StcpClientCore {
     if (user.uuid.startsWith(PHONE_ACCOUNT_MARK)) user.nickname = user.uuid.slice(PHONE_ACCOUNT_MARK.length);
     else user.nickname ??= user.phone ?? ANONYMOUS;
     const lang = this.env.loginLanguage();
-    const pushToken = prefString(PrefKeys.pushToken);
+    const pushToken = PushRegistration.current.cachedToken();
     const but = login.bondListDB.bondList.but ?? 0;
     req.user = loginUser(user, but, detail, lang, pushToken === '' ? null : pushToken);
     this.tokenExchange.sent(req.user);
@@ -330,7 +329,7 @@ export class StcpClientCore {
 
   /** The push token a detailed login would carry: the stored preference, else the user's. */
   #pushToken(): string | null {
-    const pref = prefString(PrefKeys.pushToken);
+    const pref = PushRegistration.current.cachedToken();
     if (usablePushToken(pref)) return pref;
     return this.env.currentLogin()?.userDB.user.pushtoken ?? null;
   }

@@ -18,6 +18,16 @@ describe('redactOutgoingLine', () => {
     // "key" is a secret of login lines only.
     ['relay:4{"msg":"x","key":"k"}', 'relay:4{"msg":"x","key":"k"}'],
     ['login:1{"app":"om","key":"abc"', 'login:1{"login":"******"}'],
+    // Key names in any case.
+    [
+      'relay:4{"msg":"x","PSK":"a","AesKey":"b","Ksec":"c"}',
+      'relay:4{"msg":"x","PSK":"******","AesKey":"******","Ksec":"******"}',
+    ],
+    // What the user typed into the feedback form is logged as its length.
+    [
+      'suggest:9{"contact":"me@example.com","content":"the camera is at 5 Main St"}',
+      'suggest:9{"contact":"(14 chars)","content":"(26 chars)"}',
+    ],
   ])('%s', (line, logged) => {
     expect(redactOutgoingLine(line)).toBe(logged);
   });

@@ -23,6 +23,10 @@ const ALWAYS_SECRET = new Set([
   'pushtoken',
   'access_token',
   'refresh_token',
+  'signature',
+  'sign',
+  'paysign',
+  'prepayid',
 ]);
 /** Keys masked only in login lines and login replies ("key" is too common a word elsewhere). */
 const LOGIN_SECRET = new Set(['key']);
@@ -30,8 +34,24 @@ const LOGIN_SECRET = new Set(['key']);
 /** Deepest nesting walked; anything deeper is masked whole (the cloud never nests that far). */
 const MAX_DEPTH = 32;
 
+/** What a user typed into the feedback form: logged as its length only. */
+const PERSONAL = new Map<string, readonly string[]>([['suggest', ['contact', 'content']]]);
+
 function isSecret(key: string, login: boolean): boolean {
-  return ALWAYS_SECRET.has(key) || (login && LOGIN_SECRET.has(key));
+  const k = key.toLowerCase();
+  return ALWAYS_SECRET.has(k) || (login && LOGIN_SECRET.has(k));
+}
+
+/** Replaces the personal members of a request by their lengths. */
+function withoutPersonal(name: string, json: JsonObject): JsonObject {
+  const keys = PERSONAL.get(name);
+  if (keys === undefined) return json;
+  const out: JsonObject = { ...json };
+  for (const k of keys) {
+    const v = out[k];
+    if (typeof v === 'string') out[k] = `(${v.length} chars)`;
+  }
+  return out;
 }
 
 /** A JSON text inside a string ("content" of a message) is masked inside as well. */
@@ -71,10 +91,11 @@ export function redactOutgoingLine(line: string): string {
   const brace = line.indexOf('{');
   if (brace < 0) return line;
   const head = line.slice(0, brace);
-  const login = head.startsWith('login:');
+  const name = head.slice(0, Math.max(0, head.indexOf(':')));
+  const login = name === 'login';
   try {
     const json: unknown = JSON.parse(line.slice(brace));
-    if (isJsonObject(json)) return head + JSON.stringify(redactJson(json, login));
+    if (isJsonObject(json)) return head + JSON.stringify(redactJson(withoutPersonal(name, json), login));
   } catch {
     // falls through to the fixed form
   }

@@ -545,6 +545,22 @@ export const sqliteContract: SqliteContractCase[] = [
     },
   },
   {
+    name: 'readBytes gives a closed file as it is on disk, null for none',
+    async run(sqlite, freshPath) {
+      const path = freshPath();
+      expectEqual(await sqlite.readBytes(path), null, 'before it exists');
+      const db = await openT(sqlite, path);
+      await db.insert('t', { name: 'kept', n: 1 });
+      await db.close();
+      const bytes = await sqlite.readBytes(path);
+      const header = new TextDecoder().decode(bytes?.subarray(0, 15));
+      expectEqual(header, 'SQLite format 3', 'header');
+      expectEqual((bytes?.length ?? 0) % 512, 0, 'whole pages');
+      await sqlite.deleteDatabase(path);
+      expectEqual(await sqlite.readBytes(path), null, 'after delete');
+    },
+  },
+  {
     name: 'bad paths and versions are rejected',
     async run(sqlite) {
       for (const path of ['relative.db', '/a/../b.db', '/a//b.db', '/a/./b.db', '/a\u0000.db', '']) {

@@ -54,6 +54,8 @@ export interface Engine {
   connect(path: string): Promise<Connection>;
   remove(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** The file's bytes, or null when there is none. */
+  read(path: string): Promise<Uint8Array | null>;
 }
 
 /** Runs tasks one after another in the order they were queued. */
@@ -414,5 +416,12 @@ export class EngineSqlite implements Sqlite {
     checkDbPath(path);
     if (path === MEMORY_PATH) return false;
     return this.#engine.exists(path);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    checkDbPath(path);
+    if (path === MEMORY_PATH) return null;
+    await this.#closing.get(path);
+    return this.#engine.read(path);
   }
 }

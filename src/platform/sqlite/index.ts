@@ -87,6 +87,11 @@ export interface Sqlite {
   /** Opens (creating when missing) the database file at an app path. */
   open(path: string, options: OpenOptions): Promise<Database>;
   deleteDatabase(path: string): Promise<void>;
+  /**
+   * The bytes of a database file as they are on disk, whatever they hold (so that a damaged
+   * file can be kept aside); null when there is no such file. The file should not be open.
+   */
+  readBytes(path: string): Promise<Uint8Array | null>;
   exists(path: string): Promise<boolean>;
 }
 

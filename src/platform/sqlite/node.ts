@@ -1,5 +1,5 @@
 /** SQLite for Node (tests and tools) over better-sqlite3 files. */
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Row, SqlValue } from './index.ts';
@@ -75,6 +75,13 @@ class NodeEngine implements Engine {
   async exists(path: string): Promise<boolean> {
     const file = this.#file(path);
     return file !== MEMORY_PATH && existsSync(file);
+  }
+
+  async read(path: string): Promise<Uint8Array | null> {
+    const file = this.#file(path);
+    if (file === MEMORY_PATH || !existsSync(file)) return null;
+    const b = readFileSync(file);
+    return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
   }
 }
 

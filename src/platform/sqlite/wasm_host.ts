@@ -14,6 +14,7 @@ export type WorkerRequest = { id: number } & (
   | { op: 'close'; handle: number }
   | { op: 'remove'; path: string }
   | { op: 'exists'; path: string }
+  | { op: 'read'; path: string }
 );
 
 export interface WireError {
@@ -24,7 +25,7 @@ export interface WireError {
 }
 
 export type WorkerResponse =
-  | { id: number; ok: true; result: number | boolean | ExecResult | null }
+  | { id: number; ok: true; result: number | boolean | ExecResult | Uint8Array | null }
   | { id: number; ok: false; error: WireError };
 
 /** Where the database files live (the OPFS pool in the browser). */
@@ -32,6 +33,8 @@ export interface WasmStore {
   open(path: string): Promise<WasmDb>;
   remove(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** The file's bytes, or null when there is none. */
+  read(path: string): Promise<Uint8Array | null>;
 }
 
 /** Text left after one statement that holds nothing but blanks, ";" and comments. */
@@ -176,6 +179,8 @@ export class WasmHost {
           return { id: req.id, ok: true, result: null };
         case 'exists':
           return { id: req.id, ok: true, result: await store.exists(req.path) };
+        case 'read':
+          return { id: req.id, ok: true, result: await store.read(req.path) };
         default:
           throw new Error(`unknown request: ${JSON.stringify((req as { op?: unknown }).op)}`);
       }

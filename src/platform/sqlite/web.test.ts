@@ -27,6 +27,16 @@ function memoryStore(wasm: Sqlite3Static): Promise<WasmStore> {
     async exists(path) {
       return files.has(path);
     },
+    async read(path) {
+      const name = files.get(path);
+      if (name === undefined) return null;
+      const db = new wasm.oo1.DB(name, 'c');
+      try {
+        return wasm.capi.sqlite3_js_db_export(db);
+      } finally {
+        db.close();
+      }
+    },
   });
 }
 

@@ -132,6 +132,10 @@ class WorkerEngine implements Engine {
   exists(path: string): Promise<boolean> {
     return this.#client.call<boolean>({ op: 'exists', path });
   }
+
+  read(path: string): Promise<Uint8Array | null> {
+    return this.#client.call<Uint8Array | null>({ op: 'read', path });
+  }
 }
 
 export class WebSqlite extends EngineSqlite {

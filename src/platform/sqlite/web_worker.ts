@@ -48,6 +48,9 @@ async function poolStore(sqlite3: Sqlite3Static): Promise<WasmStore> {
     async exists(path) {
       return pool.getFileNames().includes(path);
     },
+    async read(path) {
+      return pool.getFileNames().includes(path) ? pool.exportFile(path) : null;
+    },
   };
 }
 

@@ -3,10 +3,17 @@ import { unzip as fflateUnzip, zip as fflateZip, type Unzipped, type Zippable } 
 /** Files of an archive by member name. */
 export type ZipEntries = Record<string, Uint8Array>;
 
-/** Packs the entries into one ZIP archive (deflate). */
+/** Members are plain files readable by all, writable by the owner (Unix 0644). */
+const UNIX_OS = 3;
+const REGULAR_FILE_0644 = 0o100644;
+
+/** Packs the entries into one ZIP archive (deflate); every member carries Unix mode 0644. */
 export function zip(entries: ZipEntries): Promise<Uint8Array> {
   const input: Zippable = {};
-  for (const [name, data] of Object.entries(entries)) input[name] = data;
+  for (const [name, data] of Object.entries(entries)) {
+    // The Unix mode sits in the high half of the external attributes.
+    input[name] = [data, { os: UNIX_OS, attrs: (REGULAR_FILE_0644 << 16) >>> 0 }];
+  }
   return new Promise((resolve, reject) => {
     fflateZip(input, { level: 6 }, (err, data) => (err ? reject(err) : resolve(data)));
   });

@@ -10,6 +10,23 @@ describe('zip', () => {
     expect([...back['dir/b.bin']!]).toEqual([0, 1, 255]);
   });
 
+  it('gives every member Unix mode 0644', async () => {
+    const archive = await zip({ 'a.log': new Uint8Array([1]), 'b.log': new Uint8Array([2]) });
+    const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+    const modes: [number, string][] = [];
+    // Central directory records: "PK\x01\x02", made-by (OS in its high byte), external attributes at 38.
+    for (let i = 0; i + 46 <= archive.length; i++) {
+      if (view.getUint32(i, true) !== 0x02014b50) continue;
+      const os = view.getUint8(i + 5);
+      const mode = view.getUint32(i + 38, true) >>> 16;
+      modes.push([os, (mode & 0o7777).toString(8)]);
+    }
+    expect(modes).toEqual([
+      [3, '644'],
+      [3, '644'],
+    ]);
+  });
+
   it('rejects a damaged archive', async () => {
     await expect(unzip(new Uint8Array([1, 2, 3, 4]))).rejects.toThrow();
   });

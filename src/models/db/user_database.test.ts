@@ -1,0 +1,101 @@
+import { readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LoginResp } from '#src/models/jsoncmd/account.ts';
+import { eventMsg, makeTestApp, msgPush, signIn, type TestApp } from './db_test_support.ts';
+import { GpsFile } from './gps_file_db.ts';
+
+let app: TestApp;
+
+beforeEach(async () => {
+  app = await makeTestApp();
+  await app.curLogin.init();
+  await signIn(app, 7);
+  await app.curLogin.msgListDB.insertList(msgPush(...[1, 2, 3].map((i) => eventMsg('A', i))));
+  await app.curLogin.gpsFileDB.insertGpsFile(
+    new GpsFile({ gpstag: 'g1', fileurl: 'https://oss/1.gps', filelen: 5 }),
+  );
+  await app.curLogin.logout(new LoginResp({ ret: 0 }));
+  await app.curLogin.idle();
+});
+
+afterEach(() => app.destroy());
+
+const folder = () => `${app.appPath}/7`;
+
+/** Ways a database file is found broken on a phone. */
+const damages: [string, (file: string) => void][] = [
+  ['garbage', (f) => writeFileSync(f, 'this is not a database, only some text '.repeat(200))],
+  ['truncated in its header', (f) => truncateSync(f, 60)],
+  [
+    'truncated mid-file',
+    (f) => {
+      // Enough rows for several pages, so that cutting the file loses pages the tree points to.
+      const db = new BetterSqlite3(f);
+      for (const table of ['TMsg', 'TGpsFile']) {
+        if (db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(table) === undefined) continue;
+        if (table === 'TMsg') {
+          const ins = db.prepare(
+            "INSERT INTO TMsg (userid, msgidx, deviceid, appflags, value) VALUES (7, ?, 'B', 0, ?)",
+          );
+          for (let i = 100; i < 400; i++) ins.run(i, 'x'.repeat(200));
+        } else {
+          const ins = db.prepare('INSERT INTO TGpsFile (gpstag, fileurl, filelen) VALUES (?, ?, ?)');
+          for (let i = 0; i < 300; i++) ins.run(`t${i}`, `${i}${'y'.repeat(200)}`, '1');
+        }
+      }
+      db.close();
+      const size = readFileSync(f).length;
+      truncateSync(f, Math.floor(size / 2 / 4096) * 4096 || 4096);
+    },
+  ],
+  [
+    'another schema at the same version',
+    (f) => {
+      const db = new BetterSqlite3(f);
+      const table = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'T%'")
+        .get() as {
+        name: string;
+      };
+      db.exec(`DROP TABLE ${table.name}; CREATE TABLE ${table.name} (id INTEGER PRIMARY KEY)`);
+      db.close();
+    },
+  ],
+];
+
+describe.each([
+  { file: 'app.db', label: 'MsglistDB' },
+  { file: 'appGps.db', label: 'TGpsFile' },
+])('a damaged $file', ({ file, label }) => {
+  it.each(damages)(
+    '%s: moved aside under a dated name, logged, and a new file made',
+    async (_what, damage) => {
+      const path = `${folder()}/${file}`;
+      damage(path);
+      const damagedBytes = readFileSync(path);
+      await signIn(app, 7);
+
+      const aside = readdirSync(folder()).filter((n) => n.startsWith(`${file}.damaged-`));
+      expect(aside).toHaveLength(1);
+      expect(aside[0]).toMatch(new RegExp(`^${file.replace('.', '\\.')}\\.damaged-\\d{8}-\\d{6}$`));
+      expect(readFileSync(`${folder()}/${aside[0]}`).equals(damagedBytes)).toBe(true);
+      expect(app.lines().some((l) => l.startsWith(`SEVERE ${label} ${path} is damaged`))).toBe(true);
+
+      // Stored again from now on.
+      const msgs = app.curLogin.msgListDB;
+      expect(await msgs.insertList(msgPush(eventMsg('A', 9)))).toBeNull();
+      expect((await msgs.getDeviceMsgList('A')).map((m) => m.msgidx)).toContain(9);
+      const gps = app.curLogin.gpsFileDB;
+      await gps.insertGpsFile(new GpsFile({ gpstag: 'g2', fileurl: 'https://oss/2.gps', filelen: 6 }));
+      expect((await gps.getGpsFileByTag('g2')).fileurl).toBe('https://oss/2.gps');
+    },
+  );
+
+  it('an intact file is opened as it is', async () => {
+    await signIn(app, 7);
+    expect(readdirSync(folder()).some((n) => n.includes('.damaged-'))).toBe(false);
+    if (file === 'app.db') expect(await app.curLogin.msgListDB.getDeviceMsgList('A')).toHaveLength(3);
+    else expect((await app.curLogin.gpsFileDB.getGpsFileByTag('g1')).filelen).toBe(5);
+  });
+});

@@ -133,9 +133,14 @@ export class CurrentLogin extends ChangeNotifier implements UserScope {
   /** A completed login: records it, switches to the user's folder when the user changed. */
   logined(response: LoginResp): Promise<void> {
     return this.#changes.run(async () => {
-      this.oss = response.oss;
       const stored = this.loginUserIndex;
       log.i(`CurrentLogin logined ${stored} => ${response.id}`);
+      if (this.userDB.user.uuid === '') {
+        // Only a sign-in sends a login: a reply while no account is filled in names nobody.
+        log.w('login reply without a signed-in account, not recorded');
+        return;
+      }
+      this.oss = response.oss;
       let switched = false;
       if (response.id === null) {
         log.w('login reply without id, the user folder stays as it is');

@@ -71,7 +71,9 @@ describe('MsgListDB insertList', () => {
 
   it('a failed insert of message 1 keeps the index at 0, not "all stored"', async () => {
     const file = new BetterSqlite3(`${app.appPath}/7/app.db`);
-    file.exec("CREATE TRIGGER fail_1 BEFORE INSERT ON TMsg WHEN NEW.msgidx = 1 BEGIN SELECT RAISE(ABORT, 'x'); END");
+    file.exec(
+      "CREATE TRIGGER fail_1 BEFORE INSERT ON TMsg WHEN NEW.msgidx = 1 BEGIN SELECT RAISE(ABORT, 'x'); END",
+    );
     file.close();
     expect(await db.insertList(push('A', [1, 2]))).toBe(0);
   });

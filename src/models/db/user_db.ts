@@ -64,6 +64,7 @@ export class UserDB extends ChangeNotifier {
         else clearAtRest = true;
       }
       const user = User.fromJson(obj);
+      if (user.uuid === '') throw new TypeError('user file names no account');
       if (this.#scope.userFolder() !== folder) return false; // signed out meanwhile
       this.user = user;
       log.i('UserDB load ok');

@@ -187,6 +187,21 @@ describe('send patterns', () => {
     expect(queue().map((o) => o.tag)).toEqual(['other']);
   });
 
+  it('an entry whose link dropped before its reply is sent again after the next login, without using up a send', async () => {
+    await loginOk();
+    send({ expectReplyRelayMsg: 'getsettings', expectedReplySecs: 60, expectRetryCount: 1 });
+    for (let i = 0; i < 3; i++) {
+      h.fake.emitDisconnected();
+      await h.flush();
+      await h.connect();
+      await loginOk();
+    }
+    expect(relayLines()).toHaveLength(4);
+    expect(queue()[0]?.expectRetryCount).toBe(1);
+    await h.message({ f: 'relay', msg: 'getsettings', ret: 0, cookie: queue()[0]?.cookies.at(-1) });
+    expect(queue()).toEqual([]);
+  });
+
   it('keeps entries over a disconnect and a restart and sends them once after the next login', async () => {
     send({});
     h.fake.emitDisconnected();

@@ -42,6 +42,8 @@ export class StcpSendOption {
   account: string | null = null;
   /** The cookies its sends went out with; a reply that carries a cookie answers only those. */
   readonly cookies: number[] = [];
+  /** Its last send went out on a link that dropped before the reply: resent without counting. */
+  linkLost = false;
 
   constructor(tag: unknown, init: StcpSendOptionInit = {}) {
     this.tag = tag;
@@ -96,14 +98,19 @@ export class StcpSender {
   started = false;
   #timer: ReturnType<typeof setInterval> | null = null;
   #loginStatus: LoginStatus;
+  #netConnected: boolean;
   readonly #check = (): void => this._checkStcpSend();
   readonly #onMessage = (): void => this._onStcpMessage();
-  readonly #onStatus = (): void => this.#dropOnLogout();
+  readonly #onStatus = (): void => {
+    this.#dropOnLogout();
+    this.#onLinkDown();
+  };
 
   constructor(client: StcpSenderClient, deviceStatusDB: Listenable) {
     this.client = client;
     this.deviceStatusDB = deviceStatusDB;
     this.#loginStatus = client.status.loginStatus;
+    this.#netConnected = client.status.netConnected;
     // Added first, so a logout empties the queue before any other check sees it.
     client.status.addListener(this.#onStatus);
   }
@@ -151,11 +158,13 @@ export class StcpSender {
           this.queue.splice(i, 1);
           continue;
         }
+        const counted = !entry.linkLost;
         if (!this._doSend(entry)) {
           i++;
           continue;
         }
-        entry.expectRetryCount--;
+        entry.linkLost = false;
+        if (counted) entry.expectRetryCount--;
       }
       if (entry.expectRetryCount < 1) {
         log.i(`done at ${i}: ${entry}`);
@@ -222,6 +231,22 @@ export class StcpSender {
         continue;
       }
       i++;
+    }
+  }
+
+  /**
+   * A reply never comes over a link that is gone: every entry still waiting for one is sent
+   * again once the next link is logged in, and that send does not use up one of its sends.
+   */
+  #onLinkDown(): void {
+    const connected = this.client.status.netConnected;
+    if (connected === this.#netConnected) return;
+    this.#netConnected = connected;
+    if (connected) return;
+    for (const entry of this.queue) {
+      if (entry.waitReplyUntil === null) continue;
+      entry.waitReplyUntil = null;
+      entry.linkLost = true;
     }
   }
 

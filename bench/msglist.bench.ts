@@ -82,7 +82,7 @@ async function main(): Promise<void> {
     const insertStart = performance.now();
     for (const push of pushes) {
       const failed = await store.insertList(push);
-      if (failed !== 0) throw new Error(`insert failed below ${failed}`);
+      if (failed !== null) throw new Error(`insert failed, the index may keep only ${failed}`);
     }
     const insertMs = performance.now() - insertStart;
 

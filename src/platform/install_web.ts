@@ -13,6 +13,8 @@ import { microphonePort } from './microphone/index.ts';
 import { WebMicrophone } from './microphone/web.ts';
 import { nativePort } from './native/index.ts';
 import { picturePort } from './picture/index.ts';
+import { wakeLockPort } from './wake_lock/index.ts';
+import { WebWakeLock } from './wake_lock/web.ts';
 import { WebPictureDecoder } from './picture/web.ts';
 import { createWebNativeLibrary } from './native/web.ts';
 import { notificationsPort } from './notification/index.ts';
@@ -47,6 +49,7 @@ export function installWebPlatform(options: { withPrefs?: boolean } = {}): void 
   microphonePort.install(new WebMicrophone());
   clipboardPort.install(new WebClipboard());
   appBadgePort.install(new WebAppBadge());
+  wakeLockPort.install(new WebWakeLock());
 }
 
 /** Opens the preferences (localStorage). */

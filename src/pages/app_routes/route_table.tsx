@@ -1,7 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { isAllowedWebAddress } from '#src/config/shop_hosts.ts';
-import { CurrentLogin } from '#src/models/db/current_login.ts';
-import { Global } from '#src/models/global.ts';
 import type { RouteDef, RouteState } from '#src/platform/router/index.ts';
 import { GeneralSettingPage } from '#src/pages/device/general_setting_page/index.tsx';
 import { HomePage } from '#src/pages/home/home_page.tsx';
@@ -22,6 +20,7 @@ import { RechargePage } from '#src/pages/recharge/recharge_page.tsx';
 import { TodoListPage } from '#src/pages/todo/todo_list_page.tsx';
 import { OperatingInstructionsPage } from '#src/pages/operating_instructions_page.tsx';
 import { NotAvailablePage } from '#src/pages/not_available_page.tsx';
+import { VideoLivingPage } from '#src/pages/videoLiving/video_living_page.tsx';
 import { RouteNames } from './route_names.ts';
 
 /** What the "/home" redirect reads: whether the login history names a signed-in user. */
@@ -39,22 +38,9 @@ const TAB_PAGE_NAMES: Record<HomeTab, string> = {
   mine: 'MinePage',
 };
 
-/**
- * The live tab until the live view lands. Like the live view, every build marks the home
- * screen as shown for the signed-in user, so a later login notification (a reconnect, the
- * stored sign-in being accepted) leaves the dialogs and pages above "/home" open.
- */
-function LiveTabStandIn(): ReactNode {
-  useEffect(() => {
-    const login = Global.instance?.curLogin;
-    if (login instanceof CurrentLogin && login.hasLogined) login.homeShown = true;
-  });
-  return <NotAvailablePage pageName={TAB_PAGE_NAMES.live} isBack={false} />;
-}
-
 function homeTabPage(tab: HomeTab): ReactNode {
   if (tab === 'mine') return <MinePage />;
-  if (tab === 'live') return <LiveTabStandIn />;
+  if (tab === 'live') return <VideoLivingPage />;
   if (tab === 'recharge') return <RechargePage />;
   return <NotAvailablePage pageName={TAB_PAGE_NAMES[tab]} isBack={false} />;
 }

@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Locale } from '#src/common/language/locale.ts';
+import { S } from '#src/generated/l10n.ts';
+import { P2PRelayResp, P2PResp } from '#src/models/jsoncmd/media.ts';
+import { DeviceSettingsResp } from '#src/models/jsoncmd/settings.ts';
+import type { JsonObject } from '#src/models/record.ts';
+import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import type { StcpSendOption } from '#src/network/stcpsender.ts';
+import { nativePort } from '#src/platform/native/index.ts';
+import { FakeMediaLibrary } from '#src/platform/native/fake_media.ts';
+import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import { picturePort } from '#src/platform/picture/index.ts';
+import { FakePictureDecoder } from '#src/platform/picture/fake.ts';
+import { MediaPlayControl, MediaPlayP2PStage } from '#src/widgets/video/media_play_control.ts';
+import { sameJson, VideoLivingWidgetState, type VideoLivingEnv } from './video_living_widget_state.ts';
+
+const DEVICE = 'TS-1';
+
+interface Harness {
+  env: VideoLivingEnv;
+  sent: { start: boolean; cameraId: number; tag: unknown }[];
+  settings: number;
+  dialogs: { content: string; onConfirm: () => void; onCancel: () => void }[];
+  toasts: string[];
+  wake: boolean[];
+  removed: unknown[];
+  status: number;
+  internet: boolean;
+  msg: StcpMsgEvent;
+  netMode: ChangeNotifier;
+}
+
+function harness(): Harness {
+  const h: Harness = {
+    sent: [],
+    settings: 0,
+    dialogs: [],
+    toasts: [],
+    wake: [],
+    removed: [],
+    status: 1,
+    internet: true,
+    msg: new StcpMsgEvent(),
+    netMode: new ChangeNotifier(),
+    env: null as unknown as VideoLivingEnv,
+  };
+  h.env = {
+    texts: () => S.current,
+    msgEvent: h.msg,
+    netMode: h.netMode,
+    isInternetMode: () => h.internet,
+    onlineStatus: () => h.status,
+    sendP2PReq: (_id, opt: StcpSendOption, start, cameraId) => h.sent.push({ start, cameraId, tag: opt.tag }),
+    sendSettingsReq: () => void h.settings++,
+    removeQueued: (tag) => void h.removed.push(tag),
+    setWakeLock: (on) => void h.wake.push(on),
+    toast: (t) => void h.toasts.push(t),
+    confirm: (o) => void h.dialogs.push(o),
+    onLifecycle: () => () => undefined,
+    makeControl: () => new MediaPlayControl({ gps: () => null }),
+  };
+  return h;
+}
+
+const ANSWER = { f: 'rtp2p', ret: 0, deviceid: DEVICE, peer: 7, ver: 1, start: 1, camid: 0, flag: 0, token: 'abc', p2phost: '127.0.0.1', p2pport: 9, name: 'p2pnode1' };
+
+function deliver(h: Harness, func: string, relayMsg: string | null, json: Record<string, unknown>, record: unknown, text = JSON.stringify(json)): void {
+  h.msg.func = func;
+  h.msg.relayMsg = relayMsg;
+  h.msg.text = text;
+  h.msg.json = json as JsonObject;
+  h.msg.record = record;
+  h.msg.notifyListeners();
+}
+
+const answer = (h: Harness, json: Record<string, unknown>, text?: string) =>
+  deliver(h, 'rtp2p', null, json, P2PResp.fromJson(json), text);
+
+let lib: FakeMediaLibrary;
+let h: Harness;
+let view: VideoLivingWidgetState;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  S.load(new Locale('en'));
+  lib = new FakeMediaLibrary();
+  nativePort.install(lib);
+  picturePort.install(new FakePictureDecoder());
+  h = harness();
+  view = new VideoLivingWidgetState(h.env, DEVICE);
+  view.initState();
+});
+
+afterEach(() => {
+  view.dispose();
+  vi.useRealTimers();
+  nativePort.reset();
+  picturePort.reset();
+});
+
+describe('starting and the answer rule', () => {
+  it('asks for the stream and the settings, and takes a live answer once', () => {
+    view.play();
+    expect(h.sent).toEqual([{ start: true, cameraId: 0, tag: h.sent[0]!.tag }]);
+    expect(h.settings).toBe(1);
+    expect(view.mpCtrl.p2p.stage).toBe(MediaPlayP2PStage.sentReq);
+    answer(h, ANSWER);
+    expect(view.mpCtrl.p2p.stage).toBe(MediaPlayP2PStage.waitConnect);
+    expect(view.p2pName).toBe('node1');
+    expect(lib.players).toHaveLength(1);
+    // The player now plays: another answer, even an error, is ignored.
+    answer(h, { ...ANSWER, ret: 5 });
+    expect(view.mpCtrl.player).not.toBeNull();
+  });
+
+  it.each([
+    ['a stop answer', { ...ANSWER, start: 0 }],
+    ['a playback answer', { ...ANSWER, file: 'F1.ts' }],
+    ['a file channel', { ...ANSWER, flag: 1 }],
+    ['an answer without "ver"', { ...ANSWER, ver: undefined }],
+    ['an answer for another device', { ...ANSWER, deviceid: 'OTHER' }],
+  ])('ignores %s', (_name, json) => {
+    view.play();
+    answer(h, json);
+    expect(lib.players).toHaveLength(0);
+  });
+
+  it('takes an equal answer with other key order once, and again after a stop', () => {
+    view.play();
+    answer(h, ANSWER);
+    view.mpCtrl.playing = false;
+    const reordered = JSON.stringify(Object.fromEntries(Object.entries(ANSWER).reverse()));
+    answer(h, ANSWER, ` ${reordered}`);
+    expect(lib.players).toHaveLength(1);
+    view._pauseLive();
+    view.play();
+    answer(h, ANSWER);
+    expect(lib.players).toHaveLength(2);
+  });
+
+  it('an error answer resets the player even when no stream is requested', () => {
+    view.mpCtrl.setDataSource('{"x":1}', 1, { network: true });
+    view.mpCtrl.playing = false;
+    answer(h, { ...ANSWER, ret: 3, err: 'offline' });
+    expect(view.mpCtrl.player).toBeNull();
+  });
+
+  it('compares answers as JSON values', () => {
+    expect(sameJson('{"a":1,"b":[1,2]}', '{ "b":[1,2], "a":1 }')).toBe(true);
+    expect(sameJson('{"a":1}', '{"a":2}')).toBe(false);
+    expect(sameJson('{', '{')).toBe(false);
+  });
+});
+
+describe('the watchdog', () => {
+  const busyFor = async (ticks: number) => vi.advanceTimersByTimeAsync(ticks * 1000);
+
+  it('reconnects on the 14th busy tick twice, then shows the retry dialog', async () => {
+    view.play();
+    // Requested and never answered: the spinner stays.
+    await busyFor(13);
+    expect(h.sent.filter((s) => s.start)).toHaveLength(1);
+    await busyFor(1);
+    expect(h.sent.filter((s) => s.start)).toHaveLength(2);
+    expect(view.reconnectCount).toBe(1);
+    await busyFor(14);
+    expect(view.reconnectCount).toBe(2);
+    await busyFor(14);
+    expect(h.dialogs.map((d) => d.content)).toEqual(['The network is slow, please try again later']);
+    expect(view.isLiving).toBe(false);
+    expect(view.watchdogRunning).toBe(false);
+    h.dialogs[0]!.onConfirm();
+    expect(view.reconnectCount).toBe(0);
+    expect(view.isLiving).toBe(true);
+  });
+
+  it('stops with the retry dialog when the player failed', async () => {
+    view.play();
+    view.mpCtrl.p2p.setStage(MediaPlayP2PStage.ConnectError, { error: 3 });
+    await busyFor(1);
+    expect(view.isLiving).toBe(false);
+    expect(h.dialogs).toHaveLength(1);
+    expect(h.sent.at(-1)).toMatchObject({ start: false });
+  });
+
+  it('stops without a dialog when the device is unreachable', async () => {
+    view.play();
+    h.status = 0;
+    await busyFor(1);
+    expect(view.isLiving).toBe(false);
+    expect(h.dialogs).toHaveLength(0);
+  });
+
+  it.each([
+    [true, 0, true],
+    [false, 0, false],
+  ])('a budget of %s in internet mode %s ends the stream: %s', async (internet, secs, ends) => {
+    h.internet = internet;
+    view.play();
+    deliver(h, 'relay', 'getsettings', { livingsec: secs, peer: DEVICE }, DeviceSettingsResp.fromJson({ livingsec: secs }));
+    view.handleLivingAbnormalTimer();
+    view.mpCtrl.p2p.setStage(MediaPlayP2PStage.ConnectOK);
+    view.mpCtrl.mediaUI.busy = false;
+    await busyFor(1);
+    expect(view.isLiving).toBe(!ends);
+    expect(h.dialogs.length).toBe(ends ? 1 : 0);
+  });
+
+  it('a settings reply without a budget gives 180 s', () => {
+    view.livingSec = 5;
+    deliver(h, 'relay', 'getsettings', { peer: DEVICE }, DeviceSettingsResp.fromJson({}));
+    expect(view.livingSec).toBe(180);
+  });
+});
+
+describe('stop triggers', () => {
+  it('another user watching shows a toast and stops after 300 ms', async () => {
+    view.play();
+    const json = { msg: 'rtp2p', peer: DEVICE, msgid: 100, uuid: 'PH:13900000000___wubn' };
+    deliver(h, 'relay', 'rtp2p', json, P2PRelayResp.fromJson(json));
+    expect(h.toasts).toEqual(['13900000000Viewing live stream, please try again later']);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(view.isLiving).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view.isLiving).toBe(false);
+  });
+
+  it('a change of the connection mode stops the stream; dispose drops queued requests', () => {
+    view.play();
+    h.netMode.notifyListeners();
+    expect(view.isLiving).toBe(false);
+    expect(h.wake).toEqual([true, false]);
+    const tag = h.sent[0]!.tag;
+    view.dispose();
+    expect(h.removed).toEqual([tag]);
+    expect(h.msg.hasListeners).toBe(false);
+  });
+
+  it('switching camera restarts the stream on the other camera', () => {
+    view.play();
+    view.switchCamera(1);
+    expect(h.sent.map((s) => [s.start, s.cameraId])).toEqual([
+      [true, 0],
+      [false, 0],
+      [true, 1],
+    ]);
+  });
+});

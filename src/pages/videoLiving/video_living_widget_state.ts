@@ -1,0 +1,430 @@
+import { WLogger } from '#src/common/wlogger.ts';
+import type { S } from '#src/generated/l10n.ts';
+import { DeviceSettingsResp } from '#src/models/jsoncmd/settings.ts';
+import { P2PRelayResp, P2PResp } from '#src/models/jsoncmd/media.ts';
+import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { StcpSendOption } from '#src/network/stcpsender.ts';
+import type { AppLifecycleState } from '#src/platform/host/index.ts';
+import type { Listenable } from '#src/platform/notifier/index.ts';
+import { PageState } from '#src/widgets/page_state.ts';
+import type { MediaPlayControl} from '#src/widgets/video/media_play_control.ts';
+import { MediaPlayP2PStage } from '#src/widgets/video/media_play_control.ts';
+
+const log = WLogger.get('VideoLivingWidget');
+
+/** Watchdog period, in ms. */
+export const WATCHDOG_MS = 1000;
+/** Busy ticks in a row after which the stream is retried. */
+export const MAX_BUSY_TICKS = 13;
+/** Automatic reconnects before the retry dialog. */
+export const MAX_RECONNECTS = 2;
+/** The viewing budget when the device names none, in seconds. */
+export const DEFAULT_LIVING_SEC = 180;
+/** Delay before another user's live stream stops ours, in ms. */
+export const OTHER_USER_STOP_MS = 300;
+/** Period of the net-speed sampler, in ms. */
+export const NET_SPEED_MS = 3000;
+
+/** Cameras a device may have: 0 front, 1 rear, 2 left, 3 right, 4 inside. */
+export const CAMERA_IDS = [0, 1, 2, 3, 4] as const;
+
+/** What the live view needs of the running app; tests hand in fakes. */
+export interface VideoLivingEnv {
+  texts(): S;
+  msgEvent: StcpMsgEvent;
+  /** Notifies when the device-cloud connection mode changes. */
+  netMode: Listenable;
+  /** The link runs over the internet (not the camera's own Wi-Fi). */
+  isInternetMode(): boolean;
+  /** `DeviceStatusDB.getOnlineStatus`: 1 for a device without a status. */
+  onlineStatus(deviceId: string): number;
+  sendP2PReq(deviceId: string, opt: StcpSendOption, start: boolean, cameraId: number): void;
+  sendSettingsReq(deviceId: string, opt: StcpSendOption): void;
+  /** Drops the queued requests of an owner. */
+  removeQueued(tag: unknown): void;
+  setWakeLock(on: boolean): void;
+  toast(text: string): void;
+  /** The standard confirm dialog: title "Tips", bold centred content. */
+  confirm(options: { content: string; confirmText: string; cancelText: string; onConfirm: () => void; onCancel: () => void }): void;
+  onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
+  makeControl(): MediaPlayControl;
+}
+
+/** Two texts of JSON equal value by value; a text that does not decode is never equal. */
+export function sameJson(a: string, b: string): boolean {
+  let x: unknown;
+  let y: unknown;
+  try {
+    x = JSON.parse(a);
+    y = JSON.parse(b);
+  } catch {
+    return false;
+  }
+  return deepEqual(x, y);
+}
+
+function deepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => Object.hasOwn(b, k) && deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+/** Bytes per second as the live view shows them: "12.3 KB/s" or "1.2 MB/s". */
+export function netSpeedText(bytesPerSecond: number): string {
+  if (bytesPerSecond >= 1024 * 1024) return `${(bytesPerSecond / (1024 * 1024)).toFixed(1)} MB/s`;
+  return `${(bytesPerSecond / 1024).toFixed(1)} KB/s`;
+}
+
+/**
+ * The live view of the current device: requests its live stream through the device cloud,
+ * takes the answer into the player, watches the stream every second (reconnects, viewing
+ * budget, retry dialog) and stops it on every stop trigger.
+ */
+export class VideoLivingWidgetState extends PageState {
+  readonly mpCtrl: MediaPlayControl;
+  deviceId: string;
+  deviceName = '';
+  isLiving = false;
+  isOnline = false;
+  cameraId = 0;
+  livingSec = DEFAULT_LIVING_SEC;
+  livingSecLeft = DEFAULT_LIVING_SEC;
+  busyTicks = 0;
+  reconnectCount = 0;
+  lastP2pJson = '';
+  p2pName = '';
+  flowCardAbnormal = false;
+  flowCardExpired = false;
+  /** Bytes per second of the stream, sampled every 3 s. */
+  netSpeed = 0;
+  #speedBase = 0;
+  #stopWatchdog: (() => void) | null = null;
+  #stcpHandleAdded = false;
+  readonly #owner = {};
+  readonly #env: VideoLivingEnv;
+
+  constructor(env: VideoLivingEnv, deviceId: string) {
+    super();
+    this.#env = env;
+    this.deviceId = deviceId;
+    this.mpCtrl = env.makeControl();
+    const status = deviceId === '' ? 0 : env.onlineStatus(deviceId);
+    this.isOnline = status === 1 || status === 2;
+  }
+
+  get sendOption(): StcpSendOption {
+    return new StcpSendOption(this.#owner);
+  }
+
+  get watchdogRunning(): boolean {
+    return this.#stopWatchdog !== null;
+  }
+
+  protected override start(): void {
+    this.listen(this.#env.netMode, () => this.updateNetMode());
+    this.own(this.#env.onLifecycle((s) => this.didChangeAppLifecycleState(s)));
+    this.addSTcpMessageHandle();
+    this.setRepeating(() => this.#sampleNetSpeed(), NET_SPEED_MS);
+  }
+
+  protected override stop(): void {
+    this.handleDispose();
+  }
+
+  // ---- the stream ----
+
+  rtp2pVideo(deviceId: string, start: boolean, cameraId: number): void {
+    this.mpCtrl.p2p.setStage(MediaPlayP2PStage.idle);
+    this.#env.sendP2PReq(deviceId, this.sendOption, start, cameraId);
+  }
+
+  /** The user's Play (and Retry): the automatic reconnects start over. */
+  play(): void {
+    this.reconnectCount = 0;
+    this._startLive();
+  }
+
+  _startLive(): void {
+    if (this.flowCardAbnormal || this.flowCardExpired) return;
+    this.busyTicks = 0;
+    this.isLiving = true;
+    this.#speedBase = this.mpCtrl.downloadBytes;
+    this.netSpeed = 0;
+    if (this.deviceId !== '') {
+      this.rtp2pVideo(this.deviceId, true, this.cameraId);
+      this.mpCtrl.p2p.setStage(MediaPlayP2PStage.sentReq);
+      this.#env.sendSettingsReq(this.deviceId, this.sendOption);
+      this.handleLivingAbnormalTimer();
+    }
+    this.#env.setWakeLock(true);
+    this.notifyListeners();
+  }
+
+  handleLivingAbnormalTimer(): void {
+    this.busyTicks = 0;
+    this.livingSecLeft = this.livingSec;
+    this.#cancelWatchdog();
+    this.#stopWatchdog = this.setRepeating(() => this.#tick(), WATCHDOG_MS);
+  }
+
+  #cancelWatchdog(): void {
+    this.#stopWatchdog?.();
+    this.#stopWatchdog = null;
+  }
+
+  #tick(): void {
+    this.livingSecLeft -= 1;
+    const stage = this.mpCtrl.p2p.stage;
+    const reachable = this.#env.onlineStatus(this.deviceId) !== 0;
+    log.i(`p2pPlay device is online or suspend: ${reachable}`);
+    if (!this.isLiving) {
+      this.#cancelWatchdog();
+      return;
+    }
+    if (!reachable) {
+      this.#cancelWatchdog();
+      this._pauseLive();
+      return;
+    }
+    const busy = this.mpCtrl.mediaUI.busy;
+    log.i(`isPlay:${this.mpCtrl.playing} isBuffering:${this.mpCtrl.buffering} liveStage:${stage} showBusy:${busy}`);
+    if (stage === MediaPlayP2PStage.ConnectError || stage === MediaPlayP2PStage.Stopped) {
+      this._pauseLive();
+      this.busyTicks = 0;
+      this.#cancelWatchdog();
+      log.i('live error or stopped');
+      this.showLiveHandleDialog(() => this.updateLiveState());
+      return;
+    }
+    this.busyTicks = busy ? this.busyTicks + 1 : 0;
+    if (this.busyTicks > MAX_BUSY_TICKS) {
+      this.busyTicks = 0;
+      this.#cancelWatchdog();
+      if (this.reconnectCount < MAX_RECONNECTS) {
+        this.reconnectCount += 1;
+        this._pauseLive();
+        log.i(`reconnect - continuous busy, status:${reachable}`);
+        this._startLive();
+      } else {
+        this._pauseLive();
+        log.i('live timeout - continuous busy');
+        this.showLiveHandleDialog(() => this.updateLiveState());
+      }
+      return;
+    }
+    if (this.livingSecLeft < 1 && this.#env.isInternetMode()) {
+      this._pauseLive();
+      this.livingSecLeft = this.livingSec;
+      this.#showBudgetDialog();
+      this.#cancelWatchdog();
+    }
+  }
+
+  showLiveHandleDialog(onCancel: () => void): void {
+    const s = this.#env.texts();
+    this.#env.confirm({
+      content: s.error_net_slow,
+      confirmText: s.live_retry,
+      cancelText: s.cancel,
+      onConfirm: () => this.play(),
+      onCancel,
+    });
+  }
+
+  #showBudgetDialog(): void {
+    const s = this.#env.texts();
+    this.#env.confirm({
+      content: s.live_tips,
+      confirmText: s.live_continue_watch,
+      cancelText: s.got_it,
+      onConfirm: () => this._startLive(),
+      onCancel: () => undefined,
+    });
+  }
+
+  _pauseLive(): void {
+    if (!this.isLiving) return;
+    this.#cancelWatchdog();
+    this.mpCtrl.stopPlayer();
+    this.mpCtrl.reset(false);
+    this.rtp2pVideo(this.deviceId, false, this.cameraId);
+    this.#env.setWakeLock(false);
+    this.isLiving = false;
+    this.netSpeed = 0;
+    this.#speedBase = 0;
+    this.p2pName = '';
+    // A new answer equal to the last one must be taken after a stop.
+    this.lastP2pJson = '';
+    this.notifyListeners();
+  }
+
+  updateLiveState(): void {
+    if (!this.isLiving) return;
+    this.isLiving = false;
+    this.notifyListeners();
+  }
+
+  /** Another camera of the same device: the stream starts over on it when one ran. */
+  switchCamera(cameraId: number): void {
+    if (cameraId === this.cameraId) return;
+    const wasLiving = this.isLiving;
+    this._pauseLive();
+    this.cameraId = cameraId;
+    if (wasLiving) this.play();
+    else this.notifyListeners();
+  }
+
+  /** The device's status as the layout reads it (1 or 2 is online). */
+  setOnline(online: boolean): void {
+    if (online === this.isOnline) return;
+    this.isOnline = online;
+    this.notifyListeners();
+  }
+
+  /** The current device changes: the stream of the old one stops. */
+  setDevice(deviceId: string, name: string): void {
+    if (deviceId === this.deviceId) {
+      if (name !== this.deviceName) {
+        this.deviceName = name;
+        this.notifyListeners();
+      }
+      return;
+    }
+    this._pauseLive();
+    this.deviceId = deviceId;
+    this.deviceName = name;
+    this.cameraId = 0;
+    this.notifyListeners();
+  }
+
+  #sampleNetSpeed(): void {
+    if (!this.isLiving) return;
+    const bytes = this.mpCtrl.downloadBytes;
+    this.netSpeed = Math.max(0, Math.round(((bytes - this.#speedBase) * 1000) / NET_SPEED_MS));
+    this.#speedBase = bytes;
+    this.notifyListeners();
+  }
+
+  // ---- device-cloud messages ----
+
+  addSTcpMessageHandle(): void {
+    if (this.#stcpHandleAdded) return;
+    this.#env.msgEvent.addListener(this.#onMsg);
+    this.#stcpHandleAdded = true;
+  }
+
+  removeSTcpMessageHandle(): void {
+    if (!this.#stcpHandleAdded) return;
+    this.#env.msgEvent.removeListener(this.#onMsg);
+    this.#stcpHandleAdded = false;
+  }
+
+  readonly #onMsg = (): void => this.onStcpMessage();
+
+  onStcpMessage(): void {
+    const ev = this.#env.msgEvent;
+    const { func, relayMsg, text, record } = ev;
+    if (func === 'rtp2p' && relayMsg === null) {
+      if (this.mounted && !this.mpCtrl.playing) this.#onP2pAnswer(record, text);
+      return;
+    }
+    if (relayMsg === 'getsettings' && record instanceof DeviceSettingsResp) {
+      if (!this.#forThisDevice(typeof ev.json.peer === 'string' ? ev.json.peer : null)) return;
+      this.livingSec = record.livingSecs;
+      this.livingSecLeft = this.livingSec;
+      return;
+    }
+    if (relayMsg === 'rtp2p' && record instanceof P2PRelayResp) {
+      if (!this.#forThisDevice(record.peer)) return;
+      log.i(record.peer === null ? 'other user has living no peer' : `other user has living peer ${record.peer}`);
+      if (record.msgid === 100) {
+        this.#env.toast(this.#env.texts().living_other_user_alert(record.otherUserName));
+      } else {
+        log.e(`relay p2p msg , msgid not sure ${record.msgid}`);
+      }
+      this.setTimer(() => this._pauseLive(), OTHER_USER_STOP_MS);
+    }
+  }
+
+  /** A reply that names another device is not for this view; one that names none is taken. */
+  #forThisDevice(id: string | null | undefined): boolean {
+    return id === null || id === undefined || id === '' || id === this.deviceId;
+  }
+
+  #onP2pAnswer(record: unknown, text: string): void {
+    if (!(record instanceof P2PResp)) return;
+    log.i(`p2p response: ret=${record.ret} start=${record.start} deviceid=${record.deviceid}`);
+    if (!this.#forThisDevice(record.deviceid)) return;
+    if (record.ret !== 0 && record.ret !== null) {
+      log.i(`set mpCtrl reset as err: ${record.ret}/${record.err}, start: ${record.start}`);
+      this.mpCtrl.reset(true);
+      return;
+    }
+    if (record.start === 0) {
+      log.i('rtp2p stop response received, ignoring');
+      return;
+    }
+    let json: Record<string, unknown>;
+    try {
+      const v: unknown = JSON.parse(text);
+      if (typeof v !== 'object' || v === null || Array.isArray(v)) return;
+      json = v as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    if (typeof json.peer !== 'number' || typeof json.deviceid !== 'string' || typeof json.ver !== 'number') return;
+    if (json.flag === 1 || json.file !== undefined) return;
+    if (sameJson(text, this.lastP2pJson) || !this.isLiving) return;
+    this.lastP2pJson = text;
+    this.p2pName = typeof json.name === 'string' ? json.name.replaceAll('p2p', '') : '';
+    this.mpCtrl.p2p.setStage(MediaPlayP2PStage.waitConnect);
+    this.mpCtrl.setDataSource(text, 1, { network: true });
+    this.mpCtrl.startPlayer();
+    this.notifyListeners();
+  }
+
+  // ---- lifecycle ----
+
+  updateNetMode(): void {
+    log.i('net mode has change');
+    this._pauseLive();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    switch (state) {
+      case 'resumed':
+        this.addSTcpMessageHandle();
+        return;
+      case 'inactive':
+        log.i(`app status ${state}`);
+        return;
+      case 'paused':
+        this.removeSTcpMessageHandle();
+        log.i(`app status ${state}`);
+        this._pauseLive();
+        return;
+      default:
+        return;
+    }
+  }
+
+  handleDispose(): void {
+    this.#cancelWatchdog();
+    if (this.deviceId !== '' && this.isLiving) {
+      this.mpCtrl.stopPlayer();
+      this.mpCtrl.reset(false);
+      this.#env.setWakeLock(false);
+      this.rtp2pVideo(this.deviceId, false, this.cameraId);
+    }
+    this.isLiving = false;
+    this.removeSTcpMessageHandle();
+    this.#env.removeQueued(this.#owner);
+    this.mpCtrl.clearAdasInfo();
+    this.mpCtrl.clearDmsInfo();
+    this.mpCtrl.dispose();
+  }
+}

@@ -153,11 +153,15 @@ describe('positions, tracks and fences', () => {
 
   it('lists tracks from a day on, deletes one and leaves "list" out when none is left', async () => {
     const all = services.catalogue.positions.tracksOf(CAM);
-    const oldest = all.at(-1)?.name.slice(0, 10) ?? '';
+    const oldest = all[0]?.name.slice(0, 10) ?? '';
     const r = await call('gpslist', { deviceid: CAM, spurl: 1, splens: 1, startdate: oldest });
     expect(r.list).toEqual(all.map((f) => f.name));
-    expect(r.lens).toHaveLength(all.length);
+    expect(r.lens).toEqual(all.map((f) => f.size));
     expect(r.urlprefix).toBe('http://127.0.0.1:8123/tracks/');
+    // Each address names its file in the 21 characters before its query.
+    for (const [i, suffix] of (r.urlsuffixes as string[]).entries()) {
+      expect(suffix.slice(suffix.indexOf('?') - 21, suffix.indexOf('?'))).toBe(`${all[i]!.name}.gps.zip`);
+    }
     expect(await call('gpslist', { deviceid: CAM, spurl: 1, startdate: 'yesterday' })).toMatchObject({
       ret: 400,
     });

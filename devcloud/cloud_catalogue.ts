@@ -169,6 +169,7 @@ export interface CatalogueServicesDeps {
   accounts: CatalogueDeps['accounts'];
   functions: CatalogueDeps['functions'];
   pushTo: CatalogueDeps['pushTo'];
+  routes?: CatalogueDeps['routes'];
   /** The address the cloud listens on and its port (known once listening). */
   endpoint(): { host: string; port: number };
 }

@@ -7,6 +7,7 @@ import {
   type PushTarget,
   type Reply,
 } from './functions.ts';
+import type { RouteRegistry } from './http_routes.ts';
 import type { JsonObject } from './line.ts';
 
 /** Result codes of the catalogue's functions. */
@@ -24,6 +25,8 @@ export interface CatalogueDeps {
   pushTo(target: PushTarget, obj: JsonObject): number;
   /** Scheme, host and port the app reaches the cloud's HTTP side at. */
   httpBase(): string;
+  /** The cloud's HTTP routes, where a function's files are served. */
+  routes?: RouteRegistry;
 }
 
 /**

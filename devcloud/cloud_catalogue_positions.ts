@@ -1,24 +1,21 @@
 import { RET, errorReply, type Reply } from './functions.ts';
 import type { JsonObject } from './line.ts';
 import { CATALOGUE_RET, deviceFunction, type CatalogueDeps } from './cloud_catalogue_common.ts';
+import { driveCrossings, driveFixes, packEx, seedOf, seededRandom, type Fix } from './drives.ts';
+import { demoTrackFiles, registerTrackFiles, trackUrlSuffix, TRACKS_PATH, type TrackFile } from './track_store.ts';
+
+export { packEx } from './drives.ts';
+export type { TrackFile } from './track_store.ts';
 
 /** Default period of the "curgps" pushes of a subscription, in ms. */
 export const CURGPS_PERIOD_MS = 1000;
 /** Fences one device may hold. */
 export const MAX_FENCES = 6;
-/** Days back from today that hold a demo track. */
-const TRACK_DAYS_AGO = [1, 2, 5, 40];
-const TRACK_BYTES = 24 * 1024;
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const MICRO = 1_000_000;
 
-/** Where the demo cameras drive: a circle around a city centre, in micro-degrees. */
-const ROUTE = { lat: 22_543_096, lon: 114_057_865, radius: 2_000, steps: 120 };
-
-export interface TrackFile {
-  name: string;
-  size: number;
-}
+/** Crossings of the drive a camera loops on while it is watched. */
+const LIVE_LEGS = 24;
 
 export interface PositionFunctions {
   periodMs: number;
@@ -26,21 +23,13 @@ export interface PositionFunctions {
   subscriptions(): string[];
   fencesOf(deviceId: string): JsonObject[];
   tracksOf(deviceId: string): TrackFile[];
+  /** Where a camera is at a step of its looping drive; null for an unknown camera. */
+  fixAt(deviceId: string, step: number): Fix | null;
   /** The "curgps" push of a camera at a step of its route. */
   positionAt(deviceId: string, step: number): JsonObject;
   close(): void;
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-const dateText = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-
-/**
- * The packed word of a fix: origin 0 (GPS) in bits 30-31, altitude in 16-29, heading in 7-15,
- * speed in 0-6.
- */
-export function packEx(altitude: number, heading: number, speed: number): number {
-  return (((altitude & 0x3fff) << 16) | ((heading & 0x1ff) << 7) | (speed & 0x7f)) >>> 0;
-}
 
 const optionalInt = (v: unknown, min: number, max: number): boolean =>
   v === undefined || (typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max);
@@ -74,27 +63,30 @@ export function registerPositionFunctions(deps: CatalogueDeps): PositionFunction
   const subs = new Map<string, ReturnType<typeof setInterval>>();
   const fences = new Map<string, JsonObject[]>();
   const tracks = new Map<string, TrackFile[]>();
-  const today = new Date();
+  const live = new Map<string, Fix[]>();
   for (const cam of deps.accounts.cameras) {
-    tracks.set(
-      cam.deviceId,
-      TRACK_DAYS_AGO.map((ago, i) => {
-        const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ago);
-        return { name: `${dateText(d)}_0${8 + i}0000.txt`, size: TRACK_BYTES + i * 1024 };
-      }),
-    );
+    tracks.set(cam.deviceId, demoTrackFiles(cam.deviceId));
+    const random = seededRandom(seedOf(`${cam.deviceId}/live`));
+    live.set(cam.deviceId, driveFixes(driveCrossings(random, LIVE_LEGS), 0, random));
   }
+  if (deps.routes) registerTrackFiles(deps.routes, (deviceId) => tracks.get(deviceId) ?? []);
+
+  /** Where a camera is at a step of its looping drive (one step a second). */
+  const fixAt = (deviceId: string, step: number): Fix | null => {
+    const fixes = live.get(deviceId);
+    if (fixes === undefined || fixes.length === 0) return null;
+    return fixes[((step % fixes.length) + fixes.length) % fixes.length]!;
+  };
 
   const positionAt = (deviceId: string, step: number): JsonObject => {
-    const angle = ((step % ROUTE.steps) / ROUTE.steps) * 2 * Math.PI;
-    const heading = Math.round(((angle * 180) / Math.PI + 90) % 360);
+    const fix = fixAt(deviceId, step) ?? { latitude: 0, longitude: 0, heading: 0, speed: 0 };
     return {
       f: 'curgps',
       deviceid: deviceId,
       tm: Math.floor(Date.now() / 1000),
-      lat: Math.round(ROUTE.lat + ROUTE.radius * Math.sin(angle)),
-      lon: Math.round(ROUTE.lon + ROUTE.radius * Math.cos(angle)),
-      ex: packEx(35, heading, 12),
+      lat: Math.round(fix.latitude * MICRO) >>> 0,
+      lon: Math.round(fix.longitude * MICRO) >>> 0,
+      ex: packEx(35, fix.heading, fix.speed),
     };
   };
 
@@ -108,6 +100,7 @@ export function registerPositionFunctions(deps: CatalogueDeps): PositionFunction
     subscriptions: () => [...subs.keys()],
     fencesOf: (deviceId) => [...(fences.get(deviceId) ?? [])],
     tracksOf: (deviceId) => [...(tracks.get(deviceId) ?? [])],
+    fixAt,
     positionAt,
     close() {
       for (const key of [...subs.keys()]) stop(key);
@@ -165,8 +158,8 @@ export function registerPositionFunctions(deps: CatalogueDeps): PositionFunction
       return {
         list: since.map((f) => f.name),
         lens: since.map((f) => f.size),
-        urlprefix: `${deps.httpBase()}/tracks/`,
-        urlsuffixes: since.map((f) => `${encodeURIComponent(deviceid)}/${f.name}`),
+        urlprefix: `${deps.httpBase()}${TRACKS_PATH}`,
+        urlsuffixes: since.map((f) => trackUrlSuffix(deviceid, f)),
       };
     }),
   );

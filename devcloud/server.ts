@@ -159,6 +159,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     accounts,
     functions,
     pushTo,
+    routes,
     endpoint: () => ({ host, port: listenPort }),
   });
   const cloud = registerCloudServices({ accounts, functions, pushTo, catalogue, services, log: info });

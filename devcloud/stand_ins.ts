@@ -8,7 +8,9 @@ import { P2pService } from './p2p.ts';
 import { registerScheduleService, type ScheduleService } from './schedule_service.ts';
 import { registerSharingWeb, type SharingWeb } from './sharing_web.ts';
 import { registerShopPages, type ShopPages } from './shop_page.ts';
+import { registerMapServices, type MapServiceKnobs } from './map_stand_in.ts';
 import { registerTrackRectify, type TrackRectify } from './track_rectify.ts';
+import { DEV_MAP_WEB_AK } from '#src/config/services.ts';
 
 /** The cameras' memory cards over P2P and the HTTP stand-ins of the outside services. */
 export interface FileAndWebServices {
@@ -17,6 +19,7 @@ export interface FileAndWebServices {
   sharingWeb: SharingWeb;
   storage: ObjectStorage;
   rectify: TrackRectify;
+  map: MapServiceKnobs;
   chat: ChatOAuth;
   shop: ShopPages;
   schedule: ScheduleService;
@@ -55,6 +58,7 @@ export function registerFileAndWebServices(deps: FileAndWebDeps): FileAndWebServ
     sharingWeb: registerSharingWeb(deps.routes, (m) => deps.log('info', m)),
     storage: registerObjectStorage(deps.routes, () => deps.endpoint().port),
     rectify: registerTrackRectify(deps.routes),
+    map: registerMapServices(deps.routes, () => DEV_MAP_WEB_AK),
     chat: registerChatOAuth(deps.routes, {
       origin: () => {
         const { host, port } = deps.endpoint();

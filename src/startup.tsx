@@ -1,3 +1,6 @@
+import { MAP_BASEMAP_URL, MAP_SATELLITE_TILE_URL, MAP_TILE_URL, MAP_WEB_AK, MAP_WEB_ORIGIN } from '#src/config/services.ts';
+import { mapPort } from '#src/platform/map/index.ts';
+import { WebMapSdk } from '#src/platform/map/web.ts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appStcpClientUi, AppListeners } from './app_listeners.tsx';
@@ -115,9 +118,18 @@ function showOtherInstance(): void {
   );
 }
 
-/** The map SDK starts with the map subsystem; nothing to agree to or set up before it. */
+/** The map SDK: Leaflet views over the configured tiles or the offline base map. */
 export function initBaiduMap(): boolean {
-  log.i('map SDK: none on this platform yet');
+  mapPort.install(
+    new WebMapSdk({
+      origin: MAP_WEB_ORIGIN,
+      ak: MAP_WEB_AK,
+      baseMapUrl: MAP_BASEMAP_URL,
+      tileUrl: MAP_TILE_URL || null,
+      satelliteTileUrl: MAP_SATELLITE_TILE_URL || null,
+    }),
+  );
+  log.i(`map SDK: ${MAP_TILE_URL === '' ? 'offline base map' : 'tile server'}`);
   return true;
 }
 

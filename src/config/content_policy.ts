@@ -1,6 +1,7 @@
 import { CHAT_SETTINGS } from './chat.ts';
 import { HTTP_PORT, HTTP_SCHEME, REGIONS, SHARING_WEB_DOMAIN } from './server_env.ts';
 import {
+  MAP_SATELLITE_TILE_URL,
   MAP_TILE_URL,
   MAP_WEB_ORIGIN,
   SCHEDULE_SERVICE_URL,
@@ -81,7 +82,9 @@ function unique(sources: readonly string[]): string {
  */
 export function contentSecurityPolicy(input: ContentPolicyInput): string {
   const { dev } = input;
-  const tiles = originOfUrl(MAP_TILE_URL.replace(/\{[a-z]\}/g, 'a')) ?? '';
+  const tileHost = (pattern: string): string => originOfUrl(pattern.replace(/\{[a-z]\}/g, 'a')) ?? '';
+  const tiles = tileHost(MAP_TILE_URL);
+  const satelliteTiles = tileHost(MAP_SATELLITE_TILE_URL);
   const video = originOfUrl(SAMPLE_VIDEO_URL) ?? '';
   const services = httpServices(dev);
   const directives: [string, string][] = [
@@ -90,7 +93,7 @@ export function contentSecurityPolicy(input: ContentPolicyInput): string {
     ['worker-src', "'self'"],
     // React sets style attributes; the dev server injects the style sheets it serves.
     ['style-src', "'self' 'unsafe-inline'"],
-    ['img-src', unique(["'self'", 'blob:', 'data:', tiles, ...services])],
+    ['img-src', unique(["'self'", 'blob:', 'data:', tiles, satelliteTiles, ...services])],
     ['media-src', unique(["'self'", 'blob:', video, ...services])],
     ['font-src', "'self' data:"],
     ['connect-src', unique(["'self'", ...deviceCloudSockets(), CAMERA_LAN, ...services])],

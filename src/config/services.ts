@@ -19,11 +19,16 @@ export const STORAGE_DOMAIN = envText('VITE_STORAGE_DOMAIN', 'localhost');
 /** Scheme, host and port of the map vendor's web services (track rectify). */
 export const MAP_WEB_ORIGIN = envText('VITE_MAP_WEB_ORIGIN', `http://127.0.0.1:${devCloudPort}`);
 
+/** The offline base map's vector data, drawn when no tile server is set. */
+export const MAP_BASEMAP_URL = envText('VITE_MAP_BASEMAP_URL', `${MAP_WEB_ORIGIN}/map/v1/basemap`);
+
 /**
- * Address pattern of the map's street tiles ("{z}", "{x}", "{y}", "{s}"); empty: the map draws
- * only its offline base layer. Its host is the one tile host the page may load pictures from.
+ * Address patterns of the map's standard and satellite tiles ("{z}", "{x}", "{y}", "{s}");
+ * empty: the map draws its offline base map in its standard or satellite style. Their hosts
+ * are the tile hosts the page may load pictures from.
  */
 export const MAP_TILE_URL = envText('VITE_MAP_TILE_URL', '');
+export const MAP_SATELLITE_TILE_URL = envText('VITE_MAP_SATELLITE_TILE_URL', '');
 
 /** The map vendor's web-service access key "ak": 32 letters and digits. */
 export const MAP_WEB_AK = envText('VITE_MAP_WEB_AK', DEV_MAP_WEB_AK);

@@ -118,6 +118,25 @@ const EARTH_RADIUS_M = 6.371e6;
 /** [latitude, longitude] in degrees. */
 export type LatLng = [number, number];
 
+/** WGS-84 → GCJ-02 into `out` (unchanged outside the China box), without allocating. */
+function gcj02Into(latitude: number, longitude: number, out: { [i: number]: number }): void {
+  if (GpsUtils.outOfChina(latitude, longitude)) {
+    out[0] = latitude;
+    out[1] = longitude;
+    return;
+  }
+  let dLat = GpsUtils.transformLat(longitude - 105.0, latitude - 35.0);
+  let dLon = GpsUtils.transformLon(longitude - 105.0, latitude - 35.0);
+  const radLat = (latitude / 180.0) * PI;
+  let magic = Math.sin(radLat);
+  magic = 1 - KRASOVSKY_EE * magic * magic;
+  const sqrtMagic = Math.sqrt(magic);
+  dLat = (dLat * 180.0) / ((KRASOVSKY_A_1_EE / (magic * sqrtMagic)) * PI);
+  dLon = (dLon * 180.0) / ((KRASOVSKY_A / sqrtMagic) * Math.cos(radLat) * PI);
+  out[0] = latitude + dLat;
+  out[1] = longitude + dLon;
+}
+
 /** Datum conversions between WGS-84 (GPS), GCJ-02 and BD-09 (the map's), and distances. */
 export class GpsUtils {
   static outOfChina(latitude: number, longitude: number): boolean {
@@ -142,16 +161,9 @@ export class GpsUtils {
 
   /** The forward GCJ-02 offset of a point (unchanged outside the China box). */
   static transform(latitude: number, longitude: number): LatLng {
-    if (GpsUtils.outOfChina(latitude, longitude)) return [latitude, longitude];
-    let dLat = GpsUtils.transformLat(longitude - 105.0, latitude - 35.0);
-    let dLon = GpsUtils.transformLon(longitude - 105.0, latitude - 35.0);
-    const radLat = (latitude / 180.0) * PI;
-    let magic = Math.sin(radLat);
-    magic = 1 - KRASOVSKY_EE * magic * magic;
-    const sqrtMagic = Math.sqrt(magic);
-    dLat = (dLat * 180.0) / ((KRASOVSKY_A_1_EE / (magic * sqrtMagic)) * PI);
-    dLon = (dLon * 180.0) / ((KRASOVSKY_A / sqrtMagic) * Math.cos(radLat) * PI);
-    return [latitude + dLat, longitude + dLon];
+    const out: LatLng = [0, 0];
+    gcj02Into(latitude, longitude, out);
+    return out;
   }
 
   static gps84_To_Gcj02(latitude: number, longitude: number): LatLng {
@@ -183,6 +195,50 @@ export class GpsUtils {
   static gps84_To_bd09(latitude: number, longitude: number): LatLng {
     const [gLat, gLon] = GpsUtils.gps84_To_Gcj02(latitude, longitude);
     return GpsUtils.gcj02_To_Bd09(gLat, gLon);
+  }
+
+  /**
+   * WGS-84 → GCJ-02 → BD-09 written into `out[at]` and `out[at + 1]`, without allocating,
+   * for whole tracks. The same formulas as `gps84_To_Gcj02` and `gcj02_To_Bd09`, with fewer
+   * transcendental calls: the sines of multiple angles come from triple-angle identities,
+   * cos(radLat) from sin(radLat), and the BD-09 rotation by its tiny angle δ from cos δ and
+   * sin δ by their series (δ < 3e-6, so the dropped terms are below 1e-22).
+   */
+  static gps84ToBd09Into(latitude: number, longitude: number, out: { [i: number]: number }, at: number): void {
+    let lat = latitude;
+    let lon = longitude;
+    if (!GpsUtils.outOfChina(latitude, longitude)) {
+      const x = longitude - 105.0;
+      const y = latitude - 35.0;
+      const sx = 0.3 * Math.sqrt(Math.abs(x));
+      const s2x = Math.sin(2.0 * x * PI);
+      const s6x = s2x * (3 - 4 * s2x * s2x);
+      const sy3 = Math.sin((y / 3.0) * PI);
+      const sy = sy3 * (3 - 4 * sy3 * sy3);
+      const sx3 = Math.sin((x / 3.0) * PI);
+      const sxx = sx3 * (3 - 4 * sx3 * sx3);
+      const common = ((20.0 * s6x + 20.0 * s2x) * 2.0) / 3.0;
+      let dLat = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + (sx * 2) / 3;
+      dLat += common + ((20.0 * sy + 40.0 * sy3) * 2.0) / 3.0;
+      dLat += ((160.0 * Math.sin((y / 12.0) * PI) + 320 * Math.sin((y * PI) / 30.0)) * 2.0) / 3.0;
+      let dLon = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + sx / 3;
+      dLon += common + ((20.0 * sxx + 40.0 * sx3) * 2.0) / 3.0;
+      dLon += ((150.0 * Math.sin((x / 12.0) * PI) + 300.0 * Math.sin((x / 30.0) * PI)) * 2.0) / 3.0;
+      const sinLat = Math.sin((latitude / 180.0) * PI);
+      const cosLat = Math.sqrt(1 - sinLat * sinLat);
+      const magic = 1 - KRASOVSKY_EE * sinLat * sinLat;
+      const sqrtMagic = Math.sqrt(magic);
+      lat = latitude + (dLat * 180.0) / ((KRASOVSKY_A_1_EE / (magic * sqrtMagic)) * PI);
+      lon = longitude + (dLon * 180.0) / ((KRASOVSKY_A / sqrtMagic) * cosLat * PI);
+    }
+    const r = Math.sqrt(lon * lon + lat * lat);
+    const z = r + 0.00002 * Math.sin(lat * X_PI);
+    const d = 0.000003 * Math.cos(lon * X_PI);
+    const cosD = 1 - (d * d) / 2;
+    const sinD = d - (d * d * d) / 6;
+    const k = z / r;
+    out[at] = k * (lat * cosD + lon * sinD) + 0.006;
+    out[at + 1] = k * (lon * cosD - lat * sinD) + 0.0065;
   }
 
   /** BD-09 to WGS-84, each part rounded to six decimals. */

@@ -20,6 +20,9 @@ import { RechargePage } from '#src/pages/recharge/recharge_page.tsx';
 import { TodoListPage } from '#src/pages/todo/todo_list_page.tsx';
 import { OperatingInstructionsPage } from '#src/pages/operating_instructions_page.tsx';
 import { NotAvailablePage } from '#src/pages/not_available_page.tsx';
+import { HistoricalTrack } from '#src/pages/trackHistory/historical_track.ts';
+import { RoutesPage } from '#src/pages/trackHistory/routes_page.tsx';
+import { TrackBackPlayPage } from '#src/pages/trackHistory/track_backplay_page.tsx';
 import { VideoLivingPage } from '#src/pages/videoLiving/video_living_page.tsx';
 import { RouteNames } from './route_names.ts';
 
@@ -119,10 +122,18 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
     { path: '/fences_page/:deviceId', build: pending('FencesPage') },
     { path: RouteNames.searchLocationPage, build: pending('SearchLocationPage') },
     { path: RouteNames.manualInputPage, build: pending('ManualInputPage') },
-    { path: '/routesPage/:deviceId', build: pending('RoutesPage') },
+    { path: '/routesPage/:deviceId', build: (s: RouteState) => <RoutesPage deviceId={s.pathParameters.deviceId} /> },
     { path: RouteNames.barcodeScannerPage, build: pending('BarcodeScannerPage') },
     { path: RouteNames.inviteMemberPage, build: pending('InviteMemberPage') },
-    { path: RouteNames.trackBackPlayPage, build: pending('TrackBackPlayPage') },
+    {
+      path: RouteNames.trackBackPlayPage,
+      build: (s: RouteState) =>
+        s.extra instanceof HistoricalTrack ? (
+          <TrackBackPlayPage track={s.extra} />
+        ) : (
+          <NotAvailablePage pageName="TrackBackPlayPage" reason="opened without a track" />
+        ),
+    },
     { path: RouteNames.operatingInstructionsPage, build: () => <OperatingInstructionsPage /> },
     { path: '/installationCheckPage/:deviceId', build: pending('InstallationCheckPage') },
     {

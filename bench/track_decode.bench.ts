@@ -1,0 +1,110 @@
+/**
+ * Track file decoding: a 1,000,000-record track ZIP decoded (every record checked against
+ * the skip rules), down-sampled for display and the kept points converted WGS-84 → GCJ-02 →
+ * BD-09, as the track list does it, in points per second; then the conversion of all points.
+ * The same datum conversion of the same points by gcoord and by coordtransform runs in the
+ * same process as the baselines.
+ * Run: npx tsx bench/track_decode.bench.ts
+ */
+import coordtransform from 'coordtransform';
+import gcoord from 'gcoord';
+import { zipSync } from 'fflate';
+import { GpsUtils } from '#src/models/gps_data.ts';
+import { decodeTrackFile, recordsToPoints, sampledPoints, unzipMembers } from '#src/pages/trackHistory/gps_track_file.ts';
+import { DISPLAY_FACTOR, DISPLAY_LIMIT } from '#src/pages/trackHistory/historical_track.ts';
+
+const RECORDS = 1_000_000;
+const MEMBER = 600;
+const ROUNDS = 3;
+
+function makeZip(): { zip: Uint8Array; lat: Float64Array; lon: Float64Array } {
+  const members: Record<string, Uint8Array> = {};
+  const lat = new Float64Array(RECORDS);
+  const lon = new Float64Array(RECORDS);
+  let rec = 0;
+  for (let m = 0; rec < RECORDS; m++) {
+    const n = Math.min(MEMBER, RECORDS - rec);
+    const bytes = new Uint8Array(n * 16);
+    const v = new DataView(bytes.buffer);
+    for (let i = 0; i < n; i++, rec++) {
+      const la = 22.53 + 0.02 * Math.sin(rec / 5000);
+      const lo = 114.04 + 0.03 * Math.cos(rec / 7000);
+      lat[rec] = Math.round(la * 1e6) / 1e6;
+      lon[rec] = Math.round(lo * 1e6) / 1e6;
+      v.setUint32(i * 16, 1_700_000_000 + rec);
+      v.setInt32(i * 16 + 4, Math.round(la * 1e6));
+      v.setInt32(i * 16 + 8, Math.round(lo * 1e6));
+      v.setUint32(i * 16 + 12, ((rec % 360) << 7) | (rec % 30));
+    }
+    members[`gps${String(m).padStart(5, '0')}.dat`] = bytes;
+  }
+  return { zip: zipSync(members, { level: 6 }), lat, lon };
+}
+
+function best(run: () => void): number {
+  let min = Infinity;
+  for (let r = 0; r < ROUNDS; r++) {
+    const t = performance.now();
+    run();
+    min = Math.min(min, performance.now() - t);
+  }
+  return min;
+}
+
+const { zip, lat, lon } = makeZip();
+let sink = 0;
+
+const pipelineMs = best(() => {
+  const records = decodeTrackFile(zip);
+  sink += sampledPoints(records, DISPLAY_LIMIT, DISPLAY_FACTOR).length + records.length;
+});
+const unzipMs = best(() => {
+  sink += unzipMembers(zip).length;
+});
+const out = new Float64Array(2);
+const conversions: Record<'ours' | 'gcoord' | 'coordtransform', () => void> = {
+  ours: () => {
+    for (let i = 0; i < RECORDS; i++) {
+      GpsUtils.gps84ToBd09Into(lat[i]!, lon[i]!, out, 0);
+      sink += out[0]!;
+    }
+  },
+  gcoord: () => {
+    for (let i = 0; i < RECORDS; i++) {
+      const r = gcoord.transform([lon[i]!, lat[i]!], gcoord.WGS84, gcoord.BD09) as number[];
+      sink += r[1]!;
+    }
+  },
+  coordtransform: () => {
+    for (let i = 0; i < RECORDS; i++) {
+      const g = coordtransform.wgs84togcj02(lon[i]!, lat[i]!);
+      const b = coordtransform.gcj02tobd09(g[0]!, g[1]!);
+      sink += b[1]!;
+    }
+  },
+};
+// Rounds alternate between the three, so machine load falls on all of them alike.
+const bestOf = { ours: Infinity, gcoord: Infinity, coordtransform: Infinity };
+for (let r = 0; r < ROUNDS + 2; r++) {
+  for (const name of Object.keys(conversions) as Array<keyof typeof conversions>) {
+    const t = performance.now();
+    conversions[name]();
+    bestOf[name] = Math.min(bestOf[name], performance.now() - t);
+  }
+}
+const oursMs = bestOf.ours;
+const gcoordMs = bestOf.gcoord;
+const ctMs = bestOf.coordtransform;
+
+const mps = (ms: number): string => `${((RECORDS / ms) * 1000 / 1e6).toFixed(2)} M points/s`;
+console.log(`track ZIP ${(zip.length / 1e6).toFixed(1)} MB, ${RECORDS} records, best of ${ROUNDS}`);
+console.log(`decode + down-sampling + datum: ${pipelineMs.toFixed(0)} ms, ${mps(pipelineMs)} (unzip alone ${unzipMs.toFixed(0)} ms)`);
+const allMs = best(() => {
+  sink += recordsToPoints(decodeTrackFile(zip)).length;
+});
+console.log(`decode + datum of every record:  ${allMs.toFixed(0)} ms, ${mps(allMs)}`);
+console.log(`datum conversion, ours:          ${oursMs.toFixed(0)} ms, ${mps(oursMs)}`);
+console.log(`datum conversion, gcoord@1.0.7:  ${gcoordMs.toFixed(0)} ms, ratio ours/gcoord ${(gcoordMs / oursMs).toFixed(2)}x`);
+console.log(`datum conversion, coordtransform@2.1.2: ${ctMs.toFixed(0)} ms, ratio ours/coordtransform ${(ctMs / oursMs).toFixed(2)}x`);
+console.log(`whole pipeline against the libraries' conversion alone: ${(gcoordMs / pipelineMs).toFixed(2)}x gcoord, ${(ctMs / pipelineMs).toFixed(2)}x coordtransform`);
+if (sink === 42) console.log('');

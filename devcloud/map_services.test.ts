@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { GpsUtils } from '#src/models/gps_data.ts';
+import { decodeTrackFile, recordsToPoints } from '#src/pages/trackHistory/gps_track_file.ts';
+import { demoTrackFiles } from './track_store.ts';
+import { AREA, ROADS, reverseGeocode, suggest } from './road_network.ts';
+
+describe('the demo area shared by tracks, geocoding and place search', () => {
+  it('records drives on the road network, oldest first, over several days', () => {
+    const files = demoTrackFiles('CAM', new Date(2026, 5, 15, 12));
+    const days = new Set(files.map((f) => f.name.slice(0, 10)));
+    expect(days.size).toBe(5);
+    expect(files.map((f) => f.name)).toEqual([...files.map((f) => f.name)].sort());
+    for (const f of files) {
+      expect(f.name).toMatch(/^\d{4}-\d{2}-\d{2}-\d{2}$/);
+      const points = recordsToPoints(decodeTrackFile(f.bytes));
+      expect(points.length).toBeGreaterThan(100);
+      // Back in WGS-84 every point lies on a named road of the area.
+      for (let i = 0; i < points.length; i += 50) {
+        const [lat, lng] = GpsUtils.bd09_To_gps84(points[i]!.latitude, points[i]!.longitude);
+        expect(lat).toBeGreaterThan(AREA.south);
+        expect(lng).toBeLessThan(AREA.east);
+        expect(reverseGeocode(lat, lng)).not.toBeNull();
+      }
+    }
+  });
+
+  it('names the nearest road and the places near a point, and nothing far away', () => {
+    const road = ROADS.find((r) => r.name === '深南大道')!;
+    expect(reverseGeocode(road.at, 114.058)?.address).toBe('广东省深圳市福田区深南大道');
+    expect(reverseGeocode(road.at + 0.002, 114.058)?.pois[0]?.name).toBe('市民中心');
+    expect(reverseGeocode(48.85, 2.35)).toBeNull();
+  });
+
+  it('suggests places and roads holding the keyword, in the area city only', () => {
+    expect(suggest('公园', '深圳').map((p) => p.name)).toContain('莲花山公园');
+    expect(suggest('深南', '深圳市').map((p) => p.name)).toContain('深南大道');
+    expect(suggest('公园', '北京')).toEqual([]);
+    expect(suggest(' ', '深圳')).toEqual([]);
+  });
+});

@@ -1,0 +1,71 @@
+import { zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { MyCoordType } from '#src/models/gps_data.ts';
+import { decodeTrackFile, decodeTrackMembers, recordsToPoints } from './gps_track_file.ts';
+
+const hex = (text: string): Uint8Array => Uint8Array.from(text.split(' ').map((h) => parseInt(h, 16)));
+
+function rec(time: number, lat: number, lon: number, ex: number): number[] {
+  const b = new Uint8Array(16);
+  const v = new DataView(b.buffer);
+  v.setUint32(0, time);
+  v.setInt32(4, lat);
+  v.setInt32(8, lon);
+  v.setUint32(12, ex >>> 0);
+  return [...b];
+}
+const member = (...records: number[][]): Uint8Array => Uint8Array.from(records.flat());
+const decode = (...members: Uint8Array[]) => recordsToPoints(decodeTrackMembers(members));
+
+describe('track file records', () => {
+  it('decodes a record to BD-09 with heading and km/h', () => {
+    const [p] = decode(hex('65 53 F1 00 01 58 05 E7 06 CA B0 7D 00 64 2D 0A'));
+    expect(p!.time).toBe(1700000000);
+    expect(Math.abs(p!.latitude - 22.548603)).toBeLessThan(1e-6);
+    expect(Math.abs(p!.longitude - 113.95817)).toBeLessThan(1e-6);
+    expect([p!.angle, p!.speed, p!.coord, p!.altitude]).toEqual([90, 36, MyCoordType.GPS, 0]);
+  });
+
+  it.each([
+    [7, 25],
+    [5, 18],
+    [127, 457],
+  ])('turns %i m/s into %i km/h', (ms, kmh) => {
+    expect(decode(member(rec(1, 22_500_000, 114_000_000, ms)))[0]!.speed).toBe(kmh);
+  });
+
+  it('keeps one of a run of identical records, and the member last one as well', () => {
+    const a = rec(1, 22_500_000, 114_000_000, 0);
+    const b = rec(2, 22_500_000, 114_000_000, 0);
+    const c = rec(3, 22_500_000, 114_000_000, 0);
+    const other = rec(4, 22_600_000, 114_000_000, 0);
+    expect(decode(member(a, b, c, other)).map((p) => p.time)).toEqual([1, 4]);
+    expect(decode(member(a, b, c)).map((p) => p.time)).toEqual([1, 3]);
+  });
+
+  it('skips no-fix records and (0, 0) records anywhere, the last record included', () => {
+    const zero = rec(9, 0, 0, 0);
+    const noFixLat = rec(8, -6000, 114_000_000, 0);
+    const noFixLon = rec(7, 22_000_000, -6500, 0);
+    const good = rec(5, 22_500_000, 114_000_000, 0);
+    expect(decode(member(zero, good, zero, noFixLat, noFixLon, zero)).map((p) => p.time)).toEqual([5]);
+    expect(decode(member(), member(noFixLat))).toEqual([]);
+  });
+
+  it('reads members in directory order, and origins from the top bits', () => {
+    const zip = zipSync({
+      'b.dat': member(rec(50, 22_500_000, 114_000_000, 0x40000000)),
+      'a.dat': member(rec(10, 22_600_000, 114_000_000, 0xc0000000)),
+    });
+    const points = recordsToPoints(decodeTrackFile(zip));
+    expect(points.map((p) => [p.time, p.coord])).toEqual([
+      [50, MyCoordType.AMAP],
+      [10, MyCoordType.GPS],
+    ]);
+  });
+
+  it('fails on a member that ends inside a record, and on data that is no archive', () => {
+    expect(() => decode(Uint8Array.from([...rec(1, 22_500_000, 114_000_000, 0), 1, 2, 3]))).toThrow(/inside a record/);
+    expect(() => decodeTrackFile(Uint8Array.from([1, 2, 3, 4]))).toThrow();
+  });
+});

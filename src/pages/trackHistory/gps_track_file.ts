@@ -1,0 +1,115 @@
+import { unzipSync } from 'fflate';
+import { GpsData, GpsUtils, MyCoordType, NO_FIX_LATITUDE, NO_FIX_LONGITUDE } from '#src/models/gps_data.ts';
+import { sampleIndices } from './historical_track.ts';
+
+/** Bytes of one record: time, latitude, longitude, packed word, each 4 bytes big-endian. */
+export const TRACK_RECORD_BYTES = 16;
+
+/**
+ * Decoded records of a track file in typed arrays: positions as the file holds them
+ * (WGS-84 micro-degrees; `recordPoint` converts one to BD-09), speeds in km/h. Only the
+ * points a page keeps are converted, which gives the same points as converting all first.
+ */
+export interface TrackRecords {
+  length: number;
+  time: Float64Array;
+  latitude: Int32Array;
+  longitude: Int32Array;
+  angle: Uint16Array;
+  speed: Uint16Array;
+  /** 1 where the origin is `AMAP`. */
+  amap: Uint8Array;
+}
+
+/** The members' contents in the order of the archive's directory (folders left out). */
+export function unzipMembers(archive: Uint8Array): Uint8Array[] {
+  const order: string[] = [];
+  const files = unzipSync(archive, {
+    filter: (f) => {
+      if (f.name.endsWith('/')) return false;
+      order.push(f.name);
+      return true;
+    },
+  });
+  return order.map((name) => files[name] ?? new Uint8Array(0));
+}
+
+/**
+ * Decodes members of 16-byte records, members in order and records in file order. Records
+ * without a fix, at (0, 0), or repeating the position before them are skipped, except that
+ * the last record of a member is kept when it repeats. A member that ends inside a record
+ * fails the whole decoding.
+ */
+export function decodeTrackMembers(members: readonly Uint8Array[]): TrackRecords {
+  let capacity = 0;
+  for (const m of members) capacity += Math.floor(m.length / TRACK_RECORD_BYTES);
+  const time = new Float64Array(capacity);
+  const latitude = new Int32Array(capacity);
+  const longitude = new Int32Array(capacity);
+  const angle = new Uint16Array(capacity);
+  const speed = new Uint16Array(capacity);
+  const amap = new Uint8Array(capacity);
+  let n = 0;
+  let prevLat = 0;
+  let prevLon = 0;
+  for (const m of members) {
+    const view = new DataView(m.buffer, m.byteOffset, m.byteLength);
+    const last = m.length - TRACK_RECORD_BYTES;
+    for (let o = 0; o < m.length; o += TRACK_RECORD_BYTES) {
+      if (o > last) throw new RangeError(`track member ends inside a record at byte ${o} of ${m.length}`);
+      const latWord = view.getUint32(o + 4);
+      if (latWord === NO_FIX_LATITUDE) continue;
+      const lonWord = view.getUint32(o + 8);
+      if (lonWord === NO_FIX_LONGITUDE) continue;
+      if (latWord === 0 && lonWord === 0) continue;
+      if (latWord === prevLat && lonWord === prevLon && o !== last) continue;
+      const ex = view.getUint32(o + 12);
+      const origin = ex >>> 30;
+      time[n] = view.getUint32(o);
+      latitude[n] = latWord | 0;
+      longitude[n] = lonWord | 0;
+      angle[n] = (ex & 0xffff) >>> 7;
+      speed[n] = Math.trunc((ex & 0x7f) * 3.6);
+      amap[n] = origin === 1 || origin === 2 ? 1 : 0;
+      n++;
+      prevLat = latWord;
+      prevLon = lonWord;
+    }
+  }
+  return { length: n, time, latitude, longitude, angle, speed, amap };
+}
+
+export function decodeTrackFile(archive: Uint8Array): TrackRecords {
+  return decodeTrackMembers(unzipMembers(archive));
+}
+
+const converted = new Float64Array(2);
+
+/** Record i as a point, its position converted WGS-84 → GCJ-02 → BD-09. */
+export function recordPoint(r: TrackRecords, i: number): GpsData {
+  GpsUtils.gps84ToBd09Into(r.latitude[i]! / 1000000.0, r.longitude[i]! / 1000000.0, converted, 0);
+  return new GpsData({
+    time: r.time[i],
+    latitude: converted[0],
+    longitude: converted[1],
+    angle: r.angle[i],
+    speed: r.speed[i],
+    coord: r.amap[i] === 1 ? MyCoordType.AMAP : MyCoordType.GPS,
+  });
+}
+
+/** Every decoded record as a point. */
+export function recordsToPoints(r: TrackRecords): GpsData[] {
+  const points = new Array<GpsData>(r.length);
+  for (let i = 0; i < r.length; i++) points[i] = recordPoint(r, i);
+  return points;
+}
+
+/**
+ * The points kept by a down-sampling, made only for those records (the full list is never
+ * built), with the first and last records' times for the track's ends.
+ */
+export function sampledPoints(r: TrackRecords, limit: number, factor: number): GpsData[] {
+  if (r.length <= limit) return recordsToPoints(r);
+  return sampleIndices(r.length, limit, factor).map((i) => recordPoint(r, i));
+}

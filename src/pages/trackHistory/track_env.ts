@@ -1,0 +1,39 @@
+import { Global } from '#src/models/global.ts';
+import { GpsRequestService } from '#src/network/api/gps_request_service.ts';
+import { RouteNames } from '#src/pages/app_routes/route_names.ts';
+import { appCurrentLogin, appRouter, appStcpClient, currentLanguageCode, currentTexts } from '#src/pages/login/app_env.ts';
+import { UiUtil } from '#src/widgets/uiutil/index.tsx';
+import { DatabaseHelper } from './db/database_helper.ts';
+import type { TrackFilesEnv } from './gps_track_utils.ts';
+import type { HistoricalTrack } from './historical_track.ts';
+import type { RoutesPageEnv } from './routes_page_state.ts';
+
+let helper: DatabaseHelper | null = null;
+
+/** The one track cache of the app; it follows the signed-in user. */
+export function trackCache(): DatabaseHelper {
+  helper ??= new DatabaseHelper(() => appCurrentLogin().userFolder());
+  return helper;
+}
+
+export function appTrackFilesEnv(): TrackFilesEnv {
+  return {
+    gpsSavePath: () => Global.current.gpsSavePath,
+    gpsFileDB: appCurrentLogin().gpsFileDB,
+    rectify: new GpsRequestService(),
+  };
+}
+
+/** The running app's side of the track history page. */
+export function appRoutesPageEnv(): RoutesPageEnv {
+  return {
+    client: appStcpClient(),
+    files: appTrackFilesEnv(),
+    cache: trackCache(),
+    texts: currentTexts,
+    languageCode: currentLanguageCode,
+    toast: (text) => void UiUtil.toast(text),
+    openPlayback: (track: HistoricalTrack) =>
+      void appRouter()?.pushNamed(RouteNames.trackBackPlayPage, { extra: track }),
+  };
+}

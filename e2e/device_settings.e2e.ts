@@ -1,9 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_CAMERA, hooks, seedSignedInUser } from './support.ts';
+import { DEMO_CAMERA, hooks, routesSettled, seedSignedInUser } from './support.ts';
 
 const VARIANTS = ['general', 'network', 'sdcard', 'device_share', 'device_info'] as const;
 
 async function openSettings(page: Page, type: string): Promise<void> {
+  // A page popped just before may still be sliding out.
+  await routesSettled(page);
   await hooks(page).push(`/generalSetting/${DEMO_CAMERA}/${type}`);
   await expect(page.locator(`[data-testid="general-setting-page"][data-type="${type}"]`)).toBeVisible();
 }

@@ -66,3 +66,8 @@ export function catalogueTexts(locale: string): Record<string, string> {
   };
   return source.messages;
 }
+
+/** Waits until no popped page, dialog or sheet is still playing its exit animation. */
+export async function routesSettled(page: Page): Promise<void> {
+  await page.locator('.route-exit').first().waitFor({ state: 'detached' });
+}

@@ -25,7 +25,9 @@ describe('BaseDialog', () => {
     step(() => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(router.entries).toHaveLength(1);
-    expect(screen.queryByText('Body')).toBeNull();
+    // It plays its exit animation, out of reach.
+    expect(screen.getByText('Body').closest('.route-exit')).not.toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('confirm runs onConfirm only; the dialog stays until it closes itself', () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { createRouter } from './index.ts';
+import { EXIT_MS } from './leaving_entries.ts';
 import { PopScope, RouterView } from './router_view.tsx';
 
 function Counter(): ReactNode {
@@ -57,5 +58,32 @@ describe('RouterView', () => {
     act(() => void router.pushView(() => <PopScope canPop={false}>guarded</PopScope>));
     act(() => void router.maybePop());
     expect(screen.getByText('guarded')).toBeInTheDocument();
+  });
+
+  it('a popped page and a closed dialog leave with their exit class, untouchable, then go', () => {
+    vi.useFakeTimers();
+    try {
+      const { router, view } = setup();
+      act(() => void router.push('/other'));
+      act(() => void router.pushView(() => <p>dialog</p>, { kind: 'dialog' }));
+      act(() => void router.popUntil((e) => e.name === '/home'));
+      const other = view.container.querySelector('[data-route="/other"]');
+      expect(other).toHaveClass('route-exit');
+      expect(other).toHaveAttribute('aria-hidden', 'true');
+      expect(view.container.querySelectorAll('.route-exit')).toHaveLength(2);
+      expect(view.container.querySelector('[data-route="/home"]')).not.toHaveClass('route-covered');
+      act(() => {
+        vi.advanceTimersByTime(EXIT_MS.page);
+      });
+      expect(screen.queryByText('other')).toBeNull();
+      expect(screen.getByText('dialog')).toBeInTheDocument();
+      act(() => {
+        vi.advanceTimersByTime(EXIT_MS.dialog - EXIT_MS.page);
+      });
+      expect(screen.queryByText('dialog')).toBeNull();
+      expect(view.container.querySelectorAll('.route-exit')).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -4,11 +4,13 @@ import {
   useContext,
   useEffect,
   useRef,
+  useState,
   type ErrorInfo,
   type ReactNode,
 } from 'react';
 import { useListenable } from '#src/platform/notifier/index.ts';
 import type { PopGuard, RouteEntry, Router } from './index.ts';
+import { LeavingEntries } from './leaving_entries.ts';
 import type { Overlay } from './overlay.ts';
 
 const RouterContext = createContext<Router<ReactNode> | null>(null);
@@ -101,21 +103,29 @@ export interface RouterViewProps {
 export function RouterView(props: RouterViewProps): ReactNode {
   const { router } = props;
   useListenable(router);
+  // Its timers end on their own; it is not disposed, so a development remount keeps it working.
+  const [leaving] = useState(() => new LeavingEntries<ReactNode>());
+  useListenable(leaving);
   const entries = router.entries;
+  const shown = leaving.shown(entries);
   let lastOpaque = 0;
   entries.forEach((e, i) => {
     if (e.opaque) lastOpaque = i;
   });
+  const top = entries[entries.length - 1];
+  // Entries under the top-most page of the stack are covered; leaving ones never are.
+  const covering = shown.findIndex((s) => s.entry === entries[lastOpaque]);
   return (
     <RouterContext.Provider value={router}>
       <div className="router-view">
-        {entries.map((entry, i) => {
-          const covered = i < lastOpaque;
-          const isTop = i === entries.length - 1;
+        {shown.map(({ entry, leaving: isLeaving }, i) => {
+          const covered = i < covering && !isLeaving;
+          const isTop = entry === top;
           const className = [
             'route-entry',
             `route-${entry.kind}`,
             entry.kind === 'page' && i > 0 ? 'route-enter' : '',
+            isLeaving ? 'route-exit' : '',
             covered ? 'route-covered' : '',
           ]
             .filter((c) => c !== '')
@@ -125,7 +135,7 @@ export function RouterView(props: RouterViewProps): ReactNode {
               key={entry.key}
               className={className}
               data-route={entry.name ?? ''}
-              aria-hidden={covered || undefined}
+              aria-hidden={covered || isLeaving || undefined}
               inert={!isTop}
             >
               <EntryContext.Provider value={entry}>

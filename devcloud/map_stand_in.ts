@@ -11,7 +11,7 @@ import type { GeometryCollection, Topology } from 'topojson-specification';
 import { GpsUtils } from '#src/models/gps_data.ts';
 import { seededRandom } from './drives.ts';
 import { sendJson, type RouteRegistry } from './http_routes.ts';
-import { AREA, LANE_STEP, PLACES, ROADS, reverseGeocode, suggest } from './road_network.ts';
+import { AREA, CITY, LANE_STEP, PLACES, ROADS, reverseGeocode, suggest } from './road_network.ts';
 
 export const BASEMAP_PATH = '/map/v1/basemap';
 export const REVERSE_GEOCODING_PATH = '/reverse_geocoding/v3';
@@ -183,6 +183,7 @@ export function registerMapServices(routes: RouteRegistry, expectedKey: () => st
       result: {
         location: { lat: point[0], lng: point[1] },
         formatted_address: found?.address ?? '',
+        addressComponent: { city: found === null ? '' : CITY },
         pois: (found?.pois ?? []).map((p) => ({ name: p.name, distance: String(p.distance) })),
       },
     });

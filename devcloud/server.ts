@@ -19,6 +19,7 @@ import { registerCloudServices, type CloudServices } from './cloud.ts';
 
 /** POST with "deviceid", optional "type" and "video=1": raises an alarm on a demo camera. */
 export const ALARM_KNOB_PATH = '/devcloud/alarm';
+export const FENCES_KNOB_PATH = '/devcloud/fences';
 import { FunctionRegistry, registerCoreFunctions, type LinkContext, type PushTarget } from './functions.ts';
 import { RouteRegistry, sendJson } from './http_routes.ts';
 import { registerCatalogueServices, type CatalogueServices } from './cloud_catalogue.ts';
@@ -171,6 +172,12 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     ...(options.liveFps ? { liveFps: options.liveFps } : {}),
   });
   // Demo and test knob: raises an alarm on a camera, as if its sensors had fired.
+  // What a camera holds as its fence list, for tests that watch the app write it.
+  routes.add('GET', FENCES_KNOB_PATH, (_req, res, url) => {
+    const deviceId = url.searchParams.get('deviceid') ?? '';
+    sendJson(res, 200, { deviceId, list: catalogue.catalogue.positions.fencesOf(deviceId) });
+  });
+
   routes.add('POST', ALARM_KNOB_PATH, (_req, res, url) => {
     const deviceId = url.searchParams.get('deviceid') ?? '';
     if (!accounts.cameras.some((c) => c.deviceId === deviceId)) {

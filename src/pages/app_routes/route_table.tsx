@@ -20,6 +20,8 @@ import { RechargePage } from '#src/pages/recharge/recharge_page.tsx';
 import { TodoListPage } from '#src/pages/todo/todo_list_page.tsx';
 import { OperatingInstructionsPage } from '#src/pages/operating_instructions_page.tsx';
 import { NotAvailablePage } from '#src/pages/not_available_page.tsx';
+import { FencesPage } from '#src/pages/electronic_fence/fences_page.tsx';
+import { SearchLocationPage } from '#src/pages/electronic_fence/search_location_page.tsx';
 import { HistoricalTrack } from '#src/pages/trackHistory/historical_track.ts';
 import { RoutesPage } from '#src/pages/trackHistory/routes_page.tsx';
 import { TrackBackPlayPage } from '#src/pages/trackHistory/track_backplay_page.tsx';
@@ -119,8 +121,8 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
       },
     },
     { path: RouteNames.localePage, build: () => <LocalePage /> },
-    { path: '/fences_page/:deviceId', build: pending('FencesPage') },
-    { path: RouteNames.searchLocationPage, build: pending('SearchLocationPage') },
+    { path: '/fences_page/:deviceId', build: (s: RouteState) => <FencesPage deviceId={s.pathParameters.deviceId} /> },
+    { path: RouteNames.searchLocationPage, build: () => <SearchLocationPage /> },
     { path: RouteNames.manualInputPage, build: pending('ManualInputPage') },
     { path: '/routesPage/:deviceId', build: (s: RouteState) => <RoutesPage deviceId={s.pathParameters.deviceId} /> },
     { path: RouteNames.barcodeScannerPage, build: pending('BarcodeScannerPage') },

@@ -176,6 +176,8 @@ export interface ReverseGeocodeResult {
   errorCode: number;
   address: string;
   pois: Array<{ name: string }>;
+  /** The city the point lies in, when the service names one. */
+  city?: string;
 }
 
 /** The search service has not settled its permission yet; asking again may succeed. */

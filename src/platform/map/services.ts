@@ -51,6 +51,7 @@ export async function reverseGeocodeOverHttp(
       errorCode: status,
       address: status === 0 ? text(result.formatted_address) : '',
       pois: pois.map((p) => ({ name: text(p.name) })).filter((p) => p.name !== ''),
+      city: isObject(result.addressComponent) ? text(result.addressComponent.city) : '',
     };
   } catch {
     return { errorCode: GEOCODE_NETWORK_ERROR, address: '', pois: [] };

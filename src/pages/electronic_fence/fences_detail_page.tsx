@@ -1,0 +1,144 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { S } from '#src/generated/l10n.ts';
+import { onAppLifecycle } from '#src/pages/login/app_env.ts';
+import { useCloseRoute } from '#src/platform/router/router_view.tsx';
+import { AppUI } from '#src/utils/theme_utils.ts';
+import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
+import { CustomBottomSheet, type SheetContext } from '#src/widgets/custom_bottom_sheet.tsx';
+import { MapView } from '#src/widgets/map/map_view.tsx';
+import { useTexts } from '#src/widgets/texts.ts';
+import { usePageState } from '#src/widgets/use_page_state.ts';
+import { appFencesDetailEnv } from './fence_env.ts';
+import { FENCE_MAP_OPTIONS, FencesDetailPageState, type FencesDetailArgs, type FencesDetailEnv } from './fences_detail_state.ts';
+import { FenceUtils } from './utils/fence_utils.ts';
+import './fences.css';
+
+/** Debounce of the save button, in ms. */
+const SAVE_DEBOUNCE_MS = 500;
+
+export function FencesDetailPage(props: FencesDetailArgs & { env?: FencesDetailEnv }): ReactNode {
+  const close = useCloseRoute();
+  const state = usePageState(() => new FencesDetailPageState(props, props.env ?? appFencesDetailEnv(() => close())));
+  const s = useTexts();
+  const [saveTimer, setSaveTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => onAppLifecycle((st) => state.didChangeAppLifecycleState(st)), [state]);
+  const primary = AppUI.getTheme().primaryColor;
+  const blur = (): void => (document.activeElement as HTMLElement | null)?.blur?.();
+  const onSave = (): void => {
+    if (saveTimer !== null) clearTimeout(saveTimer);
+    setSaveTimer(setTimeout(() => void state.save(), SAVE_DEBOUNCE_MS));
+  };
+  return (
+    <div className="fence-detail-page" data-testid="fence-detail-page">
+      <CustomAppBar title={state.isEdit ? s.fence_edit_title : s.fence_add_title} />
+      <div className="fence-map">
+        <MapView
+          testId="fence-map"
+          options={{ ...FENCE_MAP_OPTIONS, center: { latitude: 22.548603, longitude: 114.069 } }}
+          onMapCreated={(c) => void state.onMapCreated(c)}
+        />
+        <button
+          type="button"
+          className="fence-search-button"
+          data-testid="fence-search"
+          aria-label={s.fence_search_location_title}
+          onClick={() => {
+            blur();
+            void state.searchPlace();
+          }}
+        >
+          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+            <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke={primary} strokeWidth="2.4" />
+            <path d="M15.5 15.5L21 21" stroke={primary} strokeWidth="2.4" strokeLinecap="round" />
+          </svg>
+        </button>
+      </div>
+      <div className="fence-card">
+        <label className="fence-card-row">
+          <span className="fence-card-icon">◎</span>
+          <input
+            className="fence-name-input"
+            data-testid="fence-name"
+            placeholder={s.fence_click_edit_placeholder}
+            value={state.name}
+            onChange={(e) => state.setName(e.target.value)}
+          />
+          {state.name !== '' ? (
+            <button type="button" className="fence-clear" aria-label="clear" onClick={() => state.setName('')}>
+              ×
+            </button>
+          ) : null}
+        </label>
+        <button
+          type="button"
+          className="fence-card-row"
+          data-testid="fence-radius"
+          onClick={() => {
+            blur();
+            showRadiusSheet(state, s);
+          }}
+        >
+          <span className="fence-card-icon">◉</span>
+          <span className="fence-card-text">{FenceUtils.fenceRadiusDisplayOptions(s)[state.radiusIndex]}</span>
+          <span className="fence-arrow">›</span>
+        </button>
+        <button
+          type="button"
+          className="fence-card-row"
+          data-testid="fence-alarm"
+          onClick={() => {
+            blur();
+            CustomBottomSheet.showText({
+              title: s.fence_alarmtype_title,
+              cancelText: s.cancel,
+              items: FenceUtils.alarmTypeOptions(s),
+              onSelected: (i) => state.setAlarmType(i),
+            });
+          }}
+        >
+          <span className="fence-card-icon">♪</span>
+          <span className="fence-card-text">{FenceUtils.alarmTypeOptions(s)[state.alarmTypeIndex]}</span>
+          <span className="fence-arrow">›</span>
+        </button>
+      </div>
+      <button type="button" className="fence-save" data-testid="fence-save" disabled={state.saving} onClick={onSave}>
+        {state.isEdit ? s.fence_save : s.fence_add_title}
+      </button>
+    </div>
+  );
+}
+
+function RadiusWheel(props: { state: FencesDetailPageState; s: S }): ReactNode {
+  const [pending, setPending] = useState(props.state.radiusIndex);
+  return (
+    <div className="radius-wheel" data-testid="radius-wheel">
+      {FenceUtils.fenceRadiusSelectionOptions(props.s).map((text, i) => (
+        <button
+          key={text}
+          type="button"
+          className="radius-item"
+          data-selected={i === pending}
+          style={{ color: i === pending ? '#2196F3' : '#000' }}
+          onClick={() => {
+            setPending(i);
+            props.state.pendingRadiusIndex = i;
+          }}
+        >
+          {text}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function showRadiusSheet(state: FencesDetailPageState, s: S): void {
+  state.pendingRadiusIndex = state.radiusIndex;
+  CustomBottomSheet.showModal({
+    title: s.fence_radius_select_title,
+    content: <RadiusWheel state={state} s={s} />,
+    onConfirm: (sheet: SheetContext) => {
+      state.confirmRadius(state.pendingRadiusIndex);
+      sheet.close();
+    },
+  });
+}

@@ -1,7 +1,11 @@
 /**
  * Message store: 100,000 messages of 5 devices through `MsgListDB.insertList` (pushes of 100,
- * as the cloud sends them), then 50 pages of 20 of one device through `getDeviceMsgList`,
- * against a plain prepared SELECT ... LIMIT 20 on the same file and index in the same run.
+ * as the cloud sends them), then 50 pages of 20 of one device through `getDeviceMsgList`.
+ * Baseline, in the same run: a bare prepared SELECT of the same rows on the same file and index
+ * plus `JSON.parse` of each row's "value" — the work a page cannot avoid (the rows must be read
+ * and the stored JSON decoded), without the record reader, the engine's queue or the log line.
+ * Both are warmed the same way: one untimed pass over the same 50 cursors, then the timed pass.
+ * Goal: a page at most 1.3 × the baseline and under 0.5 ms.
  * Run: npx tsx bench/msglist.bench.ts
  */
 import BetterSqlite3 from 'better-sqlite3';
@@ -22,8 +26,9 @@ const PUSH_SIZE = 100;
 const PAGES = 50;
 const PAGE_SIZE = 20;
 const USER = 1;
-/** Goal for one page of the store, in milliseconds. */
-const PAGE_GOAL_MS = 1;
+/** Goals for one page of the store: milliseconds, and the ratio to the baseline. */
+const PAGE_GOAL_MS = 0.5;
+const RATIO_GOAL = 1.3;
 
 const PLAIN_PAGE =
   'SELECT * FROM TMsg WHERE deviceid=? AND userid=? AND msgidx<? ORDER BY msgidx DESC LIMIT ' + PAGE_SIZE;
@@ -87,26 +92,34 @@ async function main(): Promise<void> {
     const insertMs = performance.now() - insertStart;
 
     const device = 'DEV3';
-    const storeTimes: number[] = [];
-    const cursors: number[] = [];
+    const cursors: (number | null)[] = [];
     let before: number | null = null;
     for (let p = 0; p < PAGES; p++) {
-      cursors.push(before ?? MESSAGES + 1);
-      const t0 = performance.now();
-      const page = await store.getDeviceMsgList(device, before);
-      storeTimes.push(performance.now() - t0);
+      cursors.push(before);
+      const page = await store.getDeviceMsgList(device, before); // the untimed warm-up pass
       if (page.length !== PAGE_SIZE) throw new Error(`page ${p} has ${page.length} messages`);
       before = page[page.length - 1]!.msgidx;
+    }
+    const storeTimes: number[] = [];
+    for (const cursor of cursors) {
+      const t0 = performance.now();
+      const page = await store.getDeviceMsgList(device, cursor);
+      storeTimes.push(performance.now() - t0);
+      if (page.length !== PAGE_SIZE) throw new Error('store page is short');
     }
 
     const plain = new BetterSqlite3(`${appPath}/${USER}/app.db`, { readonly: true });
     const plainTimes: number[] = [];
     try {
       const stmt = plain.prepare(PLAIN_PAGE);
-      for (const cursor of cursors) stmt.all(device, USER, cursor); // warm, as the store's pages are
+      const plainPage = (cursor: number | null): unknown[] =>
+        (stmt.all(device, USER, cursor ?? MESSAGES + 1) as { value: string }[]).map(
+          (r) => JSON.parse(r.value) as unknown,
+        );
+      for (const cursor of cursors) plainPage(cursor); // the same untimed warm-up pass
       for (const cursor of cursors) {
         const t0 = performance.now();
-        const rows = stmt.all(device, USER, cursor);
+        const rows = plainPage(cursor);
         plainTimes.push(performance.now() - t0);
         if (rows.length !== PAGE_SIZE) throw new Error('plain page is short');
       }
@@ -121,8 +134,11 @@ async function main(): Promise<void> {
       `inserts: ${MESSAGES} in ${insertMs.toFixed(0)} ms = ${Math.round(MESSAGES / (insertMs / 1000))} per s`,
     );
     console.log(`page of ${PAGE_SIZE} (median of ${PAGES}): store ${storeMedian.toFixed(3)} ms`);
-    console.log(`plain SELECT ... LIMIT ${PAGE_SIZE}, same index: ${plainMedian.toFixed(3)} ms`);
-    console.log(`ratio store/plain: ${(storeMedian / plainMedian).toFixed(1)}`);
+    console.log(`baseline SELECT + JSON.parse of "value", same rows: ${plainMedian.toFixed(3)} ms`);
+    const ratio = storeMedian / plainMedian;
+    console.log(
+      `ratio store/baseline: ${ratio.toFixed(2)} (goal <= ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'})`,
+    );
     console.log(
       `goal: a page under ${PAGE_GOAL_MS} ms: ${storeMedian < PAGE_GOAL_MS ? 'met' : 'NOT met'} (${storeMedian.toFixed(3)} ms)`,
     );

@@ -1,14 +1,21 @@
 /**
  * Logger throughput: 100,000 records through WLogger (masking, batching, rotation at 1 MiB)
- * into a temp folder, against appending the same lines one by one in the same run.
+ * into a temp folder, in bursts of 100 between event-loop turns as a busy app logs.
+ * Baseline, in the same run: a loop that formats the same lines, masks them and writes them
+ * through one open file stream in the same bursts. That is the work a logger cannot avoid
+ * (format, mask, write), without its batching, rotation or file opens, so it is the fair floor.
+ * Goal: the logger at least 0.8 × the baseline's rate.
  * Run: npx tsx bench/wlogger.bench.ts
  */
+import { createWriteStream } from 'node:fs';
+import { once } from 'node:events';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { formatLogLine, Level, sanitizeLogText, WLogger } from '#src/common/wlogger.ts';
 import { fsPort } from '#src/platform/fs/index.ts';
 import { NodeFileSystem } from '#src/platform/fs/node.ts';
 
 const RECORDS = 100_000;
+const GOAL_RATIO = 0.8;
 /** Records logged between two turns of the event loop, as a busy app would. */
 const BURST = 100;
 
@@ -32,20 +39,22 @@ async function runLogger(files: NodeFileSystem): Promise<number> {
   return performance.now() - start;
 }
 
-async function runPlainAppend(files: NodeFileSystem): Promise<number> {
+async function runStreamLoop(files: NodeFileSystem): Promise<number> {
   const docs = await files.folder('documents');
-  const path = `${docs}/plain.log`;
-  const time = new Date();
+  const stream = createWriteStream(`${docs}/plain.log`, { flags: 'a' });
+  await once(stream, 'open');
   const start = performance.now();
   for (let i = 0; i < RECORDS; i++) {
     const line = formatLogLine({
       level: Level.INFO,
       loggerName: 'bench',
-      time,
+      time: new Date(),
       message: sanitizeLogText(message(i)),
     });
-    await files.appendText(path, line);
+    if (!stream.write(line)) await once(stream, 'drain');
+    if (i % BURST === BURST - 1) await nextTurn();
   }
+  await new Promise<void>((resolve, reject) => stream.end((e?: Error | null) => (e ? reject(e) : resolve())));
   return performance.now() - start;
 }
 
@@ -56,14 +65,19 @@ async function main(): Promise<void> {
     const loggerMs = await runLogger(loggerFs);
     const docs = await loggerFs.folder('documents');
     const rotated = (await loggerFs.list(docs)).filter((e) => e.name.startsWith('app_')).length;
-    const plainMs = await runPlainAppend(plainFs);
+    const plainMs = await runStreamLoop(plainFs);
     const loggerRate = RECORDS / (loggerMs / 1000);
     const plainRate = RECORDS / (plainMs / 1000);
+    const ratio = loggerRate / plainRate;
     console.log(
       `wlogger: ${RECORDS} records in ${loggerMs.toFixed(0)} ms, ${loggerRate.toFixed(0)} records/s (rotated files kept: ${rotated})`,
     );
-    console.log(`plain append loop: ${plainMs.toFixed(0)} ms, ${plainRate.toFixed(0)} records/s`);
-    console.log(`ratio wlogger/plain: ${(loggerRate / plainRate).toFixed(2)}`);
+    console.log(
+      `baseline (format + mask + one open stream): ${plainMs.toFixed(0)} ms, ${plainRate.toFixed(0)} records/s`,
+    );
+    console.log(
+      `ratio wlogger/baseline: ${ratio.toFixed(2)} (goal >= ${GOAL_RATIO}: ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'})`,
+    );
   } finally {
     WLogger.resetForTests();
     await loggerFs.destroy();

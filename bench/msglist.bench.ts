@@ -31,7 +31,7 @@ const PAGE_GOAL_MS = 0.5;
 const RATIO_GOAL = 1.3;
 
 const PLAIN_PAGE =
-  'SELECT * FROM TMsg WHERE deviceid=? AND userid=? AND msgidx<? ORDER BY msgidx DESC LIMIT ' + PAGE_SIZE;
+  'SELECT appflags, value FROM TMsg WHERE deviceid=? AND userid=? AND msgidx<? ORDER BY msgidx DESC LIMIT ' + PAGE_SIZE;
 
 function message(msgidx: number): MsgListItem {
   const deviceid = `DEV${msgidx % DEVICES}`;

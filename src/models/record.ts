@@ -277,6 +277,17 @@ interface Row {
   field: Field<unknown>;
 }
 
+/** One readable row of a table, compiled once: what reading it needs, nothing looked up per call. */
+interface ReadStep {
+  readonly member: string;
+  readonly key: string;
+  /** "Record.key", for error texts. */
+  readonly where: string;
+  readonly required: boolean;
+  readonly absent: unknown;
+  readonly kind: FieldKind<unknown>;
+}
+
 function rowsOf(schema: Schema): Row[] {
   return Object.entries(schema).map(([member, field]) => ({
     member,
@@ -285,23 +296,37 @@ function rowsOf(schema: Schema): Row[] {
   }));
 }
 
+function readStepsOf(rows: Row[], recordName: string): ReadStep[] {
+  return rows
+    .filter((r) => r.field.options.readable)
+    .map(({ member, key, field }) => ({
+      member,
+      key,
+      where: `${recordName}.${key}`,
+      required: field.options.required,
+      absent: field.options.absent,
+      kind: field.kind as FieldKind<unknown>,
+    }));
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
 function readInto(
   target: Record<string, unknown>,
-  rows: Row[],
+  steps: readonly ReadStep[],
   recordName: string,
   json: unknown,
 ): JsonObject {
   if (!isJsonObject(json)) throw mismatch(recordName, 'a JSON object', json);
-  for (const { member, key, field } of rows) {
-    if (!field.options.readable) continue;
-    const raw = Object.hasOwn(json, key) ? json[key] : undefined;
-    const where = `${recordName}.${key}`;
+  for (let i = 0; i < steps.length; i++) {
+    const step = steps[i]!;
+    const raw = hasOwn.call(json, step.key) ? json[step.key] : undefined;
     if (raw === undefined || raw === null) {
-      if (field.options.required) throw new RecordTypeError(`${where}: required key is missing or null`);
-      target[member] = field.options.absent;
+      if (step.required) throw new RecordTypeError(`${step.where}: required key is missing or null`);
+      target[step.member] = step.absent;
       continue;
     }
-    target[member] = field.kind.read(raw, where);
+    target[step.member] = step.kind.read(raw, step.where);
   }
   return json;
 }
@@ -360,6 +385,7 @@ export type JsonWriterClass<S extends Schema> = RecordStatics<S> &
 
 function makeBase<S extends Schema>(recordName: string, schema: S) {
   const rows = rowsOf(schema);
+  const steps = readStepsOf(rows, recordName);
   class Base {
     static readonly recordName = recordName;
     static readonly schema = schema;
@@ -377,7 +403,7 @@ function makeBase<S extends Schema>(recordName: string, schema: S) {
 
     static fromJson(this: new () => Base, json: unknown): Base {
       const r = new this();
-      const obj = readInto(r as unknown as Record<string, unknown>, rows, recordName, json);
+      const obj = readInto(r as unknown as Record<string, unknown>, steps, recordName, json);
       r.readExtra(obj);
       return r;
     }

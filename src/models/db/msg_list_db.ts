@@ -20,6 +20,7 @@ const SET_READ_ONE = 'UPDATE TMsg SET appflags = appflags | ? WHERE msgidx = ?';
 const SET_READ_DEVICE = 'UPDATE TMsg SET appflags = appflags | ? WHERE deviceid = ? AND userid = ?';
 const UPDATE_VALUE = 'UPDATE TMsg SET value = ? WHERE msgidx = ?';
 const READ_FLAG = 1;
+const PAGE_COLUMNS = ['id', 'appflags', 'value'];
 
 interface PendingRow {
   item: MsgListItem;
@@ -160,6 +161,8 @@ export class MsgListDB extends ChangeNotifier {
         args.push(cursor);
       }
       const rows = await db.query('TMsg', {
+        // Only what a message is read from (the id names a bad row in the log).
+        columns: PAGE_COLUMNS,
         where,
         whereArgs: args,
         orderBy: 'msgidx desc',

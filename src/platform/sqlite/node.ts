@@ -20,21 +20,40 @@ function plainValue(v: unknown): SqlValue {
   return v as SqlValue;
 }
 
+/** Converts a row's blobs and big integers where they stand; the row object is the driver's own. */
 function plainRow(row: Record<string, unknown>): Row {
-  const out: Row = {};
-  for (const [k, v] of Object.entries(row)) out[k] = plainValue(v);
-  return out;
+  for (const k in row) {
+    const v = row[k];
+    if (typeof v === 'bigint' || (typeof v === 'object' && v !== null)) row[k] = plainValue(v);
+  }
+  return row as Row;
 }
+
+/** Prepared statements kept per connection; the oldest go when there are more. */
+const STATEMENT_CACHE_SIZE = 64;
 
 class NodeConnection implements Connection {
   readonly #db: BetterSqlite3.Database;
+  readonly #statements = new Map<string, BetterSqlite3.Statement>();
 
   constructor(db: BetterSqlite3.Database) {
     this.#db = db;
   }
 
-  async exec(sql: string, args: SqlValue[]): Promise<ExecResult> {
+  #prepare(sql: string): BetterSqlite3.Statement {
+    const cached = this.#statements.get(sql);
+    if (cached !== undefined) return cached;
     const stmt = this.#db.prepare(sql);
+    if (this.#statements.size >= STATEMENT_CACHE_SIZE) {
+      const oldest = this.#statements.keys().next().value;
+      if (oldest !== undefined) this.#statements.delete(oldest);
+    }
+    this.#statements.set(sql, stmt);
+    return stmt;
+  }
+
+  async exec(sql: string, args: SqlValue[]): Promise<ExecResult> {
+    const stmt = this.#prepare(sql);
     if (stmt.reader) {
       const rows = (stmt.all(...args) as Record<string, unknown>[]).map(plainRow);
       return { rows, changes: 0, lastInsertRowid: 0 };
@@ -44,6 +63,7 @@ class NodeConnection implements Connection {
   }
 
   async close(): Promise<void> {
+    this.#statements.clear();
     this.#db.close();
   }
 }

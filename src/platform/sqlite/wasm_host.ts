@@ -70,21 +70,64 @@ export function wireError(sqlite3: Sqlite3Static | undefined, e: unknown): WireE
   return { message: String(e) };
 }
 
-/** Runs one statement; more than one statement in `sql` is an error, as in Node. */
-export function execOne(sqlite3: Sqlite3Static, db: WasmDb, sql: string, args: SqlValue[]): ExecResult {
-  let stmt: PreparedStatement;
-  try {
-    stmt = db.prepare(sql);
-  } catch (e) {
-    if (isEmptySqlError(e)) {
-      throw new RangeError('The supplied SQL string contains no statements', { cause: e });
-    }
-    throw e;
+/** Prepared statements kept per connection; the oldest are finalised when there are more. */
+const STATEMENT_CACHE_SIZE = 64;
+
+/** A connection's prepared statements by SQL text, each checked once to be one statement. */
+export class StatementCache {
+  readonly #statements = new Map<string, PreparedStatement>();
+
+  take(sql: string): PreparedStatement | undefined {
+    return this.#statements.get(sql);
   }
+
+  keep(sql: string, stmt: PreparedStatement): void {
+    if (this.#statements.size >= STATEMENT_CACHE_SIZE) {
+      const [oldest, old] = this.#statements.entries().next().value ?? [];
+      if (oldest !== undefined) this.#statements.delete(oldest);
+      old?.finalize();
+    }
+    this.#statements.set(sql, stmt);
+  }
+
+  /** Forgets a statement (the caller finalises it). */
+  drop(sql: string): void {
+    this.#statements.delete(sql);
+  }
+
+  clear(): void {
+    for (const stmt of this.#statements.values()) stmt.finalize();
+    this.#statements.clear();
+  }
+}
+
+/** Runs one statement; more than one statement in `sql` is an error, as in Node. */
+export function execOne(
+  sqlite3: Sqlite3Static,
+  db: WasmDb,
+  sql: string,
+  args: SqlValue[],
+  cache?: StatementCache,
+): ExecResult {
+  let stmt = cache?.take(sql);
+  const fresh = stmt === undefined;
+  if (stmt === undefined) {
+    try {
+      stmt = db.prepare(sql);
+    } catch (e) {
+      if (isEmptySqlError(e)) {
+        throw new RangeError('The supplied SQL string contains no statements', { cause: e });
+      }
+      throw e;
+    }
+  }
+  let kept = false;
   try {
-    const text = sqlite3.capi.sqlite3_sql(stmt.pointer as number) ?? sql;
-    if (!sql.startsWith(text) || !isEmptyTail(db, sql.slice(text.length))) {
-      throw new RangeError('The supplied SQL string contains more than one statement');
+    if (fresh) {
+      const text = sqlite3.capi.sqlite3_sql(stmt.pointer as number) ?? sql;
+      if (!sql.startsWith(text) || !isEmptyTail(db, sql.slice(text.length))) {
+        throw new RangeError('The supplied SQL string contains more than one statement');
+      }
     }
     if (args.length !== stmt.parameterCount) {
       throw new RangeError(
@@ -95,24 +138,35 @@ export function execOne(sqlite3: Sqlite3Static, db: WasmDb, sql: string, args: S
     if (stmt.columnCount > 0) {
       const rows: Row[] = [];
       while (stmt.step()) {
-        const raw = stmt.get({});
-        const row: Row = {};
-        for (const [k, v] of Object.entries(raw)) row[k] = plainValue(v);
-        rows.push(row);
+        const row = stmt.get({}) as Record<string, unknown>;
+        for (const k in row) {
+          const v = row[k];
+          if (typeof v === 'bigint') row[k] = plainValue(v);
+        }
+        rows.push(row as Row);
       }
+      kept = true;
       return { rows, changes: 0, lastInsertRowid: 0 };
     }
     const before = db.changes(true) as number;
     stmt.step();
     // sqlite3_changes keeps the count of the last write; only a new write counts here.
     const changed = (db.changes(true) as number) !== before;
+    kept = true;
     return {
       rows: [],
       changes: changed ? (db.changes() as number) : 0,
       lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer as number)),
     };
   } finally {
-    stmt.finalize();
+    // A statement that ran is kept for the next call with the same text; one that failed goes.
+    if (cache !== undefined && kept) {
+      stmt.reset(true);
+      if (fresh) cache.keep(sql, stmt);
+    } else {
+      if (!fresh) cache?.drop(sql);
+      stmt.finalize();
+    }
   }
 }
 
@@ -135,6 +189,7 @@ export class WasmHost {
   readonly #openStore: (sqlite3: Sqlite3Static) => Promise<WasmStore>;
   #store: Promise<WasmStore> | undefined;
   readonly #dbs = new Map<number, WasmDb>();
+  readonly #statements = new Map<number, StatementCache>();
   #nextHandle = 1;
 
   constructor(sqlite3: Promise<Sqlite3Static>, openStore: (sqlite3: Sqlite3Static) => Promise<WasmStore>) {
@@ -166,11 +221,19 @@ export class WasmHost {
             req.path === MEMORY_PATH ? new sqlite3.oo1.DB(MEMORY_PATH, 'c') : await store.open(req.path);
           const handle = this.#nextHandle++;
           this.#dbs.set(handle, opened);
+          this.#statements.set(handle, new StatementCache());
           return { id: req.id, ok: true, result: handle };
         }
         case 'exec':
-          return { id: req.id, ok: true, result: execOne(sqlite3, this.#db(req.handle), req.sql, req.args) };
+          return {
+            id: req.id,
+            ok: true,
+            result: execOne(sqlite3, this.#db(req.handle), req.sql, req.args, this.#statements.get(req.handle)),
+          };
         case 'close':
+          // Statements first: a connection with live statements does not close.
+          this.#statements.get(req.handle)?.clear();
+          this.#statements.delete(req.handle);
           this.#dbs.get(req.handle)?.close();
           this.#dbs.delete(req.handle);
           return { id: req.id, ok: true, result: null };

@@ -1,32 +1,59 @@
 import type { ReactNode } from 'react';
 import { isAllowedWebAddress } from '#src/config/shop_hosts.ts';
+import { MsgListItem } from '#src/models/jsoncmd/message.ts';
 import type { RouteDef, RouteState } from '#src/platform/router/index.ts';
-import { GeneralSettingPage } from '#src/pages/device/general_setting_page/index.tsx';
 import { HomePage } from '#src/pages/home/home_page.tsx';
 import type { HomeTab } from '#src/pages/home/home_page_state.ts';
-import { HtmlAbroadViewerPage } from '#src/pages/html_abroad_viewer_page.tsx';
 import { shopAddressOf } from '#src/pages/html_abroad_viewer_page_state.ts';
-import { HtmlViewerPage } from '#src/pages/html_viewer_page.tsx';
 import { LoginPage } from '#src/pages/login/login_page.tsx';
 import { RegisterPage } from '#src/pages/login/register_page.tsx';
-import { CloseAccountDetailPage, CloseAccountPage } from '#src/pages/mine/close_account_page.tsx';
-import { FeedbackPage } from '#src/pages/mine/feedback_page.tsx';
-import { LocalePage } from '#src/pages/mine/locale_page.tsx';
 import { RouteErrorPage } from '#src/pages/route_error_page.tsx';
-import { MinePage } from '#src/pages/mine/mine_page.tsx';
-import { MsgDetailPage, msgDetailOf } from '#src/pages/message/msg_detail_page.tsx';
-import { MsgListPage } from '#src/pages/message/msg_list_page.tsx';
-import { RechargePage } from '#src/pages/recharge/recharge_page.tsx';
-import { TodoListPage } from '#src/pages/todo/todo_list_page.tsx';
-import { OperatingInstructionsPage } from '#src/pages/operating_instructions_page.tsx';
 import { NotAvailablePage } from '#src/pages/not_available_page.tsx';
-import { FencesPage } from '#src/pages/electronic_fence/fences_page.tsx';
-import { SearchLocationPage } from '#src/pages/electronic_fence/search_location_page.tsx';
 import { HistoricalTrack } from '#src/pages/trackHistory/historical_track.ts';
-import { RoutesPage } from '#src/pages/trackHistory/routes_page.tsx';
-import { TrackBackPlayPage } from '#src/pages/trackHistory/track_backplay_page.tsx';
 import { VideoLivingPage } from '#src/pages/videoLiving/video_living_page.tsx';
+import { lazyPage } from './lazy_page.tsx';
 import { RouteNames } from './route_names.ts';
+
+/**
+ * Feature pages, fetched when first shown: one chunk per page module, so the first load holds
+ * only the sign-in page and the home shell. A new page adds one line here and is used as
+ * `<Pages.Name …/>` in the table below; it must not be imported by a module of the first load.
+ */
+const Pages = {
+  GeneralSettingPage: lazyPage(() =>
+    import('#src/pages/device/general_setting_page/index.tsx').then((m) => m.GeneralSettingPage),
+  ),
+  HtmlAbroadViewerPage: lazyPage(() =>
+    import('#src/pages/html_abroad_viewer_page.tsx').then((m) => m.HtmlAbroadViewerPage),
+  ),
+  HtmlViewerPage: lazyPage(() => import('#src/pages/html_viewer_page.tsx').then((m) => m.HtmlViewerPage)),
+  CloseAccountPage: lazyPage(() =>
+    import('#src/pages/mine/close_account_page.tsx').then((m) => m.CloseAccountPage),
+  ),
+  CloseAccountDetailPage: lazyPage(() =>
+    import('#src/pages/mine/close_account_page.tsx').then((m) => m.CloseAccountDetailPage),
+  ),
+  FeedbackPage: lazyPage(() => import('#src/pages/mine/feedback_page.tsx').then((m) => m.FeedbackPage)),
+  LocalePage: lazyPage(() => import('#src/pages/mine/locale_page.tsx').then((m) => m.LocalePage)),
+  MinePage: lazyPage(() => import('#src/pages/mine/mine_page.tsx').then((m) => m.MinePage)),
+  MsgDetailPage: lazyPage(() =>
+    import('#src/pages/message/msg_detail_page.tsx').then((m) => m.MsgDetailPage),
+  ),
+  MsgListPage: lazyPage(() => import('#src/pages/message/msg_list_page.tsx').then((m) => m.MsgListPage)),
+  RechargePage: lazyPage(() => import('#src/pages/recharge/recharge_page.tsx').then((m) => m.RechargePage)),
+  RoutesPage: lazyPage(() => import('#src/pages/trackHistory/routes_page.tsx').then((m) => m.RoutesPage)),
+  TrackBackPlayPage: lazyPage(() =>
+    import('#src/pages/trackHistory/track_backplay_page.tsx').then((m) => m.TrackBackPlayPage),
+  ),
+  TodoListPage: lazyPage(() => import('#src/pages/todo/todo_list_page.tsx').then((m) => m.TodoListPage)),
+  FencesPage: lazyPage(() => import('#src/pages/electronic_fence/fences_page.tsx').then((m) => m.FencesPage)),
+  SearchLocationPage: lazyPage(() =>
+    import('#src/pages/electronic_fence/search_location_page.tsx').then((m) => m.SearchLocationPage),
+  ),
+  OperatingInstructionsPage: lazyPage(() =>
+    import('#src/pages/operating_instructions_page.tsx').then((m) => m.OperatingInstructionsPage),
+  ),
+};
 
 /** What the "/home" redirect reads: whether the login history names a signed-in user. */
 export interface SignedInSource {
@@ -44,9 +71,9 @@ const TAB_PAGE_NAMES: Record<HomeTab, string> = {
 };
 
 function homeTabPage(tab: HomeTab): ReactNode {
-  if (tab === 'mine') return <MinePage />;
+  if (tab === 'mine') return <Pages.MinePage />;
   if (tab === 'live') return <VideoLivingPage />;
-  if (tab === 'recharge') return <RechargePage />;
+  if (tab === 'recharge') return <Pages.RechargePage />;
   return <NotAvailablePage pageName={TAB_PAGE_NAMES[tab]} isBack={false} />;
 }
 
@@ -69,27 +96,30 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
       redirect: () => (login.hasLogined ? null : RouteNames.login),
       build: () => <HomePage tabPage={homeTabPage} />,
     },
-    { path: RouteNames.feedback, build: () => <FeedbackPage /> },
-    { path: RouteNames.closeAccount, build: () => <CloseAccountPage /> },
-    { path: RouteNames.closeAccountDetail, build: () => <CloseAccountDetailPage /> },
+    { path: RouteNames.feedback, build: () => <Pages.FeedbackPage /> },
+    { path: RouteNames.closeAccount, build: () => <Pages.CloseAccountPage /> },
+    { path: RouteNames.closeAccountDetail, build: () => <Pages.CloseAccountDetailPage /> },
     { path: '/deviceSetting/:deviceid', build: pending('DeviceSettingPage') },
     {
       path: '/generalSetting/:deviceId/:type',
       build: (s: RouteState) => (
-        <GeneralSettingPage deviceId={s.pathParameters.deviceId} type={s.pathParameters.type} />
+        <Pages.GeneralSettingPage deviceId={s.pathParameters.deviceId} type={s.pathParameters.type} />
       ),
     },
     { path: RouteNames.deviceManage, build: pending('DeviceManagePage') },
-    { path: '/msglist/:deviceid', build: (s: RouteState) => <MsgListPage deviceid={s.pathParameters.deviceid} /> },
+    {
+      path: '/msglist/:deviceid',
+      build: (s: RouteState) => <Pages.MsgListPage deviceid={s.pathParameters.deviceid} />,
+    },
     { path: '/videohistory/:deviceid', build: pending('VideoHistoryPage') },
     {
       path: RouteNames.msgdetail,
       build: (s: RouteState) => {
-        const item = msgDetailOf(s.extra);
+        const item = s.extra instanceof MsgListItem ? s.extra : null;
         return item === null ? (
           <NotAvailablePage pageName="MsgDetailPage" reason="no message given" />
         ) : (
-          <MsgDetailPage item={item} />
+          <Pages.MsgDetailPage item={item} />
         );
       },
     },
@@ -97,7 +127,7 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
       path: '/htmlViewerPage/:pageTitle/:pagePath',
       build: (s: RouteState) =>
         guardedWebPage('HtmlViewerPage', s.pathParameters.pagePath, () => (
-          <HtmlViewerPage
+          <Pages.HtmlViewerPage
             pageTitle={s.pathParameters.pageTitle}
             middle=""
             pagePath={s.pathParameters.pagePath}
@@ -110,7 +140,7 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
       build: (s: RouteState) => {
         const q = s.queryParameters;
         return guardedWebPage('HtmlAbroadViewerPage', shopAddressOf(q.baseUrl), () => (
-          <HtmlAbroadViewerPage
+          <Pages.HtmlAbroadViewerPage
             imei={q.imei}
             deviceName={q.deviceName}
             countryCode={q.countryCode}
@@ -120,27 +150,30 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
         ));
       },
     },
-    { path: RouteNames.localePage, build: () => <LocalePage /> },
-    { path: '/fences_page/:deviceId', build: (s: RouteState) => <FencesPage deviceId={s.pathParameters.deviceId} /> },
-    { path: RouteNames.searchLocationPage, build: () => <SearchLocationPage /> },
+    { path: RouteNames.localePage, build: () => <Pages.LocalePage /> },
+    { path: '/fences_page/:deviceId', build: (s: RouteState) => <Pages.FencesPage deviceId={s.pathParameters.deviceId} /> },
+    { path: RouteNames.searchLocationPage, build: () => <Pages.SearchLocationPage /> },
     { path: RouteNames.manualInputPage, build: pending('ManualInputPage') },
-    { path: '/routesPage/:deviceId', build: (s: RouteState) => <RoutesPage deviceId={s.pathParameters.deviceId} /> },
+    {
+      path: '/routesPage/:deviceId',
+      build: (s: RouteState) => <Pages.RoutesPage deviceId={s.pathParameters.deviceId} />,
+    },
     { path: RouteNames.barcodeScannerPage, build: pending('BarcodeScannerPage') },
     { path: RouteNames.inviteMemberPage, build: pending('InviteMemberPage') },
     {
       path: RouteNames.trackBackPlayPage,
       build: (s: RouteState) =>
         s.extra instanceof HistoricalTrack ? (
-          <TrackBackPlayPage track={s.extra} />
+          <Pages.TrackBackPlayPage track={s.extra} />
         ) : (
           <NotAvailablePage pageName="TrackBackPlayPage" reason="opened without a track" />
         ),
     },
-    { path: RouteNames.operatingInstructionsPage, build: () => <OperatingInstructionsPage /> },
+    { path: RouteNames.operatingInstructionsPage, build: () => <Pages.OperatingInstructionsPage /> },
     { path: '/installationCheckPage/:deviceId', build: pending('InstallationCheckPage') },
     {
       path: '/todoList/:deviceId',
-      build: (s: RouteState) => <TodoListPage deviceId={s.pathParameters.deviceId} />,
+      build: (s: RouteState) => <Pages.TodoListPage deviceId={s.pathParameters.deviceId} />,
     },
   ];
 }

@@ -228,7 +228,13 @@ export class WasmHost {
           return {
             id: req.id,
             ok: true,
-            result: execOne(sqlite3, this.#db(req.handle), req.sql, req.args, this.#statements.get(req.handle)),
+            result: execOne(
+              sqlite3,
+              this.#db(req.handle),
+              req.sql,
+              req.args,
+              this.#statements.get(req.handle),
+            ),
           };
         case 'close':
           // Statements first: a connection with live statements does not close.

@@ -20,6 +20,8 @@ import { registerCloudServices, type CloudServices } from './cloud.ts';
 /** POST with "deviceid", optional "type" and "video=1": raises an alarm on a demo camera. */
 export const ALARM_KNOB_PATH = '/devcloud/alarm';
 export const FENCES_KNOB_PATH = '/devcloud/fences';
+/** How long a simulated camera takes for a remote capture, in ms. */
+export const CAPTURE_DELAY_MS = 1500;
 import { FunctionRegistry, registerCoreFunctions, type LinkContext, type PushTarget } from './functions.ts';
 import { RouteRegistry, sendJson } from './http_routes.ts';
 import { registerCatalogueServices, type CatalogueServices } from './cloud_catalogue.ts';
@@ -164,12 +166,24 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     endpoint: () => ({ host, port: listenPort }),
   });
   const cloud = registerCloudServices({ accounts, functions, pushTo, catalogue, services, log: info });
+  const captureTimers = new Set<ReturnType<typeof setTimeout>>();
   const media = new MediaService({
     sessions: services.p2p,
     files: services.files,
     positionAt: (deviceId, step) => catalogue.catalogue.positions.positionAt(deviceId, step),
     log,
     ...(options.liveFps ? { liveFps: options.liveFps } : {}),
+  });
+  // A remote capture: the camera answers at once and the picture (with a video when asked)
+  // arrives a moment later as an "event_capture" message.
+  catalogue.cameras.relay.on('capture', ({ cam, json }) => {
+    const withVideo = json.withvideo === 1;
+    const timer = setTimeout(() => {
+      captureTimers.delete(timer);
+      cloud.messages.raiseAlarm(cam.deviceId, { type: 'event_capture', withVideo });
+    }, CAPTURE_DELAY_MS);
+    captureTimers.add(timer);
+    return { ret: 0 };
   });
   // Demo and test knob: raises an alarm on a camera, as if its sensors had fired.
   // What a camera holds as its fence list, for tests that watch the app write it.
@@ -334,6 +348,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       links.clear();
       services.p2p.close();
       media.close();
+      for (const t of captureTimers) clearTimeout(t);
       catalogue.close();
       cloud.close();
       wss.close();

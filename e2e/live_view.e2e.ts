@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedSignedInUser } from './support.ts';
+import { DEMO_CAMERA, hooks, seedSignedInUser } from './support.ts';
 
 /** Frames painted so far: the canvas content changes as the clock runs. */
 async function canvasShot(page: Page): Promise<Buffer> {
@@ -46,3 +46,29 @@ for (const locale of ['en', 'ar'] as const) {
     await context.close();
   });
 }
+
+test('the device picker switches the current device, and a remote photo arrives as a message', async ({ page }) => {
+  await seedSignedInUser(page);
+  await page.goto('/');
+  const live = page.getByTestId('video-living-page');
+  await expect(live.getByTestId('video-living-title')).toHaveText('Front car');
+  await live.getByTestId('video-living-title').click();
+  const picker = page.getByTestId('device-picker');
+  await expect(picker).toBeVisible();
+  await expect(picker.locator('.device-picker-row')).toHaveCount(2);
+  await expect(picker.locator('.device-picker-row[data-current="true"]')).toContainText('Front car');
+  await page.screenshot({ path: '.tmp/live-picker.png' });
+  await picker.locator('.device-picker-row', { hasText: 'Van' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(live.getByTestId('video-living-title')).toHaveText('Van');
+  await live.getByTestId('video-living-title').click();
+  await page.getByTestId('device-picker').locator('.device-picker-row', { hasText: 'Front car' }).click();
+  await expect(live.getByTestId('video-living-title')).toHaveText('Front car');
+
+  await live.getByTestId('live-device-bottom').getByRole('button').first().click();
+  await expect(page.getByText('Capturing in progress, please check in the Message section later')).toBeVisible();
+  await expect(page.getByText('Received capture message,do you want to check immediately?')).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: '.tmp/live-capture.png' });
+  await hooks(page).push(`/msglist/${DEMO_CAMERA}`);
+  await expect(page.getByTestId('msg-list')).toContainText('Snapshot Pic', { timeout: 10_000 });
+});

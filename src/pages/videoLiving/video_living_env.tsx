@@ -7,6 +7,7 @@ import { wakeLock } from '#src/platform/wake_lock/index.ts';
 import { BaseDialog } from '#src/widgets/base_dialog.tsx';
 import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
+import { ToastGravity } from '#src/widgets/uiutil/ftoast.tsx';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
 import { MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
 import type { VideoLivingEnv } from './video_living_widget_state.ts';
@@ -46,6 +47,9 @@ export function appVideoLivingEnv(): VideoLivingEnv {
     onlineStatus: (id) => client.deviceStatusDB.getOnlineStatus(id),
     sendP2PReq: (id, opt, start, cameraId) => client.sendP2PReq(id, opt, start, { cameraId }),
     sendSettingsReq: (id, opt) => deviceSettingsReqNoFeature(client, id, opt),
+    sendRemoteCapture: (id, opt, withVideo) => client.sendRemoteCapture(id, opt, withVideo),
+    isLocalMode: () => client.opMode === NetworkOpMode.opMode_Local,
+    toastTop: (text) => void UiUtil.toast(text, { gravity: ToastGravity.TOP }),
     removeQueued: (tag) => client.sender.remove(tag),
     setWakeLock: (on) => void wakeLock().set(on),
     toast: (text) => void UiUtil.toast(text),

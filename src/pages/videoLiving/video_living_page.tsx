@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { PrefKeys, prefString } from '#src/common/prefs_keys.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import { BondListDB } from '#src/models/db/bond_list_db.ts';
@@ -8,7 +8,8 @@ import { Global } from '#src/models/global.ts';
 import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import { useListenable, useNotifierOf, useNotifierSelect, useSelectOf } from '#src/platform/notifier/index.ts';
 import { prefs } from '#src/platform/prefs/index.ts';
-import { DeviceOnlineStatusWidget } from '#src/widgets/devicestatus_widget.tsx';
+import { DeviceOnlineStatusWidget, useSelectStcpCanSendMsg } from '#src/widgets/devicestatus_widget.tsx';
+import { showDevicePicker } from './device_picker_sheet.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { MediaPlayP2PStage } from '#src/widgets/video/media_play_control.ts';
@@ -43,7 +44,8 @@ function deviceTitle(d: DeviceInfo | null): string {
 export function VideoLivingPage(props: { env?: () => VideoLivingEnv }): ReactNode {
   const bond = useNotifierOf(BondListDB);
   useListenable(bond);
-  const device = resolveCurrentDevice(bond.devices, prefString(PrefKeys.currentDevice));
+  const [picked, setPicked] = useState(() => prefString(PrefKeys.currentDevice));
+  const device = resolveCurrentDevice(bond.devices, picked);
   useEffect(() => {
     // Like every build of the live page, mark home as shown for the signed-in user.
     const login = Global.instance?.curLogin;
@@ -59,7 +61,22 @@ export function VideoLivingPage(props: { env?: () => VideoLivingEnv }): ReactNod
   return (
     <div className="video-living-page" data-testid="video-living-page">
       <header className="video-living-title">
-        <span className="video-living-title-text">{deviceTitle(device)}</span>
+        <button
+          type="button"
+          className="video-living-title-text"
+          data-testid="video-living-title"
+          onClick={() =>
+            showDevicePicker(device?.deviceid ?? '', (id) => {
+              setPicked(id);
+              prefs()
+                .setString(PrefKeys.currentDevice, id)
+                .catch((e: unknown) => log.e(`store currentDevice failed: ${String(e)}`));
+            })
+          }
+        >
+          {deviceTitle(device)}
+          <span className="video-living-title-caret" aria-hidden="true" />
+        </button>
         {device !== null ? <DeviceOnlineStatusWidget deviceId={device.deviceid} alignment="center" /> : null}
       </header>
       {device === null ? (
@@ -98,6 +115,8 @@ export function VideoLivingWidget(props: {
         {state.isLiving ? <LiveVideo state={state} /> : <PlayArea state={state} />}
       </section>
       <LiveStatusLine state={state} />
+      <DeviceBottom state={state} />
+      {/* The live device map takes this area. */}
       <div className="live-map-slot" data-testid="live-map-slot" />
     </MediaPlayControlScope>
   );
@@ -167,6 +186,43 @@ function LiveVideo(props: { state: VideoLivingWidgetState }): ReactNode {
     </div>,
   );
   return <MediaPlayWidget overlays={overlays} />;
+}
+
+/** The feature buttons under the video: remote photo and video capture. */
+function DeviceBottom(props: { state: VideoLivingWidgetState }): ReactNode {
+  const s = useTexts();
+  const canSend = useSelectStcpCanSendMsg(props.state.deviceId);
+  return (
+    <nav className="live-device-bottom" data-testid="live-device-bottom">
+      <button type="button" onClick={() => props.state.capture(false, canSend)}>
+        <CameraIcon />
+        <span>{s.recorder_func_caption_image}</span>
+      </button>
+      <button type="button" onClick={() => props.state.capture(true, canSend)}>
+        <VideoIcon />
+        <span>{s.recorder_func_caption_video}</span>
+      </button>
+    </nav>
+  );
+}
+
+function CameraIcon(): ReactNode {
+  return (
+    <svg width="30" height="30" viewBox="0 0 30 30" aria-hidden="true">
+      <rect x="3" y="8" width="24" height="17" rx="3" fill="none" stroke="#2f80ed" strokeWidth="2" />
+      <path d="M10 8l2-3h6l2 3" fill="none" stroke="#2f80ed" strokeWidth="2" />
+      <circle cx="15" cy="16.5" r="4.5" fill="none" stroke="#2f80ed" strokeWidth="2" />
+    </svg>
+  );
+}
+
+function VideoIcon(): ReactNode {
+  return (
+    <svg width="30" height="30" viewBox="0 0 30 30" aria-hidden="true">
+      <rect x="3" y="8" width="17" height="14" rx="3" fill="none" stroke="#2f80ed" strokeWidth="2" />
+      <path d="M20 13l7-4v12l-7-4z" fill="none" stroke="#2f80ed" strokeWidth="2" strokeLinejoin="round" />
+    </svg>
+  );
 }
 
 function LiveStatusLine(props: { state: VideoLivingWidgetState }): ReactNode {

@@ -20,6 +20,8 @@ interface Harness {
   env: VideoLivingEnv;
   sent: { start: boolean; cameraId: number; tag: unknown }[];
   settings: number;
+  captures: boolean[];
+  local: boolean;
   dialogs: { content: string; onConfirm: () => void; onCancel: () => void }[];
   toasts: string[];
   wake: boolean[];
@@ -34,6 +36,8 @@ function harness(): Harness {
   const h: Harness = {
     sent: [],
     settings: 0,
+    captures: [],
+    local: false,
     dialogs: [],
     toasts: [],
     wake: [],
@@ -52,6 +56,9 @@ function harness(): Harness {
     onlineStatus: () => h.status,
     sendP2PReq: (_id, opt: StcpSendOption, start, cameraId) => h.sent.push({ start, cameraId, tag: opt.tag }),
     sendSettingsReq: () => void h.settings++,
+    sendRemoteCapture: (_id, _opt, withVideo) => void h.captures.push(withVideo),
+    isLocalMode: () => h.local,
+    toastTop: (t) => void h.toasts.push(`top:${t}`),
     removeQueued: (tag) => void h.removed.push(tag),
     setWakeLock: (on) => void h.wake.push(on),
     toast: (t) => void h.toasts.push(t),
@@ -244,5 +251,26 @@ describe('stop triggers', () => {
       [false, 0],
       [true, 1],
     ]);
+  });
+});
+
+describe('remote capture', () => {
+  it.each([
+    ['offline', false, true, false, 'Device is offline, please try again later'],
+    ['a capture running', true, false, false, 'There is still a capture task in progress, please try again later'],
+    ['on the camera\'s Wi-Fi', true, true, true, 'Currently in hotspot connection mode, remote capture is unavailable'],
+  ])('is refused when %s', (_name, online, captureMsg, local, toast) => {
+    view.setOnline(online);
+    h.local = local;
+    view.capture(false, { normalMsg: true, captureMsg });
+    expect(h.captures).toEqual([]);
+    expect(h.toasts).toEqual([toast]);
+  });
+
+  it('sends a photo or a video capture and says so at the top', () => {
+    view.setOnline(true);
+    view.capture(true, { normalMsg: true, captureMsg: true });
+    expect(h.captures).toEqual([true]);
+    expect(h.toasts).toEqual(['top:Capturing in progress, please check in the Message section later']);
   });
 });

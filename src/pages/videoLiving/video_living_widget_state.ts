@@ -40,6 +40,12 @@ export interface VideoLivingEnv {
   onlineStatus(deviceId: string): number;
   sendP2PReq(deviceId: string, opt: StcpSendOption, start: boolean, cameraId: number): void;
   sendSettingsReq(deviceId: string, opt: StcpSendOption): void;
+  /** Relay "capture": a photo, or a video with `withVideo`; marks the capture as running. */
+  sendRemoteCapture(deviceId: string, opt: StcpSendOption, withVideo: boolean): void;
+  /** The link runs over the camera's own Wi-Fi. */
+  isLocalMode(): boolean;
+  /** A toast at the top of the screen. */
+  toastTop(text: string): void;
   /** Drops the queued requests of an owner. */
   removeQueued(tag: unknown): void;
   setWakeLock(on: boolean): void;
@@ -307,6 +313,28 @@ export class VideoLivingWidgetState extends PageState {
     this.netSpeed = Math.max(0, Math.round(((bytes - this.#speedBase) * 1000) / NET_SPEED_MS));
     this.#speedBase = bytes;
     this.notifyListeners();
+  }
+
+  /**
+   * Remote capture from the bottom panel, after the device's send-readiness pair (capture
+   * considered): a refusal says why in a toast; a capture's result arrives later as a message.
+   */
+  capture(withVideo: boolean, canSend: { normalMsg: boolean; captureMsg: boolean }): void {
+    const s = this.#env.texts();
+    if (!this.isOnline) {
+      this.#env.toast(s.error_device_offline);
+      return;
+    }
+    if (!canSend.captureMsg) {
+      this.#env.toast(s.error_cap_run);
+      return;
+    }
+    if (this.#env.isLocalMode()) {
+      this.#env.toast(s.alert_ap_mode_caption);
+      return;
+    }
+    this.#env.sendRemoteCapture(this.deviceId, this.sendOption, withVideo);
+    this.#env.toastTop(s.alert_captioning);
   }
 
   // ---- device-cloud messages ----

@@ -1,0 +1,109 @@
+import type { ReactNode } from 'react';
+import { RouteNames } from '#src/pages/app_routes/route_names.ts';
+import { CurrentLogin } from '#src/models/db/current_login.ts';
+import { BondListDB } from '#src/models/db/bond_list_db.ts';
+import { Global } from '#src/models/global.ts';
+import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
+import { useListenable, useNotifierOf } from '#src/platform/notifier/index.ts';
+import { useCloseRoute } from '#src/platform/router/router_view.tsx';
+import { rootNavigatorKey } from '#src/app/navigator_keys.ts';
+import { DeviceOnlineStatusWidget } from '#src/widgets/devicestatus_widget.tsx';
+import { networkMode } from '#src/widgets/network_mode.ts';
+import { showModalBottomSheet } from '#src/widgets/custom_bottom_sheet.tsx';
+import { useTexts } from '#src/widgets/texts.ts';
+
+/** The last four characters of an IMEI (the whole of a shorter one). */
+export function imeiSuffix(imei: string | null | undefined): string {
+  if (!imei) return '';
+  return imei.length <= 4 ? imei : imei.slice(-4);
+}
+
+/** Opens the device picker over the live page; nothing opens without a bound device. */
+export function showDevicePicker(currentId: string, onPick: (deviceId: string) => void): void {
+  const bond = Global.instance?.curLogin;
+  const count = bond instanceof CurrentLogin ? bond.bondListDB.devices.length : 0;
+  if (count === 0) return;
+  const local = networkMode.isLocal();
+  void showModalBottomSheet(() => <DevicePickerSheet currentId={currentId} local={local} onPick={onPick} />, {
+    panelClass: 'device-picker-panel',
+  });
+}
+
+function DevicePickerSheet(props: { currentId: string; local: boolean; onPick: (id: string) => void }): ReactNode {
+  const s = useTexts();
+  const close = useCloseRoute();
+  const bond = useNotifierOf(BondListDB);
+  useListenable(bond);
+  const devices = bond.devices;
+  return (
+    <div className="device-picker" data-testid="device-picker">
+      <header className="device-picker-head">
+        <span className="device-picker-title">{s.device_choose_title}</span>
+        <span className="device-picker-count">{s.device_choose_count(devices.length)}</span>
+        <button type="button" className="device-picker-close" aria-label={s.cancel} onClick={() => close()}>
+          ×
+        </button>
+      </header>
+      <ul className="device-picker-list">
+        {devices.map((d) => (
+          <DeviceRow
+            key={d.deviceid}
+            device={d}
+            current={d.deviceid === props.currentId}
+            several={devices.length >= 2}
+            local={props.local}
+            onTap={() => {
+              if (d.deviceid === props.currentId) return;
+              props.onPick(d.deviceid);
+              close();
+            }}
+          />
+        ))}
+      </ul>
+      <footer className="device-picker-foot">
+        <button
+          type="button"
+          onClick={() => {
+            close();
+            const login = Global.instance?.curLogin;
+            if (login instanceof CurrentLogin) login.homeShown = false;
+            void rootNavigatorKey.currentRouter?.pushNamed(RouteNames.deviceManage);
+          }}
+        >
+          {s.device_manager}
+        </button>
+      </footer>
+    </div>
+  );
+}
+
+function DeviceRow(props: {
+  device: DeviceInfo;
+  current: boolean;
+  several: boolean;
+  local: boolean;
+  onTap: () => void;
+}): ReactNode {
+  const s = useTexts();
+  const { device } = props;
+  const admin = device.usertype === 1;
+  const suffix = props.several ? imeiSuffix(device.imei) : '';
+  return (
+    <li className="device-picker-row" data-current={props.current}>
+      <button type="button" onClick={props.onTap}>
+        <span className="device-picker-avatar" aria-hidden="true" />
+        <span className="device-picker-col">
+          <span className="device-picker-line">
+            <span className="device-picker-name">{props.local ? s.device_ap_name : (device.dname ?? '')}</span>
+            {suffix !== '' ? <span className="device-picker-imei">{suffix}</span> : null}
+            {props.current ? <span className="device-picker-tag">{s.device_choose_tag}</span> : null}
+          </span>
+          <span className="device-picker-line">
+            <DeviceOnlineStatusWidget deviceId={device.deviceid} />
+            <span className="device-picker-role">{admin ? s.device_admin_user_tag : s.device_share_user_tag}</span>
+          </span>
+        </span>
+      </button>
+    </li>
+  );
+}

@@ -80,6 +80,22 @@ test.describe('device settings', () => {
     );
   });
 
+  test('a card format is reported once the re-read shows the card emptied', async ({ page }) => {
+    await openSettings(page, 'sdcard');
+    const info = page.getByTestId('sd-info');
+    await expect(info).toHaveText('Free: 29.72GB/59.48GB');
+    await page.getByRole('button', { name: 'Format' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(
+      dialog.getByText('Format the storage card to clear all recordings.', { exact: false }),
+    ).toBeVisible();
+    await dialog.getByRole('button', { name: 'Format' }).click();
+    await expect(page.getByText('Formatting...')).toBeVisible();
+    // The settings are read again 10 s after the format, and the card with them.
+    await expect(page.getByText('Format successful')).toBeVisible({ timeout: 15_000 });
+    await expect(info).toHaveText('Free: 59.48GB/59.48GB');
+  });
+
   for (const locale of ['en', 'ar']) {
     test(`screenshots of every variant (${locale})`, async ({ page }, testInfo) => {
       if (locale !== 'en') {
@@ -107,6 +123,72 @@ test.describe('device settings', () => {
         await page.goBack();
         await expect(page.getByTestId('general-setting-page')).toHaveCount(0);
       }
+    });
+  }
+
+  for (const locale of ['en', 'ar']) {
+    test(`screenshots of the dialogs and editors (${locale})`, async ({ page }, testInfo) => {
+      const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}-${locale}.png`) });
+      if (locale !== 'en') {
+        await page.evaluate((l) => localStorage.setItem('app.locale', `s:${l}`), locale);
+        await page.reload();
+        await expect(page.getByTestId('home-page')).toBeVisible();
+        await expect.poll(() => hooks(page).loginStatus()).toBe('logined');
+      }
+      const dialog = page.getByRole('dialog');
+      await openSettings(page, 'general');
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await row(page, 'Volume').click();
+      await expect(dialog.getByRole('radio')).toHaveCount(4);
+      await page.waitForTimeout(700);
+      await shot('dialog-volume');
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+      await row(page, 'Vehicle Model').click();
+      await expect(dialog.getByRole('radio')).toHaveCount(5);
+      await page.waitForTimeout(700);
+      await shot('dialog-vehicle-model');
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+      // ADAS is on and the camera cannot run it with DMS: turning DMS on asks first.
+      await page.getByRole('switch', { name: 'Driver Monitoring System(DMS)' }).click();
+      await expect(dialog.getByText('will turn off Driving Assistance', { exact: false })).toBeVisible();
+      await page.waitForTimeout(700);
+      await shot('dialog-exclusion');
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByRole('switch', { name: 'Driver Monitoring System(DMS)' })).toHaveAttribute(
+        'aria-checked',
+        'false',
+      );
+      await page.goBack();
+
+      await openSettings(page, 'device_info');
+      await page.getByRole('button', { name: 'ICCID' }).click();
+      await expect(dialog.getByRole('img', { name: 'ICCID' })).toBeVisible();
+      await page.waitForTimeout(700);
+      await shot('dialog-barcodes');
+      await dialog.getByRole('button', { name: 'Confirm' }).click();
+      await page.goBack();
+
+      await openSettings(page, 'network');
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await row(page, 'APN').click();
+      const apn = page.getByTestId('apn-edit-page');
+      await apn.getByRole('textbox', { name: 'Username' }).fill('user,1');
+      await apn.getByRole('button', { name: 'Save' }).click();
+      await expect(apn.getByText('No commas or quotes allowed')).toBeVisible();
+      await shot('apn-editor');
+      await apn.getByRole('button', { name: 'Back' }).click();
+
+      await row(page, 'Config SSID & PWD').click();
+      const wifi = page.getByTestId('wifi-modify-page');
+      await expect(wifi).toBeVisible();
+      await shot('wifi-editor');
+      await wifi.getByRole('button', { name: 'Save' }).click();
+      // The camera restarts its hotspot before it confirms.
+      await expect(wifi.getByTestId('wifi-status')).toHaveAttribute('data-state', 'saving');
+      await shot('wifi-editor-saving');
+      await expect(wifi).toHaveCount(0);
     });
   }
 });

@@ -40,6 +40,7 @@ function setUp(): {
 let t = setUp();
 beforeEach(() => {
   t = setUp();
+  t.cams.knobs.camera(CAM).wifiRestartMs = 0;
 });
 afterEach(() => {
   t.cams.close();

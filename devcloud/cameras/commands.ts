@@ -240,9 +240,11 @@ function registerNetworkCommands(relay: RelayRouter): void {
     cam.settings.ap = switchMember(json, 'start');
     return { ap: cam.settings.ap, ssid: cam.settings.ssid };
   });
-  relay.on('setap', ({ cam, json }) => {
+  relay.on('setap', async ({ cam, json }) => {
     const ssid = textMember(json, 'ssid', LIMITS.ssid, 1);
     const psk = textMember(json, 'psk', LIMITS.psk, MIN_PSK);
+    // The hotspot restarts before the camera confirms.
+    await new Promise((resolve) => setTimeout(resolve, cam.wifiRestartMs));
     cam.settings.ssid = ssid;
     cam.settings.psk = psk;
     return {};

@@ -16,8 +16,13 @@ export interface RelayRequest {
   msg: string;
 }
 
-/** A camera's answer (members after "msg" and "peer"), or nothing when the camera stays silent. */
-export type RelayHandler = (req: RelayRequest) => JsonObject | null | undefined;
+type RelayAnswer = JsonObject | null | undefined;
+
+/**
+ * A camera's answer (members after "msg" and "peer"), or nothing when the camera stays silent;
+ * a camera that takes its time answers with a promise.
+ */
+export type RelayHandler = (req: RelayRequest) => RelayAnswer | Promise<RelayAnswer>;
 
 /** A relayed message whose members the camera cannot take; answered with "ret" 400. */
 export class BadRelayInput extends Error {
@@ -60,7 +65,7 @@ export class RelayRouter {
     functions.register('relay', (ctx, json) => this.handle(ctx, json));
   }
 
-  handle(ctx: LinkContext, json: JsonObject): Reply | null {
+  async handle(ctx: LinkContext, json: JsonObject): Promise<Reply | null> {
     const msg = typeof json.msg === 'string' ? json.msg : null;
     const peer = typeof json.peer === 'string' ? json.peer : null;
     const fail = (ret: number, err: string): Reply => ({ msg, peer, ret, err });
@@ -74,7 +79,7 @@ export class RelayRouter {
     const handler = this.#handlers.get(msg);
     if (handler === undefined) return fail(RET.unknownFunction, `unknown message: ${msg}`);
     try {
-      const answer = handler({ ctx, cam, json, msg });
+      const answer = await handler({ ctx, cam, json, msg });
       return answer == null ? null : { msg, peer, ret: RET.ok, ...answer };
     } catch (err) {
       if (err instanceof BadRelayInput) return fail(RET.badRequest, err.message);

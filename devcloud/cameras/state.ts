@@ -79,6 +79,8 @@ export class CameraState {
   /** When recording started, epoch ms. */
   recordingSince: number;
   firmware = 'FW-2.3.1';
+  /** How long the camera takes to restart its hotspot after a new name or password, in ms. */
+  wifiRestartMs = 1500;
   /** The memory card, in bytes. */
   sd = { total: 63_864_569_856, left: 31_910_002_688 };
   /** Answers relay messages only while true (a knob for tests). */

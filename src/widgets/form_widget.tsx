@@ -26,7 +26,7 @@ export interface BuildFormWidgetProps {
 export function BuildFormWidget(props: BuildFormWidgetProps): ReactNode {
   return (
     <FormScope form={props.formKey}>
-      <div className="build-form">
+      <div className="build-form" style={{ width: '100%' }}>
         {props.formList.map((item, i) => (
           <div key={i}>
             <CustomTextField

@@ -25,8 +25,12 @@ export function NetworkSection({ state, s }: SectionProps): ReactNode {
       <SettingGroup title={s.setting_apn_gap}>
         <ClickItem
           title="APN"
-          value={maskedApn(state.apn)}
-          selectable={false}
+          valueWidget={
+            // Name, user and password read left to right in every language.
+            <bdi className="click-item-value click-item-value-cut" dir="ltr">
+              {maskedApn(state.apn)}
+            </bdi>
+          }
           onTap={() => void state.deviceApnModify()}
         />
       </SettingGroup>

@@ -57,9 +57,18 @@ test('an alarm arrives unread, opens with its position and decrypted picture, an
   await picture.click();
   const video = page.getByTestId('event-video');
   await expect(video).toBeVisible();
+  // The app's media player decodes the stored MP4 and paints its frames.
+  await expect(video).toHaveAttribute('data-width', '640', { timeout: 15_000 });
+  // Frames are painted into the canvas: some pixel is not black.
   await expect
-    .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 })
-    .toBe(640);
+    .poll(() =>
+      video.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        for (let i = 0; i < d.length; i += 4) if (d[i]! + d[i + 1]! + d[i + 2]! > 60) return true;
+        return false;
+      }),
+    )
+    .toBe(true);
   await shot('msg-video');
   await page.goBack();
   await page.goBack();

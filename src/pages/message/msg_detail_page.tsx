@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appCurrentLogin } from '#src/app/app_env.ts';
 import { Global } from '#src/models/global.ts';
 import { CameraType, MsgListItem } from '#src/models/jsoncmd/message.ts';
@@ -7,7 +7,10 @@ import { AppRoutes } from '#src/pages/app_routes/index.tsx';
 import { fs } from '#src/platform/fs/index.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
-import { usePageState } from '#src/widgets/use_page_state.ts';
+import { useOwnedState, usePageState } from '#src/widgets/use_page_state.ts';
+import { MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
+import { VideoImageView } from '#src/widgets/video/video_image_view.tsx';
+import { useListenable } from '#src/platform/notifier/index.ts';
 import type { S } from '#src/generated/l10n.ts';
 import { ImgVideoWidgetState, type TileEnv } from './img_video_widget_state.ts';
 import './message.css';
@@ -72,10 +75,43 @@ function useFileUrl(path: string | null, type: string, enabled: boolean): string
   return url;
 }
 
-/** The picture or the event video, full screen; the video plays in the page's own player. */
+/** The event video, played by the app's media player from its local file. */
+function EventVideoView(props: { path: string }): ReactNode {
+  const control = useOwnedState(() => new MediaPlayControl());
+  useListenable(control);
+  const started = useRef(false);
+  useEffect(() => {
+    control.setDataSource(props.path, 0);
+  }, [control, props.path]);
+  // A local file is opened in the background: playing starts once it is prepared.
+  useEffect(() => {
+    if (started.current || control.prepareError !== 0) return;
+    started.current = true;
+    control.startPlayer();
+  });
+  return (
+    <div
+      className="msg-video"
+      data-testid="event-video"
+      data-width={control.videoWidth ?? ''}
+      data-playing={control.playing}
+    >
+      <VideoImageView notifier={control.imageNotifier} className="msg-video-canvas" />
+      <button
+        type="button"
+        className="msg-video-toggle"
+        aria-label={control.playing ? 'pause' : 'play'}
+        onClick={() => (control.playing ? control.pausePlayer() : control.startPlayer())}
+      >
+        {control.playing ? '❚❚' : '▶'}
+      </button>
+    </div>
+  );
+}
+
+/** The picture or the event video, full screen. */
 function EventMediaViewer(props: { picture: string | null; video: string | null }): ReactNode {
   const s = useTexts();
-  const video = useFileUrl(props.video, 'video/mp4', props.video !== null);
   const picture = useFileUrl(props.picture, 'image/jpeg', props.video === null);
   return (
     <div className="msg-viewer" data-testid="event-media-viewer">
@@ -86,9 +122,7 @@ function EventMediaViewer(props: { picture: string | null; video: string | null 
         titleStyle={{ color: '#fff' }}
       />
       <div className="msg-viewer-body">
-        {props.video !== null && typeof video === 'string' && video !== 'missing' ? (
-          <video src={video} controls autoPlay playsInline data-testid="event-video" />
-        ) : null}
+        {props.video !== null ? <EventVideoView path={props.video} /> : null}
         {props.video === null && typeof picture === 'string' && picture !== 'missing' ? (
           <img src={picture} alt="" data-testid="event-picture-full" />
         ) : null}

@@ -4,6 +4,8 @@ import { messages as messages_de } from './messages_de.gen.ts';
 import { messages as messages_en } from './messages_en.gen.ts';
 import { messages as messages_it } from './messages_it.gen.ts';
 import { messages as messages_ru } from './messages_ru.gen.ts';
+import { messages as messages_tr } from './messages_tr.gen.ts';
+import { messages as messages_vi } from './messages_vi.gen.ts';
 import { messages as messages_zh } from './messages_zh.gen.ts';
 import { messages as messages_zh_HK } from './messages_zh_HK.gen.ts';
 import { messages as messages_zh_TW } from './messages_zh_TW.gen.ts';
@@ -17,6 +19,8 @@ export const generatedCatalogues: ReadonlyMap<string, () => MessageLookupByLibra
   ["en", messages_en],
   ["it", messages_it],
   ["ru", messages_ru],
+  ["tr", messages_tr],
+  ["vi", messages_vi],
   ["zh", messages_zh],
   ["zh_HK", messages_zh_HK],
   ["zh_TW", messages_zh_TW],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
-import { MessageLookup, messages } from '../messages_vi.gen.ts';
+import { MessageLookup, messages } from '#src/generated/intl/messages_vi.gen.ts';
 import { checkCatalogue, patternOf, plainTexts } from './check_catalogue.ts';
 
 // Texts and templates of the Vietnamese catalogue that are fixed word for word.

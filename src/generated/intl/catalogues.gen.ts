@@ -4,7 +4,10 @@ import { messages as messages_ar } from './messages_ar.gen.ts';
 import { messages as messages_de } from './messages_de.gen.ts';
 import { messages as messages_en } from './messages_en.gen.ts';
 import { messages as messages_fa } from './messages_fa.gen.ts';
+import { messages as messages_he } from './messages_he.gen.ts';
 import { messages as messages_it } from './messages_it.gen.ts';
+import { messages as messages_ja_JP } from './messages_ja_JP.gen.ts';
+import { messages as messages_ko } from './messages_ko.gen.ts';
 import { messages as messages_ru } from './messages_ru.gen.ts';
 import { messages as messages_tr } from './messages_tr.gen.ts';
 import { messages as messages_vi } from './messages_vi.gen.ts';
@@ -21,7 +24,10 @@ export const generatedCatalogues: ReadonlyMap<string, () => MessageLookupByLibra
   ["de", messages_de],
   ["en", messages_en],
   ["fa", messages_fa],
+  ["he", messages_he],
   ["it", messages_it],
+  ["ja_JP", messages_ja_JP],
+  ["ko", messages_ko],
   ["ru", messages_ru],
   ["tr", messages_tr],
   ["vi", messages_vi],

@@ -9,6 +9,7 @@ import { messages as messages_it } from './messages_it.gen.ts';
 import { messages as messages_ja_JP } from './messages_ja_JP.gen.ts';
 import { messages as messages_ko } from './messages_ko.gen.ts';
 import { messages as messages_ru } from './messages_ru.gen.ts';
+import { messages as messages_th } from './messages_th.gen.ts';
 import { messages as messages_tr } from './messages_tr.gen.ts';
 import { messages as messages_vi } from './messages_vi.gen.ts';
 import { messages as messages_zh } from './messages_zh.gen.ts';
@@ -29,6 +30,7 @@ export const generatedCatalogues: ReadonlyMap<string, () => MessageLookupByLibra
   ["ja_JP", messages_ja_JP],
   ["ko", messages_ko],
   ["ru", messages_ru],
+  ["th", messages_th],
   ["tr", messages_tr],
   ["vi", messages_vi],
   ["zh", messages_zh],

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { hooks, seedSignedInUser } from './support.ts';
+import { catalogueTexts, hooks, seedSignedInUser } from './support.ts';
 
 const SHOTS = '.tmp/shots';
 
@@ -69,7 +69,7 @@ test.describe('right to left', () => {
     expect(await box.evaluate((el) => getComputedStyle(el).paddingRight)).toBe('16px');
     expect(await mirrored(page, '.login-back .dir-icon')).toBe(true);
 
-    const phone = page.getByLabel('Phone Number');
+    const phone = page.getByLabel(catalogueTexts('ar').register_phone_num!, { exact: true });
     await phone.fill('13800000000');
     // The end of the typed text is inside the field, not under its buttons.
     const fits = await phone.evaluate(

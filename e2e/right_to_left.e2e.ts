@@ -1,0 +1,102 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { missingGlyphs, overflowingTexts } from './layout_checks.ts';
+import { DEMO_CAMERA, catalogueTexts, hooks, seedSignedInUser } from './support.ts';
+
+// The right-to-left languages: the whole layout mirrors, while Latin and number runs inside
+// their texts still read left to right.
+const LOCALES = [
+  { phone: 'ar-EG', catalogue: 'ar' },
+  { phone: 'he-IL', catalogue: 'he' },
+] as const;
+
+const box = async (l: Locator) => (await l.boundingBox())!;
+
+/** Whether the element is drawn mirrored: a transform whose horizontal scale is negative. */
+const mirrored = (l: Locator) =>
+  l.evaluate((el) => {
+    const t = getComputedStyle(el).transform;
+    return t !== 'none' && new DOMMatrixReadOnly(t).a < 0;
+  });
+
+/** The x positions of the first and the last character of the element's text, as drawn. */
+const firstAndLastX = (l: Locator) =>
+  l.evaluate((el) => {
+    const text = [...el.childNodes].find(
+      (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '',
+    )!;
+    const at = (i: number) => {
+      const r = document.createRange();
+      r.setStart(text, i);
+      r.setEnd(text, i + 1);
+      return r.getBoundingClientRect().x;
+    };
+    return [at(0), at(text.textContent!.length - 1)];
+  });
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+for (const { phone, catalogue } of LOCALES) {
+  test.describe(`right to left in ${phone}`, () => {
+    test.use({ locale: phone });
+    const texts = catalogueTexts(catalogue);
+
+    test('the sign-in page mirrors: back at the right, pointing right, fields running right to left', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      const login = page.getByTestId('login-page');
+      await expect(login).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      const width = page.viewportSize()!.width;
+      const back = login.locator('.login-back');
+      expect((await box(back)).x).toBeGreaterThan(width / 2);
+      expect(await mirrored(back.locator('svg'))).toBe(true);
+      // The fields run right to left too: their text starts at the right.
+      const phoneField = login.getByRole('textbox').first();
+      expect(await phoneField.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+      await shoot(page, `rtl-sign-in-${catalogue}`);
+      expect(await overflowingTexts(login)).toEqual([]);
+      expect(await missingGlyphs(login)).toEqual([]);
+    });
+
+    test('the home shell puts its first tab at the right', async ({ page }) => {
+      await seedSignedInUser(page);
+      await page.goto('/');
+      const tabs = page.getByTestId('home-page').getByRole('tab');
+      await expect(tabs.first()).toHaveText(texts.tab_recorder!);
+      expect((await box(tabs.first())).x).toBeGreaterThan((await box(tabs.last())).x);
+      await shoot(page, `rtl-home-${catalogue}`);
+      expect(await overflowingTexts(page.getByTestId('home-page'))).toEqual([]);
+    });
+
+    test('a settings screen mirrors its bar and rows and keeps Latin values left to right', async ({
+      page,
+    }) => {
+      await seedSignedInUser(page);
+      await page.goto('/');
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await expect.poll(() => hooks(page).loginStatus()).toBe('logined');
+      await hooks(page).push(`/generalSetting/${DEMO_CAMERA}/network`);
+      const screen = page.locator('[data-testid="general-setting-page"][data-type="network"]');
+      await expect(screen).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      const width = page.viewportSize()!.width;
+      const back = page.locator('.custom-app-bar-back').last();
+      expect((await box(back)).x).toBeGreaterThan(width / 2);
+      expect(await mirrored(back.locator('svg'))).toBe(true);
+      // A row's title at the right, its value and chevron at the left.
+      const apn = screen.locator('.click-item').filter({ has: page.getByText('APN', { exact: true }) });
+      const title = apn.locator('.click-item-title');
+      const value = apn.locator('.click-item-value');
+      expect((await box(title)).x).toBeGreaterThan((await box(value)).x);
+      // The APN name ends with commas; they stay behind it, at its right.
+      const [first, last] = await firstAndLastX(value);
+      expect(first).toBeLessThan(last);
+      await shoot(page, `rtl-settings-${catalogue}`);
+      expect(await overflowingTexts(screen)).toEqual([]);
+      expect(await missingGlyphs(screen)).toEqual([]);
+    });
+  });
+}

@@ -38,10 +38,7 @@ test.describe('signed in', () => {
 
     await hooks(page).push('/deviceManage');
     await expect(page).toHaveURL(/#\/deviceManage$/);
-    await expect(page.locator('[data-route="/deviceManage"]').getByTestId('not-available')).toHaveAttribute(
-      'data-page',
-      'DeviceManagePage',
-    );
+    await expect(page.locator('[data-route="/deviceManage"]').getByTestId('device-manage-page')).toBeVisible();
     await expect(home).toBeHidden();
 
     await page.goBack();

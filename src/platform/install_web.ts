@@ -4,6 +4,8 @@ import { WebClipboard } from './clipboard/web.ts';
 import { appBadgePort } from './badge/index.ts';
 import { WebAppBadge } from './badge/web.ts';
 import { fsPort } from './fs/index.ts';
+import { galleryPort } from './gallery/index.ts';
+import { WebGallery } from './gallery/web.ts';
 import { WebFileSystem } from './fs/web.ts';
 import { hostPort } from './host/index.ts';
 import { WebHost } from './host/web.ts';
@@ -21,10 +23,14 @@ import { notificationsPort } from './notification/index.ts';
 import { WebNotifications } from './notification/web.ts';
 import { permissionsPort } from './permissions/index.ts';
 import { WebPermissions } from './permissions/web.ts';
+import { pictureCodecPort } from './picture_codec/index.ts';
+import { WebPictureCodec } from './picture_codec/web.ts';
 import { prefsPort } from './prefs/index.ts';
 import { WebPrefs } from './prefs/web.ts';
 import { restorationPort } from './restoration/index.ts';
 import { WebRestorationStore } from './restoration/web.ts';
+import { scannerPort } from './scanner/index.ts';
+import { WebScanner } from './scanner/web.ts';
 import { sharePort } from './share/index.ts';
 import { WebShare } from './share/web.ts';
 import { sqlitePort } from './sqlite/index.ts';
@@ -50,6 +56,9 @@ export function installWebPlatform(options: { withPrefs?: boolean } = {}): void 
   clipboardPort.install(new WebClipboard());
   appBadgePort.install(new WebAppBadge());
   wakeLockPort.install(new WebWakeLock());
+  scannerPort.install(new WebScanner());
+  galleryPort.install(new WebGallery());
+  pictureCodecPort.install(new WebPictureCodec());
 }
 
 /** Opens the preferences (localStorage). */

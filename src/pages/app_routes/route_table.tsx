@@ -20,6 +20,15 @@ import { RouteNames } from './route_names.ts';
  * `<Pages.Name …/>` in the table below; it must not be imported by a module of the first load.
  */
 const Pages = {
+  BarcodeScannerPage: lazyPage(() =>
+    import('#src/pages/scanner/barcode_scanner_page.tsx').then((m) => m.BarcodeScannerPage),
+  ),
+  DeviceManagePage: lazyPage(() =>
+    import('#src/pages/device/device_manage_page.tsx').then((m) => m.DeviceManagePage),
+  ),
+  ManualInputPage: lazyPage(() =>
+    import('#src/pages/scanner/manual_input_page.tsx').then((m) => m.ManualInputPage),
+  ),
   GeneralSettingPage: lazyPage(() =>
     import('#src/pages/device/general_setting_page/index.tsx').then((m) => m.GeneralSettingPage),
   ),
@@ -106,7 +115,7 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
         <Pages.GeneralSettingPage deviceId={s.pathParameters.deviceId} type={s.pathParameters.type} />
       ),
     },
-    { path: RouteNames.deviceManage, build: pending('DeviceManagePage') },
+    { path: RouteNames.deviceManage, build: () => <Pages.DeviceManagePage /> },
     {
       path: '/msglist/:deviceid',
       build: (s: RouteState) => <Pages.MsgListPage deviceid={s.pathParameters.deviceid} />,
@@ -153,12 +162,12 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
     { path: RouteNames.localePage, build: () => <Pages.LocalePage /> },
     { path: '/fences_page/:deviceId', build: (s: RouteState) => <Pages.FencesPage deviceId={s.pathParameters.deviceId} /> },
     { path: RouteNames.searchLocationPage, build: () => <Pages.SearchLocationPage /> },
-    { path: RouteNames.manualInputPage, build: pending('ManualInputPage') },
+    { path: RouteNames.manualInputPage, build: () => <Pages.ManualInputPage /> },
     {
       path: '/routesPage/:deviceId',
       build: (s: RouteState) => <Pages.RoutesPage deviceId={s.pathParameters.deviceId} />,
     },
-    { path: RouteNames.barcodeScannerPage, build: pending('BarcodeScannerPage') },
+    { path: RouteNames.barcodeScannerPage, build: () => <Pages.BarcodeScannerPage /> },
     { path: RouteNames.inviteMemberPage, build: pending('InviteMemberPage') },
     {
       path: RouteNames.trackBackPlayPage,

@@ -10,6 +10,7 @@ import { useListenable, useNotifierOf, useNotifierSelect, useSelectOf } from '#s
 import { prefs } from '#src/platform/prefs/index.ts';
 import { DeviceOnlineStatusWidget, useSelectStcpCanSendMsg } from '#src/widgets/devicestatus_widget.tsx';
 import { showDevicePicker } from './device_picker_sheet.tsx';
+import { NoDevicePage } from '#src/pages/device/no_device_page.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { MediaPlayP2PStage } from '#src/widgets/video/media_play_control.ts';
@@ -58,6 +59,7 @@ export function VideoLivingPage(props: { env?: () => VideoLivingEnv }): ReactNod
         .catch((e: unknown) => log.e(`store currentDevice failed: ${String(e)}`));
     }
   }, [device]);
+  if (device === null) return <NoDevicePage />;
   return (
     <div className="video-living-page" data-testid="video-living-page">
       <header className="video-living-title">
@@ -66,7 +68,7 @@ export function VideoLivingPage(props: { env?: () => VideoLivingEnv }): ReactNod
           className="video-living-title-text"
           data-testid="video-living-title"
           onClick={() =>
-            showDevicePicker(device?.deviceid ?? '', (id) => {
+            showDevicePicker(device.deviceid, (id) => {
               setPicked(id);
               prefs()
                 .setString(PrefKeys.currentDevice, id)
@@ -77,23 +79,9 @@ export function VideoLivingPage(props: { env?: () => VideoLivingEnv }): ReactNod
           {deviceTitle(device)}
           <span className="video-living-title-caret" aria-hidden="true" />
         </button>
-        {device !== null ? <DeviceOnlineStatusWidget deviceId={device.deviceid} alignment="center" /> : null}
+        <DeviceOnlineStatusWidget deviceId={device.deviceid} alignment="center" />
       </header>
-      {device === null ? (
-        <NoDeviceView />
-      ) : (
-        <VideoLivingWidget deviceId={device.deviceid} deviceName={deviceTitle(device)} env={props.env} />
-      )}
-    </div>
-  );
-}
-
-function NoDeviceView(): ReactNode {
-  const s = useTexts();
-  return (
-    <div className="video-living-no-device" data-testid="video-living-no-device">
-      <div className="video-living-thumb" />
-      <p>{s.no_device_desc}</p>
+      <VideoLivingWidget deviceId={device.deviceid} deviceName={deviceTitle(device)} env={props.env} />
     </div>
   );
 }

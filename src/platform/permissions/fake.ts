@@ -27,4 +27,11 @@ export class FakePermissions implements Permissions {
   async sdkLevel(): Promise<number | null> {
     return this.sdk;
   }
+
+  settingsOpened = 0;
+
+  async openAppSettings(): Promise<boolean> {
+    this.settingsOpened++;
+    return true;
+  }
 }

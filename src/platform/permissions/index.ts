@@ -17,6 +17,8 @@ export interface Permissions {
   request(kind: PermissionKind): Promise<PermissionStatus>;
   /** The Android SDK level of the phone; null where the app does not run on Android. */
   sdkLevel(): Promise<number | null>;
+  /** Opens the system's settings page of the app; false where there is none (a browser). */
+  openAppSettings(): Promise<boolean>;
 }
 
 export const permissionsPort = definePort<Permissions>('permissions');

@@ -59,6 +59,11 @@ export class WebPermissions implements Permissions {
     return null;
   }
 
+  /** A page has no settings page of its own; the browser's site settings are the user's to open. */
+  async openAppSettings(): Promise<boolean> {
+    return false;
+  }
+
   #unsupported(kind: PermissionKind): PermissionStatus {
     if (kind === 'camera' || kind === 'microphone') {
       return navigator.mediaDevices?.getUserMedia === undefined ? 'restricted' : 'denied';

@@ -1,0 +1,56 @@
+import { resolve } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { card, openList, openSignedIn, unbind, VAN, VAN_IMEI } from './device_support.ts';
+import { hooks } from './support.ts';
+
+test.describe('binding by typed code and picked picture', () => {
+  test('unbind the van, bind it by its IMEI, unbind it, bind it by a photo of its QR code', async ({
+    page,
+  }, testInfo) => {
+    await openSignedIn(page);
+    await openList(page);
+    await expect(card(page, VAN)).toBeVisible();
+    await expect(card(page, VAN)).toContainText('0029');
+    await page.screenshot({ path: testInfo.outputPath('device-list.png') });
+    await unbind(page, VAN);
+
+    await hooks(page).push('/barcodeScannerPage');
+    const scanner = page.getByTestId('scanner-page');
+    await expect(scanner).toBeVisible();
+    // No camera in this browser: the error view, with the buttons still there.
+    await expect(scanner.getByTestId('scanner-error')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('scanner-no-camera.png') });
+    await scanner.getByTestId('scanner-manual').click();
+    const manual = page.getByTestId('manual-input-page');
+    await expect(manual).toBeVisible();
+    await manual.getByRole('button', { name: 'Next Step' }).click();
+    await expect(page.getByText('Enter ICCID/IMEI', { exact: true })).toBeVisible();
+    await manual.getByRole('textbox').fill(` ${VAN_IMEI} `);
+    await page.screenshot({ path: testInfo.outputPath('manual-input.png') });
+    await manual.getByRole('button', { name: 'Next Step' }).click();
+    await expect(page).toHaveURL(/#\/deviceManage$/);
+    await expect(card(page, VAN)).toBeVisible();
+    // The manual page and the scanner are gone: back leads home.
+    await expect(page.getByTestId('scanner-page')).toHaveCount(0);
+
+    await unbind(page, VAN);
+    await hooks(page).push('/barcodeScannerPage');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('scanner-gallery').click();
+    await (await chooser).setFiles(resolve('fixtures/scanner/qr_photo.jpg'));
+    await expect(page).toHaveURL(/#\/deviceManage$/);
+    await expect(card(page, VAN)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('device-list-after-picture.png') });
+  });
+
+  test('a picture without a code shows the snackbar and leaves the scanner open', async ({ page }) => {
+    await openSignedIn(page);
+    await hooks(page).push('/barcodeScannerPage');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('scanner-gallery').click();
+    await (await chooser).setFiles(resolve('fixtures/scanner/no_code.png'));
+    await expect(page.getByText('No QR code found!')).toBeVisible();
+    await expect(page.getByTestId('scanner-page')).toBeVisible();
+    await expect(page.getByTestId('scanner-gallery')).toBeEnabled();
+  });
+});

@@ -1,0 +1,110 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { afterAll, describe, expect, it } from 'vitest';
+import { NodePictureCodec } from '#src/platform/picture_codec/node.ts';
+import { NodeScanner } from '#src/platform/scanner/node.ts';
+import { decodeSize, extOf, fitWidth, GalleryAnalysis, wrapBmp32, type GalleryAnalyzeEnv } from './gallery_analyze.ts';
+
+const dir = mkdtempSync(`${tmpdir()}/gallery-`);
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const scanner = new NodeScanner();
+const codec = new NodePictureCodec();
+
+function env(overrides: Partial<GalleryAnalyzeEnv> = {}): GalleryAnalyzeEnv & { written: string[] } {
+  const written: string[] = [];
+  return {
+    written,
+    analyzeImage: (b, f) => scanner.analyzeImage(b, f),
+    decodeQrRgba: (d, w, h) => scanner.decodeQrRgba(d, w, h),
+    decodePicture: (b) => codec.decode(b),
+    temporaryFolder: () => Promise.resolve(dir),
+    readBytes: (p) => Promise.resolve(new Uint8Array(readFileSync(p))),
+    writeBytes: (p, b) => {
+      written.push(p);
+      writeFileSync(p, b);
+      return Promise.resolve();
+    },
+    exists: (p) => Promise.resolve(existsSync(p)),
+    delete: (p) => Promise.resolve(unlinkSync(p)),
+    now: () => Date.now(),
+    ...overrides,
+  };
+}
+
+const fixture = (name: string): Uint8Array => new Uint8Array(readFileSync(`fixtures/scanner/${name}`));
+
+describe('picked-picture recognition on the fixtures', () => {
+  it.each([
+    ['qr_photo.jpg', 'https://qr.tessaly.test/bind?iccid=89860000000000000029', 'original', 0],
+    // A linear code found in a picture is handed on as it is, without the device-number test.
+    ['code128_label.png', '860000000000029', 'original', 0],
+    ['blurred_qr.png', 'TS-DEMO-0002', 'native-blur', 2],
+    ['no_code.png', null, 'native-blur', 3],
+  ] as const)('%s', async (name, text, stage, copies) => {
+    const e = env();
+    const run = new GalleryAnalysis(e);
+    expect(await run.run(fixture(name), name)).toBe(text);
+    expect(run.stage).toBe(stage);
+    expect(e.written).toHaveLength(copies);
+    for (const path of e.written) {
+      expect(path).toMatch(/\/temp_qr_scan_\d+_\d\.bmp$/);
+      expect(existsSync(path)).toBe(false);
+    }
+  }, 30_000);
+
+  it('a picture the codec cannot decode skips the blur and analyses a resized copy', async () => {
+    const e = env({ decodePicture: () => Promise.reject(new Error('unknown format')) });
+    const run = new GalleryAnalysis(e);
+    expect(await run.run(fixture('no_code.png'), 'x.png')).toBeNull();
+    expect(run.stage).toBe('resized');
+    expect(e.written).toEqual([expect.stringMatching(/_0\.png$/)]);
+  });
+
+  it('records each copy before writing it, so a failed write is still cleaned up', async () => {
+    const deleted: string[] = [];
+    const e = env({
+      writeBytes: (p) => {
+        writeFileSync(p, 'partial');
+        return Promise.reject(new Error('disk full'));
+      },
+      delete: (p) => {
+        deleted.push(p);
+        unlinkSync(p);
+        return Promise.resolve();
+      },
+    });
+    const run = new GalleryAnalysis(e);
+    expect(await run.run(fixture('blurred_qr.png'), 'b.png')).toBeNull();
+    // The blur stage's copy and the resized copy both failed to write; both are removed.
+    expect(run.tempFiles).toHaveLength(2);
+    expect(deleted).toEqual(run.tempFiles);
+  });
+
+  it('past the 8 s deadline the background decode is not awaited', async () => {
+    let t = 0;
+    const e = env({ now: () => (t += 3000) });
+    expect(await new GalleryAnalysis(e).run(fixture('no_code.png'), 'n.png')).toBeNull();
+  }, 30_000);
+});
+
+describe('copy helpers', () => {
+  it('names copies by their first bytes', () => {
+    expect(extOf(Uint8Array.of(0x42, 0x4d, 0))).toBe('bmp');
+    expect(extOf(Uint8Array.of(0x89, 0x50, 0x4e))).toBe('png');
+    expect(extOf(Uint8Array.of(0x42, 0x4d))).toBe('jpg');
+  });
+
+  it('sizes copies and the still decode as the limits say', () => {
+    expect(fitWidth(6000, 4000, 2800)).toEqual({ w: 2800, h: 1867 });
+    expect(decodeSize(6000, 4000)).toEqual({ w: 2449, h: 1633 });
+    expect(decodeSize(2000, 1000)).toEqual({ w: 1400, h: 700 });
+  });
+
+  it('wraps RGBA rows in a 54-byte BMP header', () => {
+    const bmp = wrapBmp32(2, 1, new Uint8Array(8).fill(7));
+    const v = new DataView(bmp.buffer);
+    expect([v.getUint32(2, true), v.getUint32(10, true), v.getInt32(18, true), v.getInt32(22, true)]).toEqual([62, 54, 2, 1]);
+    expect([v.getUint16(28, true), v.getUint32(34, true), v.getUint32(38, true)]).toEqual([32, 8, 2835]);
+  });
+});

@@ -1,0 +1,272 @@
+import { WLogger } from '#src/common/wlogger.ts';
+import type { Rgba } from '#src/platform/picture_codec/index.ts';
+import type { CodeFormat, ScannedCode } from '#src/platform/scanner/index.ts';
+import { encodePng } from '#src/utils/image_codec.ts';
+import { applyColourMatrix, flipVertical, gaussianBlur, rgbaToRgb, scaleRgba } from '#src/utils/picture_ops.ts';
+
+export const log = WLogger.get('GalleryAnalyze');
+
+export const PICTURE_FORMATS: readonly CodeFormat[] = ['qrCode', 'code128', 'code39'];
+/** The blurred and resized copies are at most this wide. */
+export const MAX_VARIANT_WIDTH = 2800;
+/** Width of the thumbnail the contrast is measured on. */
+export const THUMB_WIDTH = 160;
+export const BLUR_SIGMAS = [2.7, 3.2, 2.2] as const;
+/** The still-picture decode is awaited until this long after the pick. */
+export const DECODE_DEADLINE_MS = 8000;
+const DECODE_MAX_WIDTH = 1400;
+const DECODE_MAX_PIXELS = 4_000_000;
+
+/** What one analysis run uses of the platform. */
+export interface GalleryAnalyzeEnv {
+  /** The camera scanner's analysis of an encoded picture. */
+  analyzeImage(bytes: Uint8Array, formats: readonly CodeFormat[]): Promise<ScannedCode[]>;
+  /** The still-picture QR reader on pixels. */
+  decodeQrRgba(rgba: Uint8Array, width: number, height: number): Promise<string | null>;
+  /** The platform's picture codec. */
+  decodePicture(bytes: Uint8Array): Promise<Rgba>;
+  temporaryFolder(): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+  now(): number;
+}
+
+/** The extension of a copy's file, from its first bytes. */
+export function extOf(bytes: Uint8Array): 'bmp' | 'png' | 'jpg' {
+  if (bytes.length >= 3 && bytes[0] === 0x42 && bytes[1] === 0x4d) return 'bmp';
+  if (bytes.length >= 3 && bytes[0] === 0x89 && bytes[1] === 0x50) return 'png';
+  return 'jpg';
+}
+
+/** A 32-bit bottom-up BMP around RGBA rows that were drawn upside down. */
+export function wrapBmp32(width: number, height: number, rgba: Uint8Array): Uint8Array {
+  const out = new Uint8Array(54 + rgba.length);
+  const v = new DataView(out.buffer);
+  out[0] = 0x42;
+  out[1] = 0x4d;
+  v.setUint32(2, 54 + rgba.length, true);
+  v.setUint32(6, 0, true);
+  v.setUint32(10, 54, true);
+  v.setUint32(14, 40, true);
+  v.setInt32(18, width, true);
+  v.setInt32(22, height, true);
+  v.setUint16(26, 1, true);
+  v.setUint16(28, 32, true);
+  v.setUint32(30, 0, true);
+  v.setUint32(34, rgba.length, true);
+  v.setUint32(38, 2835, true);
+  v.setUint32(42, 2835, true);
+  v.setUint32(46, 0, true);
+  v.setUint32(50, 0, true);
+  out.set(rgba, 54);
+  return out;
+}
+
+/** Width and height of a picture scaled to at most `max` wide. */
+export function fitWidth(width: number, height: number, max: number): { w: number; h: number } {
+  const scale = width <= max ? 1 : max / width;
+  return { w: Math.round(width * scale), h: Math.round(height * scale) };
+}
+
+/** The size the still-picture decode works at. */
+export function decodeSize(width: number, height: number): { w: number; h: number } {
+  if (width * height <= DECODE_MAX_PIXELS) return fitWidth(width, height, DECODE_MAX_WIDTH);
+  const w = Math.round(width * Math.sqrt(DECODE_MAX_PIXELS / (width * height)));
+  return { w, h: Math.round((height * w) / width) };
+}
+
+/** The grey, contrast-stretched matrix of a copy whose thumbnail spans min..max. */
+export function stretchMatrix(min: number, max: number): number[] {
+  const range = Math.min(255, Math.max(16, max - min));
+  const k = 255 / range;
+  const row = [0.299 * k, 0.587 * k, 0.114 * k, 0, -min * k];
+  return [...row, ...row, ...row, 0, 0, 0, 1, 0];
+}
+
+interface BlurPrep {
+  scaled: Rgba;
+  w: number;
+  h: number;
+}
+
+interface BlurResult {
+  code: ScannedCode | null;
+  w: number;
+  h: number;
+  last: Uint8Array | null;
+}
+
+const yieldTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * One search of a picked picture: the scanner's own analysis of the file, then up to three
+ * blurred contrast-stretched grey copies, a still-picture QR decode started alongside and,
+ * when no grey copy could be made, a size-reduced copy. Every copy is written as a
+ * "temp_qr_scan_" file that is deleted at the end, whatever the outcome.
+ */
+export class GalleryAnalysis {
+  stage: 'init' | 'original' | 'native-blur' | 'resized' = 'init';
+  readonly tempFiles: string[] = [];
+  #start = 0;
+  #tmp = '';
+  readonly #env: GalleryAnalyzeEnv;
+
+  constructor(env: GalleryAnalyzeEnv) {
+    this.#env = env;
+  }
+
+  /** The text found in the picked bytes, or null. */
+  async run(picked: Uint8Array, pickedName: string): Promise<string | null> {
+    const env = this.#env;
+    this.#start = env.now();
+    this.tempFiles.length = 0;
+    this.stage = 'init';
+    let text: string | null;
+    try {
+      this.#tmp = await env.temporaryFolder();
+      const prep = this.#decodeForBlur(picked);
+      prep.catch(() => undefined);
+      this.stage = 'original';
+      let code = await this.analyzeBytes(picked, pickedName);
+      let decode: Promise<string | null> | null = null;
+      if (code === null) {
+        this.stage = 'native-blur';
+        let blur: BlurResult = { code: null, w: 0, h: 0, last: null };
+        try {
+          blur = await this.#analyzeNativeBlurVariants(await prep);
+        } catch (e) {
+          log.e(`native blur prep failed: ${String(e)}`);
+        }
+        code = blur.code;
+        if (code === null) {
+          decode = this.#stillDecode(blur.last ?? picked);
+          decode.catch(() => undefined);
+          if (blur.w === 0 || blur.w > MAX_VARIANT_WIDTH) {
+            const resized = await this.#buildResizeVariant(picked);
+            this.stage = 'resized';
+            code = await this.analyzeVariant(resized ?? picked);
+          }
+        }
+      }
+      text = code?.rawValue ?? null;
+      if (text === '') text = null;
+      if (text === null && decode !== null) {
+        const remaining = DECODE_DEADLINE_MS - (env.now() - this.#start);
+        if (remaining > 0) {
+          text = await Promise.race([decode, new Promise<null>((r) => setTimeout(() => r(null), remaining))]);
+          log.i(`background decode ${text === null ? 'found nothing' : 'found a code'}, total ${env.now() - this.#start}ms`);
+        }
+      }
+    } catch (e) {
+      log.e(`analyze pipeline error, treat as not-found: ${String(e)}`);
+      text = null;
+    } finally {
+      for (const path of this.tempFiles) {
+        try {
+          if (await env.exists(path)) await env.delete(path);
+        } catch (e) {
+          log.w(`temp file not deleted: ${path}: ${String(e)}`);
+        }
+      }
+    }
+    return text;
+  }
+
+  /** The scanner's analysis of one picture; its first code, or null. */
+  async analyzeBytes(bytes: Uint8Array, file: string): Promise<ScannedCode | null> {
+    const started = this.#env.now();
+    try {
+      const codes = await this.#env.analyzeImage(bytes, PICTURE_FORMATS);
+      log.i(`analyzeImage ${this.stage}: ${codes.length} barcode(s), ${this.#env.now() - started}ms, file=${file}`);
+      return codes[0] ?? null;
+    } catch (e) {
+      log.e(`analyzeImage ${this.stage} ERROR: ${String(e)}, file=${file}`);
+      return null;
+    }
+  }
+
+  /** Writes a copy as the run's next temporary file (recorded first) and analyses it. */
+  async analyzeVariant(bytes: Uint8Array): Promise<ScannedCode | null> {
+    const path = `${this.#tmp}/temp_qr_scan_${this.#env.now()}_${this.tempFiles.length}.${extOf(bytes)}`;
+    this.tempFiles.push(path);
+    await this.#env.writeBytes(path, bytes);
+    return this.analyzeBytes(await this.#env.readBytes(path), path);
+  }
+
+  async #decodeForBlur(bytes: Uint8Array): Promise<BlurPrep> {
+    const decoded = await this.#env.decodePicture(bytes);
+    const { w, h } = fitWidth(decoded.width, decoded.height, MAX_VARIANT_WIDTH);
+    const scaled = w === decoded.width && h === decoded.height ? decoded : scaleRgba(decoded, w, h);
+    return { scaled, w, h };
+  }
+
+  async #analyzeNativeBlurVariants(prep: BlurPrep): Promise<BlurResult> {
+    const { scaled, w, h } = prep;
+    const started = this.#env.now();
+    try {
+      const thumbH = Math.max(1, Math.round((h * THUMB_WIDTH) / w));
+      const build = async (sigma: number): Promise<Uint8Array | null> => {
+        await yieldTask();
+        try {
+          const blurred = gaussianBlur(scaled, sigma);
+          const thumb = scaleRgba(blurred, THUMB_WIDTH, thumbH);
+          let min = 255;
+          let max = 0;
+          for (let i = 0; i < thumb.data.length; i += 4) {
+            const y = (77 * thumb.data[i]! + 150 * thumb.data[i + 1]! + 29 * thumb.data[i + 2]!) >> 8;
+            if (y < min) min = y;
+            if (y > max) max = y;
+          }
+          const final = flipVertical(applyColourMatrix(blurred, stretchMatrix(min, max)));
+          log.i(`native blur variant built: sigma=${sigma}, ${w}x${h}, min=${min}, max=${max}, ${this.#env.now() - started}ms`);
+          return wrapBmp32(w, h, final.data);
+        } catch (e) {
+          log.e(`native blur variant build error sigma=${sigma}: ${String(e)}`);
+          return null;
+        }
+      };
+      let last: Uint8Array | null = null;
+      let next: Promise<Uint8Array | null> | null = build(BLUR_SIGMAS[0]);
+      for (let i = 0; next !== null; i++) {
+        const current = await next;
+        if (current === null) break;
+        next = i + 1 < BLUR_SIGMAS.length ? build(BLUR_SIGMAS[i + 1]!) : null;
+        const code = await this.analyzeVariant(current);
+        if (code !== null) return { code, w, h, last: current };
+        last = current;
+      }
+      return { code: null, w, h, last };
+    } catch (e) {
+      log.e(`native blur variant FAILED: ${String(e)}\n${e instanceof Error ? e.stack : ''}`);
+      return { code: null, w: 0, h: 0, last: null };
+    }
+  }
+
+  /** A copy at most 2800 wide, encoded losslessly; null when no decoder knows the bytes. */
+  async #buildResizeVariant(bytes: Uint8Array): Promise<Uint8Array | null> {
+    await yieldTask();
+    try {
+      const pic = await this.#env.decodePicture(bytes);
+      const { w, h } = fitWidth(pic.width, pic.height, MAX_VARIANT_WIDTH);
+      return encodePng(rgbaToRgb(w === pic.width ? pic : scaleRgba(pic, w, h)));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The still-picture QR decode; null when nothing is found or on any error. */
+  async #stillDecode(bytes: Uint8Array): Promise<string | null> {
+    await yieldTask();
+    try {
+      const pic = await this.#env.decodePicture(bytes);
+      const { w, h } = decodeSize(pic.width, pic.height);
+      const sized = w === pic.width && h === pic.height ? pic : scaleRgba(pic, w, h);
+      const text = await this.#env.decodeQrRgba(sized.data, sized.width, sized.height);
+      return text === null || text === '' ? null : text;
+    } catch {
+      return null;
+    }
+  }
+}

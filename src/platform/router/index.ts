@@ -68,6 +68,8 @@ export interface RouteEntry<V> {
   readonly result: Promise<unknown>;
   /** Adds a pop guard; returns the function that removes it. */
   addPopGuard(guard: PopGuard): () => void;
+  /** True while a pop guard of the entry refuses the pop ("do not pop"). */
+  readonly refusesPop: boolean;
 }
 
 /** Hears every change of the stack, after it happened. */

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { useListenable } from '#src/platform/notifier/index.ts';
 import type { PopGuard, RouteEntry, Router } from './index.ts';
+import { useBackSwipe } from './back_swipe_view.ts';
 import { LeavingEntries } from './leaving_entries.ts';
 import type { Overlay } from './overlay.ts';
 
@@ -131,21 +132,59 @@ export function RouterView(props: RouterViewProps): ReactNode {
             .filter((c) => c !== '')
             .join(' ');
           return (
-            <div
+            <EntryFrame
               key={entry.key}
+              router={router}
+              entry={entry}
               className={className}
-              data-route={entry.name ?? ''}
-              aria-hidden={covered || isLeaving || undefined}
-              inert={!isTop}
-            >
-              <EntryContext.Provider value={entry}>
-                <EntryBoundary fallback={props.buildErrorFallback}>{entry.build()}</EntryBoundary>
-              </EntryContext.Provider>
-            </div>
+              covered={covered}
+              leaving={isLeaving}
+              isTop={isTop}
+              isFirst={i === 0}
+              hasLeavingAbove={shown.slice(i + 1).some((s) => s.leaving)}
+              buildErrorFallback={props.buildErrorFallback}
+            />
           );
         })}
       </div>
     </RouterContext.Provider>
+  );
+}
+
+interface EntryFrameProps {
+  router: Router<ReactNode>;
+  entry: RouteEntry<ReactNode>;
+  className: string;
+  covered: boolean;
+  leaving: boolean;
+  isTop: boolean;
+  isFirst: boolean;
+  hasLeavingAbove: boolean;
+  buildErrorFallback: (error: unknown) => ReactNode;
+}
+
+/** One stack entry's box; a stacked page in it can be swiped back from its leading edge. */
+function EntryFrame(props: EntryFrameProps): ReactNode {
+  const { entry } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  useBackSwipe(ref, {
+    router: props.router as Router<unknown>,
+    entry: entry as RouteEntry<unknown>,
+    isFirst: props.isFirst,
+    hasLeavingAbove: props.hasLeavingAbove,
+  });
+  return (
+    <div
+      ref={ref}
+      className={props.className}
+      data-route={entry.name ?? ''}
+      aria-hidden={props.covered || props.leaving || undefined}
+      inert={!props.isTop}
+    >
+      <EntryContext.Provider value={entry}>
+        <EntryBoundary fallback={props.buildErrorFallback}>{entry.build()}</EntryBoundary>
+      </EntryContext.Provider>
+    </div>
   );
 }
 

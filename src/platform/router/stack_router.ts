@@ -63,6 +63,10 @@ class StackEntry<V> implements RouteEntry<V> {
     return this.#build();
   }
 
+  get refusesPop(): boolean {
+    return this.guards.some((g) => !g.canPop());
+  }
+
   addPopGuard(guard: PopGuard): () => void {
     this.guards.push(guard);
     return () => {

@@ -67,6 +67,8 @@ export interface CloudMessages {
   raiseAlarm(deviceId: string, options?: AlarmOptions): Map<number, number>;
   messagesOf(userIndex: number): readonly CloudMessage[];
   newestOf(userIndex: number): number;
+  /** Forgets every message of a device (the newest indexes stay), so tests start clean. */
+  clearDevice(deviceId: string): void;
 }
 
 function aesKey(): string {
@@ -142,5 +144,13 @@ export function registerCloudMessages(deps: CloudMessagesDeps): CloudMessages {
     },
     messagesOf,
     newestOf,
+    clearDevice(deviceId) {
+      for (const [userIndex, list] of byUser) {
+        byUser.set(
+          userIndex,
+          list.filter((m) => m.deviceid !== deviceId),
+        );
+      }
+    },
   };
 }

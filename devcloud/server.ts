@@ -19,6 +19,8 @@ import { registerCloudServices, type CloudServices } from './cloud.ts';
 
 /** POST with "deviceid", optional "type" and "video=1": raises an alarm on a demo camera. */
 export const ALARM_KNOB_PATH = '/devcloud/alarm';
+/** DELETE with "deviceid": forgets the camera's event messages. */
+export const MESSAGES_KNOB_PATH = '/devcloud/messages';
 export const FENCES_KNOB_PATH = '/devcloud/fences';
 /** How long a simulated camera takes for a remote capture, in ms. */
 export const CAPTURE_DELAY_MS = 1500;
@@ -185,13 +187,13 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     captureTimers.add(timer);
     return { ret: 0 };
   });
-  // Demo and test knob: raises an alarm on a camera, as if its sensors had fired.
   // What a camera holds as its fence list, for tests that watch the app write it.
   routes.add('GET', FENCES_KNOB_PATH, (_req, res, url) => {
     const deviceId = url.searchParams.get('deviceid') ?? '';
     sendJson(res, 200, { deviceId, list: catalogue.catalogue.positions.fencesOf(deviceId) });
   });
 
+  // Demo and test knob: raises an alarm on a camera, as if its sensors had fired.
   routes.add('POST', ALARM_KNOB_PATH, (_req, res, url) => {
     const deviceId = url.searchParams.get('deviceid') ?? '';
     if (!accounts.cameras.some((c) => c.deviceId === deviceId)) {
@@ -208,6 +210,17 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       withVideo: url.searchParams.get('video') === '1',
     });
     sendJson(res, 200, { ok: true, msgidx: Object.fromEntries(made) });
+  });
+
+  // Test knob: forgets a camera's messages, so a later sign-in catches up on none of them.
+  routes.add('DELETE', MESSAGES_KNOB_PATH, (_req, res, url) => {
+    const deviceId = url.searchParams.get('deviceid') ?? '';
+    if (!accounts.cameras.some((c) => c.deviceId === deviceId)) {
+      sendJson(res, 404, { ok: false, error: 'no such camera' });
+      return;
+    }
+    cloud.messages.clearDevice(deviceId);
+    sendJson(res, 200, { ok: true });
   });
 
   const startKeepAlive = (link: Link): void => {

@@ -1,5 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_CAMERA, hooks, routesSettled, seedSignedInUser } from './support.ts';
+import { catalogueTexts, DEMO_CAMERA, hooks, routesSettled, seedSignedInUser } from './support.ts';
+
+const EN = catalogueTexts('en');
+const AR = catalogueTexts('ar');
+/** The text a key shows in the locale, English where the catalogue lacks it. */
+const textIn = (locale: string, key: string): string => (locale === 'ar' ? (AR[key] ?? EN[key]) : EN[key]) ?? key;
 
 const VARIANTS = ['general', 'network', 'sdcard', 'device_share', 'device_info'] as const;
 
@@ -135,28 +140,33 @@ test.describe('device settings', () => {
         await expect(page.getByTestId('home-page')).toBeVisible();
         await expect.poll(() => hooks(page).loginStatus()).toBe('logined');
       }
+      const t = (key: string): string => textIn(locale, key);
       const dialog = page.getByRole('dialog');
       await openSettings(page, 'general');
       await expect(page.getByRole('progressbar')).toHaveCount(0);
-      await row(page, 'Volume').click();
+      await row(page, t('setting_volume_control')).click();
       await expect(dialog.getByRole('radio')).toHaveCount(4);
       await page.waitForTimeout(700);
       await shot('dialog-volume');
-      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await dialog.getByRole('button', { name: t('cancel') }).click();
 
-      await row(page, 'Vehicle Model').click();
+      await row(page, t('setting_driving_assistant_model')).click();
       await expect(dialog.getByRole('radio')).toHaveCount(5);
       await page.waitForTimeout(700);
       await shot('dialog-vehicle-model');
-      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await dialog.getByRole('button', { name: t('cancel') }).click();
 
       // ADAS is on and the camera cannot run it with DMS: turning DMS on asks first.
-      await page.getByRole('switch', { name: 'Driver Monitoring System(DMS)' }).click();
-      await expect(dialog.getByText('will turn off Driving Assistance', { exact: false })).toBeVisible();
+      await page.getByRole('switch', { name: `${t('setting_driver_monitoring_system')}(DMS)` }).click();
+      if (locale === 'en') {
+        await expect(dialog.getByText('will turn off Driving Assistance', { exact: false })).toBeVisible();
+      } else {
+        await expect(dialog.getByRole('button', { name: t('cancel') })).toBeVisible();
+      }
       await page.waitForTimeout(700);
       await shot('dialog-exclusion');
-      await dialog.getByRole('button', { name: 'Cancel' }).click();
-      await expect(page.getByRole('switch', { name: 'Driver Monitoring System(DMS)' })).toHaveAttribute(
+      await dialog.getByRole('button', { name: t('cancel') }).click();
+      await expect(page.getByRole('switch', { name: `${t('setting_driver_monitoring_system')}(DMS)` })).toHaveAttribute(
         'aria-checked',
         'false',
       );
@@ -167,24 +177,24 @@ test.describe('device settings', () => {
       await expect(dialog.getByRole('img', { name: 'ICCID' })).toBeVisible();
       await page.waitForTimeout(700);
       await shot('dialog-barcodes');
-      await dialog.getByRole('button', { name: 'Confirm' }).click();
+      await dialog.getByRole('button', { name: t('confirm') }).click();
       await page.goBack();
 
       await openSettings(page, 'network');
       await expect(page.getByRole('progressbar')).toHaveCount(0);
       await row(page, 'APN').click();
       const apn = page.getByTestId('apn-edit-page');
-      await apn.getByRole('textbox', { name: 'Username' }).fill('user,1');
-      await apn.getByRole('button', { name: 'Save' }).click();
-      await expect(apn.getByText('No commas or quotes allowed')).toBeVisible();
+      await apn.getByRole('textbox', { name: t('setting_apn_user') }).fill('user,1');
+      await apn.getByRole('button', { name: t('save') }).click();
+      await expect(apn.getByText(t('setting_apn_type_tips'))).toBeVisible();
       await shot('apn-editor');
       await apn.getByRole('button', { name: 'Back' }).click();
 
-      await row(page, 'Config SSID & PWD').click();
+      await row(page, t('setting_device_ap_edit')).click();
       const wifi = page.getByTestId('wifi-modify-page');
       await expect(wifi).toBeVisible();
       await shot('wifi-editor');
-      await wifi.getByRole('button', { name: 'Save' }).click();
+      await wifi.getByRole('button', { name: t('save') }).click();
       // The camera restarts its hotspot before it confirms.
       await expect(wifi.getByTestId('wifi-status')).toHaveAttribute('data-state', 'saving');
       await shot('wifi-editor-saving');

@@ -71,4 +71,8 @@ test('the device picker switches the current device, and a remote photo arrives 
   await page.screenshot({ path: '.tmp/live-capture.png' });
   await hooks(page).push(`/msglist/${DEMO_CAMERA}`);
   await expect(page.getByTestId('msg-list')).toContainText('Snapshot Pic', { timeout: 10_000 });
+  // Later tests sign in afresh and would catch up on this capture, with its dialog.
+  const cloud = `http://127.0.0.1:${process.env.E2E_DEVCLOUD_PORT ?? 18080}`;
+  const cleared = await fetch(`${cloud}/devcloud/messages?deviceid=${DEMO_CAMERA}`, { method: 'DELETE' });
+  expect(cleared.ok).toBe(true);
 });

@@ -7,8 +7,6 @@ export interface CameraFile {
   size: number;
 }
 
-/** Size of every generated thumbnail, in bytes. */
-export const THUMBNAIL_BYTES = 8 * 1024;
 /** Generated contents kept in memory at most; past it the cache starts over. */
 const CACHE_BUDGET_BYTES = 96 * 1024 * 1024;
 
@@ -144,7 +142,8 @@ function generated(key: string, name: string, size: number): Uint8Array {
 
 /**
  * The card of every demo camera: a few recordings on two days, each with its thumbnail. The
- * recordings are the committed video fixtures: "F…" files the front camera's, "R…" the rear's.
+ * recordings are the committed video fixtures: "F…" files the front camera's, "R…" the rear's;
+ * each thumbnail is a real JPEG frame cut from its recording (scripts/make_thumbnail_fixtures.sh).
  */
 export function createDemoCameraFiles(accounts: Accounts): CameraFileStore {
   const store = new CameraFileStore();
@@ -153,7 +152,7 @@ export function createDemoCameraFiles(accounts: Accounts): CameraFileStore {
       for (const clip of DEMO_CLIPS) {
         const name = `F${day}${clip.time}-${clip.seconds}-${clip.event ? 'E' : ''}.ts`;
         store.addFile(cam.deviceId, name, fixtureBytes(name.startsWith('R') ? 'rear.ts' : 'front.ts'));
-        store.addFile(cam.deviceId, thumbnailName(name), { size: THUMBNAIL_BYTES });
+        store.addFile(cam.deviceId, thumbnailName(name), fixtureBytes(name.startsWith('R') ? 'rear_thumb.jpg' : 'front_thumb.jpg'));
       }
     }
   }

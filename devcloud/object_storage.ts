@@ -2,6 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { cbc } from '@noble/ciphers/aes.js';
 import type { RouteRegistry } from './http_routes.ts';
+import { SUB_RESOURCES } from '#src/network/oss_sub_resources.ts';
 
 /** First path piece of every stored object: the stand-in shares its port with other routes. */
 export const OBJECT_PATH_PREFIX = '/oss/';
@@ -56,34 +57,6 @@ export interface ObjectStorage {
   knobs: ObjectStorageKnobs;
 }
 
-const SUB_RESOURCES = new Set([
-  'acl',
-  'uploads',
-  'location',
-  'cors',
-  'logging',
-  'website',
-  'referer',
-  'lifecycle',
-  'delete',
-  'append',
-  'tagging',
-  'objectMeta',
-  'uploadId',
-  'partNumber',
-  'security-token',
-  'position',
-  'response-cache-control',
-  'response-content-disposition',
-  'response-content-encoding',
-  'response-content-language',
-  'response-content-type',
-  'response-expires',
-  'img',
-  'style',
-  'styleName',
-  'x-oss-process',
-]);
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);

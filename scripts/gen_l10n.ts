@@ -10,25 +10,9 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { registryLocaleNames } from '#src/generated/intl/registry_locales.ts';
 
-/** The fifteen locale names the catalogue registry knows. */
-export const registryLocaleNames: readonly string[] = [
-  'ar',
-  'de',
-  'en',
-  'fa',
-  'he',
-  'it',
-  'ja_JP',
-  'ko',
-  'ru',
-  'th',
-  'tr',
-  'vi',
-  'zh',
-  'zh_HK',
-  'zh_TW',
-];
+export { registryLocaleNames };
 
 export type ParamType = 'int' | 'text' | 'any';
 

@@ -1,25 +1,9 @@
 import { generatedCatalogues } from './catalogues.gen.ts';
 import { CompositeMessageLookup, messageLibrary, verifiedLocale } from './message_library.ts';
 import type { MessageLookupByLibrary } from './message_lookup_by_library.ts';
+import { registryLocaleNames } from './registry_locales.ts';
 
-/** The fifteen catalogue names, fixed at build time. */
-export const registryLocaleNames: readonly string[] = Object.freeze([
-  'ar',
-  'de',
-  'en',
-  'fa',
-  'he',
-  'it',
-  'ja_JP',
-  'ko',
-  'ru',
-  'th',
-  'tr',
-  'vi',
-  'zh',
-  'zh_HK',
-  'zh_TW',
-]);
+export { registryLocaleNames } from './registry_locales.ts';
 
 // Every catalogue is compiled in, so each loader has nothing to fetch.
 const deferredLibraries: ReadonlyMap<string, () => true> = new Map(registryLocaleNames.map((n) => [n, () => true]));

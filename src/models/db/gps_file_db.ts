@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import type { Database } from '#src/platform/sqlite/index.ts';
-import { dbLog as log, errText, type UserScope } from './store_env.ts';
+import { dbLog as log, type UserScope } from './store_env.ts';
 import { UserDatabase } from './user_database.ts';
 
 export const GPS_DB_FILE = 'appGps.db';
@@ -50,10 +50,6 @@ export class GpsFileDB extends ChangeNotifier {
     return this.#file.pending;
   }
 
-  #db(): Promise<Database | null> {
-    return this.#file.current();
-  }
-
   /** Opens the signed-in user's `appGps.db`; a database opened before is closed. */
   load(): Promise<void> {
     return this.#file.load();
@@ -64,72 +60,66 @@ export class GpsFileDB extends ChangeNotifier {
    * the same address under another tag (a file downloaded again under a new tag).
    */
   async insertGpsFile(file: GpsFile): Promise<void> {
-    const db = await this.#db();
-    if (db === null) {
-      log.w('BUG: insertGpsFile but no database');
-      return;
-    }
-    const { gpstag, fileurl, filelen } = file;
-    if (gpstag === null || fileurl === null || filelen === null) return;
-    try {
-      const [moved, id] = await db.batch([
-        {
-          kind: 'delete',
-          table: 'TGpsFile',
-          where: 'fileurl = ? AND gpstag <> ?',
-          whereArgs: [fileurl, gpstag],
-        },
-        {
-          kind: 'insert',
-          table: 'TGpsFile',
-          values: { gpstag, fileurl, filelen: String(filelen) },
-          conflict: 'replace',
-        },
-      ]);
-      if (typeof moved === 'number' && moved > 0)
-        log.i(`gps file of tag ${gpstag} replaces the row of its address`);
-      if (id === 0) log.e(`insert gpstag=${gpstag} failed`);
-    } catch (e) {
-      log.e(`insert gpstag err:${errText(e)}`);
-    }
+    return this.#file.guarded(
+      'insertGpsFile',
+      undefined,
+      async (db) => {
+        const { gpstag, fileurl, filelen } = file;
+        if (gpstag === null || fileurl === null || filelen === null) return;
+        const [moved, id] = await db.batch([
+          {
+            kind: 'delete',
+            table: 'TGpsFile',
+            where: 'fileurl = ? AND gpstag <> ?',
+            whereArgs: [fileurl, gpstag],
+          },
+          {
+            kind: 'insert',
+            table: 'TGpsFile',
+            values: { gpstag, fileurl, filelen: String(filelen) },
+            conflict: 'replace',
+          },
+        ]);
+        if (typeof moved === 'number' && moved > 0)
+          log.i(`gps file of tag ${gpstag} replaces the row of its address`);
+        if (id === 0) log.e(`insert gpstag=${gpstag} failed`);
+      },
+      (err) => `insert gpstag err:${err}`,
+    );
   }
 
   async delGpsFile(gpstag: string): Promise<void> {
-    const db = await this.#db();
-    if (db === null) {
-      log.w('BUG: delGpsFile but no database');
-      return;
-    }
-    try {
-      const count = await db.delete('TGpsFile', 'gpstag =? ', [gpstag]);
-      if (count === 0) log.e(`delGpsFile gpstag=${gpstag} removed nothing`);
-    } catch (e) {
-      log.e(`delGpsFile gpstag=${gpstag} err:${errText(e)}`);
-    }
+    return this.#file.guarded(
+      'delGpsFile',
+      undefined,
+      async (db) => {
+        const count = await db.delete('TGpsFile', 'gpstag =? ', [gpstag]);
+        if (count === 0) log.e(`delGpsFile gpstag=${gpstag} removed nothing`);
+      },
+      (err) => `delGpsFile gpstag=${gpstag} err:${err}`,
+    );
   }
 
   /** The row of a tag, or a `GpsFile` whose fields are null (partly filled after an error). */
   async getGpsFileByTag(gpstag: string): Promise<GpsFile> {
     const result = new GpsFile();
-    const db = await this.#db();
-    if (db === null) {
-      log.w('BUG: getGpsFileByTag but no database');
-      return result;
-    }
-    try {
-      const rows = await db.query('TGpsFile', { where: 'gpstag =? ', whereArgs: [gpstag] });
-      for (const row of rows) {
-        result.gpstag = typeof row['gpstag'] === 'string' ? row['gpstag'] : null;
-        result.fileurl = typeof row['fileurl'] === 'string' ? row['fileurl'] : null;
-        const len = String(row['filelen']).trim();
-        if (!INTEGER_TEXT.test(len)) throw new Error(`filelen is not an integer: ${JSON.stringify(len)}`);
-        result.filelen = Number(len);
-        log.i(`load gps file , tag:${gpstag} ok`);
-      }
-    } catch (e) {
-      log.e(`load gps file , tag:${gpstag} err: ${errText(e)}`);
-    }
-    return result;
+    return this.#file.guarded(
+      'getGpsFileByTag',
+      result,
+      async (db) => {
+        const rows = await db.query('TGpsFile', { where: 'gpstag =? ', whereArgs: [gpstag] });
+        for (const row of rows) {
+          result.gpstag = typeof row['gpstag'] === 'string' ? row['gpstag'] : null;
+          result.fileurl = typeof row['fileurl'] === 'string' ? row['fileurl'] : null;
+          const len = String(row['filelen']).trim();
+          if (!INTEGER_TEXT.test(len)) throw new Error(`filelen is not an integer: ${JSON.stringify(len)}`);
+          result.filelen = Number(len);
+          log.i(`load gps file , tag:${gpstag} ok`);
+        }
+        return result;
+      },
+      (err) => `load gps file , tag:${gpstag} err: ${err}`,
+    );
   }
 
   /** Closes the database of the user who signed out. */

@@ -147,160 +147,144 @@ export class MsgListDB extends ChangeNotifier {
   /** One page of a device's messages, newest first, older than `before` when given. */
   async getDeviceMsgList(deviceid: string, before?: number | null): Promise<MsgListItem[]> {
     const cursor = before ?? null;
-    const db = await this.#db();
-    if (db === null) {
-      log.w('BUG: getDeviceMsgList but no database');
-      return [];
-    }
     const items: MsgListItem[] = [];
-    try {
-      let where = 'deviceid=? and userid=?';
-      const args: SqlValue[] = [deviceid, this.#scope.userIndex()];
-      if (cursor !== null) {
-        where += ' and msgidx<?';
-        args.push(cursor);
-      }
-      const rows = await db.query('TMsg', {
-        // Only what a message is read from (the id names a bad row in the log).
-        columns: PAGE_COLUMNS,
-        where,
-        whereArgs: args,
-        orderBy: 'msgidx desc',
-        limit: MSG_PAGE_SIZE,
-      });
-      for (const row of rows) {
-        const item = itemOfRow(row);
-        if (item === null) continue;
-        this.#raiseMax(deviceid, item.msgidx);
-        items.push(item);
-      }
-      log.i(`load msg list ${deviceid}@${cursor} ok,size=${items.length}`);
-      this.notifyListeners();
-    } catch (e) {
-      log.e(`load msg list ${deviceid}@${cursor} err: ${errText(e)}`);
-    }
-    return items;
+    return this.#file.guarded(
+      'getDeviceMsgList',
+      [],
+      async (db) => {
+        let where = 'deviceid=? and userid=?';
+        const args: SqlValue[] = [deviceid, this.#scope.userIndex()];
+        if (cursor !== null) {
+          where += ' and msgidx<?';
+          args.push(cursor);
+        }
+        const rows = await db.query('TMsg', {
+          // Only what a message is read from (the id names a bad row in the log).
+          columns: PAGE_COLUMNS,
+          where,
+          whereArgs: args,
+          orderBy: 'msgidx desc',
+          limit: MSG_PAGE_SIZE,
+        });
+        for (const row of rows) {
+          const item = itemOfRow(row);
+          if (item === null) continue;
+          this.#raiseMax(deviceid, item.msgidx);
+          items.push(item);
+        }
+        log.i(`load msg list ${deviceid}@${cursor} ok,size=${items.length}`);
+        this.notifyListeners();
+        return items;
+      },
+      (err) => `load msg list ${deviceid}@${cursor} err: ${err}`,
+    );
   }
 
-  async unreadMsgs(deviceid: string): Promise<number> {
-    const db = await this.#db();
-    if (db === null) {
-      log.w('BUG: unreadMsgs but no database');
-      return 0;
-    }
-    try {
-      const rows = await db.rawQuery(UNREAD_COUNT, [deviceid, this.#scope.userIndex()]);
-      const first = rows[0] === undefined ? undefined : Object.values(rows[0])[0];
-      const count = typeof first === 'number' ? first : 0;
-      log.i(`unreadMsgs ${deviceid} count:${count}`);
-      return count;
-    } catch (e) {
-      log.e(`unreadMsgs err:${errText(e)}`);
-      return 0;
-    }
+  unreadMsgs(deviceid: string): Promise<number> {
+    return this.#file.guarded(
+      'unreadMsgs',
+      0,
+      async (db) => {
+        const rows = await db.rawQuery(UNREAD_COUNT, [deviceid, this.#scope.userIndex()]);
+        const first = rows[0] === undefined ? undefined : Object.values(rows[0])[0];
+        const count = typeof first === 'number' ? first : 0;
+        log.i(`unreadMsgs ${deviceid} count:${count}`);
+        return count;
+      },
+      (err) => `unreadMsgs err:${err}`,
+    );
   }
 
   /** Sets the read bit of one message; callers call it only for an unread item. */
   async clearMsgUnread(deviceid: string, msgidx: number): Promise<void> {
-    const db = await this.#db();
-    if (db === null) {
-      log.w('BUG: clearMsgUnread but no database');
-      return;
-    }
-    try {
-      const changed = await db.rawUpdate(SET_READ_ONE, [READ_FLAG, msgidx]);
-      log.i(`clearMsgUnread ${msgidx} readed ret ${changed}`);
-      if (changed > 0) {
-        this.#bump(deviceid);
-        this.notifyListeners();
-      }
-    } catch (e) {
-      log.e(`clearMsgUnread err:${errText(e)}`);
-    }
+    return this.#file.guarded(
+      'clearMsgUnread',
+      undefined,
+      async (db) => {
+        const changed = await db.rawUpdate(SET_READ_ONE, [READ_FLAG, msgidx]);
+        log.i(`clearMsgUnread ${msgidx} readed ret ${changed}`);
+        if (changed > 0) {
+          this.#bump(deviceid);
+          this.notifyListeners();
+        }
+      },
+      (err) => `clearMsgUnread err:${err}`,
+    );
   }
 
   /** Sets the read bit of every message of a device of the signed-in user. */
   async clearAllMsgUnread(deviceid: string): Promise<void> {
-    const db = await this.#db();
-    if (db === null) {
-      log.w('BUG: clearAllMsgUnread but no database');
-      return;
-    }
-    try {
-      const changed = await db.rawUpdate(SET_READ_DEVICE, [READ_FLAG, deviceid, this.#scope.userIndex()]);
-      log.i(`clearAllMsgUnread ${deviceid} readed ret ${changed}`);
-      if (changed > 0) {
-        this.#bump(deviceid);
-        this.notifyListeners();
-      }
-    } catch (e) {
-      log.e(`clearAllMsgUnread err:${errText(e)}`);
-    }
+    return this.#file.guarded(
+      'clearAllMsgUnread',
+      undefined,
+      async (db) => {
+        const changed = await db.rawUpdate(SET_READ_DEVICE, [READ_FLAG, deviceid, this.#scope.userIndex()]);
+        log.i(`clearAllMsgUnread ${deviceid} readed ret ${changed}`);
+        if (changed > 0) {
+          this.#bump(deviceid);
+          this.notifyListeners();
+        }
+      },
+      (err) => `clearAllMsgUnread err:${err}`,
+    );
   }
 
   /** Rewrites a message's JSON (after its media were downloaded); true when one row changed. */
-  async updateMsg(item: MsgListItem): Promise<boolean> {
-    const db = await this.#db();
-    if (db === null) {
-      log.w(`BUG: updateMsg ${item.msgidx} but no database`);
-      return false;
-    }
-    try {
-      const changed = await db.rawUpdate(UPDATE_VALUE, [JSON.stringify(item.toJson()), item.msgidx]);
-      log.i(`updateMsg ${item.msgidx} ret ${changed}`);
-      return changed === 1;
-    } catch (e) {
-      log.e(`updateMsg ${item.msgidx} err:${errText(e)}`);
-      return false;
-    }
+  updateMsg(item: MsgListItem): Promise<boolean> {
+    return this.#file.guarded(
+      `updateMsg ${item.msgidx}`,
+      false,
+      async (db) => {
+        const changed = await db.rawUpdate(UPDATE_VALUE, [JSON.stringify(item.toJson()), item.msgidx]);
+        log.i(`updateMsg ${item.msgidx} ret ${changed}`);
+        return changed === 1;
+      },
+      (err) => `updateMsg ${item.msgidx} err:${err}`,
+    );
   }
 
   /** Deletes the given messages in one batch. */
   async deleteMsgs(deviceid: string, msgidxs: Iterable<number>): Promise<void> {
     const indexes = new Set(msgidxs);
-    const db = await this.#db();
-    if (db === null) {
-      log.w('BUG: deleteMsgs but no database');
-      return;
-    }
-    try {
-      const ops: BatchOp[] = [...indexes].map((msgidx) => ({
-        kind: 'delete',
-        table: 'TMsg',
-        where: 'msgidx = ?',
-        whereArgs: [msgidx],
-      }));
-      log.d(`deleteMsgs count: ${indexes.size} ...`);
-      if (ops.length > 0) await db.batch(ops);
-      this.#bump(deviceid);
-      this.notifyListeners();
-    } catch (e) {
-      log.e(`delele err:${errText(e)}`);
-    }
+    return this.#file.guarded(
+      'deleteMsgs',
+      undefined,
+      async (db) => {
+        const ops: BatchOp[] = [...indexes].map((msgidx) => ({
+          kind: 'delete',
+          table: 'TMsg',
+          where: 'msgidx = ?',
+          whereArgs: [msgidx],
+        }));
+        log.d(`deleteMsgs count: ${indexes.size} ...`);
+        if (ops.length > 0) await db.batch(ops);
+        this.#bump(deviceid);
+        this.notifyListeners();
+      },
+      (err) => `delele err:${err}`,
+    );
   }
 
   /** Deletes every message of a device of the signed-in user and forgets its counters. */
   async deleteAllMsgs(deviceid: string): Promise<void> {
-    const db = await this.#db();
-    if (db === null) {
-      log.w('BUG: deleteAllMsgs but no database');
-      return;
-    }
-    try {
-      const count = await db.delete('TMsg', 'deviceid = ? AND userid = ?', [
-        deviceid,
-        this.#scope.userIndex(),
-      ]);
-      log.i(`deleteAllMsgs ${deviceid} removed ${count} messages`);
-      if (count > 0) {
-        this.#bump(deviceid);
-        this.notifyListeners();
-      }
-      this.maxMsgIdx.delete(deviceid);
-      this.changeSeq.delete(deviceid);
-    } catch (e) {
-      log.e(`deleteAllMsgs for ${deviceid} failed: ${errText(e)}`);
-    }
+    return this.#file.guarded(
+      'deleteAllMsgs',
+      undefined,
+      async (db) => {
+        const count = await db.delete('TMsg', 'deviceid = ? AND userid = ?', [
+          deviceid,
+          this.#scope.userIndex(),
+        ]);
+        log.i(`deleteAllMsgs ${deviceid} removed ${count} messages`);
+        if (count > 0) {
+          this.#bump(deviceid);
+          this.notifyListeners();
+        }
+        this.maxMsgIdx.delete(deviceid);
+        this.changeSeq.delete(deviceid);
+      },
+      (err) => `deleteAllMsgs for ${deviceid} failed: ${err}`,
+    );
   }
 
   /** Forgets the counters and closes the database; operations started later find none. */

@@ -55,6 +55,30 @@ export class UserDatabase {
     this.#spec = spec;
   }
 
+  /**
+   * The frame of a store operation: with no open database it logs "BUG: <op> but no
+   * database" and gives `fallback`; an error thrown by `run` is logged with the line
+   * `failed` makes of it and gives `fallback` too.
+   */
+  async guarded<T>(
+    op: string,
+    fallback: T,
+    run: (db: Database) => Promise<T>,
+    failed: (error: string) => string,
+  ): Promise<T> {
+    const db = await this.current();
+    if (db === null) {
+      log.w(`BUG: ${op} but no database`);
+      return fallback;
+    }
+    try {
+      return await run(db);
+    } catch (e) {
+      log.e(failed(errText(e)));
+      return fallback;
+    }
+  }
+
   async current(): Promise<Database | null> {
     const pending = this.pending;
     if (pending === null) return null;

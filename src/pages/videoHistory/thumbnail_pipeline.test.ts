@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FileStat, FileSystem } from '#src/platform/fs/index.ts';
+import { P2pMessage, type P2PMsgCallback } from '#src/tessaly_native/p2pchannel.ts';
+import { ThumbnailPipeline, thumbnailWindow, type ThumbnailChannel } from './thumbnail_pipeline.ts';
+
+const DIR = '/downloads/thumbnailPath/dev1';
+const names = (n: number) =>
+  Array.from({ length: n }, (_, i) => `F2024030408${String(i).padStart(2, '0')}00-60-.ts`);
+
+class MemFs {
+  readonly files = new Map<string, Uint8Array>();
+  stat(path: string): Promise<FileStat | null> {
+    const f = this.files.get(path);
+    return Promise.resolve(f ? { isDirectory: false, size: f.length, modified: 0 } : null);
+  }
+  writeAtomic(path: string, data: Uint8Array): Promise<void> {
+    this.files.set(path, data.slice());
+    return Promise.resolve();
+  }
+}
+
+class FakeChannel implements ThumbnailChannel {
+  connected = 1;
+  closed = false;
+  readonly sent: { filename: string; cb: P2PMsgCallback }[] = [];
+  sendDownloadReq(filename: string, cb: P2PMsgCallback): void {
+    this.sent.push({ filename, cb });
+  }
+  close(): void {
+    this.closed = true;
+  }
+}
+
+const answer = (arg1: number, data: number[] | null = null) =>
+  new P2pMessage({
+    type: 17,
+    arg1,
+    arg2: 0,
+    isBinary: data ? 1 : 0,
+    data: data ? new Uint8Array(data) : null,
+  });
+
+function setup() {
+  const mem = new MemFs();
+  const channelRequests: boolean[] = [];
+  const events: string[] = [];
+  const log = { info: vi.fn(), warning: vi.fn(), severe: vi.fn() };
+  const p = new ThumbnailPipeline({
+    folder: DIR,
+    requestChannel: (force) => channelRequests.push(force),
+    log,
+    fs: mem as unknown as FileSystem,
+    now: () => Date.now(),
+  });
+  const ch = new FakeChannel();
+  p.setChannel(ch);
+  p.listen((e) => events.push(e));
+  return { p, ch, mem, channelRequests, events, log };
+}
+
+describe('ThumbnailPipeline', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps five requests in flight and sends the next when one completes', async () => {
+    const { p, ch, mem } = setup();
+    const seven = names(7);
+    for (const n of seven) await p.downloadThumbnail(n);
+    expect(ch.sent.map((s) => s.filename)).toEqual(seven.slice(0, 5).map((n) => n.replace('.ts', '.jpg')));
+    expect(p.queue).toEqual(seven.slice(5));
+    await ch.sent[0]!.cb.onP2pMessage(answer(0, [0xff, 0xd8]));
+    const last = ch.sent[0]!.cb.onP2pMessage(answer(-1, [0xff, 0xd9]));
+    await vi.advanceTimersByTimeAsync(100);
+    await last;
+    expect(mem.files.get(`${DIR}/${seven[0]}.jpg`)).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    expect(ch.sent).toHaveLength(6);
+    expect(p.done.has(seven[0]!)).toBe(true);
+    // A picture on the phone is never asked for again.
+    await p.downloadThumbnail(seven[0]!);
+    expect(ch.sent).toHaveLength(6);
+  });
+
+  it('retries a busy device three times at the head of the queue, then shows the default picture', async () => {
+    const { p, ch, channelRequests, events } = setup();
+    const [a, b] = names(2) as [string, string];
+    await p.downloadThumbnail(a);
+    for (let i = 0; i < 4; i++) {
+      if (i === 0) await p.downloadThumbnail(b);
+      await ch.sent
+        .filter((s) => s.filename === a.replace('.ts', '.jpg'))
+        .at(-1)!
+        .cb.onP2pMessage(answer(-3));
+    }
+    const toA = ch.sent.filter((s) => s.filename === a.replace('.ts', '.jpg'));
+    expect(toA).toHaveLength(4);
+    expect(p.pending.has(a)).toBe(false);
+    expect(p.inFlight).toBe(1);
+    expect(events.at(-1)).toBe(`${DIR}/${a}.jpg`);
+    expect(channelRequests).toEqual([]);
+  });
+
+  it('retries a silent request after 5 s and rebuilds the channel after the fourth time-out', async () => {
+    const { p, ch, channelRequests } = setup();
+    const [a] = names(1) as [string];
+    await p.downloadThumbnail(a);
+    // A late chunk of the first request after its retry is ignored.
+    const first = ch.sent[0]!.cb;
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(ch.sent).toHaveLength(2);
+    await first.onP2pMessage(answer(-1, [1]));
+    expect(p.done.has(a)).toBe(false);
+    await vi.advanceTimersByTimeAsync(3 * 6000);
+    expect(ch.sent).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(channelRequests).toEqual([true]);
+    expect(p.queue).toEqual([a]);
+    expect(p.tracker.retryCount(a)).toBe(0);
+  });
+
+  it('after two rebuilds in a row drops the queue, releases pending and closes the channel', async () => {
+    const { p, ch, channelRequests, events } = setup();
+    const six = names(6);
+    for (const n of six) await p.downloadThumbnail(n);
+    p.rebuildChannel('connect_timeout');
+    p.rebuildChannel('connect_timeout');
+    expect(channelRequests).toEqual([true, true]);
+    p.rebuildChannel('connect_timeout');
+    expect(channelRequests).toEqual([true, true]);
+    expect(p.queue).toEqual([]);
+    expect(p.pending.size).toBe(0);
+    expect(ch.closed).toBe(true);
+    expect(events.filter((e) => !e.startsWith('d_'))).toHaveLength(6);
+    // A later request for a released name asks for a channel again.
+    await p.downloadThumbnail(six[0]!);
+    expect(channelRequests).toEqual([true, true, false]);
+  });
+
+  it('never counts an empty picture as present, and skips a name that cannot name a file', async () => {
+    const { p, ch, mem, log } = setup();
+    const [a] = names(1) as [string];
+    await p.downloadThumbnail(a);
+    await ch.sent[0]!.cb.onP2pMessage(answer(-1));
+    expect(mem.files.size).toBe(0);
+    expect(log.severe).toHaveBeenCalled();
+    await p.downloadThumbnail('..');
+    expect(ch.sent).toHaveLength(1);
+    expect(p.pathOf('../x.ts')).toBe(`${DIR}/__x.ts.jpg`);
+  });
+});
+
+describe('thumbnailWindow', () => {
+  it.each([
+    [100, null, 0, 60],
+    [10, null, 0, 10],
+    [100, { offset: 0, viewport: 500 }, 0, 9],
+    [100, { offset: 1000, viewport: 500 }, 6, 19],
+    [12, { offset: 1000, viewport: 500 }, 6, 12],
+  ])('n=%i scroll=%o → %i..%i', (n, scroll, start, end) => {
+    expect(thumbnailWindow(n, scroll)).toEqual({ start, end });
+  });
+});

@@ -148,6 +148,43 @@ describe('ThumbnailPipeline', () => {
   });
 });
 
+describe('window fill and visible tiles', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('fills once 1.5 s after the first call, only the window, and re-asks a visible tile once a second', async () => {
+    const { p, ch } = setup();
+    const all = names(30);
+    p.fillMissing(
+      () => all,
+      () => ({ offset: 1000, viewport: 500 }),
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    p.fillMissing(
+      () => all,
+      () => null,
+    );
+    await vi.advanceTimersByTimeAsync(499);
+    expect(ch.sent).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    // Entries 6 to 18 of the window: five sent, the rest queued.
+    expect(ch.sent.map((s) => s.filename)).toEqual(all.slice(6, 11).map((n) => n.replace('.ts', '.jpg')));
+    expect([...p.pending].sort()).toEqual(all.slice(6, 19).sort());
+    // The second call added no fill of its own.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ch.sent).toHaveLength(5);
+    const before = p.queue.length;
+    p.requestVisible(all[0]!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.queue).toHaveLength(before + 1);
+    p.queue.pop();
+    p.pending.delete(all[0]!);
+    p.requestVisible(all[0]!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.queue).toHaveLength(before);
+  });
+});
+
 describe('thumbnailWindow', () => {
   it.each([
     [100, null, 0, 60],

@@ -14,6 +14,12 @@ export const MAX_IN_FLIGHT = 5;
 /** Channel rebuilds in a row without a completed picture. */
 export const MAX_REBUILDS = 2;
 const CHECK_EVERY_MS = 1000;
+/** A window fill waits this long; calls in between neither add a fill nor move it. */
+export const FILL_DELAY_MS = 1500;
+const FILL_BATCH = 50;
+const FILL_BATCH_GAP_MS = 50;
+/** A visible tile asks for its picture at most this often. */
+const VISIBLE_REASK_MS = 1000;
 const SAVE_CHECK_MS = 100;
 /** Progress events: "d_" + path while a picture is fetched, the path alone when it ended. */
 export const DOWNLOADING_PREFIX = 'd_';
@@ -80,6 +86,8 @@ export class ThumbnailPipeline {
   readonly #now: () => number;
   readonly #listeners = new Set<(event: string) => void>();
   #checker: ReturnType<typeof setInterval> | null = null;
+  #fillTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly visibilityRequests = new Map<string, number>();
   #closed = false;
 
   constructor(opts: ThumbnailPipelineOptions) {
@@ -316,6 +324,43 @@ export class ThumbnailPipeline {
     this.dropChannel();
   }
 
+  /**
+   * Schedules a fill of the pictures around the scroll position, read when the fill runs:
+   * `entries` answers the names in their displayed order, `scroll` the list's position.
+   */
+  fillMissing(
+    entries: () => readonly string[],
+    scroll: () => { offset: number; viewport: number } | null,
+  ): void {
+    if (this.#fillTimer !== null || this.#closed) return;
+    this.#fillTimer = setTimeout(() => {
+      const all = entries();
+      const { start, end } = thumbnailWindow(all.length, scroll());
+      const runBatch = (from: number) => {
+        if (this.#closed) {
+          this.#fillTimer = null;
+          return;
+        }
+        for (const name of all.slice(from, Math.min(from + FILL_BATCH, end))) {
+          if (name !== '') void this.downloadThumbnail(name);
+        }
+        if (from + FILL_BATCH < end)
+          this.#fillTimer = setTimeout(() => runBatch(from + FILL_BATCH), FILL_BATCH_GAP_MS);
+        else this.#fillTimer = null;
+      };
+      runBatch(start);
+    }, FILL_DELAY_MS);
+  }
+
+  /** A tile became visible: asks for its picture, at most once a second per name. */
+  requestVisible(name: string): void {
+    const now = this.#now();
+    const last = this.visibilityRequests.get(name);
+    if (last !== undefined && now - last < VISIBLE_REASK_MS) return;
+    this.visibilityRequests.set(name, now);
+    void this.downloadThumbnail(name);
+  }
+
   /** Takes a newly connected (or connecting) channel; the old one is closed. */
   setChannel(channel: ThumbnailChannel | null): void {
     if (this.channel !== null && this.channel !== channel) this.channel.close();
@@ -336,6 +381,8 @@ export class ThumbnailPipeline {
 
   dispose(): void {
     this.#stopChecker();
+    if (this.#fillTimer !== null) clearTimeout(this.#fillTimer);
+    this.#fillTimer = null;
     this.dropChannel();
     this.#closed = true;
     this.#listeners.clear();

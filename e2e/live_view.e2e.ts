@@ -43,6 +43,14 @@ for (const locale of ['en', 'ar'] as const) {
 
     await live.locator('.live-stop').click();
     await expect(live.locator('.video-living-play')).toBeVisible();
+
+    // Another named page over home stops the stream.
+    await live.locator('.video-living-play').click();
+    await expect(page.locator('.blinking-red-dot')).toBeVisible({ timeout: 15_000 });
+    await hooks(page).push('/feedback');
+    await expect(page.locator('[data-route="/feedback"]')).toBeVisible();
+    await page.goBack();
+    await expect(live.locator('.video-living-play')).toBeVisible();
     await context.close();
   });
 }

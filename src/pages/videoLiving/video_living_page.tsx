@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useStateKey, videoLivingStateKey, type VideoLivingPageStateApi } from '#src/app/navigator_keys.ts';
 import { PrefKeys, prefString } from '#src/common/prefs_keys.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import { BondListDB } from '#src/models/db/bond_list_db.ts';
@@ -94,6 +95,17 @@ export function VideoLivingWidget(props: {
 }): ReactNode {
   const state = usePageState(() => new VideoLivingWidgetState((props.env ?? appVideoLivingEnv)(), props.deviceId));
   useEffect(() => state.setDevice(props.deviceId, props.deviceName), [state, props.deviceId, props.deviceName]);
+  // What the navigation code asks of the live page: another named page over home stops the
+  // stream. Device data refreshes come with the device-data part of the view.
+  const api = useMemo<VideoLivingPageStateApi>(
+    () => ({
+      stopLive: () => state._pauseLive(),
+      refreshDeviceInfo: () => undefined,
+      refreshDeviceData: () => Promise.resolve(),
+    }),
+    [state],
+  );
+  useStateKey(videoLivingStateKey, api);
   const status = useNotifierSelect(DeviceStatusDB, (db) => db.getOnlineStatus(props.deviceId));
   const online = status === 1 || status === 2;
   useEffect(() => state.setOnline(online), [state, online]);

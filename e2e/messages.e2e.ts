@@ -48,7 +48,7 @@ test('an alarm arrives unread, opens with its position and decrypted picture, an
 
   await row.click();
   const detail = page.getByTestId('msg-detail-page');
-  await expect(detail.getByTestId('msg-position')).toBeVisible();
+  await expect(detail.getByTestId('msg-map').locator('.leaflet-marker-icon')).toBeVisible();
   const picture = detail.getByTestId('event-picture');
   await expect(picture).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);

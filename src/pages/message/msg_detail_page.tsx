@@ -2,6 +2,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appCurrentLogin } from '#src/app/app_env.ts';
 import { Global } from '#src/models/global.ts';
 import { CameraType, MsgListItem } from '#src/models/jsoncmd/message.ts';
+import { GpsUtils } from '#src/models/gps_data.ts';
+import { MapAssets } from '#src/widgets/map/map_assets.ts';
+import { MapView } from '#src/widgets/map/map_view.tsx';
 import { Aliyun } from '#src/network/aliyun.ts';
 import { AppRoutes } from '#src/pages/app_routes/index.tsx';
 import { fs } from '#src/platform/fs/index.ts';
@@ -206,6 +209,21 @@ function ImgVideoWidget(props: { msgItem: MsgListItem; camera: CameraType; env: 
   );
 }
 
+/** Where the event happened: one pin on the map (the map takes BD-09; the event is WGS-84). */
+function MessagePositionMap(props: { lat: number; lng: number }): ReactNode {
+  const [bdLat, bdLng] = GpsUtils.gps84_To_bd09(props.lat, props.lng);
+  const center = { latitude: bdLat, longitude: bdLng };
+  return (
+    <MapView
+      testId="msg-map"
+      options={{ center, zoom: 16, minZoom: 4, maxZoom: 19 }}
+      onMapCreated={(map) =>
+        void map.addMarker({ position: center, icon: MapAssets.fenceCentre, anchor: [0.5, 1] })
+      }
+    />
+  );
+}
+
 /** One message ("/msgdetail"): where it happened and one tile per camera with a picture. */
 export function MsgDetailPage(props: { item: MsgListItem; env?: TileEnv }): ReactNode {
   const s = useTexts();
@@ -223,10 +241,7 @@ export function MsgDetailPage(props: { item: MsgListItem; env?: TileEnv }): Reac
       <div className="msg-detail-top">
         {lat !== null && lng !== null ? (
           <div className="msg-map-card" data-testid="msg-position">
-            <span className="msg-map-pin" aria-hidden="true">
-              ⌖
-            </span>
-            <span>{`${(Math.trunc(lat) / 1e6).toFixed(6)}, ${(Math.trunc(lng) / 1e6).toFixed(6)}`}</span>
+            <MessagePositionMap lat={Math.trunc(lat) / 1e6} lng={Math.trunc(lng) / 1e6} />
           </div>
         ) : null}
       </div>

@@ -35,10 +35,12 @@ test('an alarm arrives unread, opens with its position and decrypted picture, an
   await page.goto('/');
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect.poll(() => hooks(page).loginStatus()).toBe('logined');
-  await expect.poll(() => badgeOf(page)).toBe(0);
+  // Other tests may have left unread messages on the demo cameras: the badge counts them too.
+  await page.waitForTimeout(500);
+  const before = await badgeOf(page);
 
   const first = await raiseAlarm('event_collision', true);
-  await expect.poll(() => badgeOf(page)).toBe(1);
+  await expect.poll(() => badgeOf(page)).toBe(before + 1);
   await hooks(page).push(`/msglist/${DEMO_CAMERA}`);
   const list = page.getByTestId('msg-list');
   const row = list.locator(`[data-msgidx="${first}"]`);
@@ -73,7 +75,7 @@ test('an alarm arrives unread, opens with its position and decrypted picture, an
   await page.goBack();
   await page.goBack();
   await expect(row).toHaveAttribute('data-unread', 'false');
-  await expect.poll(() => badgeOf(page)).toBe(0);
+  await expect.poll(() => badgeOf(page)).toBe(before);
 
   // Two more arrive while the list is open; both are chosen and deleted.
   const second = await raiseAlarm('event_sos');
@@ -89,7 +91,7 @@ test('an alarm arrives unread, opens with its position and decrypted picture, an
   await expect(list.locator(`[data-msgidx="${second}"]`)).toHaveCount(0);
   await expect(list.locator(`[data-msgidx="${third}"]`)).toHaveCount(0);
   await expect(row).toBeVisible();
-  await expect.poll(() => badgeOf(page)).toBe(0);
+  await expect.poll(() => badgeOf(page)).toBe(before);
 });
 
 test('the data-card tab shows the current camera’s package and opens the top-up shop', async ({

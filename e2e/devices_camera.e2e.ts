@@ -22,15 +22,8 @@ test('the scanner reads the QR code from the camera preview and binds the van', 
   await unbind(page, VAN);
   await hooks(page).push('/barcodeScannerPage');
   await expect(page.getByTestId('scanner-page')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('scanner-camera.png') });
   await expect(page).toHaveURL(/#\/deviceManage$/, { timeout: 20_000 });
   await expect(card(page, VAN)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('device-list-after-camera.png') });
-});
-
-test('screenshot of the running scanner', async ({ page }, testInfo) => {
-  await openSignedIn(page);
-  // Scanning a code that is already bound still leaves for the list; catch the screen first.
-  await hooks(page).push('/barcodeScannerPage');
-  await expect(page.getByTestId('scanner-overlay')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('scanner-camera.png') });
 });

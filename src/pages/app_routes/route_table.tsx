@@ -23,6 +23,9 @@ const Pages = {
   BarcodeScannerPage: lazyPage(() =>
     import('#src/pages/scanner/barcode_scanner_page.tsx').then((m) => m.BarcodeScannerPage),
   ),
+  DeviceSettingPage: lazyPage(() =>
+    import('#src/pages/device/devicesetting_page.tsx').then((m) => m.DeviceSettingPage),
+  ),
   DeviceManagePage: lazyPage(() =>
     import('#src/pages/device/device_manage_page.tsx').then((m) => m.DeviceManagePage),
   ),
@@ -108,7 +111,10 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
     { path: RouteNames.feedback, build: () => <Pages.FeedbackPage /> },
     { path: RouteNames.closeAccount, build: () => <Pages.CloseAccountPage /> },
     { path: RouteNames.closeAccountDetail, build: () => <Pages.CloseAccountDetailPage /> },
-    { path: '/deviceSetting/:deviceid', build: pending('DeviceSettingPage') },
+    {
+      path: '/deviceSetting/:deviceid',
+      build: (s: RouteState) => <Pages.DeviceSettingPage deviceId={s.pathParameters.deviceid} />,
+    },
     {
       path: '/generalSetting/:deviceId/:type',
       build: (s: RouteState) => (

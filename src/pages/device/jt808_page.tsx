@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { appStcpClient, currentTexts } from '#src/app/app_env.ts';
+import { StcpClientCmd } from '#src/network/stcpclient_cmd/index.ts';
+import { StcpSendOption } from '#src/network/stcpsender.ts';
+import { useMaybeRouter, useRouteEntry } from '#src/platform/router/router_view.tsx';
+import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
+import { CustomLoading } from '#src/widgets/loading/custom_loading.tsx';
+import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
+import { TextFieldItem } from '#src/widgets/text_field_item.tsx';
+import { useTexts } from '#src/widgets/texts.ts';
+import { UiUtil } from '#src/widgets/uiutil/index.tsx';
+import { usePageState } from '#src/widgets/use_page_state.ts';
+import { Jt808PageState, titleOf, type Jt808Env } from './jt808_page_state.ts';
+import './device.css';
+
+export { Jt808PageState } from './jt808_page_state.ts';
+
+export function globalJt808Env(close: () => void): Jt808Env {
+  const client = appStcpClient();
+  return {
+    msgEvent: client.msgEvent,
+    sendRead: (id, tag) => StcpClientCmd.jt808InfoGetReq(client, id, new StcpSendOption(tag)),
+    sendWrite: (peer, keys, values) => StcpClientCmd.jt808InfoSetReq(client, peer, keys, values),
+    showLoading: (seconds) => CustomLoading.show({ timeout: seconds }),
+    hideLoading: () => CustomLoading.hide(),
+    toast: (text) => void UiUtil.toast(text),
+    texts: currentTexts,
+    close,
+  };
+}
+
+/** The JT/T 808 platform link editor of one device (pushed without a route name). */
+export function Jt808Page(props: { deviceId: string; env?: Jt808Env }): ReactNode {
+  const router = useMaybeRouter();
+  const entry = useRouteEntry();
+  const state = usePageState(
+    () =>
+      new Jt808PageState(
+        props.env ??
+          globalJt808Env(() => {
+            if (router !== null && entry !== null) router.close(entry);
+          }),
+        props.deviceId,
+      ),
+  );
+  const s = useTexts();
+  return (
+    <div className="device-page" data-testid="jt808-page">
+      <CustomAppBar title="JT808" />
+      <MyScrollView insets="0">
+        <div className="setting-menu">
+          <div className="setting-card">
+            {state.keys.map((key, i) => (
+              <div key={key} data-testid={`jt808-row-${key}`}>
+                <TextFieldItem controller={state.controllers[i]!} title={titleOf(key, s)} />
+              </div>
+            ))}
+          </div>
+          <div className="jt808-buttons">
+            {UiUtil.buildFilledButton(
+              () => {
+                if (router !== null && entry !== null) router.close(entry);
+              },
+              s.cancel,
+              { padding: '12px 40px' },
+            )}
+            {UiUtil.buildFilledButton(() => state.onModify808Info(), s.save, { padding: '12px 40px' })}
+          </div>
+        </div>
+      </MyScrollView>
+    </div>
+  );
+}

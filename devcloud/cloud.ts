@@ -54,6 +54,7 @@ export function registerCloudServices(deps: CloudServicesDeps): CloudServices {
     log: deps.log,
   });
   catalogue?.cameras.setUsersOf((id) => devices.usersOf(id));
+  if (catalogue !== undefined) catalogue.catalogue.onRenamed = (id) => devices.listsChanged(id);
   // A deleted account must not come back from its registration at the next sign-in.
   users.onDeleted((u) => {
     if (u.phone !== null) services?.sharingWeb.knobs.forgetRegistration(u.phone);

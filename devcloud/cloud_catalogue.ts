@@ -55,6 +55,8 @@ export interface CloudCatalogue {
   setSleepTip(deviceId: string, tip: number): void;
   /** Sends a "bindnotice" push to a user's links. */
   pushBindNotice(userIndex: number, bind?: number): number;
+  /** Called after a device was renamed, so its users get the new list. */
+  onRenamed: ((deviceId: string) => void) | null;
   close(): void;
 }
 
@@ -89,6 +91,7 @@ export function registerCloudCatalogue(deps: CatalogueDeps): CloudCatalogue {
     },
     setSleepTip: (deviceId, tip) => void sleepTips.set(deviceId, tip),
     pushBindNotice: (userIndex, bind = 1) => deps.pushTo(userIndex, { f: 'bindnotice', ret: 0, bind }),
+    onRenamed: null,
     close: () => catalogue.positions.close(),
   };
 
@@ -137,6 +140,7 @@ export function registerCloudCatalogue(deps: CatalogueDeps): CloudCatalogue {
       return errorReply('deviceupdate', cookie, RET.badRequest, 'name must be 1 to 32 characters');
     }
     names.set(deviceid, nick);
+    catalogue.onRenamed?.(deviceid);
     return { deviceid, nick };
   });
 

@@ -70,6 +70,8 @@ export interface CloudDevices {
   stampOf(userIndex: number): number;
   /** Users who may reach a camera: its owner and the users it is shared with. */
   usersOf(deviceId: string): number[];
+  /** Pushes the new lists of a camera's users (after a rename). */
+  listsChanged(deviceId: string): void;
   setOwner(deviceId: string, userIndex: number | null): void;
   isOnline(deviceId: string): boolean;
   /** Sets a camera on- or offline and pushes the change to its users. */
@@ -364,6 +366,9 @@ export function registerCloudDevices(deps: CloudDevicesDeps): CloudDevices {
     listOf,
     stampOf,
     usersOf,
+    listsChanged: (deviceId: string) => {
+      for (const u of usersOf(deviceId)) listChanged(u);
+    },
     setOwner,
     isOnline,
     setOnline,

@@ -54,3 +54,25 @@ test.describe('binding by typed code and picked picture', () => {
     await expect(page.getByTestId('scanner-gallery')).toBeEnabled();
   });
 });
+
+test.describe('the settings menu', () => {
+  test('rename the van from its menu; the device list follows; the name goes back', async ({ page }, testInfo) => {
+    await openSignedIn(page);
+    await openList(page);
+    await card(page, VAN).getByTestId('device-settings').click();
+    const menu = page.locator('[data-route="/deviceSetting"]:not([aria-hidden]) [data-testid="device-setting-page"]');
+    await expect(menu.getByTestId('setting-row-general')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('settings-menu.png') });
+    for (const name of ['Van two', 'Van']) {
+      await menu.getByTestId('setting-row-name').click();
+      const field = page.getByRole('textbox', { name: 'Device Name' });
+      await field.fill(name);
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await expect(menu.getByTestId('setting-row-name')).toContainText(name);
+      // The cloud pushes the renamed list: the list page below the menu shows it.
+      await expect(
+        page.locator(`[data-route="/deviceManage"] [data-testid="device-card"][data-deviceid="${VAN}"]`).first(),
+      ).toContainText(name);
+    }
+  });
+});

@@ -98,5 +98,17 @@ for (const { phone, catalogue } of LOCALES) {
       expect(await overflowingTexts(screen)).toEqual([]);
       expect(await missingGlyphs(screen)).toEqual([]);
     });
+
+    test('the track map keeps its scale bar reading left to right', async ({ page }) => {
+      await seedSignedInUser(page);
+      await page.goto('/');
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await hooks(page).push(`/routesPage/${DEMO_CAMERA}`);
+      const scale = page.locator('.leaflet-control-scale-line').first();
+      await expect(scale).toHaveText(/\d+ (m|km)/);
+      const [first, last] = await firstAndLastX(scale);
+      expect(first).toBeLessThan(last);
+      await shoot(page, `rtl-track-map-${catalogue}`);
+    });
   });
 }

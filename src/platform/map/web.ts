@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './web.css';
 import type {
   CircleOptions,
   MapBounds,

@@ -110,5 +110,30 @@ for (const { phone, catalogue } of LOCALES) {
       expect(first).toBeLessThan(last);
       await shoot(page, `rtl-track-map-${catalogue}`);
     });
+    test('the live view mirrors its overlay but not its media controls', async ({ page }) => {
+      await seedSignedInUser(page);
+      await page.goto('/');
+      const live = page.getByTestId('video-living-page');
+      await expect(live).toBeVisible();
+      const play = live.locator('.video-living-play');
+      await expect(play).toBeVisible();
+      // Play points the way the video runs, whatever the reading direction.
+      expect(await play.locator('svg').evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+      await play.click();
+      await expect(page.locator('.blinking-red-dot')).toBeVisible({ timeout: 15_000 });
+      await live.getByTestId('media-play-widget').click();
+      const chips = live.locator('.live-camera-switch');
+      await expect(chips.locator('button').first()).toHaveText(texts.front_camera!);
+      const width = page.viewportSize()!.width;
+      // The camera chips stand at the start of the line, the right; the front camera first.
+      expect((await box(chips)).x + (await box(chips)).width).toBeGreaterThan(width / 2);
+      expect((await box(chips.locator('button').first())).x).toBeGreaterThan(
+        (await box(chips.locator('button').nth(1))).x,
+      );
+      await shoot(page, `rtl-live-${catalogue}`);
+      expect(await overflowingTexts(live.locator('.live-camera-switch'))).toEqual([]);
+      await live.locator('.live-stop').click();
+      await expect(play).toBeVisible();
+    });
   });
 }

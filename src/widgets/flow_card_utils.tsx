@@ -1,9 +1,14 @@
 import type { ReactNode } from 'react';
+import { StringMask } from '#src/common/extensions.ts';
 import { WLogger } from '#src/common/wlogger.ts';
+import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
+import { debounce } from '#src/utils/debounce.ts';
+import { AppUI } from '#src/utils/theme_utils.ts';
 import { clipboardPort } from '#src/platform/clipboard/index.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
 import { BaseDialog } from './base_dialog.tsx';
 import { showElasticDialog } from './elastic_dialog.tsx';
+import { S } from '#src/generated/l10n.ts';
 import { useTexts } from './texts.ts';
 import { UiUtil } from './uiutil/index.tsx';
 
@@ -41,11 +46,92 @@ function ConfirmDialog(props: ConfirmProps): ReactNode {
   );
 }
 
+/** The options of the abnormal-card dialog. */
+export interface FlowCardAbnormalOptions {
+  /** Runs when the user taps the refresh block, before the dialog closes. */
+  callback?: () => void;
+  cancelPressed?: () => void;
+}
+
+/** The refresh glyph of the abnormal-card dialog. */
+function RefreshGlyph(props: { color: string }): ReactNode {
+  return (
+    <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M19 12a7 7 0 1 1-2.05-4.95M19 4v4h-4"
+        fill="none"
+        stroke={props.color}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/**
+ * The tappable refresh block under the ICCID. Taps go through the app-wide debouncer; the
+ * run closes this block's own dialog only, so a dialog already gone closes nothing else.
+ */
+function FlowCardRefreshBlock(props: { callback?: () => void }): ReactNode {
+  const s = useTexts();
+  const close = useCloseRoute();
+  const primary = AppUI.getTheme().primaryColor;
+  const onTap = (): void =>
+    debounce(() => {
+      props.callback?.();
+      close();
+    });
+  return (
+    <div
+      className="flow-card-refresh"
+      role="button"
+      tabIndex={0}
+      data-testid="flow-card-refresh"
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap();
+      }}
+    >
+      <div className="flow-card-gap" />
+      <div className="flow-card-refresh-row">
+        <span>激活后请点击刷新</span>
+        <RefreshGlyph color={primary} />
+      </div>
+      <div className="flow-card-gap" />
+      <div className="flow-card-refresh-alert">{s.recharge_activate_alert}</div>
+    </div>
+  );
+}
+
+/** "ICCID:" and the device's ICCID without its last character (nothing after it when unknown). */
+export function flowCardIccidLine(device: DeviceInfo): string {
+  return `ICCID:${StringMask.maskLast(device.iccid ?? '')}`;
+}
+
 /** The data-card dialogs. */
 export const FlowCardUtils = {
   /** The two-button "Tips" dialog. */
   confirmDialog(props: ConfirmProps): void {
     void showElasticDialog(() => <ConfirmDialog {...props} />);
+  },
+
+  /**
+   * The dialog of a data card that is not activated or abnormal: the masked ICCID and a
+   * refresh block; Confirm runs `onConfirm` (which closes the dialog when it wants).
+   */
+  handleFlowCardAbnormal(
+    device: DeviceInfo,
+    onConfirm: (close: () => void) => void,
+    options: FlowCardAbnormalOptions = {},
+  ): void {
+    FlowCardUtils.confirmDialog({
+      confirmText: S.current.confirm,
+      content: flowCardIccidLine(device),
+      onConfirm,
+      cancelPressed: options.cancelPressed,
+      child: <FlowCardRefreshBlock callback={options.callback} />,
+    });
   },
 
   /** A plan sold by a dealer: the dealer's contact, with a copy button. */

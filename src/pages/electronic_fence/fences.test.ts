@@ -113,6 +113,7 @@ describe('FencesPageState', () => {
     push({ f: 'curgps', deviceid: DEVICE, tm: 1, lat: 22540000, lon: 114050000, ex: 0 });
     push({ f: 'curgps', deviceid: DEVICE, tm: 2, lat: 4294961296, lon: 4294960796, ex: 0 });
     push({ f: 'curgps', deviceid: 'CAM2', tm: 3, lat: 30000000, lon: 120000000, ex: 0 });
+    push({ f: 'curgps', tm: 4, lat: 30000000, lon: 120000000, ex: 0 });
     expect(state.devicePosition?.time).toBe(1);
   });
 

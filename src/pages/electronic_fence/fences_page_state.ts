@@ -1,7 +1,8 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
 import type { GpsData } from '#src/models/gps_data.ts';
-import { FenceItem, GetDeviceFencesResp, MAX_FENCES, SetDeviceFencesResp, SubGpsResp } from '#src/models/jsoncmd/position.ts';
+import { FenceItem, GetDeviceFencesResp, MAX_FENCES, SetDeviceFencesResp } from '#src/models/jsoncmd/position.ts';
+import { curGpsFixOf } from '#src/services/device_position.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import type { StcpCmdSender } from '#src/network/stcpclient_cmd/envelope.ts';
 import { getDeviceFences, setDeviceFences, subGpsRespReq } from '#src/network/stcpclient_cmd/position.ts';
@@ -72,12 +73,9 @@ export class FencesPageState extends PageState {
     const ev = this.#env.client.msgEvent;
     switch (ev.func) {
       case 'curgps': {
-        const push = ev.record instanceof SubGpsResp ? ev.record : SubGpsResp.fromJson(ev.json);
-        if (push.deviceid !== null && push.deviceid !== this.deviceId) return;
-        const fix = push.gpsData();
-        if (fix === null || (fix.latitude === 0 && fix.longitude === 0)) return;
-        fix.deviceId = this.deviceId;
-        this.devicePosition = fix;
+        // Only this device's pushes: another device's position would centre the editor wrongly.
+        const fix = curGpsFixOf(ev, this.deviceId);
+        if (fix !== null) this.devicePosition = fix;
         return;
       }
       case 'geofenceinfo': {

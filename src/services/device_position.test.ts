@@ -31,11 +31,11 @@ describe('curgps pushes', () => {
   it.each([
     ['no fix words', { lat: 4294961296, lon: 4294960796 }],
     ['zero words', { lat: 0, lon: 0 }],
-    ['no "ex"', { ex: undefined }],
-    ['no "tm"', { tm: undefined }],
-  ])('gives nothing for %s', (_name, change) => {
+    ['no "ex"', { ex: null }],
+    ['no "tm"', { tm: null }],
+  ])('gives nothing for %s', (_name, change: JsonObject) => {
     const json: JsonObject = { f: 'curgps', deviceid: 'D1', tm: 100, lat: u32(22.5), lon: u32(114), ex: 0, ...change };
-    for (const k of Object.keys(json)) if (json[k] === undefined) delete json[k];
+    for (const k of Object.keys(json)) if (json[k] === null) delete json[k];
     expect(read(json)).toBeNull();
   });
 

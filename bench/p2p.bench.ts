@@ -1,7 +1,15 @@
 /**
  * P2P file download: a 20 MB recording from the simulated camera through the native stand-in
- * and P2pChannel on loopback, against a plain WebSocket transfer of the same bytes in 64 KiB
- * frames in the same run.
+ * and P2pChannel on loopback, against a bare WebSocket transfer of the same bytes in the same
+ * process and run.
+ *
+ * Baseline: a bare `ws` server that frames every 64 KiB chunk as the camera does (the 18-byte
+ * answer header written in front of a copy of the chunk, into frame buffers reused once
+ * written) and sends them all at once; a bare client that reads each frame's header and copies
+ * its payload into the file buffer, as the benchmark's receiver does. That is the work no P2P
+ * path can avoid (frame, send, receive, keep the bytes), without the channel, the stand-in's
+ * link and queue, the camera's sessions, flow control or the receiver registry, so it is the
+ * fair floor. Goal: the channel's throughput >= 0.8 x the baseline's.
  * Run: npx tsx bench/p2p.bench.ts
  */
 import { WebSocket, WebSocketServer } from 'ws';
@@ -9,13 +17,19 @@ import { DEMO_USER_INDEX } from '../devcloud/accounts.ts';
 import { DEFAULT_CHUNK_BYTES } from '../devcloud/p2p.ts';
 import { startDevCloud } from '../devcloud/server.ts';
 import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
+import {
+  P2P_ANSWER_HEADER_BYTES,
+  parseAnswerFrame,
+  writeAnswerFrame,
+} from '#src/platform/native/p2p_wire.ts';
 import { TessalyNativeP2PMsg } from '#src/tessaly_native/p2p_msg_generated.ts';
 import { P2pChannel, type P2pMessage } from '#src/tessaly_native/p2pchannel.ts';
 
 const FILE_BYTES = 20 * 1024 * 1024;
 const DEVICE = 'TS-DEMO-0001';
 const FILE = 'F20240306090000-600-.ts';
-const RUNS = 5;
+const RUNS = 9;
+const GOAL = 0.8;
 
 const mbPerS = (ms: number): number => FILE_BYTES / (1024 * 1024) / (ms / 1000);
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -50,26 +64,49 @@ function downloadOnce(channel: P2pChannel, expected: Uint8Array): Promise<number
   });
 }
 
-/** The same bytes over a bare WebSocket in frames of the same size. */
+/** The same bytes over a bare WebSocket, framed as the camera frames them. */
 async function plainOnce(url: string, expected: Uint8Array): Promise<number> {
   const ws = new WebSocket(url, { maxPayload: 1024 * 1024 });
-  ws.binaryType = 'arraybuffer';
+  ws.binaryType = 'nodebuffer';
   await new Promise((r) => ws.once('open', r));
   const out = new Uint8Array(FILE_BYTES);
   let at = 0;
   const start = performance.now();
   await new Promise<void>((resolve) => {
-    ws.on('message', (data: ArrayBuffer) => {
-      out.set(new Uint8Array(data), at);
-      at += data.byteLength;
-      if (at >= FILE_BYTES) resolve();
+    ws.on('message', (data: Buffer) => {
+      const answer = parseAnswerFrame(data);
+      if (!answer) return;
+      out.set(answer.payload, at);
+      at += answer.payload.length;
+      if (answer.arg1 === -1) resolve();
     });
     ws.send('go');
   });
   const ms = performance.now() - start;
   ws.close();
-  if (!Buffer.from(out).equals(Buffer.from(expected))) throw new Error('plain transfer corrupted');
+  if (at !== FILE_BYTES || !Buffer.from(out).equals(Buffer.from(expected))) {
+    throw new Error('plain transfer corrupted');
+  }
   return ms;
+}
+
+/** Sends the file as answer frames, reusing each frame buffer once the socket has written it. */
+function sendFramed(ws: WebSocket, bytes: Uint8Array): void {
+  const free: Uint8Array[] = [];
+  for (let pos = 0; pos < bytes.length; pos += DEFAULT_CHUNK_BYTES) {
+    const end = Math.min(pos + DEFAULT_CHUNK_BYTES, bytes.length);
+    const frame = free.pop() ?? new Uint8Array(P2P_ANSWER_HEADER_BYTES + DEFAULT_CHUNK_BYTES);
+    const header = {
+      type: 17,
+      msgid: 0,
+      arg1: end === bytes.length ? -1 : end,
+      arg2: bytes.length,
+      isBinary: 1,
+    };
+    ws.send(writeAnswerFrame(frame, header, bytes.subarray(pos, end)), { binary: true }, () =>
+      free.push(frame),
+    );
+  }
 }
 
 async function main(): Promise<void> {
@@ -80,11 +117,7 @@ async function main(): Promise<void> {
   const plain = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise((r) => plain.once('listening', r));
   plain.on('connection', (ws) => {
-    ws.once('message', () => {
-      for (let pos = 0; pos < FILE_BYTES; pos += DEFAULT_CHUNK_BYTES) {
-        ws.send(expected.subarray(pos, Math.min(pos + DEFAULT_CHUNK_BYTES, FILE_BYTES)), { binary: true });
-      }
-    });
+    ws.once('message', () => sendFramed(ws, expected));
   });
   const plainUrl = `ws://127.0.0.1:${(plain.address() as { port: number }).port}`;
 
@@ -116,15 +149,19 @@ async function main(): Promise<void> {
     const p2p = median(p2pMs);
     const base = median(plainMs);
     console.log(
-      `file: ${FILE_BYTES / (1024 * 1024)} MB in ${DEFAULT_CHUNK_BYTES / 1024} KiB chunks, median of ${RUNS}`,
+      `file: ${FILE_BYTES / (1024 * 1024)} MB in ${DEFAULT_CHUNK_BYTES / 1024} KiB chunks, median of ${RUNS} paired runs`,
     );
     console.log(
       `P2P channel (stand-in + simulated camera): ${p2p.toFixed(1)} ms, ${mbPerS(p2p).toFixed(1)} MB/s`,
     );
     console.log(
-      `plain WebSocket, same bytes and frames:    ${base.toFixed(1)} ms, ${mbPerS(base).toFixed(1)} MB/s`,
+      `bare WebSocket, same bytes and framing:    ${base.toFixed(1)} ms, ${mbPerS(base).toFixed(1)} MB/s`,
     );
-    console.log(`ratio P2P / plain throughput: ${(mbPerS(p2p) / mbPerS(base)).toFixed(2)}`);
+    // Median of the paired ratios: each pair ran back to back under the same machine load.
+    const ratio = median(p2pMs.map((ms, i) => plainMs[i]! / ms));
+    console.log(
+      `ratio P2P / bare throughput: ${ratio.toFixed(2)} (goal >= ${GOAL}: ${ratio >= GOAL ? 'met' : 'NOT met'})`,
+    );
   } finally {
     channel.close();
     console.debug = debug;

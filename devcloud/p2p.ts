@@ -7,8 +7,10 @@ import {
   P2P_CLOSE,
   P2P_HELLO_PREFIX,
   P2P_READY,
+  P2P_ANSWER_HEADER_BYTES,
   answerFrame,
   parseRequestFrame,
+  writeAnswerFrame,
   type P2pRequestFrame,
 } from '#src/platform/native/p2p_wire.ts';
 import type { Accounts } from './accounts.ts';
@@ -97,6 +99,23 @@ function rawText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
   if (Buffer.isBuffer(data)) return data.toString('utf8');
   return Buffer.from(new Uint8Array(data)).toString('utf8');
+}
+
+/**
+ * Frame buffers of one transfer, reused once the socket has written them: a transfer holds at
+ * most what its socket buffers, so the pool stays small.
+ */
+class FramePool {
+  readonly #free: Uint8Array[] = [];
+
+  take(bytes: number): Uint8Array {
+    const found = this.#free.pop();
+    return found !== undefined && found.length >= bytes ? found : new Uint8Array(bytes);
+  }
+
+  give(frame: Uint8Array): void {
+    if (this.#free.length < 32) this.#free.push(frame);
+  }
 }
 
 /** The simulated cameras' end of the P2P message channel: sessions, links and file transfers. */
@@ -281,23 +300,38 @@ export class P2pService {
   async #transfer(link: P2pLink, req: P2pRequestFrame, bytes: Uint8Array): Promise<void> {
     const transfer: Transfer = { name: req.text, cancelled: false };
     link.transfers.add(transfer);
+    const ws = link.ws;
+    const frames = new FramePool();
     try {
       const total = bytes.length;
       let pos = Math.min(req.arg1, total);
       do {
+        if (this.#stalled) await this.#unstalled();
+        if (transfer.cancelled || ws.readyState !== WebSocket.OPEN) return;
         const end = Math.min(pos + this.#chunkBytes, total);
-        const last = end === total;
-        await this.#unstalled();
-        if (transfer.cancelled) return;
-        const sent = await this.#send(
-          link,
-          req,
-          last ? ANSWER.last : end,
-          total,
-          1,
-          bytes.subarray(pos, end),
-        );
-        if (!sent || transfer.cancelled) return;
+        const frame = frames.take(P2P_ANSWER_HEADER_BYTES + end - pos);
+        const header = {
+          type: req.type,
+          msgid: req.msgid,
+          arg1: end === total ? ANSWER.last : end,
+          arg2: total,
+          isBinary: 1,
+        };
+        const out = writeAnswerFrame(frame, header, bytes.subarray(pos, end));
+        const written = (err?: Error) => {
+          frames.give(frame);
+          return !err;
+        };
+        // Below the high-water mark the camera writes on at once; past it, it waits for its
+        // write so a fast sender cannot pile the whole file into the socket.
+        if (ws.bufferedAmount < SEND_BUFFER_BYTES) {
+          ws.send(out, { binary: true }, written);
+        } else {
+          const sent = await new Promise<boolean>((resolve) =>
+            ws.send(out, { binary: true }, (err) => resolve(written(err))),
+          );
+          if (!sent || transfer.cancelled) return;
+        }
         this.#countDrop(end - pos);
         pos = end;
       } while (pos < total);
@@ -317,14 +351,10 @@ export class P2pService {
     await this.#unstalled();
     const ws = link.ws;
     if (ws.readyState !== WebSocket.OPEN) return false;
-    const frame = answerFrame({ type: req.type, msgid: req.msgid, arg1, arg2, isBinary }, payload);
-    // Past a little buffered data, wait for the write so a fast sender cannot pile the whole
-    // file into the socket.
-    if (ws.bufferedAmount < SEND_BUFFER_BYTES) {
-      ws.send(frame, { binary: true });
-      return true;
-    }
-    return new Promise<boolean>((resolve) => ws.send(frame, { binary: true }, (err) => resolve(!err)));
+    ws.send(answerFrame({ type: req.type, msgid: req.msgid, arg1, arg2, isBinary }, payload), {
+      binary: true,
+    });
+    return true;
   }
 
   #countDrop(bytes: number): void {
@@ -380,4 +410,3 @@ export function rtp2pFileChannel(
     p2pport: port,
   });
 }
-

@@ -6,7 +6,7 @@ import type {
   P2pStatusNativeCallback,
 } from '#src/platform/native/index.ts';
 import { P2PMsgNetStatus, TessalyNativeP2PMsg } from './p2p_msg_generated.ts';
-import { P2pChannel, type P2PMsgCallback, type P2pMessage } from './p2pchannel.ts';
+import { P2pChannel, P2pMessage, type P2PMsgCallback } from './p2pchannel.ts';
 
 /** A native channel the test drives by hand: it records calls and fires callbacks on demand. */
 class ScriptedP2p implements NativeP2pMsgLibrary {
@@ -42,7 +42,7 @@ class ScriptedP2p implements NativeP2pMsgLibrary {
     return 0;
   }
 
-  /** One answer in a reused block, cleared after the callback as the library does. */
+  /** One answer in a block cleared after the callback, so a view kept past it shows that. */
   answer(
     msgid: number,
     arg1: number,
@@ -58,10 +58,13 @@ class ScriptedP2p implements NativeP2pMsgLibrary {
   }
 }
 
+/** Keeps every answer, copying its bytes as a receiver that keeps them must. */
 class Recorder implements P2PMsgCallback {
   got: P2pMessage[] = [];
+  views: Uint8Array[] = [];
   onP2pMessage(m: P2pMessage): void {
-    this.got.push(m);
+    if (m.data) this.views.push(m.data);
+    this.got.push(new P2pMessage({ ...m, data: m.data?.slice() ?? null }));
   }
 }
 
@@ -119,7 +122,7 @@ describe('P2pChannel', () => {
     expect(String(P2PMsgNetStatus.fromValue(3))).toBe('P2PMsgNetStatus.P2PMsgNetStatus_DisConnect');
   });
 
-  it('hands every answer of a request to its receiver, with its own bytes', () => {
+  it('hands every answer of a request to its receiver, as a view over the library block', () => {
     const r = new Recorder();
     ch.sendDownloadReq('a.ts', r);
     lib.answer(0, 3, 6, 1, bytes(1, 2, 3));
@@ -131,6 +134,8 @@ describe('P2pChannel', () => {
       [6, 6, [4, 5, 6]],
       [6, 6, []],
     ]);
+    // No copy was made: the kept views show the block the library cleared after each call.
+    expect(r.views.flatMap((v) => Array.from(v))).toEqual([0, 0, 0, 0, 0, 0]);
     expect(ch.callbacks.has(0)).toBe(true);
   });
 

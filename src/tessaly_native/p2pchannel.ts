@@ -40,7 +40,7 @@ export class P2pMessage {
   arg2: number;
   /** 0 for a text message, non-zero when it carries bytes. */
   isBinary: number;
-  /** The bytes of a binary answer (the receiver's own copy). */
+  /** The bytes of a binary answer: a view over the library's block. */
   data: Uint8Array | null;
   /** The text of a request (the file name) or of a text answer. */
   filename: string | null;
@@ -227,9 +227,9 @@ export class P2pChannel {
       throw new RangeError(`length ${length} exceeds the block of ${data.length} bytes`);
     const callback = this.callbacks.get(msgid);
     if (callback === undefined) return;
-    // The library reuses its block once this returns, so the receiver gets its own bytes.
     const message = new P2pMessage({ type, arg1, arg2, isBinary });
-    if (isBinary !== 0) message.data = data.slice(0, length);
+    // A view over the library's block, without a copy; a receiver copies what it keeps.
+    if (isBinary !== 0) message.data = data.subarray(0, length);
     else message.filename = utf8.decode(data.subarray(0, length));
     if (type === P2P_FILE_REQUEST && ENDING_ANSWERS.has(arg1)) this.callbacks.delete(msgid);
     deliver(callback, message);

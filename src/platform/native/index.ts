@@ -20,8 +20,8 @@ export type P2pStatusNativeCallback = (user: unknown, status: number, extra: num
 /**
  * Message callback of a P2P message channel: one answer with the msgid of its request.
  * `data` is the library's block of `length` bytes (a chunk when `isBinary` is non-zero, else
- * UTF-8 text); the library reuses the block once the callback returns, so a receiver that
- * keeps the bytes copies them first.
+ * UTF-8 text). Every answer comes in a block of its own that the library never writes again,
+ * so a view over it stays whole for as long as a receiver holds it.
  */
 export type P2pMsgNativeCallback = (
   user: unknown,

@@ -11,5 +11,6 @@ class LimitedWebSocket extends WebSocket {
 
 /** The native stand-in in Node, over the `ws` package. */
 export function createNodeNativeLibrary(options: Omit<StandInOptions, 'WebSocketImpl'> = {}): StandInLibrary {
-  return createStandInLibrary({ ...options, WebSocketImpl: LimitedWebSocket });
+  // Node buffers come straight from the socket reads; array buffers would cost `ws` a copy.
+  return createStandInLibrary({ p2pBinaryType: 'nodebuffer', ...options, WebSocketImpl: LimitedWebSocket });
 }

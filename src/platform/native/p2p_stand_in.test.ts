@@ -92,14 +92,14 @@ describe('P2P channel of the native stand-in', () => {
     expect(Buffer.from(rec.answers.at(-1)!.copy).equals(Buffer.from(expected))).toBe(true);
   });
 
-  it('reuses its block once a message callback has returned', async () => {
+  it('hands every answer in a block of its own that stays whole after the callback', async () => {
+    cloud.services.p2p.knobs.setChunkBytes(1024);
     const rec = open(lib, config);
     await waitFor('connected', () => codes(rec).includes(P2P_STATUS.connected));
     send(lib, rec, 0, 0, THUMB);
-    await waitFor('thumbnail', () => rec.answers.length === 1);
-    const a = rec.answers[0]!;
-    expect(a.copy[0]).toBe(0xff);
-    expect(a.view.every((b) => b === 0)).toBe(true);
+    await waitFor('thumbnail', () => rec.answers.some((a) => a.arg1 === -1));
+    expect(rec.answers.length).toBeGreaterThan(2);
+    for (const a of rec.answers) expect(Buffer.from(a.view).equals(Buffer.from(a.copy))).toBe(true);
   });
 
   it('holds answers until receiving is started', async () => {

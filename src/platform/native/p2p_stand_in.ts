@@ -45,6 +45,8 @@ export interface P2pStandInDeps {
   maxReconnectDelayMs: number;
   readyTimeoutMs?: number;
   urlFor?: (host: string, port: number) => string;
+  /** How binary frames arrive; "arraybuffer" by default ("nodebuffer" spares `ws` a copy). */
+  binaryType?: string;
 }
 
 export interface P2pStandIn extends NativeP2pMsgLibrary {
@@ -81,8 +83,6 @@ interface Channel {
   lastStatus: number;
   nextDelayMs: number;
   retryTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The library's receive block, reused for every answer. */
-  block: Uint8Array;
 }
 
 function frameBytes(data: unknown): Uint8Array | null {
@@ -110,17 +110,11 @@ export function createP2pStandIn(deps: P2pStandInDeps): P2pStandIn {
   }
 
   function deliver(ch: Channel, a: P2pAnswerFrame): void {
+    // The payload is a view over the received frame, which nothing writes again: it is the
+    // block handed to the callback, without a copy.
     deps.post(() => {
-      if (ch.freed) return;
-      const n = a.payload.length;
-      if (ch.block.length < n) ch.block = new Uint8Array(Math.max(n, ch.block.length * 2));
-      ch.block.set(a.payload);
-      try {
-        ch.onMessage(ch.user, a.type, a.msgid, a.arg1, a.arg2, a.isBinary, ch.block.subarray(0, n), n);
-      } finally {
-        // The next answer overwrites the block; clearing it makes a kept view show that at once.
-        ch.block.fill(0, 0, n);
-      }
+      if (!ch.freed)
+        ch.onMessage(ch.user, a.type, a.msgid, a.arg1, a.arg2, a.isBinary, a.payload, a.payload.length);
     });
   }
 
@@ -158,7 +152,7 @@ export function createP2pStandIn(deps: P2pStandInDeps): P2pStandIn {
     let ws: P2pWebSocketLike;
     try {
       ws = new deps.WebSocketImpl(urlFor(ch.target.host, ch.target.port));
-      ws.binaryType = 'arraybuffer';
+      ws.binaryType = deps.binaryType ?? 'arraybuffer';
     } catch (err) {
       console.warn('p2p stand-in: cannot open link:', err);
       status(ch, P2P_STATUS.disconnected);
@@ -217,7 +211,6 @@ export function createP2pStandIn(deps: P2pStandInDeps): P2pStandIn {
         lastStatus: P2P_STATUS.idle,
         nextDelayMs: deps.reconnectDelayMs,
         retryTimer: undefined,
-        block: new Uint8Array(64 * 1024),
       });
       return handle;
     },

@@ -87,8 +87,17 @@ export function parseRequestFrame(text: string): P2pRequestFrame | null {
 }
 
 export function answerFrame(a: Omit<P2pAnswerFrame, 'payload'>, payload: Uint8Array): Uint8Array {
-  const out = new Uint8Array(P2P_ANSWER_HEADER_BYTES + payload.length);
-  const view = new DataView(out.buffer);
+  return writeAnswerFrame(new Uint8Array(P2P_ANSWER_HEADER_BYTES + payload.length), a, payload);
+}
+
+/** Writes one answer frame at the start of `target` (large enough); the frame, a view of it. */
+export function writeAnswerFrame(
+  target: Uint8Array,
+  a: Omit<P2pAnswerFrame, 'payload'>,
+  payload: Uint8Array,
+): Uint8Array {
+  const out = target.subarray(0, P2P_ANSWER_HEADER_BYTES + payload.length);
+  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
   view.setUint8(0, ANSWER_KIND);
   view.setUint32(1, asU32(a.type), true);
   view.setUint32(5, asU32(a.msgid), true);

@@ -46,6 +46,8 @@ export interface StandInOptions {
   p2pWebSocketImpl?: P2pWebSocketCtor;
   /** The WebSocket address of a P2P endpoint; by default ws://host:port/p2p. */
   p2pUrlFor?: (host: string, port: number) => string;
+  /** How the P2P WebSocket hands binary frames; by default "arraybuffer". */
+  p2pBinaryType?: string;
   /** The WebSocket of media links; by default `WebSocketImpl`. */
   mediaWebSocketImpl?: MediaWebSocketCtor;
   /** The WebSocket address of a media endpoint; by default ws://host:port/media. */
@@ -181,7 +183,7 @@ export function createStandInLibrary(options: StandInOptions): StandInLibrary {
     queue.push(task);
     if (!drainScheduled) {
       drainScheduled = true;
-      schedule(drainOne);
+      schedule(drainQueued);
     }
   }
 
@@ -198,11 +200,12 @@ export function createStandInLibrary(options: StandInOptions): StandInLibrary {
     });
   }
 
-  function drainOne(): void {
-    const task = queue.shift();
-    if (queue.length > 0) schedule(drainOne);
-    else drainScheduled = false;
-    task?.();
+  // Every callback queued before this task began runs in it, in order; one queued while it runs
+  // waits for the next task, so a callback never runs inside the call that caused it.
+  function drainQueued(): void {
+    const batch = queue.splice(0);
+    drainScheduled = false;
+    for (const task of batch) task();
   }
 
   const p2p = createP2pStandIn({
@@ -220,6 +223,7 @@ export function createStandInLibrary(options: StandInOptions): StandInLibrary {
     reconnectDelayMs: firstDelay,
     maxReconnectDelayMs: maxDelay,
     urlFor: options.p2pUrlFor,
+    ...(options.p2pBinaryType ? { binaryType: options.p2pBinaryType } : {}),
   });
 
   const media = createMediaStandIn({

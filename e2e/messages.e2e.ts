@@ -57,7 +57,7 @@ test('an alarm arrives unread, opens with its position and decrypted picture, an
   await expect(detail.getByTestId('event-play-mark')).toBeVisible();
   await shot('msg-detail');
   await picture.click();
-  const video = page.getByTestId('event-video');
+  const video = page.getByTestId('file-view-player');
   await expect(video).toBeVisible();
   // The app's media player decodes the stored MP4 and paints its frames.
   await expect(video).toHaveAttribute('data-width', '640', { timeout: 15_000 });

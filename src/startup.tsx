@@ -15,7 +15,8 @@ import { CurrentLogin } from './models/db/current_login.ts';
 import { DeviceStatusDB } from './models/db/device_status_db.ts';
 import { providerWidget } from './models/db/provider.ts';
 import { Global, globalStoreEnv } from './models/global.ts';
-import { BasicAlbumList, BasicGpsProvider, type GlobalDeps } from './models/global_deps.ts';
+import { AlbumList } from './models/album_entry.ts';
+import { BasicGpsProvider, type GlobalDeps } from './models/global_deps.ts';
 import { installModelEnv } from './models/model_env.ts';
 import { StcpStatus } from './network/stcp_status.ts';
 import { globalStcpClientEnv, StcpClient, StcpModeEvent } from './network/stcpclient/index.ts';
@@ -42,6 +43,8 @@ import { RootView } from './root_view.tsx';
 import { PushRegistration } from './services/push_registration.ts';
 import { NetworkOpMode, StcpEvent } from './tessaly_native/stcpconn.ts';
 import { setTextLookup } from './utils/texts.ts';
+import { ImageUtils } from './utils/image_utils.ts';
+import { Mediaplayer } from './tessaly_native/mediaplayer.ts';
 
 const log = WLogger.get('main');
 
@@ -66,8 +69,11 @@ function loadTexts(): void {
 }
 
 /** The app's notifiers: made once here and handed to `Global`, then to the notifier scope. */
-function appGlobalDeps(): { deps: GlobalDeps; album: BasicAlbumList; gps: BasicGpsProvider } {
-  const album = new BasicAlbumList();
+function appGlobalDeps(): { deps: GlobalDeps; album: AlbumList; gps: BasicGpsProvider } {
+  const album = new AlbumList({
+    albumPath: () => Global.current.albumPath,
+    historyVideoPath: () => Global.current.historyVideoPath,
+  });
   const gps = new BasicGpsProvider();
   let client: AppStcpClient | null = null;
   const deps: GlobalDeps = {
@@ -170,6 +176,8 @@ export async function main(): Promise<void> {
   installWebPrefs();
   loadTexts();
 
+  // Video thumbnails come from the native player's first-frame snapshot.
+  ImageUtils.snapshot = (video, picture) => Mediaplayer.thumbnail(video, picture);
   const { deps, album, gps } = appGlobalDeps();
   await Global.ensureInitialized(deps);
   await screenSizeKnown();

@@ -3,7 +3,7 @@ import { SAMPLE_VIDEO_URL } from '#src/config/web_pages.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { CustomLoading } from '#src/widgets/loading/custom_loading.tsx';
-import { AppRoutes } from './app_routes/index.tsx';
+import { openFileViewPage } from './file_view_page.tsx';
 import { PullToRefresh } from '#src/widgets/pull_to_refresh.tsx';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import './web_pages.css';
@@ -62,18 +62,9 @@ export class OperatingInstructionsPageState extends PageState {
   }
 }
 
-/** Plays the sample from the network; stands where the album's file viewer opens videos. */
-function SampleVideoPage(props: { path: string; name: string }): ReactNode {
-  return (
-    <div className="sample-video-page" data-testid="sample-video-page">
-      <CustomAppBar title={props.name} />
-      <video className="sample-video" src={props.path} controls autoPlay playsInline />
-    </div>
-  );
-}
-
+/** Every tile opens the sample in the file viewer as a network video with its name. */
 function openSample(path: string, name: string): void {
-  void AppRoutes.pushWidget(() => <SampleVideoPage path={path} name={name} />);
+  void openFileViewPage(path, { name, isLocalFile: false });
 }
 
 /** "/operatingInstructionsPage": demonstration videos in titled groups. */

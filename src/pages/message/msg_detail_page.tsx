@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { appCurrentLogin } from '#src/app/app_env.ts';
 import { Global } from '#src/models/global.ts';
 import { CameraType, MsgListItem } from '#src/models/jsoncmd/message.ts';
@@ -6,14 +6,12 @@ import { GpsUtils } from '#src/models/gps_data.ts';
 import { MapAssets } from '#src/widgets/map/map_assets.ts';
 import { MapView } from '#src/widgets/map/map_view.tsx';
 import { Aliyun } from '#src/network/aliyun.ts';
-import { AppRoutes } from '#src/pages/app_routes/index.tsx';
+import { openFileViewPage } from '#src/pages/file_view_page.tsx';
 import { fs } from '#src/platform/fs/index.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
-import { useOwnedState, usePageState } from '#src/widgets/use_page_state.ts';
-import { MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
-import { VideoImageView } from '#src/widgets/video/video_image_view.tsx';
-import { useListenable } from '#src/platform/notifier/index.ts';
+import { useFileUrl } from '#src/widgets/use_file_url.ts';
+import { usePageState } from '#src/widgets/use_page_state.ts';
 import type { S } from '#src/generated/l10n.ts';
 import { ImgVideoWidgetState, type TileEnv } from './img_video_widget_state.ts';
 import './message.css';
@@ -49,91 +47,6 @@ function cameraText(s: S, camera: CameraType): string {
   return names[camera.name];
 }
 
-/** A local file as an object address for the page, released when the view goes. */
-function useFileUrl(path: string | null, type: string, enabled: boolean): string | null | 'missing' {
-  const [url, setUrl] = useState<string | null | 'missing'>(null);
-  useEffect(() => {
-    if (!enabled || path === null) return;
-    let made: string | null = null;
-    let live = true;
-    void (async () => {
-      try {
-        if (!(await fs().exists(path))) {
-          if (live) setUrl('missing');
-          return;
-        }
-        const bytes = await fs().readBytes(path);
-        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
-        if (live) setUrl(made);
-        else URL.revokeObjectURL(made);
-      } catch {
-        if (live) setUrl('missing');
-      }
-    })();
-    return () => {
-      live = false;
-      if (made !== null) URL.revokeObjectURL(made);
-    };
-  }, [path, type, enabled]);
-  return url;
-}
-
-/** The event video, played by the app's media player from its local file. */
-function EventVideoView(props: { path: string }): ReactNode {
-  const control = useOwnedState(() => new MediaPlayControl());
-  useListenable(control);
-  const started = useRef(false);
-  useEffect(() => {
-    control.setDataSource(props.path, 0);
-  }, [control, props.path]);
-  // A local file is opened in the background: playing starts once it is prepared.
-  useEffect(() => {
-    if (started.current || control.prepareError !== 0) return;
-    started.current = true;
-    control.startPlayer();
-  });
-  return (
-    <div
-      className="msg-video"
-      data-testid="event-video"
-      data-width={control.videoWidth ?? ''}
-      data-playing={control.playing}
-    >
-      <VideoImageView notifier={control.imageNotifier} className="msg-video-canvas" />
-      <button
-        type="button"
-        className="msg-video-toggle"
-        aria-label={control.playing ? 'pause' : 'play'}
-        onClick={() => (control.playing ? control.pausePlayer() : control.startPlayer())}
-      >
-        {control.playing ? '❚❚' : '▶'}
-      </button>
-    </div>
-  );
-}
-
-/** The picture or the event video, full screen. */
-function EventMediaViewer(props: { picture: string | null; video: string | null }): ReactNode {
-  const s = useTexts();
-  const picture = useFileUrl(props.picture, 'image/jpeg', props.video === null);
-  return (
-    <div className="msg-viewer" data-testid="event-media-viewer">
-      <CustomAppBar
-        title={s.message}
-        backgroundColor="#000"
-        backIconColor="#fff"
-        titleStyle={{ color: '#fff' }}
-      />
-      <div className="msg-viewer-body">
-        {props.video !== null ? <EventVideoView path={props.video} /> : null}
-        {props.video === null && typeof picture === 'string' && picture !== 'missing' ? (
-          <img src={picture} alt="" data-testid="event-picture-full" />
-        ) : null}
-      </div>
-    </div>
-  );
-}
-
 function ImgVideoWidget(props: { msgItem: MsgListItem; camera: CameraType; env: TileEnv }): ReactNode {
   const s = useTexts();
   const state = usePageState(() => new ImgVideoWidgetState(props.msgItem, props.camera, props.env));
@@ -159,11 +72,10 @@ function ImgVideoWidget(props: { msgItem: MsgListItem; camera: CameraType; env: 
         <button
           type="button"
           className="msg-tile-picture"
-          onClick={() =>
-            void AppRoutes.pushWidget(() => (
-              <EventMediaViewer picture={picPath} video={hasVideo ? vidPath : null} />
-            ))
-          }
+          onClick={() => {
+            const path = hasVideo ? vidPath : picPath;
+            if (path !== null) void openFileViewPage(path);
+          }}
         >
           <img src={picture} alt={cameraText(s, props.camera)} data-testid="event-picture" />
         </button>

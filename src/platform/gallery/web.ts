@@ -1,7 +1,38 @@
-import type { Gallery, PickedPicture } from './index.ts';
+import { fs } from '#src/platform/fs/index.ts';
+import { mimeTypeOf } from '#src/platform/share/index.ts';
+import type { Gallery, GallerySaveResult, PickedPicture } from './index.ts';
 
-/** The browser's file picker, limited to pictures. */
+/** How long a download's object address stays valid after its click. */
+const DOWNLOAD_URL_LIFETIME_MS = 60_000;
+
+/** Offers the bytes as a download: the browser's counterpart of the phone's gallery. */
+function download(bytes: Uint8Array, name: string): GallerySaveResult {
+  const blob = new Blob([bytes as BlobPart], { type: mimeTypeOf(name) });
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  // Revoked later: some browsers start the download only after the click handler returns.
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+  return { isSuccess: true, filePath: name };
+}
+
+/** The browser's file picker, limited to pictures; saving is a download of the file. */
 export class WebGallery implements Gallery {
+  // A browser does not re-encode a download, so the quality has nothing to act on.
+  async saveImage(bytes: Uint8Array, options: { name: string; quality: number }): Promise<GallerySaveResult> {
+    return download(bytes, options.name);
+  }
+
+  async saveFile(path: string, name: string): Promise<GallerySaveResult> {
+    return download(await fs().readBytes(path), name);
+  }
+
   pickImage(): Promise<PickedPicture | null> {
     return new Promise((resolve, reject) => {
       const input = document.createElement('input');

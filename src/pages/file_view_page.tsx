@@ -1,0 +1,198 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppRoutes } from '#src/pages/app_routes/index.tsx';
+import { Global } from '#src/models/global.ts';
+import { MediaApi } from '#src/tessaly_native/media_api.ts';
+import { S } from '#src/generated/l10n.ts';
+import { useCloseRoute } from '#src/platform/router/router_view.tsx';
+import { BaseDialog } from '#src/widgets/base_dialog.tsx';
+import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
+import { showElasticDialog, showPlainDialog } from '#src/widgets/elastic_dialog.tsx';
+import { DeleteIcon, SaveIcon, ShareIcon } from '#src/widgets/media_icons.tsx';
+import { networkMode } from '#src/widgets/network_mode.ts';
+import { useTexts } from '#src/widgets/texts.ts';
+import { UiUtil } from '#src/widgets/uiutil/index.tsx';
+import { useFileUrl } from '#src/widgets/use_file_url.ts';
+import { usePageState } from '#src/widgets/use_page_state.ts';
+import { LocalFilePlayer } from '#src/widgets/video/local_file_player.tsx';
+import { ZoomablePhotoView } from '#src/widgets/zoomable_photo_view.tsx';
+import { FileViewPageState, type FileViewArgs, type FileViewEnv } from './file_view_page_state.ts';
+import './file_view_page.css';
+
+export { FileViewPageState, type FileViewArgs } from './file_view_page_state.ts';
+
+/** The modal loading dialog: a spinner over a text; the result takes it down. */
+export function showLoadingDialog(text: string): () => void {
+  let close: (() => void) | null = null;
+  let closed = false;
+  function LoadingDialog(): ReactNode {
+    const closeRoute = useCloseRoute();
+    useEffect(() => {
+      if (closed) closeRoute();
+      else close = () => closeRoute();
+    }, [closeRoute]);
+    return (
+      <div className="file-view-loading" role="status">
+        <div className="file-view-loading-ring" aria-hidden="true" />
+        <div className="file-view-loading-text">{text}</div>
+      </div>
+    );
+  }
+  void showPlainDialog(() => <LoadingDialog />, { barrierDismissible: false });
+  return () => {
+    if (closed) return;
+    closed = true;
+    close?.();
+  };
+}
+
+/** The running app's side of the viewer. */
+function appFileViewEnv(closePage: () => void, anchor: () => DOMRect | null): FileViewEnv {
+  return {
+    texts: () => S.current,
+    toast: (text) => void UiUtil.toast(text),
+    isLocalMode: () => networkMode.isLocal(),
+    convertFromTStoMP4: (input, output) => MediaApi.convertFromTStoMP4(input, output),
+    albumRefresh: () => Global.instance?.albumList.refresh(),
+    showLoading: showLoadingDialog,
+    closePage,
+    shareAnchor: () => {
+      const r = anchor();
+      return r === null || r.width === 0 ? null : { left: r.left, top: r.top, width: r.width, height: r.height };
+    },
+  };
+}
+
+/** True while the view is wider than high. */
+function useLandscape(): boolean {
+  const read = (): boolean => globalThis.innerWidth > globalThis.innerHeight;
+  const [landscape, setLandscape] = useState(read);
+  useEffect(() => {
+    const onResize = (): void => setLandscape(read());
+    globalThis.addEventListener('resize', onResize);
+    return () => globalThis.removeEventListener('resize', onResize);
+  }, []);
+  return landscape;
+}
+
+function PhotoContent(props: { path: string }): ReactNode {
+  const s = useTexts();
+  const url = useFileUrl(props.path, 'image/jpeg');
+  if (url === null) return null;
+  if (url === 'missing') return <div className="file-view-missing">{s.album_file_deleted}</div>;
+  return <ZoomablePhotoView src={url} />;
+}
+
+function NetworkVideo(props: { address: string }): ReactNode {
+  return <video className="file-view-network-video" src={props.address} controls autoPlay playsInline />;
+}
+
+function RoundButton(props: { label: string; onPressed: () => void; children: ReactNode; testId: string }): ReactNode {
+  return (
+    <button
+      type="button"
+      className="file-view-button"
+      aria-label={props.label}
+      title={props.label}
+      data-testid={props.testId}
+      onClick={props.onPressed}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+/** The delete question; its confirm runs the delete, which closes the dialog itself. */
+function DeleteDialog(props: { title: string; onConfirm: (close: () => void) => void }): ReactNode {
+  const s = useTexts();
+  const close = useCloseRoute();
+  return (
+    <BaseDialog
+      title={s.delete}
+      content={<div className="file-view-delete-content">{props.title}</div>}
+      confirmText={s.confirm}
+      cancelText={s.cancel}
+      onConfirm={() => props.onConfirm(() => close())}
+    />
+  );
+}
+
+export interface FileViewPageProps extends FileViewArgs {
+  /** The app around the viewer; the running app's by default. */
+  env?: FileViewEnv;
+}
+
+/**
+ * One photo or video full screen on black. For a file on the phone it offers save to the
+ * gallery, share (not on the device's own Wi-Fi) and delete; landscape shows the content alone.
+ */
+export function FileViewPage(props: FileViewPageProps): ReactNode {
+  const closePage = useCloseRoute();
+  const page = useRef<HTMLDivElement>(null);
+  const state = usePageState(
+    () =>
+      new FileViewPageState(
+        { path: props.path, name: props.name, isLocalFile: props.isLocalFile },
+        props.env ?? appFileViewEnv(closePage, () => page.current?.getBoundingClientRect() ?? null),
+      ),
+  );
+  const s = useTexts();
+  const landscape = useLandscape();
+  const { title } = state.names;
+  const { path, isLocalFile } = state.args;
+  // One player for the page's life, wherever the layout puts it.
+  const [player] = useState(() =>
+    isLocalFile ? <LocalFilePlayer path={path} testId="file-view-player" /> : <NetworkVideo address={path} />,
+  );
+  const content = state.isPhoto && isLocalFile ? <PhotoContent path={path} /> : player;
+  return (
+    <div
+      ref={page}
+      className={landscape ? 'file-view-page file-view-landscape' : 'file-view-page'}
+      data-testid="file-view-page"
+      data-kind={state.isPhoto ? 'photo' : 'video'}
+    >
+      {landscape ? null : (
+        <CustomAppBar title={title} backgroundColor="#000" backIconColor="#fff" titleStyle={{ color: '#fff' }} />
+      )}
+      <div className="file-view-content">{content}</div>
+      {!landscape && isLocalFile ? (
+        <div className="file-view-buttons">
+          <RoundButton label={s.save} testId="file-view-save" onPressed={() => void state.saveToGallery()}>
+            <SaveIcon />
+          </RoundButton>
+          {state.showShare ? (
+            <RoundButton label={s.setting_share} testId="file-view-share" onPressed={() => void state.shareFile()}>
+              <ShareIcon />
+            </RoundButton>
+          ) : (
+            <span className="file-view-button-gap" />
+          )}
+          <RoundButton
+            label={s.delete}
+            testId="file-view-delete"
+            onPressed={() =>
+              void showElasticDialog(() => (
+                <DeleteDialog title={title} onConfirm={(close) => void state.deleteConfirmed(close)} />
+              ))
+            }
+          >
+            <DeleteIcon />
+          </RoundButton>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * Opens the viewer over the current page: a file on the phone by its full path, or (with
+ * `isLocalFile` false) a network video with its display name. Completes when it is closed.
+ */
+export async function openFileViewPage(
+  path: string,
+  options: { name?: string; isLocalFile?: boolean } = {},
+): Promise<void> {
+  const name = options.name ?? '';
+  const isLocalFile = options.isLocalFile ?? true;
+  await AppRoutes.pushWidget(() => <FileViewPage path={path} name={name} isLocalFile={isLocalFile} />);
+}

@@ -253,6 +253,19 @@ describe('bindings', () => {
     expect(cloud.devices.usersOf(CAM1)).toEqual([DEMO_USER_INDEX]);
   });
 
+  it('binds by a share code and tells the owner, with nothing to toast', async () => {
+    const owner = await demo();
+    const friend = await other();
+    // Without the catalogue every code counts as valid.
+    expect(
+      await call(friend, 'bond', { deviceid: CAM1, bondtype: 1, t: 123456, time: '1700000000' }),
+    ).toMatchObject({ ret: 0, bondtype: 1 });
+    expect(pushesOf(owner, 'bond')).toEqual([
+      { f: 'bond', ret: 0, bondtype: 1, deviceid: CAM1, frienduuid: OTHER.uuid, friendname: OTHER.phone },
+    ]);
+    expect(cloud.devices.usersOf(CAM1)).toEqual([DEMO_USER_INDEX, friend.userIndex]);
+  });
+
   it('an owner who unbinds releases the camera from its shared users too', async () => {
     const owner = await demo();
     const friend = await other();

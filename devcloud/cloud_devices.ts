@@ -259,6 +259,15 @@ export function registerCloudDevices(deps: CloudDevicesDeps): CloudDevices {
           return { ...errorReply('bond', cookie, BOND_RET.shareExpired, 'share code expired'), deviceid };
         }
         addFriend(cam, user);
+        // The owner's invite page hears that its code was used and closes.
+        deps.pushTo(cam.ownerIndex, {
+          f: 'bond',
+          ret: 0,
+          bondtype: 1,
+          deviceid,
+          frienduuid: user.uuid,
+          friendname: user.nickname,
+        });
         return okReply('bond', cookie, { deviceid, bondtype: 1 });
       }
       if (cam.ownerIndex === NO_OWNER || users.byIndex(cam.ownerIndex) === undefined) {

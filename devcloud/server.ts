@@ -22,6 +22,11 @@ export const ALARM_KNOB_PATH = '/devcloud/alarm';
 /** DELETE with "deviceid": forgets the camera's event messages. */
 export const MESSAGES_KNOB_PATH = '/devcloud/messages';
 export const FENCES_KNOB_PATH = '/devcloud/fences';
+/**
+ * POST with "deviceid", "t" and "time": another phone binds the camera with a scanned share
+ * code, as the guest account "WX:guest-phone".
+ */
+export const SHARE_BIND_KNOB_PATH = '/devcloud/sharebind';
 /** How long a simulated camera takes for a remote capture, in ms. */
 export const CAPTURE_DELAY_MS = 1500;
 import { FunctionRegistry, registerCoreFunctions, type LinkContext, type PushTarget } from './functions.ts';
@@ -191,6 +196,31 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   routes.add('GET', FENCES_KNOB_PATH, (_req, res, url) => {
     const deviceId = url.searchParams.get('deviceid') ?? '';
     sendJson(res, 200, { deviceId, list: catalogue.catalogue.positions.fencesOf(deviceId) });
+  });
+
+  // Test knob: a second phone signs in and binds with a share code read from the owner's screen.
+  routes.add('POST', SHARE_BIND_KNOB_PATH, async (_req, res, url) => {
+    const q = url.searchParams;
+    const t = Number(q.get('t'));
+    const time = q.get('time') ?? '';
+    if (!Number.isSafeInteger(t) || !/^\d{1,12}$/.test(time)) {
+      sendJson(res, 400, { ok: false, error: 'bad share code' });
+      return;
+    }
+    const guest: LinkContext = { linkId: -1, userIndex: null, send: () => undefined, pushTo, log: info };
+    await functions.dispatch(
+      guest,
+      'login',
+      { user: { uuid: 'WX:guest-phone', nickname: 'Guest phone', ver: 'om 1' } },
+      1,
+    );
+    const [reply] = await functions.dispatch(
+      guest,
+      'bond',
+      { deviceid: q.get('deviceid') ?? '', bondtype: 1, t, time },
+      2,
+    );
+    sendJson(res, 200, reply ?? {});
   });
 
   // Demo and test knob: raises an alarm on a camera, as if its sensors had fired.

@@ -6,6 +6,7 @@ import type { RouteRegistry } from './http_routes.ts';
 import { registerObjectStorage, type ObjectStorage } from './object_storage.ts';
 import { P2pService } from './p2p.ts';
 import { registerScheduleService, type ScheduleService } from './schedule_service.ts';
+import { registerHelpPage } from './help_page.ts';
 import { registerSharingWeb, type SharingWeb } from './sharing_web.ts';
 import { registerShopPages, type ShopPages } from './shop_page.ts';
 import { registerMapServices, type MapServiceKnobs } from './map_stand_in.ts';
@@ -52,6 +53,7 @@ export function registerFileAndWebServices(deps: FileAndWebDeps): FileAndWebServ
     },
     log: deps.log,
   });
+  registerHelpPage(deps.routes);
   return {
     files,
     p2p,

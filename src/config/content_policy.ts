@@ -8,8 +8,8 @@ import {
   STORAGE_DOMAIN,
   isLocalStandInHost,
 } from './services.ts';
-import { SHOP_HOSTS } from './shop_hosts.ts';
-import { OVERSEAS_SHOP_HOST, SAMPLE_VIDEO_URL } from './web_pages.ts';
+import { WEB_PAGE_HOSTS } from './shop_hosts.ts';
+import { CAMERA_HELP_HOST, OVERSEAS_SHOP_HOST, SAMPLE_VIDEO_URL, hostNameOf } from './web_pages.ts';
 
 /** The camera's own Wi-Fi, where the connection goes while the phone is on it. */
 const CAMERA_LAN = 'ws://192.168.35.1:8000';
@@ -21,7 +21,8 @@ export interface ContentPolicyInput {
   inlineScriptHashes?: readonly string[];
 }
 
-const bracketed = (host: string): string => (host.includes(':') && !host.startsWith('[') ? `[${host}]` : host);
+const bracketed = (host: string): string =>
+  host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 
 function originOfUrl(address: string): string | null {
   try {
@@ -58,15 +59,20 @@ function httpServices(dev: boolean): string[] {
   return out;
 }
 
-/** Where the shop pages come from: the listed hosts over https, the local test shop in development. */
+/**
+ * Where the in-app web pages come from: the shop and help hosts over https, the local stand-ins
+ * in development.
+ */
 function shopFrames(dev: boolean): string[] {
   const out: string[] = [];
-  for (const host of SHOP_HOSTS) {
+  for (const host of WEB_PAGE_HOSTS) {
     out.push(`https://${bracketed(host)}`);
     if (dev && isLocalStandInHost(host)) out.push(`http://${bracketed(host)}:*`);
   }
   const overseas = OVERSEAS_SHOP_HOST.split(/[/?#]/, 1)[0] ?? '';
   if (overseas !== '' && !isLocalStandInHost(overseas.replace(/:\d+$/, ''))) out.push(`https://${overseas}`);
+  const help = CAMERA_HELP_HOST.trim();
+  if (help !== '' && !isLocalStandInHost(hostNameOf(help))) out.push(`https://${help}`);
   return out;
 }
 
@@ -89,7 +95,10 @@ export function contentSecurityPolicy(input: ContentPolicyInput): string {
   const services = httpServices(dev);
   const directives: [string, string][] = [
     ['default-src', "'self'"],
-    ['script-src', unique(["'self'", "'wasm-unsafe-eval'", ...(input.inlineScriptHashes ?? []).map((h) => `'${h}'`)])],
+    [
+      'script-src',
+      unique(["'self'", "'wasm-unsafe-eval'", ...(input.inlineScriptHashes ?? []).map((h) => `'${h}'`)]),
+    ],
     ['worker-src', "'self'"],
     // React sets style attributes; the dev server injects the style sheets it serves.
     ['style-src', "'self' 'unsafe-inline'"],

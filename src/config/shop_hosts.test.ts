@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isAllowedPageOrigin, parseWebAddress, type WebPagePolicy } from './shop_hosts.ts';
+import { WEB_PAGE_HOSTS, isAllowedPageOrigin, parseWebAddress, type WebPagePolicy } from './shop_hosts.ts';
+import { CAMERA_HELP_HOST, hostNameOf, installationHelpAddress } from './web_pages.ts';
 
 const dev: WebPagePolicy = { hosts: ['127.0.0.1', 'shop.example'], devBuild: true };
 const prod: WebPagePolicy = { ...dev, devBuild: false };
@@ -60,5 +61,25 @@ describe('isAllowedPageOrigin', () => {
     ['https://shop.example\n', dev, false],
   ] as const)('%j in %o: %s', (origin, policy, allowed) => {
     expect(isAllowedPageOrigin(origin, policy)).toBe(allowed);
+  });
+});
+
+describe('the installation help page', () => {
+  it.each([
+    ['help.example.com', 'https://help.example.com/pyxa/help/test.html', 'help.example.com'],
+    ['Help.Example.com:8443', 'https://Help.Example.com:8443/pyxa/help/test.html', 'help.example.com'],
+    ['127.0.0.1:20171', 'http://127.0.0.1:20171/pyxa/help/test.html', '127.0.0.1'],
+    ['[::1]:20171', 'https://[::1]:20171/pyxa/help/test.html', '::1'],
+  ])('on %s is %s', (host, address, name) => {
+    expect(installationHelpAddress(host)).toBe(address);
+    expect(hostNameOf(host)).toBe(name);
+  });
+
+  it('the configured help host is one the in-app web page opens', () => {
+    expect(WEB_PAGE_HOSTS).toContain(hostNameOf(CAMERA_HELP_HOST));
+    expect(parseWebAddress(installationHelpAddress(), { hosts: WEB_PAGE_HOSTS, devBuild: true })).toEqual({
+      kind: 'page',
+      url: installationHelpAddress(),
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { IS_DEV_BUILD, envText } from './env.ts';
 import { isLocalStandInHost } from './services.ts';
+import { CAMERA_HELP_HOST, hostNameOf } from './web_pages.ts';
 
 /**
  * Hosts whose pages the in-app web pages may open when the address comes from a location
@@ -13,13 +14,21 @@ export const SHOP_HOSTS: readonly string[] = Object.freeze(
     .filter((h) => h !== ''),
 );
 
+/**
+ * Every host the in-app web pages may open: the shop hosts and the camera maker's help host
+ * (the installation self-check's solution page).
+ */
+export const WEB_PAGE_HOSTS: readonly string[] = Object.freeze([
+  ...new Set([...SHOP_HOSTS, hostNameOf(CAMERA_HELP_HOST)].filter((h) => h !== '')),
+]);
+
 export interface WebPagePolicy {
   hosts: readonly string[];
   /** Plain http is taken only from loopback hosts, and only in a development build. */
   devBuild: boolean;
 }
 
-const DEFAULT_POLICY: WebPagePolicy = { hosts: SHOP_HOSTS, devBuild: IS_DEV_BUILD };
+const DEFAULT_POLICY: WebPagePolicy = { hosts: WEB_PAGE_HOSTS, devBuild: IS_DEV_BUILD };
 
 /** What an address given to a web page names: a page on the web, or one of the app's assets. */
 export type WebAddress = { kind: 'page'; url: string } | { kind: 'asset'; key: string };

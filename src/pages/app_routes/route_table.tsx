@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { isAllowedWebAddress } from '#src/config/shop_hosts.ts';
+import { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import { MsgListItem } from '#src/models/jsoncmd/message.ts';
 import type { RouteDef, RouteState } from '#src/platform/router/index.ts';
 import { HomePage } from '#src/pages/home/home_page.tsx';
@@ -28,6 +29,12 @@ const Pages = {
   ),
   DeviceManagePage: lazyPage(() =>
     import('#src/pages/device/device_manage_page.tsx').then((m) => m.DeviceManagePage),
+  ),
+  InviteMemberPage: lazyPage(() =>
+    import('#src/pages/device/invitemember_page.tsx').then((m) => m.InviteMemberPage),
+  ),
+  InstallationCheckPage: lazyPage(() =>
+    import('#src/pages/installationCheck/installation_check_page.tsx').then((m) => m.InstallationCheckPage),
   ),
   ManualInputPage: lazyPage(() =>
     import('#src/pages/scanner/manual_input_page.tsx').then((m) => m.ManualInputPage),
@@ -174,7 +181,15 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
       build: (s: RouteState) => <Pages.RoutesPage deviceId={s.pathParameters.deviceId} />,
     },
     { path: RouteNames.barcodeScannerPage, build: () => <Pages.BarcodeScannerPage /> },
-    { path: RouteNames.inviteMemberPage, build: pending('InviteMemberPage') },
+    {
+      path: RouteNames.inviteMemberPage,
+      build: (s: RouteState) =>
+        s.extra instanceof DeviceInfo ? (
+          <Pages.InviteMemberPage dev={s.extra} />
+        ) : (
+          <RouteErrorPage reason="InviteMemberPage opened without a device" />
+        ),
+    },
     {
       path: RouteNames.trackBackPlayPage,
       build: (s: RouteState) =>
@@ -185,7 +200,10 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
         ),
     },
     { path: RouteNames.operatingInstructionsPage, build: () => <Pages.OperatingInstructionsPage /> },
-    { path: '/installationCheckPage/:deviceId', build: pending('InstallationCheckPage') },
+    {
+      path: '/installationCheckPage/:deviceId',
+      build: (s: RouteState) => <Pages.InstallationCheckPage deviceId={s.pathParameters.deviceId} />,
+    },
     {
       path: '/todoList/:deviceId',
       build: (s: RouteState) => <Pages.TodoListPage deviceId={s.pathParameters.deviceId} />,

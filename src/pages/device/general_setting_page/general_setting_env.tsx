@@ -23,7 +23,7 @@ import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { ApnEditPage } from '#src/pages/device/apn_edit_page.tsx';
 import { WifiModifyPage } from '#src/pages/device/wifimodify_page.tsx';
 import { showSelectTypeDialog } from '#src/pages/device/widgets/select_type_dialog.tsx';
-import { NotAvailablePage } from '#src/pages/not_available_page.tsx';
+import { SharerManagerPage } from '#src/pages/device/sharermanager_page.tsx';
 import { BarCodeDialog } from './bar_code_dialog.tsx';
 import type { ConfirmRequest, GeneralSettingEnv, SheetRequest } from './settings_env.ts';
 
@@ -122,9 +122,8 @@ export function globalGeneralSettingEnv(globalSetting: GlobalSetting): GeneralSe
       AppRoutes.pushWidget<string[]>(() => <WifiModifyPage ssid={ssid} psk={psk} deviceId={deviceId} />),
     openApnEditor: (apn, deviceId) =>
       AppRoutes.pushWidget<string>(() => <ApnEditPage apn={apn} deviceId={deviceId} />),
-    // The share list page comes with the sharing pages; until then its stand-in opens.
-    openShareList: () => {
-      void AppRoutes.pushWidget(() => <NotAvailablePage pageName="SharerManagerPage" />);
+    openShareList: (dev) => {
+      void AppRoutes.pushWidget(() => <SharerManagerPage dev={dev} />);
     },
     openShareQr: (dev) => {
       void appRouter()?.pushNamed(RouteNames.inviteMemberPage, { extra: dev });

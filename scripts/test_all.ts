@@ -1,5 +1,5 @@
 // The whole test run: type check, lint, generated-file check, unit and component tests,
-// production build, browser tests. Ends with one line "N passed, N failed" over all test
+// production build, browser tests, then the short soak, fault, bad-input and secrets runs. Ends with one line "N passed, N failed" over all test
 // runners (a failed check step counts as one failure) and exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -50,6 +50,9 @@ count('browser tests', PLAYWRIGHT_JSON, (json) => {
   const s = (json as { stats: { expected: number; unexpected: number; flaky: number } }).stats;
   return { passed: s.expected + s.flaky, failed: s.unexpected };
 });
+
+// The short soak, fault, bad-input and secrets runs, on the browser tests' ports.
+check('soak, faults, bad input and secrets (short)', ['node_modules/tsx/dist/cli.mjs', 'bench/ci.ts']);
 
 if (failedSteps.length > 0) console.log(`\nfailed: ${failedSteps.join(', ')}`);
 const summary = `${totals.passed} passed, ${totals.failed} failed`;

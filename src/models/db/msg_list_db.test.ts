@@ -250,3 +250,45 @@ describe('MsgListDB schema', () => {
     expect(app.lines().some((l) => /upgrade db .*app\.db from 12 => 13 ok/.test(l))).toBe(true);
   });
 });
+
+describe('MsgListDB media keys at rest', () => {
+  const withKey = (msgidx: number, aeskey: string) =>
+    MsgListItem.fromJson({
+      deviceid: 'A',
+      msgidx,
+      msgtype: 'event',
+      content: JSON.stringify({ type: 'event_sos', time: 1_700_000_000, img: 'oss://img/a.jpg', aeskey }),
+    });
+  const rawValues = (): string[] => {
+    const file = new BetterSqlite3(`${app.appPath}/7/app.db`, { readonly: true });
+    try {
+      return (file.prepare('SELECT value FROM TMsg ORDER BY msgidx').all() as { value: string }[]).map((r) => r.value);
+    } finally {
+      file.close();
+    }
+  };
+
+  it('keeps a message media key only sealed, and reads it back opened, also after an update', async () => {
+    await db.insertList(msgPush(withKey(1, 'k1-0123456789abc'), withKey(2, 'k2-0123456789abc')));
+    expect(rawValues().join('\n')).not.toMatch(/k[12]-0123456789abc/);
+    const [second, first] = await db.getDeviceMsgList('A');
+    expect([first!.event!.aeskey, second!.event!.aeskey]).toEqual(['k1-0123456789abc', 'k2-0123456789abc']);
+    first!.event!.img = '/album/1_a.jpg';
+    expect(await db.updateMsg(first!)).toBe(true);
+    expect(rawValues().join('\n')).not.toContain('k1-0123456789abc');
+    expect((await db.getDeviceMsgList('A'))[1]!.event!.aeskey).toBe('k1-0123456789abc');
+  });
+
+  it('a sealed key moved to another message does not open there: the message stays, without its key', async () => {
+    await db.insertList(msgPush(withKey(1, 'k1-0123456789abc'), withKey(2, 'k2-0123456789abc')));
+    const [one, two] = rawValues();
+    const file = new BetterSqlite3(`${app.appPath}/7/app.db`);
+    const sealedOf = (v: string) => (JSON.parse(v) as { event: { aeskey: string } }).event.aeskey;
+    file.prepare('UPDATE TMsg SET value = ? WHERE msgidx = 2').run(two!.replace(sealedOf(two!), sealedOf(one!)));
+    file.close();
+    const [moved, kept] = await db.getDeviceMsgList('A');
+    expect(moved!.msgidx).toBe(2);
+    expect(moved!.event!.aeskey).toBeNull();
+    expect(kept!.event!.aeskey).toBe('k1-0123456789abc');
+  });
+});

@@ -1,8 +1,8 @@
-import type { MsgList } from '#src/models/jsoncmd/message.ts';
-import { MsgListItem } from '#src/models/jsoncmd/message.ts';
+import type { MsgList, MsgListItem } from '#src/models/jsoncmd/message.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import type { BatchOp, Database, Row, SqlValue } from '#src/platform/sqlite/index.ts';
 import { dbLog as log, errText, NoUserError, type UserScope } from './store_env.ts';
+import { msgOfStoredValue, storedMsgValue } from './msg_value.ts';
 import { UserDatabase } from './user_database.ts';
 
 export const MSG_DB_FILE = 'app.db';
@@ -115,7 +115,7 @@ export class MsgListDB extends ChangeNotifier {
           msgidx: item.msgidx,
           deviceid: item.deviceid,
           appflags: item.appflags,
-          value: JSON.stringify(item.toJson()),
+          value: await storedMsgValue(item),
         },
       });
     }
@@ -167,7 +167,7 @@ export class MsgListDB extends ChangeNotifier {
           limit: MSG_PAGE_SIZE,
         });
         for (const row of rows) {
-          const item = itemOfRow(row);
+          const item = await itemOfRow(row);
           if (item === null) continue;
           this.#raiseMax(deviceid, item.msgidx);
           items.push(item);
@@ -235,7 +235,7 @@ export class MsgListDB extends ChangeNotifier {
       `updateMsg ${item.msgidx}`,
       false,
       async (db) => {
-        const changed = await db.rawUpdate(UPDATE_VALUE, [JSON.stringify(item.toJson()), item.msgidx]);
+        const changed = await db.rawUpdate(UPDATE_VALUE, [await storedMsgValue(item), item.msgidx]);
         log.i(`updateMsg ${item.msgidx} ret ${changed}`);
         return changed === 1;
       },
@@ -297,10 +297,10 @@ export class MsgListDB extends ChangeNotifier {
 }
 
 /** A stored row as a message with its flags; a row that cannot be read is left out. */
-function itemOfRow(row: Row): MsgListItem | null {
+async function itemOfRow(row: Row): Promise<MsgListItem | null> {
   try {
     if (typeof row['value'] !== 'string') throw new TypeError('value is not a text');
-    const item = MsgListItem.fromJson(JSON.parse(row['value']));
+    const item = await msgOfStoredValue(row['value']);
     item.appflags = typeof row['appflags'] === 'number' ? row['appflags'] : 0;
     return item;
   } catch (e) {

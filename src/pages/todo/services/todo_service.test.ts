@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WLogger, type LogRecord } from '#src/common/wlogger.ts';
+import { isSealed, openText, type KeyStore } from '#src/platform/keystore/index.ts';
 import { NodePrefs } from '#src/platform/prefs/node.ts';
 import { TodoItemData } from '#src/pages/todo/models/todo_item_data.ts';
 import type { TodoNotification } from '#src/pages/todo/utils/todo_notification.ts';
-import { TodoService, TOKEN_PREF_PREFIX, TOKEN_EXPIRE_PREF_PREFIX } from './todo_service.ts';
+import { TodoService, TOKEN_PREF_PREFIX, TOKEN_EXPIRE_PREF_PREFIX, TOKEN_KEY_NAME, tokenContext } from './todo_service.ts';
 
 interface Sent {
   method: string;
@@ -16,6 +17,14 @@ interface Sent {
 type Answer = { status: number; body?: unknown } | Error;
 
 const NOW = new Date('2025-03-05T08:00:00.000Z');
+
+/** One install key for every test, as the platform's key store would keep it. */
+const installKey = crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+const keys: KeyStore = { aesGcmKey: () => installKey };
+const opened = async (sealed: string | null, device = DEVICE) =>
+  openText(await keys.aesGcmKey(TOKEN_KEY_NAME), sealed ?? '', tokenContext(device));
+/** Lets the sealing of a kept token end. */
+const sealed = () => new Promise((r) => setTimeout(r, 20));
 const DEVICE = 'D1';
 
 /** A service whose HTTP answers come from a script, in order, and whose clock is `clock.now`. */
@@ -39,6 +48,7 @@ function harness(answers: Answer[], initialPrefs: Record<string, string> = {}) {
     },
     random: () => 0.5,
     notification,
+    keys: () => keys,
     fetch: async (url, init) => {
       sent.push({
         method: init?.method ?? 'GET',
@@ -102,8 +112,38 @@ describe('TodoService token step', () => {
     expect(list!.body).toBeUndefined();
     expect(list!.headers['X-Agent-Access-Token']).toBe('tok-1');
     expect(list!.at - tok!.at).toBe(200);
-    expect(h.prefs.getString(TOKEN_PREF_PREFIX + DEVICE)).toBe('tok-1');
+    await sealed();
+    expect(await opened(h.prefs.getString(TOKEN_PREF_PREFIX + DEVICE))).toBe('tok-1');
     expect(h.prefs.getString(TOKEN_EXPIRE_PREF_PREFIX + DEVICE)).toBe('2025-03-05T10:00:00.000Z');
+  });
+
+  it('keeps the token only sealed, bound to its device, and a later start opens it', async () => {
+    const h = harness([token('tok-secret'), { status: 200, body: { success: true, schedules: [] } }]);
+    await h.service.getTodoItems(DEVICE);
+    await sealed();
+    const kept = h.prefs.getString(TOKEN_PREF_PREFIX + DEVICE)!;
+    expect(isSealed(kept)).toBe(true);
+    for (const k of h.prefs.keys()) expect(h.prefs.getString(k)).not.toContain('tok-secret');
+    await expect(opened(kept, 'D2')).rejects.toThrow();
+
+    // The next start reads the kept token instead of asking for one.
+    TodoService.clearTokenCache();
+    const later = harness([{ status: 200, body: { success: true, schedules: [] } }], {
+      [TOKEN_PREF_PREFIX + DEVICE]: kept,
+      [TOKEN_EXPIRE_PREF_PREFIX + DEVICE]: '2025-03-05T10:00:00.000Z',
+    });
+    await later.service.getTodoItems(DEVICE);
+    expect(later.sent.map((s) => s.headers['X-Agent-Access-Token'])).toEqual(['tok-secret']);
+  });
+
+  it('a kept token that does not open is dropped and a new one fetched', async () => {
+    const h = harness([token('tok-2'), { status: 200, body: { success: true, schedules: [] } }], {
+      [TOKEN_PREF_PREFIX + DEVICE]: '$gcm1$AAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+      [TOKEN_EXPIRE_PREF_PREFIX + DEVICE]: '2025-03-05T10:00:00.000Z',
+    });
+    await h.service.getTodoItems(DEVICE);
+    expect(h.sent.map((s) => s.url.endsWith('fetchAccessToken'))).toEqual([true, false]);
+    expect(h.sent[1]!.headers['X-Agent-Access-Token']).toBe('tok-2');
   });
 
   it.each([
@@ -121,6 +161,9 @@ describe('TodoService token step', () => {
     await h.service.getTodoItems(DEVICE);
     expect(h.sent.map((s) => s.url.endsWith('fetchAccessToken'))).toEqual(fetches ? [true, false] : [false]);
     expect(h.sent.at(-1)!.headers['X-Agent-Access-Token']).toBe(fetches ? 'tok-1' : 'stored-tok');
+    // A token an older install kept in the clear is sealed once read.
+    await sealed();
+    expect(isSealed(h.prefs.getString(TOKEN_PREF_PREFIX + DEVICE) ?? '')).toBe(true);
     if (expire === 'tomorrow')
       expect(logs.some((l) => l.message.startsWith('Failed to parse stored expire time: '))).toBe(true);
   });

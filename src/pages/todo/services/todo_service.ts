@@ -10,6 +10,7 @@ import {
   type HttpAnswer,
   type HttpFetch,
 } from '#src/network/http_client.ts';
+import { isSealed, keystorePort, openText, sealText, type KeyStore } from '#src/platform/keystore/index.ts';
 import { prefsPort, type Prefs } from '#src/platform/prefs/index.ts';
 import {
   AuthData,
@@ -31,6 +32,10 @@ export const BRAND_CODE = 'VJ';
 export const MODEL_CODE = 'RuzUvu';
 export const TOKEN_PREF_PREFIX = 'todo_token_';
 export const TOKEN_EXPIRE_PREF_PREFIX = 'todo_token_expire_';
+/** The install key that seals the tokens kept in the preferences. */
+export const TOKEN_KEY_NAME = 'todo_token';
+/** Bound to each sealed token, so one device's sealed token does not open as another's. */
+export const tokenContext = (deviceId: string): string => `todo_token:${deviceId}`;
 
 /** The token request: until the answer's head (2 s to send, 3 s to answer), then 3 s to read it. */
 const TOKEN_LIMITS: FetchLimits = { headMs: 5_000, bodyMs: 3_000 };
@@ -75,6 +80,8 @@ export interface TodoServiceOptions {
   sleep?: (ms: number) => Promise<void>;
   random?: () => number;
   notification?: TodoNotification;
+  /** Seals the tokens kept in the preferences; the platform's key store unless given. */
+  keys?: () => KeyStore;
 }
 
 function toReply(answer: HttpAnswer): Reply {
@@ -113,6 +120,7 @@ export class TodoService {
   readonly #sleep: (ms: number) => Promise<void>;
   readonly #random: () => number;
   readonly #notification: TodoNotification;
+  readonly #keys: () => KeyStore;
 
   constructor(options: TodoServiceOptions = {}) {
     this.#fetch = options.fetch ?? defaultFetch;
@@ -123,6 +131,7 @@ export class TodoService {
     this.#sleep = options.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
     this.#random = options.random ?? Math.random;
     this.#notification = options.notification ?? TodoNotification.instance;
+    this.#keys = options.keys ?? (() => keystorePort.get());
   }
 
   /** Forgets the tokens kept in memory (tests; a sign-out). */
@@ -243,7 +252,7 @@ export class TodoService {
     // No margin: a token is used up to the last moment before its expiry.
     if (cached !== undefined && this.#now().getTime() < cached.expiry.getTime()) return;
     const prefs = this.#prefs();
-    const token = prefs.getString(TOKEN_PREF_PREFIX + deviceId) ?? '';
+    const token = await this.#storedToken(prefs, deviceId);
     const expireText = prefs.getString(TOKEN_EXPIRE_PREF_PREFIX + deviceId) ?? '';
     let expiry: Date | null = null;
     if (expireText !== '') {
@@ -255,6 +264,8 @@ export class TodoService {
     }
     if (token !== '' && expiry !== null && this.#now().getTime() < expiry.getTime()) {
       TodoService.#tokens.set(deviceId, { token, expiry });
+      // A token an older install kept in the clear is sealed now.
+      if (!isSealed(prefs.getString(TOKEN_PREF_PREFIX + deviceId) ?? '')) void this.#storeToken(prefs, deviceId, token);
       return;
     }
     let reply: Reply | null = null;
@@ -287,7 +298,7 @@ export class TodoService {
       const data = AuthData.fromJson(reply.json.data);
       const parsed = parseIsoDateTime(data.expireTime);
       TodoService.#tokens.set(deviceId, { token: data.accessToken, expiry: parsed.date });
-      void prefs.setString(TOKEN_PREF_PREFIX + deviceId, data.accessToken).catch(() => undefined);
+      void this.#storeToken(prefs, deviceId, data.accessToken);
       void prefs
         .setString(TOKEN_EXPIRE_PREF_PREFIX + deviceId, toIsoText(parsed.date, parsed.utc))
         .catch(() => undefined);
@@ -300,6 +311,29 @@ export class TodoService {
       }
       log.e(`_ensureToken fail: ${errorText(e)}`);
       throw e;
+    }
+  }
+
+  /** The kept token of a device, opened; empty when there is none or it does not open. */
+  async #storedToken(prefs: Prefs, deviceId: string): Promise<string> {
+    const stored = prefs.getString(TOKEN_PREF_PREFIX + deviceId) ?? '';
+    if (stored === '' || !isSealed(stored)) return stored;
+    try {
+      return await openText(await this.#keys().aesGcmKey(TOKEN_KEY_NAME), stored, tokenContext(deviceId));
+    } catch (e) {
+      log.w(`stored token of ${deviceId} does not open, a new one is fetched: ${errorText(e)}`);
+      return '';
+    }
+  }
+
+  /** Keeps a token sealed; without a key store it stays in memory only, never in the clear. */
+  async #storeToken(prefs: Prefs, deviceId: string, token: string): Promise<void> {
+    try {
+      const sealed = await sealText(await this.#keys().aesGcmKey(TOKEN_KEY_NAME), token, tokenContext(deviceId));
+      await prefs.setString(TOKEN_PREF_PREFIX + deviceId, sealed);
+    } catch (e) {
+      log.w(`token of ${deviceId} not kept: ${errorText(e)}`);
+      await prefs.remove(TOKEN_PREF_PREFIX + deviceId).catch(() => undefined);
     }
   }
 

@@ -1,0 +1,114 @@
+// The app's development server and the device cloud for the browser runs of bench/: the device
+// cloud runs in this process (so a run can drop its links or stop and start it again on the same
+// port), the web server as a child process, and headless Chromium through playwright-core.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startDevCloud, type DevCloud } from '#devcloud/server.ts';
+import { findChromium, CHROMIUM_MISSING } from '../../scripts/chromium.ts';
+
+export const DEMO_PHONE = '13800000000';
+export const DEMO_PASSWORD = 'demo1234';
+export const DEMO_CAMERA = 'TS-DEMO-0001';
+
+export interface Stack {
+  appPort: number;
+  cloudPort: number;
+  cloud: DevCloud;
+  browser: Browser;
+  baseUrl: string;
+  /** Stops the device cloud, waits, and starts a new one on the same port. */
+  restartCloud(downMs: number): Promise<void>;
+  newPage(options?: { locale?: string }): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export function ports(): { appPort: number; cloudPort: number } {
+  return {
+    appPort: Number(process.env.E2E_APP_PORT ?? process.env.APP_PORT ?? 5273),
+    cloudPort: Number(process.env.E2E_DEVCLOUD_PORT ?? process.env.DEVCLOUD_PORT ?? 18080),
+  };
+}
+
+const quiet = (): void => undefined;
+
+async function waitForHttp(url: string, limitMs: number): Promise<void> {
+  const until = Date.now() + limitMs;
+  for (;;) {
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > until) throw new Error(`${url} did not answer within ${limitMs} ms`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+export async function startStack(options: { keepAliveMs?: number } = {}): Promise<Stack> {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error(CHROMIUM_MISSING);
+  const { appPort, cloudPort } = ports();
+  const cloudOptions = { port: cloudPort, keepAliveMs: options.keepAliveMs ?? 2000, log: quiet };
+  let cloud = await startDevCloud(cloudOptions);
+  const vite: ChildProcess = spawn(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', '--port', String(appPort), '--strictPort', '--bypass-lock', '--logLevel', 'error'],
+    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, APP_PORT: String(appPort), VITE_DEVCLOUD_PORT: String(cloudPort) } },
+  );
+  const baseUrl = `http://127.0.0.1:${appPort}`;
+  try {
+    await waitForHttp(`${baseUrl}/`, 60_000);
+  } catch (e) {
+    vite.kill('SIGTERM');
+    await cloud.stop();
+    throw e;
+  }
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  });
+  const stack: Stack = {
+    appPort,
+    cloudPort,
+    get cloud() {
+      return cloud;
+    },
+    browser,
+    baseUrl,
+    async restartCloud(downMs) {
+      await cloud.stop();
+      await new Promise((r) => setTimeout(r, downMs));
+      cloud = await startDevCloud(cloudOptions);
+    },
+    async newPage(o = {}) {
+      const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 414, height: 896 }, locale: o.locale ?? 'en', acceptDownloads: true });
+      // tsx keeps function names with a helper that functions sent to the page also call.
+      await context.addInitScript('globalThis.__name = (f) => f;');
+      return { context, page: await context.newPage() };
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      const exited = new Promise<void>((r) => (vite.exitCode !== null ? r() : vite.once('exit', () => r())));
+      vite.kill('SIGTERM');
+      await Promise.all([cloud.stop(), exited]);
+    },
+  };
+  return stack;
+}
+
+/** Signs in with the demo account through the sign-in page. */
+export async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  const login = page.getByTestId('login-page');
+  await login.waitFor({ timeout: 30_000 });
+  await login.getByLabel('Phone Number').fill(DEMO_PHONE);
+  await login.getByLabel('Password').fill(DEMO_PASSWORD);
+  await login.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
+}
+
+/** Opens a route through the development build's test hook. */
+export async function push(page: Page, location: string): Promise<void> {
+  await page.evaluate((l) => (window as unknown as { tessalyTest: { push(l: string): void } }).tessalyTest.push(l), location);
+}

@@ -152,9 +152,11 @@ describe('generated files', () => {
     expect(catalogue.lookupMessage('', 'unread', [1])).toBeUndefined();
     expect([...catalogue.messages.keys()]).toEqual(['cancel', 'limit', 'pair']);
     expect(zh.messages()).toBe(catalogue);
-    const table = readFileSync(join(layout.intlDir, 'catalogues.gen.ts'), 'utf8');
-    expect(table).toContain('["en", messages_en]');
-    expect(table).toContain('["zh", messages_zh]');
+    // The table loads each catalogue on demand, so a build makes it a chunk of its own.
+    const table = await import(pathToFileURL(join(layout.intlDir, 'catalogues.gen.ts')).href);
+    expect([...table.generatedCatalogues.keys()]).toEqual(['en', 'zh']);
+    expect((await table.generatedCatalogues.get('zh')())()).toBe(catalogue);
+    expect(readFileSync(join(layout.intlDir, 'catalogues.gen.ts'), 'utf8')).not.toMatch(/^import \{/m);
   });
 
   it('reports stale, missing and stray files until they are regenerated', () => {

@@ -319,19 +319,24 @@ export function renderCatalogue(
   );
 }
 
-/** The table from locale name to catalogue for the locales that have a source. */
+/**
+ * The table from locale name to the loader of its catalogue, for the locales that have a
+ * source. Each catalogue is imported on demand, so a build makes it a chunk of its own and
+ * the app fetches only the catalogues it shows.
+ */
 export function renderCatalogueTable(locales: readonly string[]): string {
   const sorted = [...locales].sort(compareKeys);
   return (
     header('the catalogue sources present') +
-    `import type { MessageLookupByLibrary } from './message_lookup_by_library.ts';\n` +
+    `import type { MessageLookupByLibrary } from './message_lookup_by_library.ts';\n\n` +
+    `/** Makes a catalogue on first use and keeps it. */\n` +
+    `export type CatalogueFactory = () => MessageLookupByLibrary;\n\n` +
+    `/** Loads each catalogue of this build by locale name; the factory makes it on first use. */\n` +
+    `export const generatedCatalogues: ReadonlyMap<string, () => Promise<CatalogueFactory>> = new Map<\n` +
+    `  string,\n  () => Promise<CatalogueFactory>\n>([\n` +
     sorted
-      .map((l) => `import { messages as ${moduleName(l)} } from './${moduleName(l)}.gen.ts';\n`)
+      .map((l) => `  [${literal(l)}, () => import('./${moduleName(l)}.gen.ts').then((m) => m.messages)],\n`)
       .join('') +
-    `\n/** Each catalogue of this build by locale name; calling it makes the catalogue on first use. */\n` +
-    `export const generatedCatalogues: ReadonlyMap<string, () => MessageLookupByLibrary> = new Map<\n` +
-    `  string,\n  () => MessageLookupByLibrary\n>([\n` +
-    sorted.map((l) => `  [${literal(l)}, ${moduleName(l)}],\n`).join('') +
     `]);\n`
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { LocaleCommonUtils, type TextDirection } from './common/language/locale_common_utils.ts';
 import { LocaleProvider } from './common/language/provider/locale_provider.ts';
-import { LocalizationScope } from './generated/l10n_scope.tsx';
+import { LocalizationScope, useCatalogueLocale } from './generated/l10n_scope.tsx';
 import { AppShellRoot } from './pages/app_routes/app_shell_root.tsx';
 import type { CurrentLoginLike } from './pages/app_routes/index.tsx';
 import { NotifierScope, useNotifier, type ChangeNotifier } from './platform/notifier/index.ts';
@@ -30,7 +30,8 @@ export function RootView(props: RootViewProps): ReactNode {
  */
 export function MyApp(props: { currentLogin: CurrentLoginLike; syncBrowserHistory?: boolean }): ReactNode {
   const provider = useNotifier(LocaleProvider);
-  const locale = provider.resolvedLocale;
+  // A new language shows once its catalogue is fetched.
+  const locale = useCatalogueLocale(provider.resolvedLocale);
   const dir = LocaleCommonUtils.textDirectionOf(locale);
   return (
     <LocalizationScope locale={locale}>

@@ -1,4 +1,10 @@
-import { MAP_BASEMAP_URL, MAP_SATELLITE_TILE_URL, MAP_TILE_URL, MAP_WEB_AK, MAP_WEB_ORIGIN } from '#src/config/services.ts';
+import {
+  MAP_BASEMAP_URL,
+  MAP_SATELLITE_TILE_URL,
+  MAP_TILE_URL,
+  MAP_WEB_AK,
+  MAP_WEB_ORIGIN,
+} from '#src/config/services.ts';
 import { mapPort } from '#src/platform/map/index.ts';
 import { WebMapSdk } from '#src/platform/map/web.ts';
 import { StrictMode } from 'react';
@@ -10,6 +16,7 @@ import { LocaleProvider } from './common/language/provider/locale_provider.ts';
 import { PathConfig } from './common/path_config.ts';
 import { CHAT_SETTINGS, isChatConfigured } from './config/chat.ts';
 import { WLogger } from './common/wlogger.ts';
+import { loadCatalogueFor } from './generated/intl/load_locale.ts';
 import { S } from './generated/l10n.ts';
 import { CurrentLogin } from './models/db/current_login.ts';
 import { DeviceStatusDB } from './models/db/device_status_db.ts';
@@ -61,9 +68,14 @@ function messageOf(key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** Loads the texts of the app's locale and hands their lookup to the lower layers. */
-function loadTexts(): void {
-  S.load(new LocaleProvider().resolvedLocale);
+/**
+ * Loads the texts of the app's locale (fetching only its catalogue) and hands their lookup to
+ * the lower layers. A catalogue that cannot be fetched leaves the English texts.
+ */
+async function loadTexts(): Promise<void> {
+  const locale = new LocaleProvider().resolvedLocale;
+  await loadCatalogueFor(locale).catch((e: unknown) => log.e('catalogue not loaded', e));
+  S.load(locale);
   setTextLookup(messageOf);
   installModelEnv({ messageText: (key, english) => messageOf(key) ?? english });
 }
@@ -107,9 +119,9 @@ function installChatAndWebView(): void {
 }
 
 /** The notice of a second window, in the app's language; nothing else of the app starts. */
-function showOtherInstance(): void {
+async function showOtherInstance(): Promise<void> {
   installWebPrefs();
-  loadTexts();
+  await loadTexts();
   const container = document.getElementById('root');
   if (container === null) throw new Error('the page has no #root element');
   const locale = new LocaleProvider().resolvedLocale;
@@ -165,7 +177,7 @@ export async function main(): Promise<void> {
   installChatAndWebView();
   // A second window gets a notice instead of a second app on the same stores.
   if (!(await host().claimSingleInstance())) {
-    showOtherInstance();
+    await showOtherInstance();
     return;
   }
   await WLogger.init();
@@ -174,7 +186,7 @@ export async function main(): Promise<void> {
   log.i(`package info: ${JSON.stringify(AppInfo.packageInfo)}`);
   await PathConfig.initExternDir();
   installWebPrefs();
-  loadTexts();
+  await loadTexts();
 
   // Video thumbnails come from the native player's first-frame snapshot.
   ImageUtils.snapshot = (video, picture) => Mediaplayer.thumbnail(video, picture);

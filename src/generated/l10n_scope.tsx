@@ -1,5 +1,6 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { Locale } from '#src/common/language/locale.ts';
+import { isCatalogueLoadedFor, loadCatalogueFor } from './intl/load_locale.ts';
 import { AppLocalizationDelegate, type S } from './l10n.ts';
 
 const SContext = createContext<S | null>(null);
@@ -27,4 +28,33 @@ export function useS(): S {
 /** The `S` of the enclosing scope, or null outside one. */
 export function useMaybeS(): S | null {
   return useContext(SContext);
+}
+
+/**
+ * The locale to show for the wanted one: the wanted locale once its catalogue is fetched, and
+ * until then the one shown before, while the fetch runs; so a change of language renders only
+ * with its texts. A failed fetch shows the wanted locale anyway, with the English texts.
+ */
+export function useCatalogueLocale(wanted: Locale): Locale {
+  const name = wanted.toString();
+  const [shown, setShown] = useState(wanted);
+  const [failed, setFailed] = useState<string | null>(null);
+  const ready = failed === name || isCatalogueLoadedFor(wanted);
+  if (ready && shown.toString() !== name) setShown(wanted);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    loadCatalogueFor(wanted).then(
+      () => live && setShown(wanted),
+      (e: unknown) => {
+        console.warn(`catalogue of ${name} not loaded:`, e);
+        if (live) setFailed(name);
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the locale is keyed by its name
+  }, [name, ready]);
+  return ready ? wanted : shown;
 }

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
+import { loadCatalogueFor } from './load_locale.ts';
 import type { MessageLookupByLibrary } from './message_lookup_by_library.ts';
 import { messages as enMessages } from './messages_en.gen.ts';
 import { MessageLookup as ZhLookup, messages as zhMessages } from './messages_zh.gen.ts';
@@ -357,6 +358,10 @@ describe('Chinese catalogues', () => {
 });
 
 describe('S in Chinese', () => {
+  beforeAll(async () => {
+    for (const l of [new Locale('zh'), new Locale('zh', 'HK'), new Locale('zh', 'TW')]) await loadCatalogueFor(l);
+  });
+
   it.each([
     [new Locale('zh'), 'Ombrath', 'Auto Lock', '电子围栏不能超过6个', '抱歉，支付出错7， 请您重新支付!'],
     [

@@ -1,6 +1,6 @@
 import type { Locale } from '#src/common/language/locale.ts';
 import { canonicalizedLocale, messageLibrary } from './message_library.ts';
-import { initializeMessages } from './messages_all.ts';
+import { initializeMessages, isLibraryLoaded, loadDeferredLibrary } from './messages_all.ts';
 
 /**
  * The catalogue name for a locale: its language alone when the country is present but
@@ -21,4 +21,17 @@ export function loadMessagesFor(locale: Locale): string {
   initializeMessages(name);
   messageLibrary.defaultLocale = name;
   return name;
+}
+
+/**
+ * Fetches the catalogue of a locale unless it is there already, so that loading the locale
+ * shows its texts at once. False when no catalogue serves it; rejects when the fetch fails.
+ */
+export function loadCatalogueFor(locale: Locale): Promise<boolean> {
+  return loadDeferredLibrary(localeNameFor(locale));
+}
+
+/** Whether loading the locale now would show all its texts (nothing left to fetch). */
+export function isCatalogueLoadedFor(locale: Locale): boolean {
+  return isLibraryLoaded(localeNameFor(locale));
 }

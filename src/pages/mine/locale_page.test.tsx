@@ -3,8 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocaleProvider, localePrefKey } from '#src/common/language/provider/locale_provider.ts';
-import type * as Catalogues from '#src/generated/intl/catalogues.gen.ts';
-import { LocalizationScope } from '#src/generated/l10n_scope.tsx';
+import { LocalizationScope, useCatalogueLocale } from '#src/generated/l10n_scope.tsx';
 import { NotifierScope, useNotifier } from '#src/platform/notifier/index.ts';
 import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
 import { NodePrefs } from '#src/platform/prefs/node.ts';
@@ -12,32 +11,11 @@ import { createRouter } from '#src/platform/router/index.ts';
 import { RouterView } from '#src/platform/router/router_view.tsx';
 import { LocalePage } from './locale_page.tsx';
 
-// A small German catalogue stands in beside English, so a change of language is visible.
-vi.mock('#src/generated/intl/catalogues.gen.ts', async (importOriginal) => {
-  const original = await importOriginal<typeof Catalogues>();
-  const { MessageLookupByLibrary, simpleMessage } =
-    await import('#src/generated/intl/message_lookup_by_library.ts');
-  class German extends MessageLookupByLibrary {
-    constructor() {
-      super(
-        new Map([
-          ['auto_language', simpleMessage('Automatisch')],
-          ['mine_multilingual', simpleMessage('Sprache')],
-        ]),
-      );
-    }
-    override get localeName(): string {
-      return 'de';
-    }
-  }
-  const de = new German();
-  return { generatedCatalogues: new Map([...original.generatedCatalogues, ['de', () => de]]) };
-});
-
 /** What the root view does: resolve the choice (or the phone) and load its texts. */
 function Root(props: { children: ReactNode }): ReactNode {
   const provider = useNotifier(LocaleProvider);
-  return <LocalizationScope locale={provider.resolvedLocale}>{props.children}</LocalizationScope>;
+  const locale = useCatalogueLocale(provider.resolvedLocale);
+  return <LocalizationScope locale={locale}>{props.children}</LocalizationScope>;
 }
 
 function renderPage(onBack = vi.fn()) {
@@ -77,13 +55,13 @@ describe('LocalePage', () => {
     expect(checkedRows()).toEqual([]);
   });
 
-  it('stores a chosen language and shows its texts at once', async () => {
+  it('stores a chosen language and shows its texts once its catalogue is fetched', async () => {
     const user = userEvent.setup();
     renderPage();
     await user.click(screen.getByRole('option', { name: /Deutsch/ }));
 
     expect(prefs().getString(localePrefKey)).toBe('de');
-    expect(screen.getByRole('heading', { name: 'Sprache' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Sprache' })).toBeInTheDocument();
     expect(screen.getAllByRole('option')[0]).toHaveTextContent('Automatisch');
     expect(checkedRows()).toEqual(['Deutsch✓']);
 

@@ -3,8 +3,9 @@
  * that are fixed word for word, the keys that read as in English, how many distinct plain
  * texts it holds and the templates whose arguments differ from English.
  */
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locale } from '#src/common/language/locale.ts';
+import { loadCatalogueFor } from '#src/generated/intl/load_locale.ts';
 import { S } from '#src/generated/l10n.ts';
 import type { MessageLookupByLibrary } from '#src/generated/intl/message_lookup_by_library.ts';
 import { messages as enMessages } from '#src/generated/intl/messages_en.gen.ts';
@@ -123,6 +124,8 @@ export function checkCatalogue(facts: CatalogueFacts): void {
   });
 
   describe(`S in ${facts.locale}`, () => {
+    beforeAll(() => loadCatalogueFor(facts.loadAs));
+
     it('shows the catalogue texts, with the fixed arguments of its accessors', () => {
       const s = S.load(facts.loadAs);
       expect(s.title).toBe('Tessaly');

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale } from '#src/common/language/locale.ts';
+import { loadCatalogueFor } from '#src/generated/intl/load_locale.ts';
 import { S } from '#src/generated/l10n.ts';
 import { GeneralSettingPageState } from './general_setting_page_state.ts';
 import { DEV, fakeEnv, fakeSheet, settingsReply, settle } from './test_support.ts';
@@ -106,6 +107,7 @@ describe('exclusion prompt', () => {
   });
 
   it('the Chinese prompt joins the names without spaces', async () => {
+    await loadCatalogueFor(new Locale('zh'));
     S.load(new Locale('zh'));
     const { env, algo } = open(1, { adas: 1, bsd: 1 });
     env.language = 'zh';

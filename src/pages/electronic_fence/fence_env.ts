@@ -1,5 +1,5 @@
 import { RouteNames } from '#src/pages/app_routes/route_names.ts';
-import { appRouter, appStcpClient, currentTexts } from '#src/pages/login/app_env.ts';
+import { appRouter, appStcpClient, currentTexts } from '#src/app/app_env.ts';
 import { mapSdk, type PlaceSuggestion } from '#src/platform/map/index.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import type { FencesDetailEnv } from './fences_detail_state.ts';

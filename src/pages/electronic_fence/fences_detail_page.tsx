@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { S } from '#src/generated/l10n.ts';
-import { onAppLifecycle } from '#src/pages/login/app_env.ts';
+import { onAppLifecycle } from '#src/app/app_env.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
 import { AppUI } from '#src/utils/theme_utils.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';

@@ -1,7 +1,7 @@
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { S } from '#src/generated/l10n.ts';
 import type { FenceItem } from '#src/models/jsoncmd/position.ts';
-import { appRouter } from '#src/pages/login/app_env.ts';
+import { appRouter } from '#src/app/app_env.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
 import { BaseDialog } from '#src/widgets/base_dialog.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';

@@ -1,6 +1,6 @@
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { S } from '#src/generated/l10n.ts';
-import { currentLanguageCode } from '#src/pages/login/app_env.ts';
+import { currentLanguageCode } from '#src/app/app_env.ts';
 import { AppUI } from '#src/utils/theme_utils.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
 import { BaseDialog, type BaseDialogProps } from '#src/widgets/base_dialog.tsx';

@@ -1,6 +1,6 @@
 import { type ReactNode } from 'react';
 import type { S } from '#src/generated/l10n.ts';
-import { appRouter } from '#src/pages/login/app_env.ts';
+import { appRouter } from '#src/app/app_env.ts';
 import { useListenable } from '#src/platform/notifier/index.ts';
 import { AppUI } from '#src/utils/theme_utils.ts';
 import { BackIcon } from '#src/widgets/icons.tsx';

@@ -1,7 +1,7 @@
 import { Global } from '#src/models/global.ts';
 import { GpsRequestService } from '#src/network/api/gps_request_service.ts';
 import { RouteNames } from '#src/pages/app_routes/route_names.ts';
-import { appCurrentLogin, appRouter, appStcpClient, currentLanguageCode, currentTexts } from '#src/pages/login/app_env.ts';
+import { appCurrentLogin, appRouter, appStcpClient, currentLanguageCode, currentTexts } from '#src/app/app_env.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { DatabaseHelper } from './db/database_helper.ts';
 import type { TrackFilesEnv } from './gps_track_utils.ts';

@@ -1,2 +1,0 @@
-// Moved: the navigator and state keys live in src/app/navigator_keys.ts.
-export * from '#src/app/navigator_keys.ts';

@@ -7,7 +7,7 @@ import {
 } from '#src/config/services.ts';
 import { mapPort } from '#src/platform/map/index.ts';
 import { WebMapSdk } from '#src/platform/map/web.ts';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appStcpClientUi, AppListeners } from './app_listeners.tsx';
 import { AppInfo } from './common/app_info.ts';
@@ -170,10 +170,39 @@ function exposeTestHooks(client: StcpClient): void {
   };
 }
 
+/** How long the database worker waits for a first paint that a hidden tab may never make, in ms. */
+const FIRST_PAINT_WAIT_MS = 1000;
+
+/**
+ * Resolves once the first frame of the app is painted (the frame after the first commit), or
+ * when a hidden page paints nothing for a while: the database worker and its wasm wait for it,
+ * so they do not compete with the first load.
+ */
+function firstPaintGate(): { painted: Promise<void>; onCommit: () => void } {
+  let open: () => void = () => undefined;
+  const painted = new Promise<void>((resolve) => (open = resolve));
+  return {
+    painted,
+    onCommit: () => {
+      requestAnimationFrame(() => setTimeout(open, 0));
+      setTimeout(open, FIRST_PAINT_WAIT_MS);
+    },
+  };
+}
+
+/** Tells start-up when the app's first render has been committed. */
+function FirstCommit(props: { onCommit: () => void }): null {
+  const { onCommit } = props;
+  useEffect(() => onCommit(), [onCommit]);
+  return null;
+}
+
 /** The app's start: each step waits for the one before unless it says otherwise. */
 export async function main(): Promise<void> {
-  // The platform ports (the preferences open at their own step below).
-  installWebPlatform({ withPrefs: false });
+  // The platform ports (the preferences open at their own step below); the database worker
+  // starts after the first paint, and the stores' first calls wait for it.
+  const gate = firstPaintGate();
+  installWebPlatform({ withPrefs: false, databasesAfter: gate.painted });
   installChatAndWebView();
   // A second window gets a notice instead of a second app on the same stores.
   if (!(await host().claimSingleInstance())) {
@@ -216,6 +245,7 @@ export async function main(): Promise<void> {
   createRoot(container).render(
     <StrictMode>
       <RootView notifiers={notifiers} currentLogin={login} />
+      <FirstCommit onCommit={gate.onCommit} />
     </StrictMode>,
   );
   setSystemBarStyle();

@@ -38,12 +38,15 @@ import { WebSqlite } from './sqlite/web.ts';
 
 /**
  * Installs the browser implementation of every port. With `withPrefs` false the preferences
- * are left for `installWebPrefs`, so that start-up can open them at their own step.
+ * are left for `installWebPrefs`, so that start-up can open them at their own step; with
+ * `databasesAfter` the database worker starts only once that resolves.
  */
-export function installWebPlatform(options: { withPrefs?: boolean } = {}): void {
+export function installWebPlatform(
+  options: { withPrefs?: boolean; databasesAfter?: Promise<void> } = {},
+): void {
   if (options.withPrefs !== false) installWebPrefs();
   fsPort.install(new WebFileSystem());
-  sqlitePort.install(new WebSqlite());
+  sqlitePort.install(new WebSqlite(undefined, options.databasesAfter ?? null));
   hostPort.install(new WebHost());
   nativePort.install(createWebNativeLibrary());
   sharePort.install(new WebShare());

@@ -80,6 +80,27 @@ describe('WebSqlite', () => {
     await expect(sqlite.open('/a.db', { version: 1 })).rejects.toThrow(/boom/);
   });
 
+  it('starts the worker only once its gate opens, and then runs the calls made before', async () => {
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let started = 0;
+    const sqlite = new WebSqlite(() => {
+      started++;
+      return inProcessLink(host);
+    }, gate);
+    const path = freshPath();
+    const opened = sqlite.open(path, { version: 1 });
+    const existed = sqlite.exists('/elsewhere.db');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(started).toBe(0);
+    open();
+    const db = await opened;
+    expect(await existed).toBe(false);
+    expect(started).toBe(1);
+    await db.execute('CREATE TABLE t (x)');
+    await db.close();
+  });
+
   it('reports SQLite errors with their code', async () => {
     const db = await webSqlite().open(freshPath(), { version: 1 });
     await db.execute('CREATE TABLE u (x UNIQUE)');

@@ -46,9 +46,13 @@ class WorkerClient {
   #link: WorkerLink | undefined;
   #broken: Error | undefined;
   #nextId = 1;
+  /** Resolves when the worker may start; null once it may. */
+  #gate: Promise<void> | null;
 
-  constructor(createLink: () => WorkerLink) {
+  constructor(createLink: () => WorkerLink, startGate: Promise<void> | null) {
     this.#createLink = createLink;
+    this.#gate = startGate;
+    void startGate?.then(() => (this.#gate = null));
   }
 
   #ensureLink(): WorkerLink {
@@ -74,6 +78,9 @@ class WorkerClient {
   }
 
   call<T>(request: Request): Promise<T> {
+    // Calls made before the worker may start wait, in order, for it.
+    const gate = this.#gate;
+    if (gate !== null) return gate.then(() => this.call<T>(request));
     if (this.#broken) return Promise.reject(this.#broken);
     let link: WorkerLink;
     try {
@@ -139,8 +146,12 @@ class WorkerEngine implements Engine {
 }
 
 export class WebSqlite extends EngineSqlite {
-  /** The worker starts with the first call; `createLink` replaces it in tests. */
-  constructor(createLink: () => WorkerLink = startWorker) {
-    super(new WorkerEngine(new WorkerClient(createLink)));
+  /**
+   * The worker starts with the first call, or, with `startGate`, with the first call once the
+   * gate has resolved (so that start-up can keep the worker and its wasm off the first paint);
+   * `createLink` replaces the worker in tests.
+   */
+  constructor(createLink: () => WorkerLink = startWorker, startGate: Promise<void> | null = null) {
+    super(new WorkerEngine(new WorkerClient(createLink, startGate)));
   }
 }

@@ -22,6 +22,7 @@ import {
   VideoCtrlButton,
 } from '#src/widgets/video/media_play_widget.tsx';
 import { appVideoLivingEnv } from './video_living_env.tsx';
+import { BaiduMapWidget } from './live_map/baidu_map_widget.tsx';
 import { netSpeedText, VideoLivingWidgetState, type VideoLivingEnv } from './video_living_widget_state.ts';
 import './video_living.css';
 
@@ -116,8 +117,9 @@ export function VideoLivingWidget(props: {
       </section>
       <LiveStatusLine state={state} />
       <DeviceBottom state={state} />
-      {/* The live device map takes this area. */}
-      <div className="live-map-slot" data-testid="live-map-slot" />
+      <div className="live-map-slot" data-testid="live-map-slot">
+        <BaiduMapWidget deviceId={props.deviceId} />
+      </div>
     </MediaPlayControlScope>
   );
 }

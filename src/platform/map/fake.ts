@@ -94,6 +94,13 @@ export class FakeMapController implements MapController {
     if (colorIndexes) o.options.colorIndexes = [...(o.options.colorIndexes ?? []), ...colorIndexes];
     return true;
   }
+  async trimPolyline(id: string, count: number): Promise<boolean> {
+    const o = this.overlays.get(id);
+    if (!this.#record('trimPolyline', id, count) || o?.kind !== 'polyline') return false;
+    o.options.points.splice(0, count);
+    o.options.colorIndexes?.splice(0, count);
+    return true;
+  }
   async addCircle(options: CircleOptions): Promise<string> {
     return this.#add('circle', options);
   }

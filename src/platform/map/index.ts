@@ -133,6 +133,8 @@ export interface MapController {
   addPolyline(options: PolylineOptions): Promise<string>;
   /** Appends points (and their colour indexes) to a polyline. */
   extendPolyline(id: string, points: MapLatLng[], colorIndexes?: number[]): Promise<boolean>;
+  /** Drops the first `count` points of a polyline (and the colour indexes of their segments). */
+  trimPolyline(id: string, count: number): Promise<boolean>;
   addCircle(options: CircleOptions): Promise<string>;
   updateCircle(id: string, changes: Partial<CircleOptions>): Promise<boolean>;
   addTraceOverlay(options: TraceOptions): Promise<string>;

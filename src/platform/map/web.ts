@@ -76,10 +76,18 @@ function mix(a: string, b: string): string {
   return `#${out.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 }
 
+/** One drawn run of same-coloured segments: points `from` to `to` of the line. */
+interface PolylineRun {
+  layer: L.Polyline;
+  from: number;
+  to: number;
+}
+
 interface PolylineEntry {
   kind: 'polyline';
   options: PolylineOptions;
   group: L.LayerGroup;
+  runs: PolylineRun[];
 }
 
 interface TraceEntry {
@@ -249,15 +257,21 @@ class WebMapController implements MapController {
     if (e?.kind !== 'marker' || this.#destroyed) return false;
     const next = { ...e.options, ...changes };
     if (changes.position) e.layer.setLatLng(ll(next.position));
-    if (changes.icon || changes.rotation !== undefined || changes.anchor || changes.offset || changes.scale) {
-      e.layer.setIcon(markerHtml(next));
+    const img = e.layer.getElement()?.querySelector('img') ?? null;
+    if (changes.icon || changes.anchor || changes.offset || changes.scale || img === null) {
+      if (changes.icon || changes.rotation !== undefined || changes.anchor || changes.offset || changes.scale) {
+        e.layer.setIcon(markerHtml(next));
+      }
+    } else if (changes.rotation !== undefined) {
+      // A turn alone keeps the picture element (a tap on it is not lost mid-update).
+      img.style.transform = `rotate(${next.rotation ?? 0}deg)`;
     }
     if (changes.zIndex !== undefined) e.layer.setZIndexOffset(next.zIndex ?? 0);
     e.options = next;
     return true;
   }
 
-  #drawPolyline(group: L.LayerGroup, o: PolylineOptions, from: number): void {
+  #drawPolyline(group: L.LayerGroup, o: PolylineOptions, from: number, runs: PolylineRun[] = []): void {
     // Runs of segments of one colour become one Leaflet polyline.
     const colourOf = (seg: number): string =>
       o.colors[o.colorIndexes?.[seg] ?? 0] ?? o.colors[0] ?? '#00aa00';
@@ -265,7 +279,7 @@ class WebMapController implements MapController {
     for (let seg = from; seg < o.points.length - 1; seg++) {
       const last = seg === o.points.length - 2;
       if (last || colourOf(seg + 1) !== colourOf(seg)) {
-        L.polyline(o.points.slice(start, seg + 2).map(ll), {
+        const layer = L.polyline(o.points.slice(start, seg + 2).map(ll), {
           color: colourOf(seg),
           weight: o.width,
           opacity: 1,
@@ -274,6 +288,7 @@ class WebMapController implements MapController {
           renderer: this.#renderer,
           interactive: false,
         }).addTo(group);
+        runs.push({ layer, from: start, to: seg + 1 });
         start = seg + 1;
       }
     }
@@ -284,8 +299,9 @@ class WebMapController implements MapController {
     if (this.#destroyed) return id;
     const group = L.layerGroup().addTo(this.#map);
     const copy = { ...options, points: [...options.points], colorIndexes: options.colorIndexes && [...options.colorIndexes] };
-    this.#drawPolyline(group, copy, 0);
-    this.#entries.set(id, { kind: 'polyline', options: copy, group });
+    const runs: PolylineRun[] = [];
+    this.#drawPolyline(group, copy, 0, runs);
+    this.#entries.set(id, { kind: 'polyline', options: copy, group, runs });
     return id;
   }
 
@@ -295,7 +311,28 @@ class WebMapController implements MapController {
     const from = Math.max(0, e.options.points.length - 1);
     e.options.points.push(...points);
     if (colorIndexes) e.options.colorIndexes = [...(e.options.colorIndexes ?? []), ...colorIndexes];
-    this.#drawPolyline(e.group, e.options, from);
+    this.#drawPolyline(e.group, e.options, from, e.runs);
+    return true;
+  }
+
+  async trimPolyline(id: string, count: number): Promise<boolean> {
+    const e = this.#entries.get(id);
+    if (e?.kind !== 'polyline' || this.#destroyed) return false;
+    const n = Math.min(Math.max(0, Math.floor(count)), e.options.points.length);
+    if (n === 0) return true;
+    e.options.points.splice(0, n);
+    e.options.colorIndexes?.splice(0, n);
+    const kept: PolylineRun[] = [];
+    for (const run of e.runs) {
+      if (run.to <= n) {
+        e.group.removeLayer(run.layer);
+        continue;
+      }
+      // Only the run the cut falls in is drawn again, and only its remaining part.
+      if (run.from < n) run.layer.setLatLngs(run.layer.getLatLngs().slice(n - run.from) as L.LatLng[]);
+      kept.push({ layer: run.layer, from: Math.max(0, run.from - n), to: run.to - n });
+    }
+    e.runs = kept;
     return true;
   }
 

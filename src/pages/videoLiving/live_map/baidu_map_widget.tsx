@@ -1,0 +1,201 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { appStcpClient, currentLanguageCode, currentTexts, onAppLifecycle } from '#src/app/app_env.ts';
+import { BondListDB } from '#src/models/db/bond_list_db.ts';
+import { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
+import { GlobalSetting } from '#src/models/global_setting.ts';
+import { StcpClientCmd } from '#src/network/stcpclient_cmd/index.ts';
+import { StcpSendOption } from '#src/network/stcpsender.ts';
+import { AppRoutes } from '#src/pages/app_routes/index.tsx';
+import { mapSdk } from '#src/platform/map/index.ts';
+import { useListenable, useNotifierOf, useNotifierSelect } from '#src/platform/notifier/index.ts';
+import { prefs } from '#src/platform/prefs/index.ts';
+import { useCloseRoute } from '#src/platform/router/router_view.tsx';
+import { DevicePositionFeed } from '#src/services/device_position.ts';
+import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
+import { BaseDialog } from '#src/widgets/base_dialog.tsx';
+import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
+import { renderPaoPao } from '#src/widgets/map/custom_paopao.ts';
+import { MapView } from '#src/widgets/map/map_view.tsx';
+import { requestLocationPermission, requestNotificationPermission } from '#src/widgets/permission_prompts.tsx';
+import { useTexts } from '#src/widgets/texts.ts';
+import { UiUtil } from '#src/widgets/uiutil/index.tsx';
+import { useDebounce } from '#src/widgets/use_debounce.ts';
+import { usePageState } from '#src/widgets/use_page_state.ts';
+import { BaiduMapWidgetState, type BaiduMapEnv } from './baidu_map_widget_state.ts';
+import { LiveMapImages } from './live_map_assets.ts';
+import { LIVE_MAP_OPTIONS } from './map_base_page_state.ts';
+import { SENTRY_ON_IMAGE, type MotionUtils } from './motion_utils.ts';
+import './live_map.css';
+
+const HAS_REQUESTED = 'hasRequested';
+
+function TipsDialog(props: { content: string; onConfirm: () => void }): ReactNode {
+  const close = useCloseRoute();
+  const s = currentTexts();
+  return (
+    <BaseDialog
+      width={300}
+      title={s.tips}
+      content={<div className="dialog-text live-map-dialog-text">{props.content}</div>}
+      confirmText={s.confirm}
+      cancelText={s.cancel}
+      onConfirm={() => {
+        close();
+        props.onConfirm();
+      }}
+    />
+  );
+}
+
+/** The screen the bubble and the markers are drawn for; landscape only for a phone turned sideways. */
+function screenNow(): { width: number; height: number; pixelRatio: number; landscape: boolean } {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  return { width, height, pixelRatio: window.devicePixelRatio || 1, landscape: width > height && height < 500 };
+}
+
+/** The running app's side of the live map. */
+export function appBaiduMapEnv(globalSetting: GlobalSetting, bond: BondListDB): BaiduMapEnv {
+  const client = appStcpClient();
+  const tagged = (tag: object): StcpSendOption => new StcpSendOption(tag);
+  return {
+    texts: currentTexts,
+    positions: new DevicePositionFeed(client),
+    msgEvent: client.msgEvent,
+    onlineStatus: (id) => client.deviceStatusDB.getOnlineStatus(id),
+    boundDeviceCount: () => bond.devices.length,
+    isLocalMode: () => client.opMode === NetworkOpMode.opMode_Local,
+    hasRequested: () => prefs().getBool(HAS_REQUESTED) === true,
+    setHasRequested: () => prefs().setBool(HAS_REQUESTED, true),
+    requestLocationPermission,
+    requestNotificationPermission,
+    locate: () => mapSdk().locate(5000),
+    widgetToImage: (content, screen) => Promise.resolve(renderPaoPao(content, screen)),
+    screen: screenNow,
+    languageCode: currentLanguageCode,
+    toast: (text) => void UiUtil.toast(text),
+    now: () => Date.now(),
+    onLifecycle: onAppLifecycle,
+    goTodoList: (id) => void AppRoutes.goTodoList(id),
+    motion: {
+      texts: currentTexts,
+      globalSetting,
+      features: (id) => {
+        const d = bond.getDeviceInfo(id);
+        return d === null ? undefined : d.features;
+      },
+      onlineStatus: (id) => client.deviceStatusDB.getOnlineStatus(id),
+      sendMotionDet: (id, v, tag) => StcpClientCmd.motionDetSetReq(client, id, v, tagged(tag)),
+      sendMotionNotice: (id, v, tag) => StcpClientCmd.motionNoticeSetReq(client, id, v, tagged(tag)),
+      sendSlowRec: (id, v) => StcpClientCmd.slowrecSetReq(client, id, v),
+      sendSettings: (id, tag) => StcpClientCmd.deviceSettingsReq(client, id, tagged(tag)),
+      toast: (text) => void UiUtil.toast(text),
+      confirm: (content, onConfirm) => void showElasticDialog(() => <TipsDialog content={content} onConfirm={onConfirm} />),
+    },
+  };
+}
+
+/**
+ * The live view's map panel: the current device's car with its trail and bubble, the phone as
+ * a fallback, the to-do button and the sentry button.
+ */
+export function BaiduMapWidget(props: { deviceId: string; env?: () => BaiduMapEnv }): ReactNode {
+  const globalSetting = useNotifierOf(GlobalSetting);
+  const bond = useNotifierOf(BondListDB);
+  useListenable(bond);
+  const state = usePageState(() => new BaiduMapWidgetState((props.env ?? (() => appBaiduMapEnv(globalSetting, bond)))()));
+  const count = bond.devices.length;
+  useEffect(() => state.setBoundDeviceCount(count), [state, count]);
+  useEffect(() => state.setDeviceId(props.deviceId), [state, props.deviceId]);
+  const status = useNotifierSelect(DeviceStatusDB, (db) => db.getOnlineStatus(props.deviceId));
+  const features = bond.getDeviceInfo(props.deviceId)?.features ?? null;
+  useEffect(() => state.refreshFeatures(), [state, status, features]);
+  const s = useTexts();
+  const motion = state.motionUtils;
+  return (
+    <div className="live-device-map" data-testid="live-device-map" data-car={state.carMarker !== null}>
+      <MapView
+        testId="live-map"
+        options={LIVE_MAP_OPTIONS}
+        onMapCreated={(c) => state.onMapCreated(c)}
+        onMapDisposed={(c) => state.onMapDisposed(c)}
+      />
+      {state.isMapLoading ? <MapLoadingCover text={s.live_preview_text_loading} /> : null}
+      {motion.supportAi ? (
+        <button
+          type="button"
+          className="live-map-todo"
+          data-testid="live-map-todo"
+          aria-label="event_note"
+          onClick={() => state.openTodoList()}
+        >
+          <EventNoteIcon />
+        </button>
+      ) : null}
+      {motion.supportMotionDet || motion.supportMotionNotice ? (
+        <SentryButton motion={motion} globalSetting={globalSetting} label={s.live_sentry} />
+      ) : null}
+    </div>
+  );
+}
+
+function MapLoadingCover(props: { text: string }): ReactNode {
+  return (
+    <div className="live-map-loading" data-testid="live-map-loading">
+      <img className="live-map-loading-logo" src={LiveMapImages.mapLoading} alt="" />
+      <span>{props.text}</span>
+    </div>
+  );
+}
+
+/** The sentry button: the picture with "on", "off" or the dots, and its label. */
+function SentryButton(props: { motion: MotionUtils; globalSetting: GlobalSetting; label: string }): ReactNode {
+  useListenable(props.globalSetting);
+  const [, rebuild] = useState(0);
+  const { motion } = props;
+  // A burst of taps gives one action, after the last tap.
+  const tap = useDebounce(() => {
+    motion.onMotionCLick();
+    rebuild((n) => n + 1);
+  }, 500);
+  const loading = motion.isLoading();
+  const on = motion.handleMotionIcon() === SENTRY_ON_IMAGE;
+  return (
+    <button
+      type="button"
+      className="live-map-sentry"
+      data-testid="live-map-sentry"
+      data-state={loading ? 'loading' : motion.handleMotionText()}
+      onClick={tap}
+    >
+      <span className="live-map-sentry-picture">
+        <img src={LiveMapImages.sentryOff} alt="" data-shown={!on} />
+        <img src={LiveMapImages.sentryOn} alt="" data-shown={on} />
+        <span className="live-map-sentry-state">{loading ? <DotLoading /> : motion.handleMotionText()}</span>
+      </span>
+      <span className="live-map-sentry-label">{props.label}</span>
+    </button>
+  );
+}
+
+/** Three white dots fading in one after the other, every 1.2 s. */
+export function DotLoading(): ReactNode {
+  return (
+    <span className="dot-loading" role="progressbar">
+      <i />
+      <i />
+      <i />
+    </span>
+  );
+}
+
+function EventNoteIcon(): ReactNode {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M17 10H7v2h10v-2zm2-7h-1V1h-2v2H8V1H6v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 16H5V8h14v11zm-5-5H7v2h7v-2z"
+        fill="#000"
+      />
+    </svg>
+  );
+}

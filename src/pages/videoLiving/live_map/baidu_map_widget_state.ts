@@ -1,0 +1,150 @@
+import { WLogger } from '#src/common/wlogger.ts';
+import { DeviceSettingsResp } from '#src/models/jsoncmd/settings.ts';
+import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import type { AppLifecycleState } from '#src/platform/host/index.ts';
+import { MapBasePageState, type LiveMapEnv } from './map_base_page_state.ts';
+import { MotionUtils, type MotionEnv } from './motion_utils.ts';
+
+const log = WLogger.get('BaiduMap');
+
+/** What the live map adds to the map environment: messages, lifecycle, sentry and to-do. */
+export interface BaiduMapEnv extends LiveMapEnv {
+  msgEvent: StcpMsgEvent;
+  onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
+  motion: Omit<MotionEnv, 'setTimer'>;
+  goTodoList(deviceId: string): void;
+}
+
+const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const numberOf = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/**
+ * The live map of the current device: binds the map to a device, hands its positions over
+ * (the device's "curgps" pushes), keeps its sentry control and reacts to the app's lifecycle.
+ */
+export class BaiduMapWidgetState extends MapBasePageState {
+  readonly #env: BaiduMapEnv;
+  motionUtils: MotionUtils;
+
+  constructor(env: BaiduMapEnv) {
+    super(env);
+    this.#env = env;
+    this.motionUtils = this.#makeMotion('');
+  }
+
+  #makeMotion(deviceId: string): MotionUtils {
+    return new MotionUtils({ ...this.#env.motion, setTimer: (cb, ms) => this.setTimer(cb, ms) }, deviceId);
+  }
+
+  protected override start(): void {
+    super.start();
+    this.own(this.#env.positions.onFix((fix) => void this.#onPosition(fix)));
+    this.listen(this.#env.msgEvent, () => this.#onMessage());
+    this.own(this.#env.onLifecycle((s) => this.didChangeAppLifecycleState(s)));
+  }
+
+  protected override stop(): void {
+    this.#env.positions.dispose();
+    super.stop();
+  }
+
+  /** What the live view does with every position of the current device. */
+  async #onPosition(fix: Parameters<MapBasePageState['updateMarker']>[0]): Promise<void> {
+    if (!(await this.mapInitCompleter())) {
+      // Kept, so the car shows once the map is ready.
+      if (fix.deviceId === this.deviceId) this.lastGpsData.set(fix.deviceId, fix);
+      return;
+    }
+    await this.updateMarker(fix);
+    this.clearCheckTimer();
+  }
+
+  /**
+   * Shows another device ('' for none): its sentry values become unknown, its settings and
+   * positions are asked for.
+   */
+  setDeviceId(id: string): void {
+    if (id === this.deviceId) return;
+    if (this.deviceId !== '') this.restMapData(this.deviceId);
+    this.motionUtils.init();
+    this.addressText = this.env.texts().live_view_detail_location;
+    this.addressAt = '';
+    this.deviceId = id;
+    this.motionUtils = this.#makeMotion(id);
+    this.motionUtils.init();
+    if (id !== '') {
+      this.#env.motion.sendSettings(id, this);
+      if (!this.env.isLocalMode()) this.env.positions.subscribe(id);
+    }
+    this.notifyListeners();
+  }
+
+  /** Forgets a device's map data (device switch) and starts loading again. */
+  restMapData(id: string): void {
+    this.env.positions.unsubscribe();
+    this.cancelLastSubGps();
+    this.clearCheckTimer();
+    this.loadingStart();
+    this.clearDeviceMapData(id);
+    this.clearDrawLine();
+    // The car of the device left is not shown for the next one.
+    this.clearMarkers();
+  }
+
+  /** The sentry values of a settings reply. */
+  initMotionNotice(motionDet: number, mutts: number | null, motionNotice: number | null, slowRecTime: number | null): void {
+    this.motionUtils.initMotionNotice(motionDet, mutts, motionNotice, slowRecTime);
+  }
+
+  /** Re-reads features and status at a build (the device list or a status changed). */
+  refreshFeatures(): void {
+    const before = [this.motionUtils.supportMotionDet, this.motionUtils.supportMotionNotice, this.motionUtils.supportAi];
+    this.motionUtils.checkFeatures(this.deviceId);
+    this.updateDeviceStatus();
+    const after = [this.motionUtils.supportMotionDet, this.motionUtils.supportMotionNotice, this.motionUtils.supportAi];
+    if (before.some((v, i) => v !== after[i])) this.notifyListeners();
+  }
+
+  #onMessage(): void {
+    const ev = this.#env.msgEvent;
+    if (ev.func !== 'relay' || ev.relayMsg === null || this.deviceId === '') return;
+    const peer = textOf(ev.json.peer);
+    if (peer !== null && peer !== this.deviceId) return;
+    switch (ev.relayMsg) {
+      case 'getsettings': {
+        const r = ev.record instanceof DeviceSettingsResp ? ev.record : null;
+        if (r === null || (r.ret !== null && r.ret !== 0)) return;
+        this.initMotionNotice(r.motiondet ?? 0, r.mutts, r.motionnotice, r.slowrectime);
+        return;
+      }
+      case 'setslowrec':
+        this.#env.motion.sendSettings(this.deviceId, this);
+        return;
+      case 'motiondet':
+      case 'motionnotice':
+        this.motionUtils.onReply(ev.relayMsg, peer, numberOf(ev.json.ret));
+        return;
+      default:
+    }
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    switch (state) {
+      case 'resumed':
+        this.motionUtils.checkMotion();
+        this.myMapController?.refresh();
+        return;
+      case 'paused':
+        this.clearDrawLine();
+        return;
+      default:
+    }
+  }
+
+  /** The to-do button: the device's to-do list. */
+  openTodoList(): void {
+    if (this.deviceId === '') return;
+    log.i(`todo list of ${this.deviceId}`);
+    this.#env.goTodoList(this.deviceId);
+  }
+}

@@ -1,3 +1,4 @@
+import { parseLanguageTag } from '#src/common/language/locale.ts';
 import { text } from './texts.ts';
 
 export type CameraTextKey = 'front_camera' | 'rear_camera' | 'left_camera' | 'right_camera' | 'inside_camera';
@@ -49,12 +50,8 @@ export const Utils = {
    * becomes "he", "BU" becomes "MM"); a locale without a country gives "<lang>-null".
    */
   getLangCode(locale: string = phoneLocale()): string {
-    try {
-      // Intl.Locale replaces deprecated language and region codes by their successors.
-      const l = new Intl.Locale(locale.replace(/_/g, '-'));
-      return `${l.language}-${l.region ?? 'null'}`;
-    } catch {
-      return `${locale.split(/[-_]/)[0] || 'en'}-null`;
-    }
+    const parts = parseLanguageTag(locale);
+    if (parts === null) return `${locale.split(/[-_]/)[0] || 'en'}-null`;
+    return `${parts.language}-${parts.region ?? 'null'}`;
   },
 };

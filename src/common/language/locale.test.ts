@@ -15,12 +15,23 @@ describe('Locale.parse', () => {
     ['de-DD', 'de_DE'],
     ['de-CH-1996', 'de_CH'],
     ['en-u-ca-gregory', 'en'],
+    ['en-BU', 'en_MM'],
+    ['zh-yue-HK', 'zh'],
+    ['ja_JP_JP_#u-ca-japanese', 'ja_JP'],
+    [' sr_latn_rs ', 'sr_Latn_RS'],
   ])('%s reads as %s', (tag, name) => {
     expect(Locale.parse(tag)?.toString()).toBe(name);
   });
 
   it.each(['', '-', '1x', 'e', '_US'])('rejects %j', (tag) => {
     expect(Locale.parse(tag)).toBeNull();
+  });
+
+  it('canonicalises what the constructor is given, except a present but empty country', () => {
+    expect(new Locale('iw', 'BU').toString()).toBe('he_MM');
+    expect(new Locale('ZH', 'tw', 'hant').toString()).toBe('zh_Hant_TW');
+    expect(new Locale('iw', '').countryCode).toBe('');
+    expect(new Locale('iw', '').languageCode).toBe('he');
   });
 
   it('keeps an empty country apart from none', () => {

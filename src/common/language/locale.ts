@@ -1,21 +1,45 @@
-// Old language and region subtags that phones still report, mapped to their current forms.
-// Of the app's languages only Hebrew ("iw") is affected; the rest keep comparisons honest.
-const deprecatedLanguages: ReadonlyMap<string, string> = new Map([
-  ['in', 'id'],
-  ['iw', 'he'],
-  ['ji', 'yi'],
-  ['jw', 'jv'],
-  ['mo', 'ro'],
-]);
+/** The parts of a language tag as the built-in `Intl.Locale` canonicalises them. */
+interface TagParts {
+  language: string;
+  script: string | null;
+  region: string | null;
+}
 
-const deprecatedRegions: ReadonlyMap<string, string> = new Map([
-  ['BU', 'MM'],
-  ['DD', 'DE'],
-  ['FX', 'FR'],
-  ['TP', 'TL'],
-  ['YD', 'YE'],
-  ['ZR', 'CD'],
-]);
+function intlParts(tag: string): TagParts | null {
+  try {
+    const l = new Intl.Locale(tag);
+    return { language: l.language, script: l.script ?? null, region: l.region ?? null };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads a tag with `Intl.Locale` ("_" taken as "-"): canonical case, deprecated codes replaced
+ * ("iw" is "he", "BU" is "MM"), variants and extensions dropped. A tag it refuses as a whole
+ * ("zh-yue", "ja_JP_JP_#u-ca-japanese") is read by its longest leading part that it takes.
+ */
+export function parseLanguageTag(tag: string): TagParts | null {
+  const subtags = tag.trim().replace(/_/g, '-').split('-');
+  if (!/^[A-Za-z]{2,8}$/.test(subtags[0] ?? '')) return null;
+  for (let n = subtags.length; n > 0; n--) {
+    const parts = intlParts(subtags.slice(0, n).join('-'));
+    if (parts !== null) return parts;
+  }
+  return null;
+}
+
+function intlCanonical(language: string, region: string | null, script: string | null): TagParts | null {
+  try {
+    const l = new Intl.Locale(language, {
+      ...(region !== null && region !== '' ? { region } : {}),
+      ...(script !== null && script !== '' ? { script } : {}),
+    });
+    return { language: l.language, script: l.script ?? null, region: l.region ?? null };
+  } catch {
+    return null;
+  }
+}
 
 /**
  * A language with an optional script and region. The codes are held in their current forms
@@ -28,9 +52,11 @@ export class Locale {
   readonly countryCode: string | null;
 
   constructor(languageCode: string, countryCode: string | null = null, scriptCode: string | null = null) {
-    this.languageCode = deprecatedLanguages.get(languageCode) ?? languageCode;
-    this.scriptCode = scriptCode;
-    this.countryCode = countryCode === null ? null : (deprecatedRegions.get(countryCode) ?? countryCode);
+    // Intl.Locale knows no present-but-empty country: it is kept as given, the rest canonical.
+    const canonical = intlCanonical(languageCode, countryCode, scriptCode);
+    this.languageCode = canonical?.language ?? languageCode;
+    this.scriptCode = scriptCode === null ? null : (canonical?.script ?? scriptCode);
+    this.countryCode = countryCode === null || countryCode === '' ? countryCode : (canonical?.region ?? countryCode);
   }
 
   /**
@@ -38,21 +64,8 @@ export class Locale {
    * the region are ignored. Returns null when the tag does not start with a language subtag.
    */
   static parse(tag: string): Locale | null {
-    const parts = tag.trim().split(/[-_]/);
-    const language = parts[0]?.toLowerCase() ?? '';
-    if (!/^[a-z]{2,8}$/.test(language)) return null;
-    let i = 1;
-    let script: string | null = null;
-    let region: string | null = null;
-    if (i < parts.length && /^[A-Za-z]{4}$/.test(parts[i]!)) {
-      const s = parts[i]!;
-      script = s[0]!.toUpperCase() + s.slice(1).toLowerCase();
-      i++;
-    }
-    if (i < parts.length && /^(?:[A-Za-z]{2}|\d{3})$/.test(parts[i]!)) {
-      region = parts[i]!.toUpperCase();
-    }
-    return new Locale(language, region, script);
+    const parts = parseLanguageTag(tag);
+    return parts === null ? null : new Locale(parts.language, parts.region, parts.script);
   }
 
   /** The text form with "_" between the non-empty parts: "en", "ja_JP", "zh_Hant_TW". */

@@ -35,6 +35,10 @@ describe('locale names', () => {
     ['zh_hant_tw', 'zh_Hant_TW'],
     ['en', 'en'],
     ['fr', 'fr'],
+    ['iw_il', 'he_IL'],
+    ['en_US_POSIX', 'en_US'],
+    ['zh_', 'zh'],
+    ['1x_US', '1x_US'],
   ])('%s is canonically %s', (name, canonical) => {
     expect(canonicalizedLocale(name)).toBe(canonical);
   });

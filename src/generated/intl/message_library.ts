@@ -1,15 +1,17 @@
+import { parseLanguageTag } from '#src/common/language/locale.ts';
 import type { MessageLookupByLibrary } from './message_lookup_by_library.ts';
 
 /**
- * Canonical form of a locale name: language in lower case, then "_" and the region in upper
- * case ("zh_HK", "ja_JP"); a script keeps title case. A name without a region is unchanged.
+ * Canonical form of a locale name as `Intl.Locale` gives it, joined by "_": language in lower
+ * case, a script in title case, the region in upper case ("zh_HK", "ja_JP", "zh_Hant_TW"), old
+ * codes replaced ("iw_IL" is "he_IL"). A name without a region or script part is unchanged, as
+ * is one that does not read as a language tag.
  */
 export function canonicalizedLocale(name: string): string {
-  const parts = name.split(/[-_]/);
-  if (parts.length < 2) return name;
-  const [language, ...rest] = parts;
-  const tail = rest.map((p) => (p.length === 4 ? p[0]!.toUpperCase() + p.slice(1).toLowerCase() : p.toUpperCase()));
-  return [language!.toLowerCase(), ...tail].join('_');
+  if (!/[-_]/.test(name)) return name;
+  const parts = parseLanguageTag(name);
+  if (parts === null) return name;
+  return [parts.language, parts.script, parts.region].filter((p) => p !== null).join('_');
 }
 
 /** The language part of a locale name ("zh" for "zh_HK"). */

@@ -1,4 +1,5 @@
 import type { Accounts } from './accounts.ts';
+import { loopRecording, nameSeconds } from './recordings.ts';
 import { fixtureBytes } from './video_fixtures.ts';
 
 /** One file on a simulated camera's memory card. */
@@ -89,6 +90,13 @@ export class CameraFileStore {
     this.#cache.delete(`${deviceId}/${name}`);
   }
 
+  /** Adds or replaces a file whose bytes several cards share; they are kept, not copied. */
+  addSharedFile(deviceId: string, name: string, bytes: Uint8Array): void {
+    if (name === '' || name.length > 255) throw new RangeError('bad camera file name');
+    this.#card(deviceId).set(name, { size: bytes.length, bytes });
+    this.#cache.delete(`${deviceId}/${name}`);
+  }
+
   removeFile(deviceId: string, name: string): void {
     this.#cards.get(deviceId)?.delete(name);
   }
@@ -142,8 +150,9 @@ function generated(key: string, name: string, size: number): Uint8Array {
 
 /**
  * The card of every demo camera: a few recordings on two days, each with its thumbnail. The
- * recordings are the committed video fixtures: "F…" files the front camera's, "R…" the rear's;
- * each thumbnail is a real JPEG frame cut from its recording (scripts/make_thumbnail_fixtures.sh).
+ * recordings are the committed video fixtures: "F…" files the front camera's, "R…" the rear's
+ * (`fillDemoRecordings` then gives each the length its name says); each thumbnail is a real
+ * JPEG frame cut from its recording (scripts/make_thumbnail_fixtures.sh).
  */
 export function createDemoCameraFiles(accounts: Accounts): CameraFileStore {
   const store = new CameraFileStore();
@@ -157,4 +166,24 @@ export function createDemoCameraFiles(accounts: Accounts): CameraFileStore {
     }
   }
   return store;
+}
+
+/** The fixture a recording name is filmed by: rear for "R" (and "B") names, else front. */
+function fixtureOf(name: string): string {
+  return name.startsWith('R') || name.startsWith('B') ? 'rear.ts' : 'front.ts';
+}
+
+/**
+ * Gives every recording that still holds a bare fixture the length its name says, so playback
+ * runs as long as the card claims and a download has that many bytes.
+ */
+export async function fillDemoRecordings(store: CameraFileStore, deviceIds: readonly string[]): Promise<void> {
+  for (const deviceId of deviceIds) {
+    for (const f of store.recordings(deviceId)) {
+      const fixture = fixtureOf(f.name);
+      const seconds = nameSeconds(f.name);
+      if (seconds === null || seconds < 1 || f.size !== fixtureBytes(fixture).length) continue;
+      store.addSharedFile(deviceId, f.name, await loopRecording(fixture, seconds));
+    }
+  }
 }

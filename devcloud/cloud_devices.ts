@@ -353,7 +353,12 @@ export function registerCloudDevices(deps: CloudDevicesDeps): CloudDevices {
       deps.p2p === undefined
         ? {}
         : {
-            token: deps.p2p.openSession(ctx.userIndex, deviceid, 600),
+            token: deps.p2p.openSession(
+              ctx.userIndex,
+              deviceid,
+              600,
+              typeof json.file === 'string' ? { file: json.file, time: typeof json.time === 'number' ? json.time : 0 } : undefined,
+            ),
             p2phost: deps.p2p.endpoint().host,
             p2pport: deps.p2p.endpoint().port,
           };

@@ -13,6 +13,7 @@ import {
 } from '#src/platform/native/media_wire.ts';
 import type { JsonObject } from './line.ts';
 import type { CameraFileStore } from './camera_files.ts';
+import { playbackOffset, recordingFrom } from './recordings.ts';
 import { cameraFixture, fixtureVideo } from './video_fixtures.ts';
 
 /** Frame rate of live streams. */
@@ -27,7 +28,7 @@ const HELLO_TIMEOUT_MS = 5000;
 
 export interface MediaSessionLookup {
   /** The camera of a live session token, or null when the token is unknown or expired. */
-  session(token: string): { userIndex: number; deviceId: string } | null;
+  session(token: string): { userIndex: number; deviceId: string; playback?: { file: string; time: number } } | null;
 }
 
 export interface MediaServiceOptions {
@@ -134,7 +135,10 @@ export class MediaService {
         ws.close(MEDIA_CLOSE.unknownSession, 'unknown session');
         return;
       }
-      if (hello.file !== undefined) this.#sendFile(link, session.deviceId, hello.file);
+      if (hello.file !== undefined) {
+        const time = session.playback?.file === hello.file ? session.playback.time : null;
+        void this.#sendFile(link, session.deviceId, hello.file, time);
+      }
       else void this.#live(link, session.deviceId, hello.camid ?? 0);
     });
     ws.on('error', (err) => log('warn', `media link ${link.id}: ${err.message}`));
@@ -145,13 +149,23 @@ export class MediaService {
     });
   }
 
-  #sendFile(link: MediaLink, deviceId: string, name: string): void {
-    const bytes = this.#opts.files.bytes(deviceId, name);
-    if (!bytes) {
+  /** The recording from the second the playback asked for ("time"), in chunks. */
+  async #sendFile(link: MediaLink, deviceId: string, name: string, time: number | null): Promise<void> {
+    const whole = this.#opts.files.bytes(deviceId, name);
+    if (!whole) {
       link.ws.close(MEDIA_CLOSE.notFound, 'file not found');
       return;
     }
-    this.#opts.log('info', `media link ${link.id}: playback of ${name} on ${deviceId}`);
+    const from = time === null ? 0 : playbackOffset(name, time);
+    let bytes: Uint8Array;
+    try {
+      bytes = await recordingFrom(whole, from);
+    } catch (err) {
+      this.#opts.log('warn', `media link ${link.id}: ${name} unreadable from ${from} s: ${String(err)}`);
+      bytes = whole;
+    }
+    if (link.ws.readyState !== WebSocket.OPEN) return;
+    this.#opts.log('info', `media link ${link.id}: playback of ${name} on ${deviceId} from ${from} s`);
     link.ws.send(readyText({ size: bytes.length }));
     for (let pos = 0; pos < bytes.length; pos += FILE_CHUNK_BYTES) {
       link.ws.send(chunkFrame(pos, bytes.subarray(pos, pos + FILE_CHUNK_BYTES)), { binary: true });

@@ -75,10 +75,17 @@ export interface P2pKnobs {
   clearRequests(): void;
 }
 
+/** The recording and the epoch second a playback session asked for. */
+export interface PlaybackRequest {
+  file: string;
+  time: number;
+}
+
 interface Session {
   userIndex: number;
   deviceId: string;
   expiresAt: number;
+  playback?: PlaybackRequest;
 }
 
 interface Transfer {
@@ -168,19 +175,19 @@ export class P2pService {
   }
 
   /** A new session for a user and camera; the token goes into the "rtp2p" reply. */
-  openSession(userIndex: number, deviceId: string, lifeSeconds = DEFAULT_SESSION_S): string {
+  openSession(userIndex: number, deviceId: string, lifeSeconds = DEFAULT_SESSION_S, playback?: PlaybackRequest): string {
     this.#expire();
     const life = Math.min(MAX_SESSION_S, Math.max(MIN_SESSION_S, Math.floor(lifeSeconds)));
     const token = randomBytes(16).toString('hex');
-    this.#sessions.set(token, { userIndex, deviceId, expiresAt: Date.now() + life * 1000 });
+    this.#sessions.set(token, { userIndex, deviceId, expiresAt: Date.now() + life * 1000, ...(playback ? { playback } : {}) });
     return token;
   }
 
-  /** The user and camera of a live session, or null when the token is unknown or expired. */
-  session(token: string): { userIndex: number; deviceId: string } | null {
+  /** The user and camera of a live session (and what a playback asked for), or null when the token is unknown or expired. */
+  session(token: string): { userIndex: number; deviceId: string; playback?: PlaybackRequest } | null {
     this.#expire();
     const s = this.#sessions.get(token);
-    return s ? { userIndex: s.userIndex, deviceId: s.deviceId } : null;
+    return s ? { userIndex: s.userIndex, deviceId: s.deviceId, ...(s.playback ? { playback: s.playback } : {}) } : null;
   }
 
   /** Ends the sessions of a user and camera and their links. */

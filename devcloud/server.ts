@@ -14,6 +14,7 @@ import { MEDIA_PATH } from '#src/platform/native/media_wire.ts';
 import { MediaService } from './media.ts';
 import { allowLocalBrowsers } from './browser_access.ts';
 import { registerFileAndWebServices, type FileAndWebServices } from './stand_ins.ts';
+import { fillDemoRecordings } from './camera_files.ts';
 import { createDemoAccounts, type Accounts } from './accounts.ts';
 import { registerCloudServices, type CloudServices } from './cloud.ts';
 
@@ -27,6 +28,12 @@ export const FENCES_KNOB_PATH = '/devcloud/fences';
  * code, as the guest account "WX:guest-phone".
  */
 export const SHARE_BIND_KNOB_PATH = '/devcloud/sharebind';
+/**
+ * POST: faults of the cameras' P2P file transfers: "drop_after" (close every P2P link once
+ * that many more bytes went out), "stall" (1 holds every transfer, 0 lets it go on), "chunk"
+ * (bytes per answer). GET: the links open and the file requests the cameras got.
+ */
+export const P2P_KNOB_PATH = '/devcloud/p2p';
 /** How long a simulated camera takes for a remote capture, in ms. */
 export const CAPTURE_DELAY_MS = 1500;
 import { FunctionRegistry, registerCoreFunctions, type LinkContext, type PushTarget } from './functions.ts';
@@ -144,6 +151,38 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     routes,
     endpoint: () => ({ host, port: listenPort }),
     log,
+  });
+  await fillDemoRecordings(
+    services.files,
+    accounts.cameras.map((c) => c.deviceId),
+  );
+
+  // Test knobs of the P2P file transfers (see P2P_KNOB_PATH).
+  routes.add('POST', P2P_KNOB_PATH, (_req, res, url) => {
+    const knobs = services.p2p.knobs;
+    const num = (key: string): number | null => {
+      const v = url.searchParams.get(key);
+      return v !== null && /^\d{1,10}$/.test(v) ? Number(v) : null;
+    };
+    try {
+      const drop = num('drop_after');
+      if (drop !== null) knobs.dropAfterBytes(drop);
+      const stall = url.searchParams.get('stall');
+      if (stall === '1' || stall === '0') knobs.setStalled(stall === '1');
+      const chunk = num('chunk');
+      if (chunk !== null) knobs.setChunkBytes(chunk);
+    } catch (e) {
+      sendJson(res, 400, { ok: false, error: e instanceof Error ? e.message : 'bad knob' });
+      return;
+    }
+    sendJson(res, 200, { ok: true });
+  });
+  routes.add('GET', P2P_KNOB_PATH, (_req, res) => {
+    const knobs = services.p2p.knobs;
+    sendJson(res, 200, {
+      links: knobs.linkCount(),
+      requests: knobs.requests.map((r) => ({ deviceId: r.deviceId, type: r.type, arg1: r.arg1, text: r.text })),
+    });
   });
 
   const links = new Set<Link>();

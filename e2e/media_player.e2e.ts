@@ -60,7 +60,7 @@ test('live video from the device cloud paints moving frames; mute and stop work'
 test('a recording plays back and seeks; the position follows', async ({ page }) => {
   await open(page);
   await media(page, (h) => h.startPlayback('F20240304080000-60-.ts'));
-  await expect.poll(() => media(page, (h) => h.state().duration)).toBe(4000);
+  await expect.poll(() => media(page, (h) => h.state().duration)).toBe(60_000);
   await expect.poll(() => media(page, (h) => h.state().painted)).toBeGreaterThan(2);
   await media(page, (h) => h.seekTo(2000));
   await expect

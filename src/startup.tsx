@@ -23,7 +23,8 @@ import { DeviceStatusDB } from './models/db/device_status_db.ts';
 import { providerWidget } from './models/db/provider.ts';
 import { Global, globalStoreEnv } from './models/global.ts';
 import { AlbumList } from './models/album_entry.ts';
-import { BasicGpsProvider, type GlobalDeps } from './models/global_deps.ts';
+import type { GlobalDeps } from './models/global_deps.ts';
+import { GpsProvider } from './models/gps_provider.ts';
 import { installModelEnv } from './models/model_env.ts';
 import { StcpStatus } from './network/stcp_status.ts';
 import { globalStcpClientEnv, StcpClient, StcpModeEvent } from './network/stcpclient/index.ts';
@@ -81,12 +82,12 @@ async function loadTexts(): Promise<void> {
 }
 
 /** The app's notifiers: made once here and handed to `Global`, then to the notifier scope. */
-function appGlobalDeps(): { deps: GlobalDeps; album: AlbumList; gps: BasicGpsProvider } {
+function appGlobalDeps(): { deps: GlobalDeps; album: AlbumList; gps: GpsProvider } {
   const album = new AlbumList({
     albumPath: () => Global.current.albumPath,
     historyVideoPath: () => Global.current.historyVideoPath,
   });
-  const gps = new BasicGpsProvider();
+  const gps = new GpsProvider();
   let client: AppStcpClient | null = null;
   const deps: GlobalDeps = {
     createCurrentLogin: () =>
@@ -167,6 +168,14 @@ function exposeTestHooks(client: StcpClient): void {
     location: () => AppRoutes.router?.location ?? '',
     receive: (text: string) => client.callbackFromThread(StcpEvent.STCP_MESSAGE, 0, text),
     loginStatus: () => client.status.loginStatus.name,
+    // The playback page of one recording, as a tile of the recordings list opens it.
+    playRecording: async (deviceId: string, name: string, size: number) => {
+      const [{ openVideoPlayPage }, { HistoryItem }] = await Promise.all([
+        import('./pages/videoHistory/video_play_page.tsx'),
+        import('./models/history_item.ts'),
+      ]);
+      void openVideoPlayPage(deviceId, HistoryItem.fromJson({ name, size }));
+    },
   };
 }
 

@@ -12,7 +12,8 @@ import { PushRegistration } from '#src/services/push_registration.ts';
 import { FileUtil } from '#src/utils/file_util.ts';
 import { Global } from './global.ts';
 import type { GlobalDeps, StcpClientLifecycleState, StcpClientLike } from './global_deps.ts';
-import { BasicAlbumList, BasicGpsProvider } from './global_deps.ts';
+import { BasicAlbumList } from './global_deps.ts';
+import { GpsProvider } from './gps_provider.ts';
 import { AlbumEntry } from './album_entry.ts';
 import { modelEnv } from './model_env.ts';
 import { GlobalSetting } from './global_setting.ts';
@@ -111,7 +112,7 @@ function deps(overrides: Partial<GlobalDeps> = {}): GlobalDeps {
       return login;
     },
     createAlbumList: () => new BasicAlbumList(),
-    createGpsProvider: () => new BasicGpsProvider(),
+    createGpsProvider: () => new GpsProvider(),
     createNetMode: () => new ChangeNotifier(),
     createStcpClient: (...args) => (client = new FakeClient(args)),
     ...overrides,

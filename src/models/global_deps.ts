@@ -1,7 +1,7 @@
 /**
  * What `Global` needs of the stores, the album, the GPS notifier and the device-cloud client,
  * as small interfaces the real classes implement, and the factories that make them.
- * Until the album lands, `BasicAlbumList` and `BasicGpsProvider` stand in for it.
+ * Until the album lands, `BasicAlbumList` stands in for it.
  */
 import { ChangeNotifier, type Listenable } from '#src/platform/notifier/index.ts';
 
@@ -92,15 +92,5 @@ export class BasicAlbumList<T = unknown> extends ChangeNotifier implements Album
       this.refreshCount++;
       this.notifyListeners();
     }, 0);
-  }
-}
-
-/** The latest GPS fix decoded from any media stream. */
-export class BasicGpsProvider<T = unknown> extends ChangeNotifier implements GpsProviderLike {
-  gpsData: T | null = null;
-
-  updateGpsData(gpsData: T): void {
-    this.gpsData = gpsData;
-    this.notifyListeners();
   }
 }

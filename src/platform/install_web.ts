@@ -14,6 +14,8 @@ import { WebKeyStore } from './keystore/web.ts';
 import { microphonePort } from './microphone/index.ts';
 import { WebMicrophone } from './microphone/web.ts';
 import { nativePort } from './native/index.ts';
+import { orientationPort } from './orientation/index.ts';
+import { WebScreenOrientation } from './orientation/web.ts';
 import { picturePort } from './picture/index.ts';
 import { wakeLockPort } from './wake_lock/index.ts';
 import { WebWakeLock } from './wake_lock/web.ts';
@@ -59,6 +61,7 @@ export function installWebPlatform(
   clipboardPort.install(new WebClipboard());
   appBadgePort.install(new WebAppBadge());
   wakeLockPort.install(new WebWakeLock());
+  orientationPort.install(new WebScreenOrientation());
   scannerPort.install(new WebScanner());
   galleryPort.install(new WebGallery());
   pictureCodecPort.install(new WebPictureCodec());

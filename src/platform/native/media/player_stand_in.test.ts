@@ -140,7 +140,8 @@ describe('player', () => {
     lib.mediaplayerStart(handle);
     await waitFor('prepared', () => count(msgs, MEDIA_MSG.prepared) === 1);
     expect(msgs.find((m) => m.msg === MEDIA_MSG.prepared)!.p1).toBe(0);
-    expect(lib.mediaplayerGetDuration(handle)).toBe(4000);
+    // The card's recordings run as long as their names say.
+    expect(lib.mediaplayerGetDuration(handle)).toBe(Number(name.split('-')[1]) * 1000);
     await waitFor('frames', () => count(msgs, MEDIA_MSG.frame) >= 3);
     expect(count(msgs, MEDIA_MSG.info, MEDIA_INFO.bytesReceived)).toBeGreaterThanOrEqual(1);
     lib.mediaplayerDestroy(handle);

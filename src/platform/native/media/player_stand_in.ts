@@ -655,7 +655,9 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
       p.livePositionMs = -1;
       const path = type === 0 ? localPath(source) : null;
       if (path !== null) {
+        // A local file plays as soon as it is open, as the device library's player does.
         p.kind = 'file';
+        p.playing = true;
         void loadFile(p, p.epoch, path);
       } else {
         p.kind = type === 1 ? 'live' : 'playback';

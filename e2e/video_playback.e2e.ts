@@ -1,0 +1,155 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openSignedIn } from './device_support.ts';
+import { catalogueTexts, DEMO_CAMERA } from './support.ts';
+
+// A loop recording of the demo camera's card: 60 s of the front camera.
+const RECORDING = 'F20240304080000-60-.ts';
+const cloud = `http://127.0.0.1:${Number(process.env.E2E_DEVCLOUD_PORT ?? 18080)}`;
+
+interface P2pKnobState {
+  links: number;
+  requests: { deviceId: string; type: number; arg1: number; text: string }[];
+}
+
+async function p2pKnob(request: APIRequestContext, params: Record<string, string | number>): Promise<void> {
+  const q = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+  const res = await request.post(`${cloud}/devcloud/p2p?${q.toString()}`);
+  expect(res.ok()).toBe(true);
+}
+
+async function p2pState(request: APIRequestContext): Promise<P2pKnobState> {
+  return (await (await request.get(`${cloud}/devcloud/p2p`)).json()) as P2pKnobState;
+}
+
+/** Opens the playback page of a recording, as a tile of the recordings list does. */
+async function openPlayback(page: Page, name = RECORDING): Promise<void> {
+  await page.evaluate(
+    ([d, n]) =>
+      (window as unknown as { tessalyTest: { playRecording(d: string, n: string, s: number): Promise<void> } }).tessalyTest.playRecording(d!, n!, 1),
+    [DEMO_CAMERA, name],
+  );
+  await expect(page.getByTestId('video-play-page')).toBeVisible();
+}
+
+const slider = (page: Page) => page.getByTestId('video-play-page').getByTestId('custom-slider');
+const sliderValue = async (page: Page) => Number(await slider(page).getAttribute('aria-valuenow'));
+
+/** Waits until no entry or exit animation runs, so a screenshot shows the settled screen. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** The size of a file in the app's private storage, or -1 when there is none. */
+function storedSize(page: Page, path: string): Promise<number> {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = p.split('/').filter((x) => x !== '');
+    try {
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      return (await (await dir.getFileHandle(parts.at(-1)!)).getFile()).size;
+    } catch {
+      return -1;
+    }
+  }, path);
+}
+
+test('a recording of the demo camera plays, seeks, pauses and goes full screen', async ({ page }) => {
+  await openSignedIn(page);
+  await openPlayback(page);
+  const widget = page.getByTestId('media-play-widget');
+  // Playing: the centre button is gone and the position moves.
+  await expect(page.getByTestId('play-centre')).toHaveClass(/play-centre-hidden/);
+  await expect.poll(() => sliderValue(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+  await widget.screenshot({ path: '.tmp/playback-playing.png' });
+
+  // A tap shows the bar; a tap on the slider at 3/4 asks for the stream from 45 s.
+  await widget.click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('play-control-bar')).not.toHaveClass(/player-overlay-hidden/);
+  const box = (await slider(page).boundingBox())!;
+  await slider(page).click({ position: { x: 2 + (box.width - 4) * 0.75, y: box.height / 2 } });
+  await expect.poll(() => sliderValue(page)).toBeGreaterThanOrEqual(45);
+  await page.waitForTimeout(2500);
+  expect(await sliderValue(page)).toBeGreaterThanOrEqual(46);
+  expect(await sliderValue(page)).toBeLessThan(55);
+  await page.screenshot({ path: '.tmp/playback-seek.png' });
+
+  // Pause from the bar: the centre play button comes back and the position stays.
+  await widget.click({ position: { x: 20, y: 20 } });
+  await page.getByTestId('play-bar-button').click();
+  await expect(page.getByTestId('play-bar-button')).toHaveAttribute('aria-pressed', 'false');
+  const paused = await sliderValue(page);
+  await page.waitForTimeout(1500);
+  expect(await sliderValue(page)).toBe(paused);
+
+  // Full screen: the landscape form without the app bar; back turns it upright again.
+  await page.getByTestId('play-fullscreen-button').click();
+  await expect(page.getByTestId('media-play-fullscreen')).toBeVisible();
+  await expect(page.getByTestId('playback-download')).toHaveCount(0);
+  await page.screenshot({ path: '.tmp/playback-landscape.png' });
+  await page.goBack();
+  await expect(page.getByTestId('media-play-fullscreen')).toHaveCount(0);
+  await expect(page.getByTestId('playback-download')).toBeVisible();
+});
+
+test('a recording downloads with its progress, resumes after the link drops, and plays from the phone', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page);
+  await openPlayback(page);
+  const historyPath = `/downloads/history/${RECORDING}`;
+  // Hold the camera's answers, so the dialog is seen before any byte; then drop the link once
+  // 1.5 MB into the file.
+  await p2pKnob(request, { stall: 1, drop_after: 1_500_000 });
+  await page.getByTestId('playback-download').click();
+  const dialog = page.getByTestId('download-progress');
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('download-progress-text')).toHaveText('Progress:0.0%');
+  await expect
+    .poll(async () => (await p2pState(request)).requests.some((r) => r.type === 17 && r.text === RECORDING))
+    .toBe(true);
+  await settled(page);
+  await page.screenshot({ path: '.tmp/download-start.png' });
+  await p2pKnob(request, { stall: 0 });
+
+  await expect(page.getByRole('button', { name: 'View' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('download-progress-text')).toHaveText('Progress:100.0%');
+  await settled(page);
+  await page.screenshot({ path: '.tmp/download-done.png' });
+  // The transfer went on where the bytes stopped: a continue request at a byte offset.
+  const asked = (await p2pState(request)).requests.filter((r) => r.type === 17 && r.text === RECORDING);
+  expect(asked[0]!.arg1).toBe(0);
+  expect(asked.some((r) => r.arg1 >= 1_000_000)).toBe(true);
+  // The file is whole on the phone and no temporary file is left.
+  expect(await storedSize(page, historyPath)).toBeGreaterThan(3_000_000);
+  expect(await storedSize(page, `${historyPath}.tmp`)).toBe(-1);
+
+  // View opens the file viewer on the downloaded file, which plays it from the phone.
+  await page.getByRole('button', { name: 'View' }).click();
+  await expect(page.getByTestId('file-view-page')).toBeVisible();
+  await expect(page.getByTestId('file-view-player')).toHaveAttribute('data-width', '1280');
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: '.tmp/download-view.png' });
+});
+
+test.describe('right to left', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('the playback page and its download dialog read in Arabic', async ({ page, request }) => {
+  const ar = catalogueTexts('ar');
+  await openSignedIn(page);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await openPlayback(page, 'F20240304080100-60-.ts');
+  await expect(page.getByTestId('playback-download')).toHaveText(ar.playback_download!);
+  await p2pKnob(request, { stall: 1 });
+  await page.getByTestId('playback-download').click();
+  await expect(page.getByTestId('download-progress')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: '.tmp/playback-ar.png' });
+  await page.getByRole('button', { name: ar.playback_download_cancel! }).click();
+  await expect(page.getByTestId('download-progress')).toHaveCount(0);
+  await p2pKnob(request, { stall: 0 });
+});
+});

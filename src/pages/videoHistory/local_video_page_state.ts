@@ -1,0 +1,209 @@
+import type { ScreenOrientation } from '#src/platform/orientation/index.ts';
+import { PageState } from '#src/widgets/page_state.ts';
+import type { MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
+
+/** How long a tap shows the control bar, in ms. */
+export const BAR_HIDE_MS = 3000;
+/** How long a tap on the shown bar waits for a control press before it hides the bar, in ms. */
+export const BAR_TAP_HIDE_MS = 120;
+/** Pause after a seek before a paused file plays again, in ms. */
+export const SEEK_RESUME_MS = 150;
+
+/** What the local player needs of the running app; tests hand in fakes. */
+export interface LocalVideoEnv {
+  makeControl(): MediaPlayControl;
+  orientation: ScreenOrientation;
+}
+
+/**
+ * A time text from a duration in microseconds: "mm:ss" below an hour, else "h:mm:ss";
+ * a negative duration reads "-: negtive".
+ */
+export function _duration2String(microseconds: number): string {
+  if (Math.trunc(microseconds / 1000) < 0) return '-: negtive';
+  const hours = Math.trunc(microseconds / 3_600_000_000);
+  const minutes = Math.trunc(microseconds / 60_000_000) % 60;
+  const seconds = Math.trunc(microseconds / 1_000_000) % 60;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return hours < 1 ? `${two(minutes)}:${two(seconds)}` : `${hours}:${two(minutes)}:${two(seconds)}`;
+}
+
+/** The time text of whole seconds. */
+export const secondsText = (seconds: number): string => _duration2String(Math.trunc(seconds) * 1_000_000);
+
+/**
+ * The shared control-bar rule of the video pages: a tap on the video shows the bar for 3 s,
+ * or, when it is shown, hides it 120 ms later unless a control was pressed meanwhile; every
+ * control press keeps the bar and restarts the 3 s.
+ */
+export class ControlBar {
+  overlayVisible = false;
+  buttonPressed = false;
+  #cancelHide: (() => void) | null = null;
+
+  constructor(
+    readonly setTimer: (callback: () => void, ms: number) => () => void,
+    readonly changed: () => void,
+  ) {}
+
+  onPlayerTap(): void {
+    this.cancel();
+    if (this.overlayVisible) {
+      this.buttonPressed = false;
+      this.setTimer(() => {
+        if (!this.buttonPressed) this.#setVisible(false);
+      }, BAR_TAP_HIDE_MS);
+    } else {
+      this.#setVisible(true);
+      this.#startHide();
+    }
+  }
+
+  onAnyButtonPressed(): void {
+    this.buttonPressed = true;
+    this.cancel();
+    this.#startHide();
+  }
+
+  cancel(): void {
+    this.#cancelHide?.();
+    this.#cancelHide = null;
+  }
+
+  #startHide(): void {
+    this.#cancelHide = this.setTimer(() => {
+      this.#cancelHide = null;
+      this.#setVisible(false);
+    }, BAR_HIDE_MS);
+  }
+
+  #setVisible(on: boolean): void {
+    if (on === this.overlayVisible) return;
+    this.overlayVisible = on;
+    this.changed();
+  }
+}
+
+/**
+ * Plays one video file on the phone from the moment it is shown: position and length from
+ * the player, pause and play, seek by the slider (the file plays on after every seek), play
+ * again from the start after the end, and the landscape form with its auto-hidden bar.
+ */
+export class LocalVideoPageState extends PageState {
+  readonly mpCtrl: MediaPlayControl;
+  readonly path: string;
+  /** Current position in seconds. */
+  position = 0;
+  /** Length of the file in seconds, from the player. */
+  duration = 0;
+  isPlaying = true;
+  readonly bar: ControlBar;
+  readonly #env: LocalVideoEnv;
+  readonly #onPlayTimeChanged = (): void => this._onPlayTimeChanged();
+
+  constructor(env: LocalVideoEnv, path: string) {
+    super();
+    this.#env = env;
+    this.path = path;
+    this.mpCtrl = env.makeControl();
+    this.bar = new ControlBar(
+      (cb, ms) => this.setTimer(cb, ms),
+      () => this.notifyListeners(),
+    );
+  }
+
+  get isWide(): boolean {
+    return this.#env.orientation.isWide;
+  }
+
+  protected override start(): void {
+    this.mpCtrl.setDataSource(this.path, 0, { trackFirstVideoFrame: true });
+    this.mpCtrl.setMute(false);
+    this.mpCtrl.addListener(this.#onPlayTimeChanged);
+    this.listen(this.#env.orientation, () => this.notifyListeners());
+  }
+
+  protected override stop(): void {
+    this.bar.cancel();
+    this.mpCtrl.removeListener(this.#onPlayTimeChanged);
+    this.mpCtrl.dispose();
+  }
+
+  _onPlayTimeChanged(): void {
+    if (!this.mounted || this.mpCtrl.duration === null) return;
+    this.duration = this.mpCtrl.duration / 1000;
+    if (this.duration <= 0) return;
+    const position = (this.mpCtrl.position ?? 0) / 1000;
+    if (position >= 0 && position <= this.duration) this.position = position;
+    if (this.mpCtrl.completed === true && this.isPlaying) {
+      if (this.position < this.duration) this.position = this.duration;
+      this.isPlaying = false;
+    }
+    this.notifyListeners();
+  }
+
+  _startPlayer(): void {
+    this.isPlaying = true;
+    if (this.duration !== this.position) {
+      this.mpCtrl.startPlayer();
+    } else {
+      // Played to its end: open the file again, it plays from the start.
+      this.position = 0;
+      this.mpCtrl.setDataSource(this.path, 0, { trackFirstVideoFrame: true });
+      this.mpCtrl.setMute(false);
+    }
+    this.notifyListeners();
+  }
+
+  _pausePlayer(): void {
+    this.mpCtrl.pausePlayer();
+    this.isPlaying = false;
+    this.notifyListeners();
+  }
+
+  /** The play button. */
+  togglePlay(): void {
+    this.bar.onAnyButtonPressed();
+    if (this.isPlaying) this._pausePlayer();
+    else this._startPlayer();
+  }
+
+  // ---- the slider ----
+
+  onSliderChanged(v: number): void {
+    this.position = v;
+    this.notifyListeners();
+  }
+
+  onSliderStart(): void {
+    this.bar.onAnyButtonPressed();
+    if (this.isPlaying) this._pausePlayer();
+  }
+
+  onSliderEnd(v: number): void {
+    this.position = v;
+    this.mpCtrl.seekTo(Math.trunc(v) * 1000);
+    if (!this.isPlaying) this.setTimer(() => this._startPlayer(), SEEK_RESUME_MS);
+    this.notifyListeners();
+  }
+
+  // ---- full screen ----
+
+  /** Portrait up when the screen is wide now, else landscape left. */
+  _rotateScreen(): void {
+    void this.#env.orientation.setAllowed(this.isWide ? 'portraitUp' : 'landscapeLeft');
+  }
+
+  /** The full-screen button. */
+  onFullScreenPressed(): void {
+    this.bar.onAnyButtonPressed();
+    this._rotateScreen();
+  }
+
+  /** Back in landscape turns the screen back instead of closing; true when it did. */
+  onBack(): boolean {
+    if (!this.isWide) return false;
+    this._rotateScreen();
+    return true;
+  }
+}

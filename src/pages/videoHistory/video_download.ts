@@ -1,0 +1,269 @@
+import { WLogger } from '#src/common/wlogger.ts';
+import type { AlbumListLike } from '#src/models/global_deps.ts';
+import type { FileSystem } from '#src/platform/fs/index.ts';
+import type { ValueNotifier } from '#src/platform/notifier/index.ts';
+import {
+  P2P_ANSWER_BUSY,
+  P2P_ANSWER_LAST,
+  P2P_ANSWER_NOT_FOUND,
+  type P2PMsgCallback,
+  type P2pMessage,
+} from '#src/tessaly_native/p2pchannel.ts';
+
+const log = WLogger.get('VideoPlayPage');
+
+/** Received bytes are written in blocks of at least this size (the rest at the end). */
+export const WRITE_BLOCK_BYTES = 1_048_576;
+/** Ending of a download in progress. */
+export const TMP_SUFFIX = '.tmp';
+/** Highest percentage a progress message may show: 100 means the file is complete. */
+const MAX_RUNNING_PERCENT = 99.99;
+
+/** The percentage of a progress message, to two decimals; a total of 0 or less shows 0. */
+export function downloadPercent(sent: number, total: number): number {
+  if (!(total > 0) || !(sent > 0)) return 0;
+  return Math.min(MAX_RUNNING_PERCENT, Number(((sent * 100) / total).toFixed(2)));
+}
+
+/** The dialog's number: the shortest text of the value with at least one decimal ("25.0", "12.35"). */
+export function progressNumberText(progress: number): string {
+  return Number.isInteger(progress) ? progress.toFixed(1) : String(progress);
+}
+
+/** What a receiver needs of its page. */
+export interface DownloadReceiverDeps {
+  /** The recording's name on the card, as the device spells it. */
+  filename: string;
+  /** The safe local file name the download is saved under. */
+  localName: string;
+  /** The history folder. */
+  folder: string;
+  progress: ValueNotifier<number>;
+  albumList: AlbumListLike;
+  files: FileSystem;
+  /** The page's `_cancelDownload`. */
+  onCancel: () => void;
+  /** The page's `_updateDownloadBytes`. */
+  onBytes: (n: number) => void;
+  /** Closes the progress dialog this download opened, if it is still open. */
+  closeDialog: () => void;
+  /** The final file is in place. */
+  onComplete: () => void;
+  toast: (text: string) => void;
+  texts: { playback_download_fail: string; playback_download_fail_alert_one: string };
+}
+
+/**
+ * The receiver of one download: a temporary file beside the final one, received bytes kept
+ * in memory and appended in blocks through an ordered queue, progress, and the rename when
+ * the last message came and every block is written. A failure removes the temporary file.
+ * Once complete, failed or abandoned it takes no further message.
+ */
+export class P2PMsgDownloadCallback implements P2PMsgCallback {
+  readonly filename: string;
+  #buffer: Uint8Array[] = [];
+  #bufferBytes = 0;
+  #file: string | null = null;
+  #isFirst = true;
+  #setUp: Promise<boolean> = Promise.resolve(true);
+  readonly #writeQueue: Uint8Array[] = [];
+  #isWriting = false;
+  #writeChain: Promise<void> = Promise.resolve();
+  #idleWaiters: (() => void)[] = [];
+  /** Messages are handled one after another, in their order of arrival. */
+  #handling: Promise<void> = Promise.resolve();
+  #ended = false;
+  readonly #deps: DownloadReceiverDeps;
+
+  constructor(deps: DownloadReceiverDeps) {
+    this.#deps = deps;
+    this.filename = deps.filename;
+  }
+
+  get tmpPath(): string {
+    return `${this.#deps.folder}/${this.#deps.localName}${TMP_SUFFIX}`;
+  }
+
+  get finalPath(): string {
+    return `${this.#deps.folder}/${this.#deps.localName}`;
+  }
+
+  /** Complete, failed or abandoned. */
+  get ended(): boolean {
+    return this.#ended;
+  }
+
+  /** Bytes received and not yet queued for writing. */
+  get bufferedBytes(): number {
+    return this.#bufferBytes;
+  }
+
+  onP2pMessage(message: P2pMessage): Promise<void> {
+    const run = this.#handling.then(() => this.#handle(message));
+    this.#handling = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The page dropped this download (cancel, page closed): nothing more is written or renamed. */
+  abandon(): void {
+    this.#ended = true;
+    this.#buffer = [];
+    this.#bufferBytes = 0;
+    this.#writeQueue.length = 0;
+    this.#wakeIdle();
+  }
+
+  async #handle(m: P2pMessage): Promise<void> {
+    if (this.#ended) return;
+    if (m.arg1 === P2P_ANSWER_NOT_FOUND || m.arg1 === P2P_ANSWER_BUSY) {
+      await this._handleDownloadError(m.arg1);
+      return;
+    }
+    if (this.#isFirst) {
+      this.#isFirst = false;
+      this.#setUp = this._initFile(this.tmpPath);
+    }
+    if (!(await this.#setUp) || this.#ended) return;
+    // A text answer carries no part of the file, whatever its arg1.
+    if (m.isBinary === 0 || m.data === null) return;
+    if (m.data.length > 0) {
+      this.#buffer.push(m.data);
+      this.#bufferBytes += m.data.length;
+      this.#deps.onBytes(m.data.length);
+      if (this.#bufferBytes >= WRITE_BLOCK_BYTES) this._enqueueBuffer();
+    }
+    if (m.arg1 > 0) {
+      const percent = downloadPercent(m.arg1, m.arg2);
+      this.#deps.progress.value = percent;
+      log.d(`msg id=${m.type} cur=${m.arg1} total=${m.arg2} percent=${percent.toFixed(2)}%`);
+    }
+    if (m.arg1 === P2P_ANSWER_LAST) await this.#finish(m.arg2);
+  }
+
+  async _initFile(path: string): Promise<boolean> {
+    const files = this.#deps.files;
+    try {
+      this.#file = path;
+      await files.mkdirs(this.#deps.folder);
+      if (await files.exists(path)) await files.delete(path);
+      await files.writeBytes(path, new Uint8Array(0));
+      return true;
+    } catch (e) {
+      log.e(`File creation failed: ${String(e)}`);
+      await this.cleanup();
+      return false;
+    }
+  }
+
+  _enqueueBuffer(): void {
+    if (this.#bufferBytes === 0) return;
+    const block = new Uint8Array(this.#bufferBytes);
+    let at = 0;
+    for (const part of this.#buffer) {
+      block.set(part, at);
+      at += part.length;
+    }
+    this.#buffer = [];
+    this.#bufferBytes = 0;
+    this.#writeQueue.push(block);
+    void this._processWriteQueue();
+  }
+
+  async _processWriteQueue(): Promise<void> {
+    if (this.#isWriting || this.#writeQueue.length === 0 || this.#file === null) return;
+    this.#isWriting = true;
+    const path = this.#file;
+    try {
+      while (this.#writeQueue.length > 0 && !this.#ended) {
+        const block = this.#writeQueue.shift()!;
+        this.#writeChain = this.#writeChain.then(() => this.#deps.files.appendBytes(path, block));
+        try {
+          await this.#writeChain;
+        } catch (e) {
+          log.e(`Write failed: ${String(e)}`);
+          this.#writeChain = Promise.resolve();
+          await this.cleanup();
+          break;
+        }
+      }
+    } finally {
+      this.#isWriting = false;
+      this.#wakeIdle();
+    }
+  }
+
+  /** The last message: every block written, then the checked rename. */
+  async #finish(total: number): Promise<void> {
+    this._enqueueBuffer();
+    await this.#idle();
+    if (this.#ended) return;
+    const files = this.#deps.files;
+    const tmp = this.tmpPath;
+    const held = await files.stat(tmp).catch(() => null);
+    if (this.#ended) return;
+    // The temporary file went away (a failed append, a cancel meanwhile) or misses bytes:
+    // this is no finished recording.
+    if (held === null || (total > 0 && held.size !== total)) {
+      log.e(`Download incomplete: ${held === null ? 'temporary file missing' : `${held.size} of ${total} bytes`}`);
+      this.#deps.toast(this.#deps.texts.playback_download_fail);
+      await this.cleanup();
+      return;
+    }
+    try {
+      await files.rename(tmp, this.finalPath);
+      log.i(`Download complete: ${this.finalPath}`);
+    } catch (e) {
+      log.e(`Rename failed: ${String(e)}`);
+      this.#ended = true;
+      await files.delete(tmp).catch(() => undefined);
+      return;
+    }
+    this.#ended = true;
+    this.#deps.progress.value = 100;
+    this.#deps.albumList.refresh();
+    this.#deps.onComplete();
+  }
+
+  async _handleDownloadError(code: number): Promise<void> {
+    const t = this.#deps.texts;
+    this.#deps.toast(code === P2P_ANSWER_BUSY ? t.playback_download_fail_alert_one : t.playback_download_fail);
+    await this.cleanup();
+    try {
+      if (await this.#deps.files.exists(this.tmpPath)) await this.#deps.files.delete(this.tmpPath);
+    } catch (e) {
+      log.e(`Error deleting file: ${String(e)}`);
+    }
+  }
+
+  /** Drops the download: buffers emptied, the page's cancel, its dialog closed, the temporary file removed. */
+  async cleanup(): Promise<void> {
+    this.abandon();
+    this.#deps.onCancel();
+    this.#deps.closeDialog();
+    const file = this.#file;
+    if (file === null || !file.endsWith(TMP_SUFFIX)) return;
+    try {
+      if (await this.#deps.files.exists(file)) await this.#deps.files.delete(file);
+    } catch (e) {
+      log.e(`Cleanup file error: ${String(e)}`);
+    }
+  }
+
+  #idle(): Promise<void> {
+    if (!this.#isWriting && (this.#writeQueue.length === 0 || this.#ended)) return Promise.resolve();
+    return new Promise((resolve) => this.#idleWaiters.push(resolve));
+  }
+
+  #wakeIdle(): void {
+    if (this.#isWriting) return;
+    for (const wake of this.#idleWaiters.splice(0)) wake();
+  }
+}
+
+/** The receiver of a cancel request: its answer needs nothing. */
+export class P2PMsgCancelCallback implements P2PMsgCallback {
+  onP2pMessage(): void {
+    log.i('P2PMsgCancelCallback');
+  }
+}
+

@@ -21,6 +21,11 @@ async function p2pState(request: APIRequestContext): Promise<P2pKnobState> {
   return (await (await request.get(`${cloud}/devcloud/p2p`)).json()) as P2pKnobState;
 }
 
+// A failed test must not leave the cameras holding their answers for the next one.
+test.afterEach(async ({ request }) => {
+  await p2pKnob(request, { stall: 0 });
+});
+
 /** Opens the playback page of a recording, as a tile of the recordings list does. */
 async function openPlayback(page: Page, name = RECORDING): Promise<void> {
   await page.evaluate(

@@ -8,6 +8,7 @@ export const PrefKeys = {
   pushToken: 'pushToken',
   currentDevice: 'currentDevice',
   hasAgreedPrivacy: 'hasAgreedPrivacy',
+  loadOldMediaData: 'loadOldMediaData',
 } as const;
 
 /** A text preference; "" when unset or before the store is open. */

@@ -165,7 +165,12 @@ describe('AlbumList', () => {
     ]) {
       await put(`${album}/${n}`);
     }
-    for (const n of ['F20240501083015-60.ts', 'F20240501083015-60.ts.jpeg', 'B20240501083020-60-E.ts', 'F20240501083030-60.ts.tmp']) {
+    for (const n of [
+      'F20240501083015-60.ts',
+      'F20240501083015-60.ts.jpeg',
+      'B20240501083020-60-E.ts',
+      'F20240501083030-60.ts.tmp',
+    ]) {
       await put(`${history}/${n}`);
     }
     await files.mkdirs(`${album}/sub`);

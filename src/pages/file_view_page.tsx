@@ -20,6 +20,10 @@ import './file_view_page.css';
 
 export { FileViewPageState, type FileViewArgs } from './file_view_page_state.ts';
 
+// File names read left to right also in right-to-left layouts.
+const LTR_ISOLATE = '\u2066';
+const POP_ISOLATE = '\u2069';
+
 /** The modal loading dialog: a spinner over a text; the result takes it down. */
 export function showLoadingDialog(text: string): () => void {
   let close: (() => void) | null = null;
@@ -57,7 +61,9 @@ function appFileViewEnv(closePage: () => void, anchor: () => DOMRect | null): Fi
     closePage,
     shareAnchor: () => {
       const r = anchor();
-      return r === null || r.width === 0 ? null : { left: r.left, top: r.top, width: r.width, height: r.height };
+      return r === null || r.width === 0
+        ? null
+        : { left: r.left, top: r.top, width: r.width, height: r.height };
     },
   };
 }
@@ -86,7 +92,12 @@ function NetworkVideo(props: { address: string }): ReactNode {
   return <video className="file-view-network-video" src={props.address} controls autoPlay playsInline />;
 }
 
-function RoundButton(props: { label: string; onPressed: () => void; children: ReactNode; testId: string }): ReactNode {
+function RoundButton(props: {
+  label: string;
+  onPressed: () => void;
+  children: ReactNode;
+  testId: string;
+}): ReactNode {
   return (
     <button
       type="button"
@@ -108,7 +119,11 @@ function DeleteDialog(props: { title: string; onConfirm: (close: () => void) => 
   return (
     <BaseDialog
       title={s.delete}
-      content={<div className="file-view-delete-content">{props.title}</div>}
+      content={
+        <div className="file-view-delete-content" dir="ltr">
+          {props.title}
+        </div>
+      }
       confirmText={s.confirm}
       cancelText={s.cancel}
       onConfirm={() => props.onConfirm(() => close())}
@@ -152,7 +167,12 @@ export function FileViewPage(props: FileViewPageProps): ReactNode {
       data-kind={state.isPhoto ? 'photo' : 'video'}
     >
       {landscape ? null : (
-        <CustomAppBar title={title} backgroundColor="#000" backIconColor="#fff" titleStyle={{ color: '#fff' }} />
+        <CustomAppBar
+          title={LTR_ISOLATE + title + POP_ISOLATE}
+          backgroundColor="#000"
+          backIconColor="#fff"
+          titleStyle={{ color: '#fff' }}
+        />
       )}
       <div className="file-view-content">{content}</div>
       {!landscape && isLocalFile ? (
@@ -161,7 +181,11 @@ export function FileViewPage(props: FileViewPageProps): ReactNode {
             <SaveIcon />
           </RoundButton>
           {state.showShare ? (
-            <RoundButton label={s.setting_share} testId="file-view-share" onPressed={() => void state.shareFile()}>
+            <RoundButton
+              label={s.setting_share}
+              testId="file-view-share"
+              onPressed={() => void state.shareFile()}
+            >
               <ShareIcon />
             </RoundButton>
           ) : (

@@ -22,7 +22,14 @@ const s = S.current;
 
 describe('names of the viewed file', () => {
   it.each([
-    ['/a/1043_20240501083015_rear_general.jpg', '', true, '1043_20240501083015_rear_general.jpg', 'jpg', '20240501083015.jpg'],
+    [
+      '/a/1043_20240501083015_rear_general.jpg',
+      '',
+      true,
+      '1043_20240501083015_rear_general.jpg',
+      'jpg',
+      '20240501083015.jpg',
+    ],
     ['/h/L20240501083015-60.ts', '', true, 'L20240501083015-60.ts', 'ts', 'L20240501083015-60.ts'],
     ['/h/F20240501083015-60.ts', '', true, 'F20240501083015-60.ts', 'ts', 'F20240501083015-60.ts'],
     ['/a/20240501083015x.mp4', '', true, '20240501083015x.mp4', 'mp4', '20240501083015.mp4'],
@@ -118,7 +125,9 @@ describe('FileViewPageState', () => {
     const { state } = open('1_20240501083015_front.mp4');
     await state.saveToGallery();
     expect(saver.saved[0]?.path).toBe(`${dir}/1_20240501083015_front.temp.mp4`);
-    await vi.waitFor(async () => expect(await files.exists(`${dir}/1_20240501083015_front.temp.mp4`)).toBe(false));
+    await vi.waitFor(async () =>
+      expect(await files.exists(`${dir}/1_20240501083015_front.temp.mp4`)).toBe(false),
+    );
   });
 
   it('saves a photo by its bytes at quality 100 under its own name, with no copy', async () => {
@@ -176,7 +185,11 @@ describe('FileViewPageState', () => {
     shareSheet.result = 'success';
     expect(await state.shareFile()).toBe('success');
     expect(converted).toHaveLength(1);
-    expect(shareSheet.calls.map((c) => (c.kind === 'files' ? [c.files[0]?.name, c.files[0]?.mimeType, c.options?.subject] : null))).toEqual([
+    expect(
+      shareSheet.calls.map((c) =>
+        c.kind === 'files' ? [c.files[0]?.name, c.files[0]?.mimeType, c.options?.subject] : null,
+      ),
+    ).toEqual([
       ['F20240501083015-60.mp4', 'video/mp4', 'F20240501083015-60.mp4'],
       ['F20240501083015-60.mp4', 'video/mp4', 'F20240501083015-60.mp4'],
     ]);

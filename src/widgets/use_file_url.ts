@@ -6,7 +6,12 @@ import { fs } from '#src/platform/fs/index.ts';
  * read, 'missing' when it is not there or cannot be read. The address is released when the
  * view goes or the path changes. `version` reads the file again when it changes.
  */
-export function useFileUrl(path: string | null, type: string, enabled = true, version = 0): string | null | 'missing' {
+export function useFileUrl(
+  path: string | null,
+  type: string,
+  enabled = true,
+  version = 0,
+): string | null | 'missing' {
   const [url, setUrl] = useState<string | null | 'missing'>(null);
   useEffect(() => {
     if (!enabled || path === null) return;

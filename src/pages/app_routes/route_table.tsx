@@ -21,6 +21,7 @@ import { RouteNames } from './route_names.ts';
  * `<Pages.Name …/>` in the table below; it must not be imported by a module of the first load.
  */
 const Pages = {
+  AlbumPage: lazyPage(() => import('#src/pages/album/album_page.tsx').then((m) => m.AlbumPage)),
   BarcodeScannerPage: lazyPage(() =>
     import('#src/pages/scanner/barcode_scanner_page.tsx').then((m) => m.BarcodeScannerPage),
   ),
@@ -93,6 +94,7 @@ function homeTabPage(tab: HomeTab): ReactNode {
   if (tab === 'mine') return <Pages.MinePage />;
   if (tab === 'live') return <VideoLivingPage />;
   if (tab === 'recharge') return <Pages.RechargePage />;
+  if (tab === 'album') return <Pages.AlbumPage />;
   return <NotAvailablePage pageName={TAB_PAGE_NAMES[tab]} isBack={false} />;
 }
 

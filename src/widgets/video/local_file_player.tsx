@@ -37,7 +37,9 @@ export function LocalFilePlayer(props: { path: string; testId?: string }): React
       data-testid={props.testId ?? 'local-file-player'}
       data-width={control.videoWidth ?? ''}
       data-playing={control.playing}
-      data-error={control.prepareError !== null && control.prepareError !== 0 ? control.prepareError : undefined}
+      data-error={
+        control.prepareError !== null && control.prepareError !== 0 ? control.prepareError : undefined
+      }
     >
       <div className="local-file-player-picture">
         <VideoImageView notifier={control.imageNotifier} className="local-file-player-canvas" />

@@ -1,0 +1,321 @@
+import { useRef, type PointerEvent, type ReactNode } from 'react';
+import { albumPageStateKey, useStateKey } from '#src/app/navigator_keys.ts';
+import { datetime2String } from '#src/common/common.ts';
+import { PathConfig } from '#src/common/path_config.ts';
+import { PrefKeys } from '#src/common/prefs_keys.ts';
+import { S } from '#src/generated/l10n.ts';
+import { AlbumList, FileType, type AlbumEntry } from '#src/models/album_entry.ts';
+import { Global } from '#src/models/global.ts';
+import { openFileViewPage } from '#src/pages/file_view_page.tsx';
+import { permissions } from '#src/platform/permissions/index.ts';
+import { prefs } from '#src/platform/prefs/index.ts';
+import { useCloseRoute } from '#src/platform/router/router_view.tsx';
+import { MediaApi } from '#src/tessaly_native/media_api.ts';
+import { ImageUtils } from '#src/utils/image_utils.ts';
+import { Utils } from '#src/utils/utils.ts';
+import { BaseDialog } from '#src/widgets/base_dialog.tsx';
+import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
+import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
+import { LoadingWidget } from '#src/widgets/loading/loading_widget.tsx';
+import { DeleteIcon, NoImageDataPicture, ShareIcon, VideoDefaultPicture } from '#src/widgets/media_icons.tsx';
+import { networkMode } from '#src/widgets/network_mode.ts';
+import { requestAlbumPermission } from '#src/widgets/permission_prompts.tsx';
+import { useTexts } from '#src/widgets/texts.ts';
+import { UiUtil } from '#src/widgets/uiutil/index.tsx';
+import { useFileUrl } from '#src/widgets/use_file_url.ts';
+import { useLongPress } from '#src/widgets/use_long_press.ts';
+import { usePageState } from '#src/widgets/use_page_state.ts';
+import {
+  ALBUM_TABS,
+  albumBadge,
+  AlbumPageState,
+  groupByDay,
+  log,
+  type AlbumPageEnv,
+} from './album_page_state.ts';
+import './album_page.css';
+
+/** A horizontal drag longer than this changes the tab. */
+const SWIPE_MIN_PX = 60;
+
+const TAB_LABELS: Record<FileType['name'], (s: S) => string> = {
+  loopVideo: (s) => s.album_loop_video,
+  eventVideo: (s) => s.album_event_video,
+  photo: (s) => s.event_capture_photo,
+  video: (s) => s.event_capture_video,
+};
+
+function PermissionDialog(): ReactNode {
+  const s = useTexts();
+  return (
+    <BaseDialog
+      title={s.album_permissions_title}
+      content={<div className="album-dialog-content">{s.album_permissions_usage}</div>}
+      confirmText={s.go_to_settings}
+      cancelText={s.cancel}
+      onConfirm={() => void permissions().openAppSettings()}
+    />
+  );
+}
+
+/** The running app's side of the album. */
+function appAlbumEnv(): AlbumPageEnv {
+  const album = (): AlbumList => {
+    const list = Global.current.albumList;
+    if (!(list instanceof AlbumList)) throw new TypeError('Global was made without the album');
+    return list;
+  };
+  return {
+    texts: () => S.current,
+    albumList: album,
+    albumPath: () => Global.current.albumPath,
+    historyVideoPath: () => Global.current.historyVideoPath,
+    readLoadOldMediaData: () => prefs().getBool(PrefKeys.loadOldMediaData) === true,
+    writeLoadOldMediaData: () =>
+      void prefs()
+        .setBool(PrefKeys.loadOldMediaData, true)
+        .catch((e: unknown) => log.e('store loadOldMediaData failed: ' + String(e))),
+    requestAlbumPermission: () => requestAlbumPermission(),
+    showPermissionDialog: () => void showElasticDialog(() => <PermissionDialog />),
+    oldMediaFolders: () =>
+      PathConfig.externPath === ''
+        ? null
+        : { loop: PathConfig.loopPath, event: PathConfig.eventPath, cap: PathConfig.capPath },
+    generateVideoThumbnail: (video, target) => ImageUtils.generateVideoThumbnailData(video, target),
+    convertFromTStoMP4: (input, output) => MediaApi.convertFromTStoMP4(input, output),
+    isLocalMode: () => networkMode.isLocal(),
+    toast: (text) => void UiUtil.toast(text),
+    snackbar: (text) => UiUtil.snackbar(text),
+    openFile: (path) => void openFileViewPage(path),
+  };
+}
+
+function CheckMark(props: { checked: boolean }): ReactNode {
+  return (
+    <span className={props.checked ? 'album-check album-check-on' : 'album-check'} aria-hidden="true">
+      {props.checked ? (
+        <svg viewBox="0 0 16 16" width="12" height="12">
+          <path d="M3 8.5 6.5 12 13 4.5" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
+        </svg>
+      ) : null}
+    </span>
+  );
+}
+
+function AlbumEntryWidget(props: { state: AlbumPageState; entry: AlbumEntry }): ReactNode {
+  const { state, entry } = props;
+  const s = useTexts();
+  const select = state.selectList;
+  const checked = select.isItemChecked(entry);
+  const picture = useFileUrl(
+    entry.imageFile,
+    entry.type === FileType.photo ? 'image/jpeg' : 'image/png',
+    true,
+    state.pictureVersion,
+  );
+  const longPress = useLongPress(() => state.onTileLongPress());
+  const badge = albumBadge(entry);
+  const name = entry.path.slice(entry.path.lastIndexOf('/') + 1);
+  return (
+    <div
+      className="album-tile"
+      role="button"
+      tabIndex={0}
+      aria-label={name}
+      aria-pressed={checked ?? undefined}
+      data-testid="album-tile"
+      data-path={entry.path}
+      onClick={() => state.onTileTap(entry)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') state.onTileTap(entry);
+      }}
+      {...longPress}
+    >
+      <div className="album-tile-picture" style={{ opacity: checked === true ? 0.6 : 1 }}>
+        {typeof picture === 'string' && picture !== 'missing' ? (
+          <img src={picture} alt="" draggable={false} data-testid="album-picture" />
+        ) : picture === 'missing' ? (
+          <VideoDefaultPicture />
+        ) : null}
+      </div>
+      {badge === 'tlr' ? <span className="album-badge">{s.album_tlr_video}</span> : null}
+      {badge === 'sentry' ? (
+        <span className="album-badge album-badge-sentry">{s.album_sentry_video}</span>
+      ) : null}
+      <div className="album-tile-labels">
+        <span>{Utils.dealCamType(entry.camera)}</span>
+        <span className="album-tile-time" dir="ltr">
+          {datetime2String(entry.time)}
+        </span>
+      </div>
+      {checked !== null ? (
+        <span className="album-tile-check">
+          <CheckMark checked={checked} />
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+function AlbumListWidget(props: { state: AlbumPageState; type: FileType }): ReactNode {
+  const { state, type } = props;
+  const s = useTexts();
+  const entries = state.shown[type.index] ?? [];
+  if (state.loading[type.index] === true) {
+    return (
+      <div className="album-list-loading">
+        <LoadingWidget barrierOpacity={0.04} />
+      </div>
+    );
+  }
+  if (entries.length === 0) {
+    return (
+      <div className="album-empty" data-testid="album-empty">
+        <NoImageDataPicture />
+        <div className="album-empty-text">{s.no_files}</div>
+      </div>
+    );
+  }
+  return (
+    <div className="album-list">
+      {groupByDay(entries).map((group) => (
+        <section key={group.day} className="album-day" aria-label={group.day}>
+          <div className="album-day-header" dir="ltr">
+            {group.day}
+          </div>
+          <div className="album-grid">
+            {group.entries.map((entry) => (
+              <AlbumEntryWidget key={entry.path} state={state} entry={entry} />
+            ))}
+          </div>
+        </section>
+      ))}
+    </div>
+  );
+}
+
+function DeleteDialog(props: { onConfirm: () => void }): ReactNode {
+  const s = useTexts();
+  const close = useCloseRoute();
+  return (
+    <BaseDialog
+      title={s.tips}
+      content={<div className="album-dialog-content">{s.alert_del}</div>}
+      confirmText={s.confirm}
+      cancelText={s.cancel}
+      onConfirm={() => {
+        props.onConfirm();
+        close();
+      }}
+    />
+  );
+}
+
+function BottomChooseAction(props: { state: AlbumPageState }): ReactNode {
+  const { state } = props;
+  const s = useTexts();
+  const select = state.selectList;
+  const onDelete = (): void => {
+    const selection = state.deleteSelection;
+    if (selection === null) return;
+    void showElasticDialog(() => <DeleteDialog onConfirm={() => void state.deleteConfirmed(selection)} />);
+  };
+  return (
+    <div className="album-bottom-bar" data-testid="album-bottom-bar">
+      <label className="album-select-all">
+        <input type="checkbox" checked={select.selectAll} onChange={() => state.onSelectAll()} />
+        <span>{s.select_all}</span>
+      </label>
+      <span className="album-selected-count">{s.album_file_selected(select.selectedItems.size)}</span>
+      <span className="album-bottom-gap" />
+      {state.showShare ? (
+        <button
+          type="button"
+          className="album-bottom-button"
+          aria-label={s.setting_share}
+          title={s.setting_share}
+          data-testid="album-share"
+          onClick={() => void state.shareSelected()}
+        >
+          <ShareIcon size={20} />
+        </button>
+      ) : null}
+      <button
+        type="button"
+        className="album-bottom-button album-bottom-delete"
+        aria-label={s.delete}
+        title={s.delete}
+        data-testid="album-delete"
+        onClick={onDelete}
+      >
+        <DeleteIcon size={20} />
+      </button>
+    </div>
+  );
+}
+
+/** The album tab of the home shell. */
+export function AlbumPage(props: { env?: AlbumPageEnv }): ReactNode {
+  const state = usePageState(() => new AlbumPageState(props.env ?? appAlbumEnv()));
+  useStateKey(albumPageStateKey, state);
+  const s = useTexts();
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const rtl = (): boolean => document.documentElement.dir === 'rtl';
+  const onDown = (e: PointerEvent<HTMLDivElement>): void => {
+    swipe.current = { x: e.clientX, y: e.clientY };
+  };
+  const onUp = (e: PointerEvent<HTMLDivElement>): void => {
+    const start = swipe.current;
+    swipe.current = null;
+    if (start === null) return;
+    const dx = e.clientX - start.x;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(e.clientY - start.y)) return;
+    const forward = rtl() ? dx > 0 : dx < 0;
+    state.onTabChanged(state.tabIndex + (forward ? 1 : -1));
+  };
+  const selectMode = state.selectList.selectMode;
+  return (
+    <div className="album-page" data-testid="album-page">
+      <CustomAppBar
+        title={s.tab_album}
+        isBack={false}
+        actionName={selectMode ? s.cancel : s.select}
+        onPressed={() => state.selectList.toggleSelect()}
+      />
+      <div className="album-tab-bar" role="tablist">
+        {ALBUM_TABS.map((type) => (
+          <button
+            key={type.name}
+            type="button"
+            role="tab"
+            className="album-tab"
+            data-tab={type.name}
+            aria-selected={type.index === state.tabIndex}
+            onClick={() => state.onTabChanged(type.index)}
+          >
+            {TAB_LABELS[type.name](s)}
+          </button>
+        ))}
+      </div>
+      <div
+        className="album-tab-views"
+        onPointerDown={onDown}
+        onPointerUp={onUp}
+        onPointerCancel={() => (swipe.current = null)}
+      >
+        {ALBUM_TABS.map((type) => (
+          <div
+            key={type.name}
+            className="album-tab-view"
+            role="tabpanel"
+            data-tab={type.name}
+            hidden={type.index !== state.tabIndex}
+          >
+            <AlbumListWidget state={state} type={type} />
+          </div>
+        ))}
+      </div>
+      {selectMode ? <BottomChooseAction state={state} /> : null}
+    </div>
+  );
+}

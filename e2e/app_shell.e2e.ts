@@ -20,7 +20,7 @@ test.describe('signed in', () => {
     await expect(page).toHaveURL(/#\/home$/);
     const home = page.getByTestId('home-page');
     await expect(home).toBeVisible();
-    const tabs = home.getByRole('tab');
+    const tabs = home.locator('.home-tab-bar').getByRole('tab');
     await expect(tabs).toHaveText(['Recorder', 'Album', '4G data', 'Mine']);
     await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
     await expect(home.locator('.home-tab-page[data-tab="live"]')).toBeVisible();

@@ -24,7 +24,7 @@ for (const { phone, catalogue } of LOCALES) {
     test('the home shell speaks its catalogue', async ({ page }) => {
       await seedSignedInUser(page);
       await page.goto('/');
-      const tabs = page.getByTestId('home-page').getByRole('tab');
+      const tabs = page.getByTestId('home-page').locator('.home-tab-bar').getByRole('tab');
       await expect(tabs).toHaveText([
         texts.tab_recorder!,
         texts.tab_album!,

@@ -64,7 +64,7 @@ for (const { phone, catalogue } of LOCALES) {
     test('the home shell puts its first tab at the right', async ({ page }) => {
       await seedSignedInUser(page);
       await page.goto('/');
-      const tabs = page.getByTestId('home-page').getByRole('tab');
+      const tabs = page.getByTestId('home-page').locator('.home-tab-bar').getByRole('tab');
       await expect(tabs.first()).toHaveText(texts.tab_recorder!);
       expect((await box(tabs.first())).x).toBeGreaterThan((await box(tabs.last())).x);
       await shoot(page, `rtl-home-${catalogue}`);

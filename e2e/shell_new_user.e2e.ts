@@ -85,7 +85,7 @@ test.describe('right to left', () => {
     const home = page.getByTestId('home-page');
     await expect(home).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await home.getByRole('tab').last().click();
+    await home.locator('.home-tab-bar').getByRole('tab').last().click();
     await expect(page.getByTestId('mine-page')).toBeVisible();
     expect(await mirrored(page, '[data-testid="mine-page"] .dir-icon')).toBe(true);
     await page.screenshot({ path: `${SHOTS}/home_mine_ar.png` });

@@ -43,7 +43,7 @@ for (const { phone, catalogue, dir } of LOCALES) {
       await seedSignedInUser(page);
       await page.goto('/');
       const home = page.getByTestId('home-page');
-      await expect(home.getByRole('tab')).toHaveText([
+      await expect(home.locator('.home-tab-bar').getByRole('tab')).toHaveText([
         texts.tab_recorder!,
         texts.tab_album!,
         texts.tab_recharge_flow!,
@@ -52,7 +52,7 @@ for (const { phone, catalogue, dir } of LOCALES) {
       await shoot(page, `home-${catalogue}`);
       expect(await overflowingTexts(home)).toEqual([]);
       expect(await missingGlyphs(home.getByRole('tablist'))).toEqual([]);
-      await home.getByRole('tab').nth(3).click();
+      await home.locator('.home-tab-bar').getByRole('tab').nth(3).click();
       await shoot(page, `mine-${catalogue}`);
       expect(await overflowingTexts(home)).toEqual([]);
     });

@@ -11,7 +11,28 @@ export const PrefKeys = {
   loadOldMediaData: 'loadOldMediaData',
 } as const;
 
+/** What a preference holds: a text or a truth value. */
+export type PrefKind = 'string' | 'bool';
+export type PrefValue<K extends PrefKind> = K extends 'bool' ? boolean : string;
+
+const EMPTY: { [K in PrefKind]: PrefValue<K> } = { string: '', bool: false };
+
+/**
+ * The one reader of the preferences: the value of `key` as `kind`, or the kind's empty value
+ * ("" or false) when the key is unset, holds the other kind, the store is not open yet or
+ * cannot be read.
+ */
+export function readPref<K extends PrefKind>(key: string, kind: K): PrefValue<K> {
+  if (!prefsPort.installed()) return EMPTY[kind];
+  try {
+    const value = kind === 'bool' ? prefs().getBool(key) : prefs().getString(key);
+    return (value ?? EMPTY[kind]) as PrefValue<K>;
+  } catch {
+    return EMPTY[kind];
+  }
+}
+
 /** A text preference; "" when unset or before the store is open. */
 export function prefString(key: string): string {
-  return prefsPort.installed() ? (prefs().getString(key) ?? '') : '';
+  return readPref(key, 'string');
 }

@@ -1,7 +1,7 @@
 import { HTTP_PORT, HTTP_SCHEME, REGIONS, SHARING_WEB_DOMAIN } from '#src/config/server_env.ts';
 import type { RegionSettings } from '#src/config/server_env.ts';
 import { prefs } from '#src/platform/prefs/index.ts';
-import { PrefKeys, prefString } from './prefs_keys.ts';
+import { PrefKeys, readPref } from './prefs_keys.ts';
 
 const DEFAULT_REGION = 'default';
 
@@ -15,7 +15,7 @@ function settingsOf(key: string): RegionSettings {
 export const UrlBuilder = {
   /** `serverRegionKey`, or "default" when empty. */
   get currentRegion(): string {
-    return prefString(PrefKeys.serverRegionKey) || DEFAULT_REGION;
+    return readPref(PrefKeys.serverRegionKey, 'string') || DEFAULT_REGION;
   },
 
   /** Subdomain label of the current region (that of "default" for an unknown key). */

@@ -1,7 +1,7 @@
 import { basename, dirname, fs, fsPort, joinPath } from '#src/platform/fs/index.ts';
 import { hostPort } from '#src/platform/host/index.ts';
 import { nativeLibrary, nativePort } from '#src/platform/native/index.ts';
-import { prefsPort } from '#src/platform/prefs/index.ts';
+import { PrefKeys, readPref } from '#src/common/prefs_keys.ts';
 import { share, type ShareRect } from '#src/platform/share/index.ts';
 import { zip } from '#src/platform/zip/index.ts';
 import { sanitizeLogText } from './log_mask.ts';
@@ -349,7 +349,7 @@ export class WLogger {
       } catch {
         // Header fields stay empty.
       }
-      const agreed = prefsPort.installed() && prefsPort.get().getBool('hasAgreedPrivacy') === true;
+      const agreed = readPref(PrefKeys.hasAgreedPrivacy, 'bool');
       if (agreed) {
         try {
           ({ brand, model, osVersion: os } = await hostPort.get().deviceInfo());

@@ -1,5 +1,5 @@
 import { AppSetting } from '#src/common/appsetting.ts';
-import { PrefKeys, prefString } from '#src/common/prefs_keys.ts';
+import { PrefKeys, readPref } from '#src/common/prefs_keys.ts';
 import { UrlBuilder } from '#src/common/url_builder.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import { fs, joinPath } from '#src/platform/fs/index.ts';
@@ -238,7 +238,7 @@ export class Global {
   static purgeUnboundDevice(deviceid: string): void {
     const g = Global.current;
     log.i('purgeUnboundDevice ' + deviceid);
-    if (prefString(PrefKeys.currentDevice) === deviceid) {
+    if (readPref(PrefKeys.currentDevice, 'string') === deviceid) {
       g.stcp.subGpsRespReq(deviceid, 0);
       prefs()
         .setString(PrefKeys.currentDevice, '')

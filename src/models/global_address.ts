@@ -1,4 +1,4 @@
-import { PrefKeys, prefString } from '#src/common/prefs_keys.ts';
+import { PrefKeys, readPref } from '#src/common/prefs_keys.ts';
 import { UrlBuilder } from '#src/common/url_builder.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import { host } from '#src/platform/host/index.ts';
@@ -69,7 +69,7 @@ async function store(address: string): Promise<void> {
  * stored address, else the region's fallback; stored in every case.
  */
 export async function resolveStartupAddress(): Promise<string> {
-  let address = prefString(PrefKeys.norvikHostIpKey);
+  let address = readPref(PrefKeys.norvikHostIpKey, 'string');
   try {
     address = firstIpv4(await lookupWithTimeout(UrlBuilder.norvikHost, DNS_LOOKUP_LIMIT_MS)) ?? address;
   } catch {
@@ -86,7 +86,7 @@ export async function resolveStartupAddress(): Promise<string> {
  * "" after a region change).
  */
 export async function resolveSignInAddress(): Promise<string> {
-  const stored = prefString(PrefKeys.norvikHostIpKey);
+  const stored = readPref(PrefKeys.norvikHostIpKey, 'string');
   let answers: string[];
   try {
     answers = await lookupWithTimeout(UrlBuilder.norvikHost, DNS_LOOKUP_LIMIT_MS);

@@ -1,4 +1,4 @@
-import { PrefKeys, prefString } from '#src/common/prefs_keys.ts';
+import { PrefKeys, readPref } from '#src/common/prefs_keys.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import { host } from '#src/platform/host/index.ts';
 import { isSealed, keystore, openText, sealText } from '#src/platform/keystore/index.ts';
@@ -76,13 +76,13 @@ export class PushRegistration {
    */
   cachedToken(): string {
     if (this.#opened !== null) return this.#opened;
-    const stored = prefString(PrefKeys.pushToken);
+    const stored = readPref(PrefKeys.pushToken, 'string');
     return isSealed(stored) ? '' : stored;
   }
 
   /** Opens the stored token once at start; one stored in the clear is sealed now. */
   async loadCached(): Promise<void> {
-    const stored = prefString(PrefKeys.pushToken);
+    const stored = readPref(PrefKeys.pushToken, 'string');
     if (stored === '' || !isSealed(stored)) {
       this.#opened = stored;
       if (stored !== '') await this.#store(stored);

@@ -1,5 +1,5 @@
 import { Device } from '#src/common/app_info.ts';
-import { PrefKeys, prefString } from '#src/common/prefs_keys.ts';
+import { PrefKeys, readPref } from '#src/common/prefs_keys.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import { host } from '#src/platform/host/index.ts';
 import { prefs } from '#src/platform/prefs/index.ts';
@@ -38,7 +38,7 @@ export const IpUtils = {
   async resetLocalWifiIp(): Promise<void> {
     const { brand, ip, onCamera } = await phoneState();
     if (brand !== LAN_ADDRESS_BRAND || onCamera) return;
-    const stored = prefString(PrefKeys.localWifiIp);
+    const stored = readPref(PrefKeys.localWifiIp, 'string');
     log.i(`mobile phone brand: ${brand}, wifiIp: ${ip}, settings localWifiIp: ${stored}`);
     if (stored === '') await prefs().setString(PrefKeys.localWifiIp, DEFAULT_LOCAL_WIFI_IP);
   },
@@ -51,7 +51,7 @@ export const IpUtils = {
   async addLocalIp(text: string): Promise<string> {
     const { brand, onCamera } = await phoneState();
     if (brand !== LAN_ADDRESS_BRAND || onCamera) return text;
-    const stored = prefString(PrefKeys.localWifiIp);
+    const stored = readPref(PrefKeys.localWifiIp, 'string');
     try {
       return setTopLevelJsonNumber(text, 'localIp', IpUtils.ipToDecimal(stored));
     } catch (e) {

@@ -1,4 +1,4 @@
-import { PrefKeys, prefString } from '#src/common/prefs_keys.ts';
+import { PrefKeys, readPref } from '#src/common/prefs_keys.ts';
 import { CurrentLogin } from '#src/models/db/current_login.ts';
 import { Global } from '#src/models/global.ts';
 import { StcpClient } from '#src/network/stcpclient/index.ts';
@@ -48,11 +48,11 @@ export function globalHomeEnv(): HomeEnv {
     connection: () => currentLogin()?.deviceStatusDB.stcpStatus ?? null,
     hasLogined: () => Global.instance?.curLogin.hasLogined ?? false,
     devices: () => currentLogin()?.bondListDB.devices ?? [],
-    currentDevice: () => prefString(PrefKeys.currentDevice),
+    currentDevice: () => readPref(PrefKeys.currentDevice, 'string'),
     onLifecycle: (listener) =>
       hostPort.installed() ? hostPort.get().onLifecycle(listener) : () => undefined,
     homeCovered: AppNavigatorObserver.isHomeCovered,
-    readGuided: () => prefsPort.installed() && prefs().getBool(HAS_GUIDED_KEY) === true,
+    readGuided: () => readPref(HAS_GUIDED_KEY, 'bool'),
     writeGuided: () => {
       if (!prefsPort.installed()) return;
       prefs()

@@ -1,8 +1,8 @@
-import { PrefKeys, prefString } from '#src/common/prefs_keys.ts';
+import { PrefKeys, readPref } from '#src/common/prefs_keys.ts';
 import { UrlBuilder } from '#src/common/url_builder.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
-import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
+import { prefs } from '#src/platform/prefs/index.ts';
 import { shareAppLog } from '#src/pages/share_app_log.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 
@@ -77,12 +77,12 @@ export class AppSettingPageState extends PageState {
   }
 
   protected override start(): void {
-    this.testUnlocked = prefsPort.installed() && prefs().getBool(TEST_SERVER_UNLOCKED_KEY) === true;
+    this.testUnlocked = readPref(TEST_SERVER_UNLOCKED_KEY, 'bool');
   }
 
   /** The stored region; "default" when none is stored. Read again at every build. */
   get currentRegion(): string {
-    return prefString(PrefKeys.serverRegionKey) || DEFAULT_REGION;
+    return readPref(PrefKeys.serverRegionKey, 'string') || DEFAULT_REGION;
   }
 
   /** The regions shown, in table order. */

@@ -1,4 +1,4 @@
-import { PrefKeys, prefString } from '#src/common/prefs_keys.ts';
+import { PrefKeys, readPref } from '#src/common/prefs_keys.ts';
 import { UrlBuilder } from '#src/common/url_builder.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import type { ChatSettings } from '#src/config/chat.ts';
@@ -105,7 +105,7 @@ export class LoginPageState extends PageState {
   constructor(env: LoginEnv) {
     super();
     this.#env = env;
-    this.accountController = new TextEditingController(prefString(USER_NAME_KEY));
+    this.accountController = new TextEditingController(readPref(USER_NAME_KEY, 'string'));
     this.#mixin = new ChangeNotifierMixin(() => this.changeNotifier());
   }
 
@@ -214,7 +214,7 @@ export class LoginPageState extends PageState {
    * else the stored address, else the region's fallback; stored in every case.
    */
   async resolveAddress(): Promise<string> {
-    let address = prefString(PrefKeys.norvikHostIpKey);
+    let address = readPref(PrefKeys.norvikHostIpKey, 'string');
     let answered = false;
     try {
       const answers = await this.#env.lookup(UrlBuilder.norvikHost, LOGIN_LOOKUP_LIMIT_MS);

@@ -2,7 +2,7 @@ import type { LanguageConfigEntity } from '#src/common/language/language_config.
 import { LocaleCommonUtils } from '#src/common/language/locale_common_utils.ts';
 import { localePrefKey, type LocaleProvider } from '#src/common/language/provider/locale_provider.ts';
 import { S } from '#src/generated/l10n.ts';
-import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
+import { readPref } from '#src/common/prefs_keys.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 
 /**
@@ -19,12 +19,7 @@ export class LocalePageState extends PageState {
 
   /** The stored `languageKey`; the empty text when nothing is stored. */
   get storedKey(): string {
-    if (!prefsPort.installed()) return '';
-    try {
-      return prefs().getString(localePrefKey) ?? '';
-    } catch {
-      return '';
-    }
+    return readPref(localePrefKey, 'string');
   }
 
   /** The sixteen rows in page order, the automatic one named in the current language. */

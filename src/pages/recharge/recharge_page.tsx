@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { appCurrentLogin, appStcpClient } from '#src/app/app_env.ts';
 import { rechargePageStateKey } from '#src/app/navigator_keys.ts';
 import { StringMask } from '#src/common/extensions.ts';
-import { PrefKeys } from '#src/common/prefs_keys.ts';
+import { PrefKeys, readPref } from '#src/common/prefs_keys.ts';
 import { CHAT_SETTINGS } from '#src/config/chat.ts';
 import { TOPUP_SHOP_ORIGIN } from '#src/config/web_pages.ts';
 import { S } from '#src/generated/l10n.ts';
@@ -34,7 +34,7 @@ export function globalRechargeEnv(): RechargeEnv {
   const login = appCurrentLogin();
   const client = appStcpClient();
   return {
-    getCurrentDevice: () => prefs().getString(PrefKeys.currentDevice) ?? '',
+    getCurrentDevice: () => readPref(PrefKeys.currentDevice, 'string'),
     setCurrentDevice: (id) => void prefs().setString(PrefKeys.currentDevice, id),
     devices: login.bondListDB,
     client: {

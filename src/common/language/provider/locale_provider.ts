@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
+import { readPref } from '#src/common/prefs_keys.ts';
 import { LanguageConfig } from '#src/common/language/language_config.ts';
 import type { Locale } from '#src/common/language/locale.ts';
 import { LocaleCommonUtils } from '#src/common/language/locale_common_utils.ts';
@@ -82,10 +83,5 @@ export class LocaleProvider extends ChangeNotifier {
 
 /** The stored choice; the empty text when nothing is stored or the store is not open. */
 function readChoice(): string {
-  if (!prefsPort.installed()) return '';
-  try {
-    return prefs().getString(localePrefKey) ?? '';
-  } catch {
-    return '';
-  }
+  return readPref(localePrefKey, 'string');
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PrefKeys, prefString } from '#src/common/prefs_keys.ts';
+import { PrefKeys, readPref } from '#src/common/prefs_keys.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import type { GlobalSetting } from '#src/models/global_setting.ts';
 import { AppRoutes, RouteNames } from '#src/pages/app_routes/index.tsx';
@@ -97,7 +97,7 @@ export function globalGeneralSettingEnv(globalSetting: GlobalSetting): GeneralSe
     device: (id) => appCurrentLogin().bondListDB.getDeviceInfo(id),
     globalSetting: () => globalSetting,
     onlineStatus: (id) => appCurrentLogin().deviceStatusDB.getOnlineStatus(id),
-    localWifiIp: () => prefString(PrefKeys.localWifiIp),
+    localWifiIp: () => readPref(PrefKeys.localWifiIp, 'string'),
     setLocalWifiIp: (v) => {
       prefs()
         .setString(PrefKeys.localWifiIp, v)

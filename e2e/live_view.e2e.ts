@@ -19,7 +19,7 @@ for (const locale of ['en', 'ar'] as const) {
 
     await live.locator('.video-living-play').click();
     await expect(live.getByTestId('media-play-widget')).toBeVisible();
-    await expect(page.locator('.blinking-red-dot')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('.live-video-box[data-connected="true"]')).toBeVisible({ timeout: 15_000 });
     await page.waitForTimeout(800);
     const a = await canvasShot(page);
     await page.waitForTimeout(500);
@@ -28,25 +28,30 @@ for (const locale of ['en', 'ar'] as const) {
     await live.getByTestId('media-play-widget').click();
     await page.screenshot({ path: `.tmp/live-${locale}-playing.png` });
 
+    await expect(page.locator('.blinking-red-dot')).toBeVisible();
     const mute = live.locator('[data-action="mute"]');
     await expect(mute).toHaveAttribute('aria-pressed', 'true');
     await mute.click();
     await expect(mute).toHaveAttribute('aria-pressed', 'false');
 
-    // The rear camera: the stream starts over at 640 × 360.
-    await live.locator('.live-camera-switch button').nth(1).click();
-    await expect(live.locator('.live-camera-switch button').nth(1)).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.locator('.blinking-red-dot')).toBeVisible({ timeout: 15_000 });
+    // The rear camera from the camera menu: the stream starts over at 640 × 360.
+    await live.getByTestId('media-play-widget').click();
+    await live.getByTestId('live-camera-switch').click();
+    await expect(live.getByRole('menuitem')).toHaveCount(2);
+    await live.getByRole('menuitem').nth(1).click();
+    await expect(live.getByTestId('live-camera-switch')).toHaveText(locale === 'en' ? 'Rear Camera' : /\S/);
+    await expect(page.locator('.live-video-box[data-connected="true"]')).toBeVisible({ timeout: 15_000 });
     await page.waitForTimeout(800);
     await live.getByTestId('media-play-widget').click();
     await page.screenshot({ path: `.tmp/live-${locale}-rear.png` });
 
+    await live.getByTestId('media-play-widget').click();
     await live.locator('.live-stop').click();
     await expect(live.locator('.video-living-play')).toBeVisible();
 
     // Another named page over home stops the stream.
     await live.locator('.video-living-play').click();
-    await expect(page.locator('.blinking-red-dot')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('.live-video-box[data-connected="true"]')).toBeVisible({ timeout: 15_000 });
     await hooks(page).push('/feedback');
     await expect(page.locator('[data-route="/feedback"]')).toBeVisible();
     await page.goBack();

@@ -120,16 +120,18 @@ for (const { phone, catalogue } of LOCALES) {
       // Play points the way the video runs, whatever the reading direction.
       expect(await play.locator('svg').evaluate((el) => getComputedStyle(el).transform)).toBe('none');
       await play.click();
-      await expect(page.locator('.blinking-red-dot')).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('.live-video-box[data-connected="true"]')).toBeVisible({ timeout: 15_000 });
       await live.getByTestId('media-play-widget').click();
-      const chips = live.locator('.live-camera-switch');
-      await expect(chips.locator('button').first()).toHaveText(texts.front_camera!);
+      const chip = live.getByTestId('live-camera-switch');
+      await expect(chip).toHaveText(`${texts.front!} ${texts.camera!}`);
       const width = page.viewportSize()!.width;
-      // The camera chips stand at the start of the line, the right; the front camera first.
-      expect((await box(chips)).x + (await box(chips)).width).toBeGreaterThan(width / 2);
-      expect((await box(chips.locator('button').first())).x).toBeGreaterThan(
-        (await box(chips.locator('button').nth(1))).x,
-      );
+      // The camera switch stands at the start of the line, the right.
+      expect((await box(chip)).x + (await box(chip)).width).toBeGreaterThan(width / 2);
+      // The download speed keeps its number before its unit.
+      const speed = live.locator('.live-net-speed').first();
+      await expect(speed).toHaveText(/^\d+(\.\d)? (B|KB|MB)\/s$/, { timeout: 10_000 });
+      expect(await speed.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+      await live.getByTestId('media-play-widget').click();
       await shoot(page, `rtl-live-${catalogue}`);
       expect(await overflowingTexts(live.locator('.live-camera-switch'))).toEqual([]);
       await live.locator('.live-stop').click();

@@ -122,7 +122,7 @@ describe('simulated camera settings', () => {
 
   it('reports only the status values asked for', async () => {
     const r = await t.relay('getpartsettings', { keys: 'recstate,getcamlist,iccid' });
-    expect(r).toMatchObject({ recrunning: 1, camlist: 'FB', iccid: '89860000000000000011' });
+    expect(r).toMatchObject({ recrunning: 1, camlist: 'F,B', iccid: '89860000000000000011' });
     expect(r).not.toHaveProperty('rssi');
   });
 

@@ -108,7 +108,7 @@ export class CameraState {
       fres: '1440P:0,1080P:1,720P:0',
       ap: 0,
       mdver: 'EC200A_V1.2.0',
-      camlist: 'FB',
+      camlist: 'F,B',
       livingsec: 180,
       zone: 8,
       zonename: 'Asia/Shanghai',

@@ -40,8 +40,14 @@ export function useStateKey<T extends object>(key: StateKey<T>, state: T): void 
 export interface VideoLivingPageStateApi {
   /** Stops the embedded live video, when there is one. */
   stopLive(): void;
-  refreshDeviceInfo(isRefresh?: boolean): void;
+  /** Asks the device data again; `subscribeGps` also renews the GPS subscription. */
+  refreshDeviceInfo(subscribeGps?: boolean): void;
   refreshDeviceData(options?: { isRefresh?: boolean }): Promise<void>;
+  /** Back to the live tab of the page. */
+  resetPage(): void;
+  subGpsData(): void;
+  /** The bound device in view, when the page has one. */
+  readonly currentDevice?: unknown;
 }
 
 export const videoLivingStateKey = new StateKey<VideoLivingPageStateApi>('videoLiving');

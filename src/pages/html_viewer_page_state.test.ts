@@ -151,6 +151,18 @@ describe('the top-up page and its bridge', () => {
   });
 });
 
+it('the pay answer subscription ends on close even after the language changed', () => {
+  const h = harness();
+  expect(h.chat.listenerCount).toBe(1);
+  S.load(new Locale('zh'));
+  try {
+    h.state.dispose();
+  } finally {
+    S.load(new Locale('en'));
+  }
+  expect(h.chat.listenerCount).toBe(0);
+});
+
 describe('progress and back', () => {
   it('the bar follows the reports', () => {
     const h = harness();

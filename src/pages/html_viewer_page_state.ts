@@ -112,7 +112,8 @@ export class HtmlViewerPageState extends PageState {
 
   protected override stop(): void {
     void this.controller.clearCache();
-    if (this.isTopUp) this.#respSubs?.();
+    // Whatever the language is by now: a subscription that was made is always ended.
+    this.#respSubs?.();
     this.#respSubs = null;
     this.controller.dispose();
   }

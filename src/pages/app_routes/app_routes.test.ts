@@ -23,6 +23,8 @@ class FakeLive implements VideoLivingPageStateApi {
   stopLive = vi.fn();
   refreshDeviceInfo = vi.fn();
   refreshDeviceData = vi.fn(async () => undefined);
+  resetPage = vi.fn();
+  subGpsData = vi.fn();
 }
 
 let detachLive: () => void = () => undefined;

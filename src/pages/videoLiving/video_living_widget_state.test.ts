@@ -1,87 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
-import { P2PRelayResp, P2PResp } from '#src/models/jsoncmd/media.ts';
+import { P2PRelayResp } from '#src/models/jsoncmd/media.ts';
 import { DeviceSettingsResp } from '#src/models/jsoncmd/settings.ts';
-import type { JsonObject } from '#src/models/record.ts';
-import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
-import type { StcpSendOption } from '#src/network/stcpsender.ts';
 import { nativePort } from '#src/platform/native/index.ts';
 import { FakeMediaLibrary } from '#src/platform/native/fake_media.ts';
-import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { picturePort } from '#src/platform/picture/index.ts';
 import { FakePictureDecoder } from '#src/platform/picture/fake.ts';
-import { MediaPlayControl, MediaPlayP2PStage } from '#src/widgets/video/media_play_control.ts';
-import { sameJson, VideoLivingWidgetState, type VideoLivingEnv } from './video_living_widget_state.ts';
+import { MediaPlayP2PStage } from '#src/widgets/video/media_play_control.ts';
+import { sameJson, VideoLivingWidgetState } from './video_living_widget_state.ts';
+import { DEVICE, deliver, deliverAnswer, liveHarness, P2P_ANSWER, type LiveHarness } from './testing/fake_live_env.ts';
 
-const DEVICE = 'TS-1';
-
-interface Harness {
-  env: VideoLivingEnv;
-  sent: { start: boolean; cameraId: number; tag: unknown }[];
-  settings: number;
-  captures: boolean[];
-  local: boolean;
-  dialogs: { content: string; onConfirm: () => void; onCancel: () => void }[];
-  toasts: string[];
-  wake: boolean[];
-  removed: unknown[];
-  status: number;
-  internet: boolean;
-  msg: StcpMsgEvent;
-  netMode: ChangeNotifier;
-}
-
-function harness(): Harness {
-  const h: Harness = {
-    sent: [],
-    settings: 0,
-    captures: [],
-    local: false,
-    dialogs: [],
-    toasts: [],
-    wake: [],
-    removed: [],
-    status: 1,
-    internet: true,
-    msg: new StcpMsgEvent(),
-    netMode: new ChangeNotifier(),
-    env: null as unknown as VideoLivingEnv,
-  };
-  h.env = {
-    texts: () => S.current,
-    msgEvent: h.msg,
-    netMode: h.netMode,
-    isInternetMode: () => h.internet,
-    onlineStatus: () => h.status,
-    sendP2PReq: (_id, opt: StcpSendOption, start, cameraId) => h.sent.push({ start, cameraId, tag: opt.tag }),
-    sendSettingsReq: () => void h.settings++,
-    sendRemoteCapture: (_id, _opt, withVideo) => void h.captures.push(withVideo),
-    isLocalMode: () => h.local,
-    toastTop: (t) => void h.toasts.push(`top:${t}`),
-    removeQueued: (tag) => void h.removed.push(tag),
-    setWakeLock: (on) => void h.wake.push(on),
-    toast: (t) => void h.toasts.push(t),
-    confirm: (o) => void h.dialogs.push(o),
-    onLifecycle: () => () => undefined,
-    makeControl: () => new MediaPlayControl({ gps: () => null }),
-  };
-  return h;
-}
-
-const ANSWER = { f: 'rtp2p', ret: 0, deviceid: DEVICE, peer: 7, ver: 1, start: 1, camid: 0, flag: 0, token: 'abc', p2phost: '127.0.0.1', p2pport: 9, name: 'p2pnode1' };
-
-function deliver(h: Harness, func: string, relayMsg: string | null, json: Record<string, unknown>, record: unknown, text = JSON.stringify(json)): void {
-  h.msg.func = func;
-  h.msg.relayMsg = relayMsg;
-  h.msg.text = text;
-  h.msg.json = json as JsonObject;
-  h.msg.record = record;
-  h.msg.notifyListeners();
-}
-
-const answer = (h: Harness, json: Record<string, unknown>, text?: string) =>
-  deliver(h, 'rtp2p', null, json, P2PResp.fromJson(json), text);
+type Harness = LiveHarness;
+const harness = (): LiveHarness => liveHarness();
+const answer = deliverAnswer;
+const ANSWER = P2P_ANSWER;
 
 let lib: FakeMediaLibrary;
 let h: Harness;

@@ -1,7 +1,8 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
-import { DeviceSettingsResp } from '#src/models/jsoncmd/settings.ts';
+import { AdasInfo, DmsInfo } from '#src/models/jsoncmd/adas.ts';
 import { P2PRelayResp, P2PResp } from '#src/models/jsoncmd/media.ts';
+import { StcpClientCmd } from '#src/network/stcpclient_cmd/index.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
@@ -9,6 +10,7 @@ import type { Listenable } from '#src/platform/notifier/index.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 import type { MediaPlayControl} from '#src/widgets/video/media_play_control.ts';
 import { MediaPlayP2PStage } from '#src/widgets/video/media_play_control.ts';
+import { formatNetSpeed, LiveDeviceData, namesDevice, type LiveDeviceEnv } from './live_device_data.ts';
 
 const log = WLogger.get('VideoLivingWidget');
 
@@ -24,12 +26,16 @@ export const DEFAULT_LIVING_SEC = 180;
 export const OTHER_USER_STOP_MS = 300;
 /** Period of the net-speed sampler, in ms. */
 export const NET_SPEED_MS = 3000;
+/** Period of the part-settings poll while a stream runs, in ms. */
+export const PART_SETTINGS_MS = 1000;
+/** The resolution change gives up after this long, in ms. */
+export const LIVE_RES_GUARD_MS = 7000;
 
 /** Cameras a device may have: 0 front, 1 rear, 2 left, 3 right, 4 inside. */
 export const CAMERA_IDS = [0, 1, 2, 3, 4] as const;
 
 /** What the live view needs of the running app; tests hand in fakes. */
-export interface VideoLivingEnv {
+export interface VideoLivingEnv extends LiveDeviceEnv {
   texts(): S;
   msgEvent: StcpMsgEvent;
   /** Notifies when the device-cloud connection mode changes. */
@@ -50,10 +56,15 @@ export interface VideoLivingEnv {
   removeQueued(tag: unknown): void;
   setWakeLock(on: boolean): void;
   toast(text: string): void;
-  /** The standard confirm dialog: title "Tips", bold centred content. */
-  confirm(options: { content: string; confirmText: string; cancelText: string; onConfirm: () => void; onCancel: () => void }): void;
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   makeControl(): MediaPlayControl;
+  /** Takes away the toast on screen. */
+  removeToast(): void;
+  /** The "find my car" map choice: "amap", "baidu", or null when cancelled. */
+  chooseNavigationMap(): Promise<'amap' | 'baidu' | null>;
+  openNavigation(map: 'amap' | 'baidu', name: string, latitude: number, longitude: number): void;
+  /** Opens the track history of a device; resolves when it closes. */
+  openTrackHistory(deviceId: string): Promise<void>;
 }
 
 /** Two texts of JSON equal value by value; a text that does not decode is never equal. */
@@ -79,11 +90,8 @@ function deepEqual(a: unknown, b: unknown): boolean {
   return ka.every((k) => Object.hasOwn(b, k) && deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
 
-/** Bytes per second as the live view shows them: "12.3 KB/s" or "1.2 MB/s". */
-export function netSpeedText(bytesPerSecond: number): string {
-  if (bytesPerSecond >= 1024 * 1024) return `${(bytesPerSecond / (1024 * 1024)).toFixed(1)} MB/s`;
-  return `${(bytesPerSecond / 1024).toFixed(1)} KB/s`;
-}
+/** Bytes per second as the live view shows them: "1023 B/s", "12.3 KB/s" or "1.2 MB/s". */
+export const netSpeedText = formatNetSpeed;
 
 /**
  * The live view of the current device: requests its live stream through the device cloud,
@@ -103,12 +111,17 @@ export class VideoLivingWidgetState extends PageState {
   reconnectCount = 0;
   lastP2pJson = '';
   p2pName = '';
-  flowCardAbnormal = false;
-  flowCardExpired = false;
   /** Bytes per second of the stream, sampled every 3 s. */
   netSpeed = 0;
+  /** A resolution change is under way. */
+  isSwitchingRes = false;
+  /** The camera menu is open. */
+  isMenuOpen = false;
+  readonly data: LiveDeviceData;
   #speedBase = 0;
   #stopWatchdog: (() => void) | null = null;
+  #stopPartSettings: (() => void) | null = null;
+  #stopLiveResGuard: (() => void) | null = null;
   #stcpHandleAdded = false;
   readonly #owner = {};
   readonly #env: VideoLivingEnv;
@@ -120,6 +133,48 @@ export class VideoLivingWidgetState extends PageState {
     this.mpCtrl = env.makeControl();
     const status = deviceId === '' ? 0 : env.onlineStatus(deviceId);
     this.isOnline = status === 1 || status === 2;
+    const deviceId_ = (): string => this.deviceId;
+    const mounted_ = (): boolean => this.mounted;
+    const option_ = (): StcpSendOption => this.sendOption;
+    this.data = new LiveDeviceData(env, {
+      get deviceId() {
+        return deviceId_();
+      },
+      get mounted() {
+        return mounted_();
+      },
+      get sendOption() {
+        return option_();
+      },
+      takeLivingSec: (seconds) => {
+        this.livingSec = seconds;
+        this.livingSecLeft = seconds;
+      },
+      onLiveResChanged: (ok) => this.#onLiveResAnswer(ok),
+      rebuild: () => this.notifyListeners(),
+    });
+    this.data.checkFeatures();
+  }
+
+  /** The card gates never hold on the camera's own Wi-Fi. */
+  get flowCardAbnormal(): boolean {
+    return !this.#env.isLocalMode() && this.data.flowCardAbnormal;
+  }
+
+  set flowCardAbnormal(v: boolean) {
+    this.data.flowCardAbnormal = v;
+  }
+
+  get flowCardExpired(): boolean {
+    return !this.#env.isLocalMode() && this.data.flowCardExpired;
+  }
+
+  set flowCardExpired(v: boolean) {
+    this.data.flowCardExpired = v;
+  }
+
+  get partSettingsPolling(): boolean {
+    return this.#stopPartSettings !== null;
   }
 
   get sendOption(): StcpSendOption {
@@ -135,6 +190,7 @@ export class VideoLivingWidgetState extends PageState {
     this.own(this.#env.onLifecycle((s) => this.didChangeAppLifecycleState(s)));
     this.addSTcpMessageHandle();
     this.setRepeating(() => this.#sampleNetSpeed(), NET_SPEED_MS);
+    this.data.refreshDeviceData();
   }
 
   protected override stop(): void {
@@ -155,7 +211,14 @@ export class VideoLivingWidgetState extends PageState {
   }
 
   _startLive(): void {
-    if (this.flowCardAbnormal || this.flowCardExpired) return;
+    if (this.flowCardAbnormal) {
+      this.data.onFlowCardPressed();
+      return;
+    }
+    if (this.flowCardExpired) {
+      this.data.handleFlowCardExpire();
+      return;
+    }
     this.busyTicks = 0;
     this.isLiving = true;
     this.#speedBase = this.mpCtrl.downloadBytes;
@@ -230,7 +293,21 @@ export class VideoLivingWidgetState extends PageState {
     }
   }
 
+  #startPartSettingsPoll(): void {
+    this.#cancelPartSettingsPoll();
+    this.#stopPartSettings = this.setRepeating(() => {
+      log.i(`living sec:${this.livingSecLeft}`);
+      this.data.getPartSettings();
+    }, PART_SETTINGS_MS);
+  }
+
+  #cancelPartSettingsPoll(): void {
+    this.#stopPartSettings?.();
+    this.#stopPartSettings = null;
+  }
+
   showLiveHandleDialog(onCancel: () => void): void {
+    this.#cancelPartSettingsPoll();
     const s = this.#env.texts();
     this.#env.confirm({
       content: s.error_net_slow,
@@ -259,7 +336,9 @@ export class VideoLivingWidgetState extends PageState {
     this.mpCtrl.reset(false);
     this.rtp2pVideo(this.deviceId, false, this.cameraId);
     this.#env.setWakeLock(false);
+    this.#cancelPartSettingsPoll();
     this.isLiving = false;
+    this.data.showGpsDetail = false;
     this.netSpeed = 0;
     this.#speedBase = 0;
     this.p2pName = '';
@@ -291,27 +370,197 @@ export class VideoLivingWidgetState extends PageState {
     this.notifyListeners();
   }
 
-  /** The current device changes: the stream of the old one stops. */
+  /**
+   * Before another device comes into view: its stream stops, the old device's GPS
+   * subscription ends, the map and status summary start over on the front camera.
+   */
+  resetDeviceData(): void {
+    this.data.resetDeviceData();
+    this._pauseLive();
+    this.cameraId = 0;
+    this.notifyListeners();
+  }
+
+  /** Settings, part settings, data card and GPS of the device in view. */
+  refreshDeviceData(options: { subscribeGps?: boolean; setMapDevice?: boolean } = {}): void {
+    this.data.refreshDeviceData(options);
+  }
+
+  subGpsReq(): void {
+    this.data.subGpsReq();
+  }
+
+  checkFeatures(): void {
+    this.data.checkFeatures();
+  }
+
+  /** The device in view; another one stops the stream of the old one first. */
   setDevice(deviceId: string, name: string): void {
     if (deviceId === this.deviceId) {
+      this.data.checkFeatures();
       if (name !== this.deviceName) {
         this.deviceName = name;
         this.notifyListeners();
       }
       return;
     }
-    this._pauseLive();
+    if (this.isLiving) this.resetDeviceData();
     this.deviceId = deviceId;
     this.deviceName = name;
     this.cameraId = 0;
+    this.data.checkFeatures();
+    const status = deviceId === '' ? 0 : this.#env.onlineStatus(deviceId);
+    this.isOnline = status === 1 || status === 2;
     this.notifyListeners();
   }
 
+  // ---- controls ----
+
+  /** The camera of a camera letter: F front, B rear, L left, R right, I inside. */
+  static cameraIdOf(letter: string): number | null {
+    const i = 'FBLRI'.indexOf(letter);
+    return letter.length === 1 && i >= 0 ? i : null;
+  }
+
+  /** The camera menu's items: one per letter of the device's list, in list order. */
+  cameraMenuItems(): string[] {
+    return [...new Set(this.data.cameraList)];
+  }
+
+  openCameraMenu(): void {
+    this.isMenuOpen = true;
+    this.notifyListeners();
+  }
+
+  _closeMenuIfOpen(): void {
+    if (!this.isMenuOpen) return;
+    this.isMenuOpen = false;
+    this.notifyListeners();
+  }
+
+  /** A choice of the camera menu. */
+  chooseCamera(letter: string | null): void {
+    this.isMenuOpen = false;
+    if (letter === null) {
+      log.i('onCanceled');
+      this.notifyListeners();
+      return;
+    }
+    this._switchCam(letter);
+    this.notifyListeners();
+  }
+
+  /** The camera menu's choice: another camera of the device's list. */
+  _switchCam(letter: string): void {
+    const id = VideoLivingWidgetState.cameraIdOf(letter);
+    if (id === this.cameraId || this.data.cameraList.length < 2) return;
+    this.mpCtrl.clearDmsInfo();
+    const wasLiving = this.isLiving;
+    this._pauseLive();
+    // A letter the app does not know restarts the current camera.
+    if (id !== null) this.cameraId = id;
+    if (wasLiving) this._startLive();
+    else this.notifyListeners();
+  }
+
+  /** The HD/Smooth chip is offered for this device and connection. */
+  get liveResSwitchable(): boolean {
+    const d = this.data;
+    const fw = d.device?.fw ?? 0;
+    return (fw >= 170 || d.featureLiveRes) && d.deviceSetting.liveRes !== null && !this.#env.isLocalMode() && !d.featureNoLiveRes;
+  }
+
+  /** The HD/Smooth switch: only while the stream is connected. */
+  _switchLiveReso(): void {
+    if (this.mpCtrl.p2p.stage !== MediaPlayP2PStage.ConnectOK) return;
+    log.i('switchLive Res');
+    this.#cancelLiveResGuard();
+    this.isSwitchingRes = true;
+    const current = this.data.deviceSetting.liveRes;
+    this._pauseLive();
+    StcpClientCmd.livingResoSetReq(this.#env.cmd, this.deviceId, current);
+    this.#stopLiveResGuard = this.setTimer(() => {
+      this.#stopLiveResGuard = null;
+      this.isSwitchingRes = false;
+      this.notifyListeners();
+    }, LIVE_RES_GUARD_MS);
+    this.notifyListeners();
+  }
+
+  #cancelLiveResGuard(): void {
+    this.#stopLiveResGuard?.();
+    this.#stopLiveResGuard = null;
+  }
+
+  #onLiveResAnswer(ok: boolean): void {
+    this.isSwitchingRes = false;
+    this.#cancelLiveResGuard();
+    if (ok) {
+      this.data.getPartSettings();
+      this._startLive();
+    }
+    this.setTimer(() => this.#env.removeToast(), 1000);
+    this.notifyListeners();
+  }
+
+  /** Talk on or off; switching it off tells the device first. */
+  async toggleTalk(): Promise<void> {
+    if (this.mpCtrl.talking) StcpClientCmd.sendTalk(this.#env.cmd, this.deviceId);
+    await this.mpCtrl.toggleTalk();
+    this.notifyListeners();
+  }
+
+  /**
+   * "Find my car": external navigation to the last reported position. Before any position
+   * report there is nowhere to go, so it says the car's address is not known.
+   */
+  async findCar(canSend: { normalMsg: boolean }): Promise<void> {
+    const s = this.#env.texts();
+    if (!this.isOnline) {
+      this.#env.toast(s.error_device_offline);
+      return;
+    }
+    if (!canSend.normalMsg) {
+      this.#env.toast(s.error_net);
+      return;
+    }
+    if (this.#env.isLocalMode()) {
+      this.#env.toast(s.alert_ap_mode_search_car);
+      return;
+    }
+    if (!this.data.hasPosition) {
+      this.#env.toast(s.trajectory_unknown_address);
+      return;
+    }
+    const choice = await this.#env.chooseNavigationMap();
+    if (choice === null) return;
+    const gps = this.data.gpsData;
+    this.#env.openNavigation(choice, s.jump_car_location, gps.latitude, gps.longitude);
+  }
+
+  /** The track history of the device; on return its data is asked again, without GPS. */
+  async _onViewRoute(): Promise<void> {
+    if (this.#env.isLocalMode()) {
+      this.#env.toast(this.#env.texts().alert_ap_mode_track);
+      return;
+    }
+    log.i(`Dev ${this.deviceId} start preview...`);
+    await this.#env.openTrackHistory(this.deviceId);
+    if (!this.disposed) this.refreshDeviceData({ subscribeGps: false });
+  }
+
+  toggleGpsDetail(): void {
+    this.data.toggleGpsDetail();
+  }
+
   #sampleNetSpeed(): void {
-    if (!this.isLiving) return;
+    if (!this.isLiving || !this.mpCtrl.playing) return;
     const bytes = this.mpCtrl.downloadBytes;
-    this.netSpeed = Math.max(0, Math.round(((bytes - this.#speedBase) * 1000) / NET_SPEED_MS));
+    const old = this.#speedBase;
+    const speed = Math.max(0, Math.trunc((bytes - old) / (NET_SPEED_MS / 1000)));
+    this.netSpeed = speed;
     this.#speedBase = bytes;
+    log.i(`netSpeed calc: currentBytes=${bytes}, last=${old}, speed=${speed}`);
     this.notifyListeners();
   }
 
@@ -360,12 +609,13 @@ export class VideoLivingWidgetState extends PageState {
       if (this.mounted && !this.mpCtrl.playing) this.#onP2pAnswer(record, text);
       return;
     }
-    if (relayMsg === 'getsettings' && record instanceof DeviceSettingsResp) {
+    if ((relayMsg === 'adas' || relayMsg === 'dms') && this.#env.isLocalMode() && this.mounted) {
       if (!this.#forThisDevice(typeof ev.json.peer === 'string' ? ev.json.peer : null)) return;
-      this.livingSec = record.livingSecs;
-      this.livingSecLeft = this.livingSec;
+      if (relayMsg === 'adas') this.mpCtrl.updateAdasInfo(record instanceof AdasInfo ? record : AdasInfo.fromPush(ev.json));
+      else this.mpCtrl.updateDmsInfo(record instanceof DmsInfo ? record : DmsInfo.fromPush(ev.json));
       return;
     }
+    if (this.data.onMessage(ev)) return;
     if (relayMsg === 'rtp2p' && record instanceof P2PRelayResp) {
       if (!this.#forThisDevice(record.peer)) return;
       log.i(record.peer === null ? 'other user has living no peer' : `other user has living peer ${record.peer}`);
@@ -380,7 +630,7 @@ export class VideoLivingWidgetState extends PageState {
 
   /** A reply that names another device is not for this view; one that names none is taken. */
   #forThisDevice(id: string | null | undefined): boolean {
-    return id === null || id === undefined || id === '' || id === this.deviceId;
+    return namesDevice(id, this.deviceId);
   }
 
   #onP2pAnswer(record: unknown, text: string): void {
@@ -409,6 +659,7 @@ export class VideoLivingWidgetState extends PageState {
     if (sameJson(text, this.lastP2pJson) || !this.isLiving) return;
     this.lastP2pJson = text;
     this.p2pName = typeof json.name === 'string' ? json.name.replaceAll('p2p', '') : '';
+    this.#startPartSettingsPoll();
     this.mpCtrl.p2p.setStage(MediaPlayP2PStage.waitConnect);
     this.mpCtrl.setDataSource(text, 1, { network: true });
     this.mpCtrl.startPlayer();
@@ -428,9 +679,11 @@ export class VideoLivingWidgetState extends PageState {
         this.addSTcpMessageHandle();
         return;
       case 'inactive':
+        this._closeMenuIfOpen();
         log.i(`app status ${state}`);
         return;
       case 'paused':
+        this._closeMenuIfOpen();
         this.removeSTcpMessageHandle();
         log.i(`app status ${state}`);
         this._pauseLive();
@@ -442,6 +695,9 @@ export class VideoLivingWidgetState extends PageState {
 
   handleDispose(): void {
     this.#cancelWatchdog();
+    this.#cancelPartSettingsPoll();
+    this.#cancelLiveResGuard();
+    this.data.unSubGpsReq();
     if (this.deviceId !== '' && this.isLiving) {
       this.mpCtrl.stopPlayer();
       this.mpCtrl.reset(false);

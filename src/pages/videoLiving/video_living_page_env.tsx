@@ -1,0 +1,88 @@
+import { appCurrentLogin, appStcpClient, currentTexts, onAppLifecycle } from '#src/app/app_env.ts';
+import { PrefKeys, prefString } from '#src/common/prefs_keys.ts';
+import { WLogger } from '#src/common/wlogger.ts';
+import { TOPUP_SHOP_ORIGIN } from '#src/config/web_pages.ts';
+import { Global } from '#src/models/global.ts';
+import { CurrentLogin } from '#src/models/db/current_login.ts';
+import { prefs } from '#src/platform/prefs/index.ts';
+import { useCloseRoute } from '#src/platform/router/router_view.tsx';
+import { UpdateService, firmwareCheckParams } from '#src/services/update_service.ts';
+import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
+import { AppRoutes } from '#src/pages/app_routes/index.tsx';
+import { onAddDevice } from '#src/pages/device/no_device_page.tsx';
+import { BaseDialog } from '#src/widgets/base_dialog.tsx';
+import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
+import { FlowCardUtils } from '#src/widgets/flow_card_utils.tsx';
+import { UiUtil } from '#src/widgets/uiutil/index.tsx';
+import type { ReactNode } from 'react';
+import { topUpShopAddress } from './live_device_data.ts';
+import type { VideoLivingPageEnv } from './video_living_page_state.ts';
+
+const log = WLogger.get('VideoLiving');
+
+function SleepNotice(props: { text: string; onConfirm: () => void }): ReactNode {
+  const close = useCloseRoute();
+  return (
+    <BaseDialog
+      title={currentTexts().tips}
+      singleButton
+      singleButtonText="确认"
+      singleButtonColor="#016CF7"
+      content={<div className="dialog-text" style={{ textAlign: 'center' }}>{props.text}</div>}
+      onConfirm={() => {
+        props.onConfirm();
+        close();
+      }}
+    />
+  );
+}
+
+/** The live page's side of the running app. */
+export function appVideoLivingPageEnv(): VideoLivingPageEnv {
+  const client = appStcpClient();
+  const login = appCurrentLogin();
+  return {
+    texts: currentTexts,
+    cmd: client,
+    msgEvent: client.msgEvent,
+    netMode: Global.netMode,
+    bondList: login.bondListDB,
+    hasLogined: () => login.hasLogined,
+    setHomeShown: () => {
+      const current = Global.instance?.curLogin;
+      if (current instanceof CurrentLogin && current.hasLogined) current.homeShown = true;
+    },
+    storedDevice: () => prefString(PrefKeys.currentDevice),
+    storeDevice: (id) =>
+      void prefs()
+        .setString(PrefKeys.currentDevice, id)
+        .catch((e: unknown) => log.e(`store currentDevice failed: ${String(e)}`)),
+    isLocalMode: () => client.opMode === NetworkOpMode.opMode_Local,
+    homeTabIndex: () => Global.instance?.homeCurrentIndex ?? 0,
+    sendWakeUpReq: (id, imei, mod, opt) => client.sendWakeUpReq(id, imei, mod, opt),
+    sendWakeup: (id, opt) => client.sendWakeup(id, opt),
+    checkFirmware: (device, onUpgrade) => {
+      const service = UpdateService.instance;
+      void service.checkFirmwareUpdate(firmwareCheckParams(device), { type: 'firmware' }).then(() => {
+        service.showFirmwareUpdateDialog(device.deviceid, onUpgrade, currentTexts().upgrade_type_firmware);
+      });
+    },
+    showSleepNotice: (text, onConfirm) => void showElasticDialog(() => <SleepNotice text={text} onConfirm={onConfirm} />),
+    onLifecycle: onAppLifecycle,
+    toast: (text) => void UiUtil.toast(text),
+    remindSpecialPackageInfo: (contact) => FlowCardUtils.remindSpecialPackageInfo(contact),
+    openTopUpShop: (iccid, uid) =>
+      void AppRoutes.router?.pushNamed('/htmlViewerPage', {
+        pathParameters: {
+          pageTitle: currentTexts().tab_recharge_flow,
+          pagePath: topUpShopAddress(TOPUP_SHOP_ORIGIN, iccid, uid),
+        },
+      }),
+    uuid: () => login.userDB.user.uuid ?? '',
+    openMessages: async (id) => {
+      await AppRoutes.goMsgList(id);
+    },
+    openSettings: (id) => void AppRoutes.router?.pushNamed('/deviceSetting', { pathParameters: { deviceid: id } }),
+    addDevice: () => void onAddDevice(),
+  };
+}

@@ -1,0 +1,501 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
+import { NmeaParser } from '#src/models/nmea_parser.ts';
+import { useListenable, useNotifierSelect, useSelectOf } from '#src/platform/notifier/index.ts';
+import { screenOrientation } from '#src/platform/screen_orientation/index.ts';
+import { showModalBottomSheet } from '#src/widgets/custom_bottom_sheet.tsx';
+import { useCloseRoute } from '#src/platform/router/router_view.tsx';
+import { useSelectStcpCanSendMsg } from '#src/widgets/devicestatus_widget.tsx';
+import { useTexts } from '#src/widgets/texts.ts';
+import { useDebounce } from '#src/widgets/use_debounce.ts';
+import { useLongPress } from '#src/widgets/use_long_press.ts';
+import { usePageState } from '#src/widgets/use_page_state.ts';
+import { MediaPlayP2PStage } from '#src/widgets/video/media_play_control.ts';
+import {
+  BlinkingRedDot,
+  MediaPlayControlScope,
+  MediaPlayWidget,
+  VideoCtrlButton,
+} from '#src/widgets/video/media_play_widget.tsx';
+import type { S } from '#src/generated/l10n.ts';
+import {
+  CameraIcon,
+  CameraSwitchIcon,
+  CloudOffIcon,
+  FindCarIcon,
+  FullscreenIcon,
+  GpsIcon,
+  HotspotIcon,
+  MicIcon,
+  PlayIcon,
+  SignalIcon,
+  SoundIcon,
+  StopIcon,
+  TrackIcon,
+  VideoIcon,
+} from './live_icons.tsx';
+import { formatNetSpeed } from './live_device_data.ts';
+import { BaiduMapWidget } from './live_map/baidu_map_widget.tsx';
+import { appVideoLivingEnv } from './video_living_env.tsx';
+import type { VideoLivingPageState } from './video_living_page_state.ts';
+import { VideoLivingWidgetState, type VideoLivingEnv } from './video_living_widget_state.ts';
+
+/** Languages whose words run together: the camera's name and "Camera" join without a blank. */
+const JOINED_SCRIPTS = /^(zh|ja|ko|th)/;
+
+/** A camera letter's menu text: its position followed by "Camera". */
+export function cameraText(s: S, letter: string, languageCode: string): string {
+  const names: Record<string, string> = { F: s.front, B: s.rear, L: s.left, R: s.right, I: s.inside };
+  const name = names[letter] ?? s.front;
+  return JOINED_SCRIPTS.test(languageCode) ? `${name}${s.camera}` : `${name} ${s.camera}`;
+}
+
+const LETTERS = ['F', 'B', 'L', 'R', 'I'];
+
+/** The window (or the forced full-screen form) is wider than tall. */
+export function useLandscape(): boolean {
+  const control = screenOrientation();
+  useListenable(control.changes);
+  const [wide, setWide] = useState(() => globalThis.innerWidth > globalThis.innerHeight);
+  useEffect(() => {
+    const onResize = (): void => setWide(globalThis.innerWidth > globalThis.innerHeight);
+    globalThis.addEventListener('resize', onResize);
+    return () => globalThis.removeEventListener('resize', onResize);
+  }, []);
+  return wide || control.forcedLandscape;
+}
+
+/** Turns the screen: landscape from portrait and back. */
+function turnScreen(landscape: boolean): void {
+  void screenOrientation().setPreferred(landscape ? 'portrait' : 'landscape');
+}
+
+/** The live view of the page's current device. */
+export function VideoLivingWidget(props: {
+  page: VideoLivingPageState;
+  deviceId: string;
+  deviceName: string;
+  languageCode: string;
+  env?: () => VideoLivingEnv;
+}): ReactNode {
+  const state = usePageState(() => new VideoLivingWidgetState((props.env ?? appVideoLivingEnv)(), props.deviceId));
+  const { page } = props;
+  useEffect(() => page.attachLiving(state), [page, state]);
+  useEffect(() => state.setDevice(props.deviceId, props.deviceName), [state, props.deviceId, props.deviceName]);
+  const status = useNotifierSelect(DeviceStatusDB, (db) => db.getOnlineStatus(state.deviceId));
+  const online = status === 1 || status === 2;
+  useEffect(() => state.setOnline(online), [state, online]);
+  const landscape = useLandscape();
+  const local = page.localMode;
+  return (
+    <MediaPlayControlScope control={state.mpCtrl}>
+      <div className={landscape ? 'live-view live-landscape' : 'live-view'} data-testid="live-view" data-landscape={landscape}>
+        <section className="video-living-video" data-living={state.isLiving}>
+          {state.isLiving && state.deviceId !== '' ? (
+            <LiveVideo state={state} landscape={landscape} local={local} languageCode={props.languageCode} />
+          ) : (
+            <PlayArea state={state} />
+          )}
+          {!state.isLiving && state.isOnline && !state.flowCardAbnormal && !state.flowCardExpired ? (
+            <button
+              type="button"
+              className="live-fullscreen-idle"
+              aria-label={landscape ? 'exit full screen' : 'full screen'}
+              data-testid="live-fullscreen"
+              onClick={() => turnScreen(landscape)}
+            >
+              <FullscreenIcon exit={landscape} size={landscape ? 30 : 25} />
+            </button>
+          ) : null}
+        </section>
+        <div className="live-bottom-content" hidden={landscape}>
+          <LiveStatusLine state={state} />
+          <DeviceBottom state={state} />
+          {state.data.showGpsDetail ? <GpsDetailPage state={state} /> : <MapPage local={local} deviceId={state.deviceId} />}
+        </div>
+      </div>
+    </MediaPlayControlScope>
+  );
+}
+
+function MapPage(props: { local: boolean; deviceId: string }): ReactNode {
+  const s = useTexts();
+  if (props.local) {
+    return (
+      <div className="live-ap-notice" data-testid="live-ap-notice">
+        <HotspotIcon />
+        <div className="live-ap-title">{s.device_ap_model}</div>
+        <div className="live-ap-tips">{s.device_ap_mode_location_tips}</div>
+      </div>
+    );
+  }
+  return (
+    <div className="live-map-slot" data-testid="live-map-slot">
+      <BaiduMapWidget deviceId={props.deviceId} />
+    </div>
+  );
+}
+
+function PlayArea(props: { state: VideoLivingWidgetState }): ReactNode {
+  const s = useTexts();
+  const { state } = props;
+  const play = useDebounce(() => state.play());
+  let content: ReactNode;
+  if (!state.isOnline) {
+    content = <OfflineStrip />;
+  } else if (state.flowCardExpired) {
+    content = (
+      <div className="live-expired-box" data-testid="live-expired">
+        <div className="live-expired-text">{s.live_expiration_reminder}</div>
+        <button type="button" className="live-expired-button" onClick={() => state.data.goToRechargePage()}>
+          {s.recharge_go}
+        </button>
+      </div>
+    );
+  } else if (state.isSwitchingRes) {
+    content = <div className="live-switching">{switchingText(s, state.data.deviceSetting.liveRes)}</div>;
+  } else {
+    content = (
+      <button type="button" className="video-living-play" aria-label={s.playback} data-testid="live-play" onClick={play}>
+        <PlayIcon size={60} />
+      </button>
+    );
+  }
+  return <div className="video-living-thumb">{content}</div>;
+}
+
+function switchingText(s: S, liveRes: number | null): string {
+  return `${s.live_mode_switching_to}${liveRes !== 0 ? s.live_mode_smooth : s.live_mode_hd}`;
+}
+
+function OfflineStrip(): ReactNode {
+  const s = useTexts();
+  return (
+    <button
+      type="button"
+      className="video-living-offline"
+      data-testid="video-living-offline"
+      onClick={() => void showModalBottomSheet(() => <OfflineCauses />, { panelClass: 'live-offline-sheet' })}
+    >
+      <CloudOffIcon />
+      <span>{s.device_is_offline}</span>
+      <span className="live-offline-reasons">{s.offline_reasons}</span>
+    </button>
+  );
+}
+
+function OfflineCauses(): ReactNode {
+  const s = useTexts();
+  const close = useCloseRoute();
+  const lines = [s.offline_self_inspection_one, s.offline_self_inspection_two, s.offline_self_inspection_three, s.offline_self_inspection_four];
+  return (
+    <div className="live-offline-causes" data-testid="live-offline-causes">
+      <div className="live-offline-title">{s.offline_malfunction_tips_title}</div>
+      <p>{s.offline_self_inspection}</p>
+      {lines.map((l, i) => (
+        <p key={i}>{`${'①②③④'[i] ?? ''} ${l}`}</p>
+      ))}
+      <button type="button" className="live-offline-ok" onClick={() => close()}>
+        {s.got_it}
+      </button>
+    </div>
+  );
+}
+
+/** The chip of the HD/Smooth switch. */
+function LiveResChip(props: { state: VideoLivingWidgetState }): ReactNode {
+  const s = useTexts();
+  const { state } = props;
+  if (!state.isLiving || !state.liveResSwitchable) return null;
+  return (
+    <button
+      type="button"
+      className="live-res-chip"
+      data-testid="live-res-chip"
+      onClick={(e) => {
+        e.stopPropagation();
+        state.mpCtrl.mediaUI.startHideTimer();
+        state._switchLiveReso();
+      }}
+    >
+      {state.data.deviceSetting.liveRes !== 0 ? s.live_mode_hd : s.live_mode_smooth}
+    </button>
+  );
+}
+
+function StatusIcons(props: { state: VideoLivingWidgetState; landscape: boolean }): ReactNode {
+  const { state } = props;
+  const setting = state.data.deviceSetting;
+  const fiveG = (state.data.features ?? '').includes('5g');
+  const longPress = useLongPress(props.landscape ? null : () => state.toggleGpsDetail());
+  return (
+    <div
+      className="live-status-icons"
+      data-testid="live-status-icons"
+      {...longPress}
+      onClick={(e) => {
+        e.stopPropagation();
+        state.mpCtrl.mediaUI.startHideTimer();
+      }}
+    >
+      {setting.satelliteCount !== -1 ? <GpsIcon fixed={setting.satelliteCount >= 1} /> : null}
+      {setting.signalLevel !== -1 ? <SignalIcon label={fiveG ? '5G' : '4G'} /> : null}
+    </div>
+  );
+}
+
+function CameraSwitch(props: { state: VideoLivingWidgetState; languageCode: string }): ReactNode {
+  const s = useTexts();
+  const { state } = props;
+  const items = state.cameraMenuItems();
+  if (state.data.cameraList.length < 2) return null;
+  const current = LETTERS[state.cameraId] ?? 'F';
+  return (
+    <div className="live-camera-switch" onClick={(e) => e.stopPropagation()}>
+      <button
+        type="button"
+        className="live-camera-button"
+        data-testid="live-camera-switch"
+        aria-expanded={state.isMenuOpen}
+        onClick={() => {
+          state.mpCtrl.mediaUI.startHideTimer();
+          if (state.isMenuOpen) state.chooseCamera(null);
+          else state.openCameraMenu();
+        }}
+      >
+        <CameraSwitchIcon />
+        <span>{cameraText(s, current, props.languageCode)}</span>
+      </button>
+      {state.isMenuOpen ? (
+        <ul className="live-camera-menu" role="menu">
+          {items.map((letter) => (
+            <li key={letter}>
+              <button
+                type="button"
+                role="menuitem"
+                aria-checked={VideoLivingWidgetState.cameraIdOf(letter) === state.cameraId}
+                onClick={() => {
+                  state.mpCtrl.mediaUI.startHideTimer();
+                  state.chooseCamera(letter);
+                }}
+              >
+                {cameraText(s, letter, props.languageCode)}
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
+}
+
+function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; local: boolean; languageCode: string }): ReactNode {
+  const { state, landscape, local } = props;
+  const s = useTexts();
+  const ctrl = state.mpCtrl;
+  const hidden = useSelectOf(ctrl, (c) => c.mediaUI.overlayHidden);
+  const connected = useSelectOf(ctrl, (c) => c.p2p.stage === MediaPlayP2PStage.ConnectOK);
+  const talk = (
+    <VideoCtrlButton
+      key="talk"
+      action="talk"
+      label="talk"
+      icon={<MicIcon active={false} />}
+      selectedIcon={<MicIcon active />}
+      onPressed={() => {
+        ctrl.mediaUI.startHideTimer();
+        void state.toggleTalk();
+      }}
+    />
+  );
+  const mute = (
+    <VideoCtrlButton key="mute" action="mute" label="mute" icon={<SoundIcon muted={false} />} selectedIcon={<SoundIcon muted />} />
+  );
+  const overlays: ReactNode[] = [];
+  if (!hidden && connected && state.data.deviceSetting.isRecording) overlays.push(<BlinkingRedDot key="rec" />);
+  overlays.push(
+    <div key="top" className="live-overlay-top" data-hidden={hidden}>
+      <CameraSwitch state={state} languageCode={props.languageCode} />
+      <div className="live-overlay-right">
+        {landscape ? <LiveResChip state={state} /> : null}
+        <StatusIcons state={state} landscape={landscape} />
+        <button
+          type="button"
+          className="live-stop"
+          aria-label={s.cancel}
+          data-testid="live-stop"
+          onClick={(e) => {
+            e.stopPropagation();
+            state._pauseLive();
+          }}
+        >
+          <StopIcon />
+        </button>
+      </div>
+    </div>,
+  );
+  if (landscape) {
+    if (!local) {
+      overlays.push(
+        <div key="side" className="live-overlay-side" data-hidden={hidden}>
+          {mute}
+          {talk}
+        </div>,
+      );
+    }
+    overlays.push(
+      <button
+        key="exit"
+        type="button"
+        className="live-fullscreen-exit"
+        data-hidden={hidden}
+        aria-label="exit full screen"
+        data-testid="live-fullscreen-exit"
+        onClick={(e) => {
+          e.stopPropagation();
+          turnScreen(true);
+        }}
+      >
+        <FullscreenIcon exit size={30} />
+      </button>,
+    );
+  } else {
+    overlays.push(
+      <div key="bottom" className="live-overlay-bottom" data-hidden={hidden}>
+        {local ? null : mute}
+        {local ? null : talk}
+        <LiveResChip state={state} />
+        <button
+          type="button"
+          className="live-fullscreen"
+          aria-label="full screen"
+          data-testid="live-fullscreen"
+          onClick={(e) => {
+            e.stopPropagation();
+            ctrl.mediaUI.startHideTimer();
+            turnScreen(false);
+          }}
+        >
+          <FullscreenIcon exit={false} size={25} />
+        </button>
+      </div>,
+    );
+  }
+  if (state.isSwitchingRes) overlays.push(<div key="switching" className="live-switching-over">{switchingText(s, state.data.deviceSetting.liveRes)}</div>);
+  return (
+    <div className="live-video-box" data-connected={connected}>
+      <MediaPlayWidget overlays={overlays} />
+    </div>
+  );
+}
+
+/** The feature buttons under the video. */
+function DeviceBottom(props: { state: VideoLivingWidgetState }): ReactNode {
+  const s = useTexts();
+  const { state } = props;
+  const canSend = useSelectStcpCanSendMsg(state.deviceId);
+  return (
+    <nav className="live-device-bottom" data-testid="live-device-bottom">
+      <button type="button" onClick={() => state.capture(false, canSend)}>
+        <CameraIcon />
+        <span>{s.recorder_func_caption_image}</span>
+      </button>
+      <button type="button" onClick={() => state.capture(true, canSend)}>
+        <VideoIcon />
+        <span>{s.recorder_func_caption_video}</span>
+      </button>
+      <button type="button" data-testid="live-find-car" data-guide="video-guide-1" onClick={() => void state.findCar(canSend)}>
+        <FindCarIcon />
+        <span>{s.recorder_func_search_car}</span>
+      </button>
+      {state.data.featureHideFunc ? null : (
+        <button type="button" data-testid="live-track" data-guide="video-guide-2" onClick={() => void state._onViewRoute()}>
+          <TrackIcon />
+          <span>{s.recorder_func_track_playback}</span>
+        </button>
+      )}
+    </nav>
+  );
+}
+
+function GpsDetailPage(props: { state: VideoLivingWidgetState }): ReactNode {
+  const { state } = props;
+  const setting = state.data.deviceSetting;
+  const detail = state.data.signalDetail.length === 5 ? state.data.signalDetail : ['0', '0', '0', '0', '0'];
+  return (
+    <div className="live-gps-detail" data-testid="live-gps-detail">
+      <div className="live-status-line">
+        <span className="live-rec">REC </span>
+        {setting.recordingText}
+        {state.isLiving && state.netSpeed > 0 ? (
+          <>
+            {' │ '}
+            <span className="live-status-dot" />
+            {state.p2pName !== '' ? `${state.p2pName} ` : ''}
+            <bdi className="live-net-speed" dir="ltr">
+              {formatNetSpeed(state.netSpeed)}
+            </bdi>
+          </>
+        ) : null}
+      </div>
+      <SatelliteChart />
+      <table className="live-signal-table">
+        <thead>
+          <tr>
+            {['dbm', 'band', 'rsrp', 'rsrq', 'rssi2'].map((h) => (
+              <th key={h}>{h}</th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          <tr>
+            {detail.map((v, i) => (
+              <td key={i}>{v}</td>
+            ))}
+          </tr>
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+/** Signal strength of every satellite of the shared NMEA parser; green when used in the fix. */
+function SatelliteChart(): ReactNode {
+  const sats = NmeaParser.instance.getSatelliteList().slice(0, 24);
+  const w = 300;
+  const h = 230;
+  const bar = sats.length === 0 ? 0 : Math.min(20, (w - 20) / sats.length - 2);
+  return (
+    <svg className="live-sat-chart" width={w} height={h} viewBox={`0 0 ${w} ${h}`} role="img" aria-label="satellites">
+      <line x1="10" y1={h - 20} x2={w - 10} y2={h - 20} stroke="#ccc" />
+      {sats.map((sat, i) => {
+        const snr = Math.max(0, Math.min(60, sat.snr));
+        const bh = ((h - 40) * snr) / 60;
+        const x = 12 + i * (bar + 2);
+        return (
+          <g key={`${sat.prn}-${i}`}>
+            <rect x={x} y={h - 20 - bh} width={bar} height={bh} fill={sat.usedInFix ? '#19b35c' : '#bbb'} />
+            <text x={x + bar / 2} y={h - 6} fontSize="8" textAnchor="middle" fill="#666">
+              {sat.prn}
+            </text>
+          </g>
+        );
+      })}
+    </svg>
+  );
+}
+
+/** The status line under the video in portrait: connection name and download speed. */
+export function LiveStatusLine(props: { state: VideoLivingWidgetState }): ReactNode {
+  const { state } = props;
+  if (!state.isLiving || state.netSpeed <= 0) return <div className="live-status-line" />;
+  return (
+    <div className="live-status-line" data-testid="live-status-line">
+      <span className="live-status-dot" />
+      {state.p2pName !== '' ? `${state.p2pName} ` : ''}
+      <bdi className="live-net-speed" dir="ltr">
+        {formatNetSpeed(state.netSpeed)}
+      </bdi>
+    </div>
+  );
+}

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OVERSEAS_SHOP_HOST } from '#src/config/web_pages.ts';
 import { FakeWebViewFactory } from '#src/platform/webview/fake.ts';
+import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 import {
   generate6DigitCode,
   getFormattedTimestamp,
@@ -21,14 +22,13 @@ const PARAMS: AbroadParams = {
 
 function harness(params: Partial<AbroadParams> = {}, langCode = 'en-US') {
   const webViews = new FakeWebViewFactory();
-  const env: AbroadEnv = {
+  const env = fakeEnv<AbroadEnv>({
     webViews,
     isAllowedOrigin: () => true,
     langCode: () => langCode,
     now: () => new Date(2025, 0, 2, 3, 4, 5),
     random: () => 42 / 1_000_000,
-    close: vi.fn(),
-  };
+  });
   const state = new HtmlAbroadViewerPageState(env, { ...PARAMS, ...params });
   state.initState();
   return { env, state, view: webViews.last };

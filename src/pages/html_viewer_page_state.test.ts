@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Locale } from '#src/common/language/locale.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import { DEV_CHAT_APP_ID } from '#src/config/chat.ts';
@@ -6,6 +6,7 @@ import { parseWebAddress } from '#src/config/shop_hosts.ts';
 import { S } from '#src/generated/l10n.ts';
 import { FakeChatSdk } from '#src/platform/chat_sdk/fake.ts';
 import { FakeWebViewFactory } from '#src/platform/webview/fake.ts';
+import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 import { HtmlViewerPageState, parsePayOrder, type HtmlViewerEnv } from './html_viewer_page_state.ts';
 
 const SHOP = 'https://shop.example/topup?iccid=8986&uid=PH:138';
@@ -23,7 +24,7 @@ function harness(title = 'WECHAT', path = SHOP) {
   const webViews = new FakeWebViewFactory();
   const chat = new FakeChatSdk();
   const toasts: string[] = [];
-  const env: HtmlViewerEnv = {
+  const env = fakeEnv<HtmlViewerEnv>({
     webViews,
     chat,
     chatSettings: {
@@ -34,10 +35,8 @@ function harness(title = 'WECHAT', path = SHOP) {
     },
     isAllowedOrigin: () => true,
     parseAddress: (address) => parseWebAddress(address, { hosts: ['shop.example'], devBuild: false }),
-    texts: () => S.current,
-    toast: (t) => toasts.push(t),
-    close: vi.fn(),
-  };
+    toast: (t) => void toasts.push(t),
+  });
   const state = new HtmlViewerPageState(env, title === 'WECHAT' ? S.current.tab_recharge_flow : title, path);
   state.initState();
   return { env, state, chat, toasts, view: webViews.last };

@@ -5,6 +5,7 @@ import { UrlBuilder } from '#src/common/url_builder.ts';
 import { S } from '#src/generated/l10n.ts';
 import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
 import { NodePrefs } from '#src/platform/prefs/node.ts';
+import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 import {
   AppSettingPageState,
   LATENCY_GREEN,
@@ -19,14 +20,13 @@ function harness() {
   let now = 1_000_000;
   const toasts: string[] = [];
   const snackbars: string[] = [];
-  const env: AppSettingEnv = {
+  const env = fakeEnv<AppSettingEnv>({
     connectTime: vi.fn(async () => 42),
     now: () => now,
-    texts: () => S.current,
-    toast: (t) => toasts.push(t),
-    snackbar: (t) => snackbars.push(t),
+    toast: (t) => void toasts.push(t),
+    snackbar: (t) => void snackbars.push(t),
     shareLogs: vi.fn(async () => undefined),
-  };
+  });
   const state = new AppSettingPageState(env);
   state.initState();
   return {

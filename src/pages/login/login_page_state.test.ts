@@ -11,6 +11,7 @@ import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
 import { NodePrefs } from '#src/platform/prefs/node.ts';
 import { LoginPageState, USER_NAME_KEY, type ChatOAuth, type LoginEnv } from './login_page_state.ts';
 import { WechatAccessTokenResp, WechatUserInfoResp } from './wechat_extension.ts';
+import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 
 const SETTINGS: ChatSettings = {
   appId: DEV_CHAT_APP_ID,
@@ -43,25 +44,17 @@ function harness(lookupAnswer: () => Promise<string[]> = () => Promise.resolve([
   const loading: string[] = [];
   const lookup = vi.fn(lookupAnswer);
   const oauth = { getAccessTokenUnionID: vi.fn(), getUserInfoUnionID: vi.fn() };
-  const env: LoginEnv = {
+  const env = fakeEnv<LoginEnv>({
     client: () => client,
     currentLogin: login,
-    setHomeCurrentIndex: vi.fn(),
     chat,
     chatSettings: SETTINGS,
     oauth: oauth as unknown as ChatOAuth,
     lookup,
     md5: (t) => `md5(${t})`,
-    localeCode: () => 'en',
-    texts: () => S.current,
-    toast: (t) => toasts.push(t),
-    showLoading: (t) => loading.push(t),
-    onLifecycle: () => () => undefined,
-    openRegister: vi.fn(),
-    openForgetPassword: vi.fn(),
-    openServerRegion: vi.fn(),
-    leaveApp: vi.fn(),
-  };
+    toast: (t) => void toasts.push(t),
+    showLoading: (t) => void loading.push(t),
+  });
   const state = new LoginPageState(env);
   state.initState();
   return { env, state, login, chat, client, toasts, loading, lookup, oauth };

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
 import { MyTextFieldState } from '#src/widgets/custom_text_field_state.ts';
+import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 import { RegisterPageState, type RegisterEnv } from './register_page_state.ts';
 
 const s = () => S.current;
@@ -9,13 +10,12 @@ const s = () => S.current;
 function harness(isRegister = true) {
   const toasts: string[] = [];
   const dialogs: [string, string][] = [];
-  const env: RegisterEnv = {
+  const env = fakeEnv<RegisterEnv>({
     requestCode: vi.fn(async () => 0),
     registerPhoneNum: vi.fn(async () => 0),
-    texts: () => S.current,
-    toast: (t) => toasts.push(t),
-    showSuccessDialog: (title, content) => dialogs.push([title, content]),
-  };
+    toast: (t) => void toasts.push(t),
+    showSuccessDialog: (title, content) => void dialogs.push([title, content]),
+  });
   const state = new RegisterPageState(env, isRegister);
   state.initState();
   const fill = (phone: string, code: string, pw: string, confirm = pw): void => {

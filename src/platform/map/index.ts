@@ -196,6 +196,11 @@ export interface PlaceSuggestion {
 
 export interface MapSdk {
   /**
+   * Loads what map views need, when an SDK loads it on demand; a view awaits it before
+   * `createMap`. Absent: views can be created at once.
+   */
+  prepare?(): Promise<void>;
+  /**
    * Creates a map view inside `container` (a DOM element in the browser; anything in tests).
    * The view fills the container.
    */

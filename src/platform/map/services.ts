@@ -23,7 +23,9 @@ async function getJson(config: MapServiceConfig, path: string, query: Record<str
   const url = new URL(config.origin + path);
   for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
   url.searchParams.set('ak', config.ak);
-  const res = await (config.fetch ?? globalThis.fetch)(url.href, { signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+  const res = await (config.fetch ?? globalThis.fetch)(url.href, {
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+  });
   const json: unknown = await res.json();
   if (!isObject(json)) throw new Error('not a JSON object');
   return json;

@@ -303,7 +303,15 @@ function label(ctx: Ctx, text: string, x: number, y: number, px: number, st: Sty
 /** Labels every this many CSS pixels along a road. */
 const LABEL_SPACING = 520;
 
-function drawRoadLabels(ctx: Ctx, roads: Feature[], st: Style, z: number, scale: number, ox: number, oy: number): void {
+function drawRoadLabels(
+  ctx: Ctx,
+  roads: Feature[],
+  st: Style,
+  z: number,
+  scale: number,
+  ox: number,
+  oy: number,
+): void {
   const px = Math.min(11 + (z - 13) * 1.2, 16);
   for (const f of roads) {
     if (f.name === undefined || f.xy.length < 4) continue;
@@ -329,7 +337,15 @@ function drawRoadLabels(ctx: Ctx, roads: Feature[], st: Style, z: number, scale:
   }
 }
 
-function drawPlaceLabels(ctx: Ctx, fs: Feature[], st: Style, z: number, scale: number, ox: number, oy: number): void {
+function drawPlaceLabels(
+  ctx: Ctx,
+  fs: Feature[],
+  st: Style,
+  z: number,
+  scale: number,
+  ox: number,
+  oy: number,
+): void {
   for (const f of fs) {
     if (f.name === undefined) continue;
     const x = ((f.minX + f.maxX) / 2) * scale - ox;

@@ -1,6 +1,15 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { CameraOptions, CameraSession, CodeFormat, ScannedCode, Scanner, ScannerError, TorchState } from './index.ts';
-import { prepareReader, readCodes } from './zxing.ts';
+import type {
+  CameraOptions,
+  CameraSession,
+  CodeFormat,
+  ScannedCode,
+  Scanner,
+  ScannerError,
+  TorchState,
+} from './index.ts';
+import type * as Zxing from './zxing.ts';
+import type { ReadOptions } from './zxing.ts';
 
 /** Pause between two analysed frames, so decoding leaves the page time to draw. */
 const FRAME_GAP_MS = 60;
@@ -12,21 +21,39 @@ interface TrackCapabilities {
 
 function errorOf(e: unknown): ScannerError {
   const name = e instanceof DOMException ? e.name : '';
-  if (name === 'NotAllowedError' || name === 'SecurityError') return { code: 'permissionDenied', message: null };
+  if (name === 'NotAllowedError' || name === 'SecurityError')
+    return { code: 'permissionDenied', message: null };
   if (name === 'NotFoundError' || name === 'OverconstrainedError')
     return { code: 'unsupported', message: e instanceof Error ? e.message : null };
   return { code: 'genericError', message: e instanceof Error ? e.message : String(e) };
 }
 
-/** The camera over getUserMedia and the reader with its .wasm served from the app's assets. */
+/**
+ * The camera over getUserMedia and the reader with its .wasm served from the app's assets. The
+ * reader's code loads with the first read, not with the app.
+ */
 export class WebScanner implements Scanner {
-  constructor() {
-    prepareReader({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) });
+  #reader: Promise<typeof Zxing> | null = null;
+
+  async #read(input: Parameters<typeof Zxing.readCodes>[0], options: ReadOptions): Promise<ScannedCode[]> {
+    this.#reader ??= import('./zxing.ts').then((m) => {
+      m.prepareReader({
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+      });
+      return m;
+    });
+    const reader = await this.#reader.catch((e: unknown) => {
+      // A failed load is tried again at the next read.
+      this.#reader = null;
+      throw e;
+    });
+    return reader.readCodes(input, options);
   }
 
   async startCamera(options: CameraOptions, onCodes: (codes: ScannedCode[]) => void): Promise<CameraSession> {
     const media = globalThis.navigator?.mediaDevices;
-    if (media?.getUserMedia === undefined) throw { code: 'unsupported', message: null } satisfies ScannerError;
+    if (media?.getUserMedia === undefined)
+      throw { code: 'unsupported', message: null } satisfies ScannerError;
     let stream: MediaStream;
     try {
       stream = await media.getUserMedia({
@@ -65,7 +92,7 @@ export class WebScanner implements Scanner {
           ctx.drawImage(video, 0, 0, w, h);
           const frame = ctx.getImageData(0, 0, w, h);
           try {
-            const codes = await readCodes(frame, { formats: options.formats, tryHarder: false });
+            const codes = await this.#read(frame, { formats: options.formats, tryHarder: false });
             if (!stopped) onCodes(codes);
           } catch {
             // A frame that cannot be read reports nothing.
@@ -100,12 +127,12 @@ export class WebScanner implements Scanner {
   }
 
   analyzeImage(bytes: Uint8Array, formats: readonly CodeFormat[]): Promise<ScannedCode[]> {
-    return readCodes(bytes, { formats });
+    return this.#read(bytes, { formats });
   }
 
   async decodeQrRgba(rgba: Uint8Array, width: number, height: number): Promise<string | null> {
     const data = new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.byteLength);
-    const codes = await readCodes({ data, width, height }, { formats: ['qrCode'], tryHarder: true });
+    const codes = await this.#read({ data, width, height }, { formats: ['qrCode'], tryHarder: true });
     const text = codes[0]?.rawValue ?? '';
     return text.length > 0 ? text : null;
   }

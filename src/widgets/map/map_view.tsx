@@ -21,9 +21,20 @@ export function MapView(props: MapViewProps): ReactNode {
   useEffect(() => {
     const el = host.current;
     if (el === null) return;
-    const controller = mapSdk().createMap(el, latest.current.options);
-    latest.current.onMapCreated(controller);
+    const sdk = mapSdk();
+    let controller: MapController | null = null;
+    let live = true;
+    const create = () => {
+      if (!live) return;
+      controller = sdk.createMap(el, latest.current.options);
+      latest.current.onMapCreated(controller);
+    };
+    // An SDK that loads its engine on demand is prepared first; one without creates at once.
+    if (sdk.prepare === undefined) create();
+    else sdk.prepare().then(create, (e: unknown) => console.error('map engine not loaded:', e));
     return () => {
+      live = false;
+      if (controller === null) return;
       latest.current.onMapDisposed?.(controller);
       controller.destroy();
     };

@@ -18,7 +18,14 @@ import {
   type MediaHello,
   type MediaReady,
 } from '#src/platform/native/media_wire.ts';
-import { demuxVideo, remuxToMp4, type DemuxedUnit, type DemuxedVideo } from './demux.ts';
+import type { DemuxedUnit, DemuxedVideo } from './demux.ts';
+
+// The container library is large and only needed once a recording plays or converts: it
+// loads then, not with the app.
+const demuxVideo = async (bytes: Uint8Array): Promise<DemuxedVideo> =>
+  (await import('./demux.ts')).demuxVideo(bytes);
+const remuxToMp4 = async (bytes: Uint8Array): Promise<Uint8Array> =>
+  (await import('./demux.ts')).remuxToMp4(bytes);
 import type { DecodedFrame, FrameDecoder, FrameDecoderFactory } from './decoder.ts';
 import { rgbaToPpm } from './ppm.ts';
 
@@ -197,7 +204,14 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
     return a;
   }
 
-  function emit(p: Player, msg: number, param1: number, param2: number, data: NativeBlock | null = null, len = 0): void {
+  function emit(
+    p: Player,
+    msg: number,
+    param1: number,
+    param2: number,
+    data: NativeBlock | null = null,
+    len = 0,
+  ): void {
     if (p.destroyed) return;
     deps.post(() => {
       if (!p.destroyed && p.callback) p.callback(p.ctx, msg, param1, param2, data, len);
@@ -224,7 +238,12 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
   }
 
   function onFrame(p: Player, d: FrameDecoder, f: DecodedFrame): void {
-    if (p.destroyed || p.decoder !== d || f.timestampUs < p.skipBeforeUs || (p.kind === 'live' && !p.playing)) {
+    if (
+      p.destroyed ||
+      p.decoder !== d ||
+      f.timestampUs < p.skipBeforeUs ||
+      (p.kind === 'live' && !p.playing)
+    ) {
       d.recycle(f.buffer);
       return;
     }
@@ -468,7 +487,10 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
     const file = json?.file;
     const hello: MediaHello =
       type === 1
-        ? { token: config?.token ?? '', camid: Number.isInteger(camid) && (camid as number) >= 0 ? (camid as number) : 0 }
+        ? {
+            token: config?.token ?? '',
+            camid: Number.isInteger(camid) && (camid as number) >= 0 ? (camid as number) : 0,
+          }
         : { token: config?.token ?? '', ...(typeof file === 'string' ? { file } : {}) };
     if (!config || (type !== 1 && hello.file === undefined)) {
       connectFailed(p, CONNECT_ERROR.badSource);
@@ -607,7 +629,10 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
         const first = clip.units[0]!;
         d.decode({ data: first.data, timestampUs: 0, key: first.key });
       });
-      await deps.writeFileAtomic(outputPath, rgbaToPpm(new Uint8Array(frame.buffer), frame.width, frame.height));
+      await deps.writeFileAtomic(
+        outputPath,
+        rgbaToPpm(new Uint8Array(frame.buffer), frame.width, frame.height),
+      );
       return 0;
     } catch (err) {
       console.warn(`media stand-in: thumbnail of ${path} failed: ${String(err)}`);

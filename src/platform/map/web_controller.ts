@@ -1,0 +1,589 @@
+// The Leaflet side of the browser's map SDK, loaded with the first map view.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './web.css';
+import type {
+  CircleOptions,
+  MapBounds,
+  MapController,
+  MapLatLng,
+  MapOptions,
+  MapPadding,
+  MapStatus,
+  MapType,
+  MarkerOptions,
+  PolylineOptions,
+  RegionChangeReason,
+  TraceOptions,
+  UserLocationData,
+  UserTrackingMode,
+} from './index.ts';
+import { createBaseLayer } from './web_base_layer.ts';
+import type { WebMapConfig } from './web.ts';
+
+const MAX_ZOOM = 21;
+/** Part of the view that fitting keeps for the content, whatever the padding asks. */
+const MIN_CONTENT_SHARE = 0.3;
+/** How often a following trace moves the view, in ms. */
+const FOLLOW_EVERY_MS = 250;
+
+const ll = (p: MapLatLng): L.LatLng => L.latLng(p.latitude, p.longitude);
+const fromLl = (p: L.LatLng): MapLatLng => ({ latitude: p.lat, longitude: p.lng });
+
+function markerHtml(o: MarkerOptions): L.DivIcon {
+  const scale = o.scale ?? 1;
+  const w = o.icon.width * scale;
+  const h = o.icon.height * scale;
+  const [ax, ay] = o.anchor ?? [0.5, 0.5];
+  const [dx, dy] = o.offset ?? [0, 0];
+  const img = document.createElement('img');
+  img.src = o.icon.url;
+  img.alt = o.title ?? '';
+  img.draggable = false;
+  img.dataset.icon = o.icon.name;
+  img.style.width = `${w}px`;
+  img.style.height = `${h}px`;
+  img.style.transformOrigin = `${ax * 100}% ${ay * 100}%`;
+  img.style.transform = `rotate(${o.rotation ?? 0}deg)`;
+  img.style.display = 'block';
+  return L.divIcon({
+    html: img,
+    className: 'map-marker',
+    iconSize: [w, h],
+    iconAnchor: [w * ax - dx, h * ay - dy],
+  });
+}
+
+function mix(a: string, b: string): string {
+  const p = (c: string): number[] => {
+    const m = /^#?([0-9a-f]{6})/i.exec(c);
+    const n = m ? parseInt(m[1]!, 16) : 0;
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  };
+  const [x, y] = [p(a), p(b)];
+  const out = x.map((v, i) => Math.round((v + y[i]!) / 2));
+  return `#${out.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** One drawn run of same-coloured segments: points `from` to `to` of the line. */
+interface PolylineRun {
+  layer: L.Polyline;
+  from: number;
+  to: number;
+}
+
+interface PolylineEntry {
+  kind: 'polyline';
+  options: PolylineOptions;
+  group: L.LayerGroup;
+  runs: PolylineRun[];
+}
+
+interface TraceEntry {
+  kind: 'trace';
+  group: L.LayerGroup;
+  frame: number;
+  marker: L.Marker | null;
+}
+
+type Entry =
+  | { kind: 'marker'; layer: L.Marker; options: MarkerOptions }
+  | PolylineEntry
+  | { kind: 'circle'; layer: L.Circle; options: CircleOptions }
+  | TraceEntry;
+
+/** A Leaflet map view inside its container. */
+export class WebMapController implements MapController {
+  readonly #map: L.Map;
+  readonly #frame: HTMLElement;
+  readonly #config: WebMapConfig;
+  readonly #renderer: L.Canvas;
+  readonly #entries = new Map<string, Entry>();
+  #next = 1;
+  #base: L.Layer | null = null;
+  #type: MapType;
+  #tilt = 0;
+  #rotation = 0;
+  #destroyed = false;
+  #loaded = false;
+  #apiMoves = 0;
+  readonly #loadedListeners = new Set<() => void>();
+  readonly #region = new Set<(s: MapStatus, r: RegionChangeReason) => void>();
+  readonly #regionEnd = new Set<(s: MapStatus, r: RegionChangeReason) => void>();
+  readonly #taps = new Set<(id: string) => void>();
+  readonly #mapTaps = new Set<(p: MapLatLng) => void>();
+  #user: L.Marker | null = null;
+  #userShown = false;
+  #tracking: UserTrackingMode = 'none';
+  #scale: L.Control.Scale | null = null;
+  #zoom: L.Control.Zoom | null = null;
+  readonly #resize: ResizeObserver;
+
+  constructor(container: HTMLElement, options: MapOptions, config: WebMapConfig) {
+    this.#config = config;
+    this.#type = options.mapType ?? 'standard';
+    // The map lives in a frame of its own, so the tilt can be a transform of the frame.
+    const frame = document.createElement('div');
+    frame.className = 'map-frame';
+    frame.style.cssText =
+      'position:absolute;inset:0;transform-origin:50% 100%;transition:transform 0.5s ease-in-out;';
+    container.style.position ||= 'relative';
+    container.style.overflow = 'hidden';
+    container.style.background = '#aad3df';
+    container.append(frame);
+    this.#frame = frame;
+    this.#renderer = L.canvas({ padding: 0.5 });
+    this.#map = L.map(frame, {
+      center: ll(options.center),
+      zoom: options.zoom,
+      minZoom: options.minZoom ?? 3,
+      maxZoom: Math.min(options.maxZoom ?? MAX_ZOOM, MAX_ZOOM),
+      zoomControl: false,
+      attributionControl: false,
+      renderer: this.#renderer,
+      zoomSnap: 0.25,
+      inertia: true,
+    });
+    this.#applyControls(options);
+    this.#setBase(this.#type);
+    this.#setGestures(options.gestures ?? true);
+    this.#map.on('move', () => this.#emit(this.#region));
+    this.#map.on('moveend', () => {
+      this.#emit(this.#regionEnd);
+      if (this.#apiMoves > 0) this.#apiMoves--;
+    });
+    this.#map.on('click', (e: L.LeafletMouseEvent) => {
+      for (const l of this.#mapTaps) l(fromLl(e.latlng));
+    });
+    this.#resize = new ResizeObserver(() => this.#map.invalidateSize({ pan: false }));
+    this.#resize.observe(container);
+  }
+
+  get map(): L.Map {
+    return this.#map;
+  }
+
+  #applyControls(o: Partial<MapOptions>): void {
+    if (o.scaleBar !== undefined || this.#scale === null) {
+      this.#scale?.remove();
+      this.#scale = o.scaleBar === false ? null : L.control.scale({ imperial: false, position: 'topleft' });
+      this.#scale?.addTo(this.#map);
+    }
+    if (o.zoomControls !== undefined) {
+      this.#zoom?.remove();
+      this.#zoom = o.zoomControls ? L.control.zoom({ position: 'bottomright' }) : null;
+      this.#zoom?.addTo(this.#map);
+    }
+  }
+
+  #setGestures(on: boolean): void {
+    for (const h of [
+      this.#map.dragging,
+      this.#map.touchZoom,
+      this.#map.scrollWheelZoom,
+      this.#map.doubleClickZoom,
+    ]) {
+      if (on) h.enable();
+      else h.disable();
+    }
+  }
+
+  #setBase(type: MapType): void {
+    this.#base?.remove();
+    const tiles = type === 'satellite' ? this.#config.satelliteTileUrl : this.#config.tileUrl;
+    const ready = (): void => {
+      if (this.#loaded || this.#destroyed) return;
+      this.#loaded = true;
+      for (const l of this.#loadedListeners) l();
+      this.#loadedListeners.clear();
+    };
+    if (tiles !== null) {
+      const layer = L.tileLayer(tiles, { maxZoom: MAX_ZOOM, maxNativeZoom: 19 });
+      layer.once('load', ready);
+      this.#base = layer;
+    } else {
+      this.#base = createBaseLayer(this.#config.baseMapUrl, type, ready);
+    }
+    this.#base.addTo(this.#map);
+    this.#frame.dataset.mapType = type;
+  }
+
+  #status(): MapStatus {
+    const b = this.#map.getBounds();
+    return {
+      center: fromLl(this.#map.getCenter()),
+      zoom: this.#map.getZoom(),
+      rotation: this.#rotation,
+      tilt: this.#tilt,
+      bounds: { southwest: fromLl(b.getSouthWest()), northeast: fromLl(b.getNorthEast()) },
+    };
+  }
+
+  #emit(listeners: Set<(s: MapStatus, r: RegionChangeReason) => void>): void {
+    if (listeners.size === 0) return;
+    const s = this.#status();
+    const reason: RegionChangeReason = this.#apiMoves > 0 ? 'api' : 'gesture';
+    for (const l of listeners) l(s, reason);
+  }
+
+  #id(kind: string): string {
+    return `${kind}-${this.#next++}`;
+  }
+
+  async addMarker(options: MarkerOptions): Promise<string> {
+    const id = this.#id('marker');
+    if (this.#destroyed) return id;
+    const layer = L.marker(ll(options.position), {
+      icon: markerHtml(options),
+      zIndexOffset: options.zIndex ?? 0,
+      interactive: options.tappable ?? true,
+      keyboard: false,
+    });
+    layer.on('click', () => {
+      for (const l of this.#taps) l(id);
+    });
+    layer.addTo(this.#map);
+    this.#entries.set(id, { kind: 'marker', layer, options });
+    return id;
+  }
+
+  async updateMarker(id: string, changes: Partial<MarkerOptions>): Promise<boolean> {
+    const e = this.#entries.get(id);
+    if (e?.kind !== 'marker' || this.#destroyed) return false;
+    const next = { ...e.options, ...changes };
+    if (changes.position) e.layer.setLatLng(ll(next.position));
+    const img = e.layer.getElement()?.querySelector('img') ?? null;
+    if (changes.icon || changes.anchor || changes.offset || changes.scale || img === null) {
+      if (
+        changes.icon ||
+        changes.rotation !== undefined ||
+        changes.anchor ||
+        changes.offset ||
+        changes.scale
+      ) {
+        e.layer.setIcon(markerHtml(next));
+      }
+    } else if (changes.rotation !== undefined) {
+      // A turn alone keeps the picture element (a tap on it is not lost mid-update).
+      img.style.transform = `rotate(${next.rotation ?? 0}deg)`;
+    }
+    if (changes.zIndex !== undefined) e.layer.setZIndexOffset(next.zIndex ?? 0);
+    e.options = next;
+    return true;
+  }
+
+  #drawPolyline(group: L.LayerGroup, o: PolylineOptions, from: number, runs: PolylineRun[] = []): void {
+    // Runs of segments of one colour become one Leaflet polyline.
+    const colourOf = (seg: number): string =>
+      o.colors[o.colorIndexes?.[seg] ?? 0] ?? o.colors[0] ?? '#00aa00';
+    let start = from;
+    for (let seg = from; seg < o.points.length - 1; seg++) {
+      const last = seg === o.points.length - 2;
+      if (last || colourOf(seg + 1) !== colourOf(seg)) {
+        const layer = L.polyline(o.points.slice(start, seg + 2).map(ll), {
+          color: colourOf(seg),
+          weight: o.width,
+          opacity: 1,
+          lineCap: 'butt',
+          lineJoin: 'round',
+          renderer: this.#renderer,
+          interactive: false,
+        }).addTo(group);
+        runs.push({ layer, from: start, to: seg + 1 });
+        start = seg + 1;
+      }
+    }
+  }
+
+  async addPolyline(options: PolylineOptions): Promise<string> {
+    const id = this.#id('polyline');
+    if (this.#destroyed) return id;
+    const group = L.layerGroup().addTo(this.#map);
+    const copy = {
+      ...options,
+      points: [...options.points],
+      colorIndexes: options.colorIndexes && [...options.colorIndexes],
+    };
+    const runs: PolylineRun[] = [];
+    this.#drawPolyline(group, copy, 0, runs);
+    this.#entries.set(id, { kind: 'polyline', options: copy, group, runs });
+    return id;
+  }
+
+  async extendPolyline(id: string, points: MapLatLng[], colorIndexes?: number[]): Promise<boolean> {
+    const e = this.#entries.get(id);
+    if (e?.kind !== 'polyline' || this.#destroyed || points.length === 0) return false;
+    const from = Math.max(0, e.options.points.length - 1);
+    e.options.points.push(...points);
+    if (colorIndexes) e.options.colorIndexes = [...(e.options.colorIndexes ?? []), ...colorIndexes];
+    this.#drawPolyline(e.group, e.options, from, e.runs);
+    return true;
+  }
+
+  async trimPolyline(id: string, count: number): Promise<boolean> {
+    const e = this.#entries.get(id);
+    if (e?.kind !== 'polyline' || this.#destroyed) return false;
+    const n = Math.min(Math.max(0, Math.floor(count)), e.options.points.length);
+    if (n === 0) return true;
+    e.options.points.splice(0, n);
+    e.options.colorIndexes?.splice(0, n);
+    const kept: PolylineRun[] = [];
+    for (const run of e.runs) {
+      if (run.to <= n) {
+        e.group.removeLayer(run.layer);
+        continue;
+      }
+      // Only the run the cut falls in is drawn again, and only its remaining part.
+      if (run.from < n) run.layer.setLatLngs(run.layer.getLatLngs().slice(n - run.from) as L.LatLng[]);
+      kept.push({ layer: run.layer, from: Math.max(0, run.from - n), to: run.to - n });
+    }
+    e.runs = kept;
+    return true;
+  }
+
+  async addCircle(options: CircleOptions): Promise<string> {
+    const id = this.#id('circle');
+    if (this.#destroyed) return id;
+    const layer = L.circle(ll(options.center), {
+      radius: options.radius,
+      color: options.strokeColor,
+      weight: options.strokeWidth,
+      fillColor: options.fillColor,
+      fillOpacity: 1,
+      opacity: 1,
+      interactive: false,
+      renderer: this.#renderer,
+    }).addTo(this.#map);
+    this.#entries.set(id, { kind: 'circle', layer, options });
+    return id;
+  }
+
+  async updateCircle(id: string, changes: Partial<CircleOptions>): Promise<boolean> {
+    const e = this.#entries.get(id);
+    if (e?.kind !== 'circle' || this.#destroyed) return false;
+    e.options = { ...e.options, ...changes };
+    if (changes.center) e.layer.setLatLng(ll(e.options.center));
+    if (changes.radius !== undefined) e.layer.setRadius(e.options.radius);
+    e.layer.setStyle({
+      color: e.options.strokeColor,
+      fillColor: e.options.fillColor,
+      weight: e.options.strokeWidth,
+    });
+    return true;
+  }
+
+  async addTraceOverlay(o: TraceOptions): Promise<string> {
+    const id = this.#id('trace');
+    if (this.#destroyed) return id;
+    const group = L.layerGroup().addTo(this.#map);
+    const entry: TraceEntry = { kind: 'trace', group, frame: 0, marker: null };
+    this.#entries.set(id, entry);
+    const pts = o.points.map(ll);
+    if (o.icon && pts.length > 0) {
+      entry.marker = L.marker(pts[0]!, {
+        icon: markerHtml({ position: o.points[0]!, icon: o.icon }),
+        interactive: false,
+        zIndexOffset: 900,
+      }).addTo(group);
+    }
+    const started = performance.now();
+    let drawn = 0;
+    let lastFollow = 0;
+    const step = (now: number): void => {
+      if (this.#entries.get(id) !== entry || this.#destroyed) return;
+      const progress = Math.min(1, (now - started) / Math.max(1, o.durationMs));
+      const upTo = progress * (pts.length - 1);
+      const whole = Math.floor(upTo);
+      for (; drawn < whole; drawn++) {
+        L.polyline([pts[drawn]!, pts[drawn + 1]!], {
+          color: mix(o.colors[drawn] ?? '#1e90ff', o.colors[drawn + 1] ?? o.colors[drawn] ?? '#1e90ff'),
+          weight: o.width,
+          opacity: 1,
+          lineCap: 'round',
+          renderer: this.#renderer,
+          interactive: false,
+        }).addTo(group);
+      }
+      const a = pts[whole];
+      const b = pts[Math.min(whole + 1, pts.length - 1)];
+      if (a && b) {
+        const f = upTo - whole;
+        const head = L.latLng(a.lat + (b.lat - a.lat) * f, a.lng + (b.lng - a.lng) * f);
+        entry.marker?.setLatLng(head);
+        if (o.follow && now - lastFollow > FOLLOW_EVERY_MS) {
+          lastFollow = now;
+          this.#apiMoves++;
+          this.#map.panTo(head, { animate: true, duration: FOLLOW_EVERY_MS / 1000, noMoveStart: true });
+        }
+      }
+      o.onProgress?.(progress);
+      if (progress >= 1) {
+        o.onEnd?.();
+        return;
+      }
+      entry.frame = requestAnimationFrame(step);
+    };
+    entry.frame = requestAnimationFrame(step);
+    return id;
+  }
+
+  async removeOverlay(id: string): Promise<boolean> {
+    const e = this.#entries.get(id);
+    if (e === undefined) return false;
+    this.#entries.delete(id);
+    if (e.kind === 'trace') cancelAnimationFrame(e.frame);
+    if (e.kind === 'marker' || e.kind === 'circle') e.layer.remove();
+    else e.group.remove();
+    return true;
+  }
+
+  async removeOverlays(ids: readonly string[]): Promise<boolean> {
+    let all = true;
+    for (const id of ids) all = (await this.removeOverlay(id)) && all;
+    return all;
+  }
+
+  async getMapStatus(): Promise<MapStatus | null> {
+    return this.#destroyed ? null : this.#status();
+  }
+
+  async setMapStatus(changes: Partial<Omit<MapStatus, 'bounds'>>, animateMs = 0): Promise<boolean> {
+    if (this.#destroyed) return false;
+    if (changes.tilt !== undefined) {
+      this.#tilt = Math.max(-60, Math.min(0, changes.tilt));
+      this.#frame.style.transitionDuration = `${animateMs}ms`;
+      this.#frame.style.transform = this.#tilt === 0 ? '' : `perspective(900px) rotateX(${-this.#tilt}deg)`;
+    }
+    if (changes.rotation !== undefined) this.#rotation = changes.rotation;
+    if (changes.center !== undefined || changes.zoom !== undefined) {
+      this.#apiMoves++;
+      const center = changes.center ? ll(changes.center) : this.#map.getCenter();
+      const zoom = changes.zoom ?? this.#map.getZoom();
+      if (animateMs > 0) this.#map.flyTo(center, zoom, { duration: animateMs / 1000 });
+      else this.#map.setView(center, zoom, { animate: false });
+    }
+    return true;
+  }
+
+  async getZoomLevel(): Promise<number | null> {
+    return this.#destroyed ? null : this.#map.getZoom();
+  }
+
+  async fitBounds(bounds: MapBounds, padding: MapPadding, animateMs = 0): Promise<boolean> {
+    if (this.#destroyed) return false;
+    const size = this.#map.getSize();
+    // A padding that would leave almost nothing of the view is scaled down.
+    const shrink = (a: number, b: number, total: number): number => {
+      const room = total * (1 - MIN_CONTENT_SHARE);
+      return a + b > room && a + b > 0 ? room / (a + b) : 1;
+    };
+    const kx = shrink(padding.left, padding.right, size.x);
+    const ky = shrink(padding.top, padding.bottom, size.y);
+    this.#apiMoves++;
+    this.#map.fitBounds(L.latLngBounds(ll(bounds.southwest), ll(bounds.northeast)), {
+      paddingTopLeft: [padding.left * kx, padding.top * ky],
+      paddingBottomRight: [padding.right * kx, padding.bottom * ky],
+      animate: animateMs > 0,
+      duration: animateMs / 1000,
+      maxZoom: MAX_ZOOM - 2,
+    });
+    return true;
+  }
+
+  async setMapType(type: MapType): Promise<boolean> {
+    if (this.#destroyed) return false;
+    if (type !== this.#type) {
+      this.#type = type;
+      this.#setBase(type);
+    }
+    return true;
+  }
+
+  async updateOptions(o: Partial<MapOptions>): Promise<boolean> {
+    if (this.#destroyed) return false;
+    if (o.mapType) await this.setMapType(o.mapType);
+    if (o.gestures !== undefined) this.#setGestures(o.gestures);
+    this.#applyControls(o);
+    if (o.minZoom !== undefined) this.#map.setMinZoom(o.minZoom);
+    if (o.maxZoom !== undefined) this.#map.setMaxZoom(Math.min(o.maxZoom, MAX_ZOOM));
+    if (o.center || o.zoom !== undefined) await this.setMapStatus({ center: o.center, zoom: o.zoom });
+    return true;
+  }
+
+  refresh(): void {
+    if (!this.#destroyed) this.#map.invalidateSize();
+  }
+
+  showUserLocation(show: boolean): void {
+    this.#userShown = show;
+    if (!show) {
+      this.#user?.remove();
+      this.#user = null;
+    }
+  }
+
+  updateUserLocation(data: UserLocationData): void {
+    if (!this.#userShown || this.#destroyed) return;
+    const arrow =
+      data.heading === null
+        ? ''
+        : `<div style="position:absolute;left:50%;top:-9px;width:0;height:0;margin-left:-6px;border:6px solid transparent;border-bottom:9px solid #2a7de1;transform-origin:50% 20px;transform:rotate(${data.heading}deg)"></div>`;
+    const icon = L.divIcon({
+      className: 'map-user-location',
+      html: `<div style="position:relative;width:18px;height:18px;border-radius:50%;background:#2a7de1;border:3px solid #fff;box-sizing:border-box;box-shadow:0 0 4px rgba(0,0,0,.4)">${arrow}</div>`,
+      iconSize: [18, 18],
+      iconAnchor: [9, 9],
+    });
+    if (this.#user === null) {
+      this.#user = L.marker(ll(data.position), { icon, interactive: false, zIndexOffset: 500 }).addTo(
+        this.#map,
+      );
+    } else {
+      this.#user.setLatLng(ll(data.position));
+      this.#user.setIcon(icon);
+    }
+    if (this.#tracking !== 'none') {
+      this.#apiMoves++;
+      this.#map.panTo(ll(data.position));
+    }
+  }
+
+  setUserTrackingMode(mode: UserTrackingMode): void {
+    this.#tracking = mode;
+  }
+
+  onRegionChange(l: (s: MapStatus, r: RegionChangeReason) => void): () => void {
+    this.#region.add(l);
+    return () => this.#region.delete(l);
+  }
+  onRegionChangeEnd(l: (s: MapStatus, r: RegionChangeReason) => void): () => void {
+    this.#regionEnd.add(l);
+    return () => this.#regionEnd.delete(l);
+  }
+  onMarkerTap(l: (id: string) => void): () => void {
+    this.#taps.add(l);
+    return () => this.#taps.delete(l);
+  }
+  onMapTap(l: (p: MapLatLng) => void): () => void {
+    this.#mapTaps.add(l);
+    return () => this.#mapTaps.delete(l);
+  }
+  onLoaded(l: () => void): () => void {
+    if (this.#loaded) {
+      queueMicrotask(l);
+      return () => undefined;
+    }
+    this.#loadedListeners.add(l);
+    return () => this.#loadedListeners.delete(l);
+  }
+
+  destroy(): void {
+    if (this.#destroyed) return;
+    this.#destroyed = true;
+    for (const e of this.#entries.values()) if (e.kind === 'trace') cancelAnimationFrame(e.frame);
+    this.#entries.clear();
+    this.#resize.disconnect();
+    this.#map.remove();
+    this.#frame.remove();
+  }
+}

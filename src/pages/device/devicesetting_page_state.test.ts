@@ -6,7 +6,8 @@ import { JT808InfoGetResp } from '#src/models/jsoncmd/hotspot.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { UnbindResult } from '#src/network/stcpclient/unbind.ts';
 import { DeviceSettingPageState, menuRows, type DeviceSettingEnv } from './devicesetting_page_state.ts';
-import { Jt808PageState } from './jt808_page_state.ts';
+import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
+import { Jt808PageState, type Jt808Env } from './jt808_page_state.ts';
 
 const dev = (extra: Record<string, unknown>): DeviceInfo => DeviceInfo.fromJson({ deviceid: 'D1', ...extra })!;
 
@@ -32,22 +33,22 @@ describe('menuRows', () => {
 function settingEnv(status = 1) {
   const calls: string[] = [];
   let answer: (r: UnbindResult) => void = () => undefined;
-  const env: DeviceSettingEnv = {
+  const record = (text: string): void => void calls.push(text);
+  const env = fakeEnv<DeviceSettingEnv>({
     onlineStatus: () => status,
     isLocalMode: () => false,
-    sendRename: (id, nick) => calls.push(`rename ${id} ${nick}`),
-    sendReboot: (id) => calls.push(`reboot ${id}`),
-    sendSettingsRead: (id) => calls.push(`getsettings ${id}`),
-    openSettingPage: (_id, type) => calls.push(`open ${type}`),
-    openJt808: () => calls.push('jt808'),
+    sendRename: (id, nick) => record(`rename ${id} ${nick}`),
+    sendReboot: (id) => record(`reboot ${id}`),
+    sendSettingsRead: (id) => record(`getsettings ${id}`),
+    openSettingPage: (_id, type) => record(`open ${type}`),
+    openJt808: () => record('jt808'),
     sendUnbindReq: () => new Promise((r) => (answer = r)),
-    purgeUnboundDevice: (id) => calls.push(`purge ${id}`),
-    cleanAndGoHome: () => calls.push('home'),
-    showLoading: () => calls.push('loading'),
-    hideLoading: () => calls.push('hide'),
-    toast: (t) => calls.push(`toast ${t}`),
-    texts: () => S.current,
-  };
+    purgeUnboundDevice: (id) => record(`purge ${id}`),
+    cleanAndGoHome: () => record('home'),
+    showLoading: () => record('loading'),
+    hideLoading: () => record('hide'),
+    toast: (t) => record(`toast ${t}`),
+  });
   return { env, calls, answer: (r: UnbindResult) => answer(r) };
 }
 
@@ -107,19 +108,17 @@ describe('Jt808PageState', () => {
     const ev = new StcpMsgEvent();
     const calls: string[] = [];
     const writes: { peer: string; keys: string[]; values: (string | number)[] }[] = [];
-    const state = new Jt808PageState(
-      {
-        msgEvent: ev,
-        sendRead: (id) => calls.push(`read ${id}`),
-        sendWrite: (peer, keys, values) => writes.push({ peer, keys, values }),
-        showLoading: (s) => calls.push(`loading ${s}`),
-        hideLoading: () => calls.push('hide'),
-        toast: (t) => calls.push(`toast ${t}`),
-        texts: () => S.current,
-        close: () => calls.push('close'),
-      },
-      deviceId,
-    );
+    const record = (text: string): void => void calls.push(text);
+    const env = fakeEnv<Jt808Env>({
+      msgEvent: ev,
+      sendRead: (id) => record(`read ${id}`),
+      sendWrite: (peer, keys, values) => void writes.push({ peer, keys, values }),
+      showLoading: (s) => record(`loading ${s}`),
+      hideLoading: () => record('hide'),
+      toast: (t) => record(`toast ${t}`),
+      close: () => record('close'),
+    });
+    const state = new Jt808PageState(env, deviceId);
     state.initState();
     const reply = (json: Record<string, unknown>): void => {
       ev.func = 'relay';

@@ -12,6 +12,7 @@ import {
   type HomeLivePage,
 } from './home_page_state.ts';
 import { MenuVisibilityProvider } from './provider/menu_visibility_provider.ts';
+import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 
 class FakeConnection extends ChangeNotifier {
   netConnected = false;
@@ -73,7 +74,7 @@ function makeEnv() {
     restoredTab: null as number | null,
     lifecycle: (s: AppLifecycleState) => lifecycle?.(s),
   };
-  const env: HomeEnv = {
+  const env = fakeEnv<HomeEnv>({
     client: () => world.client,
     connection: () => world.connection,
     hasLogined: () => world.signedIn,
@@ -101,7 +102,7 @@ function makeEnv() {
     writeRestoredTab: (i) => {
       world.restoredTab = i;
     },
-  };
+  });
   return { env, world };
 }
 

@@ -11,6 +11,7 @@ import {
   type CardDevice,
   type RechargeEnv,
 } from './recharge_page_state.ts';
+import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 
 describe('data-card texts', () => {
   it.each([
@@ -78,7 +79,7 @@ let dealer: string[];
 let state: RechargePageState;
 
 function make(): RechargePageState {
-  const env: RechargeEnv = {
+  const env = fakeEnv<RechargeEnv>({
     getCurrentDevice: () => pref,
     setCurrentDevice: (id) => {
       pref = id;
@@ -93,11 +94,11 @@ function make(): RechargePageState {
     uuid: () => 'PH:1',
     appId: 'wx1',
     shopOrigin: 'https://shop.example',
-    toast: (t) => toasts.push(t),
+    toast: (t) => void toasts.push(t),
     invalidImeiText: () => 'Invalid IMEI',
-    openShop: (a) => opened.push(a),
-    remindSpecialPackageInfo: (c) => dealer.push(c),
-  };
+    openShop: (a) => void opened.push(a),
+    remindSpecialPackageInfo: (c) => void dealer.push(c),
+  });
   state = new RechargePageState(env);
   state.initState();
   return state;

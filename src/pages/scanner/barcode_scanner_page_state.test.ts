@@ -15,6 +15,7 @@ import {
 } from './barcode_scanner_page_state.ts';
 import { CameraController } from './camera_controller.ts';
 import { ScannerBondSubmission, ScannerBondTimeout } from './scanner_bond_submission.ts';
+import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 
 describe('device numbers', () => {
   it.each([
@@ -117,7 +118,7 @@ function harness(options: { loggedIn?: boolean } = {}): Harness {
   const scanner = new FakeScanner();
   const top = { v: SCANNER_ROUTE as string | null };
   const life = { v: 'resumed' as AppLifecycleState };
-  const env: ScannerPageEnv = {
+  const env = fakeEnv<ScannerPageEnv>({
     client: () => ({
       status,
       msgEvent: events,
@@ -133,15 +134,13 @@ function harness(options: { loggedIn?: boolean } = {}): Harness {
     }),
     camera: new CameraController(scanner),
     lifecycleState: () => life.v,
-    onLifecycle: () => () => undefined,
     topRouteName: () => top.v,
-    replaceWithDeviceManage: () => calls.push('deviceManage'),
-    toast: (t) => calls.push(`toast ${t}`),
-    snackbar: (t) => calls.push(`snackbar ${t}`),
-    haptic: () => calls.push('haptic'),
-    texts: () => S.current,
+    replaceWithDeviceManage: () => void calls.push('deviceManage'),
+    toast: (t) => void calls.push(`toast ${t}`),
+    snackbar: (t) => void calls.push(`snackbar ${t}`),
+    haptic: () => void calls.push('haptic'),
     now: () => Date.now(),
-  };
+  });
   const state = new BarcodeScannerPageState(env);
   state.initState();
   return {

@@ -18,6 +18,7 @@ import { demoTrackFiles, trackUrlSuffix } from '#devcloud/track_store.ts';
 import { DatabaseHelper } from './db/database_helper.ts';
 import type { TrackFilesEnv } from './gps_track_utils.ts';
 import { RoutesPageState, type RoutesPageEnv } from './routes_page_state.ts';
+import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 
 const texts = S.load(new Locale('en'));
 const DEVICE = 'CAM1';
@@ -103,16 +104,14 @@ describe('RoutesPageState', () => {
       },
       rectify: { sendRectifyRequest: () => rectifyAnswer() },
     };
-    env = {
+    env = fakeEnv<RoutesPageEnv>({
       client,
       files: filesEnv,
       cache,
       texts: () => texts,
       languageCode: () => 'en',
-      toast: vi.fn(),
-      openPlayback: vi.fn(),
       now: () => new Date(),
-    };
+    });
   });
 
   afterEach(async () => {

@@ -1,3 +1,4 @@
+import { registerCardListing } from './card_listing.ts';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
@@ -220,6 +221,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     log,
     ...(options.liveFps ? { liveFps: options.liveFps } : {}),
   });
+  registerCardListing(catalogue.cameras.relay, services.files);
   // A remote capture: the camera answers at once and the picture (with a video when asked)
   // arrives a moment later as an "event_capture" message.
   catalogue.cameras.relay.on('capture', ({ cam, json }) => {

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type UIEventHandler } from 'react';
 import './widgets.css';
 
 /** How far the list must be pulled down from its top to refresh. */
@@ -8,6 +8,9 @@ export interface PullToRefreshProps {
   onRefresh: () => void;
   className?: string;
   children?: ReactNode;
+  onScroll?: UIEventHandler<HTMLDivElement>;
+  /** The scroll came to rest. */
+  onScrollEnd?: UIEventHandler<HTMLDivElement>;
 }
 
 /** A scrolling area that refreshes when pulled down from its top. */
@@ -35,6 +38,8 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
         reset();
       }}
       onPointerCancel={reset}
+      onScroll={props.onScroll}
+      onScrollEnd={props.onScrollEnd}
     >
       <div className="pull-to-refresh-mark" style={{ height: pull }} aria-hidden="true">
         {pull >= PULL_TRIGGER_PX ? '↻' : '↓'}

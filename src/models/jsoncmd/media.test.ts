@@ -144,26 +144,23 @@ describe('MsgGetVideos', () => {
 
   it.each([
     ['without "peer"', { msg: 'getvideos', videoList: [] }],
-    [
-      'with a recording without "size"',
-      { msg: 'getvideos', peer: 'D', videoList: [{ name: 'F20240105093000-60-.ts' }] },
-    ],
-    ['with a malformed name', { msg: 'getvideos', peer: 'D', videoList: [{ name: 'F2024', size: 1 }] }],
-    [
-      'with a malformed mark',
-      {
-        msg: 'getvideos',
-        peer: 'D',
-        videoList: [{ name: 'F20240105093000-60-.ts', size: 1 }],
-        events: ['m,1'],
-      },
-    ],
-    [
-      'with a non-text mark',
-      { msg: 'getvideos', peer: 'D', videoList: [{ name: 'F20240105093000-60-.ts', size: 1 }], events: [1] },
-    ],
+    ['whose recordings are not an array', { msg: 'getvideos', peer: 'D', videoList: 'F20240105093000-60-.ts' }],
   ])('drops a reply %s as a whole', (_what, json) => {
     expect(() => MsgGetVideos.fromJson(json)).toThrow(RecordTypeError);
+  });
+
+  const good = { name: 'F20240105093000-60-.ts', size: 1 };
+  it.each([
+    ['a recording without "size"', [{ name: 'F20240105094000-60-.ts' }], []],
+    ['a name that is not a recording name', [{ name: 'F2024', size: 1 }], []],
+    ['a name without a digit', [{ name: '../../etc/passwd', size: 1 }], []],
+    ['an entry that is not an object', ['F20240105094000-60-.ts', null], []],
+    ['a malformed mark', [], ['m,1', 'm,93030,2500']],
+    ['a mark that is not a text', [], [1, 'm,93030,2500']],
+  ])('skips %s and keeps the rest of the day', (_what, badRecordings, events) => {
+    const r = reply({ videoList: [...badRecordings, good], events });
+    expect(r.loopItems.map((i) => i.name)).toEqual([good.name]);
+    if (events.length > 0) expect(r.eventItems?.map((i) => i.type)).toEqual([EventType.motion]);
   });
 });
 

@@ -146,6 +146,23 @@ function tieRank(item: HistoryItem): number {
   return item.name.startsWith('B') ? 3 : 2;
 }
 
+/**
+ * Reads every entry of a reply's list; an entry that cannot be read (not a recording name, a
+ * missing size, a malformed mark) is logged and skipped, so the rest of the day still lists.
+ */
+function readEach<T>(entries: readonly JsonValue[], what: string, read: (entry: JsonValue, i: number) => T): T[] {
+  const out: T[] = [];
+  entries.forEach((entry, i) => {
+    try {
+      out.push(read(entry, i));
+    } catch (e) {
+      if (!(e instanceof RecordTypeError)) throw e;
+      log.w(`getvideos ${what}[${i}] skipped: ${e.message.slice(0, 120)}`);
+    }
+  });
+  return out;
+}
+
 /** Relay "getvideos": the recordings of one day. */
 export class MsgGetVideos extends jsonRecord('MsgGetVideos', {
   msg: text().required('getvideos'),
@@ -184,14 +201,14 @@ export class MsgGetVideos extends jsonRecord('MsgGetVideos', {
     const events = map['events'];
     if (events === undefined || events === null) return null;
     if (!Array.isArray(events)) throw new RecordTypeError('MsgGetVideos.events: not an array');
-    return events.map((mark, i) => {
+    return readEach(events, 'events', (mark, i) => {
       if (typeof mark !== 'string') throw new RecordTypeError(`MsgGetVideos.events[${i}]: not a string`);
       return HistoryItem.fromString(mark, day);
     });
   }
 
   override readExtra(json: JsonObject): void {
-    const recordings = (MsgGetVideos.readVideoList(json) ?? []).map((v) => HistoryItem.fromJson(v));
+    const recordings = readEach(MsgGetVideos.readVideoList(json) ?? [], 'videoList', (v) => HistoryItem.fromJson(v));
     const loop = [...recordings];
     const events: HistoryItem[] = [];
     for (let i = loop.length - 1; i >= 0; i--) {

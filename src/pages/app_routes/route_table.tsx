@@ -65,6 +65,9 @@ const Pages = {
   TrackBackPlayPage: lazyPage(() =>
     import('#src/pages/trackHistory/track_backplay_page.tsx').then((m) => m.TrackBackPlayPage),
   ),
+  VideoHistoryRoutePage: lazyPage(() =>
+    import('#src/pages/videoHistory/video_history_page.tsx').then((m) => m.VideoHistoryRoutePage),
+  ),
   TodoListPage: lazyPage(() => import('#src/pages/todo/todo_list_page.tsx').then((m) => m.TodoListPage)),
   FencesPage: lazyPage(() => import('#src/pages/electronic_fence/fences_page.tsx').then((m) => m.FencesPage)),
   SearchLocationPage: lazyPage(() =>
@@ -135,7 +138,10 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
       path: '/msglist/:deviceid',
       build: (s: RouteState) => <Pages.MsgListPage deviceid={s.pathParameters.deviceid} />,
     },
-    { path: '/videohistory/:deviceid', build: pending('VideoHistoryPage') },
+    {
+      path: '/videohistory/:deviceid',
+      build: (s: RouteState) => <Pages.VideoHistoryRoutePage deviceId={s.pathParameters.deviceid} />,
+    },
     {
       path: RouteNames.msgdetail,
       build: (s: RouteState) => {

@@ -223,7 +223,8 @@ export class ThumbnailPipeline {
         try {
           if (all.length === 0) throw new Error('empty picture');
           await this.#fs.writeAtomic(path, all);
-          await sleep(SAVE_CHECK_MS);
+          // The write is complete when it returns, so the slot is released at once; only a
+          // file that is not visible yet gets one more look 100 ms later.
           if (await this.#present(path)) this.#opts.log.info(`Thumbnail downloaded: ${name}`);
           else {
             await sleep(SAVE_CHECK_MS);
@@ -369,6 +370,22 @@ export class ThumbnailPipeline {
 
   dropChannel(): void {
     this.setChannel(null);
+  }
+
+  /** Every pending tile shows what it has (an ended event each), and nothing stays pending. */
+  releasePending(): void {
+    for (const name of this.pending) this.#emitEnded(name);
+    this.pending.clear();
+    this.inFlight = 0;
+  }
+
+  /** A refresh: every request, the queue and the pending, done and visibility records go. */
+  resetAll(): void {
+    this.resetRequests();
+    this.pending.clear();
+    this.queue.length = 0;
+    this.done.clear();
+    this.visibilityRequests.clear();
   }
 
   /** Forgets every request (refresh, pause, playback); the queue, pending and done are the caller's. */

@@ -1,6 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { currentLanguageCode } from '#src/app/app_env.ts';
 import { useStateKey, videoLivingStateKey, type VideoLivingPageStateApi } from '#src/app/navigator_keys.ts';
+import { VideoType } from '#src/models/history_item.ts';
 import { hostPort } from '#src/platform/host/index.ts';
 import { NoDevicePage } from '#src/pages/device/no_device_page.tsx';
 import { AddIcon, CarAvatarIcon, SettingsIcon } from '#src/pages/device/device_icons.tsx';
@@ -15,6 +16,7 @@ import { appVideoLivingPageEnv } from './video_living_page_env.tsx';
 import { RechargeNotice, VideoLivingPageState, type VideoLivingPageEnv } from './video_living_page_state.ts';
 import { useLandscape, VideoLivingWidget } from './video_living_widget.tsx';
 import type { VideoLivingEnv } from './video_living_widget_state.ts';
+import { LiveHistorySlot } from './live_history_slot.tsx';
 import './video_living.css';
 
 export { VideoLivingWidget } from './video_living_widget.tsx';
@@ -58,9 +60,15 @@ export function VideoLivingPage(props: { env?: () => VideoLivingPageEnv; liveEnv
             env={props.liveEnv}
           />
         </div>
-        {/* The loop and event recordings lists of the device take these pages. */}
-        <div className="video-living-tab-page live-history-slot" hidden={state.pageIndex !== 1} data-kind="loop" data-testid="live-tab-page-1" />
-        <div className="video-living-tab-page live-history-slot" hidden={state.pageIndex !== 2} data-kind="event" data-testid="live-tab-page-2" />
+        {([VideoType.loop, VideoType.event] as const).map((type, i) => (
+          <LiveHistorySlot
+            key={`${device.deviceid}-${type.name}`}
+            index={i + 1}
+            type={type}
+            shown={state.pageIndex === i + 1}
+            deviceId={device.deviceid}
+          />
+        ))}
       </div>
     </div>
   );

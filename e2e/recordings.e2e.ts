@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test';
+import { DEMO_CAMERA, hooks, seedSignedInUser } from './support.ts';
+
+// The demo card: three recordings a day on two days, one of them an event recording.
+const LOOP_NAMES = ['F20240305080100-60-.ts', 'F20240305080000-60-.ts', 'F20240304080100-60-.ts', 'F20240304080000-60-.ts'];
+const EVENT_NAMES = ['F20240305081530-30-E.ts', 'F20240304081530-30-E.ts'];
+
+for (const locale of ['en', 'ar'] as const) {
+  test(`the live page's recordings lists show the demo card with real thumbnails (${locale})`, async ({ browser }) => {
+    const context = await browser.newContext({ locale });
+    const page = await context.newPage();
+    await seedSignedInUser(page);
+    await page.goto('/');
+    const live = page.getByTestId('video-living-page');
+    await expect(live).toBeVisible();
+
+    await live.locator('.live-tab').nth(1).click();
+    const loop = page.getByTestId('video-history-loop');
+    await expect(loop.getByTestId('vh-tile')).toHaveCount(LOOP_NAMES.length, { timeout: 15_000 });
+    await expect(loop.getByTestId('vh-tile').first()).toHaveAttribute('data-name', LOOP_NAMES[0]!);
+    expect(await loop.getByTestId('vh-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))).toEqual(
+      LOOP_NAMES,
+    );
+    await expect(loop.locator('.vh-day')).toHaveText(['2024-03-05', '2024-03-04']);
+    // Every tile gets its picture from the camera, decoded by the browser.
+    const pictures = loop.locator('img.vh-thumb-img');
+    await expect(pictures).toHaveCount(LOOP_NAMES.length, { timeout: 20_000 });
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth === 320)))
+      .toBe(true);
+    await expect(loop.locator('.vh-time').first()).toHaveText('2024/03/05 08:01:00');
+    await page.screenshot({ path: `.tmp/recordings-loop-${locale}.png` });
+
+    await live.locator('.live-tab').nth(2).click();
+    const event = page.getByTestId('video-history-event');
+    await expect(event.getByTestId('vh-tile')).toHaveCount(EVENT_NAMES.length, { timeout: 15_000 });
+    await expect(event.locator('img.vh-thumb-img')).toHaveCount(EVENT_NAMES.length, { timeout: 20_000 });
+    await page.screenshot({ path: `.tmp/recordings-event-${locale}.png` });
+    // The loop list kept its own recordings.
+    await expect(loop.getByTestId('vh-tile')).toHaveCount(LOOP_NAMES.length);
+    await context.close();
+  });
+}
+
+test('the standalone recordings route lists the card and a tile opens playback', async ({ page }) => {
+  await seedSignedInUser(page);
+  await page.goto('/');
+  await expect(page.getByTestId('video-living-page')).toBeVisible();
+  await hooks(page).push(`/videohistory/${DEMO_CAMERA}`);
+  const list = page.locator('[data-route="/videohistory"]').getByTestId('video-history-loop');
+  await expect(list.locator('img.vh-thumb-img')).toHaveCount(LOOP_NAMES.length, { timeout: 20_000 });
+  await page.screenshot({ path: '.tmp/recordings-route.png' });
+  await list.getByTestId('vh-tile').first().click();
+  await expect(page.locator('[data-page="VideoPlayPage"], [data-testid="video-play-page"]')).toBeVisible();
+});

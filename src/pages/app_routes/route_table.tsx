@@ -83,8 +83,6 @@ export interface SignedInSource {
   readonly hasLogined: boolean;
 }
 
-const pending = (pageName: string) => (): ReactNode => <NotAvailablePage pageName={pageName} />;
-
 /** The home shell's tab pages that exist; the others show their stand-in. */
 const TAB_PAGE_NAMES: Record<HomeTab, string> = {
   live: 'VideoLivingPage',

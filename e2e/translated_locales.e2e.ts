@@ -51,7 +51,7 @@ for (const { phone, catalogue, dir } of LOCALES) {
       ]);
       await shoot(page, `home-${catalogue}`);
       expect(await overflowingTexts(home)).toEqual([]);
-      expect(await missingGlyphs(home.getByRole('tablist'))).toEqual([]);
+      expect(await missingGlyphs(home.locator('.home-tab-bar'))).toEqual([]);
       await home.locator('.home-tab-bar').getByRole('tab').nth(3).click();
       await shoot(page, `mine-${catalogue}`);
       expect(await overflowingTexts(home)).toEqual([]);

@@ -2,14 +2,16 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
 import { LoginStatus } from '#src/network/stcp_status.ts';
-import { ApnEditPageState, isValidInput } from './apn_edit_page_state.ts';
+import { ApnEditPageState, isValidInput, type ApnEditEnv } from './apn_edit_page_state.ts';
 import { DEV, FakeSettingsClient } from './general_setting_page/test_support.ts';
 import {
   isValidateWPA2Password,
   pskValidator,
   ssidValidator,
   WifiModifyPageState,
+  type WifiModifyEnv,
 } from './wifimodify_page_state.ts';
+import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 
 beforeAll(() => {
   S.load(new Locale('en'));
@@ -26,13 +28,12 @@ describe('hotspot editor', () => {
     const client = new FakeSettingsClient();
     const toasts: string[] = [];
     const closed: string[][] = [];
-    const state = new WifiModifyPageState('TS_0001', '12345678', DEV, {
+    const env = fakeEnv<WifiModifyEnv>({
       client: () => client,
-      texts: () => S.current,
       toast: (t) => void toasts.push(t),
-      unfocus: () => undefined,
       close: (r) => void closed.push(r),
     });
+    const state = new WifiModifyPageState('TS_0001', '12345678', DEV, env);
     state.initState();
     return { state, client, toasts, closed };
   };
@@ -124,11 +125,8 @@ describe('APN editor', () => {
   const open = (apn: string) => {
     const client = new FakeSettingsClient();
     const closed: string[] = [];
-    const state = new ApnEditPageState(apn, DEV, {
-      client: () => client,
-      texts: () => S.current,
-      close: (r) => void closed.push(r),
-    });
+    const env = fakeEnv<ApnEditEnv>({ client: () => client, close: (r) => void closed.push(r) });
+    const state = new ApnEditPageState(apn, DEV, env);
     state.initState();
     return { state, client, closed };
   };

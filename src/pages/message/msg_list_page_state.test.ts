@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MsgListItem } from '#src/models/jsoncmd/message.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
-import { MsgListPageState, type MsgStore } from './msg_list_page_state.ts';
+import { MsgListPageState, type MsgListEnv, type MsgStore } from './msg_list_page_state.ts';
+import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 
 /** The message table in memory: pages of 20 below the cursor, newest first. */
 class FakeStore extends ChangeNotifier implements MsgStore {
@@ -55,7 +56,7 @@ afterEach(() => {
 async function open(rows: number[]): Promise<void> {
   store.rows = rows;
   store.max = Math.max(0, ...rows);
-  state = new MsgListPageState('D', { store, openDetail: () => {} });
+  state = new MsgListPageState('D', fakeEnv<MsgListEnv>({ store }));
   state.initState();
   await settle();
 }

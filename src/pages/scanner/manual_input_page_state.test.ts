@@ -3,13 +3,15 @@ import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
 import { BondResp } from '#src/models/jsoncmd/bond.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
-import { ManualInputPageState } from './manual_input_page_state.ts';
+import { ManualInputPageState, type ManualInputEnv } from './manual_input_page_state.ts';
+import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 
 function harness(sendable = true) {
   const events = new StcpMsgEvent();
   const calls: string[] = [];
   let cookie = 40;
-  const state = new ManualInputPageState({
+  const record = (text: string): void => void calls.push(text);
+  const env = fakeEnv<ManualInputEnv>({
     client: () => ({
       msgEvent: events,
       sendBondDevice: (id) => {
@@ -18,10 +20,10 @@ function harness(sendable = true) {
         return cookie++;
       },
     }),
-    leaveForDeviceManage: () => calls.push('leave'),
-    toast: (t) => calls.push(`toast ${t}`),
-    texts: () => S.current,
+    leaveForDeviceManage: () => record('leave'),
+    toast: (t) => record(`toast ${t}`),
   });
+  const state = new ManualInputPageState(env);
   state.initState();
   const reply = (json: Record<string, unknown>): void => {
     events.func = 'bond';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TodoItemData, TodoListData } from './models/todo_item_data.ts';
-import { HEADER_TEXTS, TodoListPageState, type TodoClient } from './todo_list_page_state.ts';
+import { HEADER_TEXTS, TodoListPageState, type TodoClient, type TodoListEnv } from './todo_list_page_state.ts';
+import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 
 const NOW = new Date(2025, 2, 5, 9, 0, 0);
 
@@ -49,11 +50,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   client = fakeClient();
-  state = new TodoListPageState('D1', {
-    service: client,
-    now: () => new Date(),
-    askNotificationPermission: () => {},
-  });
+  state = new TodoListPageState('D1', fakeEnv<TodoListEnv>({ service: client, now: () => new Date() }));
 });
 afterEach(() => {
   state.dispose();

@@ -3,6 +3,7 @@ import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
 import { DeviceInfo, UnbindResultStatus } from '#src/models/jsoncmd/bond.ts';
 import { UnbindResult } from '#src/network/stcpclient/unbind.ts';
+import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 import { DeviceManagePageState, imeiTail, type DeviceManageEnv } from './device_manage_page_state.ts';
 
 interface Recorder extends DeviceManageEnv {
@@ -12,26 +13,26 @@ interface Recorder extends DeviceManageEnv {
 
 function makeEnv(): Recorder {
   const calls: string[] = [];
-  const env: Recorder = {
+  const record = (text: string): void => void calls.push(text);
+  const env = fakeEnv<Recorder>({
     calls,
     answer: () => undefined,
     sendUnbindReq: (id) => {
-      calls.push(`unbind ${id}`);
+      record(`unbind ${id}`);
       return new Promise((resolve) => (env.answer = resolve));
     },
-    purgeUnboundDevice: (id) => calls.push(`purge ${id}`),
-    cleanAndGoHome: () => calls.push('home'),
-    showLoading: () => calls.push('loading'),
-    hideLoading: () => calls.push('hide'),
-    toast: (t) => calls.push(`toast ${t}`),
-    texts: () => S.current,
+    purgeUnboundDevice: (id) => record(`purge ${id}`),
+    cleanAndGoHome: () => record('home'),
+    showLoading: () => record('loading'),
+    hideLoading: () => record('hide'),
+    toast: (t) => record(`toast ${t}`),
     setCurrentDevice: (id) => {
-      calls.push(`current ${id}`);
+      record(`current ${id}`);
       return Promise.resolve();
     },
-    openSettings: (id) => calls.push(`settings ${id}`),
-    openMessages: (id) => calls.push(`messages ${id}`),
-  };
+    openSettings: (id) => record(`settings ${id}`),
+    openMessages: (id) => record(`messages ${id}`),
+  });
   return env;
 }
 

@@ -24,6 +24,8 @@ export const ALARM_KNOB_PATH = '/devcloud/alarm';
 /** DELETE with "deviceid": forgets the camera's event messages. */
 export const MESSAGES_KNOB_PATH = '/devcloud/messages';
 export const FENCES_KNOB_PATH = '/devcloud/fences';
+/** POST with "deviceid" and "online" 0 or 1: a demo camera goes offline or comes back. */
+export const ONLINE_KNOB_PATH = '/devcloud/online';
 /**
  * POST with "deviceid", "t" and "time": another phone binds the camera with a scanned share
  * code, as the guest account "WX:guest-phone".
@@ -291,6 +293,17 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       return;
     }
     cloud.messages.clearDevice(deviceId);
+    sendJson(res, 200, { ok: true });
+  });
+
+  routes.add('POST', ONLINE_KNOB_PATH, (_req, res, url) => {
+    const deviceId = url.searchParams.get('deviceid') ?? '';
+    const online = url.searchParams.get('online');
+    if (!accounts.cameras.some((c) => c.deviceId === deviceId) || (online !== '0' && online !== '1')) {
+      sendJson(res, 404, { ok: false, error: 'no such camera or state' });
+      return;
+    }
+    cloud.devices.setOnline(deviceId, online === '1');
     sendJson(res, 200, { ok: true });
   });
 

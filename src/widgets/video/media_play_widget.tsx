@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useListenable, useSelectOf } from '#src/platform/notifier/index.ts';
 import type { MediaPlayControl } from './media_play_control.ts';
+import { paintAdasDms } from './adas_overlay_painter.ts';
 import { VideoImageView } from './video_image_view.tsx';
 import './video.css';
 
@@ -35,7 +36,12 @@ function MediaPlayP2PIndicator(): ReactNode {
 function VideoView(): ReactNode {
   const control = useMediaPlayControl();
   const paint = useSelectOf(control, (c) => c.textureId === null && !c.textureMode);
-  return paint ? <VideoImageView notifier={control.imageNotifier} /> : null;
+  return paint ? (
+    <VideoImageView
+      notifier={control.imageNotifier}
+      overlay={(ctx, w, h) => paintAdasDms(ctx, control.adasInfo, control.dmsInfo, w, h)}
+    />
+  ) : null;
 }
 
 /**

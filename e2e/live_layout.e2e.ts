@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_CAMERA, seedSignedInUser } from './support.ts';
+
+const cloud = (): string => `http://127.0.0.1:${process.env.E2E_DEVCLOUD_PORT ?? 18080}`;
+
+async function setOnline(online: boolean): Promise<void> {
+  const res = await fetch(`${cloud()}/devcloud/online?deviceid=${DEMO_CAMERA}&online=${online ? 1 : 0}`, { method: 'POST' });
+  expect(res.ok).toBe(true);
+}
+
+async function startLive(page: Page): Promise<void> {
+  const live = page.getByTestId('video-living-page');
+  await live.getByTestId('live-play').click();
+  await expect(page.locator('.live-video-box[data-connected="true"]')).toBeVisible({ timeout: 15_000 });
+}
+
+for (const locale of ['en', 'ar'] as const) {
+  test(`landscape fills the screen with the video and its side controls (${locale})`, async ({ browser }) => {
+    const context = await browser.newContext({ locale, viewport: { width: 896, height: 414 } });
+    const page = await context.newPage();
+    await seedSignedInUser(page);
+    await page.goto('/');
+    const live = page.getByTestId('video-living-page');
+    await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'true');
+    await expect(live.getByTestId('video-living-title')).toHaveCount(0);
+    await expect(page.getByTestId('live-device-bottom')).toBeHidden();
+    await startLive(page);
+    await page.waitForTimeout(1200);
+    await live.getByTestId('media-play-widget').click();
+    await expect(live.locator('.live-overlay-side [data-action="mute"]')).toBeVisible();
+    await expect(live.getByTestId('live-fullscreen-exit')).toBeVisible();
+    await page.screenshot({ path: `.tmp/live-${locale}-landscape.png` });
+    await live.getByTestId('live-stop').click();
+    await expect(live.getByTestId('live-play')).toBeVisible();
+    await context.close();
+  });
+}
+
+test('the full-screen button turns the portrait view into the landscape form and back', async ({ page }) => {
+  await seedSignedInUser(page);
+  await page.goto('/');
+  const live = page.getByTestId('video-living-page');
+  await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'false');
+  await startLive(page);
+  await live.getByTestId('media-play-widget').click();
+  await live.getByTestId('live-fullscreen').click();
+  await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'true');
+  await live.getByTestId('media-play-widget').click();
+  await page.screenshot({ path: '.tmp/live-en-fullscreen.png' });
+  await live.getByTestId('live-fullscreen-exit').click();
+  await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'false');
+  await expect(live.getByTestId('video-living-title')).toBeVisible();
+  // The recordings tabs switch the page; the live tab comes back with its view.
+  await page.getByRole('tab').nth(1).click();
+  await expect(live.getByTestId('live-tab-page-1')).toBeVisible();
+  await page.getByRole('tab').nth(0).click();
+  await expect(live.getByTestId('live-tab-page-0')).toBeVisible();
+});
+
+test('a camera going offline stops its video and shows the offline strip with its causes', async ({ page }) => {
+  await seedSignedInUser(page);
+  await page.goto('/');
+  const live = page.getByTestId('video-living-page');
+  await startLive(page);
+  try {
+    await setOnline(false);
+    await expect(live.getByTestId('video-living-offline')).toBeVisible({ timeout: 10_000 });
+    await expect(live.locator('.device-online-status, [data-testid="device-online-status"]').first()).toBeVisible();
+    await page.screenshot({ path: '.tmp/live-en-offline.png' });
+    await live.getByTestId('video-living-offline').click();
+    const causes = page.getByTestId('live-offline-causes');
+    await expect(causes).toContainText('Common Malfunction Causes');
+    await expect(causes).toContainText('④');
+    await page.screenshot({ path: '.tmp/live-en-offline-causes.png' });
+    await causes.getByRole('button', { name: 'Got it' }).click();
+    await expect(causes).toHaveCount(0);
+  } finally {
+    await setOnline(true);
+  }
+  await expect(live.getByTestId('live-play')).toBeVisible({ timeout: 10_000 });
+});

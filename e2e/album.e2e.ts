@@ -119,12 +119,21 @@ test('the album shows a downloaded recording and a captured photo; the recording
   await tile.click();
   await expect(viewer).toHaveAttribute('data-kind', 'video');
   await expect(viewer.locator('.custom-app-bar-title')).toContainText(RECORDING);
-  await expect(viewer.getByTestId('file-view-player')).toHaveAttribute('data-width', '1280', {
-    timeout: 15_000,
-  });
+  await expect(viewer.getByTestId('local-video-duration')).toHaveText('00:04', { timeout: 15_000 });
   await expect.poll(() => painted(page), { timeout: 10_000 }).toBe(true);
   await transitionsDone(page);
   await page.screenshot({ path: '.tmp/album-en-video.png' });
+
+  // Full screen: the content alone; back in portrait the bar and the buttons return.
+  await viewer.getByTestId('local-video-fullscreen').click();
+  await expect(viewer.locator('.custom-app-bar-title')).toHaveCount(0);
+  await expect(viewer.getByTestId('file-view-save')).toHaveCount(0);
+  await expect.poll(() => painted(page)).toBe(true);
+  await transitionsDone(page);
+  await page.screenshot({ path: '.tmp/album-en-video-landscape.png' });
+  await viewer.getByTestId('local-video-page').click();
+  await viewer.getByTestId('local-video-fullscreen').click();
+  await expect(viewer.getByTestId('file-view-save')).toBeVisible();
 
   // Share: the browser has no share sheet for files, so the MP4 comes as a download.
   const shared = page.waitForEvent('download');
@@ -194,7 +203,7 @@ test('the album right to left: select mode, the photo viewer and the delete of a
   expect(await downloadNames(page, 'history')).toEqual([RECORDING, `${RECORDING}.jpeg`]);
   await tiles.click();
   const player = page.getByTestId('file-view-player');
-  await expect(player).toHaveAttribute('data-width', '1280', { timeout: 15_000 });
+  await expect(page.getByTestId('local-video-duration')).toHaveText('00:04', { timeout: 15_000 });
   await expect.poll(() => painted(page), { timeout: 10_000 }).toBe(true);
   await transitionsDone(page);
   await page.screenshot({ path: '.tmp/album-ar-video.png' });

@@ -60,7 +60,6 @@ test('an alarm arrives unread, opens with its position and decrypted picture, an
   const video = page.getByTestId('file-view-player');
   await expect(video).toBeVisible();
   // The app's media player decodes the stored MP4 and paints its frames.
-  await expect(video).toHaveAttribute('data-width', '640', { timeout: 15_000 });
   // Frames are painted into the canvas: some pixel is not black.
   await expect
     .poll(() =>

@@ -3,6 +3,8 @@ import { AppRoutes } from '#src/pages/app_routes/index.tsx';
 import { Global } from '#src/models/global.ts';
 import { MediaApi } from '#src/tessaly_native/media_api.ts';
 import { S } from '#src/generated/l10n.ts';
+import { ChangeNotifier, useListenable } from '#src/platform/notifier/index.ts';
+import { orientation, orientationPort } from '#src/platform/orientation/index.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
 import { BaseDialog } from '#src/widgets/base_dialog.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
@@ -13,8 +15,8 @@ import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { useFileUrl } from '#src/widgets/use_file_url.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
-import { LocalFilePlayer } from '#src/widgets/video/local_file_player.tsx';
 import { ZoomablePhotoView } from '#src/widgets/zoomable_photo_view.tsx';
+import { LocalVideoPage } from './videoHistory/local_video_page.tsx';
 import { FileViewPageState, type FileViewArgs, type FileViewEnv } from './file_view_page_state.ts';
 import './file_view_page.css';
 
@@ -68,16 +70,14 @@ function appFileViewEnv(closePage: () => void, anchor: () => DOMRect | null): Fi
   };
 }
 
-/** True while the view is wider than high. */
+// Stands in for the orientation port where none is installed (component tests).
+const NO_TURNS = new ChangeNotifier();
+
+/** True while the screen (the app's box) is wider than high; follows its turns. */
 function useLandscape(): boolean {
-  const read = (): boolean => globalThis.innerWidth > globalThis.innerHeight;
-  const [landscape, setLandscape] = useState(read);
-  useEffect(() => {
-    const onResize = (): void => setLandscape(read());
-    globalThis.addEventListener('resize', onResize);
-    return () => globalThis.removeEventListener('resize', onResize);
-  }, []);
-  return landscape;
+  const screen = orientationPort.installed() ? orientation() : null;
+  useListenable(screen ?? NO_TURNS);
+  return screen?.isWide ?? globalThis.innerWidth > globalThis.innerHeight;
 }
 
 function PhotoContent(props: { path: string }): ReactNode {
@@ -156,7 +156,13 @@ export function FileViewPage(props: FileViewPageProps): ReactNode {
   const { path, isLocalFile } = state.args;
   // One player for the page's life, wherever the layout puts it.
   const [player] = useState(() =>
-    isLocalFile ? <LocalFilePlayer path={path} testId="file-view-player" /> : <NetworkVideo address={path} />,
+    isLocalFile ? (
+      <div className="file-view-player" data-testid="file-view-player">
+        <LocalVideoPage path={path} />
+      </div>
+    ) : (
+      <NetworkVideo address={path} />
+    ),
   );
   const content = state.isPhoto && isLocalFile ? <PhotoContent path={path} /> : player;
   return (

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginResp } from '#src/models/jsoncmd/account.ts';
 import type { MsgList } from '#src/models/jsoncmd/message.ts';
 import { MsgListItem } from '#src/models/jsoncmd/message.ts';
@@ -279,8 +279,28 @@ describe('MsgListDB media keys at rest', () => {
     expect((await db.getDeviceMsgList('A'))[1]!.event!.aeskey).toBe('k1-0123456789abc');
   });
 
+  it('opens each key once while signed in, and again after signing in anew', async () => {
+    await db.insertList(msgPush(withKey(1, 'k1-0123456789abc'), withKey(2, 'k2-0123456789abc')));
+    const decrypt = vi.spyOn(globalThis.crypto.subtle, 'decrypt');
+    try {
+      const keys = async () => (await db.getDeviceMsgList('A')).map((m) => m.event!.aeskey);
+      expect(await keys()).toEqual(['k2-0123456789abc', 'k1-0123456789abc']);
+      expect(await keys()).toEqual(['k2-0123456789abc', 'k1-0123456789abc']);
+      expect(decrypt).toHaveBeenCalledTimes(2);
+      await app.curLogin.logout(new LoginResp({ ret: 0 }));
+      await signIn(app, 7);
+      const before = decrypt.mock.calls.length;
+      expect(await keys()).toEqual(['k2-0123456789abc', 'k1-0123456789abc']);
+      expect(decrypt.mock.calls.length - before).toBe(2);
+    } finally {
+      decrypt.mockRestore();
+    }
+  });
+
   it('a sealed key moved to another message does not open there: the message stays, without its key', async () => {
     await db.insertList(msgPush(withKey(1, 'k1-0123456789abc'), withKey(2, 'k2-0123456789abc')));
+    // Both keys opened once before the move, so a key opened before is no way around the check.
+    await db.getDeviceMsgList('A');
     const [one, two] = rawValues();
     const file = new BetterSqlite3(`${app.appPath}/7/app.db`);
     const sealedOf = (v: string) => (JSON.parse(v) as { event: { aeskey: string } }).event.aeskey;

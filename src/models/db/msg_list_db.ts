@@ -2,7 +2,7 @@ import type { MsgList, MsgListItem } from '#src/models/jsoncmd/message.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import type { BatchOp, Database, Row, SqlValue } from '#src/platform/sqlite/index.ts';
 import { dbLog as log, errText, NoUserError, type UserScope } from './store_env.ts';
-import { msgOfStoredValue, storedMsgValue } from './msg_value.ts';
+import { msgOfStoredValue, OpenedKeys, storedMsgValue } from './msg_value.ts';
 import { UserDatabase } from './user_database.ts';
 
 export const MSG_DB_FILE = 'app.db';
@@ -42,6 +42,7 @@ export class MsgListDB extends ChangeNotifier {
   readonly changeSeq = new Map<string, number>();
   readonly #scope: UserScope;
   readonly #file: UserDatabase;
+  readonly #openedKeys = new OpenedKeys();
 
   constructor(scope: UserScope) {
     super();
@@ -166,8 +167,15 @@ export class MsgListDB extends ChangeNotifier {
           orderBy: 'msgidx desc',
           limit: MSG_PAGE_SIZE,
         });
+        // Rows whose media keys were opened before are read at once; the others open side by side.
+        const read: (MsgListItem | null | Promise<MsgListItem | null>)[] = [];
+        let waiting = false;
         for (const row of rows) {
-          const item = await itemOfRow(row);
+          const r = itemOfRow(row, this.#openedKeys);
+          if (r instanceof Promise) waiting = true;
+          read.push(r);
+        }
+        for (const item of waiting ? await Promise.all(read) : (read as (MsgListItem | null)[])) {
           if (item === null) continue;
           this.#raiseMax(deviceid, item.msgidx);
           items.push(item);
@@ -289,6 +297,7 @@ export class MsgListDB extends ChangeNotifier {
 
   /** Forgets the counters and closes the database; operations started later find none. */
   async _onLogout(): Promise<void> {
+    this.#openedKeys.clear();
     this.maxMsgIdx.clear();
     this.changeSeq.clear();
     await this.#file.close();
@@ -296,17 +305,35 @@ export class MsgListDB extends ChangeNotifier {
   }
 }
 
-/** A stored row as a message with its flags; a row that cannot be read is left out. */
-async function itemOfRow(row: Row): Promise<MsgListItem | null> {
+/**
+ * A stored row as a message with its flags; a row that cannot be read is left out. A promise
+ * only while its media key has to be opened.
+ */
+function itemOfRow(row: Row, opened: OpenedKeys): MsgListItem | null | Promise<MsgListItem | null> {
+  let item: MsgListItem | Promise<MsgListItem>;
   try {
-    if (typeof row['value'] !== 'string') throw new TypeError('value is not a text');
-    const item = await msgOfStoredValue(row['value']);
-    item.appflags = typeof row['appflags'] === 'number' ? row['appflags'] : 0;
-    return item;
+    const value = row['value'];
+    if (typeof value !== 'string') throw new TypeError('value is not a text');
+    item = msgOfStoredValue(value, opened);
   } catch (e) {
-    log.e(`load msg row id=${String(row['id'])} err: ${errText(e)}`);
-    return null;
+    return rowFailed(row, e);
   }
+  if (!(item instanceof Promise)) return withFlags(item, row);
+  return item.then(
+    (it) => withFlags(it, row),
+    (e: unknown) => rowFailed(row, e),
+  );
+}
+
+function withFlags(item: MsgListItem, row: Row): MsgListItem {
+  const flags = row['appflags'];
+  item.appflags = typeof flags === 'number' ? flags : 0;
+  return item;
+}
+
+function rowFailed(row: Row, e: unknown): null {
+  log.e(`load msg row id=${String(row['id'])} err: ${errText(e)}`);
+  return null;
 }
 
 /**

@@ -80,6 +80,30 @@ describe('ThumbnailPipeline', () => {
     expect(ch.sent).toHaveLength(6);
   });
 
+  it('gives the slot to the next picture while one is written, and tells its tile once it is in place', async () => {
+    const { p, ch, mem, events } = setup();
+    let finishWrite: () => void = () => undefined;
+    mem.writeAtomic = (path, data) =>
+      new Promise<void>((resolve) => {
+        finishWrite = () => {
+          mem.files.set(path, data.slice());
+          resolve();
+        };
+      });
+    const six = names(6);
+    for (const n of six) await p.downloadThumbnail(n);
+    const saving = ch.sent[0]!.cb.onP2pMessage(answer(-1, [0xff, 0xd8, 0xff, 0xd9]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ch.sent).toHaveLength(6);
+    // Being written: neither asked for again nor announced yet.
+    await p.downloadThumbnail(six[0]!);
+    expect(ch.sent).toHaveLength(6);
+    expect(events).not.toContain(`${DIR}/${six[0]}.jpg`);
+    finishWrite();
+    await saving;
+    expect(events.at(-1)).toBe(`${DIR}/${six[0]}.jpg`);
+  });
+
   it('retries a busy device three times at the head of the queue, then shows the default picture', async () => {
     const { p, ch, channelRequests, events } = setup();
     const [a, b] = names(2) as [string, string];

@@ -88,6 +88,8 @@ export class ThumbnailPipeline {
   #checker: ReturnType<typeof setInterval> | null = null;
   #fillTimer: ReturnType<typeof setTimeout> | null = null;
   readonly visibilityRequests = new Map<string, number>();
+  /** Pictures received whole and being written. */
+  readonly #saving = new Set<string>();
   #closed = false;
 
   constructor(opts: ThumbnailPipelineOptions) {
@@ -139,6 +141,7 @@ export class ThumbnailPipeline {
       this.#opts.log.warning(`thumbnail ${JSON.stringify(name.slice(0, 60))}: not a file name, skipped`);
       return;
     }
+    if (this.#saving.has(name)) return;
     if (trackPending) {
       if (this.pending.has(name) || this.queue.includes(name)) return;
       this.pending.add(name);
@@ -220,6 +223,10 @@ export class ThumbnailPipeline {
         finished = true;
         const all = concat(bytes);
         bytes = [];
+        // The device's part is over: its slot goes to the next picture while this one is
+        // written. Until the file is in place the name is neither asked for again nor shown.
+        this.#saving.add(name);
+        this.#completed(name, id);
         try {
           if (all.length === 0) throw new Error('empty picture');
           await this.#fs.writeAtomic(path, all);
@@ -233,8 +240,8 @@ export class ThumbnailPipeline {
         } catch (e) {
           this.#opts.log.severe(`Failed to save thumbnail: ${String(e)}`);
         }
+        this.#saving.delete(name);
         this.#emit(path);
-        this.#completed(name, id);
       },
     };
   }

@@ -82,10 +82,19 @@ describe('thumbnail fetching from the simulated camera', () => {
   });
 
   it('saves the real JPEG of every recording, five requests at a time', async () => {
+    // A tile hears its path only once its file is in place.
+    const shown = new Map<string, boolean>();
+    pipeline.listen((event) => {
+      if (!event.startsWith('d_')) void files.exists(event).then((there) => shown.set(event, there));
+    });
+    cloud.services.p2p.knobs.setStalled(true);
     for (const name of DEMO) await pipeline.downloadThumbnail(name);
     expect(pipeline.inFlight).toBe(5);
     expect(pipeline.queue).toEqual([DEMO[5]]);
-    await waitFor('all pictures', () => pipeline.done.size === DEMO.length);
+    cloud.services.p2p.knobs.setStalled(false);
+    await waitFor('all pictures', () => shown.size === DEMO.length);
+    expect([...shown.values()].every(Boolean)).toBe(true);
+    expect(pipeline.done.size).toBe(DEMO.length);
     for (const name of DEMO) {
       const saved = await files.readBytes(`${folder}/${name}.jpg`);
       const served = cloud.services.files.bytes(DEVICE, name.replace('.ts', '.jpg'))!;

@@ -12,6 +12,7 @@ import { FencesDetailPageState, type FencesDetailEnv } from './fences_detail_sta
 import { FencesPageState, type FencesPageEnv } from './fences_page_state.ts';
 import { SearchLocationPageState } from './search_location_state.ts';
 import { getFenceRadiusFromOption, getGradientForAlarmType, zoomForRadius } from './utils/fence_utils.ts';
+import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 
 const texts = S.load(new Locale('en'));
 const DEVICE = 'CAM1';
@@ -71,7 +72,13 @@ describe('FencesPageState', () => {
     vi.useFakeTimers();
     client = new FakeClient();
     const toasts: string[] = [];
-    env = { client, texts: () => texts, toast: (t) => void toasts.push(t), openEditor: vi.fn(async () => undefined), toasts };
+    env = fakeEnv<FencesPageEnv & { toasts: string[] }>({
+      client,
+      texts: () => texts,
+      toast: (t) => void toasts.push(t),
+      openEditor: vi.fn(async () => undefined),
+      toasts,
+    });
     state = new FencesPageState(DEVICE, env);
     state.initState();
   });
@@ -147,15 +154,14 @@ describe('FencesDetailPageState', () => {
     map = sdk.createMap(null, { center: { latitude: 0, longitude: 0 }, zoom: 17 });
     client = new FakeClient();
     closed = 0;
-    env = {
+    env = fakeEnv<FencesDetailEnv>({
       client,
       texts: () => texts,
-      toast: vi.fn(),
       close: () => void closed++,
       phonePosition: async () => ({ latitude: 22.53, longitude: 114.06 }),
       searchPlace: async () => ({ name: 'P', city: '', district: '', address: '', location: { latitude: 22.56, longitude: 114.07 } }),
       random: () => 0.5,
-    };
+    });
   });
   afterEach(() => {
     mapPort.reset();

@@ -1,7 +1,7 @@
 /**
  * What `Global` needs of the stores, the album, the GPS notifier and the device-cloud client,
  * as small interfaces the real classes implement, and the factories that make them.
- * Until the album lands, `BasicAlbumList` stands in for it.
+ * `BasicAlbumList` is a folder-less album for tests of `Global`.
  */
 import { ChangeNotifier, type Listenable } from '#src/platform/notifier/index.ts';
 
@@ -79,7 +79,7 @@ export interface GlobalDeps {
   ): StcpClientLike;
 }
 
-/** The four sorted lists of local media; the rescan itself comes with the album. */
+/** An album without folders: a rescan only counts and notifies (tests of `Global`). */
 export class BasicAlbumList<T = unknown> extends ChangeNotifier implements AlbumListLike {
   loopVideos: T[] = [];
   eventVideos: T[] = [];

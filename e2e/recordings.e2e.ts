@@ -53,3 +53,39 @@ test('the standalone recordings route lists the card and a tile opens playback',
   await list.getByTestId('vh-tile').first().click();
   await expect(page.locator('[data-page="VideoPlayPage"], [data-testid="video-play-page"]')).toBeVisible();
 });
+
+const cloud = `http://127.0.0.1:${process.env.E2E_DEVCLOUD_PORT ?? 18080}`;
+async function setOnline(online: boolean): Promise<void> {
+  const res = await fetch(`${cloud}/devcloud/online?deviceid=${DEMO_CAMERA}&online=${online ? 1 : 0}`, { method: 'POST' });
+  expect(res.ok).toBe(true);
+}
+
+test('pulling the list down loads it again; a camera offline when the list opens shows so', async ({ page }) => {
+  await seedSignedInUser(page);
+  await page.goto('/');
+  const live = page.getByTestId('video-living-page');
+  await live.locator('.live-tab').nth(1).click();
+  const loop = page.getByTestId('video-history-loop');
+  await expect(loop.locator('img.vh-thumb-img')).toHaveCount(LOOP_NAMES.length, { timeout: 20_000 });
+  const grid = loop.locator('.pull-to-refresh');
+  const box = (await grid.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 8 });
+  await page.mouse.up();
+  // The list loads again from its dates; the pictures on the phone are shown at once.
+  await expect(loop.locator('img.vh-thumb-img')).toHaveCount(LOOP_NAMES.length, { timeout: 20_000 });
+
+  await setOnline(false);
+  try {
+    await expect(live.getByText('Offline').first()).toBeVisible({ timeout: 10_000 });
+    await page.reload();
+    await page.getByTestId('video-living-page').locator('.live-tab').nth(2).click();
+    const event = page.getByTestId('video-history-event');
+    await expect(event.getByTestId('vh-empty')).toHaveAttribute('data-kind', 'offline');
+    await expect(event.getByText('Device offline.')).toBeVisible();
+    await page.screenshot({ path: '.tmp/recordings-offline-en.png' });
+  } finally {
+    await setOnline(true);
+  }
+});

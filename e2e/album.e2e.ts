@@ -210,6 +210,17 @@ test('the album right to left: select mode, the photo viewer and the delete of a
   await page.goBack();
   await expect(player).toHaveCount(0);
 
+  // A swipe towards the reading direction's end moves to the next tab (left to right here).
+  const views = album.locator('.album-tab-views');
+  const box = (await views.boundingBox())!;
+  await page.mouse.move(box.x + 80, box.y + 300);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 300, box.y + 305, { steps: 5 });
+  await page.mouse.up();
+  await expect(album.getByRole('tab', { name: ar['album_event_video'] })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await album.getByRole('tab', { name: ar['event_capture_photo'] }).click();
   await album.locator('.album-tab-view[data-tab="photo"]').getByTestId('album-tile').click();
   const viewer = page.getByTestId('file-view-page');

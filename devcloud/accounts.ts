@@ -62,7 +62,7 @@ export function createDemoAccounts(): Accounts {
         imei: '860000000000011',
         iccid: '89860000000000000011',
         ownerIndex: DEMO_USER_INDEX,
-        features: 'gps,lte,808,motiondet,motionnotice,adas,bsd,lca,dms',
+        features: 'gps,lte,808,motiondet,motionnotice,adas,bsd,lca,dms,ai',
         fw: 170,
         prod: 'TS1',
       },

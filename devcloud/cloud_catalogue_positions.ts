@@ -2,6 +2,7 @@ import { RET, errorReply, type Reply } from './functions.ts';
 import type { JsonObject } from './line.ts';
 import { CATALOGUE_RET, deviceFunction, type CatalogueDeps } from './cloud_catalogue_common.ts';
 import { driveCrossings, driveFixes, packEx, seedOf, seededRandom, type Fix } from './drives.ts';
+import { nmeaEpoch } from './nmea.ts';
 import { demoTrackFiles, registerTrackFiles, trackUrlSuffix, TRACKS_PATH, type TrackFile } from './track_store.ts';
 
 export { packEx } from './drives.ts';
@@ -90,6 +91,17 @@ export function registerPositionFunctions(deps: CatalogueDeps): PositionFunction
     };
   };
 
+  /** The step each camera's watched drive has reached (its last pushed position). */
+  const steps = new Map<string, number>();
+
+  // The receiver's sentences at the camera's present place on its drive.
+  cameras.relay.on('getnmea', ({ cam }) => {
+    const step = steps.get(cam.deviceId) ?? Math.floor(Date.now() / 1000);
+    const fix = fixAt(cam.deviceId, step);
+    if (fix === null) return { nmea: '' };
+    return { nmea: nmeaEpoch(fix, Math.floor(Date.now() / 1000)) };
+  });
+
   const stop = (key: string): void => {
     clearInterval(subs.get(key));
     subs.delete(key);
@@ -114,6 +126,7 @@ export function registerPositionFunctions(deps: CatalogueDeps): PositionFunction
     const tick = (): void => {
       if (cameras.states.get(deviceId)?.online === false) return;
       // Nobody of that user is connected any more: the subscription ends with the links.
+      steps.set(deviceId, step);
       if (deps.pushTo(userIndex, positionAt(deviceId, step++)) === 0) stop(key);
     };
     const timer = setInterval(tick, Math.max(20, positions.periodMs));

@@ -15,6 +15,24 @@ async function carBox(page: Page): Promise<{ x: number; y: number }> {
   return { x: box!.x, y: box!.y };
 }
 
+test('the sentry button asks before it ends time-lapse recording, and the to-do button opens the list', async ({ page }) => {
+  await seedSignedInUser(page);
+  await page.goto('/');
+  const map = page.getByTestId('live-device-map');
+  const sentry = map.getByTestId('live-map-sentry');
+  await expect(sentry).toHaveAttribute('data-state', 'off', { timeout: 15_000 });
+  await sentry.click();
+  // Detection and notice both off: the notice question first.
+  await page.getByText('Turn on sentry mode for notifications.').waitFor();
+  await page.screenshot({ path: '.tmp/live-map-sentry-question.png' });
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(sentry).toHaveAttribute('data-state', 'on');
+  await sentry.click();
+  await expect(sentry).toHaveAttribute('data-state', 'off');
+  await map.getByTestId('live-map-todo').click();
+  await expect(page.getByTestId('todo-list-page')).toBeVisible();
+});
+
 for (const locale of ['en', 'ar'] as const) {
   test(`the live map follows the demo camera along its drive; a tap on the car shows its address (${locale})`, async ({
     browser,
@@ -44,6 +62,32 @@ for (const locale of ['en', 'ar'] as const) {
     await expect(bubble).toHaveAttribute('alt', /深圳市/, { timeout: 20_000 });
     await page.screenshot({ path: `.tmp/live-map-${locale}-bubble.png` });
     expect((await carBox(page)).x).toBeGreaterThan(0);
+
+    // The sentry button reads the device's values: off for the demo camera.
+    await expect(map.getByTestId('live-map-sentry')).toHaveAttribute('data-state', 'off');
+
+    // With the live video on, a long press on the GPS and signal icons: the satellite view
+    // with the receiver's bars, asked for once a second.
+    await page.locator('.video-living-play').click();
+    await expect(page.locator('.blinking-red-dot')).toBeVisible({ timeout: 15_000 });
+    const icons = page.getByTestId('live-status-icons');
+    await expect(icons).toBeVisible({ timeout: 10_000 });
+    const longPress = async (): Promise<void> => {
+      const r = (await icons.boundingBox())!;
+      await page.mouse.move(r.x + r.width / 2, r.y + r.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+    };
+    await longPress();
+    const chart = page.getByTestId('live-satellite-chart');
+    await expect(chart).toBeVisible();
+    await expect(chart).toHaveAttribute('data-gps', '10', { timeout: 10_000 });
+    await expect(chart).toHaveAttribute('data-beidou', '8');
+    await page.screenshot({ path: `.tmp/live-map-${locale}-satellites.png` });
+    await longPress();
+    await expect(chart).toHaveCount(0);
+    await expect(map).toBeVisible();
     expect(errors).toEqual([]);
     await context.close();
   });

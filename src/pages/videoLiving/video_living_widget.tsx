@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
 import { NmeaParser } from '#src/models/nmea_parser.ts';
 import { useListenable, useNotifierSelect, useSelectOf } from '#src/platform/notifier/index.ts';
@@ -36,6 +36,7 @@ import {
 } from './live_icons.tsx';
 import { formatNetSpeed } from './live_device_data.ts';
 import { BaiduMapWidget } from './live_map/baidu_map_widget.tsx';
+import { SatelliteSignalChartView } from './satellite/satellite_signal_chart_view.ts';
 import { appVideoLivingEnv } from './video_living_env.tsx';
 import type { VideoLivingPageState } from './video_living_page_state.ts';
 import { VideoLivingWidgetState, type VideoLivingEnv } from './video_living_widget_state.ts';
@@ -459,30 +460,39 @@ function GpsDetailPage(props: { state: VideoLivingWidgetState }): ReactNode {
   );
 }
 
-/** Signal strength of every satellite of the shared NMEA parser; green when used in the fix. */
+/** The layout units of the 414 × 896 design on this screen. */
+function chartUnits(): { w: number; h: number; sp: number } {
+  const w = Math.min(window.innerWidth, 480) / 414;
+  return { w, h: window.innerHeight / 896, sp: w };
+}
+
+/**
+ * The satellites of the shared NMEA parser, painted by a new `SatelliteSignalChartView` at
+ * every rebuild on a 300 × 230 chart. Its two groups reach past the chart on both sides, so
+ * the canvas takes the full design width with the chart centred in it.
+ */
 function SatelliteChart(): ReactNode {
-  const sats = NmeaParser.instance.getSatelliteList().slice(0, 24);
-  const w = 300;
-  const h = 230;
-  const bar = sats.length === 0 ? 0 : Math.min(20, (w - 20) / sats.length - 2);
-  return (
-    <svg className="live-sat-chart" width={w} height={h} viewBox={`0 0 ${w} ${h}`} role="img" aria-label="satellites">
-      <line x1="10" y1={h - 20} x2={w - 10} y2={h - 20} stroke="#ccc" />
-      {sats.map((sat, i) => {
-        const snr = Math.max(0, Math.min(60, sat.snr));
-        const bh = ((h - 40) * snr) / 60;
-        const x = 12 + i * (bar + 2);
-        return (
-          <g key={`${sat.prn}-${i}`}>
-            <rect x={x} y={h - 20 - bh} width={bar} height={bh} fill={sat.usedInFix ? '#19b35c' : '#bbb'} />
-            <text x={x + bar / 2} y={h - 6} fontSize="8" textAnchor="middle" fill="#666">
-              {sat.prn}
-            </text>
-          </g>
-        );
-      })}
-    </svg>
-  );
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  useEffect(() => {
+    const el = canvas.current;
+    if (el === null) return;
+    const u = chartUnits();
+    const size = { width: 300 * u.w, height: 230 * u.h };
+    const full = 414 * u.w;
+    const dpr = window.devicePixelRatio || 1;
+    el.width = Math.round(full * dpr);
+    el.height = Math.round(size.height * dpr);
+    el.style.width = `${full}px`;
+    el.style.height = `${size.height}px`;
+    const ctx = el.getContext('2d');
+    if (ctx === null) return;
+    ctx.setTransform(dpr, 0, 0, dpr, ((full - size.width) / 2) * dpr, 0);
+    const view = new SatelliteSignalChartView(u, NmeaParser.instance);
+    view.paint(ctx, size);
+    el.dataset.gps = String(view.gpsCount);
+    el.dataset.beidou = String(view.beiDouCount);
+  });
+  return <canvas ref={canvas} className="live-sat-chart" data-testid="live-satellite-chart" role="img" aria-label="satellites" />;
 }
 
 /** The status line under the video in portrait: connection name and download speed. */

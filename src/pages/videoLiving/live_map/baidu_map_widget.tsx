@@ -1,4 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { baiduMapStateKey, useStateKey } from '#src/app/navigator_keys.ts';
+import type { LiveMapApi } from '#src/pages/videoLiving/live_device_data.ts';
 import { appStcpClient, currentLanguageCode, currentTexts, onAppLifecycle } from '#src/app/app_env.ts';
 import { BondListDB } from '#src/models/db/bond_list_db.ts';
 import { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
@@ -10,7 +12,6 @@ import { mapSdk } from '#src/platform/map/index.ts';
 import { useListenable, useNotifierOf, useNotifierSelect } from '#src/platform/notifier/index.ts';
 import { prefs } from '#src/platform/prefs/index.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
-import { DevicePositionFeed } from '#src/services/device_position.ts';
 import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
 import { BaseDialog } from '#src/widgets/base_dialog.tsx';
 import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
@@ -60,7 +61,7 @@ export function appBaiduMapEnv(globalSetting: GlobalSetting, bond: BondListDB): 
   const tagged = (tag: object): StcpSendOption => new StcpSendOption(tag);
   return {
     texts: currentTexts,
-    positions: new DevicePositionFeed(client),
+    resubscribeGps: (id) => StcpClientCmd.subGpsRespReq(client, id, true, tagged(client)),
     msgEvent: client.msgEvent,
     onlineStatus: (id) => client.deviceStatusDB.getOnlineStatus(id),
     boundDeviceCount: () => bond.devices.length,
@@ -104,6 +105,17 @@ export function BaiduMapWidget(props: { deviceId: string; env?: () => BaiduMapEn
   const bond = useNotifierOf(BondListDB);
   useListenable(bond);
   const state = usePageState(() => new BaiduMapWidgetState((props.env ?? (() => appBaiduMapEnv(globalSetting, bond)))()));
+  // What the live view reaches through the map's key.
+  const api = useMemo<LiveMapApi>(
+    () => ({
+      setDeviceId: (id) => state.setDeviceId(id),
+      restMapData: (id) => state.restMapData(id),
+      updateMarker: (gps) => void state.onPosition(gps),
+      initMotionNotice: (det, mutts, notice, slowRec) => state.initMotionNotice(det, mutts, notice, slowRec),
+    }),
+    [state],
+  );
+  useStateKey(baiduMapStateKey, api);
   const count = bond.devices.length;
   useEffect(() => state.setBoundDeviceCount(count), [state, count]);
   useEffect(() => state.setDeviceId(props.deviceId), [state, props.deviceId]);

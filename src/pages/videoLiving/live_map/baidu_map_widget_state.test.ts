@@ -8,7 +8,7 @@ import type { JsonObject } from '#src/models/record.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { FakeMapController, FakeMapSdk } from '#src/platform/map/fake.ts';
 import { mapPort, type PhoneLocation } from '#src/platform/map/index.ts';
-import { DevicePositionFeed } from '#src/services/device_position.ts';
+import { curGpsFixOf } from '#src/services/device_position.ts';
 import type { PaoPaoContent } from '#src/widgets/map/custom_paopao.ts';
 import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 import { BaiduMapWidgetState, type BaiduMapEnv } from './baidu_map_widget_state.ts';
@@ -66,7 +66,7 @@ function rig(options: { bound?: number; local?: boolean; phone?: PhoneLocation |
   const toasts: string[] = [];
   const env = fakeEnv<BaiduMapEnv>({
     texts: () => texts,
-    positions: new DevicePositionFeed(client),
+    resubscribeGps: (id: string) => client.sendFunc('cmd', JSON.stringify({ cmd: 'subgps', deviceid: id, on: 1 })),
     msgEvent: client.msgEvent,
     onlineStatus: () => 1,
     boundDeviceCount: () => options.bound ?? 1,
@@ -91,6 +91,11 @@ function rig(options: { bound?: number; local?: boolean; phone?: PhoneLocation |
   state.setBoundDeviceCount(options.bound ?? 1);
   state.initState();
   state.onMapCreated(map);
+  // The live view's part: this device's pushes are handed to the map.
+  client.msgEvent.addListener(() => {
+    const fix = curGpsFixOf(client.msgEvent, state.deviceId);
+    if (fix !== null) void state.onPosition(fix);
+  });
   return {
     state,
     client,
@@ -222,12 +227,12 @@ describe('the live map', () => {
     expect(r.map.status.center).toEqual(MapUtils.gps84ToDb09(22.53, 114.02));
     expect(r.map.status.zoom).toBe(19);
     await vi.advanceTimersByTimeAsync(CHECK_CAR_MS * 2);
-    expect(r.client.subs()).toEqual([`${DEVICE}:1`, `${DEVICE}:1`, `${DEVICE}:1`]);
+    expect(r.client.subs()).toEqual([`${DEVICE}:1`, `${DEVICE}:1`]);
     r.push(22.54, 114.05, NOW / 1000);
     await flush();
     expect(r.state.checkTimerRunning).toBe(false);
     await vi.advanceTimersByTimeAsync(CHECK_CAR_MS * 2);
-    expect(r.client.subs()).toHaveLength(3);
+    expect(r.client.subs()).toHaveLength(2);
     expect(r.state.carMarker).not.toBeNull();
     r.state.dispose();
   });
@@ -278,7 +283,7 @@ describe('the live map', () => {
     r.state.dispose();
   });
 
-  it('a device switch ends the old subscription, forgets its car and trail and starts loading again', async () => {
+  it('a device switch forgets the car and trail of the device left and starts loading again', async () => {
     const r = rig();
     r.state.setDeviceId(DEVICE);
     await flush();
@@ -287,12 +292,13 @@ describe('the live map', () => {
     await vi.advanceTimersByTimeAsync(300);
     r.state.setDeviceId('CAM2');
     await flush();
-    expect(r.client.subs()).toEqual([`${DEVICE}:1`, `${DEVICE}:0`, 'CAM2:1']);
     expect(r.state.carMarker).toBeNull();
     expect(r.state.isMapLoading).toBe(true);
     expect(r.state.lastGpsData.has(DEVICE)).toBe(false);
+    r.push(22.55, 114.06, NOW / 1000 + 1);
+    await flush();
+    expect(r.state.carMarker).toBeNull();
     r.state.dispose();
-    expect(r.client.subs().at(-1)).toBe('CAM2:0');
   });
 
   it('pausing the app removes the trail; the next trail starts once the device moved', async () => {

@@ -1,5 +1,5 @@
 import { WLogger } from '#src/common/wlogger.ts';
-import { DeviceSettingsResp } from '#src/models/jsoncmd/settings.ts';
+import type { GpsData } from '#src/models/gps_data.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
 import { MapBasePageState, type LiveMapEnv } from './map_base_page_state.ts';
@@ -38,18 +38,15 @@ export class BaiduMapWidgetState extends MapBasePageState {
 
   protected override start(): void {
     super.start();
-    this.own(this.#env.positions.onFix((fix) => void this.#onPosition(fix)));
     this.listen(this.#env.msgEvent, () => this.#onMessage());
     this.own(this.#env.onLifecycle((s) => this.didChangeAppLifecycleState(s)));
   }
 
-  protected override stop(): void {
-    this.#env.positions.dispose();
-    super.stop();
-  }
-
-  /** What the live view does with every position of the current device. */
-  async #onPosition(fix: Parameters<MapBasePageState['updateMarker']>[0]): Promise<void> {
+  /**
+   * A position of the current device handed over by the live view: drawn once the map is
+   * ready, and the re-subscription of the fallback ends.
+   */
+  async onPosition(fix: GpsData): Promise<void> {
     if (!(await this.mapInitCompleter())) {
       // Kept, so the car shows once the map is ready.
       if (fix.deviceId === this.deviceId) this.lastGpsData.set(fix.deviceId, fix);
@@ -60,28 +57,22 @@ export class BaiduMapWidgetState extends MapBasePageState {
   }
 
   /**
-   * Shows another device ('' for none): its sentry values become unknown, its settings and
-   * positions are asked for.
+   * Shows another device ('' for none): its sentry values become unknown until its next
+   * settings reply. Straight from one device to another, the first one's data goes first.
    */
   setDeviceId(id: string): void {
     if (id === this.deviceId) return;
-    if (this.deviceId !== '') this.restMapData(this.deviceId);
-    this.motionUtils.init();
+    if (this.deviceId !== '' && id !== '') this.restMapData(this.deviceId);
     this.addressText = this.env.texts().live_view_detail_location;
     this.addressAt = '';
     this.deviceId = id;
     this.motionUtils = this.#makeMotion(id);
     this.motionUtils.init();
-    if (id !== '') {
-      this.#env.motion.sendSettings(id, this);
-      if (!this.env.isLocalMode()) this.env.positions.subscribe(id);
-    }
     this.notifyListeners();
   }
 
   /** Forgets a device's map data (device switch) and starts loading again. */
   restMapData(id: string): void {
-    this.env.positions.unsubscribe();
     this.cancelLastSubGps();
     this.clearCheckTimer();
     this.loadingStart();
@@ -110,21 +101,9 @@ export class BaiduMapWidgetState extends MapBasePageState {
     if (ev.func !== 'relay' || ev.relayMsg === null || this.deviceId === '') return;
     const peer = textOf(ev.json.peer);
     if (peer !== null && peer !== this.deviceId) return;
-    switch (ev.relayMsg) {
-      case 'getsettings': {
-        const r = ev.record instanceof DeviceSettingsResp ? ev.record : null;
-        if (r === null || (r.ret !== null && r.ret !== 0)) return;
-        this.initMotionNotice(r.motiondet ?? 0, r.mutts, r.motionnotice, r.slowrectime);
-        return;
-      }
-      case 'setslowrec':
-        this.#env.motion.sendSettings(this.deviceId, this);
-        return;
-      case 'motiondet':
-      case 'motionnotice':
-        this.motionUtils.onReply(ev.relayMsg, peer, numberOf(ev.json.ret));
-        return;
-      default:
+    // The device's answers to the sentry changes (its settings come through the live view).
+    if (ev.relayMsg === 'motiondet' || ev.relayMsg === 'motionnotice') {
+      this.motionUtils.onReply(ev.relayMsg, peer, numberOf(ev.json.ret));
     }
   }
 

@@ -2,7 +2,6 @@ import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
 import { GpsData, GpsUtils } from '#src/models/gps_data.ts';
 import { ADDRESS_FAILURE_PREFIX, ADDRESS_TIMEOUT_TEXT, MapUtils } from '#src/models/map_utils.ts';
-import type { DevicePositionFeed } from '#src/services/device_position.ts';
 import type { MapController, MapLatLng, MapOptions, MarkerIcon, PhoneLocation } from '#src/platform/map/index.ts';
 import {
   optimizeOffsetCalculation,
@@ -74,7 +73,8 @@ const sameAt6 = (a: MapLatLng, b: MapLatLng): boolean =>
 /** What the live map needs of the running app; tests hand in fakes. */
 export interface LiveMapEnv {
   texts(): S;
-  positions: DevicePositionFeed;
+  /** "subgps" with on 1 for the device again. */
+  resubscribeGps(deviceId: string): void;
   /** `DeviceStatusDB.getOnlineStatus`. */
   onlineStatus(deviceId: string): number;
   boundDeviceCount(): number;
@@ -490,7 +490,7 @@ export class MapBasePageState extends PageState {
   checkCarLocation(): void {
     this.clearCheckTimer();
     this.#cancelCheckTimer = this.setRepeating(() => {
-      if (this.isLoadingTimeout && this.deviceId !== '') this.env.positions.subscribe(this.deviceId);
+      if (this.isLoadingTimeout && this.deviceId !== '') this.env.resubscribeGps(this.deviceId);
     }, CHECK_CAR_MS);
   }
 

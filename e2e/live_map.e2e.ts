@@ -69,10 +69,14 @@ for (const locale of ['en', 'ar'] as const) {
     // With the live video on, a long press on the GPS and signal icons: the satellite view
     // with the receiver's bars, asked for once a second.
     await page.locator('.video-living-play').click();
-    await expect(page.locator('.blinking-red-dot')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('live-status-line')).toBeVisible({ timeout: 15_000 });
     const icons = page.getByTestId('live-status-icons');
-    await expect(icons).toBeVisible({ timeout: 10_000 });
+    await expect(icons).toBeAttached({ timeout: 15_000 });
     const longPress = async (): Promise<void> => {
+      // The icons take touches only while the video's overlay shows.
+      const top = page.locator('.live-overlay-top');
+      if ((await top.getAttribute('data-hidden')) === 'true') await page.getByTestId('media-play-widget').click();
+      await expect(top).toHaveAttribute('data-hidden', 'false');
       const r = (await icons.boundingBox())!;
       await page.mouse.move(r.x + r.width / 2, r.y + r.height / 2);
       await page.mouse.down();

@@ -31,6 +31,8 @@ export const ONLINE_KNOB_PATH = '/devcloud/online';
  * code, as the guest account "WX:guest-phone".
  */
 export const SHARE_BIND_KNOB_PATH = '/devcloud/sharebind';
+/** POST with "n" (0 to 100): how many users a device may be shared with. */
+export const SHARE_LIMIT_KNOB_PATH = '/devcloud/sharelimit';
 /**
  * POST: faults of the cameras' P2P file transfers: "drop_after" (close every P2P link once
  * that many more bytes went out), "stall" (1 holds every transfer, 0 lets it go on), "chunk"
@@ -264,6 +266,17 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       2,
     );
     sendJson(res, 200, reply ?? {});
+  });
+
+  // Test knob: the share limit, so the invite page's refusal can be seen.
+  routes.add('POST', SHARE_LIMIT_KNOB_PATH, (_req, res, url) => {
+    const n = Number(url.searchParams.get('n'));
+    if (!Number.isInteger(n) || n < 0 || n > 100) {
+      sendJson(res, 400, { ok: false, error: 'n must be 0 to 100' });
+      return;
+    }
+    catalogue.catalogue.shareLimit = n;
+    sendJson(res, 200, { ok: true });
   });
 
   // Demo and test knob: raises an alarm on a camera, as if its sensors had fired.

@@ -94,6 +94,26 @@ test('the demo camera is shared by a QR code that another phone binds with', asy
   await expect(page.getByTestId('invite-member-page').locator('canvas')).toBeVisible();
 });
 
+test('a device shared with as many users as it may shows the limit instead of a code', async ({ page }, testInfo) => {
+  const limit = (n: number) => fetch(`${CLOUD}/devcloud/sharelimit?n=${n}`, { method: 'POST' });
+  expect((await limit(1)).status).toBe(200);
+  try {
+    await openApp(page);
+    await openShareSection(page);
+    await page.getByText('Share QR Code', { exact: true }).click();
+    const invite = page.getByTestId('invite-member-page');
+    await expect(invite.getByTestId('invite-error')).toHaveText(
+      'Device bound users cannot exceed 10. Please unbind other users first.',
+    );
+    await expect(invite.getByTestId('invite-countdown')).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: testInfo.outputPath('invite-limit-en.png') });
+  } finally {
+    // The device cloud's default share limit.
+    await limit(3);
+  }
+});
+
 test('the installation self-check and its help page', async ({ page }, testInfo) => {
   await openApp(page);
   await hooks(page).push(`/installationCheckPage/${DEMO_CAMERA}`);

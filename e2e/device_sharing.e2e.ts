@@ -7,7 +7,8 @@ import { catalogueTexts, DEMO_CAMERA, hooks, routesSettled, seedSignedInUser } f
 const CLOUD = `http://127.0.0.1:${process.env.E2E_DEVCLOUD_PORT ?? 18080}`;
 const EN = catalogueTexts('en');
 const AR = catalogueTexts('ar');
-const textIn = (locale: string, key: string): string => (locale === 'ar' ? (AR[key] ?? EN[key]) : EN[key]) ?? key;
+const textIn = (locale: string, key: string): string =>
+  (locale === 'ar' ? (AR[key] ?? EN[key]) : EN[key]) ?? key;
 
 async function openApp(page: Page, locale = 'en'): Promise<void> {
   await seedSignedInUser(page);
@@ -94,7 +95,9 @@ test('the demo camera is shared by a QR code that another phone binds with', asy
   await expect(page.getByTestId('invite-member-page').locator('canvas')).toBeVisible();
 });
 
-test('a device shared with as many users as it may shows the limit instead of a code', async ({ page }, testInfo) => {
+test('a device shared with as many users as it may shows the limit instead of a code', async ({
+  page,
+}, testInfo) => {
   const limit = (n: number) => fetch(`${CLOUD}/devcloud/sharelimit?n=${n}`, { method: 'POST' });
   expect((await limit(1)).status).toBe(200);
   try {

@@ -177,11 +177,11 @@ const MARKS = `(() => {
   const m = { shell: null, painted: null, handled: null };
   window.__startup = m;
   const watch = new MutationObserver(() => {
-    if (m.shell === null && document.querySelector('[data-testid="home-page"] [role="tab"]')) {
+    if (m.shell === null && document.querySelector('[data-testid="home-page"] .home-tab-bar [role="tab"]')) {
       m.shell = performance.now();
       requestAnimationFrame(() => setTimeout(() => (m.painted = performance.now()), 0));
     }
-    const second = document.querySelectorAll('[data-testid="home-page"] [role="tab"]')[1];
+    const second = document.querySelectorAll('[data-testid="home-page"] .home-tab-bar [role="tab"]')[1];
     if (m.handled === null && second && second.getAttribute('aria-selected') === 'true') {
       m.handled = performance.now();
       watch.disconnect();
@@ -214,12 +214,18 @@ async function coldRun(template: string | null, url: string, log: Fetched[]): Pr
     await page.addInitScript(MARKS);
     log.length = 0;
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => (window as unknown as { __startup: { painted: number | null } }).__startup.painted !== null,
-      null,
-      { timeout: 30_000 },
-    );
-    await page.getByRole('tab').nth(1).click();
+    await page
+      .waitForFunction(
+        () => (window as unknown as { __startup: { painted: number | null } }).__startup.painted !== null,
+        null,
+        { timeout: 30_000 },
+      )
+      .catch(async (e: unknown) => {
+        // What the page showed instead, for the one who reads the error.
+        await page.screenshot({ path: join(root, '.tmp', 'startup-timeout.png') }).catch(() => undefined);
+        throw e;
+      });
+    await page.locator('.home-tab-bar [role="tab"]').nth(1).click();
     await page.waitForFunction(
       () => (window as unknown as { __startup: { handled: number | null } }).__startup.handled !== null,
     );

@@ -8,13 +8,13 @@ function Shell(): ReactNode {
   return (
     <div data-testid="home-page">
       <h1>Home</h1>
-      <div role="tablist">
+      <nav className="home-tab-bar" role="tablist">
         {['One', 'Two'].map((name, i) => (
           <button key={name} role="tab" aria-selected={tab === i} onClick={() => setTab(i)}>
             {name}
           </button>
         ))}
-      </div>
+      </nav>
     </div>
   );
 }

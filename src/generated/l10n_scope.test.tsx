@@ -7,7 +7,8 @@ import type { CatalogueFactory } from './intl/catalogues.gen.ts';
 import { LocalizationScope, useCatalogueLocale, useS } from './l10n_scope.tsx';
 
 interface Pending {
-  resolve(): void;
+  /** Loads the real catalogue and hands it over; settles once it has. */
+  resolve(): Promise<void>;
   reject(e: Error): void;
 }
 
@@ -18,7 +19,7 @@ vi.mock('./intl/catalogues.gen.ts', async (importOriginal) => {
   const held = (name: string) => () =>
     new Promise<CatalogueFactory>((resolve, reject) => {
       fetches.set(name, {
-        resolve: () => void original.generatedCatalogues.get(name)!().then(resolve),
+        resolve: () => original.generatedCatalogues.get(name)!().then(resolve),
         reject,
       });
     });

@@ -67,12 +67,21 @@ test('pulling the list down loads it again; a camera offline when the list opens
   await live.locator('.live-tab').nth(1).click();
   const loop = page.getByTestId('video-history-loop');
   await expect(loop.locator('img.vh-thumb-img')).toHaveCount(LOOP_NAMES.length, { timeout: 20_000 });
+  // The loading look of the new load, however short, is seen.
+  await page.evaluate(() => {
+    const w = window as unknown as { sawLoading: boolean };
+    w.sawLoading = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="video-history-loop"] .loading-layer')) w.sawLoading = true;
+    }).observe(document.body, { subtree: true, childList: true });
+  });
   const grid = loop.locator('.pull-to-refresh');
   const box = (await grid.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 8 });
   await page.mouse.up();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading)).toBe(true);
   // The list loads again from its dates; the pictures on the phone are shown at once.
   await expect(loop.locator('img.vh-thumb-img')).toHaveCount(LOOP_NAMES.length, { timeout: 20_000 });
 

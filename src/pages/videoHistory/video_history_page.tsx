@@ -1,6 +1,5 @@
 import { useCallback, type ReactNode } from 'react';
 import { VideoType } from '#src/models/history_item.ts';
-import { fs } from '#src/platform/fs/index.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { LoadingWidget } from '#src/widgets/loading/loading_widget.tsx';
 import { PullToRefresh } from '#src/widgets/pull_to_refresh.tsx';
@@ -81,7 +80,7 @@ function VideoGrid(props: { state: VideoHistoryPageState }): ReactNode {
                 item={item}
                 picturePath={state.pipeline.pathOf(item.name ?? '')}
                 pipeline={state.pipeline}
-                fs={fs()}
+                fs={state.fileSystem}
                 onTap={onTap}
                 onVisible={onVisible}
               />

@@ -206,6 +206,11 @@ export class VideoHistoryPageState extends PageState {
     return joinPath(this.#env.thumbnailPath(), folder);
   }
 
+  /** Where the pictures are read from. */
+  get fileSystem(): FileSystem {
+    return this.#env.fs();
+  }
+
   get #sendOption(): StcpSendOption {
     return new StcpSendOption(this.#owner);
   }
@@ -250,6 +255,7 @@ export class VideoHistoryPageState extends PageState {
       this.#sendTagged('sdinfo', { msg: 'sdinfo', peer: this.deviceId, feature: FEATURE, timeout: RELAY_TIMEOUT });
       this.#startLoadTimeout();
     }
+    this.#rebuild();
   }
 
   protected override stop(): void {

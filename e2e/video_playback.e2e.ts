@@ -134,7 +134,10 @@ test('a recording downloads with its progress, resumes after the link drops, and
   // View opens the file viewer on the downloaded file, which plays it from the phone.
   await page.getByRole('button', { name: 'View' }).click();
   await expect(page.getByTestId('file-view-page')).toBeVisible();
-  await expect(page.getByTestId('file-view-player')).toHaveAttribute('data-width', '1280');
+  await expect(page.getByTestId('file-view-player').getByTestId('local-video-page')).toHaveAttribute(
+    'data-width',
+    '1280',
+  );
   await page.waitForTimeout(1000);
   await page.screenshot({ path: '.tmp/download-view.png' });
 });

@@ -70,7 +70,7 @@ export function LocalVideoPage(props: { path: string; env?: () => LocalVideoEnv 
     <PopScope canPop={!wide} onPopInvoked={(didPop) => void (didPop || state.onBack())}>
       <MediaPlayControlScope control={state.mpCtrl}>
         {wide ? (
-          <div className="local-video-page local-video-landscape" data-testid="local-video-page" onPointerDown={() => state.bar.onPlayerTap()}>
+          <div className="local-video-page local-video-landscape" data-testid="local-video-page" data-width={state.mpCtrl.videoWidth ?? ''} onPointerDown={() => state.bar.onPlayerTap()}>
             <MediaPlayFullscreen
               overlays={[
                 <div key="bar" className={`player-overlay-bar${state.bar.overlayVisible ? '' : ' player-overlay-hidden'}`}>
@@ -80,7 +80,7 @@ export function LocalVideoPage(props: { path: string; env?: () => LocalVideoEnv 
             />
           </div>
         ) : (
-          <div className="local-video-page" data-testid="local-video-page">
+          <div className="local-video-page" data-testid="local-video-page" data-width={state.mpCtrl.videoWidth ?? ''}>
             <div className="local-video-centre">
               <MediaPlayWidget />
             </div>

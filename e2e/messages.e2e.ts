@@ -50,12 +50,17 @@ test('an alarm arrives unread, opens with its position and decrypted picture, an
 
   await row.click();
   const detail = page.getByTestId('msg-detail-page');
-  await expect(detail.getByTestId('msg-map').locator('.leaflet-marker-icon')).toBeVisible();
+  // The device where the event happened, with the bubble of its time and street address.
+  await expect(detail.getByTestId('msg-map').locator('img[data-icon*="icon_device_"]')).toBeVisible();
+  await expect(detail.getByTestId('msg-map').locator('img[data-icon="paopao"], img[data-icon="paopao_marker"]')).toHaveAttribute('alt', /深圳市/, {
+    timeout: 20_000,
+  });
   const picture = detail.getByTestId('event-picture');
   await expect(picture).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
   await expect(detail.getByTestId('event-play-mark')).toBeVisible();
   await shot('msg-detail');
+  await page.screenshot({ path: '.tmp/msg-detail-map.png' });
   await picture.click();
   const video = page.getByTestId('file-view-player');
   await expect(video).toBeVisible();

@@ -2,9 +2,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { appCurrentLogin } from '#src/app/app_env.ts';
 import { Global } from '#src/models/global.ts';
 import { CameraType, MsgListItem } from '#src/models/jsoncmd/message.ts';
-import { GpsUtils } from '#src/models/gps_data.ts';
-import { MapAssets } from '#src/widgets/map/map_assets.ts';
-import { MapView } from '#src/widgets/map/map_view.tsx';
 import { Aliyun } from '#src/network/aliyun.ts';
 import { openFileViewPage } from '#src/pages/file_view_page.tsx';
 import { fs } from '#src/platform/fs/index.ts';
@@ -14,6 +11,7 @@ import { useFileUrl } from '#src/widgets/use_file_url.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import type { S } from '#src/generated/l10n.ts';
 import { ImgVideoWidgetState, type TileEnv } from './img_video_widget_state.ts';
+import { MessageMapWidget, messageGpsData } from './message_map_widget.tsx';
 import './message.css';
 
 /** The running app's side of the tiles. */
@@ -121,21 +119,6 @@ function ImgVideoWidget(props: { msgItem: MsgListItem; camera: CameraType; env: 
   );
 }
 
-/** Where the event happened: one pin on the map (the map takes BD-09; the event is WGS-84). */
-function MessagePositionMap(props: { lat: number; lng: number }): ReactNode {
-  const [bdLat, bdLng] = GpsUtils.gps84_To_bd09(props.lat, props.lng);
-  const center = { latitude: bdLat, longitude: bdLng };
-  return (
-    <MapView
-      testId="msg-map"
-      options={{ center, zoom: 16, minZoom: 4, maxZoom: 19 }}
-      onMapCreated={(map) =>
-        void map.addMarker({ position: center, icon: MapAssets.fenceCentre, anchor: [0.5, 1] })
-      }
-    />
-  );
-}
-
 /** One message ("/msgdetail"): where it happened and one tile per camera with a picture. */
 export function MsgDetailPage(props: { item: MsgListItem; env?: TileEnv }): ReactNode {
   const s = useTexts();
@@ -143,6 +126,7 @@ export function MsgDetailPage(props: { item: MsgListItem; env?: TileEnv }): Reac
   const event = props.item.event;
   const lat = event?.lat ?? null;
   const lng = event?.lng ?? null;
+  const [gps] = useState(() => messageGpsData(lat === null ? null : Math.trunc(lat), lng === null ? null : Math.trunc(lng), event?.time ?? null));
   const cameras = CameraType.values.filter((c) => {
     const key = event?.imageOf(c) ?? null;
     return key !== null && key !== '';
@@ -151,9 +135,9 @@ export function MsgDetailPage(props: { item: MsgListItem; env?: TileEnv }): Reac
     <div className="msg-page" data-testid="msg-detail-page">
       <CustomAppBar title={s.message} />
       <div className="msg-detail-top">
-        {lat !== null && lng !== null ? (
+        {lng !== null ? (
           <div className="msg-map-card" data-testid="msg-position">
-            <MessagePositionMap lat={Math.trunc(lat) / 1e6} lng={Math.trunc(lng) / 1e6} />
+            <MessageMapWidget gps={gps} />
           </div>
         ) : null}
       </div>

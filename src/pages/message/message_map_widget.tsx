@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { currentLanguageCode, onAppLifecycle } from '#src/app/app_env.ts';
+import { GpsData } from '#src/models/gps_data.ts';
+import { carIcon, LiveMapImages } from '#src/pages/videoLiving/live_map/live_map_assets.ts';
+import { mapSdk } from '#src/platform/map/index.ts';
+import { renderPaoPao } from '#src/widgets/map/custom_paopao.ts';
+import { MapView } from '#src/widgets/map/map_view.tsx';
+import { useTexts } from '#src/widgets/texts.ts';
+import { usePageState } from '#src/widgets/use_page_state.ts';
+import { BaiduMapWidgetState, type MessageMapEnv } from './message_map_widget_state.ts';
+
+function appMessageMapEnv(): MessageMapEnv {
+  return {
+    locate: () => mapSdk().locate(5000),
+    widgetToImage: (content, screen) => Promise.resolve(renderPaoPao(content, screen)),
+    screen: () => ({ width: window.innerWidth, height: window.innerHeight, pixelRatio: window.devicePixelRatio || 1 }),
+    languageCode: currentLanguageCode,
+    deviceIcon: (screen) => carIcon(true, screen),
+    onLifecycle: onAppLifecycle,
+  };
+}
+
+/** The message's position as a point: micro-degrees to degrees (WGS-84), the message time. */
+export function messageGpsData(lat: number | null, lng: number | null, time: number | null): GpsData {
+  return new GpsData({ latitude: (lat ?? 0) / 1e6, longitude: (lng ?? 0) / 1e6, time: time ?? 0 });
+}
+
+/** Where one alarm message happened: the device and a bubble of time and address. */
+export function MessageMapWidget(props: { gps: GpsData; env?: () => MessageMapEnv }): ReactNode {
+  const state = usePageState(() => new BaiduMapWidgetState((props.env ?? appMessageMapEnv)(), props.gps));
+  const s = useTexts();
+  return (
+    <div className="msg-map" data-testid="msg-map-widget" data-usable={state.usable}>
+      <MapView testId="msg-map" options={state.initMapOptions()} onMapCreated={(c) => state.onMapCreated(c)} />
+      {state.isMapLoading ? (
+        <div className="msg-map-loading">
+          <img className="msg-map-loading-logo" src={LiveMapImages.mapLoading} alt="" />
+          <span>{s.live_preview_text_loading}</span>
+        </div>
+      ) : null}
+      {!state.usable && !state.isMapLoading ? (
+        <div className="msg-map-warning" data-testid="msg-map-warning" role="alert">
+          <WarningIcon />
+          <span>{s.message_gps_error_tips}</span>
+        </div>
+      ) : null}
+      <button type="button" className="msg-map-car" aria-label="car location" data-testid="msg-map-car" onClick={() => state.goToCartLocation()}>
+        <MyLocationIcon />
+      </button>
+    </div>
+  );
+}
+
+function WarningIcon(): ReactNode {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z" fill="#ff5252" />
+    </svg>
+  );
+}
+
+function MyLocationIcon(): ReactNode {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="4" fill="#000" />
+      <circle cx="12" cy="12" r="7.5" fill="none" stroke="#000" strokeWidth="2" />
+      <path d="M12 1v3M12 20v3M1 12h3M20 12h3" stroke="#000" strokeWidth="2" />
+    </svg>
+  );
+}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { CONTROL_KEEPALIVE, controlLink } from '#src/platform/native/stcp_wire.ts';
 import { strMd5Hex } from '#src/platform/native/hashes.ts';
@@ -69,10 +69,11 @@ describe('device cloud', () => {
     await link.next(2);
     expect(link.frames[1]).toBe(CONTROL_KEEPALIVE);
     cloud.knobs.setKeepAliveMs(60_000);
-    const before = link.frames.length;
     link.ws.send('k:3{}');
-    await link.next(before + 1);
-    expect(link.frames.filter((f) => f.startsWith('{'))).toEqual(['{"f":"k","ret":0,"cookie":3}']);
+    // Keep-alives sent before the reset may still be on their way: wait for the answer itself.
+    await vi.waitFor(() =>
+      expect(link.frames.filter((f) => f.startsWith('{'))).toEqual(['{"f":"k","ret":0,"cookie":3}']),
+    );
     expect(cloud.knobs.received.map((r) => [r.name, r.cookie])).toEqual([['k', 3]]);
   });
 

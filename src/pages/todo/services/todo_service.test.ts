@@ -4,7 +4,13 @@ import { isSealed, openText, type KeyStore } from '#src/platform/keystore/index.
 import { NodePrefs } from '#src/platform/prefs/node.ts';
 import { TodoItemData } from '#src/pages/todo/models/todo_item_data.ts';
 import type { TodoNotification } from '#src/pages/todo/utils/todo_notification.ts';
-import { TodoService, TOKEN_PREF_PREFIX, TOKEN_EXPIRE_PREF_PREFIX, TOKEN_KEY_NAME, tokenContext } from './todo_service.ts';
+import {
+  TodoService,
+  TOKEN_PREF_PREFIX,
+  TOKEN_EXPIRE_PREF_PREFIX,
+  TOKEN_KEY_NAME,
+  tokenContext,
+} from './todo_service.ts';
 
 interface Sent {
   method: string;

@@ -79,3 +79,16 @@ test('a camera going offline stops its video and shows the offline strip with it
   }
   await expect(live.getByTestId('live-play')).toBeVisible({ timeout: 10_000 });
 });
+
+test('on first run the guide points at find my car and the track history', async ({ page }) => {
+  await seedSignedInUser(page);
+  await page.evaluate(() => localStorage.removeItem('app.hasGuided'));
+  await page.goto('/');
+  const anchor = page.locator('[data-guide-key="video-guide-1-0"]');
+  await expect(anchor).toBeVisible();
+  await expect(page.getByText('Find Device')).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: '.tmp/live-en-guide.png' });
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByText('Track History')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('app.hasGuided'))).toBe('b:1');
+});

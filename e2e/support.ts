@@ -47,6 +47,8 @@ export async function seedSignedInUser(page: Page): Promise<void> {
     },
     { user, history, index: DEMO_USER_INDEX },
   );
+  // The first-run coach marks count as seen; the guide's own test clears this.
+  await page.evaluate(() => localStorage.setItem('app.hasGuided', 'b:1'));
 }
 
 /** The development build's test hooks on `window.tessalyTest`. */

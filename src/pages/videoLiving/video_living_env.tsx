@@ -1,4 +1,10 @@
-import { appCurrentLogin, appStcpClient, currentTexts, onAppLifecycle } from '#src/app/app_env.ts';
+import { appCurrentLogin, appStcpClient, currentLanguageCode, currentTexts, onAppLifecycle } from '#src/app/app_env.ts';
+import { readPref } from '#src/common/prefs_keys.ts';
+import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
+import { AppNavigatorObserver } from '#src/pages/app_routes/app_navigator_observer.ts';
+import type { CoachMarks } from '#src/pages/home/coach_marks.ts';
+import { HAS_GUIDED_KEY } from '#src/pages/home/home_page_state.ts';
+import type { LiveGuideEnv } from './live_guide.ts';
 import { baiduMapStateKey } from '#src/app/navigator_keys.ts';
 import { TOPUP_SHOP_ORIGIN } from '#src/config/web_pages.ts';
 import { Global } from '#src/models/global.ts';
@@ -117,5 +123,38 @@ export function appVideoLivingEnv(menu: MenuVisibilityProvider | null = null): V
     openTrackHistory: async (deviceId) => {
       await AppRoutes.router?.pushNamed('/routesPage', { pathParameters: { deviceId } });
     },
+  };
+}
+
+/** The running app's side of the live view's first-run guide. */
+export function appLiveGuideEnv(coachMarks: CoachMarks | null, deviceId: () => string): LiveGuideEnv {
+  return {
+    readGuided: () => readPref(HAS_GUIDED_KEY, 'bool'),
+    writeGuided: () => {
+      if (!prefsPort.installed()) return;
+      prefs()
+        .setBool(HAS_GUIDED_KEY, true)
+        .catch(() => undefined);
+    },
+    homeCovered: AppNavigatorObserver.isHomeCovered,
+    homeReady: () =>
+      coachMarks !== null &&
+      (Global.instance?.homeCurrentIndex ?? 0) === 0 &&
+      (AppRoutes.router?.location.split('?')[0] ?? '') === '/home' &&
+      appCurrentLogin().bondListDB.devices.length > 0 &&
+      deviceId() !== '',
+    startGuide: (group) => coachMarks?.start(group) ?? false,
+    finishGuide: () => coachMarks?.dismiss(),
+    whenStepShown: (key, then) => {
+      if (coachMarks === null) return () => undefined;
+      const check = (): void => {
+        if (coachMarks.current?.key !== key) return;
+        coachMarks.removeListener(check);
+        then();
+      };
+      coachMarks.addListener(check);
+      return () => coachMarks.removeListener(check);
+    },
+    languageCode: currentLanguageCode,
   };
 }

@@ -9,7 +9,7 @@ import { useSelectStcpCanSendMsg } from '#src/widgets/devicestatus_widget.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { useDebounce } from '#src/widgets/use_debounce.ts';
 import { useLongPress } from '#src/widgets/use_long_press.ts';
-import { usePageState } from '#src/widgets/use_page_state.ts';
+import { useOwnedState, usePageState } from '#src/widgets/use_page_state.ts';
 import { MediaPlayP2PStage } from '#src/widgets/video/media_play_control.ts';
 import {
   BlinkingRedDot,
@@ -37,7 +37,9 @@ import {
 import { formatNetSpeed } from './live_device_data.ts';
 import { BaiduMapWidget } from './live_map/baidu_map_widget.tsx';
 import { SatelliteSignalChartView } from './satellite/satellite_signal_chart_view.ts';
-import { appVideoLivingEnv } from './video_living_env.tsx';
+import { appLiveGuideEnv, appVideoLivingEnv } from './video_living_env.tsx';
+import { LiveGuide } from './live_guide.ts';
+import { CoachMarkStepView, useCoachMarks } from '#src/pages/home/coach_mark_host.tsx';
 import type { VideoLivingPageState } from './video_living_page_state.ts';
 import { VideoLivingWidgetState, type VideoLivingEnv } from './video_living_widget_state.ts';
 
@@ -88,6 +90,9 @@ export function VideoLivingWidget(props: {
   useEffect(() => state.setOnline(online), [state, online]);
   const landscape = useLandscape();
   const local = page.localMode;
+  const coachMarks = useCoachMarks();
+  const guide = useOwnedState(() => new LiveGuide(appLiveGuideEnv(coachMarks, () => state.deviceId)));
+  useListenable(guide);
   return (
     <MediaPlayControlScope control={state.mpCtrl}>
       <div className={landscape ? 'live-view live-landscape' : 'live-view'} data-testid="live-view" data-landscape={landscape}>
@@ -111,7 +116,7 @@ export function VideoLivingWidget(props: {
         </section>
         <div className="live-bottom-content" hidden={landscape}>
           <LiveStatusLine state={state} />
-          <DeviceBottom state={state} />
+          <DeviceBottom state={state} guide={coachMarks === null || guide.isGuided ? null : guide} />
           {state.data.showGpsDetail ? <GpsDetailPage state={state} /> : <MapPage local={local} deviceId={state.deviceId} />}
         </div>
       </div>
@@ -391,9 +396,26 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
 }
 
 /** The feature buttons under the video. */
-function DeviceBottom(props: { state: VideoLivingWidgetState }): ReactNode {
+function GuideStep(props: { guide: LiveGuide | null; order: 1 | 2; text: string; children: ReactNode }): ReactNode {
+  const coachMarks = useCoachMarks();
+  const { guide, order } = props;
+  const key = guide?.stepKeys[order - 1] ?? '';
+  useEffect(() => {
+    if (guide === null || key === '') return;
+    // The step's target is laid out once it is mounted.
+    if (order === 1) guide._onGuideTargetReady();
+  }, [guide, order, key]);
+  if (guide === null || coachMarks === null) return props.children;
+  return (
+    <CoachMarkStepView coachMarks={coachMarks} step={{ key, order, group: 'default', text: props.text, paddingBelow: 15 }}>
+      {props.children}
+    </CoachMarkStepView>
+  );
+}
+
+function DeviceBottom(props: { state: VideoLivingWidgetState; guide: LiveGuide | null }): ReactNode {
   const s = useTexts();
-  const { state } = props;
+  const { state, guide } = props;
   const canSend = useSelectStcpCanSendMsg(state.deviceId);
   return (
     <nav className="live-device-bottom" data-testid="live-device-bottom">
@@ -405,15 +427,19 @@ function DeviceBottom(props: { state: VideoLivingWidgetState }): ReactNode {
         <VideoIcon />
         <span>{s.recorder_func_caption_video}</span>
       </button>
-      <button type="button" data-testid="live-find-car" data-guide="video-guide-1" onClick={() => void state.findCar(canSend)}>
-        <FindCarIcon />
-        <span>{s.recorder_func_search_car}</span>
-      </button>
-      {state.data.featureHideFunc ? null : (
-        <button type="button" data-testid="live-track" data-guide="video-guide-2" onClick={() => void state._onViewRoute()}>
-          <TrackIcon />
-          <span>{s.recorder_func_track_playback}</span>
+      <GuideStep guide={guide} order={1} text={s.guide_location_title}>
+        <button type="button" data-testid="live-find-car" onClick={() => void state.findCar(canSend)}>
+          <FindCarIcon />
+          <span>{s.recorder_func_search_car}</span>
         </button>
+      </GuideStep>
+      {state.data.featureHideFunc ? null : (
+        <GuideStep guide={guide} order={2} text={s.guide_track_title}>
+          <button type="button" data-testid="live-track" onClick={() => void state._onViewRoute()}>
+            <TrackIcon />
+            <span>{s.recorder_func_track_playback}</span>
+          </button>
+        </GuideStep>
       )}
     </nav>
   );

@@ -176,7 +176,7 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
     try {
       while (this.#writeQueue.length > 0 && !this.#ended) {
         const block = this.#writeQueue.shift()!;
-        this.#writeChain = this.#writeChain.then(() => this.#deps.files.appendBytes(path, block));
+        this.#writeChain = this.#writeChain.then(() => this.#append(path, block));
         try {
           await this.#writeChain;
         } catch (e) {
@@ -190,6 +190,13 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
       this.#isWriting = false;
       this.#wakeIdle();
     }
+  }
+
+  /** Appends to the temporary file only while it is there: an append never makes it anew. */
+  async #append(path: string, block: Uint8Array): Promise<void> {
+    if (!(await this.#deps.files.exists(path))) throw new Error('temporary file is gone');
+    if (this.#ended) return;
+    await this.#deps.files.appendBytes(path, block);
   }
 
   /** The last message: every block written, then the checked rename. */

@@ -140,6 +140,18 @@ test('a recording downloads with its progress, resumes after the link drops, and
   );
   await page.waitForTimeout(1000);
   await page.screenshot({ path: '.tmp/download-view.png' });
+
+  // The album was rescanned: its loop recordings show the download.
+  await page.goBack();
+  await expect(page.getByTestId('file-view-page')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('video-play-page')).toHaveCount(0);
+  await page.getByTestId('home-page').getByRole('tab', { name: 'Album' }).click();
+  const tile = page.getByTestId('album-page').locator('.album-tab-view[data-tab="loopVideo"]').getByTestId('album-tile');
+  await expect(tile).toHaveAttribute('data-path', historyPath);
+  await expect(tile).toContainText('2024/03/04 08:00:00');
+  await settled(page);
+  await page.screenshot({ path: '.tmp/download-album.png' });
 });
 
 test.describe('right to left', () => {
@@ -151,6 +163,11 @@ test.describe('right to left', () => {
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await openPlayback(page, 'F20240304080100-60-.ts');
   await expect(page.getByTestId('playback-download')).toHaveText(ar.playback_download!);
+  await expect.poll(() => sliderValue(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+  await page.getByTestId('media-play-widget').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('play-control-bar')).not.toHaveClass(/player-overlay-hidden/);
+  await settled(page);
+  await page.screenshot({ path: '.tmp/playback-ar-playing.png' });
   await p2pKnob(request, { stall: 1 });
   await page.getByTestId('playback-download').click();
   await expect(page.getByTestId('download-progress')).toBeVisible();

@@ -36,6 +36,15 @@ async function openPlayback(page: Page, name = RECORDING): Promise<void> {
   await expect(page.getByTestId('video-play-page')).toBeVisible();
 }
 
+/** Opens a recording from the live page's Playback tab, by its tile. */
+async function openFromList(page: Page, name = RECORDING): Promise<void> {
+  const live = page.getByTestId('video-living-page');
+  await live.locator('.live-tab').nth(1).click();
+  const tile = page.getByTestId('video-history-loop').locator(`[data-testid="vh-tile"][data-name="${name}"]`);
+  await tile.click({ timeout: 20_000 });
+  await expect(page.getByTestId('video-play-page')).toBeVisible();
+}
+
 const slider = (page: Page) => page.getByTestId('video-play-page').getByTestId('custom-slider');
 const sliderValue = async (page: Page) => Number(await slider(page).getAttribute('aria-valuenow'));
 
@@ -62,7 +71,7 @@ function storedSize(page: Page, path: string): Promise<number> {
 
 test('a recording of the demo camera plays, seeks, pauses and goes full screen', async ({ page }) => {
   await openSignedIn(page);
-  await openPlayback(page);
+  await openFromList(page);
   const widget = page.getByTestId('media-play-widget');
   // Playing: the centre button is gone and the position moves.
   await expect(page.getByTestId('play-centre')).toHaveClass(/play-centre-hidden/);
@@ -103,7 +112,7 @@ test('a recording downloads with its progress, resumes after the link drops, and
   request,
 }) => {
   await openSignedIn(page);
-  await openPlayback(page);
+  await openFromList(page);
   const historyPath = `/downloads/history/${RECORDING}`;
   // Hold the camera's answers, so the dialog is seen before any byte; then drop the link once
   // 1.5 MB into the file.

@@ -143,11 +143,10 @@ test('a recording downloads with its progress, resumes after the link drops, and
   // View opens the file viewer on the downloaded file, which plays it from the phone.
   await page.getByRole('button', { name: 'View' }).click();
   await expect(page.getByTestId('file-view-page')).toBeVisible();
-  await expect(page.getByTestId('file-view-player').getByTestId('local-video-page')).toHaveAttribute(
-    'data-width',
-    '1280',
-  );
-  await page.waitForTimeout(1000);
+  const player = page.getByTestId('file-view-player');
+  await expect(player.getByTestId('local-video-page')).toHaveAttribute('data-width', '1280');
+  await expect(player.getByTestId('local-video-duration')).toHaveText('01:00');
+  await expect.poll(() => player.getByTestId('local-video-position').textContent()).not.toBe('00:00');
   await page.screenshot({ path: '.tmp/download-view.png' });
 
   // The album was rescanned: its loop recordings show the download.

@@ -91,7 +91,10 @@ for (const locale of ['en', 'ar'] as const) {
     await page.screenshot({ path: `.tmp/live-map-${locale}-satellites.png` });
     await longPress();
     await expect(chart).toHaveCount(0);
+    // The map came back as it was: the car and its bubble still there.
     await expect(map).toBeVisible();
+    await expect(map).toHaveAttribute('data-car', 'true');
+    await expect(map.getByTestId('live-map-loading')).toHaveCount(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -117,7 +117,11 @@ export function VideoLivingWidget(props: {
         <div className="live-bottom-content" hidden={landscape}>
           <LiveStatusLine state={state} />
           <DeviceBottom state={state} guide={coachMarks === null || guide.isGuided ? null : guide} />
-          {state.data.showGpsDetail ? <GpsDetailPage state={state} /> : <MapPage local={local} deviceId={state.deviceId} />}
+          {state.data.showGpsDetail ? <GpsDetailPage state={state} /> : null}
+          {/* The map stays while the satellite view shows, so its car, trail and address stay too. */}
+          <div className="live-map-page" hidden={state.data.showGpsDetail}>
+            <MapPage local={local} deviceId={state.deviceId} />
+          </div>
         </div>
       </div>
     </MediaPlayControlScope>

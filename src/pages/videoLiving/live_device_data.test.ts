@@ -13,7 +13,7 @@ import { FakePictureDecoder } from '#src/platform/picture/fake.ts';
 import { MediaPlayP2PStage } from '#src/widgets/video/media_play_control.ts';
 import { formatNetSpeed, topUpShopAddress } from './live_device_data.ts';
 import { DEVICE, deliver, deliverAnswer, liveHarness, P2P_ANSWER, sentJson, type LiveHarness } from './testing/fake_live_env.ts';
-import { VideoLivingWidgetState } from './video_living_widget_state.ts';
+import { VideoLivingWidgetState } from './video_living_widget_state/index.ts';
 
 let h: LiveHarness;
 let view: VideoLivingWidgetState;

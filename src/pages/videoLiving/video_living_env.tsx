@@ -23,7 +23,7 @@ import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { ToastGravity } from '#src/widgets/uiutil/ftoast.tsx';
 import { MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
 import { topUpShopAddress, type LiveMapApi } from './live_device_data.ts';
-import type { VideoLivingEnv } from './video_living_widget_state.ts';
+import type { VideoLivingEnv } from './video_living_widget_state/index.ts';
 
 function zoneName(): string {
   try {

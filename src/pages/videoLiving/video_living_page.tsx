@@ -15,7 +15,7 @@ import { showDevicePicker } from './device_picker_sheet.tsx';
 import { appVideoLivingPageEnv } from './video_living_page_env.tsx';
 import { RechargeNotice, VideoLivingPageState, type VideoLivingPageEnv } from './video_living_page_state.ts';
 import { useLandscape, VideoLivingWidget } from './video_living_widget.tsx';
-import type { VideoLivingEnv } from './video_living_widget_state.ts';
+import type { VideoLivingEnv } from './video_living_widget_state/index.ts';
 import { LiveHistorySlot } from './live_history_slot.tsx';
 import './video_living.css';
 

@@ -41,7 +41,7 @@ import { appLiveGuideEnv, appVideoLivingEnv } from './video_living_env.tsx';
 import { LiveGuide } from './live_guide.ts';
 import { CoachMarkStepView, useCoachMarks } from '#src/pages/home/coach_mark_host.tsx';
 import type { VideoLivingPageState } from './video_living_page_state.ts';
-import { VideoLivingWidgetState, type VideoLivingEnv } from './video_living_widget_state.ts';
+import { VideoLivingWidgetState, type VideoLivingEnv } from './video_living_widget_state/index.ts';
 
 /** Languages whose words run together: the camera's name and "Camera" join without a blank. */
 const JOINED_SCRIPTS = /^(zh|ja|ko|th)/;

@@ -8,7 +8,7 @@ import { FakeMediaLibrary } from '#src/platform/native/fake_media.ts';
 import { picturePort } from '#src/platform/picture/index.ts';
 import { FakePictureDecoder } from '#src/platform/picture/fake.ts';
 import { MediaPlayP2PStage } from '#src/widgets/video/media_play_control.ts';
-import { sameJson, VideoLivingWidgetState } from './video_living_widget_state.ts';
+import { sameJson, VideoLivingWidgetState } from './video_living_widget_state/index.ts';
 import { DEVICE, deliver, deliverAnswer, liveHarness, P2P_ANSWER, type LiveHarness } from './testing/fake_live_env.ts';
 
 type Harness = LiveHarness;
@@ -174,6 +174,25 @@ describe('stop triggers', () => {
     view.dispose();
     expect(h.removed).toEqual([tag]);
     expect(h.msg.hasListeners).toBe(false);
+  });
+
+  it('a view made before the old one is disposed still hears its replies', () => {
+    const next = new VideoLivingWidgetState(h.env, DEVICE);
+    next.initState();
+    view.dispose();
+    next.play();
+    deliverAnswer(h, P2P_ANSWER);
+    expect(next.mpCtrl.p2p.stage).toBe(MediaPlayP2PStage.waitConnect);
+    expect(next.partSettingsPolling).toBe(true);
+    next.dispose();
+  });
+
+  it('disposing (leaving the tab, signing out) stops the stream and releases the player', () => {
+    view.play();
+    view.dispose();
+    expect(h.sent.map((s) => s.start)).toEqual([true, false]);
+    expect(view.mpCtrl.disposed).toBe(true);
+    expect(view.isLiving).toBe(false);
   });
 
   it('switching camera restarts the stream on the other camera', () => {

@@ -8,7 +8,7 @@ import type { StcpSendOption } from '#src/network/stcpsender.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
 import type { LiveMapApi, PhoneClock } from '#src/pages/videoLiving/live_device_data.ts';
-import type { VideoLivingEnv } from '#src/pages/videoLiving/video_living_widget_state.ts';
+import type { VideoLivingEnv } from '#src/pages/videoLiving/video_living_widget_state/index.ts';
 
 export const DEVICE = 'TS-1';
 

@@ -1,97 +1,30 @@
 import { WLogger } from '#src/common/wlogger.ts';
-import type { S } from '#src/generated/l10n.ts';
 import { AdasInfo, DmsInfo } from '#src/models/jsoncmd/adas.ts';
 import { P2PRelayResp, P2PResp } from '#src/models/jsoncmd/media.ts';
 import { StcpClientCmd } from '#src/network/stcpclient_cmd/index.ts';
-import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
-import type { Listenable } from '#src/platform/notifier/index.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 import type { MediaPlayControl} from '#src/widgets/video/media_play_control.ts';
 import { MediaPlayP2PStage } from '#src/widgets/video/media_play_control.ts';
-import { formatNetSpeed, LiveDeviceData, namesDevice, type LiveDeviceEnv } from './live_device_data.ts';
+import { LiveDeviceData, namesDevice } from '#src/pages/videoLiving/live_device_data.ts';
+
+import {
+  DEFAULT_LIVING_SEC,
+  LIVE_RES_GUARD_MS,
+  MAX_BUSY_TICKS,
+  MAX_RECONNECTS,
+  NET_SPEED_MS,
+  OTHER_USER_STOP_MS,
+  PART_SETTINGS_MS,
+  sameJson,
+  WATCHDOG_MS,
+  type VideoLivingEnv,
+} from './live_stream_env.ts';
+
+export * from './live_stream_env.ts';
 
 const log = WLogger.get('VideoLivingWidget');
-
-/** Watchdog period, in ms. */
-export const WATCHDOG_MS = 1000;
-/** Busy ticks in a row after which the stream is retried. */
-export const MAX_BUSY_TICKS = 13;
-/** Automatic reconnects before the retry dialog. */
-export const MAX_RECONNECTS = 2;
-/** The viewing budget when the device names none, in seconds. */
-export const DEFAULT_LIVING_SEC = 180;
-/** Delay before another user's live stream stops ours, in ms. */
-export const OTHER_USER_STOP_MS = 300;
-/** Period of the net-speed sampler, in ms. */
-export const NET_SPEED_MS = 3000;
-/** Period of the part-settings poll while a stream runs, in ms. */
-export const PART_SETTINGS_MS = 1000;
-/** The resolution change gives up after this long, in ms. */
-export const LIVE_RES_GUARD_MS = 7000;
-
-/** Cameras a device may have: 0 front, 1 rear, 2 left, 3 right, 4 inside. */
-export const CAMERA_IDS = [0, 1, 2, 3, 4] as const;
-
-/** What the live view needs of the running app; tests hand in fakes. */
-export interface VideoLivingEnv extends LiveDeviceEnv {
-  texts(): S;
-  msgEvent: StcpMsgEvent;
-  /** Notifies when the device-cloud connection mode changes. */
-  netMode: Listenable;
-  /** The link runs over the internet (not the camera's own Wi-Fi). */
-  isInternetMode(): boolean;
-  /** `DeviceStatusDB.getOnlineStatus`: 1 for a device without a status. */
-  onlineStatus(deviceId: string): number;
-  sendP2PReq(deviceId: string, opt: StcpSendOption, start: boolean, cameraId: number): void;
-  sendSettingsReq(deviceId: string, opt: StcpSendOption): void;
-  /** Relay "capture": a photo, or a video with `withVideo`; marks the capture as running. */
-  sendRemoteCapture(deviceId: string, opt: StcpSendOption, withVideo: boolean): void;
-  /** The link runs over the camera's own Wi-Fi. */
-  isLocalMode(): boolean;
-  /** A toast at the top of the screen. */
-  toastTop(text: string): void;
-  /** Drops the queued requests of an owner. */
-  removeQueued(tag: unknown): void;
-  setWakeLock(on: boolean): void;
-  toast(text: string): void;
-  onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
-  makeControl(): MediaPlayControl;
-  /** Takes away the toast on screen. */
-  removeToast(): void;
-  /** The "find my car" map choice: "amap", "baidu", or null when cancelled. */
-  chooseNavigationMap(): Promise<'amap' | 'baidu' | null>;
-  openNavigation(map: 'amap' | 'baidu', name: string, latitude: number, longitude: number): void;
-  /** Opens the track history of a device; resolves when it closes. */
-  openTrackHistory(deviceId: string): Promise<void>;
-}
-
-/** Two texts of JSON equal value by value; a text that does not decode is never equal. */
-export function sameJson(a: string, b: string): boolean {
-  let x: unknown;
-  let y: unknown;
-  try {
-    x = JSON.parse(a);
-    y = JSON.parse(b);
-  } catch {
-    return false;
-  }
-  return deepEqual(x, y);
-}
-
-function deepEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  return ka.every((k) => Object.hasOwn(b, k) && deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
-}
-
-/** Bytes per second as the live view shows them: "1023 B/s", "12.3 KB/s" or "1.2 MB/s". */
-export const netSpeedText = formatNetSpeed;
 
 /**
  * The live view of the current device: requests its live stream through the device cloud,

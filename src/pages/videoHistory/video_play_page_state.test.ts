@@ -459,6 +459,44 @@ describe('download', () => {
     expect(await files.readBytes(`${history}/${NAME}`)).toEqual(new Uint8Array([1, 2, 3]));
   });
 
+  it('gives a channel that is still connecting 5 s before it asks for another', async () => {
+    open();
+    page._downloadVideo();
+    await answer(CHANNEL);
+    vi.advanceTimersByTime(5000);
+    expect(channelRequests()).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(channelRequests()).toHaveLength(2);
+    await answer(CHANNEL);
+    expect(h.channels[0]!.closed).toBe(true);
+    h.channels[1]!.connected = 1;
+    vi.advanceTimersByTime(1000);
+    expect(h.channels[1]!.requests.map((r) => [r.kind, r.offset])).toEqual([['continue', 0]]);
+  });
+
+  it('a paused app closes the channel and keeps the download; on resume it continues at the bytes held', async () => {
+    let lifecycle: (s: 'paused' | 'resumed') => void = () => undefined;
+    h.env.onLifecycle = (l) => {
+      lifecycle = l as typeof lifecycle;
+      return () => undefined;
+    };
+    open();
+    page._resetP2PMessage();
+    const c = await connectedChannel();
+    page._downloadVideo();
+    await c.requests[0]!.cb.onP2pMessage(chunk(500, 1000, fileBytes(500)));
+    await settle();
+    lifecycle('paused');
+    expect(c.closed).toBe(true);
+    expect(page.downloadPollRunning).toBe(false);
+    expect(page._downloadProgress.value).toBe(50);
+    lifecycle('resumed');
+    vi.advanceTimersByTime(1000);
+    const d = await connectedChannel();
+    vi.advanceTimersByTime(1000);
+    expect(d.requests.map((r) => [r.kind, r.offset])).toEqual([['continue', 500]]);
+  });
+
   it('takes a channel answer only for its own request and device', async () => {
     open();
     await answer(CHANNEL);

@@ -31,6 +31,8 @@ export const END_STOP_MS = 100;
 export const OTHER_VIEWER_CLOSE_MS = 800;
 /** Period of the download poll, in ms. */
 export const DOWNLOAD_POLL_MS = 1000;
+/** Poll ticks a new channel may take to connect before the poll asks for another. */
+export const CHANNEL_CONNECT_TICKS = 5;
 /** The relay "rtp2p" message id saying another user watches. */
 const OTHER_VIEWER_MSGID = 100;
 
@@ -137,6 +139,8 @@ export class VideoPlayPageState extends PageState {
   #dialog: DialogHandle | null = null;
   /** Channel requests sent and not yet answered: only their answers open a channel. */
   #channelRequests = 0;
+  /** Poll ticks left for the newest channel to connect before it is replaced. */
+  #connectTicksLeft = 0;
   #endHandled = false;
   #lastPlayTime = -1;
   readonly #owner = {};
@@ -507,6 +511,7 @@ export class VideoPlayPageState extends PageState {
     this._p2pChannel?.close();
     try {
       this._p2pChannel = this.#env.openChannel(config);
+      this.#connectTicksLeft = CHANNEL_CONNECT_TICKS;
     } catch (e) {
       log.e(`p2p channel failed: ${String(e)}`);
       this._p2pChannel = null;
@@ -524,6 +529,7 @@ export class VideoPlayPageState extends PageState {
       case 'paused':
         this.#cancelDownloadTimer();
         this._p2pChannel?.close();
+        this.#connectTicksLeft = 0;
         this._pausePlay();
         return;
       case 'resumed': {
@@ -609,6 +615,7 @@ export class VideoPlayPageState extends PageState {
       this._downloadCallback = receiver;
     }
     const channel = this._p2pChannel;
+    if (channel?.connected === 1) this.#connectTicksLeft = 0;
     if (channel !== null && channel.connected === 1 && sendNow) {
       channel.sendDownloadReq(this.filename, this._downloadCallback);
       this._lastP2pMsgStatus = true;
@@ -618,12 +625,20 @@ export class VideoPlayPageState extends PageState {
   }
 
   #downloadTick(): void {
+    if (this._p2pChannel?.connected === 1) this.#connectTicksLeft = 0;
     const receiver = this._downloadCallback;
     if (receiver === null) {
       this.#cancelDownloadTimer();
       return;
     }
     const channel = this._p2pChannel;
+    if (channel !== null && channel.connected !== 1 && this.#connectTicksLeft > 0) {
+      // A channel still connecting is given its time: replacing it every second would never
+      // let a slow link connect.
+      this.#connectTicksLeft -= 1;
+      this._lastP2pMsgStatus = false;
+      return;
+    }
     if (channel === null || channel.connected !== 1) {
       this._resetP2PMessage();
       log.w(`download ${this.filename} , p2p channel is close , reconnect: ${this._lastP2pMsgStatus}`);
@@ -668,6 +683,7 @@ export class VideoPlayPageState extends PageState {
     this._downloadCallback = null;
     receiver?.abandon();
     channel?.close();
+    this.#connectTicksLeft = 0;
     this._downloadedBytes = 0;
     const wasRunning = this._downloadProgress.value !== 100;
     this._downloadProgress.value = -1;

@@ -59,7 +59,9 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
-function rig(options: { bound?: number; local?: boolean; phone?: PhoneLocation | null } = {}): Rig {
+function rig(
+  options: { bound?: number; local?: boolean; phone?: PhoneLocation | null; overrides?: Partial<BaiduMapEnv> } = {},
+): Rig {
   const client = new FakeClient();
   let now = NOW;
   const bubbles: PaoPaoContent[] = [];
@@ -85,6 +87,7 @@ function rig(options: { bound?: number; local?: boolean; phone?: PhoneLocation |
     toast: (t: string) => void toasts.push(t),
     now: () => now,
     motion: fakeEnv<BaiduMapEnv['motion']>({ globalSetting: new GlobalSetting(), features: () => 'gps', onlineStatus: () => 1 }),
+    ...options.overrides,
   });
   const state = new BaiduMapWidgetState(env);
   const map = new FakeMapController(LIVE_MAP_OPTIONS);
@@ -234,6 +237,31 @@ describe('the live map', () => {
     await vi.advanceTimersByTimeAsync(CHECK_CAR_MS * 2);
     expect(r.client.subs()).toHaveLength(2);
     expect(r.state.carMarker).not.toBeNull();
+    r.state.dispose();
+  });
+
+  it('asks for the location permission at the first time-out only, for notifications at every one', async () => {
+    let asked = false;
+    const prompts: string[] = [];
+    const r = rig({
+      phone: null,
+      overrides: {
+        hasRequested: () => asked,
+        setHasRequested: () => {
+          asked = true;
+          return Promise.resolve();
+        },
+        requestLocationPermission: () => Promise.resolve(void prompts.push('location')),
+        requestNotificationPermission: () => Promise.resolve(void prompts.push('notification')),
+      },
+    });
+    r.state.setDeviceId(DEVICE);
+    await vi.advanceTimersByTimeAsync(LOADING_TIMEOUT_MS);
+    await flush();
+    r.state.restMapData(DEVICE);
+    await vi.advanceTimersByTimeAsync(LOADING_TIMEOUT_MS);
+    await flush();
+    expect(prompts).toEqual(['location', 'notification', 'notification']);
     r.state.dispose();
   });
 

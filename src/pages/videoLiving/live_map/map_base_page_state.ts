@@ -142,6 +142,7 @@ export class MapBasePageState extends PageState {
   /** Bumped by every cancellation: an update of an older generation stops at its next check. */
   #generation = 0;
   #cancelLoadingTimer: () => void = () => undefined;
+  #cancelCoverTimer: () => void = () => undefined;
   #cancelCheckTimer: (() => void) | null = null;
   #carIconName = '';
 
@@ -412,6 +413,8 @@ export class MapBasePageState extends PageState {
     this.isMapLoading = true;
     this.isLoadingTimeout = false;
     this.#cancelLoadingTimer();
+    // A cover removal still pending from the last loading would end this one.
+    this.#cancelCoverTimer();
     void this.goToCartLocation();
     this.#cancelLoadingTimer = this.setTimer(() => void this.#onLoadingTimeout(), LOADING_TIMEOUT_MS);
     this.notifyListeners();
@@ -431,7 +434,8 @@ export class MapBasePageState extends PageState {
 
   loadingStop(): void {
     this.#cancelLoadingTimer();
-    this.setTimer(() => {
+    this.#cancelCoverTimer();
+    this.#cancelCoverTimer = this.setTimer(() => {
       this.isMapLoading = false;
       this.notifyListeners();
     }, LOADING_COVER_MS);

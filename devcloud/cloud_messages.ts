@@ -69,6 +69,15 @@ export interface CloudMessages {
   newestOf(userIndex: number): number;
   /** Forgets every message of a device (the newest indexes stay), so tests start clean. */
   clearDevice(deviceId: string): void;
+  /** The messages and newest indexes, for a cloud started again after this one stopped. */
+  state(): CloudMessagesState;
+  /** Takes over what a stopped cloud kept, as a restarted server would from its database. */
+  restore(state: CloudMessagesState): void;
+}
+
+export interface CloudMessagesState {
+  byUser: [number, CloudMessage[]][];
+  newest: [number, number][];
 }
 
 function aesKey(): string {
@@ -144,6 +153,13 @@ export function registerCloudMessages(deps: CloudMessagesDeps): CloudMessages {
     },
     messagesOf,
     newestOf,
+    state: () => ({ byUser: [...byUser].map(([u, list]) => [u, [...list]]), newest: [...newest] }),
+    restore(state) {
+      byUser.clear();
+      newest.clear();
+      for (const [u, list] of state.byUser) byUser.set(u, [...list]);
+      for (const [u, n] of state.newest) newest.set(u, n);
+    },
     clearDevice(deviceId) {
       for (const [userIndex, list] of byUser) {
         byUser.set(

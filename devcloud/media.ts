@@ -48,12 +48,15 @@ export interface MediaKnobs {
   talkBytes(): number;
   /** Closes every media link abruptly. */
   dropAll(): void;
+  /** The camera each open live link streams, so fault runs see which picture the app gets. */
+  liveStreams(): { deviceId: string; camid: number }[];
 }
 
 interface MediaLink {
   id: number;
   ws: WebSocket;
   timers: ReturnType<typeof setInterval>[];
+  live?: { deviceId: string; camid: number };
 }
 
 const u32 = (n: number): number => n >>> 0;
@@ -91,6 +94,7 @@ export class MediaService {
       dropAll: () => {
         for (const link of this.#links) link.ws.terminate();
       },
+      liveStreams: () => [...this.#links].flatMap((l) => (l.live && l.ws.readyState === WebSocket.OPEN ? [{ ...l.live }] : [])),
     };
   }
 
@@ -177,6 +181,7 @@ export class MediaService {
     const ws = link.ws;
     if (ws.readyState !== WebSocket.OPEN) return;
     this.#opts.log('info', `media link ${link.id}: live camera ${camid} of ${deviceId}`);
+    link.live = { deviceId, camid };
     ws.send(readyText({ codec: video.codec, width: video.width, height: video.height }));
     const fps = this.#opts.liveFps ?? LIVE_FPS;
     const frameMs = 1000 / fps;

@@ -134,3 +134,21 @@ describe('device cloud', () => {
     expect(warnings.join('\n')).toContain('handler broke');
   });
 });
+
+describe('device cloud restarted on the same port', () => {
+  it('takes over the messages and newest indexes of the one that stopped', async () => {
+    const first = await startDevCloud({ log: () => undefined });
+    const port = first.port;
+    const [made] = [...first.cloud.messages.raiseAlarm('TS-DEMO-0001').values()];
+    await first.stop();
+    const second = await startDevCloud({ port, log: () => undefined, restore: first.state() });
+    try {
+      expect(second.port).toBe(port);
+      expect(second.cloud.messages.messagesOf(DEMO_USER_INDEX).map((m) => m.msgidx)).toContain(made);
+      const [next] = [...second.cloud.messages.raiseAlarm('TS-DEMO-0001').values()];
+      expect(next).toBe(made! + 1);
+    } finally {
+      await second.stop();
+    }
+  });
+});

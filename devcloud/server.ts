@@ -18,6 +18,7 @@ import { registerFileAndWebServices, type FileAndWebServices } from './stand_ins
 import { fillDemoRecordings } from './camera_files.ts';
 import { createDemoAccounts, type Accounts } from './accounts.ts';
 import { registerCloudServices, type CloudServices } from './cloud.ts';
+import type { CloudMessagesState } from './cloud_messages.ts';
 
 /** POST with "deviceid", optional "type" and "video=1": raises an alarm on a demo camera. */
 export const ALARM_KNOB_PATH = '/devcloud/alarm';
@@ -65,6 +66,13 @@ export interface DevCloudOptions {
   /** Frame rate of the simulated cameras' live video (25 unless a benchmark raises it). */
   liveFps?: number;
   log?: (level: DevCloudLogLevel, message: string) => void;
+  /** What a stopped cloud kept (its messages), for a restart on the same port. */
+  restore?: DevCloudState;
+}
+
+/** The state a restarted cloud takes over, as a real server keeps it in its database. */
+export interface DevCloudState {
+  messages: CloudMessagesState;
 }
 
 /** One inbound line as kept for tests, secrets masked. */
@@ -109,6 +117,8 @@ export interface DevCloud {
   media: MediaService;
   /** Accounts and login, bindings and device status, event messages, with their knobs. */
   cloud: CloudServices;
+  /** What a restart should take over; read it after `stop`. */
+  state(): DevCloudState;
   stop(): Promise<void>;
 }
 
@@ -217,6 +227,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     endpoint: () => ({ host, port: listenPort }),
   });
   const cloud = registerCloudServices({ accounts, functions, pushTo, catalogue, services, log: info });
+  if (options.restore) cloud.messages.restore(options.restore.messages);
   const captureTimers = new Set<ReturnType<typeof setTimeout>>();
   const media = new MediaService({
     sessions: services.p2p,
@@ -481,6 +492,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     catalogue,
     media,
     cloud,
+    state: () => ({ messages: cloud.messages.state() }),
     stop,
   };
 }

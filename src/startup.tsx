@@ -27,6 +27,7 @@ import type { GlobalDeps } from './models/global_deps.ts';
 import { GpsProvider } from './models/gps_provider.ts';
 import { installModelEnv } from './models/model_env.ts';
 import { StcpStatus } from './network/stcp_status.ts';
+import { StcpSendOption } from './network/stcpsender.ts';
 import { globalStcpClientEnv, StcpClient, StcpModeEvent } from './network/stcpclient/index.ts';
 import { StcpClientCmd } from './network/stcpclient_cmd/index.ts';
 import { AppRoutes } from './pages/app_routes/index.tsx';
@@ -45,6 +46,8 @@ import {
 import { chatSdkPort } from './platform/chat_sdk/index.ts';
 import { WebChatSdk } from './platform/chat_sdk/web.ts';
 import { browserLocation } from './platform/router/web.ts';
+import { nativePort } from './platform/native/index.ts';
+import type { MediaStandIn } from './platform/native/media/player_stand_in.ts';
 import { webViewPort } from './platform/webview/index.ts';
 import { WebWebViewFactory } from './platform/webview/web.ts';
 import { RootView } from './root_view.tsx';
@@ -163,6 +166,8 @@ export function initPushToken(): void {
  */
 function exposeTestHooks(client: StcpClient): void {
   if (!import.meta.env.DEV) return;
+  /** Per cloud function a fault run queued: the marks whose reply the queue took. */
+  const answered = new Map<string, number[]>();
   (window as unknown as Record<string, unknown>).tessalyTest = {
     push: (location: string) => void AppRoutes.router?.push(location),
     location: () => AppRoutes.router?.location ?? '',
@@ -175,6 +180,30 @@ function exposeTestHooks(client: StcpClient): void {
         import('./models/history_item.ts'),
       ]);
       void openVideoPlayPage(deviceId, HistoryItem.fromJson({ name, size }));
+    },
+    // Queues a command that expects its reply (fault runs: none may be lost or run twice).
+    sendQueued: (name: string, mark: number) => {
+      if (!answered.has(name)) {
+        answered.set(name, []);
+        client.addHandlers(
+          name,
+          (json) => {
+            if (typeof json.mark === 'number') answered.get(name)?.push(json.mark);
+            return json;
+          },
+          false,
+        );
+      }
+      const opt = new StcpSendOption('test hook', { expectReplyFunc: name, expectedReplySecs: 60 });
+      client.sendFunc(name, JSON.stringify({ mark }), { opt });
+    },
+    answered: (name: string) => [...(answered.get(name) ?? [])],
+    queueLength: () => client.sender.queue.length,
+    // Frame counts of the media player (decoded, delivered, released, dropped), for soak runs.
+    mediaStats: () => {
+      const native = nativePort.get() as Partial<Pick<MediaStandIn, 'mediaStats' | 'livePlayers' | 'heldFrames'>>;
+      if (!native.mediaStats) return null;
+      return { ...native.mediaStats(), players: native.livePlayers?.().length ?? 0, held: native.heldFrames?.() ?? 0 };
     },
   };
 }

@@ -78,8 +78,9 @@ export async function startStack(options: { keepAliveMs?: number } = {}): Promis
     baseUrl,
     async restartCloud(downMs) {
       await cloud.stop();
+      const restore = cloud.state();
       await new Promise((r) => setTimeout(r, downMs));
-      cloud = await startDevCloud(cloudOptions);
+      cloud = await startDevCloud({ ...cloudOptions, restore });
     },
     async newPage(o = {}) {
       const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 414, height: 896 }, locale: o.locale ?? 'en', acceptDownloads: true });

@@ -1,4 +1,6 @@
+import { fsPort } from '#src/platform/fs/index.ts';
 import { NodeFileSystem } from '#src/platform/fs/node.ts';
+import { AlbumEntry, AlbumList } from '#src/models/album_entry.ts';
 import { installModelEnv } from '#src/models/model_env.ts';
 import { HistoryItem } from '#src/models/history_item.ts';
 import { CameraType, MsgListItem } from '#src/models/jsoncmd/message.ts';
@@ -32,6 +34,15 @@ let album = '';
 let pipeline: ThumbnailPipeline;
 let channel: AnsweringChannel;
 let restore: () => void = () => undefined;
+let albumList: AlbumList;
+let history = '';
+
+const ALBUM_NAMES = ['7_20261226092725_front_sos.mp4', '7_20261226092725_rear_sos.mp4.jpeg', 'F20261226092725-60-.ts', 'R20261226092725-60-E.ts', '3_20261226092725_inside.jpg', 'x.thumb'];
+
+/** A name of the album folders, as the listing gives it. */
+function albumName(rng: Rng): string {
+  return rng.chance(0.7) ? mutateText(rng, rng.pick(ALBUM_NAMES)) : randomText(rng, 40);
+}
 
 function recordingName(rng: Rng): string {
   const k = rng.next();
@@ -62,6 +73,10 @@ export const namesTarget: FuzzTarget = {
     album = `${await files.folder('documents')}/album`;
     await files.mkdirs(thumbs);
     await files.mkdirs(album);
+    history = `${await files.folder('downloads')}/historyVideo`;
+    await files.mkdirs(history);
+    fsPort.install(files);
+    albumList = new AlbumList({ albumPath: () => album, historyVideoPath: () => history });
     restore = installModelEnv({ albumPath: () => album, deviceTimeZone: () => 8 });
     pipeline = new ThumbnailPipeline({
       folder: thumbs,
@@ -72,7 +87,26 @@ export const namesTarget: FuzzTarget = {
     channel = new AnsweringChannel();
     pipeline.setChannel(channel);
   },
-  async one(rng: Rng) {
+  async one(rng: Rng, i: number) {
+    if (rng.chance(0.25)) {
+      // Album names: read straight, and as files the album's rescan lists and deletes.
+      const name = albumName(rng);
+      const folder = rng.pick([album, history]);
+      AlbumEntry.fromFileName(`${folder}/${name}`);
+      AlbumEntry.fromHistoryVideoFileName(`${folder}/${name}`);
+      if (name !== '' && !/[/\\\0]/.test(name) && name !== '.' && name !== '..') {
+        await files.writeBytes(`${folder}/${name}`, JPEG).catch(() => undefined);
+      }
+      if (i % 100 === 0) {
+        await albumList.rescan();
+        const all = [albumList.loopVideos, albumList.eventVideos, albumList.photos, albumList.videos].flat();
+        for (const e of all) {
+          if (!e.path.startsWith(album + '/') && !e.path.startsWith(history + '/')) throw new Error(`album entry outside its folders: ${e.path}`);
+        }
+        if (all.length > 0) await rng.pick(all).deleteFile();
+      }
+      return;
+    }
     if (rng.chance(0.5)) {
       const name = recordingName(rng);
       // The list reads the name first; a name it refuses never reaches the pictures.
@@ -107,11 +141,12 @@ export const namesTarget: FuzzTarget = {
     // The pipeline saves in steps of its own; give them time to end.
     await new Promise((r) => setTimeout(r, 300));
     const rel = (p: string) => p.slice(files.root.length + 1);
-    return (await filesOutside(files.root, [rel(thumbs), rel(album)])).map((f) => `outside its folder: ${f}`);
+    return (await filesOutside(files.root, [rel(thumbs), rel(album), rel(history)])).map((f) => `outside its folder: ${f}`);
   },
   async teardown() {
     pipeline.dispose();
     restore();
+    fsPort.reset();
     await files.destroy();
   },
 };

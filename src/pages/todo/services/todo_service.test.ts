@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WLogger, type LogRecord } from '#src/common/wlogger.ts';
 import { isSealed, openText, type KeyStore } from '#src/platform/keystore/index.ts';
 import { NodePrefs } from '#src/platform/prefs/node.ts';
@@ -29,9 +29,7 @@ const installKey = crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, f
 const keys: KeyStore = { aesGcmKey: () => installKey };
 const opened = async (sealed: string | null, device = DEVICE) =>
   openText(await keys.aesGcmKey(TOKEN_KEY_NAME), sealed ?? '', tokenContext(device));
-/** Waits until the device's kept token is sealed (the sealing runs after the call returns). */
-const sealed = (prefs: NodePrefs, device = DEVICE) =>
-  vi.waitFor(() => expect(isSealed(prefs.getString(TOKEN_PREF_PREFIX + device) ?? '')).toBe(true));
+
 const DEVICE = 'D1';
 
 /** A service whose HTTP answers come from a script, in order, and whose clock is `clock.now`. */
@@ -119,7 +117,6 @@ describe('TodoService token step', () => {
     expect(list!.body).toBeUndefined();
     expect(list!.headers['X-Agent-Access-Token']).toBe('tok-1');
     expect(list!.at - tok!.at).toBe(200);
-    await sealed(h.prefs);
     expect(await opened(h.prefs.getString(TOKEN_PREF_PREFIX + DEVICE))).toBe('tok-1');
     expect(h.prefs.getString(TOKEN_EXPIRE_PREF_PREFIX + DEVICE)).toBe('2025-03-05T10:00:00.000Z');
   });
@@ -127,7 +124,6 @@ describe('TodoService token step', () => {
   it('keeps the token only sealed, bound to its device, and a later start opens it', async () => {
     const h = harness([token('tok-secret'), { status: 200, body: { success: true, schedules: [] } }]);
     await h.service.getTodoItems(DEVICE);
-    await sealed(h.prefs);
     const kept = h.prefs.getString(TOKEN_PREF_PREFIX + DEVICE)!;
     expect(isSealed(kept)).toBe(true);
     for (const k of h.prefs.keys()) expect(h.prefs.getString(k)).not.toContain('tok-secret');
@@ -169,7 +165,6 @@ describe('TodoService token step', () => {
     expect(h.sent.map((s) => s.url.endsWith('fetchAccessToken'))).toEqual(fetches ? [true, false] : [false]);
     expect(h.sent.at(-1)!.headers['X-Agent-Access-Token']).toBe(fetches ? 'tok-1' : 'stored-tok');
     // A token an older install kept in the clear is sealed once read.
-    await sealed(h.prefs);
     expect(isSealed(h.prefs.getString(TOKEN_PREF_PREFIX + DEVICE) ?? '')).toBe(true);
     if (expire === 'tomorrow')
       expect(logs.some((l) => l.message.startsWith('Failed to parse stored expire time: '))).toBe(true);

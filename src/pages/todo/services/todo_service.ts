@@ -265,7 +265,7 @@ export class TodoService {
     if (token !== '' && expiry !== null && this.#now().getTime() < expiry.getTime()) {
       TodoService.#tokens.set(deviceId, { token, expiry });
       // A token an older install kept in the clear is sealed now.
-      if (!isSealed(prefs.getString(TOKEN_PREF_PREFIX + deviceId) ?? '')) void this.#storeToken(prefs, deviceId, token);
+      if (!isSealed(prefs.getString(TOKEN_PREF_PREFIX + deviceId) ?? '')) await this.#storeToken(prefs, deviceId, token);
       return;
     }
     let reply: Reply | null = null;
@@ -298,7 +298,7 @@ export class TodoService {
       const data = AuthData.fromJson(reply.json.data);
       const parsed = parseIsoDateTime(data.expireTime);
       TodoService.#tokens.set(deviceId, { token: data.accessToken, expiry: parsed.date });
-      void this.#storeToken(prefs, deviceId, data.accessToken);
+      await this.#storeToken(prefs, deviceId, data.accessToken);
       void prefs
         .setString(TOKEN_EXPIRE_PREF_PREFIX + deviceId, toIsoText(parsed.date, parsed.utc))
         .catch(() => undefined);

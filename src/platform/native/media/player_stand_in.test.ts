@@ -133,6 +133,38 @@ describe('player', () => {
     await waitFor('link closed', () => cloud.media.knobs.linkCount() === 0);
   });
 
+  it('opens a live link the cloud dropped again with the same session: frames go on, no second connect report', async () => {
+    const { handle, msgs } = openPlayer();
+    lib.mediaplayerSetdatasource(handle, liveAnswer({ camid: 0 }), 1);
+    lib.mediaplayerStart(handle);
+    await waitFor('frames', () => count(msgs, MEDIA_MSG.frame) >= 5);
+    for (let drop = 0; drop < 3; drop++) {
+      const before = count(msgs, MEDIA_MSG.frame);
+      cloud.media.knobs.dropAll();
+      await waitFor('buffering', () => msgs.at(-1)?.msg === MEDIA_MSG.buffering || count(msgs, MEDIA_MSG.frame) > before);
+      await waitFor(`frames after drop ${drop + 1}`, () => count(msgs, MEDIA_MSG.frame) >= before + 5, 8000);
+    }
+    expect(count(msgs, MEDIA_MSG.p2pConnect)).toBe(1);
+    expect(count(msgs, MEDIA_MSG.prepared)).toBe(1);
+    // Each lost link showed as buffering, and the picture's return ended it.
+    expect(msgs.filter((m) => m.msg === MEDIA_MSG.buffering).map((m) => m.p1)).toEqual([1, 0, 1, 0, 1, 0, 1, 0]);
+    lib.mediaplayerDestroy(handle);
+  });
+
+  it('stops opening a dropped live link again once its session is gone, and reports nothing more', async () => {
+    const token = cloud.services.p2p.openSession(DEMO_USER_INDEX, DEVICE, 60);
+    const { handle, msgs } = openPlayer();
+    lib.mediaplayerSetdatasource(handle, JSON.stringify({ deviceid: DEVICE, peer: 1, start: 1, token, p2phost: '127.0.0.1', p2pport: cloud.port }), 1);
+    lib.mediaplayerStart(handle);
+    await waitFor('frames', () => count(msgs, MEDIA_MSG.frame) >= 3);
+    cloud.services.p2p.closeSessions(DEMO_USER_INDEX, DEVICE);
+    cloud.media.knobs.dropAll();
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(count(msgs, MEDIA_MSG.p2pConnect)).toBe(1);
+    expect(msgs.at(-1)).toMatchObject({ msg: MEDIA_MSG.buffering, p1: 1 });
+    lib.mediaplayerDestroy(handle);
+  });
+
   it('fetches and plays a recording of the card', async () => {
     const name = cloud.services.files.recordings(DEVICE)[0]!.name;
     const { handle, msgs } = openPlayer();

@@ -35,6 +35,15 @@ export const MAX_OUTSTANDING_FRAMES = 3;
 export const MAX_PENDING_DECODES = 8;
 /** Period of the byte-count reports, in ms. */
 export const BYTE_REPORT_MS = 1000;
+/**
+ * A live link lost after it was up is opened again with the same session, as the native
+ * library rides over a short network loss: this many tries, waiting 200 ms, then twice as
+ * long each time up to 2 s. Meanwhile the player reports buffering; after the last try it
+ * stays so and the app's own watchdog decides.
+ */
+export const MAX_RELINKS = 5;
+const RELINK_FIRST_MS = 200;
+const RELINK_MAX_MS = 2000;
 /** How long the thumbnail waits for its one frame, in ms. */
 export const THUMBNAIL_TIMEOUT_MS = 5000;
 
@@ -98,6 +107,8 @@ export interface MediaStats {
 export interface MediaStandIn extends NativeMediaPlayerLibrary, NativeMediaApiLibrary {
   livePlayers(): NativeHandle[];
   mediaStats(): MediaStats;
+  /** Frames the players not yet destroyed hold now (handed to the app and not released). */
+  heldFrames(): number;
   resetMediaStats(): void;
 }
 
@@ -146,6 +157,11 @@ interface Player {
   reportedOut: number;
   byteTimer: ReturnType<typeof setInterval> | undefined;
   fetch: { bytes: Uint8Array; received: number } | null;
+  /** The network source, kept to open a lost live link again. */
+  source: string;
+  /** Tries of the current re-open of a lost live link; 0 while none runs. */
+  relinks: number;
+  relinkTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
 interface Job {
@@ -393,18 +409,54 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
 
   function connectFailed(p: Player, code: number): void {
     closeLink(p);
+    // A failed re-open of a lost live link is tried again; the app saw the link up already.
+    if (p.relinks > 0 && p.kind === 'live') {
+      if (code === CONNECT_ERROR.refused || code === CONNECT_ERROR.notFound) p.relinks = MAX_RELINKS;
+      relink(p);
+      return;
+    }
     emit(p, MEDIA_MSG.p2pConnect, p.peer, 0, null, code);
+  }
+
+  function relink(p: Player): void {
+    clearTimeout(p.relinkTimer);
+    p.relinkTimer = undefined;
+    if (p.relinks >= MAX_RELINKS) return;
+    const delay = Math.min(RELINK_FIRST_MS * 2 ** p.relinks, RELINK_MAX_MS);
+    p.relinks++;
+    const epoch = p.epoch;
+    p.relinkTimer = setTimeout(() => {
+      p.relinkTimer = undefined;
+      if (p.destroyed || p.epoch !== epoch || p.kind !== 'live') return;
+      p.ready = false;
+      openLink(p, p.source, 1);
+    }, delay);
   }
 
   function onReady(p: Player, ready: MediaReady, epoch: number): void {
     p.ready = true;
-    emit(p, MEDIA_MSG.p2pConnect, p.peer, 1, null, 0);
-    emit(p, MEDIA_MSG.buffering, 1, 0);
+    const relinked = p.relinks > 0 && p.kind === 'live';
+    if (!relinked) {
+      emit(p, MEDIA_MSG.p2pConnect, p.peer, 1, null, 0);
+      emit(p, MEDIA_MSG.buffering, 1, 0);
+    }
     if (p.kind === 'live') {
       const width = ready.width ?? 0;
       const height = ready.height ?? 0;
       if (!ready.codec || width === 0) {
         connectFailed(p, CONNECT_ERROR.badSource);
+        return;
+      }
+      if (relinked) {
+        // The same stream again: the picture goes on from its next key frame, whose arrival
+        // ends the buffering (frames still decoding from the lost link must not end it).
+        p.relinks = 0;
+        p.shownFirst = false;
+        decoderOf(p).configure({ codec: ready.codec, width, height });
+        p.awaitKey = true;
+        if (width !== p.width || height !== p.height) emit(p, MEDIA_MSG.videoSize, width, height);
+        p.width = width;
+        p.height = height;
         return;
       }
       p.width = width;
@@ -546,9 +598,13 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
       }
       reportBytes(p);
       closeLink(p);
-      // A live stream that stops shows as buffering; the app decides when to give up.
-      if (p.kind === 'live') emit(p, MEDIA_MSG.buffering, 1, 0);
-      else if (p.fetch) emit(p, MEDIA_MSG.prepared, PREPARE_ERROR_BAD_FILE, 0);
+      // A live stream that stops shows as buffering while its link is opened again; the app
+      // decides when to give up.
+      if (p.kind === 'live') {
+        emit(p, MEDIA_MSG.buffering, 1, 0);
+        p.ready = false;
+        relink(p);
+      } else if (p.fetch) emit(p, MEDIA_MSG.prepared, PREPARE_ERROR_BAD_FILE, 0);
     };
     ws.onclose = (ev: { code?: number }) => lost(ev.code);
     ws.onerror = () => lost();
@@ -558,6 +614,9 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
 
   function stopAll(p: Player): void {
     p.epoch++;
+    clearTimeout(p.relinkTimer);
+    p.relinkTimer = undefined;
+    p.relinks = 0;
     p.playing = false;
     clearTimeout(p.clockTimer);
     p.clockTimer = undefined;
@@ -600,6 +659,9 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
       reportedOut: 0,
       byteTimer: undefined,
       fetch: null,
+      source: '',
+      relinks: 0,
+      relinkTimer: undefined,
     };
   }
 
@@ -686,6 +748,7 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
         void loadFile(p, p.epoch, path);
       } else {
         p.kind = type === 1 ? 'live' : 'playback';
+        p.source = source;
         openLink(p, source, type);
       }
       return 0;
@@ -818,6 +881,11 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
 
     livePlayers: () => [...players.keys()],
     mediaStats: () => ({ ...stats }),
+    heldFrames: () => {
+      let n = 0;
+      for (const p of players.values()) n += p.frames.size;
+      return n;
+    },
     resetMediaStats() {
       for (const k of Object.keys(stats) as (keyof MediaStats)[]) stats[k] = 0;
     },

@@ -480,8 +480,11 @@ function GpsDetailPage(props: { state: VideoLivingWidgetState }): ReactNode {
         </thead>
         <tbody>
           <tr>
+            {/* Signal figures are signed numbers: they read left to right in every layout. */}
             {detail.map((v, i) => (
-              <td key={i}>{v}</td>
+              <td key={i} dir="ltr">
+                {v}
+              </td>
             ))}
           </tr>
         </tbody>

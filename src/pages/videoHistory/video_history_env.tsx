@@ -33,8 +33,13 @@ export function appVideoHistoryEnv(): VideoHistoryEnv {
     userUuid: () => login.userDB.user.uuid ?? '',
     thumbnailPath: () => Global.current.thumbnailPath,
     fs: () => fs(),
-    nextCookie: () => client.cookie,
     sendRelay: (body, opt) => client.sendFunc('relay', JSON.stringify(body), { opt }),
+    sendRelayNow: (body) => {
+      // The line takes the client's next cookie; it advances only when a line went out.
+      const cookie = client.cookie;
+      client.sendFunc('relay', JSON.stringify(body));
+      return client.cookie > cookie ? cookie : null;
+    },
     sendDataCardInfo: (id, opt) => StcpClientCmd.dataCardInfoReq(client, id, opt),
     sendChannelReq: (id, opt) => client.sendP2PReq(id, opt, true, { flag: 1, time: 0 }),
     removeQueued: (tag) => client.sender.remove(tag),

@@ -25,9 +25,8 @@ function setUp(status: number) {
     device: () => null,
     thumbnailPath: () => '/t',
     fs: () => ({ mkdirs: () => Promise.resolve(), stat: () => Promise.resolve(null) }) as unknown as FileSystem,
-    nextCookie: () => cookie,
     sendRelay: (body, opt) => {
-      if (opt !== null) opt.cookies.push(cookie);
+      opt.cookies.push(cookie);
       sent.push({ msg: (body as { msg: string }).msg, cookie: cookie++ });
     },
   });

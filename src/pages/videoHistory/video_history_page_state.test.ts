@@ -65,11 +65,14 @@ function makeApp(over: Partial<VideoHistoryEnv> = {}) {
     userUuid: () => 'PH:1',
     thumbnailPath: () => '/dl/thumbnailPath',
     fs: () => fs as unknown as FileSystem,
-    nextCookie: () => cookie,
     sendRelay: (body, opt) => {
-      // A queued request takes its cookie when it goes out; an immediate one the next at once.
-      if (opt !== null) opt.cookies.push(cookie);
+      // A queued request takes its cookie when it goes out.
+      opt.cookies.push(cookie);
       relays.push({ body: body as JsonObject, opt, cookie: cookie++ });
+    },
+    sendRelayNow: (body) => {
+      relays.push({ body: body as JsonObject, opt: null, cookie });
+      return cookie++;
     },
     sendChannelReq: (_id, opt) => {
       opt.cookies.push(cookie++);
@@ -272,6 +275,16 @@ describe('VideoHistoryPageState: loading the list', () => {
     expect([s.entries.length, s.answersReceived]).toEqual([0, 0]);
     vi.advanceTimersByTime(15_000);
     expect(s.loading).toBe(false);
+  });
+
+  it('a request that did not go out (client stopped) claims no answer', () => {
+    const app = makeApp();
+    const s = app.make();
+    app.env.sendRelayNow = () => null;
+    s.refreshVideoList();
+    // The next line of the client, another request's, carries the cookie the refresh would have had.
+    app.announce('relay', 'getdates', { f: 'relay', msg: 'getdates', peer: DEV, ret: 0, cookie: 101 }, GetDates.fromJson({ msg: 'getdates', dates: { list: [{ name: '20240305' }] } }));
+    expect(s.dates).toEqual([]);
   });
 
   it('shows the offline view for a device offline at start and keeps it on resume', () => {

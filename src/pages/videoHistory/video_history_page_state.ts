@@ -51,10 +51,10 @@ export interface VideoHistoryEnv {
   userUuid(): string;
   thumbnailPath(): string;
   fs(): FileSystem;
-  /** The cookie the next line handed to the device cloud will carry. */
-  nextCookie(): number;
-  /** Sends one relay message: at once without an option, through the queue with one. */
-  sendRelay(body: object, opt: StcpSendOption | null): void;
+  /** Sends one relay message through the queue. */
+  sendRelay(body: object, opt: StcpSendOption): void;
+  /** Sends one relay message at once; the cookie it went out with, or null when none went. */
+  sendRelayNow(body: object): number | null;
   sendDataCardInfo(deviceId: string, opt: StcpSendOption): void;
   /** "rtp2p" for a message channel (flag 1, no camera, no file, time 0). */
   sendChannelReq(deviceId: string, opt: StcpSendOption): void;
@@ -278,8 +278,8 @@ export class VideoHistoryPageState extends PageState {
   }
 
   #sendNow(kind: 'getdates' | 'getvideos', body: object): void {
-    this.#sent[kind].addCookie(this.#env.nextCookie());
-    this.#env.sendRelay(body, null);
+    const cookie = this.#env.sendRelayNow(body);
+    if (cookie !== null) this.#sent[kind].addCookie(cookie);
   }
 
   #getVideosBody(date: number): object {

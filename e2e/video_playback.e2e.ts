@@ -148,6 +148,14 @@ test('a recording downloads with its progress, resumes after the link drops, and
   await expect(player.getByTestId('local-video-duration')).toHaveText('01:00');
   await expect.poll(() => player.getByTestId('local-video-position').textContent()).not.toBe('00:00');
   await page.screenshot({ path: '.tmp/download-view.png' });
+  // Full screen from the viewer: the video alone fills the turned screen; back turns it upright.
+  await player.getByTestId('local-video-fullscreen').click();
+  const landscape = player.locator('.local-video-landscape canvas');
+  await expect.poll(() => landscape.evaluate((c: HTMLCanvasElement) => [c.clientWidth, c.clientHeight])).toEqual([896, 414]);
+  await page.screenshot({ path: '.tmp/download-view-landscape.png' });
+  await page.goBack();
+  await expect(player.locator('.local-video-landscape')).toHaveCount(0);
+  await expect(page.getByTestId('file-view-page')).toBeVisible();
 
   // The album was rescanned: its loop recordings show the download.
   await page.goBack();

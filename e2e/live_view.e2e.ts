@@ -71,6 +71,14 @@ test('the device picker switches the current device, and a remote photo arrives 
   await expect(picker.locator('.device-picker-row')).toHaveCount(2);
   await expect(picker.locator('.device-picker-row[data-current="true"]')).toContainText('Front car');
   await page.screenshot({ path: '.tmp/live-picker.png' });
+  // The share button of an administered device opens its invite page over the sheet.
+  await picker.locator('.device-picker-row', { hasText: 'Van' }).getByRole('button', { name: 'Share QR Code' }).click();
+  const invite = page.getByTestId('invite-member-page');
+  await expect(invite.locator('canvas[aria-label="qr code"]')).toBeVisible();
+  await expect(invite.locator('.name-value')).toContainText('Van');
+  await page.goBack();
+  await expect(invite).toHaveCount(0);
+  await expect(picker).toBeVisible();
   await picker.locator('.device-picker-row', { hasText: 'Van' }).click();
   await expect(picker).toHaveCount(0);
   await expect(live.getByTestId('video-living-title')).toHaveText('Van');

@@ -11,6 +11,7 @@ import { DeviceOnlineStatusWidget } from '#src/widgets/devicestatus_widget.tsx';
 import { networkMode } from '#src/widgets/network_mode.ts';
 import { showModalBottomSheet } from '#src/widgets/custom_bottom_sheet.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
+import { ShareDeviceIcon } from './live_icons.tsx';
 
 /** The last four characters of an IMEI (the whole of a shorter one). */
 export function imeiSuffix(imei: string | null | undefined): string {
@@ -29,7 +30,13 @@ export function showDevicePicker(currentId: string, onPick: (deviceId: string) =
   });
 }
 
-function DevicePickerSheet(props: { currentId: string; local: boolean; onPick: (id: string) => void }): ReactNode {
+/** Opens the invite page (its sharing code) for a device the user administers. */
+function openInvite(device: DeviceInfo): void {
+  void rootNavigatorKey.currentRouter?.pushNamed(RouteNames.inviteMemberPage, { extra: device });
+}
+
+/** The sheet's content: the bound devices, their state and role, and the device-list entry. */
+export function DevicePickerSheet(props: { currentId: string; local: boolean; onPick: (id: string) => void }): ReactNode {
   const s = useTexts();
   const close = useCloseRoute();
   const bond = useNotifierOf(BondListDB);
@@ -57,6 +64,7 @@ function DevicePickerSheet(props: { currentId: string; local: boolean; onPick: (
               props.onPick(d.deviceid);
               close();
             }}
+            onShare={() => openInvite(d)}
           />
         ))}
       </ul>
@@ -83,6 +91,7 @@ function DeviceRow(props: {
   several: boolean;
   local: boolean;
   onTap: () => void;
+  onShare: () => void;
 }): ReactNode {
   const s = useTexts();
   const { device } = props;
@@ -90,7 +99,7 @@ function DeviceRow(props: {
   const suffix = props.several ? imeiSuffix(device.imei) : '';
   return (
     <li className="device-picker-row" data-current={props.current}>
-      <button type="button" onClick={props.onTap}>
+      <button type="button" className="device-picker-pick" onClick={props.onTap}>
         <span className="device-picker-avatar" aria-hidden="true" />
         <span className="device-picker-col">
           <span className="device-picker-line">
@@ -104,6 +113,11 @@ function DeviceRow(props: {
           </span>
         </span>
       </button>
+      {admin && !props.local ? (
+        <button type="button" className="device-picker-share" aria-label={s.setting_share_qr} onClick={props.onShare}>
+          <ShareDeviceIcon />
+        </button>
+      ) : null}
     </li>
   );
 }

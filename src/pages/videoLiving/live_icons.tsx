@@ -138,3 +138,14 @@ export function HotspotIcon(): ReactNode {
     </svg>
   );
 }
+
+/** A person with a plus: sharing a device with someone. */
+export function ShareDeviceIcon(): ReactNode {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="9" cy="8" r="4" fill="none" stroke={BLUE} strokeWidth="1.8" />
+      <path d="M2 21c0-4 3.1-7 7-7s7 3 7 7" fill="none" stroke={BLUE} strokeWidth="1.8" strokeLinecap="round" />
+      <path d="M19 8v6M16 11h6" fill="none" stroke={BLUE} strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}

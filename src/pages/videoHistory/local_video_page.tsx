@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { orientation } from '#src/platform/orientation/index.ts';
 import { useListenable } from '#src/platform/notifier/index.ts';
 import { PopScope } from '#src/platform/router/router_view.tsx';
+import { useFileUrl } from '#src/widgets/use_file_url.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
 import { MediaPlayFullscreen } from '#src/widgets/video/media_play_fullscreen.tsx';
@@ -61,6 +62,15 @@ function LocalControlBar(props: { state: LocalVideoPageState }): ReactNode {
   );
 }
 
+/** The poster beside the file (its name followed by ".jpeg"), shown until the first frame. */
+function Poster(props: { state: LocalVideoPageState }): ReactNode {
+  const { state } = props;
+  useListenable(state.mpCtrl);
+  const url = useFileUrl(`${state.path}.jpeg`, 'image/jpeg', !state.mpCtrl.hasFirstVideoFrame);
+  if (state.mpCtrl.hasFirstVideoFrame || url === null || url === 'missing') return null;
+  return <img className="local-video-poster" src={url} alt="" draggable={false} data-testid="local-video-poster" />;
+}
+
 /** Plays one video file on the phone: portrait with the bar always shown, or full screen. */
 export function LocalVideoPage(props: { path: string; env?: () => LocalVideoEnv }): ReactNode {
   const state = usePageState(() => new LocalVideoPageState((props.env ?? appLocalVideoEnv)(), props.path));
@@ -82,7 +92,7 @@ export function LocalVideoPage(props: { path: string; env?: () => LocalVideoEnv 
         ) : (
           <div className="local-video-page" data-testid="local-video-page" data-width={state.mpCtrl.videoWidth ?? ''}>
             <div className="local-video-centre">
-              <MediaPlayWidget />
+              <MediaPlayWidget overlays={[<Poster key="poster" state={state} />]} />
             </div>
             {bar}
             <div className="local-video-strip" />

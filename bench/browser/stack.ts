@@ -45,11 +45,16 @@ async function waitForHttp(url: string, limitMs: number): Promise<void> {
   }
 }
 
-export async function startStack(options: { keepAliveMs?: number } = {}): Promise<Stack> {
+export async function startStack(options: { keepAliveMs?: number; liveFps?: number } = {}): Promise<Stack> {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error(CHROMIUM_MISSING);
   const { appPort, cloudPort } = ports();
-  const cloudOptions = { port: cloudPort, keepAliveMs: options.keepAliveMs ?? 2000, log: quiet };
+  const cloudOptions = {
+    port: cloudPort,
+    keepAliveMs: options.keepAliveMs ?? 2000,
+    log: quiet,
+    ...(options.liveFps === undefined ? {} : { liveFps: options.liveFps }),
+  };
   let cloud = await startDevCloud(cloudOptions);
   const vite: ChildProcess = spawn(
     process.execPath,

@@ -41,12 +41,18 @@ function renderSheet(devices: DeviceInfo[], options: { current: string; local?: 
   );
   bond.bondList.list = devices;
   const picks: string[] = [];
+  const adds: number[] = [];
   router = createRouter<ReactNode>({
     routes: [
       {
         path: '/home',
         build: () => (
-          <DevicePickerSheet currentId={options.current} local={options.local ?? false} onPick={(id) => picks.push(id)} />
+          <DevicePickerSheet
+            currentId={options.current}
+            local={options.local ?? false}
+            onPick={(id) => picks.push(id)}
+            onAdd={() => adds.push(1)}
+          />
         ),
       },
       { path: RouteNames.inviteMemberPage, build: (s) => <InviteStandIn extra={s.extra} /> },
@@ -64,7 +70,7 @@ function renderSheet(devices: DeviceInfo[], options: { current: string; local?: 
     view.unmount();
     rootNavigatorKey.attachRouter(null);
   };
-  return { picks, bond };
+  return { picks, adds };
 }
 
 afterEach(() => {
@@ -111,6 +117,15 @@ describe('DevicePickerSheet', () => {
       fireEvent.click(within(rows()[1]!).getByText('Van'));
     });
     expect(picks).toEqual(['B']);
+  });
+
+  it('the add-device button runs the live page action and leaves the sheet open', () => {
+    const { adds } = renderSheet([device('A', 'Front car', ADMIN)], { current: 'A' });
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Add Device' }));
+    });
+    expect(adds).toEqual([1]);
+    expect(screen.getByTestId('device-picker')).toBeInTheDocument();
   });
 
   it('shows IMEI suffixes only with two or more devices', () => {

@@ -20,12 +20,12 @@ export function imeiSuffix(imei: string | null | undefined): string {
 }
 
 /** Opens the device picker over the live page; nothing opens without a bound device. */
-export function showDevicePicker(currentId: string, onPick: (deviceId: string) => void): void {
+export function showDevicePicker(currentId: string, onPick: (deviceId: string) => void, onAdd: () => void): void {
   const bond = Global.instance?.curLogin;
   const count = bond instanceof CurrentLogin ? bond.bondListDB.devices.length : 0;
   if (count === 0) return;
   const local = networkMode.isLocal();
-  void showModalBottomSheet(() => <DevicePickerSheet currentId={currentId} local={local} onPick={onPick} />, {
+  void showModalBottomSheet(() => <DevicePickerSheet currentId={currentId} local={local} onPick={onPick} onAdd={onAdd} />, {
     panelClass: 'device-picker-panel',
   });
 }
@@ -36,7 +36,13 @@ function openInvite(device: DeviceInfo): void {
 }
 
 /** The sheet's content: the bound devices, their state and role, and the device-list entry. */
-export function DevicePickerSheet(props: { currentId: string; local: boolean; onPick: (id: string) => void }): ReactNode {
+export function DevicePickerSheet(props: {
+  currentId: string;
+  local: boolean;
+  onPick: (id: string) => void;
+  /** The live page's add-device action; the sheet stays open beneath what it opens. */
+  onAdd: () => void;
+}): ReactNode {
   const s = useTexts();
   const close = useCloseRoute();
   const bond = useNotifierOf(BondListDB);
@@ -69,6 +75,10 @@ export function DevicePickerSheet(props: { currentId: string; local: boolean; on
         ))}
       </ul>
       <footer className="device-picker-foot">
+        <button type="button" onClick={props.onAdd}>
+          {s.device_add}
+        </button>
+        <span className="device-picker-foot-divider" aria-hidden="true" />
         <button
           type="button"
           onClick={() => {

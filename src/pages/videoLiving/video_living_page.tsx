@@ -91,7 +91,13 @@ function DeviceTitleBar(props: { state: VideoLivingPageState }): ReactNode {
           type="button"
           className="video-living-title-text"
           data-testid="video-living-title"
-          onClick={() => showDevicePicker(id, (picked) => void state.pickDevice(picked))}
+          onClick={() =>
+            showDevicePicker(
+              id,
+              (picked) => void state.pickDevice(picked),
+              () => state.onAddDevice(),
+            )
+          }
         >
           <HeadTitleText state={state} />
           <span className="video-living-title-caret" aria-hidden="true" />

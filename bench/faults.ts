@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core';
 import { okReply } from '#devcloud/functions.ts';
 import type { DevCloud } from '#devcloud/server.ts';
 import { Rng } from './fuzz/gen.ts';
-import { DEMO_CAMERA, push, signIn, startStack } from './browser/stack.ts';
+import { chooseCamera, DEMO_CAMERA, push, signIn, startStack, waitForPicture } from './browser/stack.ts';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -115,10 +115,10 @@ async function dumpState(page: Page, cloud: DevCloud): Promise<void> {
 }
 
 /**
- * The download: the first recording of the list downloaded from its playback page. Null when
- * the app has no recordings list yet.
+ * The download: the first recording of the loop list, opened by its tile and downloaded from
+ * its playback page into the history folder. Null when the app has no recordings list.
  */
-async function startDownload(page: Page): Promise<{ name: string; done: () => Promise<Uint8Array | null> } | null> {
+async function startDownload(page: Page): Promise<{ name: string; done: () => Promise<boolean>; file: () => Promise<Uint8Array | null> } | null> {
   await push(page, `/videohistory/${DEMO_CAMERA}`);
   const route = page.locator('[data-route^="/videohistory"]').last();
   const first = route.locator('[data-testid^="video-history-"], [data-testid="not-available"]').first();
@@ -131,35 +131,26 @@ async function startDownload(page: Page): Promise<{ name: string; done: () => Pr
   await tile.waitFor({ timeout: 20_000 });
   const name = (await tile.getAttribute('data-name')) ?? '';
   await tile.click();
+  await page.getByTestId('video-play-page').waitFor({ timeout: 15_000 });
   await page.getByTestId('playback-download').click();
+  await page.getByTestId('download-progress').waitFor({ timeout: 15_000 });
   return {
     name,
-    done: async () => {
-      // The saved file, read back from the origin's files once its temporary name is gone.
-      const until = Date.now() + 120_000;
-      while (Date.now() < until) {
-        const b64 = await page.evaluate(async (n) => {
+    done: () => page.getByRole('button', { name: 'View' }).isVisible().catch(() => false),
+    file: async () => {
+      const b64 = await page.evaluate(async (n) => {
+        try {
           const root = await navigator.storage.getDirectory();
-          const find = async (dir: FileSystemDirectoryHandle): Promise<File | null> => {
-            for await (const [k, h] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-              if (h.kind === 'directory') {
-                const f = await find(h as FileSystemDirectoryHandle);
-                if (f) return f;
-              } else if (k === n) return (h as FileSystemFileHandle).getFile();
-            }
-            return null;
-          };
-          const f = await find(root);
-          if (!f) return null;
-          const bytes = new Uint8Array(await f.arrayBuffer());
+          const dir = await (await root.getDirectoryHandle('downloads')).getDirectoryHandle('history');
+          const bytes = new Uint8Array(await (await (await dir.getFileHandle(n)).getFile()).arrayBuffer());
           let s = '';
           for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
           return btoa(s);
-        }, name);
-        if (b64 !== null) return new Uint8Array(Buffer.from(b64, 'base64'));
-        await page.waitForTimeout(1000);
-      }
-      return null;
+        } catch {
+          return null;
+        }
+      }, name);
+      return b64 === null ? null : new Uint8Array(Buffer.from(b64, 'base64'));
     },
   };
 }
@@ -178,15 +169,9 @@ try {
   const live = page.getByTestId('video-living-page');
   const deviceName = (await live.getByTestId('video-living-title').innerText()).trim();
 
-  const download = await startDownload(page).catch((e: unknown) => {
-    console.log(`download: could not start (${String(e).split('\n')[0]})`);
-    return null;
-  });
-  if (download !== null) await page.goBack();
-
   let camera = 0;
   await live.locator('.video-living-play').click();
-  await page.locator('.blinking-red-dot').waitFor({ timeout: 20_000 });
+  await waitForPicture(page);
 
   const asks: number[] = [];
   const pushed: number[] = [];
@@ -220,7 +205,7 @@ try {
     // Now and then the other camera, so a resume must bring back the chosen one.
     if (drop % 10 === 9) {
       camera = 1 - camera;
-      await live.locator('.live-camera-switch button').nth(camera).click();
+      await chooseCamera(page, camera);
       await awaitResume(page, Date.now(), camera, deviceName, () => stack.cloud);
     }
   }
@@ -258,14 +243,32 @@ try {
   const listed = new Set(listedNow);
   const missing = pushed.filter((m) => !listed.has(m));
 
-  let downloadLine = 'download: not exercised (the app has no recordings list on this main)';
+  // The download, with the links dropped under it at random moments until it completes.
+  let downloadLine = 'download: not exercised (the app has no recordings list)';
   let downloadOk = true;
+  const download = await startDownload(page).catch((e: unknown) => {
+    console.log(`download: could not start (${String(e).split('\n')[0]})`);
+    downloadOk = false;
+    return null;
+  });
   if (download !== null) {
-    const got = await download.done();
+    let downloadDrops = 0;
+    const until = Date.now() + 180_000;
+    // The camera's side drops its links part way into the file, and the whole cloud at random moments.
+    stack.cloud.services.p2p.knobs.dropAfterBytes(rng.int(200_000, 1_000_000));
+    while (!(await download.done()) && Date.now() < until && downloadDrops < 10) {
+      await page.waitForTimeout(rng.int(50, 400));
+      if (await download.done()) break;
+      if (rng.chance(0.5)) dropAll(stack.cloud);
+      else stack.cloud.services.p2p.knobs.dropAfterBytes(rng.int(100_000, 800_000));
+      downloadDrops++;
+    }
+    while (!(await download.done()) && Date.now() < until) await page.waitForTimeout(250);
+    const got = (await download.done()) ? await download.file() : null;
     const want = stack.cloud.services.files.bytes(DEMO_CAMERA, download.name);
     downloadOk = got !== null && want !== null && Buffer.compare(Buffer.from(got), Buffer.from(want)) === 0;
     const digest = (b: Uint8Array | null) => (b === null ? 'none' : createHash('sha256').update(b).digest('hex').slice(0, 16));
-    downloadLine = `download of ${download.name}: ${got?.length ?? 0} bytes, sha256 ${digest(got)} vs camera ${digest(want)}: ${downloadOk ? 'identical' : 'DIFFERENT'}`;
+    downloadLine = `download of ${download.name} under ${downloadDrops} drops: ${got?.length ?? 0} bytes, sha256 ${digest(got)}, camera's ${digest(want)}: ${downloadOk ? 'identical' : 'NOT identical'}`;
   }
   await context.close();
 

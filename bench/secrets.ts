@@ -12,7 +12,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
-import { DEMO_CAMERA, DEMO_PASSWORD, push, signIn, startStack } from './browser/stack.ts';
+import { DEMO_CAMERA, DEMO_PASSWORD, push, signIn, startStack, waitForPicture } from './browser/stack.ts';
 
 /** Member names whose text values are secrets. */
 const SECRET_KEY = /pass(wd|word)?|pwd|token|ksec|kid|aeskey|secret|sign(ature)?$|^sig$|psk|apnpass/i;
@@ -140,9 +140,12 @@ try {
   await step('live video', async () => {
     const live = page.getByTestId('video-living-page');
     await live.locator('.video-living-play').click();
-    await page.locator('.blinking-red-dot').waitFor({ timeout: 20_000 });
+    await waitForPicture(page);
     await page.waitForTimeout(3000);
-    await live.locator('.live-stop').click();
+    await live.locator('.live-stop').click({ timeout: 1500 }).catch(async () => {
+      await live.getByTestId('media-play-widget').click();
+      await live.locator('.live-stop').click({ timeout: 5000 });
+    });
   });
   await step('alarms and the encrypted picture', async () => {
     for (const type of ['event_collision', 'event_sos']) {
@@ -155,7 +158,7 @@ try {
     const picture = page.getByTestId('event-picture');
     await picture.waitFor({ timeout: 20_000 });
     await picture.click();
-    await page.getByTestId('event-video').waitFor({ timeout: 20_000 });
+    await page.getByTestId('file-view-player').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1500);
     await home(page);
   });

@@ -11,7 +11,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { HeapProbe, type HeapSample } from './browser/memory.ts';
-import { DEMO_CAMERA, push, signIn, startStack } from './browser/stack.ts';
+import { chooseCamera, DEMO_CAMERA, push, signIn, startStack, waitForPicture } from './browser/stack.ts';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -91,19 +91,16 @@ const grace = (page: Page): Promise<void> => page.evaluate(() => (window as unkn
 async function playLive(page: Page, camera: number): Promise<boolean> {
   const live = page.getByTestId('video-living-page');
   const play = live.locator('.video-living-play');
-  const dot = page.locator('.blinking-red-dot');
   try {
     await live.waitFor({ timeout: 15_000 });
     await grace(page);
     if (await play.isVisible()) await play.click();
-    await dot.waitFor({ timeout: 20_000 });
+    await waitForPicture(page);
     // The camera chips show while the video plays; another camera starts the stream over.
-    const chip = live.locator('.live-camera-switch button').nth(camera);
-    if ((await chip.getAttribute('aria-pressed', { timeout: 5000 })) !== 'true') {
-      await grace(page);
-      await chip.click();
+    await grace(page);
+    if (await chooseCamera(page, camera)) {
       await page.waitForTimeout(500);
-      await dot.waitFor({ timeout: 20_000 });
+      await waitForPicture(page);
     }
     return true;
   } catch {
@@ -127,7 +124,7 @@ async function recordingsInterlude(page: Page): Promise<string> {
     return 'not built';
   }
   const loaded = async () =>
-    route.locator('[data-testid="vh-tile"] img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length);
+    route.locator('img.vh-thumb-img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length);
   const until = Date.now() + 10_000;
   while (Date.now() < until && (await loaded()) === 0) await page.waitForTimeout(250);
   await route.locator('[data-testid="vh-grid"]').first().evaluate((g) => g.scrollBy(0, 600)).catch(() => undefined);
@@ -183,7 +180,12 @@ try {
     await page.waitForTimeout(Math.max(50, Math.min(nextSample, nextSwitch) - Date.now()));
   }
   const m = await monitor(page);
-  await page.getByTestId('video-living-page').locator('.live-stop').click();
+  // Hidden controls leave the picture on top: a tap on it shows the stop button.
+  const stop = page.getByTestId('video-living-page').locator('.live-stop');
+  await stop.click({ timeout: 1500 }).catch(async () => {
+    await page.getByTestId('video-living-page').getByTestId('media-play-widget').click();
+    await stop.click({ timeout: 5000 });
+  });
   await page.waitForTimeout(1500);
   const end = await mediaStats(page);
   await context.close();

@@ -105,6 +105,9 @@ export async function startStack(options: { keepAliveMs?: number; liveFps?: numb
 
 /** Signs in with the demo account through the sign-in page. */
 export async function signIn(page: Page): Promise<void> {
+  // The first-run coach marks count as seen: these runs are about the video, not the guide.
+  await page.goto('/e2e/pages/blank.html');
+  await page.evaluate(() => localStorage.setItem('app.hasGuided', 'b:1'));
   await page.goto('/');
   const login = page.getByTestId('login-page');
   await login.waitFor({ timeout: 30_000 });
@@ -117,4 +120,41 @@ export async function signIn(page: Page): Promise<void> {
 /** Opens a route through the development build's test hook. */
 export async function push(page: Page, location: string): Promise<void> {
   await page.evaluate((l) => (window as unknown as { tessalyTest: { push(l: string): void } }).tessalyTest.push(l), location);
+}
+
+/** Waits until the live player hands new frames to the page (the picture is moving). */
+export async function waitForPicture(page: Page, timeoutMs = 20_000): Promise<void> {
+  type Stats = { delivered: number } | null;
+  const delivered = () =>
+    page.evaluate(() => ((window as unknown as { tessalyTest: { mediaStats(): Stats } }).tessalyTest.mediaStats()?.delivered ?? 0));
+  const base = await delivered();
+  const until = Date.now() + timeoutMs;
+  while ((await delivered()) < base + 3) {
+    if (Date.now() > until) throw new Error(`no new frames within ${timeoutMs} ms`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * Chooses a camera of the live view from its camera menu (shown with the player's controls);
+ * false when it was the current one already.
+ */
+export async function chooseCamera(page: Page, camera: number): Promise<boolean> {
+  const live = page.getByTestId('video-living-page');
+  const button = live.getByTestId('live-camera-switch');
+  // Hidden controls leave the picture on top: a tap on it shows them.
+  try {
+    await button.click({ timeout: 1500 });
+  } catch {
+    await live.getByTestId('media-play-widget').click();
+    await button.click({ timeout: 5000 });
+  }
+  const item = live.getByRole('menuitem').nth(camera);
+  await item.waitFor({ timeout: 5000 });
+  if ((await item.getAttribute('aria-checked')) === 'true') {
+    await button.click();
+    return false;
+  }
+  await item.click();
+  return true;
 }

@@ -155,6 +155,9 @@ try {
   const start = Date.now();
   let camera = 0;
   let failedStarts = (await playLive(page, camera)) ? 0 : 1;
+  // Every page of the run is opened once during the warm-up, so its first build is not growth.
+  interludes.push(await recordingsInterlude(page));
+  if (!(await playLive(page, camera))) failedStarts++;
   let nextSwitch = start + SWITCH_MS;
   let nextSample = start;
   while (Date.now() - start < DURATION_MS) {

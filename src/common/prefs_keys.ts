@@ -32,7 +32,3 @@ export function readPref<K extends PrefKind>(key: string, kind: K): PrefValue<K>
   }
 }
 
-/** A text preference; "" when unset or before the store is open. */
-export function prefString(key: string): string {
-  return readPref(key, 'string');
-}

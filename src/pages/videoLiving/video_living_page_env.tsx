@@ -1,5 +1,5 @@
 import { appCurrentLogin, appStcpClient, currentTexts, onAppLifecycle } from '#src/app/app_env.ts';
-import { PrefKeys, prefString } from '#src/common/prefs_keys.ts';
+import { PrefKeys, readPref } from '#src/common/prefs_keys.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import { TOPUP_SHOP_ORIGIN } from '#src/config/web_pages.ts';
 import { Global } from '#src/models/global.ts';
@@ -52,7 +52,7 @@ export function appVideoLivingPageEnv(): VideoLivingPageEnv {
       const current = Global.instance?.curLogin;
       if (current instanceof CurrentLogin && current.hasLogined) current.homeShown = true;
     },
-    storedDevice: () => prefString(PrefKeys.currentDevice),
+    storedDevice: () => readPref(PrefKeys.currentDevice, 'string'),
     storeDevice: (id) =>
       void prefs()
         .setString(PrefKeys.currentDevice, id)

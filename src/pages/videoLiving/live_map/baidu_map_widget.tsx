@@ -11,6 +11,7 @@ import { AppRoutes } from '#src/pages/app_routes/index.tsx';
 import { mapSdk } from '#src/platform/map/index.ts';
 import { useListenable, useNotifierOf, useNotifierSelect } from '#src/platform/notifier/index.ts';
 import { prefs } from '#src/platform/prefs/index.ts';
+import { readPref } from '#src/common/prefs_keys.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
 import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
 import { BaseDialog } from '#src/widgets/base_dialog.tsx';
@@ -66,7 +67,7 @@ export function appBaiduMapEnv(globalSetting: GlobalSetting, bond: BondListDB): 
     onlineStatus: (id) => client.deviceStatusDB.getOnlineStatus(id),
     boundDeviceCount: () => bond.devices.length,
     isLocalMode: () => client.opMode === NetworkOpMode.opMode_Local,
-    hasRequested: () => prefs().getBool(HAS_REQUESTED) === true,
+    hasRequested: () => readPref(HAS_REQUESTED, 'bool'),
     setHasRequested: () => prefs().setBool(HAS_REQUESTED, true),
     requestLocationPermission,
     requestNotificationPermission,

@@ -1,24 +1,11 @@
 import { fs } from '#src/platform/fs/index.ts';
 import { mimeTypeOf } from '#src/platform/share/index.ts';
+import { offerDownload } from '#src/platform/web_download.ts';
 import type { Gallery, GallerySaveResult, PickedPicture } from './index.ts';
-
-/** How long a download's object address stays valid after its click. */
-const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 
 /** Offers the bytes as a download: the browser's counterpart of the phone's gallery. */
 function download(bytes: Uint8Array, name: string): GallerySaveResult {
-  const blob = new Blob([bytes as BlobPart], { type: mimeTypeOf(name) });
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  // Revoked later: some browsers start the download only after the click handler returns.
-  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+  offerDownload(new Blob([bytes as BlobPart], { type: mimeTypeOf(name) }), name);
   return { isSuccess: true, filePath: name };
 }
 

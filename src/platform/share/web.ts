@@ -1,4 +1,5 @@
 import { basename, fs } from '#src/platform/fs/index.ts';
+import { offerDownload } from '#src/platform/web_download.ts';
 import { mimeTypeOf } from './index.ts';
 import type { Share, ShareFile, ShareOptions, ShareStatus } from './index.ts';
 
@@ -21,7 +22,7 @@ export class WebShare implements Share {
     if (typeof navigator !== 'undefined' && navigator.canShare?.(data) === true) {
       return runShare(data);
     }
-    for (const file of blobs) download(file, file.name);
+    for (const file of blobs) offerDownload(file, file.name);
     return blobs.length > 0 ? 'downloaded' : 'unavailable';
   }
 
@@ -44,18 +45,4 @@ async function runShare(data: ShareData): Promise<ShareStatus> {
     if (e instanceof DOMException && e.name === 'AbortError') return 'dismissed';
     throw e;
   }
-}
-
-function download(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  // Revoked later: some browsers start the download only after the click handler returns.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

@@ -24,6 +24,15 @@ interface ConfirmProps {
   child?: ReactNode;
 }
 
+/** What `FlowCardUtils.ask` asks. */
+export interface QuestionOptions {
+  content: string;
+  confirmText: string;
+  cancelText: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
 function ConfirmDialog(props: ConfirmProps): ReactNode {
   const s = useTexts();
   const close = useCloseRoute();
@@ -114,6 +123,20 @@ export const FlowCardUtils = {
   /** The two-button "Tips" dialog. */
   confirmDialog(props: ConfirmProps): void {
     void showElasticDialog(() => <ConfirmDialog {...props} />);
+  },
+
+  /** A question with Confirm and Cancel; Confirm closes the dialog, then runs `onConfirm`. */
+  ask(o: QuestionOptions): void {
+    FlowCardUtils.confirmDialog({
+      content: o.content,
+      confirmText: o.confirmText,
+      cancelButtonText: o.cancelText,
+      cancelPressed: o.onCancel,
+      onConfirm: (close) => {
+        close();
+        o.onConfirm();
+      },
+    });
   },
 
   /**

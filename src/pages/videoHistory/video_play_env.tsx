@@ -105,17 +105,7 @@ export function appVideoPlayEnv(closePage: () => void): VideoPlayEnv {
     sendP2PReq: (id, opt, start, extra) => client.sendP2PReq(id, opt, start, extra),
     addLocalIp: (text) => IpUtils.addLocalIp(text),
     toast: (text) => void UiUtil.toast(text),
-    confirm: (o) =>
-      FlowCardUtils.confirmDialog({
-        content: o.content,
-        confirmText: o.confirmText,
-        cancelButtonText: o.cancelText,
-        cancelPressed: o.onCancel,
-        onConfirm: (close) => {
-          close();
-          o.onConfirm();
-        },
-      }),
+    confirm: (o) => FlowCardUtils.ask(o),
     onLifecycle: onAppLifecycle,
     makeControl: () => new MediaPlayControl(),
     gpsProvider: gps,

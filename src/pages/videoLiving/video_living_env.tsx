@@ -66,30 +66,14 @@ export function appVideoLivingEnv(menu: MenuVisibilityProvider | null = null): V
         cancelPressed: o.cancelPressed,
       }),
     remindSpecialPackageInfo: (contact) => FlowCardUtils.remindSpecialPackageInfo(contact),
-    openTopUpShop: (iccid, uid) =>
-      void AppRoutes.router?.pushNamed('/htmlViewerPage', {
-        pathParameters: {
-          pageTitle: currentTexts().tab_recharge_flow,
-          pagePath: topUpShopAddress(TOPUP_SHOP_ORIGIN, iccid, uid),
-        },
-      }),
+    openTopUpShop,
     uuid: () => login.userDB.user.uuid ?? '',
     toastTop: (text) => void UiUtil.toast(text, { gravity: ToastGravity.TOP }),
     removeQueued: (tag) => client.sender.remove(tag),
     setWakeLock: (on) => void wakeLock().set(on),
     toast: (text) => void UiUtil.toast(text),
     removeToast: () => UiUtil.removeToast(),
-    confirm: (o) =>
-      FlowCardUtils.confirmDialog({
-        content: o.content,
-        confirmText: o.confirmText,
-        cancelButtonText: o.cancelText,
-        cancelPressed: o.onCancel,
-        onConfirm: (close) => {
-          close();
-          o.onConfirm();
-        },
-      }),
+    confirm: (o) => FlowCardUtils.ask(o),
     liveMap: () => (baiduMapStateKey.currentState as LiveMapApi | null) ?? null,
     parseNmea: (lines, fourGsa) => {
       for (const line of lines) NmeaParser.instance.parse(line, fourGsa ? 1 : 0);
@@ -157,4 +141,14 @@ export function appLiveGuideEnv(coachMarks: CoachMarks | null, deviceId: () => s
     },
     languageCode: currentLanguageCode,
   };
+}
+
+/** Opens the data card's top-up shop for this card and user in the in-app web page. */
+export function openTopUpShop(iccid: string, uid: string): void {
+  void AppRoutes.router?.pushNamed('/htmlViewerPage', {
+    pathParameters: {
+      pageTitle: currentTexts().tab_recharge_flow,
+      pagePath: topUpShopAddress(TOPUP_SHOP_ORIGIN, iccid, uid),
+    },
+  });
 }

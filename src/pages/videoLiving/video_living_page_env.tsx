@@ -1,7 +1,6 @@
 import { appCurrentLogin, appStcpClient, currentTexts, onAppLifecycle } from '#src/app/app_env.ts';
 import { PrefKeys, readPref } from '#src/common/prefs_keys.ts';
 import { WLogger } from '#src/common/wlogger.ts';
-import { TOPUP_SHOP_ORIGIN } from '#src/config/web_pages.ts';
 import { Global } from '#src/models/global.ts';
 import { CurrentLogin } from '#src/models/db/current_login.ts';
 import { prefs } from '#src/platform/prefs/index.ts';
@@ -15,7 +14,7 @@ import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
 import { FlowCardUtils } from '#src/widgets/flow_card_utils.tsx';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import type { ReactNode } from 'react';
-import { topUpShopAddress } from './live_device_data.ts';
+import { openTopUpShop } from './video_living_env.tsx';
 import type { VideoLivingPageEnv } from './video_living_page_state.ts';
 
 const log = WLogger.get('VideoLiving');
@@ -71,13 +70,7 @@ export function appVideoLivingPageEnv(): VideoLivingPageEnv {
     onLifecycle: onAppLifecycle,
     toast: (text) => void UiUtil.toast(text),
     remindSpecialPackageInfo: (contact) => FlowCardUtils.remindSpecialPackageInfo(contact),
-    openTopUpShop: (iccid, uid) =>
-      void AppRoutes.router?.pushNamed('/htmlViewerPage', {
-        pathParameters: {
-          pageTitle: currentTexts().tab_recharge_flow,
-          pagePath: topUpShopAddress(TOPUP_SHOP_ORIGIN, iccid, uid),
-        },
-      }),
+    openTopUpShop,
     uuid: () => login.userDB.user.uuid ?? '',
     openMessages: async (id) => {
       await AppRoutes.goMsgList(id);

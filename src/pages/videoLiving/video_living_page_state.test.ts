@@ -6,6 +6,7 @@ import type { JsonObject } from '#src/models/record.ts';
 import { DataCardInfoResp, SleepTipInfoResp } from '#src/models/jsoncmd/sharing.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 import {
   DEVICE_SWITCH_WAIT_MS,
   RechargeNotice,
@@ -94,14 +95,12 @@ function harness(): Harness {
     messages: [],
     msg: new StcpMsgEvent(),
   };
-  h.env = {
-    texts: () => S.current,
+  h.env = fakeEnv<VideoLivingPageEnv>({
     cmd: { sendFunc: (func, json) => void h.wire.push({ func, json }) },
     msgEvent: h.msg,
     netMode: new ChangeNotifier(),
     bondList: h.bonds,
     hasLogined: () => true,
-    setHomeShown: () => undefined,
     storedDevice: () => h.stored,
     storeDevice: (id) => {
       h.stored = id;
@@ -112,7 +111,6 @@ function harness(): Harness {
     sendWakeup: (id) => void h.wakeups.push(`relay:${id}`),
     checkFirmware: (d) => void h.firmware.push(`${d.deviceid}:${d.module}`),
     showSleepNotice: (text, onConfirm) => void h.sleepNotices.push({ text, onConfirm }),
-    onLifecycle: () => () => undefined,
     toast: (t) => void h.toasts.push(t),
     remindSpecialPackageInfo: (c) => void h.dealer.push(c),
     openTopUpShop: (iccid, uid) => void h.shops.push(`${iccid}|${uid}`),
@@ -121,9 +119,8 @@ function harness(): Harness {
       h.messages.push(id);
       return Promise.resolve();
     },
-    openSettings: () => undefined,
     addDevice: () => void h.toasts.push('scanner'),
-  };
+  });
   return h;
 }
 

@@ -4,7 +4,7 @@ import { useMaybeRouter } from '#src/platform/router/router_view.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { RouteNames } from '#src/pages/app_routes/route_names.ts';
-import './not_available_page.css';
+import './route_error_page.css';
 
 const log = WLogger.get('routeError');
 
@@ -24,15 +24,15 @@ export function RouteErrorPage(props: RouteErrorPageProps): ReactNode {
   const { reason } = props;
   useEffect(() => log.w(`cannot open: ${reason}`), [reason]);
   return (
-    <div className="not-available-page" data-testid="route-error">
+    <div className="route-error-page" data-testid="route-error">
       <CustomAppBar
         title={s.title}
         onBack={() => {
           if (router !== null && !router.maybePop()) router.go(RouteNames.home);
         }}
       />
-      <div className="not-available-body">
-        <div className="not-available-title" role="alert">
+      <div className="route-error-body">
+        <div className="route-error-title" role="alert">
           {s.no_data}
         </div>
       </div>

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { OverlayView, RouterView } from '#src/platform/router/router_view.tsx';
 import { browserLocation, syncWithBrowserHistory } from '#src/platform/router/web.ts';
-import { NotAvailablePage } from '#src/pages/not_available_page.tsx';
+import { RouteErrorPage } from '#src/pages/route_error_page.tsx';
 import { AppRoutes, type CurrentLoginLike } from './index.tsx';
 import { rootNavigatorKey } from '#src/app/navigator_keys.ts';
 import '#src/styles/app.css';
@@ -37,7 +37,7 @@ export function AppShellRoot(props: AppShellRootProps): ReactNode {
       <div className="app-column" dir={props.dir ?? 'ltr'} ref={column}>
         <RouterView
           router={router}
-          buildErrorFallback={(e) => <NotAvailablePage pageName="" reason={String(e)} />}
+          buildErrorFallback={(e) => <RouteErrorPage reason={`page failed to build: ${String(e)}`} />}
         />
         <OverlayView overlay={rootNavigatorKey.overlay} />
       </div>

@@ -9,7 +9,6 @@ import { shopAddressOf } from '#src/pages/html_abroad_viewer_page_state.ts';
 import { LoginPage } from '#src/pages/login/login_page.tsx';
 import { RegisterPage } from '#src/pages/login/register_page.tsx';
 import { RouteErrorPage } from '#src/pages/route_error_page.tsx';
-import { NotAvailablePage } from '#src/pages/not_available_page.tsx';
 import { HistoricalTrack } from '#src/pages/trackHistory/historical_track.ts';
 import { VideoLivingPage } from '#src/pages/videoLiving/video_living_page.tsx';
 import { lazyPage } from './lazy_page.tsx';
@@ -83,20 +82,17 @@ export interface SignedInSource {
   readonly hasLogined: boolean;
 }
 
-/** The home shell's tab pages that exist; the others show their stand-in. */
-const TAB_PAGE_NAMES: Record<HomeTab, string> = {
-  live: 'VideoLivingPage',
-  album: 'AlbumPage',
-  recharge: 'RechargePage',
-  mine: 'MinePage',
-};
-
 function homeTabPage(tab: HomeTab): ReactNode {
-  if (tab === 'mine') return <Pages.MinePage />;
-  if (tab === 'live') return <VideoLivingPage />;
-  if (tab === 'recharge') return <Pages.RechargePage />;
-  if (tab === 'album') return <Pages.AlbumPage />;
-  return <NotAvailablePage pageName={TAB_PAGE_NAMES[tab]} isBack={false} />;
+  switch (tab) {
+    case 'live':
+      return <VideoLivingPage />;
+    case 'album':
+      return <Pages.AlbumPage />;
+    case 'recharge':
+      return <Pages.RechargePage />;
+    case 'mine':
+      return <Pages.MinePage />;
+  }
 }
 
 /** Addresses taken from a location open only on the shop hosts (or as the app's own assets). */
@@ -145,7 +141,7 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
       build: (s: RouteState) => {
         const item = s.extra instanceof MsgListItem ? s.extra : null;
         return item === null ? (
-          <NotAvailablePage pageName="MsgDetailPage" reason="no message given" />
+          <RouteErrorPage reason="MsgDetailPage opened without a message" />
         ) : (
           <Pages.MsgDetailPage item={item} />
         );
@@ -202,7 +198,7 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
         s.extra instanceof HistoricalTrack ? (
           <Pages.TrackBackPlayPage track={s.extra} />
         ) : (
-          <NotAvailablePage pageName="TrackBackPlayPage" reason="opened without a track" />
+          <RouteErrorPage reason="TrackBackPlayPage opened without a track" />
         ),
     },
     { path: RouteNames.operatingInstructionsPage, build: () => <Pages.OperatingInstructionsPage /> },

@@ -6,7 +6,6 @@ import { UpdateService } from '#src/services/update_service.ts';
 import { AppUI } from '#src/utils/theme_utils.ts';
 import { DoubleTapBackExitApp } from '#src/widgets/double_tap_back_exit_app.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
-import { NotAvailablePage } from '#src/pages/not_available_page.tsx';
 import { CoachMarkHost, CoachMarksScope, CoachMarkStepView } from './coach_mark_host.tsx';
 import { DEFAULT_GUIDE_GROUP, type CoachMarkStep } from './coach_marks.ts';
 import { globalHomeEnv } from './home_env.ts';
@@ -34,43 +33,33 @@ const GUIDE_STEP_PADDING = 15;
 interface TabSpec {
   label: (s: S) => string;
   icon: (active: boolean, color: string) => ReactNode;
-  /** The page that will stand in the tab. */
-  pageName: string;
 }
 
 const TAB_SPECS: Record<HomeTab, TabSpec> = {
   live: {
     label: (s) => s.tab_recorder,
     icon: (active, color) => <RecorderIcon active={active} color={color} />,
-    pageName: 'VideoLivingPage',
   },
   album: {
     label: (s) => s.tab_album,
     icon: (active, color) => <AlbumIcon active={active} color={color} />,
-    pageName: 'AlbumPage',
   },
   recharge: {
     label: (s) => s.tab_recharge_flow,
     icon: (active, color) => <FlowCardIcon active={active} color={color} />,
-    pageName: 'RechargePage',
   },
   mine: {
     label: (s) => s.tab_mine,
     icon: (active, color) => <MineIcon active={active} color={color} />,
-    pageName: 'MinePage',
   },
 };
 
 export interface HomePageProps {
   /** The app around the shell; the running app's by default. */
   env?: HomeEnv;
-  /** Builds a tab's page; by default the stand-in of the page still to come. */
-  tabPage?: (tab: HomeTab) => ReactNode;
+  /** Builds a tab's page. */
+  tabPage: (tab: HomeTab) => ReactNode;
 }
-
-const standInPage = (tab: HomeTab): ReactNode => (
-  <NotAvailablePage pageName={TAB_SPECS[tab].pageName} isBack={false} />
-);
 
 /** The screen of "/home": the tab pages over the bottom tab bar. */
 export function HomePage(props: HomePageProps): ReactNode {
@@ -78,7 +67,7 @@ export function HomePage(props: HomePageProps): ReactNode {
   const state = usePageState(() => new HomePageState(props.env ?? globalHomeEnv(), menu));
   const s = useTexts();
 
-  const shell = <HomeScaffold state={state} tabPage={props.tabPage ?? standInPage} />;
+  const shell = <HomeScaffold state={state} tabPage={props.tabPage} />;
   return (
     <NotifierScope notifiers={[state.homeProvider]}>
       <CoachMarksScope coachMarks={state.coachMarks}>

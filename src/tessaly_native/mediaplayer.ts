@@ -105,6 +105,9 @@ export class Mediaplayer {
   videoHeight = 0;
   /** Frames whose picture is being made; destroy releases them before the native player goes. */
   readonly #inFlight = new Set<FrameInFlight>();
+  /** Frames numbered as they arrive, and the number of the newest one shown. */
+  #frameSeq = 0;
+  #shownSeq = 0;
 
   static get playerCount(): number {
     return _playerMap.size;
@@ -275,22 +278,37 @@ export class Mediaplayer {
     _mpLog.i('[DESTROY] step5: all done');
   }
 
-  /** A decoded frame: make its picture, hand it on, release the frame. */
+  /**
+   * A decoded frame: hand its picture on and release the frame. The library's own surface is
+   * used when the block offers one of the frame's size; otherwise the picture is made from the
+   * RGBA bytes.
+   */
   #onFrame(param1: number, param2: number, data: NativeBlock | null): void {
     if (data === null) return;
+    const surface = data.takeSurface?.() ?? null;
+    const release = () => this.setParameter(hexAddress(data.address));
     // The frame's own size when it names one, else the last size message.
     const width = param1 > 0 && param2 > 0 ? param1 : this.videoWidth;
     const height = param1 > 0 && param2 > 0 ? param2 : this.videoHeight;
     if (this.destroyed || width <= 0 || height <= 0) {
-      this.setParameter(hexAddress(data.address));
+      surface?.close();
+      release();
       return;
     }
     const bytes = width * height * 4;
     _logFrameStat(bytes, width, height);
     if (bytes > MAX_FRAME_BYTES || bytes > data.bytes.length) {
-      this.setParameter(hexAddress(data.address));
+      surface?.close();
+      release();
       throw new RangeError(`frame of ${bytes} bytes out of range (block ${data.bytes.length})`);
     }
+    const seq = ++this.#frameSeq;
+    if (surface !== null && surface.width === width && surface.height === height) {
+      this.#show(seq, surface);
+      release();
+      return;
+    }
+    surface?.close();
     const frame: FrameInFlight = { data, aborted: false };
     this.#inFlight.add(frame);
     pictureDecoder()
@@ -302,17 +320,26 @@ export class Mediaplayer {
             return;
           }
           this.#inFlight.delete(frame);
-          if (this.control) this.control.onImageAvailable(picture);
-          else picture.close();
-          this.setParameter(hexAddress(data.address));
+          this.#show(seq, picture);
+          release();
         },
         (err: unknown) => {
           if (frame.aborted) return;
           this.#inFlight.delete(frame);
           _mpLog.w(`frame picture failed: ${String(err)}`);
-          this.setParameter(hexAddress(data.address));
+          release();
         },
       );
+  }
+
+  /** Hands a picture to the controller unless a newer frame was shown already. */
+  #show(seq: number, picture: Picture): void {
+    if (seq < this.#shownSeq || !this.control) {
+      picture.close();
+      return;
+    }
+    this.#shownSeq = seq;
+    this.control.onImageAvailable(picture);
   }
 
   /** The target of every native report, run on the event loop. */

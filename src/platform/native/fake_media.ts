@@ -8,6 +8,7 @@ import {
   type NativeMediaApiLibrary,
   type NativeMediaPlayerLibrary,
 } from './index.ts';
+import type { Picture } from '#src/platform/picture/index.ts';
 import { FakeNativeLibrary } from './fake.ts';
 
 /** One player the fake made, as a test sees it. */
@@ -27,7 +28,9 @@ export interface FakePlayer {
 /**
  * A scriptable media player library for tests. Reports are posted as zero-delay timers (so fake
  * timers drive them), never inside a call and never to a destroyed player. Frames and GPS
- * blocks are tracked by address so tests can check every one is released exactly once.
+ * blocks are tracked by address so tests can check every one is released exactly once. A frame
+ * may offer a ready picture as its surface; one never taken is closed when the frame is
+ * released or its player destroyed, as the real library frees it.
  */
 export class FakeMediaLibrary extends FakeNativeLibrary implements NativeMediaPlayerLibrary, NativeMediaApiLibrary {
   readonly players: FakePlayer[] = [];
@@ -44,6 +47,13 @@ export class FakeMediaLibrary extends FakeNativeLibrary implements NativeMediaPl
   jobResult = 0;
   #nextPlayer = 1;
   #nextAddress = 0x1000;
+  /** The surfaces of held frames, until taken. */
+  readonly #surfaces = new Map<number, { surface: Picture | null }>();
+
+  #freeSurface(address: number): void {
+    this.#surfaces.get(address)?.surface?.close();
+    this.#surfaces.delete(address);
+  }
 
   #player(handle: NativeHandle): FakePlayer {
     const p = this.players.find((x) => x.handle === handle);
@@ -116,6 +126,7 @@ export class FakeMediaLibrary extends FakeNativeLibrary implements NativeMediaPl
       return;
     }
     this.heldFrames.delete(address);
+    this.#freeSurface(address);
     this.releasedFrames.push(address);
   }
   mediaplayerSendData(handle: NativeHandle, data: Uint8Array, length: number): number {
@@ -134,7 +145,11 @@ export class FakeMediaLibrary extends FakeNativeLibrary implements NativeMediaPl
     const p = this.#player(handle);
     p.calls.push('destroy');
     p.destroyed = true;
-    for (const [a, h] of this.heldFrames) if (h === handle) this.heldFrames.delete(a);
+    for (const [a, h] of this.heldFrames) {
+      if (h !== handle) continue;
+      this.heldFrames.delete(a);
+      this.#freeSurface(a);
+    }
   }
 
   mediaProcessCreate(kind: number): NativeHandle {
@@ -163,13 +178,33 @@ export class FakeMediaLibrary extends FakeNativeLibrary implements NativeMediaPl
     }, 0);
   }
 
-  /** Posts a frame of width × height filled with `fill`; size params 0 leave the size to the binding. */
-  emitFrame(width: number, height: number, fill = 0, sizeInParams = true, player = this.lastPlayer): number {
+  /**
+   * Posts a frame of width × height filled with `fill`; size params 0 leave the size to the
+   * binding. With `surface`, the frame block offers that picture as its ready surface.
+   */
+  emitFrame(
+    width: number,
+    height: number,
+    fill = 0,
+    sizeInParams = true,
+    options: { player?: FakePlayer; surface?: Picture } = {},
+  ): number {
+    const player = options.player ?? this.lastPlayer;
     const address = this.#nextAddress;
     this.#nextAddress += 0x100;
     this.heldFrames.set(address, player.handle);
     const bytes = new Uint8Array(Math.max(0, width * height * 4)).fill(fill);
-    this.emitPlayer(MEDIA_MSG.frame, sizeInParams ? width : 0, sizeInParams ? height : 0, { address, bytes }, bytes.length, player);
+    const block: NativeBlock = { address, bytes };
+    if (options.surface) {
+      const held = { surface: options.surface as Picture | null };
+      this.#surfaces.set(address, held);
+      block.takeSurface = () => {
+        const surface = held.surface;
+        held.surface = null;
+        return surface;
+      };
+    }
+    this.emitPlayer(MEDIA_MSG.frame, sizeInParams ? width : 0, sizeInParams ? height : 0, block, bytes.length, player);
     return address;
   }
 

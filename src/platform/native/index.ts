@@ -1,4 +1,5 @@
 import { definePort } from '#src/platform/port.ts';
+import type { Picture } from '#src/platform/picture/index.ts';
 
 /** An opaque handle of a native object (a pointer in the native library). */
 export type NativeHandle = number;
@@ -98,6 +99,13 @@ export interface NativeLibrary
 export interface NativeBlock {
   readonly address: number;
   readonly bytes: Uint8Array;
+  /**
+   * Frame blocks only: the frame as a picture the library has made already (its own drawing
+   * surface), ready to paint. The first call hands it over and the caller then owns it (closes
+   * it when done); later calls, and libraries that make none, give null. A surface never taken
+   * is freed by the library with its frame. The bytes stay readable either way.
+   */
+  takeSurface?(): Picture | null;
 }
 
 /**

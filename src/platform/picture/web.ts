@@ -1,6 +1,7 @@
 import type { Picture, PictureDecoder } from './index.ts';
 
-class BitmapPicture implements Picture {
+/** A picture over a bitmap it owns: `close` frees the bitmap, once. */
+export class BitmapPicture implements Picture {
   #bitmap: ImageBitmap | null;
   readonly width: number;
   readonly height: number;

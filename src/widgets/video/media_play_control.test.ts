@@ -8,7 +8,7 @@ import { FakeMicrophone } from '#src/platform/microphone/fake.ts';
 import { MEDIA_INFO, MEDIA_MSG, nativePort } from '#src/platform/native/index.ts';
 import { FakeMediaLibrary } from '#src/platform/native/fake_media.ts';
 import { picturePort } from '#src/platform/picture/index.ts';
-import { FakePictureDecoder, type FakePicture } from '#src/platform/picture/fake.ts';
+import { FakePicture, FakePictureDecoder } from '#src/platform/picture/fake.ts';
 import { Mediaplayer, resetFrameStatistics } from '#src/tessaly_native/mediaplayer.ts';
 import { MediaPlayControl, MediaPlayP2PStage, type GpsSink } from './media_play_control.ts';
 
@@ -279,6 +279,74 @@ describe('frames', () => {
     expect(lines.length).toBeGreaterThanOrEqual(2);
     expect(lines.length).toBeLessThanOrEqual(3);
     expect(lines[0]).toMatch(/^\[DIAG\] RAW frame data received: count=\d+ totalBytes=\d+ avgSize=32 lastFrame=4x2 \(32bytes\)$/);
+  });
+});
+
+describe('frames with a ready picture of the library', () => {
+  const shown = () => ctrl.imageNotifier.image;
+
+  it.each([
+    ['of the frame size is painted as it is', 64, 36, true, 'surface'],
+    ['of another size is freed, and the bytes make the picture', 32, 18, true, 'bytes'],
+    ['of a frame whose size is not known is freed with the frame', 64, 36, false, 'nothing'],
+  ] as const)('a surface %s', async (_name, sw, sh, sizeInParams, painted) => {
+    ctrl.setDataSource(LIVE, 1, { network: true });
+    void ctrl.imageNotifier;
+    const surface = new FakePicture(sw, sh, 9);
+    const a = lib.emitFrame(64, 36, 7, sizeInParams, { surface });
+    await flush();
+    await flush();
+    const expected = { surface, bytes: pictures.made[0], nothing: undefined }[painted] ?? null;
+    expect(shown()).toBe(expected);
+    expect(pictures.made).toHaveLength(painted === 'bytes' ? 1 : 0);
+    expect(surface.closed).toBe(painted === 'surface' ? 0 : 1);
+    expect(lib.releasedFrames).toEqual([a]);
+    ctrl.reset(false);
+    expect(surface.closed).toBe(1);
+    expect(pictures.made.every((x) => x.closed === 1)).toBe(true);
+    expect(lib.badReleases).toEqual([]);
+  });
+
+  it('each new picture frees the one before; the last goes with dispose', async () => {
+    ctrl.setDataSource(LIVE, 1, { network: true });
+    void ctrl.imageNotifier;
+    const surfaces = [1, 2, 3].map((i) => new FakePicture(16, 8, i));
+    const frames = surfaces.map((surface, i) => lib.emitFrame(16, 8, i, true, { surface }));
+    await flush();
+    expect(shown()).toBe(surfaces[2]);
+    expect(surfaces.map((x) => x.closed)).toEqual([1, 1, 0]);
+    expect(lib.releasedFrames).toEqual(frames);
+    ctrl.dispose();
+    expect(surfaces.map((x) => x.closed)).toEqual([1, 1, 1]);
+  });
+
+  it('an older frame whose picture is still being made never replaces a newer ready one', async () => {
+    ctrl.setDataSource(LIVE, 1, { network: true });
+    void ctrl.imageNotifier;
+    pictures.hold = true;
+    const surface = new FakePicture(16, 8, 2);
+    const older = lib.emitFrame(16, 8, 1);
+    const newer = lib.emitFrame(16, 8, 2, true, { surface });
+    await flush();
+    expect(shown()).toBe(surface);
+    pictures.settleAll();
+    await flush();
+    expect(shown()).toBe(surface);
+    expect(pictures.made[0]!.closed).toBe(1);
+    expect(lib.releasedFrames.sort()).toEqual([older, newer].sort());
+  });
+
+  it('a frame not yet delivered when the player stops has its surface freed by the library, once', async () => {
+    ctrl.setDataSource(LIVE, 1, { network: true });
+    void ctrl.imageNotifier;
+    const surface = new FakePicture(16, 8, 1);
+    lib.emitFrame(16, 8, 1, true, { surface });
+    ctrl.stopPlayer();
+    await flush();
+    expect(shown()).toBeNull();
+    expect(surface.closed).toBe(1);
+    expect(lib.releasedFrames).toEqual([]);
+    expect(lib.badReleases).toEqual([]);
   });
 });
 

@@ -1,3 +1,5 @@
+import type { Picture } from '#src/platform/picture/index.ts';
+
 /** What a frame decoder is set up with. */
 export interface DecoderSetup {
   codec: string;
@@ -13,6 +15,11 @@ export interface DecodedFrame {
   width: number;
   height: number;
   timestampUs: number;
+  /**
+   * The same frame as a picture ready to draw, made by the decoder off the caller's thread
+   * where it can; absent otherwise. Whoever receives the frame owns it and closes it.
+   */
+  picture?: Picture;
 }
 
 export interface EncodedUnit {
@@ -33,7 +40,7 @@ export interface FrameDecoder {
   decode(unit: EncodedUnit): void;
   /** Drops everything queued; the next unit given must be a key frame. */
   reset(): void;
-  /** Hands a frame's buffer back for reuse. */
+  /** Hands a frame's buffer back for reuse (its picture is closed by its owner, not here). */
   recycle(buffer: ArrayBuffer): void;
   /** Units given but not yet out as frames. */
   readonly pending: number;

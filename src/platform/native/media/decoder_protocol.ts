@@ -10,6 +10,15 @@ export type ToDecoderWorker =
 
 /** Messages from the decoder worker. */
 export type FromDecoderWorker =
-  | { t: 'frame'; buffer: ArrayBuffer; width: number; height: number; timestampUs: number; generation: number }
+  | {
+      t: 'frame';
+      buffer: ArrayBuffer;
+      /** The frame drawn once into a bitmap, transferred with it; null when that failed. */
+      bitmap: ImageBitmap | null;
+      width: number;
+      height: number;
+      timestampUs: number;
+      generation: number;
+    }
   | { t: 'skipped'; generation: number }
   | { t: 'error'; message: string; generation: number };

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The native stand-in's video decoder: WebCodecs VideoDecoder off the page's thread, each
-// frame converted to RGBA bytes in a pooled buffer that the page hands back when done.
+// frame converted to RGBA bytes in a pooled buffer that the page hands back when done, and
+// drawn once into a bitmap that goes with it, so the page paints without converting pixels.
 import type { DecoderSetup } from './decoder.ts';
 import type { FromDecoderWorker, ToDecoderWorker } from './decoder_protocol.ts';
 
@@ -40,6 +41,15 @@ async function toRgba(frame: VideoFrame, buffer: ArrayBuffer, width: number, hei
   new Uint8Array(buffer).set(ctx.getImageData(0, 0, width, height).data);
 }
 
+/** The frame as a bitmap, or null where the engine cannot make one from a video frame. */
+async function toBitmap(frame: VideoFrame): Promise<ImageBitmap | null> {
+  try {
+    return await createImageBitmap(frame);
+  } catch {
+    return null;
+  }
+}
+
 function output(frame: VideoFrame): void {
   const gen = generation;
   chain = chain.then(async () => {
@@ -48,12 +58,21 @@ function output(frame: VideoFrame): void {
       const width = frame.displayWidth;
       const height = frame.displayHeight;
       const buffer = bufferOf(width * height * 4);
-      await toRgba(frame, buffer, width, height);
+      const bitmapMade = toBitmap(frame);
+      try {
+        await toRgba(frame, buffer, width, height);
+      } catch (err) {
+        (await bitmapMade)?.close();
+        throw err;
+      }
+      const bitmap = await bitmapMade;
       if (gen !== generation) {
         pool.push(buffer);
+        bitmap?.close();
         return;
       }
-      post({ t: 'frame', buffer, width, height, timestampUs: frame.timestamp, generation: gen }, [buffer]);
+      const message: FromDecoderWorker = { t: 'frame', buffer, bitmap, width, height, timestampUs: frame.timestamp, generation: gen };
+      post(message, bitmap ? [buffer, bitmap] : [buffer]);
     } catch (err) {
       post({ t: 'error', message: String(err), generation: gen });
     } finally {

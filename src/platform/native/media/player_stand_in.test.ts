@@ -7,6 +7,8 @@ import { NodeFileSystem } from '#src/platform/fs/node.ts';
 import { MEDIA_INFO, MEDIA_MSG, nativePort, type NativeBlock, type NativeHandle } from '#src/platform/native/index.ts';
 import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
 import type { StandInLibrary } from '#src/platform/native/stand_in.ts';
+import { FakePicture } from '#src/platform/picture/fake.ts';
+import { SyntheticFrameDecoder, type FrameDecoder, type FrameDecoderFactory } from './decoder.ts';
 import { CONNECT_ERROR } from './player_stand_in.ts';
 
 const DEVICE = 'TS-DEMO-0001';
@@ -46,6 +48,32 @@ function openPlayer(): { handle: NativeHandle; msgs: Msg[] } {
     null,
   );
   return { handle, msgs };
+}
+
+/** Synthetic frames that each come with a ready picture, as the browser's decoder makes them. */
+function picturedDecoders(made: FakePicture[]): FrameDecoderFactory {
+  return () => {
+    const inner = new SyntheticFrameDecoder();
+    const d: FrameDecoder = {
+      onFrame: null,
+      onError: null,
+      configure: (setup) => inner.configure(setup),
+      decode: (unit) => inner.decode(unit),
+      reset: () => inner.reset(),
+      recycle: (buffer) => inner.recycle(buffer),
+      get pending() {
+        return inner.pending;
+      },
+      close: () => inner.close(),
+    };
+    inner.onFrame = (f) => {
+      const picture = new FakePicture(f.width, f.height, 0);
+      made.push(picture);
+      d.onFrame?.({ ...f, picture });
+    };
+    inner.onError = (message) => d.onError?.(message);
+    return d;
+  };
 }
 
 const count = (msgs: Msg[], msg: number, p1?: number) =>
@@ -177,6 +205,51 @@ describe('player', () => {
     await waitFor('frames', () => count(msgs, MEDIA_MSG.frame) >= 3);
     expect(count(msgs, MEDIA_MSG.info, MEDIA_INFO.bytesReceived)).toBeGreaterThanOrEqual(1);
     lib.mediaplayerDestroy(handle);
+  });
+
+  it('frees every ready picture exactly once: taken by the app, left with a released frame, dropped, or held at destroy', async () => {
+    const made: FakePicture[] = [];
+    const own = createNodeNativeLibrary({ allowPrivateAddresses: true, decoderFactory: picturedDecoders(made) });
+    const path = `${docs}/pictured.ts`;
+    await files.writeBytes(path, fixtureBytes('rear.ts'));
+    const handle = own.mediaplayerCreate();
+    const taken: FakePicture[] = [];
+    const held: NativeBlock[] = [];
+    let frames = 0;
+    own.mediaplayerSetCallback(
+      handle,
+      (_ctx, msg, _p1, _p2, data) => {
+        if (msg !== MEDIA_MSG.frame || !data) return;
+        frames++;
+        expect(data.bytes.length).toBe(640 * 360 * 4);
+        // Every third frame is kept (so the library drops once three are held), the others
+        // alternately have their picture taken or left to the library.
+        if (frames % 3 === 0) {
+          held.push(data);
+          return;
+        }
+        if (frames % 2 === 0) {
+          const surface = data.takeSurface!()! as FakePicture;
+          expect(data.takeSurface!()).toBeNull();
+          taken.push(surface);
+        }
+        own.mediaplayerSetParameter(handle, 'ParamFreeFrame', `0x${data.address.toString(16)}`);
+      },
+      null,
+    );
+    own.mediaplayerSetdatasource(handle, path, 0);
+    await waitFor('prepared', () => own.mediaplayerGetDuration(handle) > 0);
+    // Mid-way between key frames: the run-up frames are decoded but not shown.
+    own.mediaplayerSeekTo(handle, 2500);
+    own.mediaplayerStart(handle);
+    await waitFor('dropped frames', () => own.mediaStats().dropped > 0);
+    expect(taken.every((p) => p.closed === 0)).toBe(true);
+    for (const p of taken) p.close();
+    own.mediaplayerDestroy(handle);
+    expect(held).toHaveLength(3);
+    expect(made.length).toBeGreaterThan(frames);
+    expect(made.map((p) => p.closed)).toEqual(made.map(() => 1));
+    expect(own.mediaStats().badReleases).toBe(0);
   });
 
   it.each<[string, () => string, number, number]>([

@@ -18,6 +18,7 @@ import {
   type MediaHello,
   type MediaReady,
 } from '#src/platform/native/media_wire.ts';
+import type { Picture } from '#src/platform/picture/index.ts';
 import type { DemuxedUnit, DemuxedVideo } from './demux.ts';
 
 // The container library is large and only needed once a recording plays or converts: it
@@ -131,7 +132,7 @@ interface Player {
   muted: boolean;
   decoder: FrameDecoder | null;
   /** Frames handed out, by address. */
-  frames: Map<number, ArrayBuffer>;
+  frames: Map<number, HeldFrame>;
   width: number;
   height: number;
   /** Frames decoded before this time (a seek's run-up) are not shown. */
@@ -164,6 +165,12 @@ interface Player {
   relinkTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
+/** A frame handed to the app: its bytes, and its ready picture until the app takes it. */
+interface HeldFrame {
+  readonly buffer: ArrayBuffer;
+  surface: Picture | null;
+}
+
 interface Job {
   kind: number;
   input: string | null;
@@ -191,7 +198,8 @@ const ADDRESS_STEP = 0x100;
  * the fs port and played by its own clock; a live or playback source opens the simulated
  * camera's media link named by the P2P answer. Video is decoded by the given decoder (WebCodecs
  * in a worker in the browser) and every frame goes to the app as message 1000 with RGBA bytes,
- * held until the app releases its address. Callbacks are posted through `post`; none reaches a
+ * held until the app releases its address; where the decoder made a ready picture of the frame,
+ * the block offers it as its surface. Callbacks are posted through `post`; none reaches a
  * destroyed player.
  */
 export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
@@ -260,29 +268,44 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
       f.timestampUs < p.skipBeforeUs ||
       (p.kind === 'live' && !p.playing)
     ) {
+      f.picture?.close();
       d.recycle(f.buffer);
       return;
     }
     stats.decoded++;
     if (p.frames.size >= maxOutstanding) {
       stats.dropped++;
+      f.picture?.close();
       d.recycle(f.buffer);
       return;
     }
     const a = address();
-    p.frames.set(a, f.buffer);
+    const held: HeldFrame = { buffer: f.buffer, surface: f.picture ?? null };
+    p.frames.set(a, held);
     stats.delivered++;
     if (p.kind === 'live') p.livePositionMs = Math.round(f.timestampUs / 1000);
     const bytes = new Uint8Array(f.buffer);
-    emit(p, MEDIA_MSG.frame, f.width, f.height, { address: a, bytes }, bytes.length);
+    const takeSurface = (): Picture | null => {
+      const surface = held.surface;
+      held.surface = null;
+      return surface;
+    };
+    emit(p, MEDIA_MSG.frame, f.width, f.height, { address: a, bytes, takeSurface }, bytes.length);
     if (!p.shownFirst && p.kind === 'live') {
       p.shownFirst = true;
       emit(p, MEDIA_MSG.buffering, 0, 0);
     }
   }
 
+  /** Hands a frame's bytes back to its decoder and frees its picture if the app never took it. */
+  function freeFrame(p: Player, held: HeldFrame): void {
+    held.surface?.close();
+    held.surface = null;
+    p.decoder?.recycle(held.buffer);
+  }
+
   function freeFrames(p: Player): void {
-    for (const buffer of p.frames.values()) p.decoder?.recycle(buffer);
+    for (const held of p.frames.values()) freeFrame(p, held);
     p.frames.clear();
   }
 
@@ -675,6 +698,7 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
       const frame = await new Promise<DecodedFrame>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error('no frame in time')), THUMBNAIL_TIMEOUT_MS);
         d.onFrame = (f) => {
+          f.picture?.close();
           clearTimeout(timer);
           resolve(f);
         };
@@ -802,15 +826,15 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
       const p = players.get(handle);
       if (key !== PARAM_FREE_FRAME) return;
       const a = /^0x[0-9a-f]{1,8}$/.test(value) ? Number.parseInt(value.slice(2), 16) : NaN;
-      const buffer = p?.frames.get(a);
-      if (!p || p.destroyed || buffer === undefined) {
+      const held = p?.frames.get(a);
+      if (!p || p.destroyed || held === undefined) {
         stats.badReleases++;
         console.warn(`media stand-in: release of a frame not held: ${value}`);
         return;
       }
       p.frames.delete(a);
       stats.released++;
-      p.decoder?.recycle(buffer);
+      freeFrame(p, held);
     },
 
     mediaplayerSendData(handle, data, length) {

@@ -1,12 +1,16 @@
 import type { DecodedFrame, DecoderSetup, EncodedUnit, FrameDecoder } from './decoder.ts';
 import type { FromDecoderWorker, ToDecoderWorker } from './decoder_protocol.ts';
+import { BitmapPicture } from '#src/platform/picture/web.ts';
 
 /** Whether this page can decode video (WebCodecs exists only in a secure context). */
 export function webDecoderAvailable(): boolean {
   return typeof Worker === 'function' && typeof globalThis.VideoDecoder === 'function';
 }
 
-/** The browser decoder: WebCodecs in a dedicated worker, RGBA frames in pooled buffers. */
+/**
+ * The browser decoder: WebCodecs in a dedicated worker, RGBA frames in pooled buffers, each with
+ * a ready bitmap of the same frame.
+ */
 export class WebFrameDecoder implements FrameDecoder {
   onFrame: ((frame: DecodedFrame) => void) | null = null;
   onError: ((message: string) => void) | null = null;
@@ -31,12 +35,21 @@ export class WebFrameDecoder implements FrameDecoder {
 
   #onMessage(m: FromDecoderWorker): void {
     if (m.generation !== this.#generation || this.#closed) {
-      if (m.t === 'frame') this.recycle(m.buffer);
+      if (m.t === 'frame') {
+        m.bitmap?.close();
+        this.recycle(m.buffer);
+      }
       return;
     }
     this.#pending = Math.max(0, this.#pending - 1);
     if (m.t === 'frame') {
-      this.onFrame?.({ buffer: m.buffer, width: m.width, height: m.height, timestampUs: m.timestampUs });
+      const frame: DecodedFrame = { buffer: m.buffer, width: m.width, height: m.height, timestampUs: m.timestampUs };
+      if (m.bitmap) frame.picture = new BitmapPicture(m.bitmap);
+      if (this.onFrame) this.onFrame(frame);
+      else {
+        frame.picture?.close();
+        this.recycle(frame.buffer);
+      }
     } else if (m.t === 'error') {
       this.#pending = 0;
       this.onError?.(m.message);

@@ -10,7 +10,7 @@ import { LoginPage } from '#src/pages/login/login_page.tsx';
 import { RegisterPage } from '#src/pages/login/register_page.tsx';
 import { RouteErrorPage } from '#src/pages/route_error_page.tsx';
 import { HistoricalTrack } from '#src/pages/trackHistory/historical_track.ts';
-import { VideoLivingPage } from '#src/pages/videoLiving/video_living_page.tsx';
+import { LivePagePlaceholder } from '#src/pages/videoLiving/live_page_placeholder.tsx';
 import { lazyPage } from './lazy_page.tsx';
 import { RouteNames } from './route_names.ts';
 
@@ -20,6 +20,11 @@ import { RouteNames } from './route_names.ts';
  * `<Pages.Name …/>` in the table below; it must not be imported by a module of the first load.
  */
 const Pages = {
+  // The home shell's first tab: its code (player, channel, map) comes after the shell's paint.
+  VideoLivingPage: lazyPage(
+    () => import('#src/pages/videoLiving/video_living_page.tsx').then((m) => m.VideoLivingPage),
+    { placeholder: () => <LivePagePlaceholder />, afterFirstPaint: true },
+  ),
   AlbumPage: lazyPage(() => import('#src/pages/album/album_page.tsx').then((m) => m.AlbumPage)),
   BarcodeScannerPage: lazyPage(() =>
     import('#src/pages/scanner/barcode_scanner_page.tsx').then((m) => m.BarcodeScannerPage),
@@ -85,7 +90,7 @@ export interface SignedInSource {
 function homeTabPage(tab: HomeTab): ReactNode {
   switch (tab) {
     case 'live':
-      return <VideoLivingPage />;
+      return <Pages.VideoLivingPage />;
     case 'album':
       return <Pages.AlbumPage />;
     case 'recharge':

@@ -47,6 +47,10 @@ export function globalHomeEnv(): HomeEnv {
     },
     connection: () => currentLogin()?.deviceStatusDB.stcpStatus ?? null,
     hasLogined: () => Global.instance?.curLogin.hasLogined ?? false,
+    markHomeShown: () => {
+      const login = currentLogin();
+      if (login !== null) login.homeShown = true;
+    },
     devices: () => currentLogin()?.bondListDB.devices ?? [],
     currentDevice: () => readPref(PrefKeys.currentDevice, 'string'),
     onLifecycle: (listener) =>

@@ -19,6 +19,7 @@ function fakeEnv(guided: boolean): HomeEnv & { guidedWrites: number } {
     client: () => ({ opMode: NetworkOpMode.opMode_Internet, sendWakeup: vi.fn(), sendWakeUpReq: vi.fn() }),
     connection: () => null,
     hasLogined: () => true,
+    markHomeShown: () => undefined,
     devices: () => [],
     currentDevice: () => '',
     onLifecycle: () => () => undefined,
@@ -89,6 +90,20 @@ describe('HomePage', () => {
     expect(tabs()[1]).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByText('album page')).toBeVisible();
     expect(screen.getByText('live').closest('.home-tab-page')).toHaveAttribute('hidden');
+  });
+
+  it('builds a tab page when its tab is first shown and keeps it afterwards', () => {
+    renderHome({ guided: true });
+    expect(screen.queryByText('album page')).toBeNull();
+    expect(screen.queryByText('mine page')).toBeNull();
+    act(() => {
+      fireEvent.click(tabs()[1]!);
+    });
+    act(() => {
+      fireEvent.click(tabs()[0]!);
+    });
+    expect(screen.getByText('album page').closest('.home-tab-page')).toHaveAttribute('hidden');
+    expect(screen.queryByText('mine page')).toBeNull();
   });
 
   it('without the data-card tab the mine tab is the third', () => {

@@ -103,6 +103,11 @@ function HomeScaffold(props: { state: HomePageState; tabPage: (tab: HomeTab) => 
   const landscape = useLandscape(box);
   const tabs = state.tabs;
   const shown = state.homeProvider.value;
+  // A tab's page is built when it is first shown and kept from then on, so start-up builds
+  // (and fetches) only the page on screen.
+  const [opened, setOpened] = useState<ReadonlySet<HomeTab>>(() => new Set());
+  const shownTab = tabs[shown];
+  if (shownTab !== undefined && !opened.has(shownTab)) setOpened(new Set([...opened, shownTab]));
   return (
     <DoubleTapBackExitApp intervalMs={BACK_EXIT_INTERVAL_MS}>
       <div className="home-page" data-testid="home-page" ref={box}>
@@ -115,7 +120,7 @@ function HomeScaffold(props: { state: HomePageState; tabPage: (tab: HomeTab) => 
               hidden={i !== shown}
               aria-hidden={i !== shown}
             >
-              {props.tabPage(tab)}
+              {opened.has(tab) || tab === shownTab ? props.tabPage(tab) : null}
             </div>
           ))}
         </div>

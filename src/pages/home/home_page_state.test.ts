@@ -72,12 +72,16 @@ function makeEnv() {
     guidedWrites: 0,
     homeIndex: 0,
     restoredTab: null as number | null,
+    homeShown: false,
     lifecycle: (s: AppLifecycleState) => lifecycle?.(s),
   };
   const env = fakeEnv<HomeEnv>({
     client: () => world.client,
     connection: () => world.connection,
     hasLogined: () => world.signedIn,
+    markHomeShown: () => {
+      world.homeShown = true;
+    },
     devices: () => world.devices,
     currentDevice: () => world.current,
     onLifecycle: (l) => {
@@ -232,6 +236,18 @@ describe('wake-up timer', () => {
     world.connection.set(true);
     world.lifecycle('resumed');
     expect(world.client.sent).toHaveLength(1);
+  });
+});
+
+describe('home shown', () => {
+  it.each([
+    { signedIn: true, shown: true },
+    { signedIn: false, shown: false },
+  ])('a shell started while signed in: $signedIn marks the home shown: $shown', ({ signedIn, shown }) => {
+    const { world } = start((w) => {
+      w.signedIn = signedIn;
+    });
+    expect(world.homeShown).toBe(shown);
   });
 });
 

@@ -60,6 +60,8 @@ export interface HomeEnv {
   client(): HomeClient | null;
   connection(): HomeConnection | null;
   hasLogined(): boolean;
+  /** Notes that the signed-in user has the home shell on screen (a later sign-in change keeps the pages above it). */
+  markHomeShown(): void;
   /** The bound devices, in list order. */
   devices(): readonly DeviceInfo[];
   /** The preference `currentDevice` ("" when unset). */
@@ -117,6 +119,8 @@ export class HomePageState extends PageState {
 
   /** Starts the wake-up timer, the lifecycle and coverage listeners and the coach marks. */
   protected override start(): void {
+    // The tab pages come after the shell's first paint; the shell itself says it is shown.
+    if (this.#env.hasLogined()) this.#env.markHomeShown();
     this.restoreState();
     this._initWakeUpDevice();
     this.own(this.#env.onLifecycle((state) => this.didChangeAppLifecycleState(state)));

@@ -1,0 +1,45 @@
+import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { lazyPage } from './lazy_page.tsx';
+
+/** Lets the frame callbacks, the tasks after them and the promises they settle run. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    await new Promise<void>((r) => setTimeout(r, 0));
+  });
+}
+
+function Live(props: { name: string }): ReactNode {
+  return <div>live of {props.name}</div>;
+}
+
+describe('lazyPage', () => {
+  it('asks for its code only after the frame showing its placeholder is painted, then shows the page', async () => {
+    const load = vi.fn(async () => Live);
+    const Page = lazyPage(load, { placeholder: () => <div>frame</div>, afterFirstPaint: true });
+    const view = render(<Page name="Front car" />);
+    expect(screen.getByText('frame')).toBeInTheDocument();
+    expect(load).not.toHaveBeenCalled();
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('live of Front car')).toBeInTheDocument();
+    view.unmount();
+    // Once the code is there, a page mounted again shows at once, with no second fetch.
+    render(<Page name="Van" />);
+    expect(screen.getByText('live of Van')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('without the wait it asks for its code when first rendered, showing the placeholder meanwhile', async () => {
+    let arrive: (page: typeof Live) => void = () => undefined;
+    const load = vi.fn(() => new Promise<typeof Live>((r) => (arrive = r)));
+    const Page = lazyPage(load, { placeholder: () => <div>frame</div> });
+    render(<Page name="Front car" />);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('frame')).toBeInTheDocument();
+    await act(async () => arrive(Live));
+    expect(screen.getByText('live of Front car')).toBeInTheDocument();
+  });
+});

@@ -41,6 +41,59 @@ describe('record tables', () => {
     expect(bad).toEqual([1, 2]);
   });
 
+  it.each([
+    [
+      'a bad key before a later one',
+      { index: 1, status: 'x', name: 5 },
+      'Fence.name: expected a string, got number',
+    ],
+    [
+      'keys in another order than the table',
+      { tags: 3, index: 'x', name: 5 },
+      'Fence.name: expected a string, got number',
+    ],
+    [
+      'a missing required key before a bad later one',
+      { tags: 3 },
+      'Fence.index: required key is missing or null',
+    ],
+    ['a null required key', { name: 'a', index: null }, 'Fence.index: required key is missing or null'],
+    [
+      'a bad key after the required one',
+      { name: 'a', index: 2, tags: 'x' },
+      'Fence.tags: expected an array, got string',
+    ],
+  ])('reports the first faulty row of the table: %s', (_, json, error) => {
+    expect(() => Fence.fromJson(json)).toThrow(error);
+  });
+
+  it('reads every member whatever the order of the keys', () => {
+    const f = Fence.fromJson({ tags: ['t'], index: -0, extra: 1, name: 'n', status: 7.9 });
+    expect({ name: f.name, status: f.status, index: f.index, tags: f.tags }).toEqual({
+      name: 'n',
+      status: 7,
+      index: 0,
+      tags: ['t'],
+    });
+    expect(Object.is(f.index, 0)).toBe(true);
+    expect(new Fence().status).toBe(0);
+  });
+
+  it('reads a list once, also when a later or earlier key then fails the record', () => {
+    const bad: number[] = [];
+    class Counted extends jsonRecord('Counted', {
+      v: list(int(), { onBadItem: (i) => bad.push(i) }),
+      n: int().required(),
+    }) {}
+    expect(() => Counted.fromJson({ v: [1, 'x'], n: 'bad' })).toThrow(
+      'Counted.n: expected a number, got string',
+    );
+    expect(() => Counted.fromJson({ n: 'bad', v: [1, 'x'] })).toThrow(
+      'Counted.n: expected a number, got string',
+    );
+    expect(bad).toEqual([1, 1]);
+  });
+
   it('takes only own keys of the object', () => {
     const json = Object.create({ index: 1 }) as object;
     expect(() => Fence.fromJson(json)).toThrow(RecordTypeError);

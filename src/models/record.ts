@@ -277,6 +277,19 @@ interface Row {
   field: Field<unknown>;
 }
 
+/** How a step checks its value without a call: the common kinds inline, the others through `kind.read`. */
+const Check = { other: 0, int: 1, index: 2, real: 3, text: 4, bool: 5 } as const;
+type Check = (typeof Check)[keyof typeof Check];
+
+function checkOf(kind: FieldKind<unknown>): Check {
+  if (kind === intKind) return Check.int;
+  if (kind === indexKind) return Check.index;
+  if (kind === realKind) return Check.real;
+  if (kind === textKind) return Check.text;
+  if (kind === boolKind) return Check.bool;
+  return Check.other;
+}
+
 /** One readable row of a table, compiled once: what reading it needs, nothing looked up per call. */
 interface ReadStep {
   readonly member: string;
@@ -286,6 +299,23 @@ interface ReadStep {
   readonly required: boolean;
   readonly absent: unknown;
   readonly kind: FieldKind<unknown>;
+  readonly check: Check;
+}
+
+/**
+ * A table's reader, compiled once. An object is read key by key as it comes (most keys of a
+ * table are absent from a message, and its members already hold their absent values from the
+ * constructor); when that meets a fault, the table is gone through in order, so the error is
+ * always the one of the first faulty row of the table.
+ */
+interface ReadPlan {
+  readonly recordName: string;
+  /** Readable rows in table order. */
+  readonly steps: readonly ReadStep[];
+  readonly byKey: ReadonlyMap<string, ReadStep>;
+  readonly requiredCount: number;
+  /** Every row's initial value is its absent value, so absent keys need no store. */
+  readonly keyOrder: boolean;
 }
 
 function rowsOf(schema: Schema): Row[] {
@@ -296,8 +326,8 @@ function rowsOf(schema: Schema): Row[] {
   }));
 }
 
-function readStepsOf(rows: Row[], recordName: string): ReadStep[] {
-  return rows
+function readPlanOf(rows: Row[], recordName: string): ReadPlan {
+  const steps: ReadStep[] = rows
     .filter((r) => r.field.options.readable)
     .map(({ member, key, field }) => ({
       member,
@@ -306,29 +336,101 @@ function readStepsOf(rows: Row[], recordName: string): ReadStep[] {
       required: field.options.required,
       absent: field.options.absent,
       kind: field.kind as FieldKind<unknown>,
+      check: checkOf(field.kind as FieldKind<unknown>),
     }));
+  const byKey = new Map(steps.map((s) => [s.key, s]));
+  return {
+    recordName,
+    steps,
+    byKey,
+    requiredCount: steps.filter((s) => s.required).length,
+    // Two rows on one key would need the table's order to decide which is read.
+    keyOrder:
+      byKey.size === steps.length &&
+      rows.every(
+        (r) => !r.field.options.readable || Object.is(r.field.options.initial, r.field.options.absent),
+      ),
+  };
 }
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
-function readInto(
+/** The member value of a present, non-null key; throws the kind's error for a value it cannot take. */
+function readValue(step: ReadStep, raw: unknown): unknown {
+  switch (step.check) {
+    case Check.text:
+      if (typeof raw === 'string') return raw;
+      break;
+    case Check.int:
+    case Check.index:
+      // A safe integer reads as itself (never -0); anything else goes through the kind's own rules.
+      if (typeof raw === 'number' && Number.isSafeInteger(raw) && (step.check === Check.int || raw >= 0))
+        return raw || 0;
+      break;
+    case Check.real:
+      if (typeof raw === 'number' && Number.isFinite(raw)) return raw;
+      break;
+    case Check.bool:
+      if (typeof raw === 'boolean') return raw;
+      break;
+    case Check.other:
+      break;
+  }
+  return step.kind.read(raw, step.where);
+}
+
+function readInto(target: Record<string, unknown>, plan: ReadPlan, json: unknown): JsonObject {
+  if (!isJsonObject(json)) throw mismatch(plan.recordName, 'a JSON object', json);
+  if (!plan.keyOrder) {
+    readInOrder(target, plan, json, 0, null, null);
+    return json;
+  }
+  const keys = Object.keys(json);
+  let required = 0;
+  for (let i = 0; i < keys.length; i++) {
+    const step = plan.byKey.get(keys[i]!);
+    if (step === undefined) continue;
+    const raw = json[step.key];
+    if (raw === undefined || raw === null) continue;
+    let value: unknown;
+    try {
+      value = readValue(step, raw);
+    } catch (e) {
+      readInOrder(target, plan, json, i, keys, e);
+    }
+    target[step.member] = value;
+    if (step.required) required++;
+  }
+  if (required !== plan.requiredCount) readInOrder(target, plan, json, keys.length, keys, null);
+  return json;
+}
+
+/**
+ * Reads the table in order. After a fault of the key-by-key pass (`keys[failedAt]` threw
+ * `error`, or a required key was missing), the rows it read already are not read again;
+ * the first faulty row in table order then throws its error.
+ */
+function readInOrder(
   target: Record<string, unknown>,
-  steps: readonly ReadStep[],
-  recordName: string,
-  json: unknown,
-): JsonObject {
-  if (!isJsonObject(json)) throw mismatch(recordName, 'a JSON object', json);
-  for (let i = 0; i < steps.length; i++) {
-    const step = steps[i]!;
+  plan: ReadPlan,
+  json: JsonObject,
+  failedAt: number,
+  keys: readonly string[] | null,
+  error: unknown,
+): void {
+  const done = new Set(keys === null ? [] : keys.slice(0, failedAt));
+  const failedKey = keys !== null && failedAt < keys.length ? keys[failedAt] : undefined;
+  for (const step of plan.steps) {
     const raw = hasOwn.call(json, step.key) ? json[step.key] : undefined;
     if (raw === undefined || raw === null) {
       if (step.required) throw new RecordTypeError(`${step.where}: required key is missing or null`);
       target[step.member] = step.absent;
       continue;
     }
+    if (step.key === failedKey) throw error;
+    if (done.has(step.key)) continue;
     target[step.member] = step.kind.read(raw, step.where);
   }
-  return json;
 }
 
 function writeFrom(source: Record<string, unknown>, rows: Row[], recordName: string): JsonObject {
@@ -385,14 +487,17 @@ export type JsonWriterClass<S extends Schema> = RecordStatics<S> &
 
 function makeBase<S extends Schema>(recordName: string, schema: S) {
   const rows = rowsOf(schema);
-  const steps = readStepsOf(rows, recordName);
+  const plan = readPlanOf(rows, recordName);
+  // The members in table order with their initial values, copied into every new record at once.
+  const initial: Record<string, unknown> = {};
+  for (const { member, field } of rows) initial[member] = field.options.initial;
   class Base {
     static readonly recordName = recordName;
     static readonly schema = schema;
 
     constructor(init?: Partial<Members<S>>) {
       const self = this as unknown as Record<string, unknown>;
-      for (const { member, field } of rows) self[member] = field.options.initial;
+      Object.assign(self, initial);
       if (init !== undefined) {
         for (const { member } of rows) {
           const v = (init as Record<string, unknown>)[member];
@@ -403,7 +508,7 @@ function makeBase<S extends Schema>(recordName: string, schema: S) {
 
     static fromJson(this: new () => Base, json: unknown): Base {
       const r = new this();
-      const obj = readInto(r as unknown as Record<string, unknown>, steps, recordName, json);
+      const obj = readInto(r as unknown as Record<string, unknown>, plan, json);
       r.readExtra(obj);
       return r;
     }

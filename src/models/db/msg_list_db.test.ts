@@ -107,6 +107,19 @@ describe('MsgListDB paging and marks', () => {
     expect(app.lines()).toContain('INFO load msg list A@null ok,size=20');
   });
 
+  it('leaves out a row that cannot be read and names it by page and place', async () => {
+    await db.insertList(push('A', range(1, 3)));
+    const file = new BetterSqlite3(`${app.appPath}/7/app.db`);
+    file.prepare('UPDATE TMsg SET value = ? WHERE msgidx = 2').run('{"msgidx": "two"}');
+    file.close();
+    expect(indexes(await db.getDeviceMsgList('A'))).toEqual([3, 1]);
+    expect(indexes(await db.getDeviceMsgList('A', 3))).toEqual([1]);
+    expect(app.lines().filter((l) => l.includes('load msg row'))).toEqual([
+      'SEVERE load msg row A@null #1 err: RecordTypeError: MsgListItem.msgidx: expected a number, got string',
+      'SEVERE load msg row A@3 #0 err: RecordTypeError: MsgListItem.msgidx: expected a number, got string',
+    ]);
+  });
+
   it('counts unread messages and marks them read one by one or all at once', async () => {
     await db.insertList(push('A', [1, 2, 3]));
     await db.insertList(push('B', [4]));

@@ -20,7 +20,9 @@ const SET_READ_ONE = 'UPDATE TMsg SET appflags = appflags | ? WHERE msgidx = ?';
 const SET_READ_DEVICE = 'UPDATE TMsg SET appflags = appflags | ? WHERE deviceid = ? AND userid = ?';
 const UPDATE_VALUE = 'UPDATE TMsg SET value = ? WHERE msgidx = ?';
 const READ_FLAG = 1;
-const PAGE_COLUMNS = ['id', 'appflags', 'value'];
+/** A page of a device's messages: only the columns a message is read from. */
+const PAGE_QUERY = `SELECT appflags, value FROM TMsg WHERE deviceid=? and userid=? ORDER BY msgidx DESC LIMIT ${MSG_PAGE_SIZE}`;
+const PAGE_BEFORE_QUERY = `SELECT appflags, value FROM TMsg WHERE deviceid=? and userid=? and msgidx<? ORDER BY msgidx DESC LIMIT ${MSG_PAGE_SIZE}`;
 
 interface PendingRow {
   item: MsgListItem;
@@ -146,32 +148,24 @@ export class MsgListDB extends ChangeNotifier {
   }
 
   /** One page of a device's messages, newest first, older than `before` when given. */
-  async getDeviceMsgList(deviceid: string, before?: number | null): Promise<MsgListItem[]> {
+  getDeviceMsgList(deviceid: string, before?: number | null): Promise<MsgListItem[]> {
     const cursor = before ?? null;
+    const page = `${deviceid}@${cursor}`;
     const items: MsgListItem[] = [];
     return this.#file.guarded(
       'getDeviceMsgList',
       [],
       async (db) => {
-        let where = 'deviceid=? and userid=?';
-        const args: SqlValue[] = [deviceid, this.#scope.userIndex()];
-        if (cursor !== null) {
-          where += ' and msgidx<?';
-          args.push(cursor);
-        }
-        const rows = await db.query('TMsg', {
-          // Only what a message is read from (the id names a bad row in the log).
-          columns: PAGE_COLUMNS,
-          where,
-          whereArgs: args,
-          orderBy: 'msgidx desc',
-          limit: MSG_PAGE_SIZE,
-        });
+        const userIndex = this.#scope.userIndex();
+        const rows =
+          cursor === null
+            ? await db.rawQuery(PAGE_QUERY, [deviceid, userIndex])
+            : await db.rawQuery(PAGE_BEFORE_QUERY, [deviceid, userIndex, cursor]);
         // Rows whose media keys were opened before are read at once; the others open side by side.
         const read: (MsgListItem | null | Promise<MsgListItem | null>)[] = [];
         let waiting = false;
-        for (const row of rows) {
-          const r = itemOfRow(row, this.#openedKeys);
+        for (let i = 0; i < rows.length; i++) {
+          const r = itemOfRow(rows[i]!, this.#openedKeys, page, i);
           if (r instanceof Promise) waiting = true;
           read.push(r);
         }
@@ -180,11 +174,11 @@ export class MsgListDB extends ChangeNotifier {
           this.#raiseMax(deviceid, item.msgidx);
           items.push(item);
         }
-        log.i(`load msg list ${deviceid}@${cursor} ok,size=${items.length}`);
+        log.i(`load msg list ${page} ok,size=${items.length}`);
         this.notifyListeners();
         return items;
       },
-      (err) => `load msg list ${deviceid}@${cursor} err: ${err}`,
+      (err) => `load msg list ${page} err: ${err}`,
     );
   }
 
@@ -309,19 +303,24 @@ export class MsgListDB extends ChangeNotifier {
  * A stored row as a message with its flags; a row that cannot be read is left out. A promise
  * only while its media key has to be opened.
  */
-function itemOfRow(row: Row, opened: OpenedKeys): MsgListItem | null | Promise<MsgListItem | null> {
+function itemOfRow(
+  row: Row,
+  opened: OpenedKeys,
+  page: string,
+  place: number,
+): MsgListItem | null | Promise<MsgListItem | null> {
   let item: MsgListItem | Promise<MsgListItem>;
   try {
     const value = row['value'];
     if (typeof value !== 'string') throw new TypeError('value is not a text');
     item = msgOfStoredValue(value, opened);
   } catch (e) {
-    return rowFailed(row, e);
+    return rowFailed(page, place, e);
   }
   if (!(item instanceof Promise)) return withFlags(item, row);
   return item.then(
     (it) => withFlags(it, row),
-    (e: unknown) => rowFailed(row, e),
+    (e: unknown) => rowFailed(page, place, e),
   );
 }
 
@@ -331,8 +330,9 @@ function withFlags(item: MsgListItem, row: Row): MsgListItem {
   return item;
 }
 
-function rowFailed(row: Row, e: unknown): null {
-  log.e(`load msg row id=${String(row['id'])} err: ${errText(e)}`);
+/** A row is named by its page and place in it ("DEV1@120 #3": the fourth row below index 120). */
+function rowFailed(page: string, place: number, e: unknown): null {
+  log.e(`load msg row ${page} #${place} err: ${errText(e)}`);
   return null;
 }
 

@@ -49,6 +49,8 @@ export interface UserDatabaseSpec {
 export class UserDatabase {
   /** The pending or completed open; null while nobody is signed in. */
   pending: Promise<Database | null> | null = null;
+  /** The open `pending` has given, once it has given one. */
+  #opened: { pending: Promise<Database | null>; db: Database } | null = null;
   readonly #spec: UserDatabaseSpec;
 
   constructor(spec: UserDatabaseSpec) {
@@ -60,23 +62,34 @@ export class UserDatabase {
    * database" and gives `fallback`; an error thrown by `run` is logged with the line
    * `failed` makes of it and gives `fallback` too.
    */
-  async guarded<T>(
+  guarded<T>(
     op: string,
     fallback: T,
     run: (db: Database) => Promise<T>,
     failed: (error: string) => string,
   ): Promise<T> {
-    const db = await this.current();
-    if (db === null) {
-      log.w(`BUG: ${op} but no database`);
-      return fallback;
-    }
-    try {
-      return await run(db);
-    } catch (e) {
+    const onError = (e: unknown): T => {
       log.e(failed(errText(e)));
       return fallback;
+    };
+    // An open that has completed needs no wait.
+    const opened = this.#opened;
+    if (opened !== null && opened.pending === this.pending) {
+      try {
+        return run(opened.db).catch(onError);
+      } catch (e) {
+        return Promise.resolve(onError(e));
+      }
     }
+    return this.current()
+      .then((db) => {
+        if (db === null) {
+          log.w(`BUG: ${op} but no database`);
+          return fallback;
+        }
+        return run(db);
+      })
+      .catch(onError);
   }
 
   async current(): Promise<Database | null> {
@@ -109,8 +122,12 @@ export class UserDatabase {
       return null;
     });
     this.pending = kept;
+    this.#opened = null;
     if (previous !== null) void this.#closeQuietly(previous);
-    if ((await kept) !== null) log.i(`${spec.loadLabel} async load ok`);
+    const db = await kept;
+    if (db === null) return;
+    if (this.pending === kept) this.#opened = { pending: kept, db };
+    log.i(`${spec.loadLabel} async load ok`);
   }
 
   /** Opens the file and checks that it can serve the store: intact pages, the table as we make it. */
@@ -160,6 +177,7 @@ export class UserDatabase {
   async close(): Promise<void> {
     const pending = this.pending;
     this.pending = null;
+    this.#opened = null;
     if (pending === null) return;
     const db = await this.#closeQuietly(pending);
     log.i(`${this.#spec.closeLabel} close file:${db?.path ?? null}`);

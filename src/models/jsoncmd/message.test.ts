@@ -37,6 +37,18 @@ describe('EventMsg', () => {
     expect(records.map((r) => r.message)).toContain('Unknown event type string: null');
   });
 
+  it.each(CameraType.values)('reads empty media texts of the %s camera as none', (camera) => {
+    const e = new EventMsg();
+    e.setImage(camera, '');
+    e.setVideo(camera, '');
+    const back = EventMsg.fromJson({ ...e.toJson(), type: 'event_sos' });
+    expect([back.imageOf(camera), back.videoOf(camera)]).toEqual([null, null]);
+    e.setImage(camera, 'i');
+    e.setVideo(camera, 'v');
+    const kept = EventMsg.fromJson(e.toJson());
+    expect([kept.imageOf(camera), kept.videoOf(camera)]).toEqual(['i', 'v']);
+  });
+
   it('gives the user texts of the types', () => {
     expect(eventTypeString(EventType.acc_off)).toBe('Engine-off Capture');
     expect(eventTypeString(EventType.pir)).toBe('Sentry Snapshot');

@@ -57,17 +57,17 @@ export function eventTypeFileSuffix(type: EventType): string {
   return EVENT_FILE_SUFFIX[type.name];
 }
 
-const EVENT_TYPE_BY_TEXT: Readonly<Record<string, EventType>> = {
-  event_acc_on: EventType.acc_on,
-  event_acc_off: EventType.acc_off,
-  event_collision: EventType.collision,
-  event_battery: EventType.battery,
-  event_tired_driving: EventType.tired_driving,
-  event_sos: EventType.sos,
-  event_pir: EventType.pir,
-  event_snapshot: EventType.snapshot,
-  event_radar: EventType.radar,
-};
+const EVENT_TYPE_BY_TEXT: ReadonlyMap<string, EventType> = new Map<string, EventType>([
+  ['event_acc_on', EventType.acc_on],
+  ['event_acc_off', EventType.acc_off],
+  ['event_collision', EventType.collision],
+  ['event_battery', EventType.battery],
+  ['event_tired_driving', EventType.tired_driving],
+  ['event_sos', EventType.sos],
+  ['event_pir', EventType.pir],
+  ['event_snapshot', EventType.snapshot],
+  ['event_radar', EventType.radar],
+]);
 
 /** The camera a message picture or video comes from; its name is the camera word of file names. */
 export const CameraType = defineEnum('CameraType', ['front', 'rear', 'left', 'right', 'inside'] as const);
@@ -83,10 +83,6 @@ const MEDIA_MEMBERS: Record<CameraType['name'], { image: ImageMember; video: Vid
   right: { image: 'img_right', video: 'video_right' },
   inside: { image: 'img_inside', video: 'video_inside' },
 };
-
-const ALL_MEDIA_MEMBERS: readonly (ImageMember | VideoMember)[] = Object.values(MEDIA_MEMBERS).flatMap(
-  (m) => [m.image, m.video],
-);
 
 /** The content of an event message. */
 export class EventMsg extends jsonRecord('EventMsg', {
@@ -114,14 +110,23 @@ export class EventMsg extends jsonRecord('EventMsg', {
   eventType: EventType = EventType.general;
 
   override readExtra(_json: JsonObject): void {
-    for (const m of ALL_MEDIA_MEMBERS) if (this[m] === '') this[m] = null;
+    // An empty media text means none (every member of MEDIA_MEMBERS, written out: pages read many).
+    if (this.img === '') this.img = null;
+    if (this.img_rear === '') this.img_rear = null;
+    if (this.img_left === '') this.img_left = null;
+    if (this.img_right === '') this.img_right = null;
+    if (this.img_inside === '') this.img_inside = null;
+    if (this.video === '') this.video = null;
+    if (this.video_rear === '') this.video_rear = null;
+    if (this.video_left === '') this.video_left = null;
+    if (this.video_right === '') this.video_right = null;
+    if (this.video_inside === '') this.video_inside = null;
     this.eventType = EventMsg.typeOf(this.type, this.video !== null);
   }
 
   static typeOf(type: string | null, hasFrontVideo: boolean): EventType {
     if (type === 'event_capture') return hasFrontVideo ? EventType.captureVideo : EventType.capturePhoto;
-    const known =
-      type !== null && Object.hasOwn(EVENT_TYPE_BY_TEXT, type) ? EVENT_TYPE_BY_TEXT[type] : undefined;
+    const known = type !== null ? EVENT_TYPE_BY_TEXT.get(type) : undefined;
     if (known !== undefined) return known;
     log.i(`Unknown event type string: ${type}`);
     return EventType.general;

@@ -493,6 +493,39 @@ export const sqliteContract: SqliteContractCase[] = [
       }),
   },
   {
+    name: 'statements issued without waiting run in the order they were issued',
+    run: (sqlite, freshPath) =>
+      withT(sqlite, freshPath, async (db) => {
+        // The first finds the file idle; each later one is issued while the one before still runs.
+        const first = db.insert('t', { name: 'a', n: 1 });
+        const seenOne = db.query('t', { columns: ['name'], orderBy: 'id' });
+        const second = db.insert('t', { name: 'b', n: 2 });
+        const changed = db.rawUpdate('UPDATE t SET n = n * 10');
+        const seenAll = db.rawQuery('SELECT name, n FROM t ORDER BY id');
+        const bad = db.rawQuery('SELECT name FROM nowhere').then(
+          () => 'no error',
+          (e: unknown) => (e instanceof Error ? e.message : String(e)),
+        );
+        const after = db.query('t', { columns: ['name'], where: 'n > ?', whereArgs: [10] });
+        expectEqual(await first, 1, 'first id');
+        expectEqual(names(await seenOne), ['a'], 'query after the first insert');
+        expectEqual(await second, 2, 'second id');
+        expectEqual(await changed, 2, 'update');
+        expectEqual(
+          await seenAll,
+          [
+            { name: 'a', n: 10 },
+            { name: 'b', n: 20 },
+          ],
+          'rows after the update',
+        );
+        expectEqual(/no such table/.test(await bad), true, 'failing statement');
+        expectEqual(names(await after), ['b'], 'a failed statement does not stop the ones behind it');
+        // Idle again: the next statement starts at once and sees everything before it.
+        expectEqual(await count(db), 2, 'count when idle');
+      }),
+  },
+  {
     name: 'two opens of one file share it; close ends only its own handle',
     async run(sqlite, freshPath) {
       const path = freshPath();

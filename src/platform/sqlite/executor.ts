@@ -58,15 +58,34 @@ export interface Engine {
   read(path: string): Promise<Uint8Array | null>;
 }
 
-/** Runs tasks one after another in the order they were queued. */
+/**
+ * Runs tasks one after another in the order they were queued. With nothing queued a task
+ * starts within the call, so a statement on an idle file does not wait a turn for nothing.
+ */
 export class Mutex {
   #tail: Promise<unknown> = Promise.resolve();
+  /** Tasks queued or running. */
+  #queued = 0;
 
   run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.#tail.then(task);
-    this.#tail = result.catch(() => undefined);
+    let result: Promise<T>;
+    if (this.#queued === 0) {
+      try {
+        result = task();
+      } catch (e) {
+        result = Promise.reject(e as Error);
+      }
+    } else {
+      result = this.#tail.then(task);
+    }
+    this.#queued++;
+    this.#tail = result.then(this.#settled, this.#settled);
     return result;
   }
+
+  readonly #settled = (): void => {
+    this.#queued--;
+  };
 }
 
 type Run = (sql: string, args: SqlValue[]) => Promise<ExecResult>;
@@ -199,11 +218,19 @@ class SharedFile {
   readonly mutex = new Mutex();
   readonly handles = new Set<DatabaseHandle>();
   conn: Promise<Connection>;
+  /** The connection once `conn` has given it, so that statements need not wait for it. */
+  ready: Connection | null = null;
   /** Set once closing has begun; settles when the connection is closed. */
   closed: Promise<void> | undefined;
 
   constructor(conn: Promise<Connection>) {
     this.conn = conn;
+    conn.then(
+      (c) => {
+        this.ready = c;
+      },
+      () => undefined,
+    );
   }
 }
 
@@ -228,9 +255,11 @@ class DatabaseHandle implements Database {
 
   #locked<T>(task: (conn: Connection) => Promise<T>): Promise<T> {
     if (this.#closed) return Promise.reject(new Error(`database is closed: ${this.path}`));
-    return this.#file.mutex.run(async () => {
-      if (this.#closed) throw new Error(`database is closed: ${this.path}`);
-      return task(await this.#file.conn);
+    const file = this.#file;
+    return file.mutex.run(() => {
+      if (this.#closed) return Promise.reject(new Error(`database is closed: ${this.path}`));
+      const conn = file.ready;
+      return conn !== null ? task(conn) : file.conn.then(task);
     });
   }
 

@@ -29,31 +29,69 @@ function plainRow(row: Record<string, unknown>): Row {
   return row as Row;
 }
 
+/**
+ * A prepared statement with, for a reader, its column names: its rows come from the driver
+ * as arrays (cheaper than the driver's objects) and become objects here.
+ */
+interface Prepared {
+  readonly stmt: BetterSqlite3.Statement;
+  /** Null for a writer, or when the rows stay the driver's objects. */
+  readonly columns: readonly string[] | null;
+}
+
+function prepared(stmt: BetterSqlite3.Statement): Prepared {
+  if (!stmt.reader) return { stmt, columns: null };
+  const columns = stmt.columns().map((c) => c.name);
+  // A column named "__proto__" would set the row's prototype when stored as a member.
+  if (columns.includes('__proto__')) return { stmt, columns: null };
+  stmt.raw(true);
+  return { stmt, columns };
+}
+
+function rowsOf(values: unknown[][], columns: readonly string[]): Row[] {
+  const rows: Row[] = new Array<Row>(values.length);
+  for (let r = 0; r < values.length; r++) {
+    const line = values[r]!;
+    const row: Record<string, SqlValue> = {};
+    // A name given twice keeps its last value, as the driver's own objects do.
+    for (let c = 0; c < columns.length; c++) {
+      const v = line[c];
+      row[columns[c]!] =
+        typeof v === 'bigint' || (typeof v === 'object' && v !== null) ? plainValue(v) : (v as SqlValue);
+    }
+    rows[r] = row;
+  }
+  return rows;
+}
+
 /** Prepared statements kept per connection; the oldest go when there are more. */
 const STATEMENT_CACHE_SIZE = 64;
 
 class NodeConnection implements Connection {
   readonly #db: BetterSqlite3.Database;
-  readonly #statements = new Map<string, BetterSqlite3.Statement>();
+  readonly #statements = new Map<string, Prepared>();
 
   constructor(db: BetterSqlite3.Database) {
     this.#db = db;
   }
 
-  #prepare(sql: string): BetterSqlite3.Statement {
+  #prepare(sql: string): Prepared {
     const cached = this.#statements.get(sql);
     if (cached !== undefined) return cached;
-    const stmt = this.#db.prepare(sql);
+    const entry = prepared(this.#db.prepare(sql));
     if (this.#statements.size >= STATEMENT_CACHE_SIZE) {
       const oldest = this.#statements.keys().next().value;
       if (oldest !== undefined) this.#statements.delete(oldest);
     }
-    this.#statements.set(sql, stmt);
-    return stmt;
+    this.#statements.set(sql, entry);
+    return entry;
   }
 
   async exec(sql: string, args: SqlValue[]): Promise<ExecResult> {
-    const stmt = this.#prepare(sql);
+    const { stmt, columns } = this.#prepare(sql);
+    if (columns !== null) {
+      return { rows: rowsOf(stmt.all(...args) as unknown[][], columns), changes: 0, lastInsertRowid: 0 };
+    }
     if (stmt.reader) {
       const rows = (stmt.all(...args) as Record<string, unknown>[]).map(plainRow);
       return { rows, changes: 0, lastInsertRowid: 0 };

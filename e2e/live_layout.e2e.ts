@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_CAMERA, seedSignedInUser } from './support.ts';
+import { catalogueTexts, DEMO_CAMERA, seedSignedInUser } from './support.ts';
 
 const cloud = (): string => `http://127.0.0.1:${process.env.E2E_DEVCLOUD_PORT ?? 18080}`;
 
@@ -36,26 +36,43 @@ for (const locale of ['en', 'ar'] as const) {
   });
 }
 
-test('the full-screen button turns the portrait view into the landscape form and back', async ({ page }) => {
-  await seedSignedInUser(page);
-  await page.goto('/');
-  const live = page.getByTestId('video-living-page');
-  await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'false');
-  await startLive(page);
-  await live.getByTestId('media-play-widget').click();
-  await live.getByTestId('live-fullscreen').click();
-  await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'true');
-  await live.getByTestId('media-play-widget').click();
-  await page.screenshot({ path: '.tmp/live-en-fullscreen.png' });
-  await live.getByTestId('live-fullscreen-exit').click();
-  await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'false');
-  await expect(live.getByTestId('video-living-title')).toBeVisible();
-  // The recordings tabs switch the page; the live tab comes back with its view.
-  await page.getByRole('tab').nth(1).click();
-  await expect(live.getByTestId('live-tab-page-1')).toBeVisible();
-  await page.getByRole('tab').nth(0).click();
-  await expect(live.getByTestId('live-tab-page-0')).toBeVisible();
-});
+for (const locale of ['en', 'ar'] as const) {
+  test(`the full-screen button turns the portrait view into the landscape form and back (${locale})`, async ({ browser }) => {
+    const context = await browser.newContext({ locale, viewport: { width: 414, height: 896 } });
+    const page = await context.newPage();
+    await seedSignedInUser(page);
+    await page.goto('/');
+    const live = page.getByTestId('video-living-page');
+    await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'false');
+    await startLive(page);
+    await live.getByTestId('media-play-widget').click();
+    await live.getByTestId('live-fullscreen').click();
+    await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'true');
+    // The window cannot turn, so the app is shown turned: the video fills the long side.
+    const video = live.getByTestId('media-play-widget');
+    await expect.poll(() => video.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([736, 414]);
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await video.click();
+    await page.screenshot({ path: `.tmp/live-${locale}-fullscreen.png` });
+    await live.getByTestId('live-fullscreen-exit').click();
+    await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'false');
+    await expect(live.getByTestId('video-living-title')).toBeVisible();
+    // Back in landscape turns the screen upright and stays on the page, without the hint to leave.
+    await video.click();
+    await live.getByTestId('live-fullscreen').click();
+    await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'true');
+    await page.goBack();
+    await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'false');
+    await expect(live.getByTestId('video-living-title')).toBeVisible();
+    await expect(page.getByText(catalogueTexts(locale).alert_close_app)).toHaveCount(0);
+    // The recordings tabs switch the page; the live tab comes back with its view.
+    await page.getByRole('tab').nth(1).click();
+    await expect(live.getByTestId('live-tab-page-1')).toBeVisible();
+    await page.getByRole('tab').nth(0).click();
+    await expect(live.getByTestId('live-tab-page-0')).toBeVisible();
+    await context.close();
+  });
+}
 
 test('a camera going offline stops its video and shows the offline strip with its causes', async ({ page }) => {
   await seedSignedInUser(page);

@@ -192,5 +192,16 @@ test.describe('right to left', () => {
   await page.getByRole('button', { name: ar.playback_download_cancel! }).click();
   await expect(page.getByTestId('download-progress')).toHaveCount(0);
   await p2pKnob(request, { stall: 0 });
+  // Full screen turns the app like a phone held sideways; back turns it upright.
+  await page.getByTestId('media-play-widget').click({ position: { x: 20, y: 20 } });
+  await page.getByTestId('play-fullscreen-button').click();
+  const full = page.getByTestId('media-play-fullscreen');
+  await expect.poll(() => full.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([896, 414]);
+  await full.click({ position: { x: 20, y: 20 } });
+  await settled(page);
+  await page.screenshot({ path: '.tmp/playback-ar-landscape.png' });
+  await page.goBack();
+  await expect(full).toHaveCount(0);
+  await expect(page.getByTestId('playback-download')).toBeVisible();
 });
 });

@@ -3,8 +3,6 @@ import { AppRoutes } from '#src/pages/app_routes/index.tsx';
 import { Global } from '#src/models/global.ts';
 import { MediaApi } from '#src/tessaly_native/media_api.ts';
 import { S } from '#src/generated/l10n.ts';
-import { ChangeNotifier, useListenable } from '#src/platform/notifier/index.ts';
-import { orientation, orientationPort } from '#src/platform/orientation/index.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
 import { BaseDialog } from '#src/widgets/base_dialog.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
@@ -14,6 +12,7 @@ import { networkMode } from '#src/widgets/network_mode.ts';
 import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { useFileUrl } from '#src/widgets/use_file_url.ts';
+import { useLandscape } from '#src/widgets/use_landscape.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { ZoomablePhotoView } from '#src/widgets/zoomable_photo_view.tsx';
 import { LocalVideoPage } from './videoHistory/local_video_page.tsx';
@@ -68,16 +67,6 @@ function appFileViewEnv(closePage: () => void, anchor: () => DOMRect | null): Fi
         : { left: r.left, top: r.top, width: r.width, height: r.height };
     },
   };
-}
-
-// Stands in for the orientation port where none is installed (component tests).
-const NO_TURNS = new ChangeNotifier();
-
-/** True while the screen (the app's box) is wider than high; follows its turns. */
-function useLandscape(): boolean {
-  const screen = orientationPort.installed() ? orientation() : null;
-  useListenable(screen ?? NO_TURNS);
-  return screen?.isWide ?? globalThis.innerWidth > globalThis.innerHeight;
 }
 
 function PhotoContent(props: { path: string }): ReactNode {

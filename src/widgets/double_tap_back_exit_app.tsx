@@ -3,6 +3,7 @@ import { S } from '#src/generated/l10n.ts';
 import { PopScope } from '#src/platform/router/router_view.tsx';
 import { DoubleTapBackExit, DOUBLE_BACK_INTERVAL_MS } from './double_tap_back_exit.ts';
 import { UiUtil } from './uiutil/index.tsx';
+import { useLandscape } from './use_landscape.ts';
 
 export interface DoubleTapBackExitAppProps {
   children?: ReactNode;
@@ -19,11 +20,14 @@ export function DoubleTapBackExitApp(props: DoubleTapBackExitAppProps): ReactNod
         hint: () => UiUtil.toast(S.current.alert_close_app),
       }),
   );
+  // The shape the user saw when pressing back: a page that turns the screen upright on the
+  // same press must not make it count as a first press to leave.
+  const landscape = useLandscape();
   return (
     <PopScope
       canPop={false}
       onPopInvoked={(didPop) => {
-        if (!didPop) exit.onBackRefused(window.innerWidth > window.innerHeight);
+        if (!didPop) exit.onBackRefused(landscape);
       }}
     >
       {props.children}

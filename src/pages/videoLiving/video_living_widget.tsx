@@ -1,13 +1,14 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
 import { NmeaParser } from '#src/models/nmea_parser.ts';
 import { useListenable, useNotifierSelect, useSelectOf } from '#src/platform/notifier/index.ts';
-import { screenOrientation } from '#src/platform/screen_orientation/index.ts';
+import { orientation } from '#src/platform/orientation/index.ts';
 import { showModalBottomSheet } from '#src/widgets/custom_bottom_sheet.tsx';
-import { useCloseRoute } from '#src/platform/router/router_view.tsx';
+import { PopScope, useCloseRoute } from '#src/platform/router/router_view.tsx';
 import { useSelectStcpCanSendMsg } from '#src/widgets/devicestatus_widget.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { useDebounce } from '#src/widgets/use_debounce.ts';
+import { useLandscape } from '#src/widgets/use_landscape.ts';
 import { useLongPress } from '#src/widgets/use_long_press.ts';
 import { useOwnedState, usePageState } from '#src/widgets/use_page_state.ts';
 import { MediaPlayP2PStage } from '#src/widgets/video/media_play_control.ts';
@@ -55,22 +56,9 @@ export function cameraText(s: S, letter: string, languageCode: string): string {
 
 const LETTERS = ['F', 'B', 'L', 'R', 'I'];
 
-/** The window (or the forced full-screen form) is wider than tall. */
-export function useLandscape(): boolean {
-  const control = screenOrientation();
-  useListenable(control.changes);
-  const [wide, setWide] = useState(() => globalThis.innerWidth > globalThis.innerHeight);
-  useEffect(() => {
-    const onResize = (): void => setWide(globalThis.innerWidth > globalThis.innerHeight);
-    globalThis.addEventListener('resize', onResize);
-    return () => globalThis.removeEventListener('resize', onResize);
-  }, []);
-  return wide || control.forcedLandscape;
-}
-
 /** Turns the screen: landscape from portrait and back. */
 function turnScreen(landscape: boolean): void {
-  void screenOrientation().setPreferred(landscape ? 'portrait' : 'landscape');
+  void orientation().setAllowed(landscape ? 'portraitUp' : 'landscapeLeft');
 }
 
 /** The live view of the page's current device. */
@@ -93,9 +81,14 @@ export function VideoLivingWidget(props: {
   const coachMarks = useCoachMarks();
   const guide = useOwnedState(() => new LiveGuide(appLiveGuideEnv(coachMarks, () => state.deviceId)));
   useListenable(guide);
+  // In landscape, back does not leave the page: it turns the screen upright.
+  const onPop = (didPop: boolean): void => {
+    if (!didPop && landscape) turnScreen(true);
+  };
   return (
     <MediaPlayControlScope control={state.mpCtrl}>
       <div className={landscape ? 'live-view live-landscape' : 'live-view'} data-testid="live-view" data-landscape={landscape}>
+        <PopScope canPop={!landscape} onPopInvoked={onPop} />
         <section className="video-living-video" data-living={state.isLiving}>
           {state.isLiving && state.deviceId !== '' ? (
             <LiveVideo state={state} landscape={landscape} local={local} languageCode={props.languageCode} />

@@ -1,12 +1,13 @@
 import { definePort } from '#src/platform/port.ts';
-import type { Listenable } from '#src/platform/notifier/index.ts';
+import { ChangeNotifier, type Listenable } from '#src/platform/notifier/index.ts';
 
 /** The orientations a page may allow at run time. */
 export type AllowedOrientation = 'portraitUp' | 'landscapeLeft';
 
 /**
  * The screen's orientation: which one the app allows, and whether the screen is now wider
- * than high. Listeners hear every change of the shape.
+ * than high. Pages that go full screen allow landscape left and lay out their landscape form
+ * while `isWide` holds; listeners hear every change of the shape.
  */
 export interface ScreenOrientation extends Listenable {
   /** Allows only this orientation from now on; the screen turns when it can. */
@@ -17,4 +18,18 @@ export interface ScreenOrientation extends Listenable {
 
 export const orientationPort = definePort<ScreenOrientation>('orientation');
 
-export const orientation = (): ScreenOrientation => orientationPort.get();
+/** The installed orientation; without one, the screen never turns and is as wide as the window. */
+export const orientation = (): ScreenOrientation =>
+  orientationPort.installed() ? orientationPort.get() : FIXED_SCREEN;
+
+class FixedScreen extends ChangeNotifier implements ScreenOrientation {
+  get isWide(): boolean {
+    return typeof globalThis.innerWidth === 'number' && globalThis.innerWidth > globalThis.innerHeight;
+  }
+
+  setAllowed(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+const FIXED_SCREEN = new FixedScreen();

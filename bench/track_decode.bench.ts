@@ -2,14 +2,16 @@
  * Track file decoding: a 1,000,000-record track ZIP decoded (every record checked against
  * the skip rules), down-sampled for display and the kept points converted WGS-84 → GCJ-02 →
  * BD-09, as the track list does it, in points per second; then the conversion of all points.
- * The same datum conversion of the same points by gcoord and by coordtransform runs in the
- * same process as the baselines.
+ * The same datum conversion of the same points by gcoord and by coordtransform (called point
+ * by point, as their users call them) runs in the same process as the baselines; ours converts
+ * the whole arrays as the track list does. The largest difference between our results and
+ * coordtransform's is printed: it must stay at rounding noise.
  * Run: npx tsx bench/track_decode.bench.ts
  */
 import coordtransform from 'coordtransform';
 import gcoord from 'gcoord';
 import { zipSync } from 'fflate';
-import { GpsUtils } from '#src/models/gps_data.ts';
+import { gps84ToBd09All } from '#src/models/datum_conversion.ts';
 import { decodeTrackFile, recordsToPoints, sampledPoints, unzipMembers } from '#src/pages/trackHistory/gps_track_file.ts';
 import { DISPLAY_FACTOR, DISPLAY_LIMIT } from '#src/pages/trackHistory/historical_track.ts';
 
@@ -61,26 +63,31 @@ const pipelineMs = best(() => {
 const unzipMs = best(() => {
   sink += unzipMembers(zip).length;
 });
-const out = new Float64Array(2);
-const conversions: Record<'ours' | 'gcoord' | 'coordtransform', () => void> = {
+const ours = new Float64Array(2 * RECORDS);
+const reference = new Float64Array(2 * RECORDS);
+// Each run sums into a local and returns it: a sum kept outside the loop would box a number
+// per point and add the same cost to every contender.
+const conversions: Record<'ours' | 'gcoord' | 'coordtransform', () => number> = {
   ours: () => {
-    for (let i = 0; i < RECORDS; i++) {
-      GpsUtils.gps84ToBd09Into(lat[i]!, lon[i]!, out, 0);
-      sink += out[0]!;
-    }
+    gps84ToBd09All(lat, lon, ours);
+    return ours[RECORDS]!;
   },
   gcoord: () => {
+    let sum = 0;
     for (let i = 0; i < RECORDS; i++) {
       const r = gcoord.transform([lon[i]!, lat[i]!], gcoord.WGS84, gcoord.BD09) as number[];
-      sink += r[1]!;
+      sum += r[1]!;
     }
+    return sum;
   },
   coordtransform: () => {
+    let sum = 0;
     for (let i = 0; i < RECORDS; i++) {
       const g = coordtransform.wgs84togcj02(lon[i]!, lat[i]!);
       const b = coordtransform.gcj02tobd09(g[0]!, g[1]!);
-      sink += b[1]!;
+      sum += b[1]!;
     }
+    return sum;
   },
 };
 // Rounds alternate between the three, so machine load falls on all of them alike.
@@ -88,10 +95,18 @@ const bestOf = { ours: Infinity, gcoord: Infinity, coordtransform: Infinity };
 for (let r = 0; r < ROUNDS + 2; r++) {
   for (const name of Object.keys(conversions) as Array<keyof typeof conversions>) {
     const t = performance.now();
-    conversions[name]();
+    sink += conversions[name]();
     bestOf[name] = Math.min(bestOf[name], performance.now() - t);
   }
 }
+for (let i = 0; i < RECORDS; i++) {
+  const g = coordtransform.wgs84togcj02(lon[i]!, lat[i]!);
+  const b = coordtransform.gcj02tobd09(g[0]!, g[1]!);
+  reference[2 * i] = b[1]!;
+  reference[2 * i + 1] = b[0]!;
+}
+let largestDifference = 0;
+for (let i = 0; i < 2 * RECORDS; i++) largestDifference = Math.max(largestDifference, Math.abs(ours[i]! - reference[i]!));
 const oursMs = bestOf.ours;
 const gcoordMs = bestOf.gcoord;
 const ctMs = bestOf.coordtransform;
@@ -106,5 +121,6 @@ console.log(`decode + datum of every record:  ${allMs.toFixed(0)} ms, ${mps(allM
 console.log(`datum conversion, ours:          ${oursMs.toFixed(0)} ms, ${mps(oursMs)}`);
 console.log(`datum conversion, gcoord@1.0.7:  ${gcoordMs.toFixed(0)} ms, ratio ours/gcoord ${(gcoordMs / oursMs).toFixed(2)}x`);
 console.log(`datum conversion, coordtransform@2.1.2: ${ctMs.toFixed(0)} ms, ratio ours/coordtransform ${(ctMs / oursMs).toFixed(2)}x`);
+console.log(`largest difference ours vs coordtransform over all points: ${largestDifference.toExponential(2)} degrees`);
 console.log(`whole pipeline against the libraries' conversion alone: ${(gcoordMs / pipelineMs).toFixed(2)}x gcoord, ${(ctMs / pipelineMs).toFixed(2)}x coordtransform`);
 if (sink === 42) console.log('');

@@ -112,25 +112,3 @@ describe('GpsUtils datum conversions', () => {
     );
   });
 });
-
-describe('whole-track conversion', () => {
-  it('gives what WGS-84 → GCJ-02 → BD-09 gives, inside and outside the China box', () => {
-    const out = new Float64Array(2);
-    for (let lat = -60; lat <= 70; lat += 3.7) {
-      for (let lon = -170; lon <= 170; lon += 4.3) {
-        GpsUtils.gps84ToBd09Into(lat, lon, out, 0);
-        const [a, b] = GpsUtils.gps84_To_bd09(lat, lon);
-        expect(Math.abs(out[0]! - a)).toBeLessThan(1e-9);
-        expect(Math.abs(out[1]! - b)).toBeLessThan(1e-9);
-      }
-    }
-    for (let i = 0; i < 2000; i++) {
-      const lat = 18 + (i % 50) * 0.7;
-      const lon = 75 + Math.floor(i / 50) * 1.5;
-      GpsUtils.gps84ToBd09Into(lat, lon, out, 0);
-      const [a, b] = GpsUtils.gps84_To_bd09(lat, lon);
-      expect(Math.abs(out[0]! - a)).toBeLessThan(1e-9);
-      expect(Math.abs(out[1]! - b)).toBeLessThan(1e-9);
-    }
-  });
-});

@@ -1,4 +1,5 @@
 import { defineEnum } from './enum.ts';
+import { gps84ToBd09Into } from './datum_conversion.ts';
 import type { JsonObject } from './record.ts';
 
 /** Coordinate origin a device reports; informational only. */
@@ -199,47 +200,10 @@ export class GpsUtils {
 
   /**
    * WGS-84 → GCJ-02 → BD-09 written into `out[at]` and `out[at + 1]`, without allocating,
-   * for whole tracks. The same formulas as `gps84_To_Gcj02` and `gcj02_To_Bd09`, with fewer
-   * transcendental calls: the sines of multiple angles come from triple-angle identities,
-   * cos(radLat) from sin(radLat), and the BD-09 rotation by its tiny angle δ from cos δ and
-   * sin δ by their series (δ < 3e-6, so the dropped terms are below 1e-22).
+   * for whole tracks: the same results as `gps84_To_bd09` with far fewer operations.
    */
-  static gps84ToBd09Into(latitude: number, longitude: number, out: { [i: number]: number }, at: number): void {
-    let lat = latitude;
-    let lon = longitude;
-    if (!GpsUtils.outOfChina(latitude, longitude)) {
-      const x = longitude - 105.0;
-      const y = latitude - 35.0;
-      const sx = 0.3 * Math.sqrt(Math.abs(x));
-      const s2x = Math.sin(2.0 * x * PI);
-      const s6x = s2x * (3 - 4 * s2x * s2x);
-      const sy3 = Math.sin((y / 3.0) * PI);
-      const sy = sy3 * (3 - 4 * sy3 * sy3);
-      const sx3 = Math.sin((x / 3.0) * PI);
-      const sxx = sx3 * (3 - 4 * sx3 * sx3);
-      const common = ((20.0 * s6x + 20.0 * s2x) * 2.0) / 3.0;
-      let dLat = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + (sx * 2) / 3;
-      dLat += common + ((20.0 * sy + 40.0 * sy3) * 2.0) / 3.0;
-      dLat += ((160.0 * Math.sin((y / 12.0) * PI) + 320 * Math.sin((y * PI) / 30.0)) * 2.0) / 3.0;
-      let dLon = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + sx / 3;
-      dLon += common + ((20.0 * sxx + 40.0 * sx3) * 2.0) / 3.0;
-      dLon += ((150.0 * Math.sin((x / 12.0) * PI) + 300.0 * Math.sin((x / 30.0) * PI)) * 2.0) / 3.0;
-      const sinLat = Math.sin((latitude / 180.0) * PI);
-      const cosLat = Math.sqrt(1 - sinLat * sinLat);
-      const magic = 1 - KRASOVSKY_EE * sinLat * sinLat;
-      const sqrtMagic = Math.sqrt(magic);
-      lat = latitude + (dLat * 180.0) / ((KRASOVSKY_A_1_EE / (magic * sqrtMagic)) * PI);
-      lon = longitude + (dLon * 180.0) / ((KRASOVSKY_A / sqrtMagic) * cosLat * PI);
-    }
-    const r = Math.sqrt(lon * lon + lat * lat);
-    const z = r + 0.00002 * Math.sin(lat * X_PI);
-    const d = 0.000003 * Math.cos(lon * X_PI);
-    const cosD = 1 - (d * d) / 2;
-    const sinD = d - (d * d * d) / 6;
-    const k = z / r;
-    out[at] = k * (lat * cosD + lon * sinD) + 0.006;
-    out[at + 1] = k * (lon * cosD - lat * sinD) + 0.0065;
-  }
+  static readonly gps84ToBd09Into: (latitude: number, longitude: number, out: Float64Array, at: number) => void =
+    gps84ToBd09Into;
 
   /** BD-09 to WGS-84, each part rounded to six decimals. */
   static bd09_To_gps84(latitude: number, longitude: number): LatLng {

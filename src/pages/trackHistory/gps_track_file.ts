@@ -1,5 +1,6 @@
 import { unzipSync } from 'fflate';
 import { GpsData, GpsUtils, MyCoordType, NO_FIX_LATITUDE, NO_FIX_LONGITUDE } from '#src/models/gps_data.ts';
+import { gps84ToBd09All } from '#src/models/datum_conversion.ts';
 import { sampleIndices } from './historical_track.ts';
 
 /** Bytes of one record: time, latitude, longitude, packed word, each 4 bytes big-endian. */
@@ -98,10 +99,27 @@ export function recordPoint(r: TrackRecords, i: number): GpsData {
   });
 }
 
-/** Every decoded record as a point. */
+/** Every decoded record as a point, the positions converted in one pass over the track. */
 export function recordsToPoints(r: TrackRecords): GpsData[] {
+  const lat = new Float64Array(r.length);
+  const lon = new Float64Array(r.length);
+  for (let i = 0; i < r.length; i++) {
+    lat[i] = r.latitude[i]! / 1000000.0;
+    lon[i] = r.longitude[i]! / 1000000.0;
+  }
+  const bd09 = new Float64Array(2 * r.length);
+  gps84ToBd09All(lat, lon, bd09);
   const points = new Array<GpsData>(r.length);
-  for (let i = 0; i < r.length; i++) points[i] = recordPoint(r, i);
+  for (let i = 0; i < r.length; i++) {
+    points[i] = new GpsData({
+      time: r.time[i],
+      latitude: bd09[2 * i],
+      longitude: bd09[2 * i + 1],
+      angle: r.angle[i],
+      speed: r.speed[i],
+      coord: r.amap[i] === 1 ? MyCoordType.AMAP : MyCoordType.GPS,
+    });
+  }
   return points;
 }
 

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { gps84ToBd09All, gps84ToBd09Into } from './datum_conversion.ts';
+import { GpsUtils } from './gps_data.ts';
+
+// The reference is the chain as written: transformLat/transformLon, then gcj02_To_Bd09 with
+// atan2, sin and cos. Agreement within 1e-12 degrees (0.1 mm) is rounding noise only; a wrong
+// angle multiple or sign moves a point by metres.
+const TOLERANCE = 1e-12;
+const out = new Float64Array(2);
+
+function difference(lat: number, lon: number): number {
+  gps84ToBd09Into(lat, lon, out, 0);
+  const [bLat, bLon] = GpsUtils.gps84_To_bd09(lat, lon);
+  return Math.max(Math.abs(out[0]! - bLat), Math.abs(out[1]! - bLon));
+}
+
+describe('WGS-84 → BD-09 for whole tracks', () => {
+  it.each([
+    ['Shenzhen', 22.545895, 113.946749],
+    ['Beijing', 39.9042, 116.4074],
+    ['Kashgar, far west (x ≈ -29)', 39.47, 75.99],
+    ['west edge of the box', 30.0, 72.0041],
+    ['east edge of the box', 47.0, 137.8346],
+    ['south edge of the box', 0.8294, 110.0],
+    ['north edge of the box', 55.827, 120.0],
+    ['just outside the box', 0.8292, 110.0],
+    ['east of the box', 30.0, 137.8348],
+    ['Sydney', -33.8688, 151.2093],
+    ['near the pole and the date line', 89.9, -179.9],
+    ['the origin', 0, 0],
+    ['beyond the reduction range', 2000.5, -2147.48],
+  ])('matches the reference at %s', (_name, lat, lon) => {
+    expect(difference(lat, lon)).toBeLessThan(TOLERANCE);
+  });
+
+  it('matches the reference over a grid covering China and over the world', () => {
+    let china = 0;
+    for (let lat = 0.5; lat <= 56.2; lat += 0.173) {
+      for (let lon = 71.8; lon <= 138.1; lon += 0.191) china = Math.max(china, difference(lat, lon));
+    }
+    let world = 0;
+    for (let lat = -89.5; lat <= 89.5; lat += 1.37) {
+      for (let lon = -179.5; lon <= 179.5; lon += 1.73) world = Math.max(world, difference(lat, lon));
+    }
+    expect(china).toBeLessThan(TOLERANCE);
+    expect(world).toBeLessThan(TOLERANCE);
+  });
+
+  it('converts arrays point by point as the single call does', () => {
+    const lat = Float64Array.from([22.545895, 39.9042, 0, -33.8688, 22.5]);
+    const lon = Float64Array.from([113.946749, 116.4074, 0, 151.2093, 114.1]);
+    const all = new Float64Array(2 * lat.length);
+    gps84ToBd09All(lat, lon, all);
+    lat.forEach((la, i) => {
+      gps84ToBd09Into(la, lon[i]!, out, 0);
+      expect([all[2 * i], all[2 * i + 1]]).toEqual([out[0], out[1]]);
+    });
+    expect(() => gps84ToBd09All(lat, lon, new Float64Array(9))).toThrow(RangeError);
+  });
+
+  it('gives NaN for a position that is not a number, without failing', () => {
+    gps84ToBd09Into(Number.NaN, 114, out, 0);
+    expect([out[0], out[1]]).toEqual([Number.NaN, Number.NaN]);
+  });
+});

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { useListenable, useSelectOf } from '#src/platform/notifier/index.ts';
+import { useSelectOf } from '#src/platform/notifier/index.ts';
 import type { MediaPlayControl } from './media_play_control.ts';
 import { paintAdasDms } from './adas_overlay_painter.ts';
 import { VideoImageView } from './video_image_view.tsx';
@@ -79,18 +79,20 @@ export function VideoCtrlButton(props: {
   onPressed?: () => void;
 }): ReactNode {
   const control = useMediaPlayControl();
-  useListenable(control);
   const { action } = props;
-  const selected =
+  // Rebuilt only when what it shows changes, not on every report of the player.
+  const selected = useSelectOf(control, (c) =>
     action === 'mute'
-      ? control.muted
+      ? c.muted
       : action === 'play'
-        ? control.playing
+        ? c.playing
         : action === 'talk'
-          ? control.talking
+          ? c.talking
           : action === 'rotateScreen'
             ? globalThis.innerWidth > globalThis.innerHeight
-            : false;
+            : false,
+  );
+  const hasVideo = useSelectOf(control, (c) => c.videoWidth !== null);
   const builtIn =
     action === 'mute'
       ? () => control.toggleMute()
@@ -99,7 +101,7 @@ export function VideoCtrlButton(props: {
         : action === 'talk'
           ? () => void control.toggleTalk()
           : undefined;
-  const enabled = action === 'play' || control.videoWidth !== null;
+  const enabled = action === 'play' || hasVideo;
   const run = enabled ? (props.onPressed ?? builtIn) : undefined;
   return (
     <button

@@ -73,15 +73,23 @@ function messageOf(key: string): string | undefined {
 }
 
 /**
- * Loads the texts of the app's locale (fetching only its catalogue) and hands their lookup to
- * the lower layers. A catalogue that cannot be fetched leaves the English texts.
+ * Loads the texts of the app's locale and hands their lookup to the lower layers. `fetching`
+ * is the fetch of its catalogue when start-up began it earlier; one that fails leaves the
+ * English texts.
  */
-async function loadTexts(): Promise<void> {
+async function loadTexts(fetching?: Promise<unknown>): Promise<void> {
   const locale = new LocaleProvider().resolvedLocale;
-  await loadCatalogueFor(locale).catch((e: unknown) => log.e('catalogue not loaded', e));
+  await (fetching ?? fetchCatalogue());
   S.load(locale);
   setTextLookup(messageOf);
   installModelEnv({ messageText: (key, english) => messageOf(key) ?? english });
+}
+
+/** Fetches the catalogue of the app's locale (the preferences must be open); never rejects. */
+function fetchCatalogue(): Promise<unknown> {
+  return loadCatalogueFor(new LocaleProvider().resolvedLocale).catch((e: unknown) =>
+    log.e('catalogue not loaded', e),
+  );
 }
 
 /** The app's notifiers: made once here and handed to `Global`, then to the notifier scope. */
@@ -247,13 +255,17 @@ export async function main(): Promise<void> {
     await showOtherInstance();
     return;
   }
-  await WLogger.init();
+  // The log file opens beside the rest of start-up: lines logged meanwhile wait in memory
+  // and follow its header. The preferences are read at once (they are in local storage), so
+  // the locale's catalogue is on its way while the files are read.
+  const logFile = WLogger.init();
   void lockPortrait();
+  installWebPrefs();
+  const catalogue = fetchCatalogue();
   await AppInfo.initPackageInfo();
   log.i(`package info: ${JSON.stringify(AppInfo.packageInfo)}`);
   await PathConfig.initExternDir();
-  installWebPrefs();
-  await loadTexts();
+  await loadTexts(catalogue);
 
   // Video thumbnails come from the native player's first-frame snapshot.
   ImageUtils.snapshot = (video, picture) => Mediaplayer.thumbnail(video, picture);
@@ -287,4 +299,5 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   setSystemBarStyle();
+  await logFile;
 }

@@ -118,11 +118,12 @@ export class Global {
   }
 
   async #init(): Promise<void> {
-    const support = await fs().folder('applicationSupport');
-    const downloads = await fs().folder('downloads');
+    const [support, downloads] = await Promise.all([
+      fs().folder('applicationSupport'),
+      fs().folder('downloads'),
+    ]);
     this.#appPath = joinPath(support, '0');
     log.i('appUserPath=' + this.#appPath);
-    this.#appsetting = await AppSetting.load(joinPath(this.#appPath, 'appsetting.json'));
     this.#albumPath = joinPath(downloads, 'album');
     this.#historyVideoPath = joinPath(downloads, 'history');
     this.#thumbnailPath = joinPath(downloads, 'thumbnailPath');
@@ -135,25 +136,24 @@ export class Global {
       albumPath: () => this.#albumPath,
     });
 
-    // One failed folder does not keep the others from being made.
-    for (const dir of [
-      this.#albumPath,
-      this.#historyVideoPath,
-      this.#thumbnailPath,
-      this.#cachePath,
-      this.#gpsSavePath,
-    ]) {
-      try {
-        await fs().mkdirs(dir);
-      } catch (e) {
-        log.e('create ' + dir + ' err:' + String(e));
-      }
-    }
+    // The settings, the folders and the cloud's address do not depend on one another: they
+    // are read, made and looked up side by side. One failed folder does not keep the others
+    // from being made.
+    const folders = Promise.all(
+      [this.#albumPath, this.#historyVideoPath, this.#thumbnailPath, this.#cachePath, this.#gpsSavePath].map(
+        (dir) => fs().mkdirs(dir).catch((e: unknown) => log.e('create ' + dir + ' err:' + String(e))),
+      ),
+    );
+    const [appsetting, address] = await Promise.all([
+      AppSetting.load(joinPath(this.#appPath, 'appsetting.json')),
+      resolveStartupAddress(),
+      folders,
+    ]);
+    this.#appsetting = appsetting;
 
     this.albumList.refresh();
     this.#listener = host().onLifecycle((state) => void this.#onLifecycle(state));
 
-    const address = await resolveStartupAddress();
     const statusDB = this.curLogin.deviceStatusDB;
     this.#stcp = this.#deps.createStcpClient(
       statusDB,
@@ -162,8 +162,8 @@ export class Global {
       UrlBuilder.norvikPort,
       statusDB.stcpStatus,
     );
-    await this.curLogin.init();
-    await PushRegistration.current.loadCached();
+    // The stored push token opens while the user's files load.
+    await Promise.all([this.curLogin.init(), PushRegistration.current.loadCached()]);
     const client = this.#stcp;
     PushRegistration.current.sync = () => client.syncRegistration();
 

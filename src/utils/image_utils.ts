@@ -1,6 +1,5 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import { fs } from '#src/platform/fs/index.ts';
-import { decodePnm, encodePng, resizeImage } from './image_codec.ts';
 
 const log = WLogger.get('ffmpeg');
 
@@ -38,6 +37,8 @@ export const ImageUtils = {
   /** PNM at `ppmPath` → PNG at a third of its size at `targetPath`; the PNM is deleted. */
   async ppmToThumbnail(ppmPath: string, targetPath: string): Promise<boolean> {
     try {
+      // The codec (with its deflate) is fetched with the first thumbnail, not at start-up.
+      const { decodePnm, encodePng, resizeImage } = await import('./image_codec.ts');
       const img = decodePnm(await fs().readBytes(ppmPath));
       if (img === null) return false;
       const small = resizeImage(img, Math.trunc(img.width / 3), Math.trunc(img.height / 3));

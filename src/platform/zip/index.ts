@@ -1,4 +1,7 @@
-import { unzip as fflateUnzip, zip as fflateZip, type Unzipped, type Zippable } from 'fflate';
+import type { Unzipped, Zippable } from 'fflate';
+
+/** The deflate library, fetched with the first archive (it is not needed at start-up). */
+const fflate = () => import('fflate');
 
 /** Files of an archive by member name. */
 export type ZipEntries = Record<string, Uint8Array>;
@@ -8,7 +11,8 @@ const UNIX_OS = 3;
 const REGULAR_FILE_0644 = 0o100644;
 
 /** Packs the entries into one ZIP archive (deflate); every member carries Unix mode 0644. */
-export function zip(entries: ZipEntries): Promise<Uint8Array> {
+export async function zip(entries: ZipEntries): Promise<Uint8Array> {
+  const { zip: fflateZip } = await fflate();
   const input: Zippable = {};
   for (const [name, data] of Object.entries(entries)) {
     // The Unix mode sits in the high half of the external attributes.
@@ -20,7 +24,8 @@ export function zip(entries: ZipEntries): Promise<Uint8Array> {
 }
 
 /** Unpacks a ZIP archive; folder members are left out. Fails on a damaged archive. */
-export function unzip(archive: Uint8Array): Promise<ZipEntries> {
+export async function unzip(archive: Uint8Array): Promise<ZipEntries> {
+  const { unzip: fflateUnzip } = await fflate();
   return new Promise((resolve, reject) => {
     fflateUnzip(archive, (err, data: Unzipped) => {
       if (err) return reject(err);

@@ -25,7 +25,10 @@ export const ALARM_KNOB_PATH = '/devcloud/alarm';
 /** DELETE with "deviceid": forgets the camera's event messages. */
 export const MESSAGES_KNOB_PATH = '/devcloud/messages';
 export const FENCES_KNOB_PATH = '/devcloud/fences';
-/** POST with "deviceid" and "online" 0 or 1: a demo camera goes offline or comes back. */
+/**
+ * POST with "deviceid" and "online" 0 or 1: a demo camera goes offline or comes back. With
+ * "wake_ms" (0 to 600000), how long every camera takes from now on to wake for a wake-up call.
+ */
 export const ONLINE_KNOB_PATH = '/devcloud/online';
 /**
  * POST with "deviceid", "t" and "time": another phone binds the camera with a scanned share
@@ -40,6 +43,8 @@ export const SHARE_LIMIT_KNOB_PATH = '/devcloud/sharelimit';
  * (bytes per answer). GET: the links open and the file requests the cameras got.
  */
 export const P2P_KNOB_PATH = '/devcloud/p2p';
+/** The longest wake-up delay the online knob sets, in ms. */
+const MAX_WAKE_DELAY_MS = 600_000;
 /** How long a simulated camera takes for a remote capture, in ms. */
 export const CAPTURE_DELAY_MS = 1500;
 import { FunctionRegistry, registerCoreFunctions, type LinkContext, type PushTarget } from './functions.ts';
@@ -327,6 +332,13 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       sendJson(res, 404, { ok: false, error: 'no such camera or state' });
       return;
     }
+    const wake = url.searchParams.get('wake_ms');
+    const wakeMs = wake === null ? null : Number(wake);
+    if (wakeMs !== null && !(Number.isInteger(wakeMs) && wakeMs >= 0 && wakeMs <= MAX_WAKE_DELAY_MS)) {
+      sendJson(res, 400, { ok: false, error: 'wake_ms out of range' });
+      return;
+    }
+    if (wakeMs !== null) cloud.devices.setWakeDelayMs(wakeMs);
     cloud.devices.setOnline(deviceId, online === '1');
     sendJson(res, 200, { ok: true });
   });

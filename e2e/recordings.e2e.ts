@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { DEFAULT_WAKE_DELAY_MS } from '../devcloud/cloud_devices.ts';
 import { DEMO_CAMERA, hooks, seedSignedInUser } from './support.ts';
 
 // The demo card: three recordings a day on two days, one of them an event recording.
@@ -55,8 +56,12 @@ test('the standalone recordings route lists the card and a tile opens playback',
 });
 
 const cloud = `http://127.0.0.1:${process.env.E2E_DEVCLOUD_PORT ?? 18080}`;
+/** Offline, the camera sleeps through the home page's wake-up calls; online, it wakes as usual. */
 async function setOnline(online: boolean): Promise<void> {
-  const res = await fetch(`${cloud}/devcloud/online?deviceid=${DEMO_CAMERA}&online=${online ? 1 : 0}`, { method: 'POST' });
+  const wakeMs = online ? DEFAULT_WAKE_DELAY_MS : 600_000;
+  const res = await fetch(`${cloud}/devcloud/online?deviceid=${DEMO_CAMERA}&online=${online ? 1 : 0}&wake_ms=${wakeMs}`, {
+    method: 'POST',
+  });
   expect(res.ok).toBe(true);
 }
 

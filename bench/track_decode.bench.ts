@@ -14,6 +14,10 @@ import { zipSync } from 'fflate';
 import { gps84ToBd09All } from '#src/models/datum_conversion.ts';
 import { decodeTrackFile, recordsToPoints, sampledPoints, unzipMembers } from '#src/pages/trackHistory/gps_track_file.ts';
 import { DISPLAY_FACTOR, DISPLAY_LIMIT } from '#src/pages/trackHistory/historical_track.ts';
+import { inflaterPort } from '#src/platform/zip/index.ts';
+import { NodeInflater } from '#src/platform/zip/node.ts';
+
+inflaterPort.install(new NodeInflater());
 
 const RECORDS = 1_000_000;
 const MEMBER = 600;
@@ -43,11 +47,11 @@ function makeZip(): { zip: Uint8Array; lat: Float64Array; lon: Float64Array } {
   return { zip: zipSync(members, { level: 6 }), lat, lon };
 }
 
-function best(run: () => void): number {
+async function best(run: () => Promise<void>): Promise<number> {
   let min = Infinity;
   for (let r = 0; r < ROUNDS; r++) {
     const t = performance.now();
-    run();
+    await run();
     min = Math.min(min, performance.now() - t);
   }
   return min;
@@ -56,12 +60,12 @@ function best(run: () => void): number {
 const { zip, lat, lon } = makeZip();
 let sink = 0;
 
-const pipelineMs = best(() => {
-  const records = decodeTrackFile(zip);
+const pipelineMs = await best(async () => {
+  const records = await decodeTrackFile(zip);
   sink += sampledPoints(records, DISPLAY_LIMIT, DISPLAY_FACTOR).length + records.length;
 });
-const unzipMs = best(() => {
-  sink += unzipMembers(zip).length;
+const unzipMs = await best(async () => {
+  sink += (await unzipMembers(zip)).length;
 });
 const ours = new Float64Array(2 * RECORDS);
 const reference = new Float64Array(2 * RECORDS);
@@ -114,8 +118,8 @@ const ctMs = bestOf.coordtransform;
 const mps = (ms: number): string => `${((RECORDS / ms) * 1000 / 1e6).toFixed(2)} M points/s`;
 console.log(`track ZIP ${(zip.length / 1e6).toFixed(1)} MB, ${RECORDS} records, best of ${ROUNDS}`);
 console.log(`decode + down-sampling + datum: ${pipelineMs.toFixed(0)} ms, ${mps(pipelineMs)} (unzip alone ${unzipMs.toFixed(0)} ms)`);
-const allMs = best(() => {
-  sink += recordsToPoints(decodeTrackFile(zip)).length;
+const allMs = await best(async () => {
+  sink += recordsToPoints(await decodeTrackFile(zip)).length;
 });
 console.log(`decode + datum of every record:  ${allMs.toFixed(0)} ms, ${mps(allMs)}`);
 console.log(`datum conversion, ours:          ${oursMs.toFixed(0)} ms, ${mps(oursMs)}`);

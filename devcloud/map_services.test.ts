@@ -1,18 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GpsUtils } from '#src/models/gps_data.ts';
 import { decodeTrackFile, recordsToPoints } from '#src/pages/trackHistory/gps_track_file.ts';
+import { inflaterPort } from '#src/platform/zip/index.ts';
+import { NodeInflater } from '#src/platform/zip/node.ts';
 import { demoTrackFiles } from './track_store.ts';
 import { AREA, ROADS, reverseGeocode, suggest } from './road_network.ts';
 
 describe('the demo area shared by tracks, geocoding and place search', () => {
-  it('records drives on the road network, oldest first, over several days', () => {
+  beforeAll(() => inflaterPort.install(new NodeInflater()));
+  afterAll(() => inflaterPort.reset());
+
+  it('records drives on the road network, oldest first, over several days', async () => {
     const files = demoTrackFiles('CAM', new Date(2026, 5, 15, 12));
     const days = new Set(files.map((f) => f.name.slice(0, 10)));
     expect(days.size).toBe(5);
     expect(files.map((f) => f.name)).toEqual([...files.map((f) => f.name)].sort());
     for (const f of files) {
       expect(f.name).toMatch(/^\d{4}-\d{2}-\d{2}-\d{2}$/);
-      const points = recordsToPoints(decodeTrackFile(f.bytes));
+      const points = recordsToPoints(await decodeTrackFile(f.bytes));
       expect(points.length).toBeGreaterThan(100);
       // Back in WGS-84 every point lies on a named road of the area.
       for (let i = 0; i < points.length; i += 50) {

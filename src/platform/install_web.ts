@@ -37,6 +37,8 @@ import { sharePort } from './share/index.ts';
 import { WebShare } from './share/web.ts';
 import { sqlitePort } from './sqlite/index.ts';
 import { WebSqlite } from './sqlite/web.ts';
+import { inflaterPort } from './zip/index.ts';
+import { WebInflater } from './zip/web.ts';
 
 /**
  * Installs the browser implementation of every port. With `withPrefs` false the preferences
@@ -65,6 +67,7 @@ export function installWebPlatform(
   scannerPort.install(new WebScanner());
   galleryPort.install(new WebGallery());
   pictureCodecPort.install(new WebPictureCodec());
+  inflaterPort.install(new WebInflater());
 }
 
 /** Opens the preferences (localStorage). */

@@ -2,6 +2,8 @@ import { zipSync } from 'fflate';
 import { makeTestApp, type TestApp } from '#src/models/db/db_test_support.ts';
 import { writeHistory } from '#src/models/db/db_test_support.ts';
 import { getGpsDataByUrl, type TrackFilesEnv } from '#src/pages/trackHistory/gps_track_utils.ts';
+import { inflaterPort } from '#src/platform/zip/index.ts';
+import { NodeInflater } from '#src/platform/zip/node.ts';
 import { mutateBytes, mutateText, randomText, type Rng } from '../gen.ts';
 import { filesOutside, isErrorNamed, type FuzzTarget } from '../target.ts';
 
@@ -48,6 +50,7 @@ export const trackZipTarget: FuzzTarget = {
   name: 'track ZIPs',
   async setup() {
     app = await makeTestApp();
+    inflaterPort.install(new NodeInflater());
     await writeHistory(app, USER, [{ uuid: 'PH:13900000021', maxmsg: 0 }]);
     await app.curLogin.init();
     gpsFolder = `${await app.files.folder('downloads')}/gpsfileEx`;
@@ -67,7 +70,7 @@ export const trackZipTarget: FuzzTarget = {
     await getGpsDataByUrl(env, device, url, body.length, `${device}_${name}`.slice(0, 80));
   },
   // Unreadable archives and names that cannot name a file are refused with an error.
-  refusal: (e) => isErrorNamed(e, 'Error', 'RangeError') && !/allocation|Invalid array length|call stack/i.test(String(e)),
+  refusal: (e) => isErrorNamed(e, 'Error', 'RangeError', 'ZipFormatError') && !/allocation|Invalid array length|call stack/i.test(String(e)),
   async after() {
     const problems = (await filesOutside(app.files.root, ['downloads/gpsfileEx', `applicationSupport`])).map((f) => `outside its folder: ${f}`);
     try {
@@ -78,6 +81,7 @@ export const trackZipTarget: FuzzTarget = {
     return problems;
   },
   async teardown() {
+    inflaterPort.reset();
     await app.destroy();
   },
 };

@@ -1,7 +1,9 @@
 import { zipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MyCoordType } from '#src/models/gps_data.ts';
-import { decodeTrackFile, decodeTrackMembers, recordsToPoints } from './gps_track_file.ts';
+import { inflaterPort } from '#src/platform/zip/index.ts';
+import { NodeInflater } from '#src/platform/zip/node.ts';
+import { decodeTrackFile, decodeTrackMembers, recordPoint, recordsToPoints } from './gps_track_file.ts';
 
 const hex = (text: string): Uint8Array => Uint8Array.from(text.split(' ').map((h) => parseInt(h, 16)));
 
@@ -18,6 +20,9 @@ const member = (...records: number[][]): Uint8Array => Uint8Array.from(records.f
 const decode = (...members: Uint8Array[]) => recordsToPoints(decodeTrackMembers(members));
 
 describe('track file records', () => {
+  beforeAll(() => inflaterPort.install(new NodeInflater()));
+  afterAll(() => inflaterPort.reset());
+
   it('decodes a record to BD-09 with heading and km/h', () => {
     const [p] = decode(hex('65 53 F1 00 01 58 05 E7 06 CA B0 7D 00 64 2D 0A'));
     expect(p!.time).toBe(1700000000);
@@ -52,20 +57,33 @@ describe('track file records', () => {
     expect(decode(member(), member(noFixLat))).toEqual([]);
   });
 
-  it('reads members in directory order, and origins from the top bits', () => {
+  it('reads members in directory order, and origins from the top bits', async () => {
     const zip = zipSync({
       'b.dat': member(rec(50, 22_500_000, 114_000_000, 0x40000000)),
       'a.dat': member(rec(10, 22_600_000, 114_000_000, 0xc0000000)),
     });
-    const points = recordsToPoints(decodeTrackFile(zip));
+    const points = recordsToPoints(await decodeTrackFile(zip));
     expect(points.map((p) => [p.time, p.coord])).toEqual([
       [50, MyCoordType.AMAP],
       [10, MyCoordType.GPS],
     ]);
   });
 
-  it('fails on a member that ends inside a record, and on data that is no archive', () => {
+  it('fails on a member that ends inside a record, on data that is no archive and on a damaged member', async () => {
     expect(() => decode(Uint8Array.from([...rec(1, 22_500_000, 114_000_000, 0), 1, 2, 3]))).toThrow(/inside a record/);
-    expect(() => decodeTrackFile(Uint8Array.from([1, 2, 3, 4]))).toThrow();
+    await expect(decodeTrackFile(Uint8Array.from([1, 2, 3, 4]))).rejects.toThrow(/not a ZIP archive/);
+    const zip = zipSync({ 'a.dat': member(rec(10, 22_600_000, 114_000_000, 0), rec(11, 22_700_000, 114_000_000, 0)) });
+    // The member's data follows its local header (30 bytes, the name, the extra field).
+    const view = new DataView(zip.buffer);
+    zip[30 + view.getUint16(26, true) + view.getUint16(28, true) + 1]! ^= 0x55;
+    await expect(decodeTrackFile(zip)).rejects.toThrow(/ZIP member "a\.dat"/);
+  });
+
+  it('converts a whole track as it converts a single record', () => {
+    const records = decodeTrackMembers([member(rec(1, 22_545_895, 113_946_749, 0), rec(2, 39_904_200, 116_407_400, 0))]);
+    const all = recordsToPoints(records);
+    expect(all.map((p) => [p.latitude, p.longitude])).toEqual(
+      [0, 1].map((i) => [recordPoint(records, i).latitude, recordPoint(records, i).longitude]),
+    );
   });
 });

@@ -1,6 +1,6 @@
-import { unzipSync } from 'fflate';
 import { GpsData, GpsUtils, MyCoordType, NO_FIX_LATITUDE, NO_FIX_LONGITUDE } from '#src/models/gps_data.ts';
 import { gps84ToBd09All } from '#src/models/datum_conversion.ts';
+import { readZipMembers } from '#src/platform/zip/index.ts';
 import { sampleIndices } from './historical_track.ts';
 
 /** Bytes of one record: time, latitude, longitude, packed word, each 4 bytes big-endian. */
@@ -22,17 +22,12 @@ export interface TrackRecords {
   amap: Uint8Array;
 }
 
-/** The members' contents in the order of the archive's directory (folders left out). */
-export function unzipMembers(archive: Uint8Array): Uint8Array[] {
-  const order: string[] = [];
-  const files = unzipSync(archive, {
-    filter: (f) => {
-      if (f.name.endsWith('/')) return false;
-      order.push(f.name);
-      return true;
-    },
-  });
-  return order.map((name) => files[name] ?? new Uint8Array(0));
+/**
+ * The members' contents in the order of the archive's directory (folders left out), inflated
+ * by the platform and checked against their sizes and CRC-32s.
+ */
+export async function unzipMembers(archive: Uint8Array): Promise<Uint8Array[]> {
+  return (await readZipMembers(archive)).map((m) => m.bytes);
 }
 
 /**
@@ -80,8 +75,9 @@ export function decodeTrackMembers(members: readonly Uint8Array[]): TrackRecords
   return { length: n, time, latitude, longitude, angle, speed, amap };
 }
 
-export function decodeTrackFile(archive: Uint8Array): TrackRecords {
-  return decodeTrackMembers(unzipMembers(archive));
+/** Decodes a track file; fails on a damaged archive or member. */
+export async function decodeTrackFile(archive: Uint8Array): Promise<TrackRecords> {
+  return decodeTrackMembers(await unzipMembers(archive));
 }
 
 const converted = new Float64Array(2);

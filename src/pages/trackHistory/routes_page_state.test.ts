@@ -14,6 +14,8 @@ import { FakeMapSdk } from '#src/platform/map/fake.ts';
 import { mapPort } from '#src/platform/map/index.ts';
 import { sqlitePort } from '#src/platform/sqlite/index.ts';
 import { NodeSqlite } from '#src/platform/sqlite/node.ts';
+import { inflaterPort } from '#src/platform/zip/index.ts';
+import { NodeInflater } from '#src/platform/zip/node.ts';
 import { demoTrackFiles, trackUrlSuffix } from '#devcloud/track_store.ts';
 import { DatabaseHelper } from './db/database_helper.ts';
 import type { TrackFilesEnv } from './gps_track_utils.ts';
@@ -75,6 +77,7 @@ describe('RoutesPageState', () => {
     fsys = await NodeFileSystem.inTempDir('routes-');
     fsPort.install(fsys);
     sqlitePort.install(new NodeSqlite());
+    inflaterPort.install(new NodeInflater());
     maps = new FakeMapSdk();
     mapPort.install(maps);
     client = new FakeClient();
@@ -117,6 +120,7 @@ describe('RoutesPageState', () => {
   afterEach(async () => {
     vi.useRealTimers();
     mapPort.reset();
+    inflaterPort.reset();
     await fsys.destroy();
   });
 

@@ -21,6 +21,8 @@ import { sharePort } from '#src/platform/share/index.ts';
 import { FakeShare } from '#src/platform/share/fake.ts';
 import { sqlitePort } from '#src/platform/sqlite/index.ts';
 import { NodeSqlite } from '#src/platform/sqlite/node.ts';
+import { inflaterPort } from '#src/platform/zip/index.ts';
+import { NodeInflater } from '#src/platform/zip/node.ts';
 
 export interface NodePlatform {
   fs: NodeFileSystem;
@@ -63,6 +65,7 @@ export async function installNodePlatform(options: { host?: NodeHostOptions } = 
   picturePort.install(pictures);
   microphonePort.install(microphone);
   clipboardPort.install(clipboard);
+  inflaterPort.install(new NodeInflater());
   return {
     pictures,
     microphone,
@@ -87,6 +90,7 @@ export async function installNodePlatform(options: { host?: NodeHostOptions } = 
         picturePort,
         microphonePort,
         clipboardPort,
+        inflaterPort,
       ])
         port.reset();
       await fs.destroy();

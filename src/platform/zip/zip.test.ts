@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { unzip, zip } from './index.ts';
+import { zipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { inflaterPort, readZipMembers, unzip, zip, ZipFormatError, type Inflater } from './index.ts';
+import { NodeInflater } from './node.ts';
+import { WebInflater } from './web.ts';
 
 describe('zip', () => {
   it('round-trips members and leaves folder entries out', async () => {
@@ -29,5 +32,79 @@ describe('zip', () => {
 
   it('rejects a damaged archive', async () => {
     await expect(unzip(new Uint8Array([1, 2, 3, 4]))).rejects.toThrow();
+  });
+});
+
+describe('readZipMembers', () => {
+  const text = (s: string): Uint8Array => new TextEncoder().encode(s);
+  const records = Uint8Array.from({ length: 4000 }, (_, i) => (i * 7) % 251);
+
+  /** Offsets of the central directory entries. */
+  function directoryEntries(archive: Uint8Array): number[] {
+    const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+    const found: number[] = [];
+    for (let i = 0; i + 46 <= archive.length; i++) if (view.getUint32(i, true) === 0x02014b50) found.push(i);
+    return found;
+  }
+  /** A copy of the archive with the 32-bit field at `field` of the first directory entry changed. */
+  function withEntryField(archive: Uint8Array, field: number, change: (v: number) => number): Uint8Array {
+    const copy = archive.slice();
+    const view = new DataView(copy.buffer);
+    const at = directoryEntries(copy)[0]! + field;
+    view.setUint32(at, change(view.getUint32(at, true)) >>> 0, true);
+    return copy;
+  }
+  const archive = zipSync({ 'b.dat': records, 'dir/': new Uint8Array(0), 'a.txt': [text('stored'), { level: 0 }] });
+
+  describe.each([
+    ['node', (): Inflater => new NodeInflater()],
+    ['web', (): Inflater => new WebInflater()],
+  ])('with the %s inflater', (_name, make) => {
+    beforeEach(() => inflaterPort.install(make()));
+    afterEach(() => inflaterPort.reset());
+
+    it('gives deflated and stored members in directory order, folders left out', async () => {
+      const members = await readZipMembers(archive);
+      expect(members.map((m) => m.name)).toEqual(['b.dat', 'a.txt']);
+      expect(members[0]!.bytes).toEqual(records);
+      expect(new TextDecoder().decode(members[1]!.bytes)).toBe('stored');
+    });
+
+    it.each([
+      ['a CRC-32 that does not match', 16, (v: number) => v ^ 1],
+      ['a size larger than the data', 24, (v: number) => v + 1],
+      ['a size smaller than the data', 24, (v: number) => v - 1],
+      ['a stored size that cuts the data short', 20, (v: number) => v - 40],
+    ])('fails with the member named on %s', async (_case, field, change) => {
+      await expect(readZipMembers(withEntryField(archive, field, change))).rejects.toThrow(
+        /ZIP member "b\.dat" (is damaged|claims)/,
+      );
+    });
+
+    it('fails on a stored member whose CRC-32 does not match', async () => {
+      const stored = zipSync({ 'a.txt': [text('stored'), { level: 0 }] });
+      await expect(readZipMembers(withEntryField(stored, 16, (v) => v + 1))).rejects.toThrow(/"a\.txt" is damaged/);
+    });
+  });
+
+  it.each([
+    ['data that is no archive', Uint8Array.from([1, 2, 3, 4]), /not a ZIP archive/],
+    ['an archive cut off before its directory', archive.subarray(0, 100), /not a ZIP archive/],
+    ['an encrypted member', withEntryField(archive, 8, (v) => v | 1), /"b\.dat" is encrypted/],
+    ['an unknown method', withEntryField(archive, 8, (v) => (v & 0xffff) | (12 << 16)), /compression method 12/],
+    ['a member past the end', withEntryField(archive, 42, (v) => v + 100000), /"b\.dat" has no local header/],
+    ['a size deflate cannot give', withEntryField(archive, 24, () => 0x7fffffff), /"b\.dat" claims/],
+  ])('rejects %s with a ZipFormatError', async (_case, bytes, message) => {
+    inflaterPort.install(new NodeInflater());
+    const result = readZipMembers(bytes);
+    await expect(result).rejects.toBeInstanceOf(ZipFormatError);
+    await expect(result).rejects.toThrow(message);
+    inflaterPort.reset();
+  });
+
+  it('bounds the total size of the contents', async () => {
+    inflaterPort.install(new NodeInflater());
+    await expect(readZipMembers(archive, 1000)).rejects.toThrow(/more than 1000 bytes/);
+    inflaterPort.reset();
   });
 });

@@ -88,9 +88,9 @@ export function rotationStamp(t: Date): string {
   );
 }
 
-/** The file line of one record, "\n" included. */
-export function formatLogLine(record: LogRecord): string {
-  let line = `[${record.level.name}] ${logTimestamp(record.time)} ${record.loggerName}: ${record.message}`;
+/** The file line of one record, "\n" included; `stamp` is its time as `logTimestamp` gives it. */
+export function formatLogLine(record: LogRecord, stamp = logTimestamp(record.time)): string {
+  let line = `[${record.level.name}] ${stamp} ${record.loggerName}: ${record.message}`;
   if (record.error !== undefined) line += ` Error: ${record.error}`;
   if (record.stackTrace !== undefined) line += ` StackTrace: ${record.stackTrace}`;
   return line + '\n';
@@ -226,16 +226,14 @@ export class WLogger {
 
   #log(level: LogLevel, message: unknown, error?: unknown, stackTrace?: unknown): void {
     if (level.value < WLogger.level.value) return;
-    const rec: LogRecord = {
+    const rec: { -readonly [K in keyof LogRecord]: LogRecord[K] } = {
       level,
       loggerName: this.name,
       time: new Date(),
       message: sanitizeLogText(textOf(message)),
-      ...(error !== undefined && error !== null ? { error: sanitizeLogText(textOf(error)) } : {}),
-      ...(stackTrace !== undefined && stackTrace !== null
-        ? { stackTrace: sanitizeLogText(textOf(stackTrace)) }
-        : {}),
     };
+    if (error !== undefined && error !== null) rec.error = sanitizeLogText(textOf(error));
+    if (stackTrace !== undefined && stackTrace !== null) rec.stackTrace = sanitizeLogText(textOf(stackTrace));
     WLogger.#handle(rec);
   }
 
@@ -249,18 +247,16 @@ export class WLogger {
         }
       }
     }
-    if (WLogger.#initialized) {
-      nativeOutput(
-        rec.loggerName,
-        nativeLevelLetter(rec.level.value),
-        `${logTimestamp(rec.time)} ${rec.message}`,
-      );
+    // The time is formatted once, for the native log and the file line.
+    const stamp = logTimestamp(rec.time);
+    if (WLogger.#initialized && nativePort.installed()) {
+      nativeOutput(rec.loggerName, nativeLevelLetter(rec.level.value), `${stamp} ${rec.message}`);
     }
     // Without a file (before init, or no documents folder) nothing drains the buffer.
     if (WLogger.#logFile === null && WLogger.#buffer.length >= PRE_INIT_MAX_LINES) {
       WLogger.#buffer.splice(0, PRE_INIT_MAX_LINES / 2);
     }
-    WLogger.#buffer.push(formatLogLine(rec));
+    WLogger.#buffer.push(formatLogLine(rec, stamp));
     WLogger.#bufferedLines++;
     if (WLogger.#bufferedLines >= LOG_FLUSH_RECORDS) void WLogger.#flush(true);
   }

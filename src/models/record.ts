@@ -316,6 +316,12 @@ interface ReadPlan {
   readonly requiredCount: number;
   /** Every row's initial value is its absent value, so absent keys need no store. */
   readonly keyOrder: boolean;
+  /**
+   * The keys of the last object read and their rows: objects of one writer come with their
+   * keys in one order, so the next one mostly needs no look-up by key.
+   */
+  lastKeys: readonly string[];
+  lastSteps: readonly (ReadStep | undefined)[];
 }
 
 function rowsOf(schema: Schema): Row[] {
@@ -344,6 +350,8 @@ function readPlanOf(rows: Row[], recordName: string): ReadPlan {
     steps,
     byKey,
     requiredCount: steps.filter((s) => s.required).length,
+    lastKeys: [],
+    lastSteps: [],
     // Two rows on one key would need the table's order to decide which is read.
     keyOrder:
       byKey.size === steps.length &&
@@ -386,9 +394,10 @@ function readInto(target: Record<string, unknown>, plan: ReadPlan, json: unknown
     return json;
   }
   const keys = Object.keys(json);
+  const steps = stepsOfKeys(plan, keys);
   let required = 0;
   for (let i = 0; i < keys.length; i++) {
-    const step = plan.byKey.get(keys[i]!);
+    const step = steps[i];
     if (step === undefined) continue;
     const raw = json[step.key];
     if (raw === undefined || raw === null) continue;
@@ -403,6 +412,19 @@ function readInto(target: Record<string, unknown>, plan: ReadPlan, json: unknown
   }
   if (required !== plan.requiredCount) readInOrder(target, plan, json, keys.length, keys, null);
   return json;
+}
+
+function stepsOfKeys(plan: ReadPlan, keys: readonly string[]): readonly (ReadStep | undefined)[] {
+  const last = plan.lastKeys;
+  if (last.length === keys.length) {
+    let same = true;
+    for (let i = 0; i < keys.length && same; i++) same = keys[i] === last[i];
+    if (same) return plan.lastSteps;
+  }
+  const steps = keys.map((k) => plan.byKey.get(k));
+  plan.lastKeys = keys;
+  plan.lastSteps = steps;
+  return steps;
 }
 
 /**

@@ -169,11 +169,13 @@ export class MsgListDB extends ChangeNotifier {
           if (r instanceof Promise) waiting = true;
           read.push(r);
         }
+        let newest = -1;
         for (const item of waiting ? await Promise.all(read) : (read as (MsgListItem | null)[])) {
           if (item === null) continue;
-          this.#raiseMax(deviceid, item.msgidx);
+          if (item.msgidx > newest) newest = item.msgidx;
           items.push(item);
         }
+        if (newest >= 0) this.#raiseMax(deviceid, newest);
         log.i(`load msg list ${page} ok,size=${items.length}`);
         this.notifyListeners();
         return items;

@@ -68,28 +68,26 @@ export class UserDatabase {
     run: (db: Database) => Promise<T>,
     failed: (error: string) => string,
   ): Promise<T> {
-    const onError = (e: unknown): T => {
-      log.e(failed(errText(e)));
-      return fallback;
-    };
     // An open that has completed needs no wait.
     const opened = this.#opened;
+    let result: Promise<T>;
     if (opened !== null && opened.pending === this.pending) {
       try {
-        return run(opened.db).catch(onError);
+        result = run(opened.db);
       } catch (e) {
-        return Promise.resolve(onError(e));
+        result = Promise.reject(e as Error);
       }
+    } else {
+      result = this.current().then((db) => {
+        if (db !== null) return run(db);
+        log.w(`BUG: ${op} but no database`);
+        return fallback;
+      });
     }
-    return this.current()
-      .then((db) => {
-        if (db === null) {
-          log.w(`BUG: ${op} but no database`);
-          return fallback;
-        }
-        return run(db);
-      })
-      .catch(onError);
+    return result.catch((e: unknown) => {
+      log.e(failed(errText(e)));
+      return fallback;
+    });
   }
 
   async current(): Promise<Database | null> {

@@ -29,10 +29,11 @@ const CONFLICT_VERB: Record<ConflictAlgorithm, string> = {
 export function checkArgs(args: readonly unknown[] | undefined): SqlValue[] {
   if (args === undefined) return [];
   if (!Array.isArray(args)) throw new TypeError('SQL arguments must be an array');
-  args.forEach((v, i) => {
-    if (v === null || typeof v === 'string' || typeof v === 'number' || v instanceof Uint8Array) return;
+  for (let i = 0; i < args.length; i++) {
+    const v: unknown = args[i];
+    if (v === null || typeof v === 'string' || typeof v === 'number' || v instanceof Uint8Array) continue;
     throw new TypeError(`SQL argument ${i} cannot be bound: ${v === undefined ? 'undefined' : typeof v}`);
-  });
+  }
   return args as SqlValue[];
 }
 

@@ -2,15 +2,44 @@ import { describe, expect, it } from 'vitest';
 import { gps84ToBd09All, gps84ToBd09Into } from './datum_conversion.ts';
 import { GpsUtils } from './gps_data.ts';
 
-// The reference is the chain as written: transformLat/transformLon, then gcj02_To_Bd09 with
-// atan2, sin and cos. Agreement within 1e-12 degrees (0.1 mm) is rounding noise only; a wrong
-// angle multiple or sign moves a point by metres.
+// The reference: the offset functions and the BD-09 step written out as they are defined,
+// with one Math.sin per term, atan2 and the sine and cosine of θ.
+function referenceBd09(latitude: number, longitude: number): [number, number] {
+  const PI = Math.PI;
+  const EE = 0.006693421622965943;
+  let lat = latitude;
+  let lon = longitude;
+  if (!(longitude < 72.004 || longitude > 137.8347 || latitude < 0.8293 || latitude > 55.8271)) {
+    const x = longitude - 105.0;
+    const y = latitude - 35.0;
+    let dLat = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x));
+    dLat += ((20.0 * Math.sin(6.0 * x * PI) + 20.0 * Math.sin(2.0 * x * PI)) * 2.0) / 3.0;
+    dLat += ((20.0 * Math.sin(y * PI) + 40.0 * Math.sin((y / 3.0) * PI)) * 2.0) / 3.0;
+    dLat += ((160.0 * Math.sin((y / 12.0) * PI) + 320 * Math.sin((y * PI) / 30.0)) * 2.0) / 3.0;
+    let dLon = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x));
+    dLon += ((20.0 * Math.sin(6.0 * x * PI) + 20.0 * Math.sin(2.0 * x * PI)) * 2.0) / 3.0;
+    dLon += ((20.0 * Math.sin(x * PI) + 40.0 * Math.sin((x / 3.0) * PI)) * 2.0) / 3.0;
+    dLon += ((150.0 * Math.sin((x / 12.0) * PI) + 300.0 * Math.sin((x / 30.0) * PI)) * 2.0) / 3.0;
+    const radLat = (latitude / 180.0) * PI;
+    const magic = 1 - EE * Math.sin(radLat) ** 2;
+    const sqrtMagic = Math.sqrt(magic);
+    lat = latitude + (dLat * 180.0) / (((6378245.0 * (1 - EE)) / (magic * sqrtMagic)) * PI);
+    lon = longitude + (dLon * 180.0) / ((6378245.0 / sqrtMagic) * Math.cos(radLat) * PI);
+  }
+  const xPi = (PI * 3000.0) / 180.0;
+  const z = Math.sqrt(lon * lon + lat * lat) + 0.00002 * Math.sin(lat * xPi);
+  const theta = Math.atan2(lat, lon) + 0.000003 * Math.cos(lon * xPi);
+  return [z * Math.sin(theta) + 0.006, z * Math.cos(theta) + 0.0065];
+}
+
+// Agreement within 1e-12 degrees (0.1 mm) is rounding noise only; a wrong angle multiple or
+// sign moves a point by metres.
 const TOLERANCE = 1e-12;
 const out = new Float64Array(2);
 
 function difference(lat: number, lon: number): number {
   gps84ToBd09Into(lat, lon, out, 0);
-  const [bLat, bLon] = GpsUtils.gps84_To_bd09(lat, lon);
+  const [bLat, bLon] = referenceBd09(lat, lon);
   return Math.max(Math.abs(out[0]! - bLat), Math.abs(out[1]! - bLon));
 }
 
@@ -56,6 +85,14 @@ describe('WGS-84 → BD-09 for whole tracks', () => {
       expect([all[2 * i], all[2 * i + 1]]).toEqual([out[0], out[1]]);
     });
     expect(() => gps84ToBd09All(lat, lon, new Float64Array(9))).toThrow(RangeError);
+  });
+
+  it('agrees with the point conversion of GpsUtils', () => {
+    const [lat, lon] = GpsUtils.gps84_To_bd09(22.545895, 113.946749);
+    gps84ToBd09Into(22.545895, 113.946749, out, 0);
+    expect(Math.abs(out[0]! - lat) + Math.abs(out[1]! - lon)).toBeLessThan(TOLERANCE);
+    expect(Math.abs(lat - 22.548603)).toBeLessThan(1e-6);
+    expect(Math.abs(lon - 113.95817)).toBeLessThan(1e-6);
   });
 
   it('gives NaN for a position that is not a number, without failing', () => {

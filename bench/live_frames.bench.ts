@@ -14,6 +14,8 @@ import { signIn, startStack } from './browser/stack.ts';
 const SECONDS = 10;
 const FPS = 60;
 const WARM_MS = 1500;
+/** How long the live page is measured again with its video stopped. */
+const IDLE_SECONDS = 5;
 
 interface Stats {
   decoded: number;
@@ -30,6 +32,8 @@ interface Figures {
   dropped: number;
   badReleases: number;
   mainSeconds: number;
+  /** Main-thread seconds per second of the same page with its video stopped, where measured. */
+  idleMainPerSecond?: number;
 }
 
 /** The page thread's busy time (DevTools "TaskDuration") since this call, in seconds. */
@@ -75,7 +79,14 @@ async function livePage(page: Page): Promise<Figures> {
   const drawn = (await videoDraws(page)) - drawsBefore;
   await live.getByTestId('media-play-widget').click();
   await live.locator('.live-stop').click();
+  // The page's own work without video (the map following the car, status reports), which the
+  // figure per frame above includes.
+  await page.waitForTimeout(1000);
+  const idle = await mainThreadSeconds(page);
+  await page.waitForTimeout(IDLE_SECONDS * 1000);
+  const idleMainPerSecond = (await idle()) / IDLE_SECONDS;
   return {
+    idleMainPerSecond,
     name: 'live page (MediaPlayWidget)',
     decoded: after.decoded - before.decoded,
     drawn,
@@ -144,6 +155,13 @@ try {
     );
   }
   console.log('(the bare loop decodes on the page thread, so its main-thread time includes decoding)');
+  if (live.idleMainPerSecond !== undefined) {
+    const perFrame = (live.idleMainPerSecond * 1000 * SECONDS) / Math.max(1, live.drawn);
+    console.log(
+      `live page with its video stopped: ${(live.idleMainPerSecond * 1000).toFixed(0)} ms main thread per second, ` +
+        `${perFrame.toFixed(2)} ms of the figure per frame above`,
+    );
+  }
   const goals = [
     [live.dropped === 0, 'live page: no drops'],
     [msPerFrame(live) < 4, 'live page: under 4 ms main thread per frame'],

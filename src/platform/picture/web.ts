@@ -22,15 +22,22 @@ export class BitmapPicture implements Picture {
   }
 }
 
-/** Pictures as ImageBitmaps; the pixels are taken in place, without a copy of our own. */
+/**
+ * A bitmap of width × height RGBA pixels, taken in place without a copy of our own; the bytes
+ * are read before this returns and may be reused after. Works in workers too.
+ */
+export function rgbaBitmap(pixels: Uint8Array, width: number, height: number): Promise<ImageBitmap> {
+  const clamped = new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, width * height * 4);
+  // The frames are opaque: skipping the alpha and colour conversions saves a pass over the pixels.
+  return createImageBitmap(new ImageData(clamped, width, height), {
+    premultiplyAlpha: 'none',
+    colorSpaceConversion: 'none',
+  });
+}
+
+/** Pictures as ImageBitmaps. */
 export class WebPictureDecoder implements PictureDecoder {
   async fromRgba(pixels: Uint8Array, width: number, height: number): Promise<Picture> {
-    const clamped = new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, width * height * 4);
-    // The frames are opaque: skipping the alpha and colour conversions saves a pass over the pixels.
-    const bitmap = await createImageBitmap(new ImageData(clamped, width, height), {
-      premultiplyAlpha: 'none',
-      colorSpaceConversion: 'none',
-    });
-    return new BitmapPicture(bitmap);
+    return new BitmapPicture(await rgbaBitmap(pixels, width, height));
   }
 }

@@ -1,9 +1,10 @@
 /// <reference lib="webworker" />
 // The native stand-in's video decoder: WebCodecs VideoDecoder off the page's thread, each
 // frame converted to RGBA bytes in a pooled buffer that the page hands back when done, and
-// drawn once into a bitmap that goes with it, so the page paints without converting pixels.
+// those bytes made into a bitmap that goes with them, so the page paints without a copy.
 import type { DecoderSetup } from './decoder.ts';
 import type { FromDecoderWorker, ToDecoderWorker } from './decoder_protocol.ts';
+import { rgbaBitmap } from '#src/platform/picture/web.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const POOL_LIMIT = 6;
@@ -41,10 +42,13 @@ async function toRgba(frame: VideoFrame, buffer: ArrayBuffer, width: number, hei
   new Uint8Array(buffer).set(ctx.getImageData(0, 0, width, height).data);
 }
 
-/** The frame as a bitmap, or null where the engine cannot make one from a video frame. */
-async function toBitmap(frame: VideoFrame): Promise<ImageBitmap | null> {
+/**
+ * The frame's RGBA bytes as a bitmap, or null where that fails. Made from the bytes rather than
+ * from the video frame: converting the frame a second time costs about twice as much.
+ */
+async function toBitmap(buffer: ArrayBuffer, width: number, height: number): Promise<ImageBitmap | null> {
   try {
-    return await createImageBitmap(frame);
+    return await rgbaBitmap(new Uint8Array(buffer), width, height);
   } catch {
     return null;
   }
@@ -58,14 +62,10 @@ function output(frame: VideoFrame): void {
       const width = frame.displayWidth;
       const height = frame.displayHeight;
       const buffer = bufferOf(width * height * 4);
-      const bitmapMade = toBitmap(frame);
-      try {
-        await toRgba(frame, buffer, width, height);
-      } catch (err) {
-        (await bitmapMade)?.close();
-        throw err;
-      }
-      const bitmap = await bitmapMade;
+      await toRgba(frame, buffer, width, height);
+      // The decoder may reuse the frame's memory at once.
+      frame.close();
+      const bitmap = await toBitmap(buffer, width, height);
       if (gen !== generation) {
         pool.push(buffer);
         bitmap?.close();

@@ -94,6 +94,35 @@ describe('record tables', () => {
     expect(bad).toEqual([1, 1]);
   });
 
+  it.each([
+    ['a member left out', (r: { a: string | null; b: number }) => void (r.a = null)],
+    ['members out of table order', (r: { a: string | null; b: number }) => void ((r.b = 1), (r.a = null))],
+    ['another initial value', (r: { a: string | null; b: number }) => void ((r.a = ''), (r.b = 1))],
+  ])('refuses a blank record with %s at its first record', (_, blank) => {
+    class Bad extends jsonRecord('Bad', { a: text(), b: int().orDefault(1) }, blank) {}
+    expect(() => new Bad()).toThrow('Bad: its blank record does not set its table');
+  });
+
+  it('makes and reads records from a blank record as from the table', () => {
+    class Fast extends jsonRecord('Fast', { a: text(), b: int().orDefault(1) }, (r) => {
+      r.a = null;
+      r.b = 1;
+    }) {
+      extra = 2;
+    }
+    expect(Object.entries(new Fast())).toEqual([
+      ['a', null],
+      ['b', 1],
+      ['extra', 2],
+    ]);
+    expect(Object.entries(new Fast({ b: 5 }))).toEqual([
+      ['a', null],
+      ['b', 5],
+      ['extra', 2],
+    ]);
+    expect(Fast.fromJson({ a: 'x' }).toJson()).toEqual({ a: 'x', b: 1 });
+  });
+
   it('takes only own keys of the object', () => {
     const json = Object.create({ index: 1 }) as object;
     expect(() => Fence.fromJson(json)).toThrow(RecordTypeError);

@@ -507,9 +507,27 @@ export type JsonReaderClass<S extends Schema> = RecordStatics<S> &
 export type JsonWriterClass<S extends Schema> = RecordStatics<S> &
   (new (init?: Partial<Members<S>>) => Members<S> & WritableRecord);
 
-function makeBase<S extends Schema>(recordName: string, schema: S) {
+/**
+ * Sets every member of a new record to its initial value, in table order, with plain member
+ * stores: far cheaper than copying them by name, for records that are read in bulk (a page of
+ * messages). Checked against the table when the first record of the class is made.
+ */
+export type BlankRecord<S extends Schema> = (record: Members<S>) => void;
+
+function checkBlank(record: Record<string, unknown>, rows: Row[], recordName: string): void {
+  const keys = Object.keys(record);
+  const matches =
+    keys.length === rows.length &&
+    rows.every(
+      ({ member, field }, i) => keys[i] === member && Object.is(record[member], field.options.initial),
+    );
+  if (!matches) throw new Error(`${recordName}: its blank record does not set its table's members in order`);
+}
+
+function makeBase<S extends Schema>(recordName: string, schema: S, blank?: BlankRecord<S>) {
   const rows = rowsOf(schema);
   const plan = readPlanOf(rows, recordName);
+  let blankChecked = false;
   // The members in table order with their initial values, copied into every new record at once.
   const initial: Record<string, unknown> = {};
   for (const { member, field } of rows) initial[member] = field.options.initial;
@@ -519,7 +537,15 @@ function makeBase<S extends Schema>(recordName: string, schema: S) {
 
     constructor(init?: Partial<Members<S>>) {
       const self = this as unknown as Record<string, unknown>;
-      Object.assign(self, initial);
+      if (blank === undefined) {
+        Object.assign(self, initial);
+      } else {
+        blank(this as unknown as Members<S>);
+        if (!blankChecked) {
+          checkBlank(self, rows, recordName);
+          blankChecked = true;
+        }
+      }
       if (init !== undefined) {
         for (const { member } of rows) {
           const v = (init as Record<string, unknown>)[member];
@@ -553,8 +579,12 @@ function makeBase<S extends Schema>(recordName: string, schema: S) {
 }
 
 /** Base class of a record with a reader and a writer, made from its table. */
-export function jsonRecord<S extends Schema>(recordName: string, schema: S): JsonRecordClass<S> {
-  return makeBase(recordName, schema) as unknown as JsonRecordClass<S>;
+export function jsonRecord<S extends Schema>(
+  recordName: string,
+  schema: S,
+  blank?: BlankRecord<S>,
+): JsonRecordClass<S> {
+  return makeBase(recordName, schema, blank) as unknown as JsonRecordClass<S>;
 }
 
 /** Base class of a record that is only read (a reply or a push). */

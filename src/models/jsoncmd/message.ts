@@ -84,28 +84,52 @@ const MEDIA_MEMBERS: Record<CameraType['name'], { image: ImageMember; video: Vid
   inside: { image: 'img_inside', video: 'video_inside' },
 };
 
-/** The content of an event message. */
-export class EventMsg extends jsonRecord('EventMsg', {
-  aeskey: text(),
-  extra: text(),
-  type: text(),
-  img: text(),
-  img_rear: text(),
-  img_left: text(),
-  img_right: text(),
-  img_inside: text(),
-  video: text(),
-  video_rear: text(),
-  video_left: text(),
-  video_right: text(),
-  video_inside: text(),
-  time: int(),
-  lat: real(),
-  lng: real(),
-  alt: int(),
-  speed: int(),
-  oip: text(),
-}) {
+/** The content of an event message (read in bulk by the message store, so its blank record is written out). */
+export class EventMsg extends jsonRecord(
+  'EventMsg',
+  {
+    aeskey: text(),
+    extra: text(),
+    type: text(),
+    img: text(),
+    img_rear: text(),
+    img_left: text(),
+    img_right: text(),
+    img_inside: text(),
+    video: text(),
+    video_rear: text(),
+    video_left: text(),
+    video_right: text(),
+    video_inside: text(),
+    time: int(),
+    lat: real(),
+    lng: real(),
+    alt: int(),
+    speed: int(),
+    oip: text(),
+  },
+  (e) => {
+    e.aeskey = null;
+    e.extra = null;
+    e.type = null;
+    e.img = null;
+    e.img_rear = null;
+    e.img_left = null;
+    e.img_right = null;
+    e.img_inside = null;
+    e.video = null;
+    e.video_rear = null;
+    e.video_left = null;
+    e.video_right = null;
+    e.video_inside = null;
+    e.time = null;
+    e.lat = null;
+    e.lng = null;
+    e.alt = null;
+    e.speed = null;
+    e.oip = null;
+  },
+) {
   /** Derived from "type" while reading; never written. */
   eventType: EventType = EventType.general;
 
@@ -158,13 +182,23 @@ export function cameraTypeSuffix(camera: CameraType, type: FileType, event: Even
 }
 
 /** One device message. */
-export class MsgListItem extends jsonRecord('MsgListItem', {
-  deviceid: text(),
-  msgidx: index().required(0),
-  msgtype: text(),
-  content: text(),
-  event: rec(() => EventMsg),
-}) {
+export class MsgListItem extends jsonRecord(
+  'MsgListItem',
+  {
+    deviceid: text(),
+    msgidx: index().required(0),
+    msgtype: text(),
+    content: text(),
+    event: rec(() => EventMsg),
+  },
+  (m) => {
+    m.deviceid = null;
+    m.msgidx = 0;
+    m.msgtype = null;
+    m.content = null;
+    m.event = null;
+  },
+) {
   /** Local flags kept beside the JSON by the message table; bit 0 = read. */
   appflags = 0;
 

@@ -51,8 +51,11 @@ export interface Inflater {
 
 export const inflaterPort = definePort<Inflater>('inflater');
 
-/** How many members are inflated at once (each is a native stream of its own). */
-const INFLATE_AT_ONCE = 16;
+/**
+ * How many members are inflated at once (each is a native stream of its own). A few overlap
+ * the decoder's work with the reading; many more only add stream set-up on the page's thread.
+ */
+const INFLATE_AT_ONCE = 4;
 /** Default bound of an archive's uncompressed contents. */
 const MAX_TOTAL_SIZE = 512 * 1024 * 1024;
 

@@ -6,7 +6,6 @@ import type { Listenable } from '#src/platform/notifier/index.ts';
 import type { MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
 import { formatNetSpeed, type LiveDeviceEnv } from '#src/pages/videoLiving/live_device_data.ts';
 
-
 /** Watchdog period, in ms. */
 export const WATCHDOG_MS = 1000;
 /** Busy ticks in a row after which the stream is retried. */
@@ -58,29 +57,6 @@ export interface VideoLivingEnv extends LiveDeviceEnv {
   openNavigation(map: 'amap' | 'baidu', name: string, latitude: number, longitude: number): void;
   /** Opens the track history of a device; resolves when it closes. */
   openTrackHistory(deviceId: string): Promise<void>;
-}
-
-/** Two texts of JSON equal value by value; a text that does not decode is never equal. */
-export function sameJson(a: string, b: string): boolean {
-  let x: unknown;
-  let y: unknown;
-  try {
-    x = JSON.parse(a);
-    y = JSON.parse(b);
-  } catch {
-    return false;
-  }
-  return deepEqual(x, y);
-}
-
-function deepEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  return ka.every((k) => Object.hasOwn(b, k) && deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
 
 /** Bytes per second as the live view shows them: "1023 B/s", "12.3 KB/s" or "1.2 MB/s". */

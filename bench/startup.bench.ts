@@ -1,9 +1,17 @@
 /**
  * Start-up in the browser: the production build in headless Chromium, a signed-in user with
  * 10,000 stored messages, 10 cold runs, each on a fresh copy of a seeded profile with no HTTP
- * or code cache. Measured per run: the time from navigation to the home shell painted (the
- * frame after the shell's element appears), to the first click on a tab handled (the tab
- * selected), and the gzip bytes of every script and wasm file fetched until then.
+ * or code cache. Measured per run, in page time from navigation:
+ * - home shell painted: a mutation observer notes the moment the home page's frame and its
+ *   tab bar are in the document with every tab's label text; "painted" is the task after the
+ *   next animation frame (that frame has then been drawn). The tab pages may still show
+ *   their placeholders then (the live tab's comes after the shell's paint).
+ * - first click handled: as soon as the shell is painted, Playwright clicks the second tab;
+ *   handled is the moment that tab is selected (aria-selected), i.e. the click reached the
+ *   shell's handler and its update was committed.
+ * - script bytes: the gzip size (level 9) of every script the server was asked for until the
+ *   click was handled (a tab page fetched because of the click counts too), the SQLite
+ *   worker's script apart; and the wasm fetched in the run.
  *
  * Baseline: a bare React page (a shell with two tabs, nothing else), built by the same Vite
  * configuration, served by the same server and loaded the same way on fresh profiles, runs
@@ -172,12 +180,13 @@ async function seedProfile(origin: string, profile: string): Promise<void> {
   }
 }
 
-/** Marks, in page time, when the shell appears, is painted and when its second tab is selected. */
+/** Marks, in page time, when the shell and its tab texts appear, are painted and when its second tab is selected. */
 const MARKS = `(() => {
   const m = { shell: null, painted: null, handled: null };
   window.__startup = m;
   const watch = new MutationObserver(() => {
-    if (m.shell === null && document.querySelector('[data-testid="home-page"] .home-tab-bar [role="tab"]')) {
+    const tabs = [...document.querySelectorAll('[data-testid="home-page"] .home-tab-bar [role="tab"]')];
+    if (m.shell === null && tabs.length > 0 && tabs.every((t) => (t.textContent ?? '').trim() !== '')) {
       m.shell = performance.now();
       requestAnimationFrame(() => setTimeout(() => (m.painted = performance.now()), 0));
     }

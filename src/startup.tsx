@@ -131,9 +131,8 @@ function installChatAndWebView(): void {
 }
 
 /** The notice of a second window, in the app's language; nothing else of the app starts. */
-async function showOtherInstance(): Promise<void> {
-  installWebPrefs();
-  await loadTexts();
+async function showOtherInstance(catalogue: Promise<unknown>): Promise<void> {
+  await loadTexts(catalogue);
   const container = document.getElementById('root');
   if (container === null) throw new Error('the page has no #root element');
   const locale = new LocaleProvider().resolvedLocale;
@@ -245,31 +244,33 @@ function FirstCommit(props: { onCommit: () => void }): null {
 
 /** The app's start: each step waits for the one before unless it says otherwise. */
 export async function main(): Promise<void> {
-  // The platform ports (the preferences open at their own step below); the database worker
+  // The platform ports (the preferences just below); the database worker
   // starts after the first paint, and the stores' first calls wait for it.
   const gate = firstPaintGate();
   installWebPlatform({ withPrefs: false, databasesAfter: gate.painted });
   installChatAndWebView();
+  // The preferences are in local storage and read at once, so the locale's catalogue is on
+  // its way from the start.
+  installWebPrefs();
+  const catalogue = fetchCatalogue();
   // A second window gets a notice instead of a second app on the same stores.
   if (!(await host().claimSingleInstance())) {
-    await showOtherInstance();
+    await showOtherInstance(catalogue);
     return;
   }
   // The log file opens beside the rest of start-up: lines logged meanwhile wait in memory
-  // and follow its header. The preferences are read at once (they are in local storage), so
-  // the locale's catalogue is on its way while the files are read.
+  // and follow its header.
   const logFile = WLogger.init();
   void lockPortrait();
-  installWebPrefs();
-  const catalogue = fetchCatalogue();
   await AppInfo.initPackageInfo();
   log.i(`package info: ${JSON.stringify(AppInfo.packageInfo)}`);
   await PathConfig.initExternDir();
-  await loadTexts(catalogue);
 
   // Video thumbnails come from the native player's first-frame snapshot.
   ImageUtils.snapshot = (video, picture) => Mediaplayer.thumbnail(video, picture);
   const { deps, album, gps } = appGlobalDeps();
+  // The texts first: the client the stores start reads the device cloud's answers with them.
+  await loadTexts(catalogue);
   await Global.ensureInitialized(deps);
   await screenSizeKnown();
   initBaiduMap();

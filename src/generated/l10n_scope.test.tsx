@@ -12,7 +12,8 @@ interface Pending {
   reject(e: Error): void;
 }
 
-// Catalogue fetches the test finishes by hand: German arrives when told, Italian fails.
+// Catalogue fetches the test finishes by hand: German arrives when told, Italian fails; an
+// English fetch would wait for ever.
 const fetches = vi.hoisted(() => new Map<string, Pending>());
 vi.mock('./intl/catalogues.gen.ts', async (importOriginal) => {
   const original = await importOriginal<typeof Catalogues>();
@@ -23,7 +24,7 @@ vi.mock('./intl/catalogues.gen.ts', async (importOriginal) => {
         reject,
       });
     });
-  return { generatedCatalogues: new Map([...original.generatedCatalogues, ['de', held('de')], ['it', held('it')]]) };
+  return { generatedCatalogues: new Map([...original.generatedCatalogues, ['de', held('de')], ['it', held('it')], ['en', held('en')]]) };
 });
 
 function Title(): ReactNode {
@@ -66,5 +67,15 @@ describe('useCatalogueLocale', () => {
     await act(async () => fetches.get('it')!.reject(new Error('offline')));
     expect(await screen.findByText('it')).toBeInTheDocument();
     expect(screen.getByRole('heading')).toHaveTextContent('Language');
+  });
+
+  it('shows English at once from the accessors own texts, asking for no catalogue', async () => {
+    const { rerender } = render(<Root wanted={new Locale('de')} />);
+    await act(async () => fetches.get('de')?.resolve());
+    expect(await screen.findByText('de')).toBeInTheDocument();
+    act(() => rerender(<Root wanted={new Locale('en')} />));
+    expect(screen.getByText('en')).toBeInTheDocument();
+    expect(screen.getByRole('heading')).toHaveTextContent('Language');
+    expect(fetches.has('en')).toBe(false);
   });
 });

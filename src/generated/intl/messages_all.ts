@@ -5,6 +5,13 @@ import { registryLocaleNames } from './registry_locales.ts';
 
 export { registryLocaleNames } from './registry_locales.ts';
 
+/**
+ * The locale whose texts the accessors carry themselves: they are made from the same source
+ * as its catalogue and filled in the same way, so that catalogue is never fetched and the
+ * accessors' own texts show.
+ */
+const BUILT_IN_LOCALE = 'en';
+
 /** The catalogues fetched so far, by locale name. */
 const loadedCatalogues = new Map<string, CatalogueFactory>();
 const pendingLoads = new Map<string, Promise<void>>();
@@ -15,7 +22,7 @@ const pendingLoads = new Map<string, Promise<void>>();
  */
 function loadLibrary(name: string): Promise<void> {
   const loader = generatedCatalogues.get(name);
-  if (loader === undefined || loadedCatalogues.has(name)) return Promise.resolve();
+  if (loader === undefined || name === BUILT_IN_LOCALE || loadedCatalogues.has(name)) return Promise.resolve();
   let pending = pendingLoads.get(name);
   if (pending === undefined) {
     pending = loader().then(
@@ -75,7 +82,12 @@ export async function loadDeferredLibrary(localeName: string): Promise<boolean> 
 /** Whether `initializeMessages` finds everything there is for the name without a fetch. */
 export function isLibraryLoaded(localeName: string): boolean {
   const available = registryName(localeName);
-  return available === null || !generatedCatalogues.has(available) || loadedCatalogues.has(available);
+  return (
+    available === null ||
+    available === BUILT_IN_LOCALE ||
+    !generatedCatalogues.has(available) ||
+    loadedCatalogues.has(available)
+  );
 }
 
 /**

@@ -459,8 +459,11 @@ export class WebMapController implements MapController {
       this.#apiMoves++;
       const center = changes.center ? ll(changes.center) : this.#map.getCenter();
       const zoom = changes.zoom ?? this.#map.getZoom();
-      if (animateMs > 0) this.#map.flyTo(center, zoom, { duration: animateMs / 1000 });
-      else this.#map.setView(center, zoom, { animate: false });
+      if (animateMs <= 0) this.#map.setView(center, zoom, { animate: false });
+      // A move at the same zoom slides the map layer (a transform per frame); only a zoom change
+      // needs the fly, which redraws the tiles at every step.
+      else if (zoom === this.#map.getZoom()) this.#map.panTo(center, { animate: true, duration: animateMs / 1000 });
+      else this.#map.flyTo(center, zoom, { duration: animateMs / 1000 });
     }
     return true;
   }

@@ -1,3 +1,4 @@
+import { orientation } from '#src/platform/orientation/index.ts';
 import {
   MAP_BASEMAP_URL,
   MAP_SATELLITE_TILE_URL,
@@ -39,7 +40,6 @@ import { host } from './platform/host/index.ts';
 import {
   installWebPlatform,
   installWebPrefs,
-  lockPortrait,
   screenSizeKnown,
   setSystemBarStyle,
 } from './platform/install_web.ts';
@@ -261,7 +261,7 @@ export async function main(): Promise<void> {
   // The log file opens beside the rest of start-up: lines logged meanwhile wait in memory
   // and follow its header.
   const logFile = WLogger.init();
-  void lockPortrait();
+  void orientation().setAllowed('portraitUp');
   await AppInfo.initPackageInfo();
   log.i(`package info: ${JSON.stringify(AppInfo.packageInfo)}`);
   await PathConfig.initExternDir();

@@ -75,15 +75,6 @@ export function installWebPrefs(): void {
   prefsPort.install(new WebPrefs());
 }
 
-/** Asks for portrait; browsers allow it only in some modes, so a refusal is ignored. */
-export function lockPortrait(): Promise<void> {
-  const orientation = (
-    globalThis.screen as { orientation?: { lock?: (o: string) => Promise<void> } } | undefined
-  )?.orientation;
-  if (orientation?.lock === undefined) return Promise.resolve();
-  return orientation.lock('portrait-primary').catch(() => undefined);
-}
-
 /** Resolves once the window has a size to lay the app out against. */
 export function screenSizeKnown(): Promise<void> {
   return new Promise((resolve) => {

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BondListDB } from '#src/models/db/bond_list_db.ts';
 import { Devices } from '#src/network/api/records.ts';
 import { ValueNotifier, NotifierScope } from '#src/platform/notifier/index.ts';
+import { FakeScreenOrientation } from '#src/platform/orientation/fake.ts';
+import { orientationPort } from '#src/platform/orientation/index.ts';
 import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
 import { mountRoot } from '#src/widgets/testing/harness.tsx';
 import { useCoachMarks } from './coach_mark_host.tsx';
@@ -11,6 +13,10 @@ import { HomePage } from './home_page.tsx';
 import type { HomeEnv, HomeTab } from './home_page_state.ts';
 import { MenuVisibilityProvider } from './provider/menu_visibility_provider.ts';
 import { updatePromptView } from './update_prompt.tsx';
+
+// A phone held upright: the shell shows its tab bar.
+beforeEach(() => orientationPort.install(new FakeScreenOrientation()));
+afterEach(() => orientationPort.reset());
 
 function fakeEnv(guided: boolean): HomeEnv & { guidedWrites: number } {
   let index = 0;
@@ -104,6 +110,16 @@ describe('HomePage', () => {
     });
     expect(screen.getByText('album page').closest('.home-tab-page')).toHaveAttribute('hidden');
     expect(screen.queryByText('mine page')).toBeNull();
+  });
+
+  it('turned to landscape the shell drops its tab bar, and upright shows it again', async () => {
+    const screenShape = new FakeScreenOrientation();
+    orientationPort.install(screenShape);
+    renderHome({ guided: true });
+    await act(() => screenShape.setAllowed('landscapeLeft'));
+    expect(screen.queryByRole('tablist')).toBeNull();
+    await act(() => screenShape.setAllowed('portraitUp'));
+    expect(tabs()).toHaveLength(4);
   });
 
   it('without the data-card tab the mine tab is the third', () => {

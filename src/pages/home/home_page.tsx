@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { S } from '#src/generated/l10n.ts';
 import { BondListDB } from '#src/models/db/bond_list_db.ts';
 import { NotifierScope, useListenable, useNotifier, useNotifierOf } from '#src/platform/notifier/index.ts';
@@ -6,6 +6,7 @@ import { UpdateService } from '#src/services/update_service.ts';
 import { AppUI } from '#src/utils/theme_utils.ts';
 import { DoubleTapBackExitApp } from '#src/widgets/double_tap_back_exit_app.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
+import { useLandscape } from '#src/widgets/use_landscape.ts';
 import { CoachMarkHost, CoachMarksScope, CoachMarkStepView } from './coach_mark_host.tsx';
 import { DEFAULT_GUIDE_GROUP, type CoachMarkStep } from './coach_marks.ts';
 import { globalHomeEnv } from './home_env.ts';
@@ -99,8 +100,7 @@ function HomeScaffold(props: { state: HomePageState; tabPage: (tab: HomeTab) => 
   // The pages follow the bound list (the live page picks its device from it).
   useNotifier(BondListDB);
   useListenable(state.homeProvider);
-  const box = useRef<HTMLDivElement>(null);
-  const landscape = useLandscape(box);
+  const landscape = useLandscape();
   const tabs = state.tabs;
   const shown = state.homeProvider.value;
   // A tab's page is built when it is first shown and kept from then on, so start-up builds
@@ -110,7 +110,7 @@ function HomeScaffold(props: { state: HomePageState; tabPage: (tab: HomeTab) => 
   if (shownTab !== undefined && !opened.has(shownTab)) setOpened(new Set([...opened, shownTab]));
   return (
     <DoubleTapBackExitApp intervalMs={BACK_EXIT_INTERVAL_MS}>
-      <div className="home-page" data-testid="home-page" ref={box}>
+      <div className="home-page" data-testid="home-page">
         <div className="home-pages">
           {tabs.map((tab, i) => (
             <div
@@ -220,16 +220,3 @@ function DataPlanGuide(props: { pointerOffset: number; onConfirm: () => void }):
 
 /** Exposes the step type for the live view's own coach-mark steps. */
 export type { CoachMarkStep };
-
-/** True while the element is wider than high (the phone in landscape). */
-function useLandscape(ref: RefObject<HTMLElement | null>): boolean {
-  const [landscape, setLandscape] = useState(false);
-  useEffect(() => {
-    const el = ref.current;
-    if (el === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setLandscape(el.clientWidth > el.clientHeight));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return landscape;
-}

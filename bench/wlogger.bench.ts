@@ -4,7 +4,8 @@
  * Baseline, in the same run: a loop that formats the same lines, masks them and writes them
  * through one open file stream in the same bursts. That is the work a logger cannot avoid
  * (format, mask, write), without its batching, rotation or file opens, so it is the fair floor.
- * Goal: the logger at least 0.8 × the baseline's rate.
+ * Both are warmed by one untimed pair, then run in 5 pairs whose order alternates; the figure is
+ * the median of the paired ratios. Goal: the logger at least 0.8 × the baseline's rate.
  * Run: npx tsx bench/wlogger.bench.ts
  */
 import { createWriteStream } from 'node:fs';
@@ -58,31 +59,57 @@ async function runStreamLoop(files: NodeFileSystem): Promise<number> {
   return performance.now() - start;
 }
 
-async function main(): Promise<void> {
+/** Paired rounds after one untimed warm-up pair; the order alternates so neither runs warmer. */
+const ROUNDS = 5;
+
+interface Round {
+  loggerMs: number;
+  plainMs: number;
+  rotated: number;
+}
+
+/** One logger run and one baseline run, each in a temp folder of its own. */
+async function pair(loggerFirst: boolean): Promise<Round> {
   const loggerFs = await NodeFileSystem.inTempDir('wlogger-bench-');
   const plainFs = await NodeFileSystem.inTempDir('wlogger-plain-');
   try {
-    const loggerMs = await runLogger(loggerFs);
+    let loggerMs = 0;
+    let plainMs = 0;
+    if (loggerFirst) loggerMs = await runLogger(loggerFs);
+    plainMs = await runStreamLoop(plainFs);
+    if (!loggerFirst) loggerMs = await runLogger(loggerFs);
     const docs = await loggerFs.folder('documents');
     const rotated = (await loggerFs.list(docs)).filter((e) => e.name.startsWith('app_')).length;
-    const plainMs = await runStreamLoop(plainFs);
-    const loggerRate = RECORDS / (loggerMs / 1000);
-    const plainRate = RECORDS / (plainMs / 1000);
-    const ratio = loggerRate / plainRate;
-    console.log(
-      `wlogger: ${RECORDS} records in ${loggerMs.toFixed(0)} ms, ${loggerRate.toFixed(0)} records/s (rotated files kept: ${rotated})`,
-    );
-    console.log(
-      `baseline (format + mask + one open stream): ${plainMs.toFixed(0)} ms, ${plainRate.toFixed(0)} records/s`,
-    );
-    console.log(
-      `ratio wlogger/baseline: ${ratio.toFixed(2)} (goal >= ${GOAL_RATIO}: ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'})`,
-    );
+    return { loggerMs, plainMs, rotated };
   } finally {
     WLogger.resetForTests();
     await loggerFs.destroy();
     await plainFs.destroy();
   }
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+async function main(): Promise<void> {
+  // The shared formatting and masking code gets warm in both before anything is timed.
+  await pair(true);
+  const rounds: Round[] = [];
+  for (let i = 0; i < ROUNDS; i++) rounds.push(await pair(i % 2 === 0));
+  const loggerMs = median(rounds.map((r) => r.loggerMs));
+  const plainMs = median(rounds.map((r) => r.plainMs));
+  // The ratio of rates in each pair (= baseline time / logger time), then their median.
+  const ratio = median(rounds.map((r) => r.plainMs / r.loggerMs));
+  const rate = (ms: number): string => (RECORDS / (ms / 1000)).toFixed(0);
+  console.log(`${ROUNDS} paired rounds of ${RECORDS} records each, after one untimed pair; medians:`);
+  console.log(`wlogger: ${loggerMs.toFixed(0)} ms, ${rate(loggerMs)} records/s (rotated files kept: ${rounds[0]!.rotated})`);
+  console.log(`baseline (format + mask + one open stream): ${plainMs.toFixed(0)} ms, ${rate(plainMs)} records/s`);
+  console.log(
+    `ratio wlogger/baseline: ${ratio.toFixed(2)} (median of the paired ratios; goal >= ${GOAL_RATIO}: ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'})`,
+  );
 }
 
 await main();

@@ -10,6 +10,7 @@
  */
 import type { Page } from 'playwright-core';
 import { signIn, startStack } from './browser/stack.ts';
+import { mainThreadSeconds } from './browser/main_thread.ts';
 
 const SECONDS = 10;
 const FPS = 60;
@@ -34,18 +35,6 @@ interface Figures {
   mainSeconds: number;
   /** Main-thread seconds per second of the same page with its video stopped, where measured. */
   idleMainPerSecond?: number;
-}
-
-/** The page thread's busy time (DevTools "TaskDuration") since this call, in seconds. */
-async function mainThreadSeconds(page: Page): Promise<() => Promise<number>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const read = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-  };
-  const start = await read();
-  return async () => (await read()) - start;
 }
 
 /** Counts the pictures drawn into the app's video view (its canvas marked "video-image"). */

@@ -8,9 +8,10 @@
  */
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { startDevCloud } from '../devcloud/server.ts';
 import { findChromium } from '../scripts/chromium.ts';
+import { mainThreadSeconds } from './browser/main_thread.ts';
 
 const SECONDS = 10;
 const FPS = 60;
@@ -33,17 +34,6 @@ interface Stats {
   dropped: number;
   released: number;
   badReleases: number;
-}
-
-async function mainThreadSeconds(page: Page): Promise<() => Promise<number>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const read = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-  };
-  const start = await read();
-  return async () => (await read()) - start;
 }
 
 async function waitForServer(url: string): Promise<void> {

@@ -19,6 +19,7 @@ import { keystorePort } from '#src/platform/keystore/index.ts';
 import { NodeKeyStore } from '#src/platform/keystore/node.ts';
 import { sqlitePort } from '#src/platform/sqlite/index.ts';
 import { NodeSqlite } from '#src/platform/sqlite/node.ts';
+import { median } from './median.ts';
 
 const MESSAGES = 100_000;
 const DEVICES = 5;
@@ -49,12 +50,6 @@ function message(msgidx: number): MsgListItem {
       lng: 121.5,
     }),
   });
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
 async function main(): Promise<void> {

@@ -24,6 +24,7 @@ import {
 } from '#src/platform/native/p2p_wire.ts';
 import { TessalyNativeP2PMsg } from '#src/tessaly_native/p2p_msg_generated.ts';
 import { P2pChannel, type P2pMessage } from '#src/tessaly_native/p2pchannel.ts';
+import { median } from './median.ts';
 
 const FILE_BYTES = 20 * 1024 * 1024;
 const DEVICE = 'TS-DEMO-0001';
@@ -32,7 +33,6 @@ const RUNS = 9;
 const GOAL = 0.8;
 
 const mbPerS = (ms: number): number => FILE_BYTES / (1024 * 1024) / (ms / 1000);
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function waitFor(check: () => boolean, timeoutMs = 10_000): Promise<void> {
   const until = Date.now() + timeoutMs;

@@ -32,6 +32,7 @@ import { DEMO_PASSWORD, DEMO_PHONE, DEMO_USER_INDEX } from '../devcloud/accounts
 import { startDevCloud } from '../devcloud/server.ts';
 import { findChromium, CHROMIUM_MISSING } from '../scripts/chromium.ts';
 import { createHash } from 'node:crypto';
+import { median } from './median.ts';
 
 const RUNS = 10;
 const MESSAGES = 10_000;
@@ -43,12 +44,6 @@ const WITH_WORKER_GOAL_KB = 250;
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'startup-bench-'));
 const out = { app: join(work, 'app'), bare: join(work, 'bare'), seed: join(work, 'seed') };
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 
 async function buildAll(cloudPort: number): Promise<void> {
   process.env.VITE_DEVCLOUD_PORT = String(cloudPort);

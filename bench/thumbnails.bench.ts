@@ -17,13 +17,13 @@ import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
 import { TessalyNativeP2PMsg } from '#src/tessaly_native/p2p_msg_generated.ts';
 import { P2pChannel, type P2PMsgCallback, type P2pMessage } from '#src/tessaly_native/p2pchannel.ts';
 import { MAX_IN_FLIGHT, ThumbnailPipeline, devicePictureName, type ThumbnailChannel } from '#src/pages/videoHistory/thumbnail_pipeline.ts';
+import { median } from './median.ts';
 
 const DEVICE = 'TS-DEMO-0001';
 const COUNT = 200;
 const LATENCY_MS = 50;
 const RUNS = 3;
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function waitFor(check: () => boolean, timeoutMs = 60_000): Promise<void> {
   const until = Date.now() + timeoutMs;

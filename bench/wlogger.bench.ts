@@ -14,6 +14,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { formatLogLine, Level, sanitizeLogText, WLogger } from '#src/common/wlogger.ts';
 import { fsPort } from '#src/platform/fs/index.ts';
 import { NodeFileSystem } from '#src/platform/fs/node.ts';
+import { median } from './median.ts';
 
 const RECORDS = 100_000;
 const GOAL_RATIO = 0.8;
@@ -86,12 +87,6 @@ async function pair(loggerFirst: boolean): Promise<Round> {
     await loggerFs.destroy();
     await plainFs.destroy();
   }
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
 async function main(): Promise<void> {

@@ -280,6 +280,8 @@ interface Row {
 /** How a step checks its value without a call: the common kinds inline, the others through `kind.read`. */
 const Check = { other: 0, int: 1, index: 2, real: 3, text: 4, bool: 5 } as const;
 type Check = (typeof Check)[keyof typeof Check];
+export type CheckName = keyof typeof Check;
+const CHECK_NAMES: readonly CheckName[] = ['other', 'int', 'index', 'real', 'text', 'bool'];
 
 function checkOf(kind: FieldKind<unknown>): Check {
   if (kind === intKind) return Check.int;
@@ -308,7 +310,7 @@ interface ReadStep {
  * constructor); when that meets a fault, the table is gone through in order, so the error is
  * always the one of the first faulty row of the table.
  */
-interface ReadPlan {
+export interface ReadPlan {
   readonly recordName: string;
   /** Readable rows in table order. */
   readonly steps: readonly ReadStep[];
@@ -322,6 +324,8 @@ interface ReadPlan {
    */
   lastKeys: readonly string[];
   lastSteps: readonly (ReadStep | undefined)[];
+  /** Row numbers of `lastKeys` (places in `steps`, -1 for a key the table does not read), once asked for. */
+  lastRows: readonly number[] | null;
 }
 
 function rowsOf(schema: Schema): Row[] {
@@ -352,6 +356,7 @@ function readPlanOf(rows: Row[], recordName: string): ReadPlan {
     requiredCount: steps.filter((s) => s.required).length,
     lastKeys: [],
     lastSteps: [],
+    lastRows: null,
     // Two rows on one key would need the table's order to decide which is read.
     keyOrder:
       byKey.size === steps.length &&
@@ -424,6 +429,7 @@ function stepsOfKeys(plan: ReadPlan, keys: readonly string[]): readonly (ReadSte
   const steps = keys.map((k) => plan.byKey.get(k));
   plan.lastKeys = keys;
   plan.lastSteps = steps;
+  plan.lastRows = null;
   return steps;
 }
 
@@ -453,6 +459,108 @@ function readInOrder(
     if (done.has(step.key)) continue;
     target[step.member] = step.kind.read(raw, step.where);
   }
+}
+
+/**
+ * What a written-out reader (`WrittenRecord.read`) works with: the row number of each key of
+ * the object, as places among the table's read rows (-1 for a key the table does not read).
+ */
+export function rowsOfKeys(plan: ReadPlan, keys: readonly string[]): readonly number[] {
+  const steps = stepsOfKeys(plan, keys);
+  let rows = plan.lastRows;
+  if (rows === null) {
+    rows = steps.map((s) => (s === undefined ? -1 : plan.steps.indexOf(s)));
+    plan.lastRows = rows;
+  }
+  return rows;
+}
+
+/**
+ * The member value of `keys[at]` by its row's kind, for a value a written-out reader does
+ * not check inline; on a fault, throws the error of the first faulty row in table order.
+ */
+export function readByKind(
+  target: object,
+  plan: ReadPlan,
+  json: JsonObject,
+  keys: readonly string[],
+  at: number,
+): unknown {
+  const step = plan.byKey.get(keys[at]!)!;
+  try {
+    return step.kind.read(json[step.key], step.where);
+  } catch (e) {
+    readInOrder(target as Record<string, unknown>, plan, json, at, keys, e);
+    throw e;
+  }
+}
+
+/** A written-out reader found fewer required keys than the table has: the table names the missing one. */
+export function requiredMissing(
+  target: object,
+  plan: ReadPlan,
+  json: JsonObject,
+  keys: readonly string[],
+): void {
+  readInOrder(target as Record<string, unknown>, plan, json, keys.length, keys, null);
+}
+
+/** One row of a table as a written-out reader and blank record need it. */
+export interface WrittenRow {
+  readonly member: string;
+  readonly key: string;
+  readonly check: CheckName;
+  readonly required: boolean;
+  readonly readable: boolean;
+  readonly initial: null | boolean | number | string;
+}
+
+/** The rows of a table for writing its reader out; throws for a table that cannot have one. */
+export function writtenRowsOf(recordName: string, schema: Schema): WrittenRow[] {
+  const rows = rowsOf(schema);
+  if (!readPlanOf(rows, recordName).keyOrder)
+    throw new Error(
+      `${recordName}: a written reader needs one row per key and no default other than the initial value`,
+    );
+  return rows.map(({ member, key, field }) => {
+    const initial = field.options.initial;
+    if (initial !== null && typeof initial === 'object')
+      throw new Error(`${recordName}.${member}: a written blank record takes only plain initial values`);
+    if (member === '__proto__' || key === '__proto__')
+      throw new Error(`${recordName}: a written reader cannot take "__proto__"`);
+    return {
+      member,
+      key,
+      check: CHECK_NAMES[checkOf(field.kind as FieldKind<unknown>)]!,
+      required: field.options.required,
+      readable: field.options.readable,
+      initial: initial as WrittenRow['initial'],
+    };
+  });
+}
+
+/** The text a written-out reader carries of the table it was written from, to find one gone stale. */
+export function writtenTableText(rows: readonly WrittenRow[]): string {
+  return rows
+    .map(
+      (r) =>
+        `${r.member}=${r.key}:${r.check}${r.required ? '!' : ''}${r.readable ? '' : '-'}=${JSON.stringify(r.initial)}`,
+    )
+    .join(' ');
+}
+
+/**
+ * A table's reader and blank record written out member by member (scripts/gen_readers.ts),
+ * for records read in bulk: straight-line member stores and inline checks instead of the
+ * table's loop. It reads exactly as the table does: key by key in the object's own order, the
+ * common kinds checked inline, any other value (or one an inline check refuses) through the
+ * row's kind with `readByKind`, and a shortfall of required keys named by `requiredMissing`.
+ */
+export interface WrittenRecord<S extends Schema> {
+  /** `writtenTableText` of the table it was written from; compared when the first record is made. */
+  readonly table: string;
+  readonly blank: BlankRecord<S>;
+  readonly read: (record: Members<S>, json: JsonObject, plan: ReadPlan) => void;
 }
 
 function writeFrom(source: Record<string, unknown>, rows: Row[], recordName: string): JsonObject {
@@ -524,9 +632,16 @@ function checkBlank(record: Record<string, unknown>, rows: Row[], recordName: st
   if (!matches) throw new Error(`${recordName}: its blank record does not set its table's members in order`);
 }
 
-function makeBase<S extends Schema>(recordName: string, schema: S, blank?: BlankRecord<S>) {
+function makeBase<S extends Schema>(
+  recordName: string,
+  schema: S,
+  blankOrWritten?: BlankRecord<S> | WrittenRecord<S>,
+) {
   const rows = rowsOf(schema);
   const plan = readPlanOf(rows, recordName);
+  const written = typeof blankOrWritten === 'object' ? blankOrWritten : undefined;
+  const blank = typeof blankOrWritten === 'object' ? blankOrWritten.blank : blankOrWritten;
+  const read = written?.read;
   let blankChecked = false;
   // The members in table order with their initial values, copied into every new record at once.
   const initial: Record<string, unknown> = {};
@@ -543,6 +658,10 @@ function makeBase<S extends Schema>(recordName: string, schema: S, blank?: Blank
         blank(this as unknown as Members<S>);
         if (!blankChecked) {
           checkBlank(self, rows, recordName);
+          if (written !== undefined && written.table !== writtenTableText(writtenRowsOf(recordName, schema)))
+            throw new Error(
+              `${recordName}: its written reader is not the one of its table (run \`npm run gen\`)`,
+            );
           blankChecked = true;
         }
       }
@@ -556,6 +675,12 @@ function makeBase<S extends Schema>(recordName: string, schema: S, blank?: Blank
 
     static fromJson(this: new () => Base, json: unknown): Base {
       const r = new this();
+      if (read !== undefined) {
+        if (!isJsonObject(json)) throw mismatch(recordName, 'a JSON object', json);
+        read(r as unknown as Members<S>, json, plan);
+        r.readExtra(json);
+        return r;
+      }
       const obj = readInto(r as unknown as Record<string, unknown>, plan, json);
       r.readExtra(obj);
       return r;
@@ -582,7 +707,7 @@ function makeBase<S extends Schema>(recordName: string, schema: S, blank?: Blank
 export function jsonRecord<S extends Schema>(
   recordName: string,
   schema: S,
-  blank?: BlankRecord<S>,
+  blank?: BlankRecord<S> | WrittenRecord<S>,
 ): JsonRecordClass<S> {
   return makeBase(recordName, schema, blank) as unknown as JsonRecordClass<S>;
 }

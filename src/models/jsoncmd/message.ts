@@ -13,6 +13,8 @@ import {
   text,
   type JsonObject,
 } from '#src/models/record.ts';
+// The readers and blank records of the records a page reads in bulk, written out from their tables.
+import * as written from './message_readers.gen.ts';
 
 const log = WLogger.get('jsoncmd');
 
@@ -84,7 +86,7 @@ const MEDIA_MEMBERS: Record<CameraType['name'], { image: ImageMember; video: Vid
   inside: { image: 'img_inside', video: 'video_inside' },
 };
 
-/** The content of an event message (read in bulk by the message store, so its blank record is written out). */
+/** The content of an event message (read in bulk by the message store: its reader is written out). */
 export class EventMsg extends jsonRecord(
   'EventMsg',
   {
@@ -108,27 +110,7 @@ export class EventMsg extends jsonRecord(
     speed: int(),
     oip: text(),
   },
-  (e) => {
-    e.aeskey = null;
-    e.extra = null;
-    e.type = null;
-    e.img = null;
-    e.img_rear = null;
-    e.img_left = null;
-    e.img_right = null;
-    e.img_inside = null;
-    e.video = null;
-    e.video_rear = null;
-    e.video_left = null;
-    e.video_right = null;
-    e.video_inside = null;
-    e.time = null;
-    e.lat = null;
-    e.lng = null;
-    e.alt = null;
-    e.speed = null;
-    e.oip = null;
-  },
+  written.EventMsg,
 ) {
   /** Derived from "type" while reading; never written. */
   eventType: EventType = EventType.general;
@@ -191,13 +173,7 @@ export class MsgListItem extends jsonRecord(
     content: text(),
     event: rec(() => EventMsg),
   },
-  (m) => {
-    m.deviceid = null;
-    m.msgidx = 0;
-    m.msgtype = null;
-    m.content = null;
-    m.event = null;
-  },
+  written.MsgListItem,
 ) {
   /** Local flags kept beside the JSON by the message table; bit 0 = read. */
   appflags = 0;

@@ -1,0 +1,202 @@
+/**
+ * Writes out the readers and blank records of the records read in bulk (a page of messages)
+ * from their field tables: member stores in straight lines and the common type checks inline,
+ * where the table's reader loops over its rows. The app's content security policy forbids
+ * making code at run time, so they are made here. Each written record carries the text of
+ * the table it came from, and its class refuses to make records when the table has changed
+ * since (see `WrittenRecord` in src/models/record.ts).
+ *
+ *   tsx scripts/gen_readers.ts           writes the generated files that are out of date
+ *   tsx scripts/gen_readers.ts --check   writes nothing; exits 1 naming the stale files
+ */
+import { randomBytes } from 'node:crypto';
+import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, relative, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { writtenRowsOf, writtenTableText, type Schema, type WrittenRow } from '#src/models/record.ts';
+
+/** A module whose record classes get written-out readers, and the file they are written to. */
+export interface ReaderTarget {
+  /** The module's path from the project root; the generated file imports nothing of it. */
+  module: string;
+  /** Generated file, beside the module: its classes import it, and models may not import src/generated. */
+  out: string;
+  records: readonly string[];
+}
+
+export const TARGETS: readonly ReaderTarget[] = [
+  {
+    module: 'src/models/jsoncmd/message.ts',
+    out: 'src/models/jsoncmd/message_readers.gen.ts',
+    records: ['EventMsg', 'MsgListItem'],
+  },
+];
+
+/** What the generator needs of a record class: its name and table. */
+export interface TableSource {
+  readonly recordName: string;
+  readonly schema: Schema;
+}
+
+const identifier = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+const prop = (name: string): string => (identifier.test(name) ? `.${name}` : `[${JSON.stringify(name)}]`);
+
+const TS_TYPES: Record<WrittenRow['check'], string> = {
+  text: 'string',
+  int: 'number',
+  index: 'number',
+  real: 'number',
+  bool: 'boolean',
+  other: 'unknown',
+};
+
+/** The inline check of a present, non-null value `v`, and the member value it gives. */
+function inlineCheck(row: WrittenRow): { test: string; value: string } | null {
+  switch (row.check) {
+    case 'text':
+      return { test: "typeof v === 'string'", value: 'v' };
+    case 'bool':
+      return { test: "typeof v === 'boolean'", value: 'v' };
+    case 'real':
+      return { test: "typeof v === 'number' && Number.isFinite(v)", value: 'v' };
+    // A safe integer reads as itself, -0 as 0; anything else by the kind's own rules.
+    case 'int':
+      return { test: "typeof v === 'number' && Number.isSafeInteger(v)", value: 'v || 0' };
+    case 'index':
+      return { test: "typeof v === 'number' && Number.isSafeInteger(v) && v >= 0", value: 'v || 0' };
+    case 'other':
+      return null;
+  }
+}
+
+function literal(value: WrittenRow['initial']): string {
+  return Object.is(value, -0) ? '-0' : JSON.stringify(value);
+}
+
+function memberType(row: WrittenRow): string {
+  const type = TS_TYPES[row.check];
+  return row.initial === null && type !== 'unknown' ? `${type} | null` : type;
+}
+
+/** The TypeScript of one written record. */
+export function writeRecord(source: TableSource): string {
+  const name = source.recordName;
+  if (!identifier.test(name)) throw new Error(`not a record name for generated code: ${name}`);
+  const rows = writtenRowsOf(name, source.schema);
+  const members = `${name}Members`;
+  const readable = rows.filter((r) => r.readable);
+  const required = readable.filter((r) => r.required).length;
+  const out: string[] = [];
+  out.push(`interface ${members} {`);
+  for (const r of rows)
+    out.push(`  ${identifier.test(r.member) ? r.member : JSON.stringify(r.member)}: ${memberType(r)};`);
+  out.push('}', '');
+  out.push(`/** ${name}, written out from its table. */`);
+  out.push(`export const ${name} = {`);
+  out.push(`  table: ${JSON.stringify(writtenTableText(rows))},`);
+  out.push(`  blank(r: ${members}): void {`);
+  for (const r of rows) out.push(`    r${prop(r.member)} = ${literal(r.initial)};`);
+  out.push('  },');
+  out.push(`  read(r: ${members}, json: JsonObject, plan: ReadPlan): void {`);
+  out.push('    const keys = Object.keys(json);');
+  out.push('    const rows = rowsOfKeys(plan, keys);');
+  if (required > 0) out.push('    let required = 0;');
+  out.push('    for (let i = 0; i < keys.length; i++) {');
+  out.push('      let v: unknown;');
+  out.push('      switch (rows[i]) {');
+  readable.forEach((r, n) => {
+    const store = `r${prop(r.member)}`;
+    const slow = `readByKind(r, plan, json, keys, i)${r.check === 'other' ? '' : ` as ${TS_TYPES[r.check]}`}`;
+    const check = inlineCheck(r);
+    out.push(`        case ${n}:`);
+    out.push(`          v = json${prop(r.key)};`);
+    if (check === null) {
+      out.push(`          if (v === null || v === undefined) break;`);
+      out.push(`          ${store} = ${slow};`);
+    } else {
+      out.push(`          if (${check.test}) ${store} = ${check.value};`);
+      out.push(`          else if (v === null || v === undefined) break;`);
+      out.push(`          else ${store} = ${slow};`);
+    }
+    if (r.required) out.push('          required++;');
+    out.push('          break;');
+  });
+  out.push('      }');
+  out.push('    }');
+  if (required > 0) out.push(`    if (required !== ${required}) requiredMissing(r, plan, json, keys);`);
+  out.push('  },');
+  out.push('};');
+  return out.join('\n') + '\n';
+}
+
+/** The whole generated file of a target. */
+export function writeTarget(target: ReaderTarget, sources: readonly TableSource[]): string {
+  const header =
+    `// Generated by scripts/gen_readers.ts from the tables of ${target.module}. ` +
+    'Do not edit: change the table and run `npm run gen`.\n';
+  const imports =
+    "import { readByKind, requiredMissing, rowsOfKeys, type JsonObject, type ReadPlan } from '#src/models/record.ts';\n";
+  return [header + imports, ...sources.map(writeRecord)].join('\n');
+}
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Every target's file and its expected text. */
+export async function generate(): Promise<Map<string, string>> {
+  const expected = new Map<string, string>();
+  for (const target of TARGETS) {
+    const mod = (await import(pathToFileURL(resolve(root, target.module)).href)) as Record<string, unknown>;
+    const sources = target.records.map((name) => {
+      const cls = mod[name] as Partial<TableSource> | undefined;
+      if (cls?.schema === undefined || cls.recordName !== name)
+        throw new Error(`${target.module} has no record class ${name}`);
+      return cls as TableSource;
+    });
+    expected.set(resolve(root, target.out), writeTarget(target, sources));
+  }
+  return expected;
+}
+
+function readOrNull(path: string): string | null {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+function writeAtomic(path: string, text: string): void {
+  const tmp = `${path}.tmp-${randomBytes(6).toString('hex')}`;
+  try {
+    writeFileSync(tmp, text, 'utf8');
+    renameSync(tmp, path);
+  } catch (e) {
+    rmSync(tmp, { force: true });
+    throw e;
+  }
+}
+
+async function main(argv: readonly string[]): Promise<number> {
+  const expected = await generate();
+  const stale = [...expected].filter(([path, text]) => readOrNull(path) !== text);
+  if (argv.includes('--check')) {
+    if (stale.length === 0) {
+      console.log('gen_readers: generated files are up to date');
+      return 0;
+    }
+    console.error('gen_readers: out of date (run `npm run gen`):');
+    for (const [p] of stale) console.error(`  ${relative(root, p)}`);
+    return 1;
+  }
+  for (const [path, text] of stale) writeAtomic(path, text);
+  console.log(
+    stale.length === 0
+      ? 'gen_readers: nothing to do'
+      : `gen_readers: updated ${stale.map(([p]) => relative(root, p)).join(', ')}`,
+  );
+  return 0;
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  process.exitCode = await main(process.argv.slice(2));
+}

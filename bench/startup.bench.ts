@@ -6,12 +6,16 @@
  *   tab bar are in the document with every tab's label text; "painted" is the task after the
  *   next animation frame (that frame has then been drawn). The tab pages may still show
  *   their placeholders then (the live tab's comes after the shell's paint).
- * - first click handled: as soon as the shell is painted, Playwright clicks the second tab;
- *   handled is the moment that tab is selected (aria-selected), i.e. the click reached the
- *   shell's handler and its update was committed.
+ * - first click handled: as soon as the shell is painted, the mouse is pressed and released
+ *   at the centre of the second tab as it lay in the painted frame, as a finger would tap it
+ *   (not Playwright's element click, whose waits start over when the page replaces the
+ *   element, as the app does when its home page takes over from the start-up shell); handled
+ *   is the moment that tab is selected (aria-selected), i.e. the tap reached the shell's
+ *   handler and its update was committed.
  * - script bytes: the gzip size (level 9) of every script the server was asked for until the
  *   click was handled (a tab page fetched because of the click counts too), the SQLite
- *   worker's script apart; and the wasm fetched in the run.
+ *   worker's script apart; the same until the shell was painted; and the wasm fetched in
+ *   the run.
  *
  * Baseline: a bare React page (a shell with two tabs, nothing else), built by the same Vite
  * configuration, served by the same server and loaded the same way on fresh profiles, runs
@@ -167,6 +171,8 @@ async function seedProfile(origin: string, profile: string): Promise<void> {
         await w.write(text);
         await w.close();
       }
+      // The preference the app keeps while a user is signed in (its own prefix and tag).
+      localStorage.setItem('app.signedInAtStart', 'b:1');
     })()`);
     const stored = await page.evaluate(`window.__seed(${DEMO_USER_INDEX}, '${DEVICE}', ${MESSAGES})`);
     if (stored !== MESSAGES) throw new Error(`seeding stored ${stored} messages`);
@@ -177,13 +183,19 @@ async function seedProfile(origin: string, profile: string): Promise<void> {
 
 /** Marks, in page time, when the shell and its tab texts appear, are painted and when its second tab is selected. */
 const MARKS = `(() => {
-  const m = { shell: null, painted: null, handled: null };
+  const m = { shell: null, painted: null, handled: null, tap: null };
   window.__startup = m;
   const watch = new MutationObserver(() => {
     const tabs = [...document.querySelectorAll('[data-testid="home-page"] .home-tab-bar [role="tab"]')];
     if (m.shell === null && tabs.length > 0 && tabs.every((t) => (t.textContent ?? '').trim() !== '')) {
       m.shell = performance.now();
-      requestAnimationFrame(() => setTimeout(() => (m.painted = performance.now()), 0));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const r = tabs[1].getBoundingClientRect();
+          m.tap = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+          m.painted = performance.now();
+        }, 0),
+      );
     }
     const second = document.querySelectorAll('[data-testid="home-page"] .home-tab-bar [role="tab"]')[1];
     if (m.handled === null && second && second.getAttribute('aria-selected') === 'true') {
@@ -198,6 +210,8 @@ interface Run {
   paintedMs: number;
   handledMs: number;
   scriptKb: number;
+  /** Script asked for until the shell was painted. */
+  paintKb: number;
   workerKb: number;
   wasmKb: number;
   /** When the SQLite worker's script was asked for, after the shell was painted; null: not by then. */
@@ -229,7 +243,8 @@ async function coldRun(template: string | null, url: string, log: Fetched[]): Pr
         await page.screenshot({ path: join(root, '.tmp', 'startup-timeout.png') }).catch(() => undefined);
         throw e;
       });
-    await page.locator('.home-tab-bar [role="tab"]').nth(1).click();
+    const tap = await page.evaluate<{ x: number; y: number }>('window.__startup.tap');
+    await page.mouse.click(tap.x, tap.y);
     await page.waitForFunction(
       () => (window as unknown as { __startup: { handled: number | null } }).__startup.handled !== null,
     );
@@ -247,6 +262,7 @@ async function coldRun(template: string | null, url: string, log: Fetched[]): Pr
       paintedMs: marks.painted,
       handledMs: marks.handled,
       scriptKb: kb(before.filter((f) => f.path.endsWith('.js') && !isWorker(f))),
+      paintKb: kb(log.filter((f) => f.at <= paintedAt && f.path.endsWith('.js') && !isWorker(f))),
       workerKb: worker ? worker.gzip / 1024 : 0,
       wasmKb: kb(log.filter((f) => f.path.endsWith('.wasm'))),
       workerAfterPaintMs: worker ? worker.at - paintedAt : null,
@@ -292,6 +308,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `script fetched before interactive: ${script.toFixed(1)} KB gzip (goal < ${FIRST_LOAD_GOAL_KB}: ${met(script < FIRST_LOAD_GOAL_KB)}); bare page ${m(bare, (r) => r.scriptKb).toFixed(1)} KB`,
+    );
+    console.log(
+      `script fetched before the shell was painted: ${m(app, (r) => r.paintKb).toFixed(1)} KB gzip; bare page ${m(bare, (r) => r.paintKb).toFixed(1)} KB`,
     );
     console.log(
       `with the SQLite worker's script: ${withWorker.toFixed(1)} KB gzip (goal < ${WITH_WORKER_GOAL_KB}: ${met(withWorker < WITH_WORKER_GOAL_KB)})`,

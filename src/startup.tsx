@@ -8,8 +8,8 @@ import {
 } from '#src/config/services.ts';
 import { mapPort } from '#src/platform/map/index.ts';
 import { WebMapSdk } from '#src/platform/map/web.ts';
-import { StrictMode, useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
+import { startTransition, StrictMode, useEffect } from 'react';
+import type { Root } from 'react-dom/client';
 import { appStcpClientUi, AppListeners } from './app_listeners.tsx';
 import { AppInfo } from './common/app_info.ts';
 import { LocaleCommonUtils } from './common/language/locale_common_utils.ts';
@@ -17,7 +17,6 @@ import { LocaleProvider } from './common/language/provider/locale_provider.ts';
 import { PathConfig } from './common/path_config.ts';
 import { CHAT_SETTINGS, isChatConfigured } from './config/chat.ts';
 import { WLogger } from './common/wlogger.ts';
-import { loadCatalogueFor } from './generated/intl/load_locale.ts';
 import { S } from './generated/l10n.ts';
 import { CurrentLogin } from './models/db/current_login.ts';
 import { DeviceStatusDB } from './models/db/device_status_db.ts';
@@ -32,17 +31,15 @@ import { StcpSendOption } from './network/stcpsender.ts';
 import { globalStcpClientEnv, StcpClient, StcpModeEvent } from './network/stcpclient/index.ts';
 import { StcpClientCmd } from './network/stcpclient_cmd/index.ts';
 import { AppRoutes } from './pages/app_routes/index.tsx';
+import { signInPages } from './pages/app_routes/route_table.tsx';
 import { appBadge } from './platform/badge/index.ts';
 import { UnreadBadge } from './services/unread_badge.ts';
 import { MenuVisibilityProvider } from './pages/home/provider/menu_visibility_provider.ts';
 import { OtherInstancePage } from './pages/other_instance_page.tsx';
-import { host } from './platform/host/index.ts';
-import {
-  installWebPlatform,
-  installWebPrefs,
-  screenSizeKnown,
-  setSystemBarStyle,
-} from './platform/install_web.ts';
+import { installWebPlatform, setSystemBarStyle } from './platform/install_web.ts';
+import { screenSizeKnown } from './platform/install_web_start.ts';
+import { prefs } from './platform/prefs/index.ts';
+import { PrefKeys, readPref } from './common/prefs_keys.ts';
 import { chatSdkPort } from './platform/chat_sdk/index.ts';
 import { WebChatSdk } from './platform/chat_sdk/web.ts';
 import { browserLocation } from './platform/router/web.ts';
@@ -74,22 +71,14 @@ function messageOf(key: string): string | undefined {
 
 /**
  * Loads the texts of the app's locale and hands their lookup to the lower layers. `fetching`
- * is the fetch of its catalogue when start-up began it earlier; one that fails leaves the
- * English texts.
+ * is the fetch of its catalogue that start-up began; one that fails leaves the English texts.
  */
-async function loadTexts(fetching?: Promise<unknown>): Promise<void> {
+async function loadTexts(fetching: Promise<unknown>): Promise<void> {
   const locale = new LocaleProvider().resolvedLocale;
-  await (fetching ?? fetchCatalogue());
+  await fetching.catch((e: unknown) => log.e('catalogue not loaded', e));
   S.load(locale);
   setTextLookup(messageOf);
   installModelEnv({ messageText: (key, english) => messageOf(key) ?? english });
-}
-
-/** Fetches the catalogue of the app's locale (the preferences must be open); never rejects. */
-function fetchCatalogue(): Promise<unknown> {
-  return loadCatalogueFor(new LocaleProvider().resolvedLocale).catch((e: unknown) =>
-    log.e('catalogue not loaded', e),
-  );
 }
 
 /** The app's notifiers: made once here and handed to `Global`, then to the notifier scope. */
@@ -131,14 +120,12 @@ function installChatAndWebView(): void {
 }
 
 /** The notice of a second window, in the app's language; nothing else of the app starts. */
-async function showOtherInstance(catalogue: Promise<unknown>): Promise<void> {
+async function showOtherInstance(root: Root, catalogue: Promise<unknown>): Promise<void> {
   await loadTexts(catalogue);
-  const container = document.getElementById('root');
-  if (container === null) throw new Error('the page has no #root element');
   const locale = new LocaleProvider().resolvedLocale;
   document.documentElement.lang = locale.toLanguageTag();
   document.documentElement.dir = LocaleCommonUtils.textDirectionOf(locale);
-  createRoot(container).render(
+  root.render(
     <OtherInstancePage
       texts={S.current}
       dir={LocaleCommonUtils.textDirectionOf(locale)}
@@ -242,20 +229,49 @@ function FirstCommit(props: { onCommit: () => void }): null {
   return null;
 }
 
+/** What the first module hands the rest of start-up. */
+export interface StartHandoff {
+  /** The React root of the page; it may show the start shell, which the app replaces. */
+  root: Root;
+  /** The fetch of the locale's catalogue. */
+  catalogue: Promise<unknown>;
+  /** Whether this window runs the app (another window of it may hold the stores). */
+  claimed: Promise<boolean>;
+}
+
+/** Keeps the preference that lets the next start paint the home shell at once. */
+function keepSignedInAtStart(login: CurrentLogin): void {
+  let kept: boolean | null = null;
+  const write = (): void => {
+    const signedIn = login.hasLogined;
+    if (signedIn === kept) return;
+    kept = signedIn;
+    prefs()
+      .setBool(PrefKeys.signedInAtStart, signedIn)
+      .catch((e: unknown) => log.e('store signedInAtStart failed', e));
+  };
+  write();
+  login.addListener(write);
+}
+
+/** Starts the app; a failure is logged. */
+export function startApp(handoff: StartHandoff): void {
+  main(handoff).catch((e: unknown) => log.e('start-up failed', e));
+}
+
 /** The app's start: each step waits for the one before unless it says otherwise. */
-export async function main(): Promise<void> {
-  // The platform ports (the preferences just below); the database worker
-  // starts after the first paint, and the stores' first calls wait for it.
+async function main(handoff: StartHandoff): Promise<void> {
+  // The platform ports (the start-up ones are in already); the database worker starts
+  // after the first paint, and the stores' first calls wait for it.
   const gate = firstPaintGate();
-  installWebPlatform({ withPrefs: false, databasesAfter: gate.painted });
+  installWebPlatform({ databasesAfter: gate.painted });
   installChatAndWebView();
-  // The preferences are in local storage and read at once, so the locale's catalogue is on
-  // its way from the start.
-  installWebPrefs();
-  const catalogue = fetchCatalogue();
+  const catalogue = handoff.catalogue;
+  // The last run left no user signed in: the sign-in page will be wanted.
+  if (!readPref(PrefKeys.signedInAtStart, 'bool')) void signInPages().catch(() => undefined);
   // A second window gets a notice instead of a second app on the same stores.
-  if (!(await host().claimSingleInstance())) {
-    await showOtherInstance(catalogue);
+  if (!(await handoff.claimed)) {
+    await showOtherInstance(handoff.root, catalogue);
     return;
   }
   // The log file opens beside the rest of start-up: lines logged meanwhile wait in memory
@@ -290,14 +306,16 @@ export async function main(): Promise<void> {
     { curLogin: login, albumList: album, gpsProvider: gps },
     () => new MenuVisibilityProvider(),
   );
-  const container = document.getElementById('root');
-  if (container === null) throw new Error('the page has no #root element');
+  keepSignedInAtStart(login);
   exposeTestHooks(g.stcp);
-  createRoot(container).render(
-    <StrictMode>
-      <RootView notifiers={notifiers} currentLogin={login} />
-      <FirstCommit onCommit={gate.onCommit} />
-    </StrictMode>,
+  // As a transition: while the app renders, the start shell on screen still takes taps first.
+  startTransition(() =>
+    handoff.root.render(
+      <StrictMode>
+        <RootView notifiers={notifiers} currentLogin={login} />
+        <FirstCommit onCommit={gate.onCommit} />
+      </StrictMode>,
+    ),
   );
   setSystemBarStyle();
   await logFile;

@@ -9,6 +9,8 @@ export const PrefKeys = {
   currentDevice: 'currentDevice',
   hasAgreedPrivacy: 'hasAgreedPrivacy',
   loadOldMediaData: 'loadOldMediaData',
+  /** True while a user is signed in: start-up then paints the home shell before the stores are open. */
+  signedInAtStart: 'signedInAtStart',
 } as const;
 
 /** What a preference holds: a text or a truth value. */

@@ -14,8 +14,6 @@ import { WebKeyStore } from './keystore/web.ts';
 import { microphonePort } from './microphone/index.ts';
 import { WebMicrophone } from './microphone/web.ts';
 import { nativePort } from './native/index.ts';
-import { orientationPort } from './orientation/index.ts';
-import { WebScreenOrientation } from './orientation/web.ts';
 import { picturePort } from './picture/index.ts';
 import { wakeLockPort } from './wake_lock/index.ts';
 import { WebWakeLock } from './wake_lock/web.ts';
@@ -27,10 +25,6 @@ import { permissionsPort } from './permissions/index.ts';
 import { WebPermissions } from './permissions/web.ts';
 import { pictureCodecPort } from './picture_codec/index.ts';
 import { WebPictureCodec } from './picture_codec/web.ts';
-import { prefsPort } from './prefs/index.ts';
-import { WebPrefs } from './prefs/web.ts';
-import { restorationPort } from './restoration/index.ts';
-import { WebRestorationStore } from './restoration/web.ts';
 import { scannerPort } from './scanner/index.ts';
 import { WebScanner } from './scanner/web.ts';
 import { sharePort } from './share/index.ts';
@@ -38,17 +32,16 @@ import { WebShare } from './share/web.ts';
 import { sqlitePort } from './sqlite/index.ts';
 import { WebSqlite } from './sqlite/web.ts';
 import { inflaterPort } from './zip/index.ts';
+import { installStartPorts } from './install_web_start.ts';
 import { WebInflater } from './zip/web.ts';
 
 /**
- * Installs the browser implementation of every port. With `withPrefs` false the preferences
- * are left for `installWebPrefs`, so that start-up can open them at their own step; with
- * `databasesAfter` the database worker starts only once that resolves.
+ * Installs the browser implementation of every port; those start-up installed already
+ * (`installStartPorts`) are kept. With `databasesAfter` the database worker starts only once
+ * that resolves.
  */
-export function installWebPlatform(
-  options: { withPrefs?: boolean; databasesAfter?: Promise<void> } = {},
-): void {
-  if (options.withPrefs !== false) installWebPrefs();
+export function installWebPlatform(options: { databasesAfter?: Promise<void> } = {}): void {
+  installStartPorts();
   fsPort.install(new WebFileSystem());
   sqlitePort.install(new WebSqlite(undefined, options.databasesAfter ?? null));
   hostPort.install(new WebHost());
@@ -56,34 +49,16 @@ export function installWebPlatform(
   sharePort.install(new WebShare());
   keystorePort.install(new WebKeyStore());
   permissionsPort.install(new WebPermissions());
-  restorationPort.install(new WebRestorationStore());
   notificationsPort.install(new WebNotifications());
   picturePort.install(new WebPictureDecoder());
   microphonePort.install(new WebMicrophone());
   clipboardPort.install(new WebClipboard());
   appBadgePort.install(new WebAppBadge());
   wakeLockPort.install(new WebWakeLock());
-  orientationPort.install(new WebScreenOrientation());
   scannerPort.install(new WebScanner());
   galleryPort.install(new WebGallery());
   pictureCodecPort.install(new WebPictureCodec());
   inflaterPort.install(new WebInflater());
-}
-
-/** Opens the preferences (localStorage). */
-export function installWebPrefs(): void {
-  prefsPort.install(new WebPrefs());
-}
-
-/** Resolves once the window has a size to lay the app out against. */
-export function screenSizeKnown(): Promise<void> {
-  return new Promise((resolve) => {
-    const check = (): void => {
-      if (window.innerWidth > 0 && window.innerHeight > 0) resolve();
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
 }
 
 /** The system bars: the browser's bar colour follows the white navigation bar. */

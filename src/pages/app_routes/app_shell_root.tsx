@@ -4,7 +4,7 @@ import { browserLocation, syncWithBrowserHistory } from '#src/platform/router/we
 import { RouteErrorPage } from '#src/pages/route_error_page.tsx';
 import { AppRoutes, type CurrentLoginLike } from './index.tsx';
 import { rootNavigatorKey } from '#src/app/navigator_keys.ts';
-import '#src/styles/app.css';
+import { AppColumn } from './app_column.tsx';
 
 export interface AppShellRootProps {
   currentLogin: CurrentLoginLike;
@@ -33,15 +33,13 @@ export function AppShellRoot(props: AppShellRootProps): ReactNode {
   useEffect(() => trackKeyboard(column.current), []);
 
   return (
-    <div className="app-shell">
-      <div className="app-column" dir={props.dir ?? 'ltr'} ref={column}>
-        <RouterView
-          router={router}
-          buildErrorFallback={(e) => <RouteErrorPage reason={`page failed to build: ${String(e)}`} />}
-        />
-        <OverlayView overlay={rootNavigatorKey.overlay} />
-      </div>
-    </div>
+    <AppColumn dir={props.dir} ref={column}>
+      <RouterView
+        router={router}
+        buildErrorFallback={(e) => <RouteErrorPage reason={`page failed to build: ${String(e)}`} />}
+      />
+      <OverlayView overlay={rootNavigatorKey.overlay} />
+    </AppColumn>
   );
 }
 

@@ -6,20 +6,29 @@ import type { RouteDef, RouteState } from '#src/platform/router/index.ts';
 import { HomePage } from '#src/pages/home/home_page.tsx';
 import type { HomeTab } from '#src/pages/home/home_page_state.ts';
 import { shopAddressOf } from '#src/pages/html_abroad_viewer_page_state.ts';
-import { LoginPage } from '#src/pages/login/login_page.tsx';
-import { RegisterPage } from '#src/pages/login/register_page.tsx';
 import { RouteErrorPage } from '#src/pages/route_error_page.tsx';
 import { HistoricalTrack } from '#src/pages/trackHistory/historical_track.ts';
 import { LivePagePlaceholder } from '#src/pages/videoLiving/live_page_placeholder.tsx';
+import type * as SignInPages from '#src/pages/login/sign_in_pages.ts';
 import { lazyPage } from './lazy_page.tsx';
 import { RouteNames } from './route_names.ts';
 
 /**
- * Feature pages, fetched when first shown: one chunk per page module, so the first load holds
- * only the sign-in page and the home shell. A new page adds one line here and is used as
+ * The sign-in pages' chunk; a start without a signed-in user asks for it early, beside the
+ * stores it opens.
+ */
+export function signInPages(): Promise<typeof SignInPages> {
+  return import('#src/pages/login/sign_in_pages.ts');
+}
+
+/**
+ * Pages, fetched when first shown: one chunk per page module, so start-up loads only the home
+ * shell and the stores. A new page adds one line here and is used as
  * `<Pages.Name …/>` in the table below; it must not be imported by a module of the first load.
  */
 const Pages = {
+  LoginPage: lazyPage(() => signInPages().then((m) => m.LoginPage)),
+  RegisterPage: lazyPage(() => signInPages().then((m) => m.RegisterPage)),
   // The home shell's first tab: its code (player, channel, map) comes after the shell's paint.
   VideoLivingPage: lazyPage(
     () => import('#src/pages/videoLiving/video_living_page.tsx').then((m) => m.VideoLivingPage),
@@ -108,12 +117,12 @@ function guardedWebPage(pageName: string, address: string, page: () => ReactNode
   return page();
 }
 
-/** The 26 top-level routes, in table order. Pages still to come show a stand-in. */
+/** The 26 top-level routes, in table order. */
 export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
   return [
-    { path: RouteNames.login, build: () => <LoginPage /> },
-    { path: RouteNames.register, build: () => <RegisterPage isRegister /> },
-    { path: RouteNames.forgetpwd, build: () => <RegisterPage isRegister={false} /> },
+    { path: RouteNames.login, build: () => <Pages.LoginPage /> },
+    { path: RouteNames.register, build: () => <Pages.RegisterPage isRegister /> },
+    { path: RouteNames.forgetpwd, build: () => <Pages.RegisterPage isRegister={false} /> },
     {
       path: RouteNames.home,
       redirect: () => (login.hasLogined ? null : RouteNames.login),
@@ -180,7 +189,10 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
       },
     },
     { path: RouteNames.localePage, build: () => <Pages.LocalePage /> },
-    { path: '/fences_page/:deviceId', build: (s: RouteState) => <Pages.FencesPage deviceId={s.pathParameters.deviceId} /> },
+    {
+      path: '/fences_page/:deviceId',
+      build: (s: RouteState) => <Pages.FencesPage deviceId={s.pathParameters.deviceId} />,
+    },
     { path: RouteNames.searchLocationPage, build: () => <Pages.SearchLocationPage /> },
     { path: RouteNames.manualInputPage, build: () => <Pages.ManualInputPage /> },
     {

@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import type { S } from '#src/generated/l10n.ts';
 import { BondListDB } from '#src/models/db/bond_list_db.ts';
 import { NotifierScope, useListenable, useNotifier, useNotifierOf } from '#src/platform/notifier/index.ts';
 import { UpdateService } from '#src/services/update_service.ts';
@@ -12,9 +11,9 @@ import { DEFAULT_GUIDE_GROUP, type CoachMarkStep } from './coach_marks.ts';
 import { globalHomeEnv } from './home_env.ts';
 import { GUIDE_LAST_STEP, HomePageState, type HomeEnv, type HomeTab } from './home_page_state.ts';
 import { MenuVisibilityProvider } from './provider/menu_visibility_provider.ts';
-import { AlbumIcon, FlowCardIcon, MineIcon, RecorderIcon, TAB_ICON_SIZE } from './tab_icons.tsx';
+import { FlowCardIcon, TAB_ICON_SIZE } from './tab_icons.tsx';
+import { HomeFrame, HomeTabBarView } from './home_frame.tsx';
 import { updatePromptView } from './update_prompt.tsx';
-import './home_page.css';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 
 export { HomePageState } from './home_page_state.ts';
@@ -28,32 +27,7 @@ export const updateService: UpdateService = (() => {
 
 /** Time within which a second back press leaves the app. */
 const BACK_EXIT_INTERVAL_MS = 1500;
-const UNSELECTED_COLOR = '#BFBFBF';
 const GUIDE_STEP_PADDING = 15;
-
-interface TabSpec {
-  label: (s: S) => string;
-  icon: (active: boolean, color: string) => ReactNode;
-}
-
-const TAB_SPECS: Record<HomeTab, TabSpec> = {
-  live: {
-    label: (s) => s.tab_recorder,
-    icon: (active, color) => <RecorderIcon active={active} color={color} />,
-  },
-  album: {
-    label: (s) => s.tab_album,
-    icon: (active, color) => <AlbumIcon active={active} color={color} />,
-  },
-  recharge: {
-    label: (s) => s.tab_recharge_flow,
-    icon: (active, color) => <FlowCardIcon active={active} color={color} />,
-  },
-  mine: {
-    label: (s) => s.tab_mine,
-    icon: (active, color) => <MineIcon active={active} color={color} />,
-  },
-};
 
 export interface HomePageProps {
   /** The app around the shell; the running app's by default. */
@@ -110,22 +84,12 @@ function HomeScaffold(props: { state: HomePageState; tabPage: (tab: HomeTab) => 
   if (shownTab !== undefined && !opened.has(shownTab)) setOpened(new Set([...opened, shownTab]));
   return (
     <DoubleTapBackExitApp intervalMs={BACK_EXIT_INTERVAL_MS}>
-      <div className="home-page" data-testid="home-page">
-        <div className="home-pages">
-          {tabs.map((tab, i) => (
-            <div
-              key={tab}
-              className="home-tab-page"
-              data-tab={tab}
-              hidden={i !== shown}
-              aria-hidden={i !== shown}
-            >
-              {opened.has(tab) || tab === shownTab ? props.tabPage(tab) : null}
-            </div>
-          ))}
-        </div>
-        {landscape ? null : <HomeTabBar state={state} tabs={tabs} />}
-      </div>
+      <HomeFrame
+        tabs={tabs}
+        shown={shown}
+        page={(tab) => (opened.has(tab) || tab === shownTab ? props.tabPage(tab) : null)}
+        tabBar={landscape ? null : <HomeTabBar state={state} tabs={tabs} />}
+      />
     </DoubleTapBackExitApp>
   );
 }
@@ -134,55 +98,31 @@ function HomeTabBar(props: { state: HomePageState; tabs: readonly HomeTab[] }): 
   const { state, tabs } = props;
   const s = useTexts();
   const primary = AppUI.getTheme().primaryColor;
-  const current = state.homeProvider.value;
   return (
-    <nav
-      className="home-tab-bar"
-      role="tablist"
-      style={{ background: AppUI.getTheme().scaffoldBackgroundColor }}
-    >
-      {tabs.map((tab, i) => {
-        const spec = TAB_SPECS[tab];
-        const active = i === current;
-        const label = spec.label(s);
-        let icon = spec.icon(active, primary);
-        if (tab === 'recharge' && !active && !state.guided) {
-          icon = (
-            <CoachMarkStepView
-              coachMarks={state.coachMarks}
-              step={{
-                key: state.guideStepKey,
-                order: GUIDE_LAST_STEP,
-                group: DEFAULT_GUIDE_GROUP,
-                text: s.guide_playback_title,
-                paddingBelow: GUIDE_STEP_PADDING,
-                custom: true,
-              }}
-            >
-              <FlowCardIcon active={false} color={primary} />
-            </CoachMarkStepView>
-          );
-        }
-        return (
-          <button
-            key={tab}
-            type="button"
-            role="tab"
-            className="home-tab"
-            data-tab={tab}
-            aria-selected={active}
-            title={label}
-            style={{ color: active ? primary : UNSELECTED_COLOR }}
-            onClick={() => state.onTabTapped(i)}
+    <HomeTabBarView
+      tabs={tabs}
+      current={state.homeProvider.value}
+      onSelect={(i) => state.onTabTapped(i)}
+      decorateIcon={(tab, active, icon) =>
+        tab === 'recharge' && !active && !state.guided ? (
+          <CoachMarkStepView
+            coachMarks={state.coachMarks}
+            step={{
+              key: state.guideStepKey,
+              order: GUIDE_LAST_STEP,
+              group: DEFAULT_GUIDE_GROUP,
+              text: s.guide_playback_title,
+              paddingBelow: GUIDE_STEP_PADDING,
+              custom: true,
+            }}
           >
-            <span className="home-tab-icon-box">{icon}</span>
-            <span className={active ? 'home-tab-label home-tab-label-active' : 'home-tab-label'}>
-              {label}
-            </span>
-          </button>
-        );
-      })}
-    </nav>
+            <FlowCardIcon active={false} color={primary} />
+          </CoachMarkStepView>
+        ) : (
+          icon
+        )
+      }
+    />
   );
 }
 

@@ -6,6 +6,7 @@ import type { Listenable } from '#src/platform/notifier/index.ts';
 import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 import { CoachMarks } from './coach_marks.ts';
+import { homeTabs, type HomeTab } from './home_tabs.ts';
 import { HomeProvider } from './provider/home_provider.ts';
 import type { MenuVisibilityProvider } from './provider/menu_visibility_provider.ts';
 
@@ -24,7 +25,7 @@ export const HAS_GUIDED_KEY = 'hasGuided';
 /** The coach marks' order of the data-card tab's step. */
 export const GUIDE_LAST_STEP = 3;
 
-export type HomeTab = 'live' | 'album' | 'recharge' | 'mine';
+export type { HomeTab } from './home_tabs.ts';
 
 /** What the shell sends through the device-cloud client. */
 export interface HomeClient {
@@ -114,7 +115,7 @@ export class HomePageState extends PageState {
 
   /** The tabs in order; the data-card tab only while it is to be shown. */
   get tabs(): readonly HomeTab[] {
-    return this.#menu.rechargeFlowVisible ? ['live', 'album', 'recharge', 'mine'] : ['live', 'album', 'mine'];
+    return homeTabs(this.#menu.rechargeFlowVisible);
   }
 
   /** Starts the wake-up timer, the lifecycle and coverage listeners and the coach marks. */

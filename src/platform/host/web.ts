@@ -2,6 +2,7 @@ import { DEFAULT_PACKAGE_INFO, EXTERNAL_PUBLIC_DIRECTORY } from './defaults.ts';
 import { LookupUnavailableError } from './index.ts';
 import type { AppLifecycleState, Host, HostDeviceInfo, PackageInfo } from './index.ts';
 import { Listeners } from './listeners.ts';
+import { claimSingleInstance } from './single_instance_web.ts';
 
 /** Where the browser build gets push tokens from (none by default). */
 export interface PushTokenProvider {
@@ -28,9 +29,6 @@ interface UserAgentData {
 }
 
 /** Host in the browser: what the web platform offers, and fixed answers for the rest. */
-/** The Web Lock a window of the app holds while it runs. */
-const SINGLE_INSTANCE_LOCK = 'tessaly-app-instance';
-
 export class WebHost implements Host {
   readonly #packageInfo: PackageInfo;
   readonly #push: PushTokenProvider | undefined;
@@ -171,17 +169,7 @@ export class WebHost implements Host {
     this.#lifecycleListeners.emit(state);
   }
 
-  async claimSingleInstance(): Promise<boolean> {
-    const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-    if (locks === undefined) return true;
-    return new Promise<boolean>((resolve) => {
-      // Held until the window goes: the callback's promise never settles.
-      locks
-        .request(SINGLE_INSTANCE_LOCK, { ifAvailable: true }, (lock) => {
-          resolve(lock !== null);
-          return lock === null ? undefined : new Promise<never>(() => undefined);
-        })
-        .catch(() => resolve(true));
-    });
+  claimSingleInstance(): Promise<boolean> {
+    return claimSingleInstance();
   }
 }

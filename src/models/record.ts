@@ -324,8 +324,9 @@ export interface ReadPlan {
    */
   lastKeys: readonly string[];
   lastSteps: readonly (ReadStep | undefined)[];
-  /** Row numbers of `lastKeys` (places in `steps`, -1 for a key the table does not read), once asked for. */
-  lastRows: readonly number[] | null;
+  /** For a written-out reader: the keys of the last object and their row numbers (places in `steps`). */
+  writtenKeys: readonly string[];
+  writtenRows: readonly number[];
 }
 
 function rowsOf(schema: Schema): Row[] {
@@ -356,7 +357,8 @@ function readPlanOf(rows: Row[], recordName: string): ReadPlan {
     requiredCount: steps.filter((s) => s.required).length,
     lastKeys: [],
     lastSteps: [],
-    lastRows: null,
+    writtenKeys: [],
+    writtenRows: [],
     // Two rows on one key would need the table's order to decide which is read.
     keyOrder:
       byKey.size === steps.length &&
@@ -429,7 +431,6 @@ function stepsOfKeys(plan: ReadPlan, keys: readonly string[]): readonly (ReadSte
   const steps = keys.map((k) => plan.byKey.get(k));
   plan.lastKeys = keys;
   plan.lastSteps = steps;
-  plan.lastRows = null;
   return steps;
 }
 
@@ -466,33 +467,47 @@ function readInOrder(
  * the object, as places among the table's read rows (-1 for a key the table does not read).
  */
 export function rowsOfKeys(plan: ReadPlan, keys: readonly string[]): readonly number[] {
-  const steps = stepsOfKeys(plan, keys);
-  let rows = plan.lastRows;
-  if (rows === null) {
-    rows = steps.map((s) => (s === undefined ? -1 : plan.steps.indexOf(s)));
-    plan.lastRows = rows;
+  const last = plan.writtenKeys;
+  if (last.length === keys.length) {
+    let i = 0;
+    while (i < keys.length && keys[i] === last[i]) i++;
+    if (i === keys.length) return plan.writtenRows;
   }
+  return rememberRows(plan, keys);
+}
+
+function rememberRows(plan: ReadPlan, keys: readonly string[]): readonly number[] {
+  const rows = keys.map((k) => {
+    const step = plan.byKey.get(k);
+    return step === undefined ? -1 : plan.steps.indexOf(step);
+  });
+  plan.writtenKeys = keys;
+  plan.writtenRows = rows;
   return rows;
 }
 
 /**
- * The member value of `keys[at]` by its row's kind, for a value a written-out reader does
- * not check inline; on a fault, throws the error of the first faulty row in table order.
+ * Reads `keys[at]` (present and not null) by its row's kind into its member, for a value a
+ * written-out reader does not take inline; gives 1 for a required row, else 0. On a fault,
+ * throws the error of the first faulty row in table order.
  */
-export function readByKind(
+export function readAt(
   target: object,
   plan: ReadPlan,
   json: JsonObject,
   keys: readonly string[],
   at: number,
-): unknown {
+): number {
   const step = plan.byKey.get(keys[at]!)!;
+  let value: unknown;
   try {
-    return step.kind.read(json[step.key], step.where);
+    value = step.kind.read(json[step.key], step.where);
   } catch (e) {
     readInOrder(target as Record<string, unknown>, plan, json, at, keys, e);
     throw e;
   }
+  (target as Record<string, unknown>)[step.member] = value;
+  return step.required ? 1 : 0;
 }
 
 /** A written-out reader found fewer required keys than the table has: the table names the missing one. */
@@ -554,13 +569,25 @@ export function writtenTableText(rows: readonly WrittenRow[]): string {
  * for records read in bulk: straight-line member stores and inline checks instead of the
  * table's loop. It reads exactly as the table does: key by key in the object's own order, the
  * common kinds checked inline, any other value (or one an inline check refuses) through the
- * row's kind with `readByKind`, and a shortfall of required keys named by `requiredMissing`.
+ * row's kind with `readAt`, and a shortfall of required keys named by `requiredMissing`.
  */
 export interface WrittenRecord<S extends Schema> {
   /** `writtenTableText` of the table it was written from; compared when the first record is made. */
   readonly table: string;
   readonly blank: BlankRecord<S>;
-  readonly read: (record: Members<S>, json: JsonObject, plan: ReadPlan) => void;
+  /** The class's reader (its `fromJson`), one function per record so that each is optimised on its own. */
+  fromJson(this: WrittenClass<Members<S>>, json: unknown): object;
+}
+
+/** What a written-out reader needs of its class: records to fill, and the compiled table. */
+export interface WrittenClass<M> {
+  new (): M & { readExtra(json: JsonObject): void };
+  readonly readPlan: ReadPlan;
+}
+
+/** A written-out reader was given something other than a JSON object: the table's error for it. */
+export function notAnObject(plan: ReadPlan, json: unknown): never {
+  throw mismatch(plan.recordName, 'a JSON object', json);
 }
 
 function writeFrom(source: Record<string, unknown>, rows: Row[], recordName: string): JsonObject {
@@ -641,7 +668,6 @@ function makeBase<S extends Schema>(
   const plan = readPlanOf(rows, recordName);
   const written = typeof blankOrWritten === 'object' ? blankOrWritten : undefined;
   const blank = typeof blankOrWritten === 'object' ? blankOrWritten.blank : blankOrWritten;
-  const read = written?.read;
   let blankChecked = false;
   // The members in table order with their initial values, copied into every new record at once.
   const initial: Record<string, unknown> = {};
@@ -649,6 +675,8 @@ function makeBase<S extends Schema>(
   class Base {
     static readonly recordName = recordName;
     static readonly schema = schema;
+    /** The compiled table, for a written-out reader. */
+    static readonly readPlan = plan;
 
     constructor(init?: Partial<Members<S>>) {
       const self = this as unknown as Record<string, unknown>;
@@ -675,12 +703,6 @@ function makeBase<S extends Schema>(
 
     static fromJson(this: new () => Base, json: unknown): Base {
       const r = new this();
-      if (read !== undefined) {
-        if (!isJsonObject(json)) throw mismatch(recordName, 'a JSON object', json);
-        read(r as unknown as Members<S>, json, plan);
-        r.readExtra(json);
-        return r;
-      }
       const obj = readInto(r as unknown as Record<string, unknown>, plan, json);
       r.readExtra(obj);
       return r;
@@ -699,6 +721,9 @@ function makeBase<S extends Schema>(
     toString(): string {
       return `${recordName}${JSON.stringify(this.toJson())}`;
     }
+  }
+  if (written !== undefined) {
+    Object.defineProperty(Base, 'fromJson', { value: written.fromJson, writable: true, configurable: true });
   }
   return Base;
 }

@@ -1,8 +1,8 @@
 import type { MsgList, MsgListItem } from '#src/models/jsoncmd/message.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
-import type { BatchOp, Database, Row, SqlValue } from '#src/platform/sqlite/index.ts';
+import type { BatchOp, Database, SqlValue } from '#src/platform/sqlite/index.ts';
 import { dbLog as log, errText, NoUserError, type UserScope } from './store_env.ts';
-import { msgOfStoredValue, OpenedKeys, storedMsgValue } from './msg_value.ts';
+import { msgsOfStoredRows, OpenedKeys, storedMsgValue } from './msg_value.ts';
 import { UserDatabase } from './user_database.ts';
 
 export const MSG_DB_FILE = 'app.db';
@@ -162,15 +162,13 @@ export class MsgListDB extends ChangeNotifier {
             ? await db.rawQuery(PAGE_QUERY, [deviceid, userIndex])
             : await db.rawQuery(PAGE_BEFORE_QUERY, [deviceid, userIndex, cursor]);
         // Rows whose media keys were opened before are read at once; the others open side by side.
-        const read: (MsgListItem | null | Promise<MsgListItem | null>)[] = [];
+        const read = msgsOfStoredRows(rows, this.#openedKeys, (place, e) => rowFailed(page, place, e));
         let waiting = false;
-        for (let i = 0; i < rows.length; i++) {
-          const r = itemOfRow(rows[i]!, this.#openedKeys, page, i);
-          if (r instanceof Promise) waiting = true;
-          read.push(r);
-        }
+        for (let i = 0; i < read.length; i++) if (read[i] instanceof Promise) waiting = true;
+        const msgs = waiting ? await Promise.all(read) : (read as (MsgListItem | null)[]);
         let newest = -1;
-        for (const item of waiting ? await Promise.all(read) : (read as (MsgListItem | null)[])) {
+        for (let i = 0; i < msgs.length; i++) {
+          const item = msgs[i]!;
           if (item === null) continue;
           if (item.msgidx > newest) newest = item.msgidx;
           items.push(item);
@@ -299,37 +297,6 @@ export class MsgListDB extends ChangeNotifier {
     await this.#file.close();
     this.notifyListeners();
   }
-}
-
-/**
- * A stored row as a message with its flags; a row that cannot be read is left out. A promise
- * only while its media key has to be opened.
- */
-function itemOfRow(
-  row: Row,
-  opened: OpenedKeys,
-  page: string,
-  place: number,
-): MsgListItem | null | Promise<MsgListItem | null> {
-  let item: MsgListItem | Promise<MsgListItem>;
-  try {
-    const value = row['value'];
-    if (typeof value !== 'string') throw new TypeError('value is not a text');
-    item = msgOfStoredValue(value, opened);
-  } catch (e) {
-    return rowFailed(page, place, e);
-  }
-  if (!(item instanceof Promise)) return withFlags(item, row);
-  return item.then(
-    (it) => withFlags(it, row),
-    (e: unknown) => rowFailed(page, place, e),
-  );
-}
-
-function withFlags(item: MsgListItem, row: Row): MsgListItem {
-  const flags = row['appflags'];
-  item.appflags = typeof flags === 'number' ? flags : 0;
-  return item;
 }
 
 /** A row is named by its page and place in it ("DEV1@120 #3": the fourth row below index 120). */

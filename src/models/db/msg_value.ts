@@ -1,5 +1,6 @@
 import { MsgListItem } from '#src/models/jsoncmd/message.ts';
 import { isJsonObject, type JsonObject } from '#src/models/record.ts';
+import type { Row } from '#src/platform/sqlite/index.ts';
 import { isSealed, keystore, openText, sealText } from '#src/platform/keystore/index.ts';
 import { dbLog as log, errText } from './store_env.ts';
 
@@ -66,35 +67,67 @@ export class OpenedKeys {
   }
 }
 
+/** What becomes of one stored row: its message, a promise while its media key opens, or null (unreadable). */
+export type StoredMsg = MsgListItem | null | Promise<MsgListItem | null>;
+
 /**
- * A stored row's message with its media key opened; a key that does not open is dropped. A key
- * opened before comes from `opened` without a wait: then the result is the message itself.
+ * The messages of a page's rows, in order, with their flags and their media keys opened; a key
+ * that does not open is dropped. A key opened before comes from `opened` without a wait; only
+ * a row whose key must be opened gives a promise. A row that cannot be read gives null and is
+ * told to `failed` with its place. One loop with the checks written out: a page reads many rows.
  */
-export function msgOfStoredValue(value: string, opened?: OpenedKeys): MsgListItem | Promise<MsgListItem> {
-  const json: unknown = JSON.parse(value);
-  if (!isJsonObject(json)) return MsgListItem.fromJson(json);
-  const event = eventOf(json);
-  const sealed = event?.['aeskey'];
-  if (event === null || typeof sealed !== 'string' || !isSealed(sealed)) return MsgListItem.fromJson(json);
-  const msgidx = typeof json['msgidx'] === 'number' ? json['msgidx'] : -1;
-  const known = opened?.get(msgidx, sealed);
-  if (known !== undefined) {
-    event['aeskey'] = known;
-    return MsgListItem.fromJson(json);
+export function msgsOfStoredRows(
+  rows: readonly Row[],
+  opened: OpenedKeys,
+  failed: (place: number, error: unknown) => null,
+): StoredMsg[] {
+  const out = new Array<StoredMsg>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    const flags = row['appflags'];
+    const appflags = typeof flags === 'number' ? flags : 0;
+    let item: MsgListItem;
+    try {
+      const value = row['value'];
+      if (typeof value !== 'string') throw new TypeError('value is not a text');
+      const json: unknown = JSON.parse(value);
+      const event = typeof json === 'object' && json !== null ? (json as JsonObject)['event'] : undefined;
+      const sealed =
+        typeof event === 'object' && event !== null ? (event as JsonObject)['aeskey'] : undefined;
+      if (typeof sealed === 'string' && isSealed(sealed) && !Array.isArray(json) && !Array.isArray(event)) {
+        const msgidx = (json as JsonObject)['msgidx'];
+        const known = opened.get(typeof msgidx === 'number' ? msgidx : -1, sealed);
+        if (known === undefined) {
+          out[i] = openKey(json as JsonObject, event as JsonObject, msgidx, sealed, opened).then(
+            (it) => ((it.appflags = appflags), it),
+            (e: unknown) => failed(i, e),
+          );
+          continue;
+        }
+        (event as JsonObject)['aeskey'] = known;
+      }
+      item = MsgListItem.fromJson(json);
+    } catch (e) {
+      out[i] = failed(i, e);
+      continue;
+    }
+    item.appflags = appflags;
+    out[i] = item;
   }
-  return openKey(json, event, msgidx, sealed, opened);
+  return out;
 }
 
 async function openKey(
   json: JsonObject,
   event: JsonObject,
-  msgidx: number,
+  rawIdx: unknown,
   sealed: string,
-  opened: OpenedKeys | undefined,
+  opened: OpenedKeys,
 ): Promise<MsgListItem> {
+  const msgidx = typeof rawIdx === 'number' ? rawIdx : -1;
   try {
     const plain = await openText(await keystore().aesGcmKey(MSG_KEY_NAME), sealed, contextOf(msgidx));
-    opened?.set(msgidx, sealed, plain);
+    opened.set(msgidx, sealed, plain);
     event['aeskey'] = plain;
   } catch (e) {
     log.w(`msgidx=${msgidx}: stored media key does not open: ${errText(e)}`);

@@ -127,7 +127,9 @@ export class EventMsg extends jsonRecord(
     if (this.video_left === '') this.video_left = null;
     if (this.video_right === '') this.video_right = null;
     if (this.video_inside === '') this.video_inside = null;
-    this.eventType = EventMsg.typeOf(this.type, this.video !== null);
+    const type = this.type;
+    const known = type === null ? undefined : EVENT_TYPE_BY_TEXT.get(type);
+    this.eventType = known ?? EventMsg.typeOf(type, this.video !== null);
   }
 
   static typeOf(type: string | null, hasFrontVideo: boolean): EventType {

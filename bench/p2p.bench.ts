@@ -29,7 +29,9 @@ import { median } from './median.ts';
 const FILE_BYTES = 20 * 1024 * 1024;
 const DEVICE = 'TS-DEMO-0001';
 const FILE = 'F20240306090000-600-.ts';
-const RUNS = 9;
+// Each transfer takes about 50 ms, so a single pair is at the mercy of one collection or one
+// busy moment of the machine: many pairs, in alternating order.
+const RUNS = 21;
 const GOAL = 0.8;
 
 const mbPerS = (ms: number): number => FILE_BYTES / (1024 * 1024) / (ms / 1000);
@@ -143,13 +145,18 @@ async function main(): Promise<void> {
     const p2pMs: number[] = [];
     const plainMs: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      p2pMs.push(await downloadOnce(channel, expected));
-      plainMs.push(await plainOnce(plainUrl, expected));
+      if (i % 2 === 0) {
+        p2pMs.push(await downloadOnce(channel, expected));
+        plainMs.push(await plainOnce(plainUrl, expected));
+      } else {
+        plainMs.push(await plainOnce(plainUrl, expected));
+        p2pMs.push(await downloadOnce(channel, expected));
+      }
     }
     const p2p = median(p2pMs);
     const base = median(plainMs);
     console.log(
-      `file: ${FILE_BYTES / (1024 * 1024)} MB in ${DEFAULT_CHUNK_BYTES / 1024} KiB chunks, median of ${RUNS} paired runs`,
+      `file: ${FILE_BYTES / (1024 * 1024)} MB in ${DEFAULT_CHUNK_BYTES / 1024} KiB chunks, median of ${RUNS} paired runs, each pair's order the other way round from the last`,
     );
     console.log(
       `P2P channel (stand-in + simulated camera): ${p2p.toFixed(1)} ms, ${mbPerS(p2p).toFixed(1)} MB/s`,

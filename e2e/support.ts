@@ -51,15 +51,25 @@ export async function seedSignedInUser(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.setItem('app.hasGuided', 'b:1'));
 }
 
-/** The development build's test hooks on `window.tessalyTest`. */
-export const hooks = (page: Page) => ({
-  push: (location: string) =>
-    page.evaluate((l) => (window as unknown as { tessalyTest: TestHooks }).tessalyTest.push(l), location),
-  receive: (text: string) =>
-    page.evaluate((t) => (window as unknown as { tessalyTest: TestHooks }).tessalyTest.receive(t), text),
-  loginStatus: () =>
-    page.evaluate(() => (window as unknown as { tessalyTest: TestHooks }).tessalyTest.loginStatus()),
-});
+/** The development build's test hooks on `window.tessalyTest`, once the app has started. */
+export const hooks = (page: Page) => {
+  // The start-up shell paints before the app's code is in; the hooks come with it.
+  const ready = () => page.waitForFunction(() => 'tessalyTest' in window);
+  return {
+    push: async (location: string) => {
+      await ready();
+      await page.evaluate((l) => (window as unknown as { tessalyTest: TestHooks }).tessalyTest.push(l), location);
+    },
+    receive: async (text: string) => {
+      await ready();
+      await page.evaluate((x) => (window as unknown as { tessalyTest: TestHooks }).tessalyTest.receive(x), text);
+    },
+    loginStatus: async () => {
+      await ready();
+      return page.evaluate(() => (window as unknown as { tessalyTest: TestHooks }).tessalyTest.loginStatus());
+    },
+  };
+};
 
 /** The plain texts of one catalogue, read from its source. */
 export function catalogueTexts(locale: string): Record<string, string> {

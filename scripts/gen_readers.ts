@@ -43,6 +43,7 @@ const prop = (name: string): string => (identifier.test(name) ? `.${name}` : `[$
 
 const TS_TYPES: Record<WrittenRow['check'], string> = {
   text: 'string',
+  nonEmptyText: 'string',
   int: 'number',
   index: 'number',
   real: 'number',
@@ -55,6 +56,8 @@ function inlineCheck(row: WrittenRow): { test: string; value: string } | null {
   switch (row.check) {
     case 'text':
       return { test: "typeof v === 'string'", value: 'v' };
+    case 'nonEmptyText':
+      return { test: "typeof v === 'string'", value: "v === '' ? null : v" };
     case 'bool':
       return { test: "typeof v === 'boolean'", value: 'v' };
     case 'real':

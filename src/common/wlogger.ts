@@ -72,12 +72,22 @@ export function nativeLevelLetter(value: number): number {
 const p2 = (n: number): string => (n < 10 ? '0' : '') + String(n);
 const p3 = (n: number): string => (n < 10 ? '00' : n < 100 ? '0' : '') + String(n);
 
+/** The second of the last stamp and its text up to the seconds: lines come many a second. */
+let stampSecond = NaN;
+let stampPrefix = '';
+
 /** Local time as "y-MM-dd HH:mm:ss.SSS" (the year as a plain number). */
 export function logTimestamp(t: Date): string {
-  return (
-    `${t.getFullYear()}-${p2(t.getMonth() + 1)}-${p2(t.getDate())} ` +
-    `${p2(t.getHours())}:${p2(t.getMinutes())}:${p2(t.getSeconds())}.${p3(t.getMilliseconds())}`
-  );
+  const ms = t.getTime();
+  const second = Math.floor(ms / 1000);
+  // Local time differs from UTC by whole seconds, so a UTC second is one local second.
+  if (second !== stampSecond) {
+    stampPrefix =
+      `${t.getFullYear()}-${p2(t.getMonth() + 1)}-${p2(t.getDate())} ` +
+      `${p2(t.getHours())}:${p2(t.getMinutes())}:${p2(t.getSeconds())}`;
+    stampSecond = second;
+  }
+  return `${stampPrefix}.${p3(t.getMilliseconds())}`;
 }
 
 /** Local time as "y-MM-dd_HH-mm-ss", the stamp of a rotated file. */

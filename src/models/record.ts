@@ -168,6 +168,16 @@ export const textKind: FieldKind<string> = {
   write: (v) => v,
 };
 
+/** A text where an empty text means none: it reads as null (media addresses, for one). */
+export const nonEmptyTextKind: FieldKind<string> = {
+  expected: 'a string',
+  read(raw, where) {
+    if (typeof raw !== 'string') throw mismatch(where, this.expected, raw);
+    return raw === '' ? (null as unknown as string) : raw;
+  },
+  write: (v) => v,
+};
+
 export const boolKind: FieldKind<boolean> = {
   expected: 'a boolean',
   read(raw, where) {
@@ -208,6 +218,8 @@ export const index = (): Field<number | null> => optional(indexKind);
 /** Real member: any finite JSON number, kept as it is. */
 export const real = (): Field<number | null> => optional(realKind);
 export const text = (): Field<string | null> => optional(textKind);
+/** Text member where an empty JSON text reads as null (not for list elements). */
+export const nonEmptyText = (): Field<string | null> => optional(nonEmptyTextKind);
 export const bool = (): Field<boolean | null> => optional(boolKind);
 /** A JSON object kept as it came. */
 export const object = (): Field<JsonObject | null> => optional(objectKind);
@@ -245,6 +257,7 @@ export interface ListOptions {
 /** A JSON array whose elements are read and written with another field's kind; null elements fail. */
 export function list<E>(element: Field<E>, opts: ListOptions = {}): Field<NonNullable<E>[] | null> {
   const kind = element.kind;
+  if (kind === nonEmptyTextKind) throw new Error('a list of non-empty texts would hold nulls: use text()');
   return optional<NonNullable<E>[]>({
     expected: `an array of ${kind.expected}`,
     read(raw, where) {
@@ -278,10 +291,10 @@ interface Row {
 }
 
 /** How a step checks its value without a call: the common kinds inline, the others through `kind.read`. */
-const Check = { other: 0, int: 1, index: 2, real: 3, text: 4, bool: 5 } as const;
+const Check = { other: 0, int: 1, index: 2, real: 3, text: 4, bool: 5, nonEmptyText: 6 } as const;
 type Check = (typeof Check)[keyof typeof Check];
 export type CheckName = keyof typeof Check;
-const CHECK_NAMES: readonly CheckName[] = ['other', 'int', 'index', 'real', 'text', 'bool'];
+const CHECK_NAMES: readonly CheckName[] = ['other', 'int', 'index', 'real', 'text', 'bool', 'nonEmptyText'];
 
 function checkOf(kind: FieldKind<unknown>): Check {
   if (kind === intKind) return Check.int;
@@ -289,6 +302,7 @@ function checkOf(kind: FieldKind<unknown>): Check {
   if (kind === realKind) return Check.real;
   if (kind === textKind) return Check.text;
   if (kind === boolKind) return Check.bool;
+  if (kind === nonEmptyTextKind) return Check.nonEmptyText;
   return Check.other;
 }
 
@@ -387,6 +401,9 @@ function readValue(step: ReadStep, raw: unknown): unknown {
       break;
     case Check.bool:
       if (typeof raw === 'boolean') return raw;
+      break;
+    case Check.nonEmptyText:
+      if (typeof raw === 'string') return raw === '' ? null : raw;
       break;
     case Check.other:
       break;

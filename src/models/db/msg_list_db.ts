@@ -163,9 +163,7 @@ export class MsgListDB extends ChangeNotifier {
             : await db.rawQuery(PAGE_BEFORE_QUERY, [deviceid, userIndex, cursor]);
         // Rows whose media keys were opened before are read at once; the others open side by side.
         const read = msgsOfStoredRows(rows, this.#openedKeys, (place, e) => rowFailed(page, place, e));
-        let waiting = false;
-        for (let i = 0; i < read.length; i++) if (read[i] instanceof Promise) waiting = true;
-        const msgs = waiting ? await Promise.all(read) : (read as (MsgListItem | null)[]);
+        const msgs = read instanceof Promise ? await read : read;
         let newest = -1;
         for (let i = 0; i < msgs.length; i++) {
           const item = msgs[i]!;

@@ -68,20 +68,22 @@ export class OpenedKeys {
 }
 
 /** What becomes of one stored row: its message, a promise while its media key opens, or null (unreadable). */
-export type StoredMsg = MsgListItem | null | Promise<MsgListItem | null>;
+type StoredMsg = MsgListItem | null | Promise<MsgListItem | null>;
 
 /**
  * The messages of a page's rows, in order, with their flags and their media keys opened; a key
- * that does not open is dropped. A key opened before comes from `opened` without a wait; only
- * a row whose key must be opened gives a promise. A row that cannot be read gives null and is
- * told to `failed` with its place. One loop with the checks written out: a page reads many rows.
+ * that does not open is dropped. A key opened before comes from `opened` without a wait: only
+ * when a row's key must be opened is the result a promise (the keys open side by side). A row
+ * that cannot be read gives null and is told to `failed` with its place. One loop with the
+ * checks written out: a page reads many rows.
  */
 export function msgsOfStoredRows(
   rows: readonly Row[],
   opened: OpenedKeys,
   failed: (place: number, error: unknown) => null,
-): StoredMsg[] {
+): (MsgListItem | null)[] | Promise<(MsgListItem | null)[]> {
   const out = new Array<StoredMsg>(rows.length);
+  let waiting = false;
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i]!;
     const flags = row['appflags'];
@@ -102,6 +104,7 @@ export function msgsOfStoredRows(
             (it) => ((it.appflags = appflags), it),
             (e: unknown) => failed(i, e),
           );
+          waiting = true;
           continue;
         }
         (event as JsonObject)['aeskey'] = known;
@@ -114,7 +117,7 @@ export function msgsOfStoredRows(
     item.appflags = appflags;
     out[i] = item;
   }
-  return out;
+  return waiting ? Promise.all(out) : (out as (MsgListItem | null)[]);
 }
 
 async function openKey(

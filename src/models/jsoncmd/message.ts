@@ -8,6 +8,7 @@ import {
   isJsonObject,
   jsonRecord,
   list,
+  nonEmptyText,
   real,
   rec,
   text,
@@ -86,23 +87,26 @@ const MEDIA_MEMBERS: Record<CameraType['name'], { image: ImageMember; video: Vid
   inside: { image: 'img_inside', video: 'video_inside' },
 };
 
-/** The content of an event message (read in bulk by the message store: its reader is written out). */
+/**
+ * The content of an event message (read in bulk by the message store: its reader is written
+ * out). An empty media address reads as none.
+ */
 export class EventMsg extends jsonRecord(
   'EventMsg',
   {
     aeskey: text(),
     extra: text(),
     type: text(),
-    img: text(),
-    img_rear: text(),
-    img_left: text(),
-    img_right: text(),
-    img_inside: text(),
-    video: text(),
-    video_rear: text(),
-    video_left: text(),
-    video_right: text(),
-    video_inside: text(),
+    img: nonEmptyText(),
+    img_rear: nonEmptyText(),
+    img_left: nonEmptyText(),
+    img_right: nonEmptyText(),
+    img_inside: nonEmptyText(),
+    video: nonEmptyText(),
+    video_rear: nonEmptyText(),
+    video_left: nonEmptyText(),
+    video_right: nonEmptyText(),
+    video_inside: nonEmptyText(),
     time: int(),
     lat: real(),
     lng: real(),
@@ -116,17 +120,6 @@ export class EventMsg extends jsonRecord(
   eventType: EventType = EventType.general;
 
   override readExtra(_json: JsonObject): void {
-    // An empty media text means none (every member of MEDIA_MEMBERS, written out: pages read many).
-    if (this.img === '') this.img = null;
-    if (this.img_rear === '') this.img_rear = null;
-    if (this.img_left === '') this.img_left = null;
-    if (this.img_right === '') this.img_right = null;
-    if (this.img_inside === '') this.img_inside = null;
-    if (this.video === '') this.video = null;
-    if (this.video_rear === '') this.video_rear = null;
-    if (this.video_left === '') this.video_left = null;
-    if (this.video_right === '') this.video_right = null;
-    if (this.video_inside === '') this.video_inside = null;
     const type = this.type;
     const known = type === null ? undefined : EVENT_TYPE_BY_TEXT.get(type);
     this.eventType = known ?? EventMsg.typeOf(type, this.video !== null);

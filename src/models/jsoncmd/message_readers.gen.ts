@@ -25,7 +25,7 @@ interface EventMsgMembers {
 
 /** EventMsg, written out from its table. */
 export const EventMsg = {
-  table: "aeskey=aeskey:text=null extra=extra:text=null type=type:text=null img=img:text=null img_rear=img_rear:text=null img_left=img_left:text=null img_right=img_right:text=null img_inside=img_inside:text=null video=video:text=null video_rear=video_rear:text=null video_left=video_left:text=null video_right=video_right:text=null video_inside=video_inside:text=null time=time:int=null lat=lat:real=null lng=lng:real=null alt=alt:int=null speed=speed:int=null oip=oip:text=null",
+  table: "aeskey=aeskey:text=null extra=extra:text=null type=type:text=null img=img:nonEmptyText=null img_rear=img_rear:nonEmptyText=null img_left=img_left:nonEmptyText=null img_right=img_right:nonEmptyText=null img_inside=img_inside:nonEmptyText=null video=video:nonEmptyText=null video_rear=video_rear:nonEmptyText=null video_left=video_left:nonEmptyText=null video_right=video_right:nonEmptyText=null video_inside=video_inside:nonEmptyText=null time=time:int=null lat=lat:real=null lng=lng:real=null alt=alt:int=null speed=speed:int=null oip=oip:text=null",
   blank(r: EventMsgMembers): void {
     r.aeskey = null;
     r.extra = null;
@@ -81,70 +81,70 @@ export const EventMsg = {
         case 3:
           v = obj.img;
           if (typeof v === 'string') {
-            r.img = v;
+            r.img = v === '' ? null : v;
             continue;
           }
           break;
         case 4:
           v = obj.img_rear;
           if (typeof v === 'string') {
-            r.img_rear = v;
+            r.img_rear = v === '' ? null : v;
             continue;
           }
           break;
         case 5:
           v = obj.img_left;
           if (typeof v === 'string') {
-            r.img_left = v;
+            r.img_left = v === '' ? null : v;
             continue;
           }
           break;
         case 6:
           v = obj.img_right;
           if (typeof v === 'string') {
-            r.img_right = v;
+            r.img_right = v === '' ? null : v;
             continue;
           }
           break;
         case 7:
           v = obj.img_inside;
           if (typeof v === 'string') {
-            r.img_inside = v;
+            r.img_inside = v === '' ? null : v;
             continue;
           }
           break;
         case 8:
           v = obj.video;
           if (typeof v === 'string') {
-            r.video = v;
+            r.video = v === '' ? null : v;
             continue;
           }
           break;
         case 9:
           v = obj.video_rear;
           if (typeof v === 'string') {
-            r.video_rear = v;
+            r.video_rear = v === '' ? null : v;
             continue;
           }
           break;
         case 10:
           v = obj.video_left;
           if (typeof v === 'string') {
-            r.video_left = v;
+            r.video_left = v === '' ? null : v;
             continue;
           }
           break;
         case 11:
           v = obj.video_right;
           if (typeof v === 'string') {
-            r.video_right = v;
+            r.video_right = v === '' ? null : v;
             continue;
           }
           break;
         case 12:
           v = obj.video_inside;
           if (typeof v === 'string') {
-            r.video_inside = v;
+            r.video_inside = v === '' ? null : v;
             continue;
           }
           break;

@@ -68,22 +68,57 @@ export class OpenedKeys {
 }
 
 /** What becomes of one stored row: its message, a promise while its media key opens, or null (unreadable). */
-type StoredMsg = MsgListItem | null | Promise<MsgListItem | null>;
+/** The messages of some rows, and the keys still to open for the rows left pending (null in `items`). */
+interface RowsRead {
+  items: (MsgListItem | null)[];
+  /** Places in the rows given, of rows whose key must be opened first. */
+  pending: number[];
+  /** Each pending row's opening: its plain key, or null when it does not open. */
+  opening: Promise<string | null>[];
+}
 
 /**
  * The messages of a page's rows, in order, with their flags and their media keys opened; a key
  * that does not open is dropped. A key opened before comes from `opened` without a wait: only
- * when a row's key must be opened is the result a promise (the keys open side by side). A row
- * that cannot be read gives null and is told to `failed` with its place. One loop with the
- * checks written out: a page reads many rows.
+ * when a row's key must be opened is the result a promise (the keys open side by side, then
+ * those rows are read the very way the others are). A row that cannot be read gives null and
+ * is told to `failed` with its place.
  */
 export function msgsOfStoredRows(
   rows: readonly Row[],
   opened: OpenedKeys,
   failed: (place: number, error: unknown) => null,
 ): (MsgListItem | null)[] | Promise<(MsgListItem | null)[]> {
-  const out = new Array<StoredMsg>(rows.length);
-  let waiting = false;
+  const first = readRows(rows, null, opened, failed, null);
+  if (first.pending.length === 0) return first.items;
+  const { items, pending } = first;
+  return Promise.all(first.opening).then((keys) => {
+    const again = readRows(
+      pending.map((p) => rows[p]!),
+      pending,
+      opened,
+      failed,
+      keys,
+    );
+    for (let k = 0; k < pending.length; k++) items[pending[k]!] = again.items[k]!;
+    return items;
+  });
+}
+
+/**
+ * One loop with the checks written out (a page reads many rows). `places` are the rows' places
+ * in the page (null: their indexes); `keys`, for rows read again once their keys were opened,
+ * the plain key of each row (null: it did not open); without them a key not opened before
+ * leaves its row pending.
+ */
+function readRows(
+  rows: readonly Row[],
+  places: readonly number[] | null,
+  opened: OpenedKeys,
+  failed: (place: number, error: unknown) => null,
+  keys: readonly (string | null)[] | null,
+): RowsRead {
+  const out: RowsRead = { items: new Array<MsgListItem | null>(rows.length), pending: [], opening: [] };
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i]!;
     const flags = row['appflags'];
@@ -97,44 +132,37 @@ export function msgsOfStoredRows(
       const sealed =
         typeof event === 'object' && event !== null ? (event as JsonObject)['aeskey'] : undefined;
       if (typeof sealed === 'string' && isSealed(sealed) && !Array.isArray(json) && !Array.isArray(event)) {
-        const msgidx = (json as JsonObject)['msgidx'];
-        const known = opened.get(typeof msgidx === 'number' ? msgidx : -1, sealed);
+        const rawIdx = (json as JsonObject)['msgidx'];
+        const msgidx = typeof rawIdx === 'number' ? rawIdx : -1;
+        const known = opened.get(msgidx, sealed) ?? (keys === null ? undefined : keys[i]);
         if (known === undefined) {
-          out[i] = openKey(json as JsonObject, event as JsonObject, msgidx, sealed, opened).then(
-            (it) => ((it.appflags = appflags), it),
-            (e: unknown) => failed(i, e),
-          );
-          waiting = true;
+          out.items[i] = null;
+          out.pending.push(i);
+          out.opening.push(openKey(msgidx, sealed, opened));
           continue;
         }
-        (event as JsonObject)['aeskey'] = known;
+        if (known === null) delete (event as JsonObject)['aeskey'];
+        else (event as JsonObject)['aeskey'] = known;
       }
       item = MsgListItem.fromJson(json);
     } catch (e) {
-      out[i] = failed(i, e);
+      out.items[i] = failed(places === null ? i : places[i]!, e);
       continue;
     }
     item.appflags = appflags;
-    out[i] = item;
+    out.items[i] = item;
   }
-  return waiting ? Promise.all(out) : (out as (MsgListItem | null)[]);
+  return out;
 }
 
-async function openKey(
-  json: JsonObject,
-  event: JsonObject,
-  rawIdx: unknown,
-  sealed: string,
-  opened: OpenedKeys,
-): Promise<MsgListItem> {
-  const msgidx = typeof rawIdx === 'number' ? rawIdx : -1;
+/** Opens a stored media key (and keeps it in `opened`); null when it does not open (logged). */
+async function openKey(msgidx: number, sealed: string, opened: OpenedKeys): Promise<string | null> {
   try {
     const plain = await openText(await keystore().aesGcmKey(MSG_KEY_NAME), sealed, contextOf(msgidx));
     opened.set(msgidx, sealed, plain);
-    event['aeskey'] = plain;
+    return plain;
   } catch (e) {
     log.w(`msgidx=${msgidx}: stored media key does not open: ${errText(e)}`);
-    delete event['aeskey'];
+    return null;
   }
-  return MsgListItem.fromJson(json);
 }

@@ -5,8 +5,10 @@
  * Reader: a missing or null required key, or any known key holding another JSON type, fails
  * with a `RecordTypeError`; integer members take a finite JSON number within the safe integer
  * range, truncated toward zero (an index member only a non-negative whole one); real members a
- * finite number; other keys are ignored. Writer: members in table order, nulls left out (or written as null where
- * the field says so), required members always.
+ * finite number; a non-empty-text member reads an empty text as null; other keys are ignored.
+ * Records read in bulk may have their reader written out from the table (`WrittenRecord`), with
+ * the same rules. Writer: members in table order, nulls left out (or written as null where the
+ * field says so), required members always.
  */
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;

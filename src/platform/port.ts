@@ -1,7 +1,7 @@
 /**
  * A port is a platform service with one installed implementation. The composition root
- * (src/main.tsx in the browser, a test helper in Node) installs each port once; code reaches
- * it through the accessor and never imports an implementation directly.
+ * (src/main.tsx and src/startup.tsx in the browser, a test helper in Node) installs each port
+ * once; code reaches it through the accessor and never imports an implementation directly.
  */
 export interface Port<T> {
   /** The installed implementation; throws when none is installed. */

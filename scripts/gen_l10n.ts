@@ -6,10 +6,10 @@
  *   tsx scripts/gen_l10n.ts           writes the generated files that are out of date
  *   tsx scripts/gen_l10n.ts --check   writes nothing; exits 1 naming the stale files
  */
-import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { readOrNull, writeAtomic } from './gen_files.ts';
 import { registryLocaleNames } from '#src/generated/intl/registry_locales.ts';
 
 export { registryLocaleNames };
@@ -464,29 +464,10 @@ function orphans(layout: Layout, expected: Map<string, string>): string[] {
     .filter((p) => !expected.has(p));
 }
 
-function readOrNull(path: string): string | null {
-  try {
-    return readFileSync(path, 'utf8');
-  } catch {
-    return null;
-  }
-}
-
 /** The files whose content differs from what the sources give, and stray generated files. */
 export function staleFiles(layout: Layout, expected: Map<string, string>): string[] {
   const stale = [...expected].filter(([path, text]) => readOrNull(path) !== text).map(([p]) => p);
   return [...stale, ...orphans(layout, expected)];
-}
-
-function writeAtomic(path: string, text: string): void {
-  const tmp = `${path}.tmp-${randomBytes(6).toString('hex')}`;
-  try {
-    writeFileSync(tmp, text, 'utf8');
-    renameSync(tmp, path);
-  } catch (e) {
-    rmSync(tmp, { force: true });
-    throw e;
-  }
 }
 
 /** Writes what is out of date and removes stray catalogues; returns the paths touched. */

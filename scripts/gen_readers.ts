@@ -9,10 +9,9 @@
  *   tsx scripts/gen_readers.ts           writes the generated files that are out of date
  *   tsx scripts/gen_readers.ts --check   writes nothing; exits 1 naming the stale files
  */
-import { randomBytes } from 'node:crypto';
-import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { readOrNull, writeAtomic } from './gen_files.ts';
 import { writtenRowsOf, writtenTableText, type Schema, type WrittenRow } from '#src/models/record.ts';
 
 /** A module whose record classes get written-out readers, and the file they are written to. */
@@ -170,25 +169,6 @@ export async function generate(): Promise<Map<string, string>> {
     expected.set(resolve(root, target.out), writeTarget(target, sources));
   }
   return expected;
-}
-
-function readOrNull(path: string): string | null {
-  try {
-    return readFileSync(path, 'utf8');
-  } catch {
-    return null;
-  }
-}
-
-function writeAtomic(path: string, text: string): void {
-  const tmp = `${path}.tmp-${randomBytes(6).toString('hex')}`;
-  try {
-    writeFileSync(tmp, text, 'utf8');
-    renameSync(tmp, path);
-  } catch (e) {
-    rmSync(tmp, { force: true });
-    throw e;
-  }
 }
 
 async function main(argv: readonly string[]): Promise<number> {

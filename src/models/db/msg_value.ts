@@ -67,7 +67,6 @@ export class OpenedKeys {
   }
 }
 
-/** What becomes of one stored row: its message, a promise while its media key opens, or null (unreadable). */
 /** The messages of some rows, and the keys still to open for the rows left pending (null in `items`). */
 interface RowsRead {
   items: (MsgListItem | null)[];
@@ -128,10 +127,9 @@ function readRows(
       const value = row['value'];
       if (typeof value !== 'string') throw new TypeError('value is not a text');
       const json: unknown = JSON.parse(value);
-      const event = typeof json === 'object' && json !== null ? (json as JsonObject)['event'] : undefined;
-      const sealed =
-        typeof event === 'object' && event !== null ? (event as JsonObject)['aeskey'] : undefined;
-      if (typeof sealed === 'string' && isSealed(sealed) && !Array.isArray(json) && !Array.isArray(event)) {
+      const event = isJsonObject(json) ? eventOf(json) : null;
+      const sealed = event?.['aeskey'];
+      if (event !== null && typeof sealed === 'string' && isSealed(sealed)) {
         const rawIdx = (json as JsonObject)['msgidx'];
         const msgidx = typeof rawIdx === 'number' ? rawIdx : -1;
         const known = opened.get(msgidx, sealed) ?? (keys === null ? undefined : keys[i]);
@@ -141,8 +139,8 @@ function readRows(
           out.opening.push(openKey(msgidx, sealed, opened));
           continue;
         }
-        if (known === null) delete (event as JsonObject)['aeskey'];
-        else (event as JsonObject)['aeskey'] = known;
+        if (known === null) delete event['aeskey'];
+        else event['aeskey'] = known;
       }
       item = MsgListItem.fromJson(json);
     } catch (e) {

@@ -335,14 +335,13 @@ export interface ReadPlan {
   /** Every row's initial value is its absent value, so absent keys need no store. */
   readonly keyOrder: boolean;
   /**
-   * The keys of the last object read and their rows: objects of one writer come with their
-   * keys in one order, so the next one mostly needs no look-up by key.
+   * The keys of the last object read, with their rows and their places in `steps` (-1 for a
+   * key the table does not read): objects of one writer come with their keys in one order, so
+   * the next one mostly needs no look-up by key.
    */
   lastKeys: readonly string[];
   lastSteps: readonly (ReadStep | undefined)[];
-  /** For a written-out reader: the keys of the last object and their row numbers (places in `steps`). */
-  writtenKeys: readonly string[];
-  writtenRows: readonly number[];
+  lastRows: readonly number[];
 }
 
 function rowsOf(schema: Schema): Row[] {
@@ -373,8 +372,7 @@ function readPlanOf(rows: Row[], recordName: string): ReadPlan {
     requiredCount: steps.filter((s) => s.required).length,
     lastKeys: [],
     lastSteps: [],
-    writtenKeys: [],
-    writtenRows: [],
+    lastRows: [],
     // Two rows on one key would need the table's order to decide which is read.
     keyOrder:
       byKey.size === steps.length &&
@@ -440,17 +438,23 @@ function readInto(target: Record<string, unknown>, plan: ReadPlan, json: unknown
   return json;
 }
 
-function stepsOfKeys(plan: ReadPlan, keys: readonly string[]): readonly (ReadStep | undefined)[] {
+/** Makes `keys` the plan's last keys (with their rows), unless they are already. */
+function rememberKeys(plan: ReadPlan, keys: readonly string[]): void {
   const last = plan.lastKeys;
   if (last.length === keys.length) {
-    let same = true;
-    for (let i = 0; i < keys.length && same; i++) same = keys[i] === last[i];
-    if (same) return plan.lastSteps;
+    let i = 0;
+    while (i < keys.length && keys[i] === last[i]) i++;
+    if (i === keys.length) return;
   }
   const steps = keys.map((k) => plan.byKey.get(k));
   plan.lastKeys = keys;
   plan.lastSteps = steps;
-  return steps;
+  plan.lastRows = steps.map((step) => (step === undefined ? -1 : plan.steps.indexOf(step)));
+}
+
+function stepsOfKeys(plan: ReadPlan, keys: readonly string[]): readonly (ReadStep | undefined)[] {
+  rememberKeys(plan, keys);
+  return plan.lastSteps;
 }
 
 /**
@@ -486,23 +490,8 @@ function readInOrder(
  * the object, as places among the table's read rows (-1 for a key the table does not read).
  */
 export function rowsOfKeys(plan: ReadPlan, keys: readonly string[]): readonly number[] {
-  const last = plan.writtenKeys;
-  if (last.length === keys.length) {
-    let i = 0;
-    while (i < keys.length && keys[i] === last[i]) i++;
-    if (i === keys.length) return plan.writtenRows;
-  }
-  return rememberRows(plan, keys);
-}
-
-function rememberRows(plan: ReadPlan, keys: readonly string[]): readonly number[] {
-  const rows = keys.map((k) => {
-    const step = plan.byKey.get(k);
-    return step === undefined ? -1 : plan.steps.indexOf(step);
-  });
-  plan.writtenKeys = keys;
-  plan.writtenRows = rows;
-  return rows;
+  rememberKeys(plan, keys);
+  return plan.lastRows;
 }
 
 /**

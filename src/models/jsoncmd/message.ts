@@ -120,9 +120,7 @@ export class EventMsg extends jsonRecord(
   eventType: EventType = EventType.general;
 
   override readExtra(_json: JsonObject): void {
-    const type = this.type;
-    const known = type === null ? undefined : EVENT_TYPE_BY_TEXT.get(type);
-    this.eventType = known ?? EventMsg.typeOf(type, this.video !== null);
+    this.eventType = EventMsg.typeOf(this.type, this.video !== null);
   }
 
   static typeOf(type: string | null, hasFrontVideo: boolean): EventType {

@@ -97,14 +97,18 @@ test('a recording of the demo camera plays, seeks, pauses and goes full screen',
   await page.waitForTimeout(1500);
   expect(await sliderValue(page)).toBe(paused);
 
-  // Full screen: the landscape form without the app bar; back turns it upright again.
+  // Full screen: the landscape form without the app bar or the browser's bars; back turns it
+  // upright again with the bars.
+  const browserFullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
   await page.getByTestId('play-fullscreen-button').click();
   await expect(page.getByTestId('media-play-fullscreen')).toBeVisible();
   await expect(page.getByTestId('playback-download')).toHaveCount(0);
+  await expect.poll(browserFullscreen).toBe(true);
   await page.screenshot({ path: '.tmp/playback-landscape.png' });
   await page.goBack();
   await expect(page.getByTestId('media-play-fullscreen')).toHaveCount(0);
   await expect(page.getByTestId('playback-download')).toBeVisible();
+  await expect.poll(browserFullscreen).toBe(false);
 });
 
 test('a recording downloads with its progress, resumes after the link drops, and plays from the phone', async ({

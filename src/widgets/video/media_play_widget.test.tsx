@@ -2,13 +2,20 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
+import { WLogger, type LogRecord } from '#src/common/wlogger.ts';
+import { galleryPort } from '#src/platform/gallery/index.ts';
+import { FakeGallery } from '#src/platform/gallery/fake.ts';
 import { MEDIA_MSG, nativePort } from '#src/platform/native/index.ts';
 import { FakeMediaLibrary } from '#src/platform/native/fake_media.ts';
+import { orientationPort } from '#src/platform/orientation/index.ts';
+import { FakeScreenOrientation } from '#src/platform/orientation/fake.ts';
 import { MediaPlayControl } from './media_play_control.ts';
 import { MediaPlayControlScope, VideoCtrlButton } from './media_play_widget.tsx';
 
 let lib: FakeMediaLibrary;
 let ctrl: MediaPlayControl;
+let screenTurn: FakeScreenOrientation;
+let shop: FakeGallery;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,12 +23,26 @@ beforeEach(() => {
   lib = new FakeMediaLibrary();
   nativePort.install(lib);
   ctrl = new MediaPlayControl({ gps: () => null });
+  screenTurn = new FakeScreenOrientation();
+  orientationPort.install(screenTurn);
+  shop = new FakeGallery();
+  galleryPort.install(shop);
 });
+
+/** The player reports a video size: the buttons that need a picture become usable. */
+async function videoShown(): Promise<void> {
+  ctrl.setDataSource('{"token":"t","p2phost":"127.0.0.1","p2pport":1}', 1, { network: true });
+  ctrl.startPlayer();
+  lib.emitPlayer(MEDIA_MSG.videoSize, 64, 36);
+  await act(() => vi.advanceTimersByTimeAsync(1));
+}
 
 afterEach(() => {
   ctrl.dispose();
   vi.useRealTimers();
   nativePort.reset();
+  orientationPort.reset();
+  galleryPort.reset();
 });
 
 describe('VideoCtrlButton', () => {
@@ -46,5 +67,45 @@ describe('VideoCtrlButton', () => {
     act(() => mute.click());
     expect(ctrl.muted).toBe(false);
     expect(mute.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('turns the screen by its built-in action and shows whether the screen is wide', async () => {
+    const lines: string[] = [];
+    const stop = WLogger.addListener((r: LogRecord) => lines.push(`${r.loggerName}: ${r.message}`));
+    render(
+      <MediaPlayControlScope control={ctrl}>
+        <VideoCtrlButton action="rotateScreen" icon="r" label="rotate" />
+      </MediaPlayControlScope>,
+    );
+    const rotate = screen.getByRole('button', { name: 'rotate' });
+    expect(rotate).toHaveProperty('disabled', true);
+    await videoShown();
+    act(() => rotate.click());
+    expect(screenTurn.allowed).toEqual(['landscapeLeft']);
+    expect(rotate.getAttribute('aria-pressed')).toBe('true');
+    act(() => rotate.click());
+    expect(screenTurn.allowed).toEqual(['landscapeLeft', 'portraitUp']);
+    expect(rotate.getAttribute('aria-pressed')).toBe('false');
+    stop();
+    expect(lines.filter((l) => l === 'MediaPlayOverlays: rotate screen...')).toHaveLength(2);
+  });
+
+  it("runs a save button's action after the haptic tick, and has none of its own", async () => {
+    const order: string[] = [];
+    const tick = shop.haptic.bind(shop);
+    shop.haptic = () => {
+      order.push('haptic');
+      tick();
+    };
+    render(
+      <MediaPlayControlScope control={ctrl}>
+        <VideoCtrlButton action="savePicture" icon="s" label="save" onPressed={() => order.push('save')} />
+        <VideoCtrlButton action="saveVideo" icon="v" label="record" />
+      </MediaPlayControlScope>,
+    );
+    await videoShown();
+    act(() => screen.getByRole('button', { name: 'save' }).click());
+    expect(order).toEqual(['haptic', 'save']);
+    expect(screen.getByRole('button', { name: 'record' })).toHaveProperty('disabled', true);
   });
 });

@@ -1,5 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { WLogger } from '#src/common/wlogger.ts';
+import { gallery } from '#src/platform/gallery/index.ts';
 import { useSelectOf } from '#src/platform/notifier/index.ts';
+import { orientation } from '#src/platform/orientation/index.ts';
 import type { MediaPlayControl } from './media_play_control.ts';
 import { paintAdasDms } from './adas_overlay_painter.ts';
 import { VideoImageView } from './video_image_view.tsx';
@@ -70,6 +73,15 @@ export function MediaPlayWidget(props: { overlays?: ReactNode[] }): ReactNode {
 export const VideoCtrlAction = ['mute', 'play', 'talk', 'rotateScreen', 'savePicture', 'saveVideo'] as const;
 export type VideoCtrlAction = (typeof VideoCtrlAction)[number];
 
+const log = new WLogger('MediaPlayOverlays');
+
+/** Turns the screen upright when it is wider than high, else onto its left side. */
+function rotateScreen(): void {
+  log.i('rotate screen...');
+  const screen = orientation();
+  void screen.setAllowed(screen.isWide ? 'portraitUp' : 'landscapeLeft');
+}
+
 /** An icon button bound to one action of the controller above it. */
 export function VideoCtrlButton(props: {
   action: VideoCtrlAction;
@@ -81,17 +93,11 @@ export function VideoCtrlButton(props: {
   const control = useMediaPlayControl();
   const { action } = props;
   // Rebuilt only when what it shows changes, not on every report of the player.
-  const selected = useSelectOf(control, (c) =>
-    action === 'mute'
-      ? c.muted
-      : action === 'play'
-        ? c.playing
-        : action === 'talk'
-          ? c.talking
-          : action === 'rotateScreen'
-            ? globalThis.innerWidth > globalThis.innerHeight
-            : false,
+  const selectedByPlayer = useSelectOf(control, (c) =>
+    action === 'mute' ? c.muted : action === 'play' ? c.playing : action === 'talk' ? c.talking : false,
   );
+  const wide = useSelectOf(orientation(), (o) => o.isWide);
+  const selected = action === 'rotateScreen' ? wide : selectedByPlayer;
   const hasVideo = useSelectOf(control, (c) => c.videoWidth !== null);
   const builtIn =
     action === 'mute'
@@ -100,9 +106,19 @@ export function VideoCtrlButton(props: {
         ? () => void control.togglePlay()
         : action === 'talk'
           ? () => void control.toggleTalk()
-          : undefined;
+          : action === 'rotateScreen'
+            ? rotateScreen
+            : undefined;
   const enabled = action === 'play' || hasVideo;
-  const run = enabled ? (props.onPressed ?? builtIn) : undefined;
+  const press = enabled ? (props.onPressed ?? builtIn) : undefined;
+  // Saving feels like a long press: the haptic tick comes first.
+  const run =
+    press !== undefined && (action === 'savePicture' || action === 'saveVideo')
+      ? () => {
+          gallery().haptic();
+          press();
+        }
+      : press;
   return (
     <button
       type="button"

@@ -104,6 +104,9 @@ test('the album shows a downloaded recording and a captured photo; the recording
   const viewer = page.getByTestId('file-view-page');
   await expect(viewer).toHaveAttribute('data-kind', 'photo');
   await expect(viewer.getByTestId('zoomable-photo').locator('img')).toBeVisible();
+  // The browser's bar turns dark under the viewer's black app bar, and white again after it.
+  const barColour = page.locator('meta[name="theme-color"]');
+  await expect(barColour).toHaveAttribute('content', '#18191A');
   await viewer.getByTestId('zoomable-photo').hover();
   await page.mouse.wheel(0, -300);
   await expect
@@ -113,6 +116,7 @@ test('the album shows a downloaded recording and a captured photo; the recording
   await page.screenshot({ path: '.tmp/album-en-photo-view.png' });
   await page.goBack();
   await expect(viewer).toHaveCount(0);
+  await expect(barColour).toHaveAttribute('content', '#FFFFFF');
 
   // The recording opens in the viewer and plays.
   await album.getByRole('tab', { name: 'Loop Rec' }).click();

@@ -34,6 +34,8 @@ import { WebSqlite } from './sqlite/web.ts';
 import { inflaterPort } from './zip/index.ts';
 import { installStartPorts } from './install_web_start.ts';
 import { WebInflater } from './zip/web.ts';
+import { LIGHT_SYSTEM_BARS, systemBars, systemBarsPort } from './system_bars/index.ts';
+import { WebSystemBars } from './system_bars/web.ts';
 
 /**
  * Installs the browser implementation of every port; those start-up installed already
@@ -59,16 +61,11 @@ export function installWebPlatform(options: { databasesAfter?: Promise<void> } =
   galleryPort.install(new WebGallery());
   pictureCodecPort.install(new WebPictureCodec());
   inflaterPort.install(new WebInflater());
+  systemBarsPort.install(new WebSystemBars());
 }
 
 /** The system bars: the browser's bar colour follows the white navigation bar. */
 export function setSystemBarStyle(): void {
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (meta === null) {
-    meta = document.createElement('meta');
-    meta.name = 'theme-color';
-    document.head.append(meta);
-  }
-  meta.content = '#ffffff';
+  systemBars().setStyle(LIGHT_SYSTEM_BARS);
   document.documentElement.style.colorScheme = 'light';
 }

@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DARK_SYSTEM_BARS, LIGHT_SYSTEM_BARS, systemBarsPort } from '#src/platform/system_bars/index.ts';
+import { FakeSystemBars } from '#src/platform/system_bars/fake.ts';
+import { WebSystemBars } from '#src/platform/system_bars/web.ts';
+import { ThemeUtils } from '#src/utils/theme_utils.ts';
 import { ClickItem } from './click_item.tsx';
 import { CustomAppBar } from './custom_app_bar.tsx';
 import { CustomButton } from './custom_button.tsx';
@@ -42,6 +46,48 @@ describe('CustomAppBar', () => {
     step(() => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(root.router.entries).toHaveLength(2);
+  });
+
+  it.each([
+    ['#000', 'dark'],
+    ['#18191A', 'dark'],
+    ['transparent', 'dark'],
+    ['rgba(1, 108, 247, 1)', 'dark'],
+    ['#FFFFFF', 'light'],
+    ['#EEEEEE', 'light'],
+    ['#ffffff80', 'light'],
+    ['rgb(200, 200, 200)', 'light'],
+    ['not a colour', 'light'],
+  ])('the colour %s counts as %s', (color, brightness) => {
+    expect(ThemeUtils.estimateBrightnessForColor(color)).toBe(brightness);
+  });
+
+  it('the system bars follow the app bar of the page on top, and the one below when it goes', () => {
+    vi.useFakeTimers();
+    const bars = new FakeSystemBars();
+    systemBarsPort.install(bars);
+    const root = mountRoot(<CustomAppBar title="Album" />);
+    unmount = () => {
+      root.unmount();
+      systemBarsPort.reset();
+    };
+    expect(bars.current).toBe(LIGHT_SYSTEM_BARS);
+    step(() => {
+      void root.router.pushView(() => <CustomAppBar title="Photo" backgroundColor="#000" />);
+    });
+    expect(bars.current).toBe(DARK_SYSTEM_BARS);
+    step(() => fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1) as HTMLElement));
+    step(() => vi.runAllTimers());
+    expect(bars.current).toBe(LIGHT_SYSTEM_BARS);
+  });
+
+  it('in the browser the bar colour is the page theme colour', () => {
+    const web = new WebSystemBars();
+    web.setStyle(DARK_SYSTEM_BARS);
+    expect(document.querySelector('meta[name="theme-color"]')).toHaveAttribute('content', '#18191A');
+    web.setStyle(LIGHT_SYSTEM_BARS);
+    expect(document.querySelectorAll('meta[name="theme-color"]')).toHaveLength(1);
+    expect(document.querySelector('meta[name="theme-color"]')).toHaveAttribute('content', '#FFFFFF');
   });
 });
 

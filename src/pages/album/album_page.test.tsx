@@ -1,14 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { albumPageStateKey } from '#src/app/navigator_keys.ts';
-import { AlbumList } from '#src/models/album_entry.ts';
+import { AlbumEntry, AlbumList } from '#src/models/album_entry.ts';
+import { fsPort } from '#src/platform/fs/index.ts';
+import { NodeFileSystem } from '#src/platform/fs/node.ts';
+import { LONG_PRESS_MS } from '#src/widgets/use_long_press.ts';
 import { mountRoot } from '#src/widgets/testing/harness.tsx';
 import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 import { AlbumPage } from './album_page.tsx';
 import type { AlbumPageEnv } from './album_page_state.ts';
 
 let unmount: () => void = () => undefined;
-afterEach(() => unmount());
+afterEach(() => {
+  unmount();
+  vi.useRealTimers();
+  fsPort.reset();
+});
 
 describe('AlbumPage', () => {
   it('shows the four tabs, an empty tab, and leaves select mode from the home shell', async () => {
@@ -32,5 +39,59 @@ describe('AlbumPage', () => {
     expect(screen.queryByTestId('album-bottom-bar')).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: 'Snapshot Pic' }));
     expect(screen.getByRole('tab', { name: 'Snapshot Pic' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('a long press only flips select mode, and an undecodable picture gives way to the default one', async () => {
+    const files = await NodeFileSystem.inTempDir('albumtile-');
+    fsPort.install(files);
+    try {
+      const album = `${await files.folder('downloads')}/album`;
+      await files.mkdirs(album);
+      const photo = `${album}/1043_20240501083015_rear_general.jpg`;
+      await files.writeText(photo, 'not a picture');
+      const list = new AlbumList({ albumPath: () => album, historyVideoPath: () => `${album}/h` });
+      list.photos = [AlbumEntry.fromFileName(photo)!];
+      const opened: string[] = [];
+      const env = fakeEnv<AlbumPageEnv>({
+        albumList: () => list,
+        readLoadOldMediaData: () => true,
+        isLocalMode: () => false,
+        openFile: (path) => opened.push(path),
+      });
+      await act(async () => {
+        unmount = mountRoot(<AlbumPage env={env} />).unmount;
+      });
+      fireEvent.click(screen.getByRole('tab', { name: 'Snapshot Pic' }));
+      await vi.waitFor(() => expect(screen.getByTestId('album-picture')).toBeTruthy());
+      fireEvent.error(screen.getByTestId('album-picture'));
+      const tile = screen.getByTestId('album-tile');
+      expect(tile.querySelector('[data-icon="assets/images/video_default.jpg"]')).not.toBeNull();
+      expect(screen.queryByTestId('album-picture')).toBeNull();
+
+      vi.useFakeTimers();
+      const longPress = (): void => {
+        fireEvent.pointerDown(tile, { clientX: 5, clientY: 5 });
+        act(() => {
+          vi.advanceTimersByTime(LONG_PRESS_MS);
+        });
+        fireEvent.pointerUp(tile);
+        fireEvent.click(tile);
+      };
+      // Into select mode with nothing selected.
+      longPress();
+      expect(screen.getByTestId('album-bottom-bar').textContent).toContain('0 selected');
+      // Out of select mode without opening the viewer.
+      longPress();
+      expect(screen.queryByTestId('album-bottom-bar')).toBeNull();
+      expect(opened).toEqual([]);
+      // A plain tap still opens it.
+      fireEvent.pointerDown(tile, { clientX: 5, clientY: 5 });
+      fireEvent.pointerUp(tile);
+      fireEvent.click(tile);
+      expect(opened).toEqual([photo]);
+    } finally {
+      vi.useRealTimers();
+      await files.destroy();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { albumPageStateKey, useStateKey } from '#src/app/navigator_keys.ts';
 import { datetime2String } from '#src/common/common.ts';
 import { PathConfig } from '#src/common/path_config.ts';
@@ -113,7 +113,16 @@ function AlbumEntryWidget(props: { state: AlbumPageState; entry: AlbumEntry }): 
     true,
     state.pictureVersion,
   );
-  const longPress = useLongPress(() => state.onTileLongPress());
+  // The click that ends a long press is not a tap: it would select the tile just put into
+  // select mode, or open the viewer when the long press left select mode.
+  const longPressed = useRef(false);
+  const longPress = useLongPress(() => {
+    longPressed.current = true;
+    state.onTileLongPress();
+  });
+  // The picture address that could not be decoded; a new address is tried again.
+  const [undecodable, setUndecodable] = useState<string | null>(null);
+  const shown = typeof picture === 'string' && picture !== 'missing' && picture !== undecodable;
   const badge = albumBadge(entry);
   const name = entry.path.slice(entry.path.lastIndexOf('/') + 1);
   return (
@@ -125,16 +134,39 @@ function AlbumEntryWidget(props: { state: AlbumPageState; entry: AlbumEntry }): 
       aria-pressed={checked ?? undefined}
       data-testid="album-tile"
       data-path={entry.path}
-      onClick={() => state.onTileTap(entry)}
+      onClick={() => {
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        state.onTileTap(entry);
+      }}
+      onPointerDown={(e) => {
+        longPressed.current = false;
+        longPress.onPointerDown(e);
+      }}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') state.onTileTap(entry);
       }}
-      {...longPress}
+      onPointerMove={longPress.onPointerMove}
+      onPointerUp={longPress.onPointerUp}
+      onPointerLeave={longPress.onPointerLeave}
+      onPointerCancel={longPress.onPointerCancel}
+      onContextMenu={longPress.onContextMenu}
     >
       <div className="album-tile-picture" style={{ opacity: checked === true ? 0.6 : 1 }}>
-        {typeof picture === 'string' && picture !== 'missing' ? (
-          <img src={picture} alt="" draggable={false} data-testid="album-picture" />
-        ) : picture === 'missing' ? (
+        {shown ? (
+          <img
+            src={picture}
+            alt=""
+            draggable={false}
+            data-testid="album-picture"
+            onError={() => {
+              log.i('tile picture cannot be decoded: ' + entry.imageFile);
+              setUndecodable(picture);
+            }}
+          />
+        ) : picture === 'missing' || (picture !== null && picture === undecodable) ? (
           <VideoDefaultPicture />
         ) : null}
       </div>

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocaleProvider } from './common/language/provider/locale_provider.ts';
 import { AppRoutes } from './pages/app_routes/index.tsx';
@@ -28,6 +28,22 @@ describe('RootView', () => {
     expect(view.container.querySelector('.app-column')).toHaveAttribute('dir', dir);
     expect(document.documentElement.lang).toBe(lang);
     expect(view.container.querySelector('[data-route="/login"]')).not.toBeNull();
+    view.unmount();
+  });
+
+  it('follows a change of the phone language while no language is forced', async () => {
+    let system = 'en-US';
+    const locale = new LocaleProvider({ systemLanguages: () => [system] });
+    const view = render(
+      <RootView notifiers={[locale]} currentLogin={new Login()} syncBrowserHistory={false} />,
+    );
+    expect(document.documentElement.lang).toBe('en');
+    system = 'he-IL';
+    await act(async () => {
+      window.dispatchEvent(new Event('languagechange'));
+    });
+    await expect.poll(() => document.documentElement.lang).toBe('he');
+    expect(view.container.querySelector('.app-column')).toHaveAttribute('dir', 'rtl');
     view.unmount();
   });
 });

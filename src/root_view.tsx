@@ -1,6 +1,7 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useReducer, type ReactNode } from 'react';
 import { LocaleCommonUtils, type TextDirection } from './common/language/locale_common_utils.ts';
 import { LocaleProvider } from './common/language/provider/locale_provider.ts';
+import { onBrowserLanguagesChange } from './common/language/system_locale.ts';
 import { LocalizationScope, useCatalogueLocale } from './generated/l10n_scope.tsx';
 import { AppShellRoot } from './pages/app_routes/app_shell_root.tsx';
 import type { CurrentLoginLike } from './pages/app_routes/index.tsx';
@@ -26,10 +27,14 @@ export function RootView(props: RootViewProps): ReactNode {
 
 /**
  * Localisation, text direction and the app shell (router, overlay, toasts). It is built
- * again whenever the language choice changes; right-to-left locales are laid out right to left.
+ * again whenever the language choice or the phone's language changes; right-to-left locales
+ * are laid out right to left.
  */
 export function MyApp(props: { currentLogin: CurrentLoginLike; syncBrowserHistory?: boolean }): ReactNode {
   const provider = useNotifier(LocaleProvider);
+  // Without a forced choice the app follows the phone's language, also when it changes later.
+  const [, systemLanguagesChanged] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => onBrowserLanguagesChange(systemLanguagesChanged), []);
   // A new language shows once its catalogue is fetched.
   const locale = useCatalogueLocale(provider.resolvedLocale);
   const dir = LocaleCommonUtils.textDirectionOf(locale);

@@ -11,6 +11,23 @@ export const browserLanguages: SystemLanguages = () => {
   return typeof nav.language === 'string' && nav.language !== '' ? [nav.language] : [];
 };
 
+type LanguageEvents = {
+  addEventListener?: (type: 'languagechange', listener: () => void) => void;
+  removeEventListener?: (type: 'languagechange', listener: () => void) => void;
+};
+
+/**
+ * Calls the listener whenever the browser's preferred languages change (the phone's language
+ * was changed in its settings); returns the function that stops it. Outside a browser it never
+ * calls.
+ */
+export function onBrowserLanguagesChange(listener: () => void): () => void {
+  const target = globalThis as LanguageEvents;
+  if (typeof target.addEventListener !== 'function') return () => undefined;
+  target.addEventListener('languagechange', listener);
+  return () => target.removeEventListener?.('languagechange', listener);
+}
+
 /** The phone's first preferred locale; null when it reports none that can be read. */
 export function firstPreferredLocale(tags: readonly string[]): Locale | null {
   for (const tag of tags) {

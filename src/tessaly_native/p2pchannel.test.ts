@@ -143,11 +143,12 @@ describe('P2pChannel', () => {
     ['last', -1],
     ['not found', -2],
     ['busy', -3],
-  ])('removes the receiver at the %s answer, decoding its text as UTF-8', (_name, code) => {
+  ])('removes the receiver at the %s answer, taking its text one character per byte', (_name, code) => {
     const r = new Recorder();
     ch.sendDownloadReq('a.ts', r);
-    lib.answer(0, code, 0, 0, new TextEncoder().encode('文件 ok'));
-    expect(r.got[0]!.filename).toBe('文件 ok');
+    // "é ok" in UTF-8: its two-byte letter arrives as two characters, as the bytes stand.
+    lib.answer(0, code, 0, 0, bytes(0xc3, 0xa9, 0x20, 0x6f, 0x6b));
+    expect(r.got[0]!.filename).toBe('\u00c3\u00a9 ok');
     expect(r.got[0]!.data).toBeNull();
     expect(ch.callbacks.size).toBe(0);
   });

@@ -1,6 +1,6 @@
 import { nativeLibrary, type NativeHandle } from '#src/platform/native/index.ts';
 import { P2PMsgNetStatus, TessalyNativeP2PMsg } from './p2p_msg_generated.ts';
-import { MAX_NATIVE_TEXT_LENGTH, nativePointerFree, nativePointerMalloc } from './utils.ts';
+import { MAX_NATIVE_TEXT_LENGTH, nativeChar2String, nativePointerFree, nativePointerMalloc } from './utils.ts';
 
 /** Message type of file requests and their answers. */
 export const P2P_FILE_REQUEST = 17;
@@ -96,8 +96,6 @@ class AsyncNativeEntry<A extends unknown[]> {
 
 type MsgArgs = [unknown, number, number, number, number, number, Uint8Array, number];
 type StatusArgs = [unknown, number, number];
-
-const utf8 = new TextDecoder('utf-8');
 
 /** A P2P message channel to one device, opened from the text of an "rtp2p" reply. */
 export class P2pChannel {
@@ -230,7 +228,8 @@ export class P2pChannel {
     const message = new P2pMessage({ type, arg1, arg2, isBinary });
     // A view over the library's block, without a copy; a receiver copies what it keeps.
     if (isBinary !== 0) message.data = data.subarray(0, length);
-    else message.filename = utf8.decode(data.subarray(0, length));
+    // A text answer is taken byte for byte, one character per byte, as the device wrote it.
+    else message.filename = nativeChar2String(data, length);
     if (type === P2P_FILE_REQUEST && ENDING_ANSWERS.has(arg1)) this.callbacks.delete(msgid);
     deliver(callback, message);
   }

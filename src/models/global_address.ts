@@ -83,13 +83,13 @@ export async function resolveStartupAddress(): Promise<string> {
 /**
  * The device-cloud address at sign-in and on resume: as at start-up when the lookup
  * completes; after a failed lookup the stored address, unchanged and not stored (it may be
- * "" after a region change).
+ * "" after a region change). The sign-in page hands in its own lookup.
  */
-export async function resolveSignInAddress(): Promise<string> {
+export async function resolveSignInAddress(lookup: typeof lookupWithTimeout = lookupWithTimeout): Promise<string> {
   const stored = readPref(PrefKeys.norvikHostIpKey, 'string');
   let answers: string[];
   try {
-    answers = await lookupWithTimeout(UrlBuilder.norvikHost, DNS_LOOKUP_LIMIT_MS);
+    answers = await lookup(UrlBuilder.norvikHost, DNS_LOOKUP_LIMIT_MS);
   } catch {
     log.i('DNS getaddrInfo fail...');
     // After a region change nothing is stored; connect to the region's fallback, unstored.

@@ -130,13 +130,14 @@ describe('password sign-in', () => {
   it.each([
     ['the stored address', '10.1.1.1', '10.1.1.1'],
     ['the region fallback', '', UrlBuilder.fallbackIp],
-  ])('a failed lookup falls back to %s', async (_name, stored, expected) => {
+  ])('a failed lookup falls back to %s and stores nothing', async (_name, stored, expected) => {
     await prefs().setString(PrefKeys.norvikHostIpKey, stored);
     const h = harness(() => Promise.reject(new Error('DNS lookup timed out')));
     h.state.accountController.text = '13800000000';
     h.state.passwordController.text = 'demo1234';
     await h.state.onLoginClicked();
     expect(h.client.start).toHaveBeenCalledWith(expected);
+    expect(prefs().getString(PrefKeys.norvikHostIpKey)).toBe(stored);
   });
 
   it('an invalid form starts nothing', async () => {

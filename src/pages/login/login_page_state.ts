@@ -1,8 +1,8 @@
-import { PrefKeys, readPref } from '#src/common/prefs_keys.ts';
-import { UrlBuilder } from '#src/common/url_builder.ts';
+import { readPref } from '#src/common/prefs_keys.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import type { ChatSettings } from '#src/config/chat.ts';
 import type { S } from '#src/generated/l10n.ts';
+import { resolveSignInAddress } from '#src/models/global_address.ts';
 import type { User } from '#src/models/jsoncmd/account.ts';
 import type { ChatSdk, ChatSdkResponse } from '#src/platform/chat_sdk/index.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
@@ -19,8 +19,6 @@ export const log = WLogger.get('LoginPage');
 
 /** Preference with the account of the last password sign-in that passed validation. */
 export const USER_NAME_KEY = 'userName';
-/** Time limit of the device-cloud host lookup at sign-in. */
-export const LOGIN_LOOKUP_LIMIT_MS = 2000;
 /** After this long without a connection or a login reply, the network error is toasted. */
 export const CONNECT_CHECK_MS = 2000;
 /** What the chat app is asked to grant, and the state it hands back. */
@@ -29,7 +27,6 @@ export const CHAT_AUTH_STATE = 'auth';
 
 const PHONE_ACCOUNT = 'PH:';
 const CHAT_ACCOUNT = 'WX:';
-const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 
 /** What the page uses of the device-cloud client. */
 export interface LoginClient {
@@ -73,10 +70,6 @@ function errType(e: unknown): string {
   return e === null ? 'null' : typeof e;
 }
 
-function isIpv4(a: string): boolean {
-  const m = IPV4.exec(a);
-  return m !== null && m.slice(1).every((p) => Number(p) <= 255);
-}
 
 /**
  * State of the sign-in page: the two fields, the password sign-in with its 2 s connection
@@ -210,34 +203,12 @@ export class LoginPageState extends PageState {
   }
 
   /**
-   * The device-cloud address: the first IPv4 answer of a 2 s lookup of the region's host,
-   * else the stored address, else the region's fallback; stored in every case.
+   * The device-cloud address by the sign-in rule: the first IPv4 answer of a 2 s lookup of
+   * the region's host, else the stored address, else the region's fallback, stored; after a
+   * failed lookup the stored address as it is, not stored again.
    */
-  async resolveAddress(): Promise<string> {
-    let address = readPref(PrefKeys.norvikHostIpKey, 'string');
-    let answered = false;
-    try {
-      const answers = await this.#env.lookup(UrlBuilder.norvikHost, LOGIN_LOOKUP_LIMIT_MS);
-      answered = true;
-      for (const a of answers) {
-        if (isIpv4(a)) {
-          log.i('DNS getaddrInfo of ipv4 success ' + a);
-          address = a;
-          break;
-        }
-        log.e('DNS getaddrInfo of ipv6 ' + a);
-      }
-    } catch {
-      log.i('DNS getaddrInfo fail...');
-    }
-    if (address === '') address = UrlBuilder.fallbackIp;
-    if (prefsPort.installed()) {
-      prefs()
-        .setString(PrefKeys.norvikHostIpKey, address)
-        .catch((e: unknown) => log.e('store norvikHostIpKey failed', e));
-    }
-    if (answered) log.i('DNS getaddrInfo success ' + address);
-    return address;
+  resolveAddress(): Promise<string> {
+    return resolveSignInAddress((hostName, limitMs) => this.#env.lookup(hostName, limitMs));
   }
 
   /** `CurrentLogin` notified: a login reply counts when the last inbound function is "login". */

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { albumPageStateKey } from '#src/app/navigator_keys.ts';
+import { WLogger } from '#src/common/wlogger.ts';
 import { AlbumEntry, AlbumList } from '#src/models/album_entry.ts';
 import { fsPort } from '#src/platform/fs/index.ts';
 import { NodeFileSystem } from '#src/platform/fs/node.ts';
@@ -21,9 +22,19 @@ describe('AlbumPage', () => {
   it('shows the four tabs, an empty tab, and leaves select mode from the home shell', async () => {
     const list = new AlbumList({ albumPath: () => '/a', historyVideoPath: () => '/h' });
     const env = fakeEnv<AlbumPageEnv>({ albumList: () => list, readLoadOldMediaData: () => true });
+    const lines: string[] = [];
+    const stopLog = WLogger.addListener((r) => {
+      if (r.loggerName === 'AlbumPage') lines.push(r.message);
+    });
     await act(async () => {
       unmount = mountRoot(<AlbumPage env={env} />).unmount;
     });
+    stopLog();
+    // Each tab view says when it is made and when it is built.
+    for (const tab of ['loopVideo', 'eventVideo', 'photo', 'video']) {
+      expect(lines.filter((l) => l === `FileType.${tab} initState`)).toHaveLength(1);
+      expect(lines).toContain(`FileType.${tab} build`);
+    }
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
       'Loop Rec',
       'Event Rec',

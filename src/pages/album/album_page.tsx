@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { albumPageStateKey, useStateKey } from '#src/app/navigator_keys.ts';
 import { datetime2String } from '#src/common/common.ts';
 import { PathConfig } from '#src/common/path_config.ts';
@@ -193,6 +193,8 @@ function AlbumListWidget(props: { state: AlbumPageState; type: FileType }): Reac
   const { state, type } = props;
   const s = useTexts();
   const entries = state.shown[type.index] ?? [];
+  useEffect(() => log.i(`${type.toString()} initState`), [type]);
+  useEffect(() => log.i(`${type.toString()} build`));
   if (state.loading[type.index] === true) {
     return (
       <div className="album-list-loading">

@@ -211,6 +211,17 @@ describe('FencesDetailPageState', () => {
     expect(closed).toBe(1);
   });
 
+  it('sends nothing and leaves the fence as it was when a save comes after the editor was left', async () => {
+    const list = [FenceItem.fromJson(fence('Home'))];
+    const s = await open(list, 0);
+    s.setName('Renamed');
+    s.dispose();
+    await s.save();
+    expect(client.sent.filter((m) => m.func === 'setgeofence')).toHaveLength(0);
+    expect(list[0]!.name).toBe('Home');
+    expect(closed).toBe(0);
+  });
+
   it('keeps an unchanged fence where it is and its address when geocoding fails; refuses an empty name', async () => {
     sdk.geocode = async () => ({ errorCode: 3, address: '', pois: [] });
     const list = [FenceItem.fromJson(fence('Home', { latitude: 22543211, longitude: 114055555, address: 'Kept' }))];

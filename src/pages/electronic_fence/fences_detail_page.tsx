@@ -1,10 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import type { S } from '#src/generated/l10n.ts';
 import { onAppLifecycle } from '#src/app/app_env.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
 import { AppUI } from '#src/utils/theme_utils.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
-import { CustomBottomSheet, type SheetContext } from '#src/widgets/custom_bottom_sheet.tsx';
+import { CustomBottomSheet, showModalBottomSheet, type SheetContext } from '#src/widgets/custom_bottom_sheet.tsx';
 import { MapView } from '#src/widgets/map/map_view.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
@@ -13,6 +13,8 @@ import { FENCE_MAP_OPTIONS, FencesDetailPageState, type FencesDetailArgs, type F
 import { FenceUtils } from './utils/fence_utils.ts';
 import './fences.css';
 
+/** The colour of the chosen option in the editor's sheets. */
+const SELECTED_BLUE = '#2196F3';
 /** Debounce of the save button, in ms. */
 const SAVE_DEBOUNCE_MS = 500;
 
@@ -88,12 +90,7 @@ export function FencesDetailPage(props: FencesDetailArgs & { env?: FencesDetailE
           data-testid="fence-alarm"
           onClick={() => {
             blur();
-            CustomBottomSheet.showText({
-              title: s.fence_alarmtype_title,
-              cancelText: s.cancel,
-              items: FenceUtils.alarmTypeOptions(s),
-              onSelected: (i) => state.setAlarmType(i),
-            });
+            showAlarmTypeBottomSheet(state, s);
           }}
         >
           <span className="fence-card-icon">♪</span>
@@ -103,6 +100,44 @@ export function FencesDetailPage(props: FencesDetailArgs & { env?: FencesDetailE
       </div>
       <button type="button" className="fence-save" data-testid="fence-save" disabled={state.saving} onClick={onSave}>
         {state.isEdit ? s.fence_save : s.fence_add_title}
+      </button>
+    </div>
+  );
+}
+
+/** The alert type sheet: the three options, the current one in blue, and Cancel. */
+export function showAlarmTypeBottomSheet(state: FencesDetailPageState, s: S): void {
+  void showModalBottomSheet(() => <AlarmTypeSheet state={state} s={s} />);
+}
+
+function AlarmTypeSheet(props: { state: FencesDetailPageState; s: S }): ReactNode {
+  const { state, s } = props;
+  const close = useCloseRoute();
+  return (
+    <div className="action-sheet" data-testid="alarm-type-sheet">
+      <div className="action-sheet-title" style={{ height: 50 }}>
+        {s.fence_alarmtype_title}
+      </div>
+      {FenceUtils.alarmTypeOptions(s).map((text, i) => (
+        <Fragment key={i}>
+          <div className="action-sheet-line" style={{ height: 1 }} />
+          <button
+            type="button"
+            className="action-sheet-row"
+            data-selected={i === state.alarmTypeIndex}
+            style={{ height: 50, color: i === state.alarmTypeIndex ? SELECTED_BLUE : '#000' }}
+            onClick={() => {
+              state.setAlarmType(i);
+              close(i);
+            }}
+          >
+            {text}
+          </button>
+        </Fragment>
+      ))}
+      <div className="action-sheet-band" style={{ height: 5 }} />
+      <button type="button" className="action-sheet-row" style={{ height: 50 }} onClick={() => close()}>
+        {s.cancel}
       </button>
     </div>
   );
@@ -118,7 +153,7 @@ function RadiusWheel(props: { state: FencesDetailPageState; s: S }): ReactNode {
           type="button"
           className="radius-item"
           data-selected={i === pending}
-          style={{ color: i === pending ? '#2196F3' : '#000' }}
+          style={{ color: i === pending ? SELECTED_BLUE : '#000' }}
           onClick={() => {
             setPending(i);
             props.state.pendingRadiusIndex = i;

@@ -226,7 +226,8 @@ export class FencesDetailPageState extends PageState {
 
   /** The save button: completes the fence, sends the whole list once, closes the editor. */
   async save(): Promise<void> {
-    if (this.saving) return;
+    // A save still pending when the editor was left by back sends nothing: back never saves.
+    if (this.saving || this.disposed) return;
     if (this.name === '') {
       this.#env.toast(this.#env.texts().fence_input_toast);
       return;

@@ -46,6 +46,13 @@ test('a fence at a searched place, switched on and off, then deleted; the device
   await page.getByTestId('fence-radius').click();
   await page.getByRole('button', { name: '500 m' }).click();
   await page.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByTestId('fence-alarm').click();
+  const sheet = page.getByTestId('alarm-type-sheet');
+  await expect(sheet.getByRole('button', { name: 'Entry alert', exact: true })).toHaveAttribute('data-selected', 'true');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('alarm-sheet.png') });
+  await sheet.getByRole('button', { name: 'Exit alert', exact: true }).click();
+  await expect(page.getByTestId('fence-alarm')).toContainText('Exit alert');
   await page.waitForTimeout(800);
   await page.screenshot({ path: testInfo.outputPath('editor.png') });
   await page.getByTestId('fence-save').click();
@@ -54,7 +61,7 @@ test('a fence at a searched place, switched on and off, then deleted; the device
   await expect(row).toHaveCount(1, { timeout: 30_000 });
   await expect(row).toContainText('Within 500m');
   await expect(row).toContainText('莲花山公园');
-  await expect.poll(() => cloudFences(request)).toMatchObject([{ name: 'Park', radius: 2, status: 0 }]);
+  await expect.poll(() => cloudFences(request)).toMatchObject([{ name: 'Park', radius: 2, alarmType: 1, status: 0 }]);
   const [stored] = await cloudFences(request);
   // The fence lies at the park (WGS-84 micro-degrees).
   expect(Math.abs((stored!.latitude as number) - 22553600)).toBeLessThan(200);

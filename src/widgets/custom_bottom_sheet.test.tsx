@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { actionSheetHeight, CustomBottomSheet, type SheetContext } from './custom_bottom_sheet.tsx';
+import { actionSheetHeight, CustomBottomSheet, showModalBottomSheet, type SheetContext } from './custom_bottom_sheet.tsx';
 import { mountRoot, step } from './testing/harness.tsx';
 
 let unmount: () => void = () => undefined;
@@ -66,5 +66,19 @@ describe('edit sheet', () => {
     expect(root.router.top?.kind).toBe('sheet');
     step(() => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
     expect(root.router.entries).toHaveLength(1);
+  });
+});
+
+describe('modal sheet', () => {
+  it.each([
+    ['closes on a tap on the barrier by default', {}, 1],
+    ['stays open on a tap on the barrier when told so', { barrierDismissible: false }, 2],
+  ])('%s', (_name, options, entries) => {
+    const root = mountRoot();
+    unmount = root.unmount;
+    step(() => void showModalBottomSheet(() => <div>content</div>, options));
+    expect(root.router.top?.kind).toBe('sheet');
+    step(() => fireEvent.click(screen.getByTestId('sheet-barrier')));
+    expect(root.router.entries).toHaveLength(entries);
   });
 });

@@ -39,34 +39,44 @@ export interface ShowModalOptions {
   title?: string;
 }
 
-/** Pushes a modal bottom sheet on the root navigator; a tap on the barrier closes it. */
-function pushSheet<T>(build: () => ReactNode, panelClass?: string): Promise<T | undefined> {
+/** Pushes a modal bottom sheet on the root navigator; a tap on the barrier closes it unless told otherwise. */
+function pushSheet<T>(build: () => ReactNode, panelClass?: string, barrierDismissible = true): Promise<T | undefined> {
   const router = rootNavigatorKey.currentRouter;
   if (router === null) {
     log.w('bottom sheet requested before the root navigator exists');
     return Promise.resolve(undefined);
   }
-  return router.pushView<T>(() => <SheetFrame panelClass={panelClass}>{build()}</SheetFrame>, {
-    kind: 'sheet',
-  });
+  return router.pushView<T>(
+    () => (
+      <SheetFrame panelClass={panelClass} barrierDismissible={barrierDismissible}>
+        {build()}
+      </SheetFrame>
+    ),
+    { kind: 'sheet' },
+  );
 }
 
 /**
- * A modal bottom sheet as high as its content, over a barrier that closes it; completes with
- * the value it is closed with. `panelClass` styles its panel (corners, outline).
+ * A modal bottom sheet as high as its content, over a barrier that closes it (unless
+ * `barrierDismissible` is false); completes with the value it is closed with. `panelClass`
+ * styles its panel (corners, outline).
  */
 export function showModalBottomSheet<T = unknown>(
   build: () => ReactNode,
-  options: { panelClass?: string } = {},
+  options: { panelClass?: string; barrierDismissible?: boolean } = {},
 ): Promise<T | undefined> {
-  return pushSheet<T>(build, options.panelClass);
+  return pushSheet<T>(build, options.panelClass, options.barrierDismissible ?? true);
 }
 
-function SheetFrame(props: { children?: ReactNode; panelClass?: string }): ReactNode {
+function SheetFrame(props: { children?: ReactNode; panelClass?: string; barrierDismissible: boolean }): ReactNode {
   const close = useCloseRoute();
   return (
     <div className="sheet-route" role="dialog" aria-modal="true">
-      <div className="sheet-barrier" data-testid="sheet-barrier" onClick={() => close()} />
+      <div
+        className="sheet-barrier"
+        data-testid="sheet-barrier"
+        onClick={props.barrierDismissible ? () => close() : undefined}
+      />
       <div className={props.panelClass === undefined ? 'sheet-panel' : `sheet-panel ${props.panelClass}`}>
         {props.children}
       </div>

@@ -9,7 +9,7 @@ import { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
 import type { UserScope } from '#src/models/db/store_env.ts';
 import { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import { RouteNames } from '#src/pages/app_routes/route_names.ts';
-import { NotifierScope } from '#src/platform/notifier/index.ts';
+import { ChangeNotifier, NotifierScope } from '#src/platform/notifier/index.ts';
 import { createRouter, type Router } from '#src/platform/router/index.ts';
 import { RouterView } from '#src/platform/router/router_view.tsx';
 import { DevicePickerSheet, imeiSuffix } from './device_picker_sheet.tsx';
@@ -29,6 +29,17 @@ function InviteStandIn(props: { extra: unknown }): ReactNode {
   return <div data-testid="invite">{dev instanceof DeviceInfo ? dev.deviceid : 'no device'}</div>;
 }
 
+/** The live page's side of the picker: its current device. */
+class LivePage extends ChangeNotifier {
+  constructor(public currentDevice: DeviceInfo | null) {
+    super();
+  }
+  set(device: DeviceInfo | null): void {
+    this.currentDevice = device;
+    this.notifyListeners();
+  }
+}
+
 let router: Router<ReactNode> | null = null;
 let unmount: (() => void) | null = null;
 
@@ -40,6 +51,7 @@ function renderSheet(devices: DeviceInfo[], options: { current: string; local?: 
     { deleteAllMsgs: async () => undefined },
   );
   bond.bondList.list = devices;
+  const page = new LivePage(devices.find((d) => d.deviceid === options.current) ?? null);
   const picks: string[] = [];
   const adds: number[] = [];
   router = createRouter<ReactNode>({
@@ -48,7 +60,7 @@ function renderSheet(devices: DeviceInfo[], options: { current: string; local?: 
         path: '/home',
         build: () => (
           <DevicePickerSheet
-            currentId={options.current}
+            current={page}
             local={options.local ?? false}
             onPick={(id) => picks.push(id)}
             onAdd={() => adds.push(1)}
@@ -70,7 +82,7 @@ function renderSheet(devices: DeviceInfo[], options: { current: string; local?: 
     view.unmount();
     rootNavigatorKey.attachRouter(null);
   };
-  return { picks, adds };
+  return { picks, adds, page };
 }
 
 afterEach(() => {
@@ -117,6 +129,37 @@ describe('DevicePickerSheet', () => {
       fireEvent.click(within(rows()[1]!).getByText('Van'));
     });
     expect(picks).toEqual(['B']);
+  });
+
+  it('the current mark follows the live page while the sheet is open', () => {
+    const a = device('A', 'Front car', ADMIN);
+    const b = device('B', 'Van', SHARED);
+    const { page, picks } = renderSheet([a, b], { current: 'A' });
+    const marked = () => rows().map((r) => r.dataset.current === 'true');
+    expect(marked()).toEqual([true, false]);
+    act(() => page.set(b));
+    expect(marked()).toEqual([false, true]);
+    act(() => {
+      fireEvent.click(within(rows()[1]!).getByText('Van'));
+    });
+    expect(picks).toEqual([]);
+  });
+
+  it('cuts names by role: past 9 characters for an administered device, past 13 for a shared one', () => {
+    const name = 'Family wagon'; // 12 characters
+    renderSheet([device('A', name, ADMIN), device('B', name, SHARED)], { current: 'A' });
+    const [admin, shared] = rows().map((r) => r.querySelector('.text-toggle')!);
+    // A long press opens the whole name only where it is cut.
+    // The platform's long press: the context menu raised while the press is held.
+    const longPress = (el: Element) =>
+      act(() => {
+        fireEvent.pointerDown(el);
+        fireEvent.contextMenu(el);
+      });
+    longPress(shared!);
+    expect(screen.queryByText('Device Name')).toBeNull();
+    longPress(admin!);
+    expect(screen.getByText('Device Name')).toBeInTheDocument();
   });
 
   it('the add-device button runs the live page action and leaves the sheet open', () => {

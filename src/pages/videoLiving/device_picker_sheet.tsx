@@ -4,12 +4,13 @@ import { CurrentLogin } from '#src/models/db/current_login.ts';
 import { BondListDB } from '#src/models/db/bond_list_db.ts';
 import { Global } from '#src/models/global.ts';
 import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
-import { useListenable, useNotifierOf } from '#src/platform/notifier/index.ts';
+import { useListenable, useNotifierOf, useSelectOf, type Listenable } from '#src/platform/notifier/index.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
 import { rootNavigatorKey } from '#src/app/navigator_keys.ts';
 import { DeviceOnlineStatusWidget } from '#src/widgets/devicestatus_widget.tsx';
 import { networkMode } from '#src/widgets/network_mode.ts';
 import { showModalBottomSheet } from '#src/widgets/custom_bottom_sheet.tsx';
+import { TextToggleWidget } from '#src/widgets/TextToggleWidget.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { ShareDeviceIcon } from './live_icons.tsx';
 
@@ -19,14 +20,27 @@ export function imeiSuffix(imei: string | null | undefined): string {
   return imei.length <= 4 ? imei : imei.slice(-4);
 }
 
-/** Opens the device picker over the live page; nothing opens without a bound device. */
-export function showDevicePicker(currentId: string, onPick: (deviceId: string) => void, onAdd: () => void): void {
+/** The live page as the picker reads it: its current device, which may change while the sheet is open. */
+export interface CurrentDeviceSource extends Listenable {
+  readonly currentDevice: DeviceInfo | null;
+}
+
+/** Names up to this long fit a row; longer ones are cut (administered, shared devices). */
+const NAME_FIT_ADMIN = 9;
+const NAME_FIT_SHARED = 13;
+
+/**
+ * Opens the device picker over the live page; nothing opens without a bound device. A tap
+ * beside the sheet does not close it: only its cross, a choice or the device list do.
+ */
+export function showDevicePicker(current: CurrentDeviceSource, onPick: (deviceId: string) => void, onAdd: () => void): void {
   const bond = Global.instance?.curLogin;
   const count = bond instanceof CurrentLogin ? bond.bondListDB.devices.length : 0;
   if (count === 0) return;
   const local = networkMode.isLocal();
-  void showModalBottomSheet(() => <DevicePickerSheet currentId={currentId} local={local} onPick={onPick} onAdd={onAdd} />, {
+  void showModalBottomSheet(() => <DevicePickerSheet current={current} local={local} onPick={onPick} onAdd={onAdd} />, {
     panelClass: 'device-picker-panel',
+    barrierDismissible: false,
   });
 }
 
@@ -37,7 +51,7 @@ function openInvite(device: DeviceInfo): void {
 
 /** The sheet's content: the bound devices, their state and role, and the device-list entry. */
 export function DevicePickerSheet(props: {
-  currentId: string;
+  current: CurrentDeviceSource;
   local: boolean;
   onPick: (id: string) => void;
   /** The live page's add-device action; the sheet stays open beneath what it opens. */
@@ -48,6 +62,7 @@ export function DevicePickerSheet(props: {
   const bond = useNotifierOf(BondListDB);
   useListenable(bond);
   const devices = bond.devices;
+  const currentId = useSelectOf(props.current, (page) => page.currentDevice?.deviceid ?? '');
   return (
     <div className="device-picker" data-testid="device-picker">
       <header className="device-picker-head">
@@ -62,11 +77,11 @@ export function DevicePickerSheet(props: {
           <DeviceRow
             key={d.deviceid}
             device={d}
-            current={d.deviceid === props.currentId}
+            current={d.deviceid === currentId}
             several={devices.length >= 2}
             local={props.local}
             onTap={() => {
-              if (d.deviceid === props.currentId) return;
+              if (d.deviceid === currentId) return;
               props.onPick(d.deviceid);
               close();
             }}
@@ -113,7 +128,12 @@ function DeviceRow(props: {
         <span className="device-picker-avatar" aria-hidden="true" />
         <span className="device-picker-col">
           <span className="device-picker-line">
-            <span className="device-picker-name">{props.local ? s.device_ap_name : (device.dname ?? '')}</span>
+            <span className="device-picker-name">
+              <TextToggleWidget
+                text={props.local ? s.device_ap_name : (device.dname ?? '')}
+                maxLength={admin ? NAME_FIT_ADMIN : NAME_FIT_SHARED}
+              />
+            </span>
             {suffix !== '' ? <span className="device-picker-imei">{suffix}</span> : null}
             {props.current ? <span className="device-picker-tag">{s.device_choose_tag}</span> : null}
           </span>

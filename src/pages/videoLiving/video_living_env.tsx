@@ -22,6 +22,7 @@ import { FlowCardUtils } from '#src/widgets/flow_card_utils.tsx';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { ToastGravity } from '#src/widgets/uiutil/ftoast.tsx';
 import { MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
+import { IpUtils } from '#src/utils/ip_utils.ts';
 import { topUpShopAddress, type LiveMapApi } from './live_device_data.ts';
 import type { VideoLivingEnv } from './video_living_widget_state/index.ts';
 
@@ -82,6 +83,7 @@ export function appVideoLivingEnv(menu: MenuVisibilityProvider | null = null): V
     topRoutePath: () => AppRoutes.router?.location.split('?')[0] ?? '',
     onLifecycle: onAppLifecycle,
     makeControl: () => new MediaPlayControl(),
+    addLocalIp: (text) => IpUtils.addLocalIp(text),
     chooseNavigationMap: () =>
       new Promise((resolve) => {
         const s = currentTexts();

@@ -94,7 +94,7 @@ function DeviceTitleBar(props: { state: VideoLivingPageState }): ReactNode {
           data-testid="video-living-title"
           onClick={() =>
             showDevicePicker(
-              id,
+              state,
               (picked) => void state.pickDevice(picked),
               () => state.onAddDevice(),
             )

@@ -168,6 +168,15 @@ describe('the current device', () => {
     expect(page.currentDevice).toBeNull();
   });
 
+  it('a stored device already unbound at start gives way to the first bound one, which is stored', () => {
+    h.stored = 'X';
+    const other = new VideoLivingPageState(h.env);
+    other.initState();
+    expect(other.currentDevice?.deviceid).toBe('A');
+    expect(h.stored).toBe('A');
+    other.dispose();
+  });
+
   it('switches run one at a time, the latest device wins, and each old GPS subscription ends', async () => {
     const live = new FakeLive('A');
     page.attachLiving(live);

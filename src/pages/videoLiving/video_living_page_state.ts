@@ -120,6 +120,13 @@ export class VideoLivingPageState extends PageState {
     this.#env = env;
     const stored = env.storedDevice();
     this.currentDevice = stored === '' ? null : env.bondList.getDeviceInfo(stored);
+    // A stored device that is no longer bound gives way to the first bound one, which is
+    // stored in its place, as the first device check does with it.
+    const first = env.bondList.devices[0];
+    if (stored !== '' && this.currentDevice === null && first !== undefined) {
+      this.currentDevice = first;
+      env.storeDevice(first.deviceid);
+    }
   }
 
   get sendOption(): StcpSendOption {

@@ -85,6 +85,37 @@ describe('starting and the answer rule', () => {
     expect(view.mpCtrl.player).toBeNull();
   });
 
+  it('an answer over the device hotspot reaches the player with the LAN address, unless the stream stopped meanwhile', async () => {
+    h.localIp = 35891392;
+    view.play();
+    answer(h, { ...ANSWER, AP: 1 });
+    // The copy that arrives while the address is added is let go.
+    answer(h, { ...ANSWER, AP: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lib.players).toHaveLength(1);
+    expect(JSON.parse(view.mpCtrl.source ?? '{}')).toMatchObject({ AP: 1, localIp: 35891392 });
+    view._pauseLive();
+    view.play();
+    answer(h, { ...ANSWER, AP: 1 });
+    view._pauseLive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lib.players).toHaveLength(1);
+    expect(view.mpCtrl.player).toBeNull();
+  });
+
+  it('a start forgets the cameras and signal figures until the next part settings; a camera switch keeps the cameras', () => {
+    view.data.cameraList = ['F', 'B'];
+    view.data.signalDetail = ['-70', '3', '-90', '-9', '-60'];
+    view.play();
+    expect(view.data.cameraList).toEqual([]);
+    expect(view.data.signalDetail).toEqual(['0', '0', '0', '0', '0']);
+    view.data.cameraList = ['F', 'B'];
+    view.chooseCamera('B');
+    expect(view.cameraId).toBe(1);
+    expect(view.isLiving).toBe(true);
+    expect(view.data.cameraList).toEqual(['F', 'B']);
+  });
+
   it('compares answers as JSON values', () => {
     expect(sameJson('{"a":1,"b":[1,2]}', '{ "b":[1,2], "a":1 }')).toBe(true);
     expect(sameJson('{"a":1}', '{"a":2}')).toBe(false);

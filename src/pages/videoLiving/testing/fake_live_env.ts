@@ -55,6 +55,8 @@ export interface LiveHarness {
   topRoute: string;
   msg: StcpMsgEvent;
   netMode: ChangeNotifier;
+  /** The LAN address that `addLocalIp` adds, or null for a phone that needs none. */
+  localIp: number | null;
 }
 
 /** The live view's environment with every effect recorded. */
@@ -89,6 +91,7 @@ export function liveHarness(features = 'gps,lte'): LiveHarness {
     topRoute: '/home',
     msg: new StcpMsgEvent(),
     netMode: new ChangeNotifier(),
+    localIp: null,
     env: null as unknown as VideoLivingEnv,
   };
   const cmd: StcpCmdSender = {
@@ -130,6 +133,7 @@ export function liveHarness(features = 'gps,lte'): LiveHarness {
     topRoutePath: () => h.topRoute,
     onLifecycle: () => () => undefined,
     makeControl: () => new MediaPlayControl({ gps: () => null }),
+    addLocalIp: (text) => Promise.resolve(h.localIp === null ? text : text.replace(/}$/, `,"localIp":${h.localIp}}`)),
     chooseNavigationMap: () => Promise.resolve(h.mapChoice),
     openNavigation: (map, name, latitude, longitude) => void h.navigations.push({ map, name, latitude, longitude }),
     openTrackHistory: (id) => {

@@ -151,7 +151,7 @@ export class VideoLivingWidgetState extends LiveStreamState {
     this._pauseLive();
     // A letter the app does not know restarts the current camera.
     if (id !== null) this.cameraId = id;
-    if (wasLiving) this._startLive();
+    if (wasLiving) this._startLive({ keepCameras: true });
     else this.notifyListeners();
   }
 

@@ -9,7 +9,11 @@ const log = WLogger.get('VideoLivingWidget');
  * a stream's connection data is handed to it, anything else (a stop's answer, a download's
  * answer, another device's answer, a text that does not hold a stream) is let go.
  */
-export type LiveAnswer = { kind: 'refused' } | { kind: 'ignored' } | { kind: 'stream'; name: string };
+export type LiveAnswer =
+  | { kind: 'refused' }
+  | { kind: 'ignored' }
+  /** `ap`: the device answers over its own hotspot, and the phone's LAN address may be added. */
+  | { kind: 'stream'; name: string; ap: boolean };
 
 /** Reads the device's "rtp2p" answer (`record` decoded from `text`) for the device in view. */
 export function readLiveAnswer(record: unknown, text: string, deviceId: string): LiveAnswer {
@@ -37,7 +41,11 @@ export function readLiveAnswer(record: unknown, text: string, deviceId: string):
   if (typeof json.peer !== 'number' || typeof json.deviceid !== 'string' || typeof json.ver !== 'number')
     return ignored;
   if (json.flag === 1 || json.file !== undefined) return ignored;
-  return { kind: 'stream', name: typeof json.name === 'string' ? json.name.replaceAll('p2p', '') : '' };
+  return {
+    kind: 'stream',
+    name: typeof json.name === 'string' ? json.name.replaceAll('p2p', '') : '',
+    ap: json.AP === 1,
+  };
 }
 
 /** Two texts of JSON equal value by value; a text that does not decode is never equal. */

@@ -50,6 +50,8 @@ export interface VideoLivingEnv extends LiveDeviceEnv {
   toast(text: string): void;
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   makeControl(): MediaPlayControl;
+  /** `IpUtils.addLocalIp`: the answer text, with the phone's LAN address where the phone needs it. */
+  addLocalIp(text: string): Promise<string>;
   /** Takes away the toast on screen. */
   removeToast(): void;
   /** The "find my car" map choice: "amap", "baidu", or null when cancelled. */

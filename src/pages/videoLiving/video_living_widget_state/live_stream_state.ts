@@ -122,7 +122,11 @@ export class LiveStreamState extends PageState {
     this._startLive();
   }
 
-  _startLive(): void {
+  /**
+   * Starts the stream of the device in view. A camera switch passes `keepCameras`: the
+   * device's camera list stays, so the switch stays on screen for the other camera.
+   */
+  _startLive(options: { keepCameras?: boolean } = {}): void {
     if (this.flowCardAbnormal) {
       this.data.onFlowCardPressed();
       return;
@@ -133,6 +137,9 @@ export class LiveStreamState extends PageState {
     }
     this.busyTicks = 0;
     this.isLiving = true;
+    // The device's cameras and signal figures of this stream come with its next part settings.
+    if (options.keepCameras !== true) this.data.cameraList = [];
+    this.data.signalDetail = ['0', '0', '0', '0', '0'];
     this.#speed.reset(this.mpCtrl.downloadBytes);
     this.netSpeed = 0;
     if (this.deviceId !== '') {
@@ -335,7 +342,24 @@ export class LiveStreamState extends PageState {
     this.p2pName = answer.name;
     this.#startPartSettingsPoll();
     this.mpCtrl.p2p.setStage(MediaPlayP2PStage.waitConnect);
-    this.mpCtrl.setDataSource(text, 1, { network: true });
+    if (!answer.ap) {
+      this.#play(text);
+      return;
+    }
+    // `lastP2pJson` is already stored, so a copy arriving during the wait is let go.
+    const withLocalIp = this.env.addLocalIp(text).catch((e: unknown) => {
+      log.e(`addLocalIp failed, answer taken as it is: ${String(e)}`);
+      return text;
+    });
+    void withLocalIp.then((source) => {
+      // A stream stopped meanwhile (or a view gone) must not start a player nobody watches.
+      if (this.disposed || !this.isLiving || this.lastP2pJson !== text) return;
+      this.#play(source);
+    });
+  }
+
+  #play(source: string): void {
+    this.mpCtrl.setDataSource(source, 1, { network: true });
     this.mpCtrl.startPlayer();
     this.notifyListeners();
   }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { CHAT_SETTINGS } from '#src/config/chat.ts';
 import { Global } from '#src/models/global.ts';
 import { lookupWithTimeout } from '#src/models/global_address.ts';
+import { orientation } from '#src/platform/orientation/index.ts';
 import { nativeGetStrMD5 } from '#src/tessaly_native/utils.ts';
 import { AppUI, ThemeUtils } from '#src/utils/theme_utils.ts';
 import { CustomTextField, FormScope } from '#src/widgets/custom_text_field.tsx';
@@ -51,6 +52,7 @@ export function globalLoginEnv(): LoginEnv {
     toast: (text) => void UiUtil.toast(text),
     showLoading: (text) => CustomLoading.show({ text }),
     onLifecycle: onAppLifecycle,
+    lockPortrait: () => void orientation().setAllowed('portraitUp'),
     openRegister: () => void pushNamedRoute(RouteNames.register),
     openForgetPassword: () => void pushNamedRoute(RouteNames.forgetpwd),
     openServerRegion: () => void AppRoutes.pushWidget(() => <AppSettingPage />),

@@ -108,6 +108,10 @@ describe('password sign-in', () => {
     expect(harness().state.accountController.text).toBe('13800000000');
   });
 
+  it('stands the screen upright when the page opens', () => {
+    expect(harness().env.lockPortrait).toHaveBeenCalledTimes(1);
+  });
+
   it('fills the user record, stores the account and the address, then starts the client', async () => {
     const h = harness(() => Promise.resolve(['fe80::1', '10.0.0.9', '10.0.0.10']));
     h.state.accountController.text = '13800000000';

@@ -59,6 +59,8 @@ export interface LoginEnv {
   toast(text: string): void;
   showLoading(text: string): void;
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
+  /** Allows only the upright screen from now on. */
+  lockPortrait(): void;
   openRegister(): void;
   openForgetPassword(): void;
   openServerRegion(): void;
@@ -119,6 +121,8 @@ export class LoginPageState extends PageState {
     this.own(() => this.#mixin.dispose());
     this.#client = this.#env.client();
     this.listen(this.#env.currentLogin, () => this.onLoginResp());
+    // A sign-out may come while a video is shown full screen: the sign-in page stands upright.
+    this.#env.lockPortrait();
     this.own(this.#env.chat.onResponse((r) => this.listenWxResp(r)));
     this.own(this.#env.onLifecycle((s) => this.didChangeAppLifecycleState(s)));
     void this.checkWechatInstalled();

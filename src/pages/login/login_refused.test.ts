@@ -59,6 +59,7 @@ function page(): { state: LoginPageState; login: StatusLogin } {
     toast: (t) => toasts.push(t),
     showLoading: () => undefined,
     onLifecycle: () => () => undefined,
+    lockPortrait: () => undefined,
     openRegister: () => undefined,
     openForgetPassword: () => undefined,
     openServerRegion: () => undefined,

@@ -52,7 +52,7 @@ describe('AlbumPage', () => {
     expect(screen.getByRole('tab', { name: 'Snapshot Pic' }).getAttribute('aria-selected')).toBe('true');
   });
 
-  it('a long press only flips select mode, and an undecodable picture gives way to the default one', async () => {
+  it('a long press only flips select mode, a swipe only changes the tab, and an undecodable picture gives way to the default one', async () => {
     const files = await NodeFileSystem.inTempDir('albumtile-');
     fsPort.install(files);
     try {
@@ -95,9 +95,16 @@ describe('AlbumPage', () => {
       longPress();
       expect(screen.queryByTestId('album-bottom-bar')).toBeNull();
       expect(opened).toEqual([]);
+      // A swipe that ends on the tile changes the tab and opens nothing.
+      fireEvent.pointerDown(tile, { clientX: 200, clientY: 5 });
+      fireEvent.pointerUp(tile, { clientX: 100, clientY: 8 });
+      fireEvent.click(tile);
+      expect(screen.getByRole('tab', { name: 'Snapshot Vid' }).getAttribute('aria-selected')).toBe('true');
+      expect(opened).toEqual([]);
+      fireEvent.click(screen.getByRole('tab', { name: 'Snapshot Pic' }));
       // A plain tap still opens it.
       fireEvent.pointerDown(tile, { clientX: 5, clientY: 5 });
-      fireEvent.pointerUp(tile);
+      fireEvent.pointerUp(tile, { clientX: 5, clientY: 5 });
       fireEvent.click(tile);
       expect(opened).toEqual([photo]);
     } finally {

@@ -294,9 +294,12 @@ export function AlbumPage(props: { env?: AlbumPageEnv }): ReactNode {
   useStateKey(albumPageStateKey, state);
   const s = useTexts();
   const swipe = useRef<{ x: number; y: number } | null>(null);
+  // A swipe is no tap: the click that ends it must not open or select the tile under it.
+  const swiped = useRef(false);
   const rtl = (): boolean => document.documentElement.dir === 'rtl';
   const onDown = (e: PointerEvent<HTMLDivElement>): void => {
     swipe.current = { x: e.clientX, y: e.clientY };
+    swiped.current = false;
   };
   const onUp = (e: PointerEvent<HTMLDivElement>): void => {
     const start = swipe.current;
@@ -304,6 +307,7 @@ export function AlbumPage(props: { env?: AlbumPageEnv }): ReactNode {
     if (start === null) return;
     const dx = e.clientX - start.x;
     if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(e.clientY - start.y)) return;
+    swiped.current = true;
     const forward = rtl() ? dx > 0 : dx < 0;
     state.onTabChanged(state.tabIndex + (forward ? 1 : -1));
   };
@@ -336,6 +340,12 @@ export function AlbumPage(props: { env?: AlbumPageEnv }): ReactNode {
         onPointerDown={onDown}
         onPointerUp={onUp}
         onPointerCancel={() => (swipe.current = null)}
+        onClickCapture={(e) => {
+          if (!swiped.current) return;
+          swiped.current = false;
+          e.stopPropagation();
+          e.preventDefault();
+        }}
       >
         {ALBUM_TABS.map((type) => (
           <div

@@ -281,6 +281,25 @@ describe('BarcodeScannerPageState', () => {
     expect(h.sent).toHaveLength(1);
   });
 
+  it.each<AppLifecycleState>(['inactive', 'paused'])(
+    'going to the background (%s) stops the camera and its detections; resuming starts both again',
+    async (away) => {
+      const h = harness();
+      await vi.advanceTimersByTimeAsync(0);
+      h.state.didChangeAppLifecycleState(away);
+      expect(h.scanner.running).toBe(false);
+      h.scanner.frame([{ format: 'qrCode', rawValue: 'TS-DEMO-0002', displayValue: null }]);
+      expect(h.sent).toEqual([]);
+      h.state.didChangeAppLifecycleState('hidden');
+      expect(h.scanner.running).toBe(false);
+      h.state.didChangeAppLifecycleState('resumed');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.scanner.running).toBe(true);
+      h.scanner.frame([{ format: 'qrCode', rawValue: 'TS-DEMO-0002', displayValue: null }]);
+      expect(h.sent).toHaveLength(1);
+    },
+  );
+
   it('a send the client dropped unlocks with the network toast', () => {
     const h = harness();
     const client = h.env.client();

@@ -143,7 +143,8 @@ export class BarcodeScannerPageState extends PageState {
         this.#detection = this.controller.onDetect((d) => this._handleBarcode(d));
         void this.controller.start();
       }
-    } else if (state === 'inactive' && this.controller.isInitialized) {
+    } else if ((state === 'inactive' || state === 'paused') && this.controller.isInitialized) {
+      // The browser reports "paused" without an "inactive" before it.
       this.#detection?.();
       this.#detection = null;
       this.controller.stop();

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { currentLanguageCode, onAppLifecycle } from '#src/app/app_env.ts';
+import { onAppLifecycle } from '#src/app/app_env.ts';
 import { GpsData } from '#src/models/gps_data.ts';
 import { carIcon, LiveMapImages } from '#src/pages/videoLiving/live_map/live_map_assets.ts';
 import { mapSdk } from '#src/platform/map/index.ts';
@@ -14,7 +14,6 @@ function appMessageMapEnv(): MessageMapEnv {
     locate: () => mapSdk().locate(5000),
     widgetToImage: (content, screen) => Promise.resolve(renderPaoPao(content, screen)),
     screen: () => ({ width: window.innerWidth, height: window.innerHeight, pixelRatio: window.devicePixelRatio || 1 }),
-    languageCode: currentLanguageCode,
     deviceIcon: (screen) => carIcon(true, screen),
     onLifecycle: onAppLifecycle,
   };

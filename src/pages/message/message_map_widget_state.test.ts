@@ -22,7 +22,6 @@ function rig(gps: GpsData, phone: PhoneLocation | null = null) {
         return Promise.resolve({ name: 'paopao', url: 'data:,', width: 10, height: 10 });
       },
       screen: () => ({ width: 414, height: 896, pixelRatio: 1 }),
-      languageCode: () => 'en',
       deviceIcon: () => ({ name: 'assets/images/3.0x/icon_device_online.png', url: 'data:,', width: 40, height: 40 }),
       onLifecycle: () => () => undefined,
     },
@@ -50,6 +49,7 @@ describe('the message location map', () => {
     expect(r.map.ofKind('marker').map((m) => m.options.position)).toEqual([at, at]);
     expect(r.bubbles[0]).toMatchObject({ speed: '', widthFactor: 0.85, address: expect.stringMatching(/^Road at/) });
     expect(r.bubbles[0]!.dataTime).toMatch(/^2026-12-26 \d\d:00:00$/);
+    expect(sdk.geocodeRequests).toEqual([{ point: at, language: null }]);
     expect(r.map.status.center).toEqual(at);
     await vi.advanceTimersByTimeAsync(300);
     expect(r.state.isMapLoading).toBe(false);

@@ -34,7 +34,6 @@ export interface MessageMapEnv {
   locate(): Promise<PhoneLocation | null>;
   widgetToImage(content: PaoPaoContent, screen: PaoPaoScreen): Promise<MarkerIcon>;
   screen(): PaoPaoScreen;
-  languageCode(): string | null;
   /** The device marker's picture. */
   deviceIcon(screen: PaoPaoScreen): MarkerIcon;
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
@@ -121,7 +120,8 @@ export class BaiduMapWidgetState extends PageState {
     });
     const time = dateTimeText(this.gps.time * 1000);
     const point = Object.assign(Object.create(Object.getPrototypeOf(this.gps) as object) as GpsData, this.gps, this.point);
-    let address = await MapUtils.getAddressTextByPoint(point, { language: this.#env.languageCode() });
+    // The search carries the point only: the geocoder answers in its own language.
+    let address = await MapUtils.getAddressTextByPoint(point);
     if (this.disposed) return;
     if (address.includes(ADDRESS_TIMEOUT_TEXT.slice(0, 6))) {
       log.i(`逆地址解析2:${address}`);

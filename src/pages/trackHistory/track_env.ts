@@ -1,7 +1,8 @@
 import { Global } from '#src/models/global.ts';
 import { GpsRequestService } from '#src/network/api/gps_request_service.ts';
 import { RouteNames } from '#src/pages/app_routes/route_names.ts';
-import { appCurrentLogin, appRouter, appStcpClient, currentLanguageCode, currentTexts } from '#src/app/app_env.ts';
+import { appCurrentLogin, appRouter, appStcpClient, currentTexts } from '#src/app/app_env.ts';
+import { LocaleProvider } from '#src/common/language/provider/locale_provider.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { DatabaseHelper } from './db/database_helper.ts';
 import type { TrackFilesEnv } from './gps_track_utils.ts';
@@ -31,7 +32,8 @@ export function appRoutesPageEnv(): RoutesPageEnv {
     files: appTrackFilesEnv(),
     cache: trackCache(),
     texts: currentTexts,
-    languageCode: currentLanguageCode,
+    // Track addresses are asked for in the phone's own language, whatever language the app shows.
+    languageCode: () => new LocaleProvider().languageCode,
     toast: (text) => void UiUtil.toast(text),
     openPlayback: (track: HistoricalTrack) =>
       void appRouter()?.pushNamed(RouteNames.trackBackPlayPage, { extra: track }),

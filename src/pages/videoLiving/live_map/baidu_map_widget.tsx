@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { baiduMapStateKey, useStateKey } from '#src/app/navigator_keys.ts';
 import type { LiveMapApi } from '#src/pages/videoLiving/live_device_data.ts';
-import { appStcpClient, currentLanguageCode, currentTexts, onAppLifecycle } from '#src/app/app_env.ts';
+import { appStcpClient, currentTexts, onAppLifecycle } from '#src/app/app_env.ts';
 import { BondListDB } from '#src/models/db/bond_list_db.ts';
 import { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
 import { GlobalSetting } from '#src/models/global_setting.ts';
@@ -74,7 +74,6 @@ export function appBaiduMapEnv(globalSetting: GlobalSetting, bond: BondListDB): 
     locate: () => mapSdk().locate(5000),
     widgetToImage: (content, screen) => Promise.resolve(renderPaoPao(content, screen)),
     screen: screenNow,
-    languageCode: currentLanguageCode,
     toast: (text) => void UiUtil.toast(text),
     now: () => Date.now(),
     onLifecycle: onAppLifecycle,

@@ -83,7 +83,6 @@ function rig(
       return Promise.resolve({ name: 'paopao', url: 'data:,', width: 10, height: 10 });
     },
     screen: () => ({ width: 414, height: 896, pixelRatio: 1, landscape: false }),
-    languageCode: () => 'en',
     toast: (t: string) => void toasts.push(t),
     now: () => now,
     motion: fakeEnv<BaiduMapEnv['motion']>({ globalSetting: new GlobalSetting(), features: () => 'gps', onlineStatus: () => 1 }),
@@ -396,6 +395,7 @@ describe('the information bubble', () => {
     await shown(r, 22.5 + dLat, 2);
     await tap(r);
     expect(sdk.geocodeRequests).toHaveLength(searches);
+    expect(sdk.geocodeRequests.map((q) => q.language)).toEqual(Array<null>(searches).fill(null));
     r.state.dispose();
   });
 

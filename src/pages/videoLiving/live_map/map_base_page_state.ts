@@ -90,7 +90,6 @@ export interface LiveMapEnv {
   /** The bubble as a marker picture (off-screen rendering). */
   widgetToImage(content: PaoPaoContent, screen: PaoPaoScreen): Promise<MarkerIcon>;
   screen(): PaoPaoScreen & { landscape: boolean };
-  languageCode(): string | null;
   toast(text: string): void;
   now(): number;
 }
@@ -616,7 +615,8 @@ export class MapBasePageState extends PageState {
     if (!needed) return stored;
     const point = new GpsData({ latitude: coordinate.latitude, longitude: coordinate.longitude });
     this.lastGeocodedGpsData.set(device, point);
-    const answer = await MapUtils.getAddressTextByPoint(point, { language: this.env.languageCode() });
+    // The search carries the point only: the geocoder answers in its own language.
+    const answer = await MapUtils.getAddressTextByPoint(point);
     if (answer.includes(ADDRESS_FAILURE_PREFIX.slice(0, 6))) return ADDRESS_ERROR_TEXT;
     if (answer.includes(ADDRESS_TIMEOUT_TEXT.slice(0, 6))) return this.deviceAddress.get(device) ?? null;
     log.i(`逆地址解析2:${answer}`);

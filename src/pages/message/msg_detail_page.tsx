@@ -6,6 +6,7 @@ import { Aliyun } from '#src/network/aliyun.ts';
 import { openFileViewPage } from '#src/pages/file_view_page.tsx';
 import { fs } from '#src/platform/fs/index.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
+import { LoadingWidget } from '#src/widgets/loading/loading_widget.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { useFileUrl } from '#src/widgets/use_file_url.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
@@ -107,8 +108,8 @@ function ImgVideoWidget(props: { msgItem: MsgListItem; camera: CameraType; env: 
     );
   } else {
     body = (
-      <div className="msg-tile-box msg-tile-loading">
-        <div className="msg-spinner msg-spinner-tile" role="progressbar" />
+      <div className="msg-tile-box">
+        <LoadingWidget barrierOpacity={0.7} />
       </div>
     );
   }

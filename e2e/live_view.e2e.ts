@@ -39,7 +39,7 @@ for (const locale of ['en', 'ar'] as const) {
     await live.getByTestId('live-camera-switch').click();
     await expect(live.getByRole('menuitem')).toHaveCount(2);
     await live.getByRole('menuitem').nth(1).click();
-    await expect(live.getByTestId('live-camera-switch')).toHaveText(locale === 'en' ? 'Rear Camera' : /\S/);
+    await expect(live.getByTestId('live-camera-switch')).toHaveText(locale === 'en' ? 'Rear' : /\S/);
     await expect(page.locator('.live-video-box[data-connected="true"]')).toBeVisible({ timeout: 15_000 });
     await page.waitForTimeout(800);
     await live.getByTestId('media-play-widget').click();

@@ -123,7 +123,7 @@ for (const { phone, catalogue } of LOCALES) {
       await expect(page.locator('.live-video-box[data-connected="true"]')).toBeVisible({ timeout: 15_000 });
       await live.getByTestId('media-play-widget').click();
       const chip = live.getByTestId('live-camera-switch');
-      await expect(chip).toHaveText(`${texts.front!} ${texts.camera!}`);
+      await expect(chip).toHaveText(texts.front!);
       const width = page.viewportSize()!.width;
       // The camera switch stands at the start of the line, the right.
       expect((await box(chip)).x + (await box(chip)).width).toBeGreaterThan(width / 2);

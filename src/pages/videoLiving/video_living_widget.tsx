@@ -47,10 +47,15 @@ import { VideoLivingWidgetState, type VideoLivingEnv } from './video_living_widg
 /** Languages whose words run together: the camera's name and "Camera" join without a blank. */
 const JOINED_SCRIPTS = /^(zh|ja|ko|th)/;
 
+/** A camera letter's position: "Front", "Rear", …; a letter the app does not know reads as the front. */
+export function cameraName(s: S, letter: string): string {
+  const names: Record<string, string> = { F: s.front, B: s.rear, L: s.left, R: s.right, I: s.inside };
+  return names[letter] ?? s.front;
+}
+
 /** A camera letter's menu text: its position followed by "Camera". */
 export function cameraText(s: S, letter: string, languageCode: string): string {
-  const names: Record<string, string> = { F: s.front, B: s.rear, L: s.left, R: s.right, I: s.inside };
-  const name = names[letter] ?? s.front;
+  const name = cameraName(s, letter);
   return JOINED_SCRIPTS.test(languageCode) ? `${name}${s.camera}` : `${name} ${s.camera}`;
 }
 
@@ -267,7 +272,8 @@ function CameraSwitch(props: { state: VideoLivingWidgetState; languageCode: stri
         }}
       >
         <CameraSwitchIcon />
-        <span>{cameraText(s, current, props.languageCode)}</span>
+        {/* The switch names the camera shown by its position alone; the menu adds "Camera". */}
+        <span>{cameraName(s, current)}</span>
       </button>
       {state.isMenuOpen ? (
         <ul className="live-camera-menu" role="menu">

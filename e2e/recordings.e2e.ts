@@ -103,3 +103,35 @@ test('pulling the list down loads it again; a camera offline when the list opens
     await setOnline(true);
   }
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a finger pulling the list down from a tile loads it again and plays nothing', async ({ page }) => {
+    await seedSignedInUser(page);
+    await page.goto('/');
+    await page.getByTestId('video-living-page').locator('.live-tab').nth(1).tap();
+    const loop = page.getByTestId('video-history-loop');
+    await expect(loop.locator('img.vh-thumb-img')).toHaveCount(LOOP_NAMES.length, { timeout: 20_000 });
+    await page.evaluate(() => {
+      const w = window as unknown as { sawLoading: boolean };
+      w.sawLoading = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="video-history-loop"] .loading-layer')) w.sawLoading = true;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    const box = (await loop.getByTestId('vh-tile').first().boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    let y = box.y + 10;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 0; i < 12; i++) {
+      y += 12;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading)).toBe(true);
+    await expect(loop.locator('img.vh-thumb-img')).toHaveCount(LOOP_NAMES.length, { timeout: 20_000 });
+    await expect(page.getByTestId('video-play-page')).toHaveCount(0);
+  });
+});

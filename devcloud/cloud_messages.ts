@@ -39,6 +39,8 @@ export interface AlarmOptions {
   type?: string;
   /** The event comes with a front video (for "event_capture": a video capture). */
   withVideo?: boolean;
+  /** The camera had no GPS fix: the event carries no "lat" and "lng". */
+  noPosition?: boolean;
   /** Degrees; sent as micro-degrees. */
   lat?: number;
   lng?: number;
@@ -131,8 +133,12 @@ export function registerCloudMessages(deps: CloudMessagesDeps): CloudMessages {
                   deps.storeVideo?.(`events/${deviceId}/${userIndex}-${msgidx}.mp4`, VIDEO)) ||
                 `events/${deviceId}/${userIndex}-${msgidx}.mp4`
               : '',
-          lat: Math.round((options.lat ?? 22.5431) * 1e6),
-          lng: Math.round((options.lng ?? 114.0579) * 1e6),
+          ...(options.noPosition === true
+            ? {}
+            : {
+                lat: Math.round((options.lat ?? 22.5431) * 1e6),
+                lng: Math.round((options.lng ?? 114.0579) * 1e6),
+              }),
           alt: 12,
           speed: options.speed ?? 0,
         };

@@ -20,7 +20,10 @@ import { createDemoAccounts, type Accounts } from './accounts.ts';
 import { registerCloudServices, type CloudServices } from './cloud.ts';
 import type { CloudMessagesState } from './cloud_messages.ts';
 
-/** POST with "deviceid", optional "type" and "video=1": raises an alarm on a demo camera. */
+/**
+ * POST with "deviceid", optional "type", "video=1" and "position=0" (no GPS fix): raises an
+ * alarm on a demo camera.
+ */
 export const ALARM_KNOB_PATH = '/devcloud/alarm';
 /** DELETE with "deviceid": forgets the camera's event messages. */
 export const MESSAGES_KNOB_PATH = '/devcloud/messages';
@@ -310,6 +313,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     const made = cloud.messages.raiseAlarm(deviceId, {
       type,
       withVideo: url.searchParams.get('video') === '1',
+      noPosition: url.searchParams.get('position') === '0',
     });
     sendJson(res, 200, { ok: true, msgidx: Object.fromEntries(made) });
   });

@@ -4,9 +4,9 @@ import { DEMO_CAMERA, hooks, seedSignedInUser } from './support.ts';
 const CLOUD = `http://127.0.0.1:${process.env.E2E_DEVCLOUD_PORT ?? 18080}`;
 
 /** The device cloud raises an alarm on the demo camera; answers the new message index. */
-async function raiseAlarm(type = 'event_collision', video = false): Promise<number> {
+async function raiseAlarm(type = 'event_collision', video = false, position = true): Promise<number> {
   const res = await fetch(
-    `${CLOUD}/devcloud/alarm?deviceid=${DEMO_CAMERA}&type=${type}${video ? '&video=1' : ''}`,
+    `${CLOUD}/devcloud/alarm?deviceid=${DEMO_CAMERA}&type=${type}${video ? '&video=1' : ''}${position ? '' : '&position=0'}`,
     { method: 'POST' },
   );
   const body = (await res.json()) as { msgidx: Record<string, number> };
@@ -59,6 +59,7 @@ test('an alarm arrives unread, opens with its position and decrypted picture, an
   await expect(picture).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
   await expect(detail.getByTestId('event-play-mark')).toBeVisible();
+  const tileTop = (await detail.getByTestId('msg-tile').boundingBox())!.y;
   await shot('msg-detail');
   await page.screenshot({ path: '.tmp/msg-detail-map.png' });
   await picture.click();
@@ -81,11 +82,29 @@ test('an alarm arrives unread, opens with its position and decrypted picture, an
   await expect(row).toHaveAttribute('data-unread', 'false');
   await expect.poll(() => badgeOf(page)).toBe(before);
 
+  // A camera without a GPS fix: no map, and the camera starts where it starts under a map.
+  await expect(detail).toHaveCount(0);
+  const unplaced = await raiseAlarm('event_sos', false, false);
+  await list.locator(`[data-msgidx="${unplaced}"]`).click();
+  await expect(detail.getByTestId('msg-tile')).toBeVisible();
+  await expect(detail.getByTestId('msg-position')).toHaveCount(0);
+  expect((await detail.getByTestId('msg-tile').boundingBox())!.y).toBeCloseTo(tileTop, 0);
+  await shot('msg-detail-no-position');
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  await expect.poll(() => badgeOf(page)).toBe(before);
+
   // Two more arrive while the list is open; both are chosen and deleted.
   const second = await raiseAlarm('event_sos');
   const third = await raiseAlarm('event_battery');
   await expect(list.locator(`[data-msgidx="${third}"]`)).toBeVisible();
-  await page.getByRole('button', { name: 'Select' }).click();
+  // "Select" is ignored while a page of the table loads (the new messages start one): the
+  // click is repeated until choose mode is on.
+  const bottomBar = page.getByTestId('msg-bottom-bar');
+  await expect(async () => {
+    if (!(await bottomBar.isVisible())) await page.getByRole('button', { name: 'Select' }).click();
+    await expect(bottomBar).toBeVisible({ timeout: 1000 });
+  }).toPass();
   await list.locator(`[data-msgidx="${second}"]`).click();
   await list.locator(`[data-msgidx="${third}"]`).click();
   await shot('msg-choose');

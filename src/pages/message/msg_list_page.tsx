@@ -115,6 +115,7 @@ export function MsgListPage(props: { deviceid: string; env?: MsgListEnv }): Reac
   };
   // A list shorter than the screen cannot be scrolled: look whether more is wanted after each draw.
   useEffect(() => {
+    state.onBuilt();
     if (!state.firstLoading) state.onScroll(remaining());
   });
 
@@ -138,7 +139,7 @@ export function MsgListPage(props: { deviceid: string; env?: MsgListEnv }): Reac
   let view: ReactNode;
   if (state.firstLoading) {
     view = <div className="msg-spinner" role="progressbar" />;
-  } else if (messages.length === 0 && !state.loadingMore) {
+  } else if (!state.showsList) {
     view = (
       <div className="msg-empty" data-testid="msg-empty">
         <svg width={140} height={140} viewBox="0 0 140 140" aria-hidden="true">

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MsgListItem } from '#src/models/jsoncmd/message.ts';
+import { WLogger } from '#src/common/wlogger.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { MsgListPageState, type MsgListEnv, type MsgStore } from './msg_list_page_state.ts';
 import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
@@ -112,6 +113,29 @@ describe('MsgListPageState', () => {
     expect(store.deleted).toEqual([[25, 24, 23]]);
     expect(shown()).toEqual(range(1, 22).reverse());
     expect(state.chooseMode).toBe(false);
+  });
+
+  it('a drawn list is logged with the table\'s newest index; the spinner and the empty view are not', async () => {
+    const lines: string[] = [];
+    const stop = WLogger.addListener((r) => {
+      if (r.loggerName === 'MsgListPage' && r.message.startsWith('build msg list')) lines.push(r.message);
+    });
+    try {
+      store.rows = [];
+      state = new MsgListPageState('D', fakeEnv<MsgListEnv>({ store }));
+      state.initState();
+      state.onBuilt();
+      await settle();
+      state.onBuilt();
+      expect(state.showsList).toBe(false);
+      store.add(4, 9);
+      await settle();
+      state.onBuilt();
+      expect(state.showsList).toBe(true);
+      expect(lines).toEqual(['build msg list, maxMsgIdx: 9']);
+    } finally {
+      stop();
+    }
   });
 
   it('opening an unread message marks it read once', async () => {

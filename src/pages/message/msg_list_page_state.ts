@@ -61,6 +61,16 @@ export class MsgListPageState extends PageState {
     return this.firstLoading || this.loadingMore;
   }
 
+  /** The message view draws the list: the first load is over and rows are held or coming. */
+  get showsList(): boolean {
+    return !this.firstLoading && (this.messages.length > 0 || this.loadingMore);
+  }
+
+  /** The view drew itself; a drawn list is logged with the table's newest index. */
+  onBuilt(): void {
+    if (this.showsList) log.i(`build msg list, maxMsgIdx: ${this.#env.store.deviceMaxMsgIdx(this.deviceid)}`);
+  }
+
   #rebuild(): void {
     if (this.mounted) this.notifyListeners();
   }

@@ -87,7 +87,8 @@ export function TodoItemPage(props: TodoItemPageProps): ReactNode {
         )}
       </div>
       {repeats ? (
-        <span className="todo-row-icon" data-testid="todo-row-repeat">
+        // The repeat mark only shows; a tap on it opens nothing.
+        <span className="todo-row-icon" data-testid="todo-row-repeat" onClick={(e) => e.stopPropagation()}>
           <RepeatIcon size={28} color={BLUE} />
         </span>
       ) : null}

@@ -5,12 +5,6 @@ import { ChangeNotifier, type Listenable } from '#src/platform/notifier/index.ts
 export type AllowedOrientation = 'portraitUp' | 'landscapeLeft';
 
 /**
- * How the system's bars are shown: hidden until a swipe from the edge brings them back for a
- * moment (`immersiveSticky`), or shown with the app drawn under them (`edgeToEdge`).
- */
-export type SystemUiMode = 'immersiveSticky' | 'edgeToEdge';
-
-/**
  * The screen's orientation: which one the app allows, and whether the screen is now wider
  * than high. Pages that go full screen allow landscape left and lay out their landscape form
  * while `isWide` holds; listeners hear every change of the shape.
@@ -20,8 +14,6 @@ export interface ScreenOrientation extends Listenable {
   setAllowed(orientation: AllowedOrientation): Promise<void>;
   /** The screen (the app's layout box) is wider than high. */
   readonly isWide: boolean;
-  /** Shows or hides the system's bars; where the system refuses, they stay as they are. */
-  setSystemUiMode(mode: SystemUiMode): Promise<void>;
 }
 
 export const orientationPort = definePort<ScreenOrientation>('orientation');
@@ -36,10 +28,6 @@ class FixedScreen extends ChangeNotifier implements ScreenOrientation {
   }
 
   setAllowed(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  setSystemUiMode(): Promise<void> {
     return Promise.resolve();
   }
 }

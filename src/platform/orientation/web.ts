@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
-import type { AllowedOrientation, ScreenOrientation, SystemUiMode } from './index.ts';
+import type { AllowedOrientation, ScreenOrientation } from './index.ts';
 
 /** Class on the root element while the app is shown turned on a screen that cannot turn. */
 export const FORCED_LANDSCAPE_CLASS = 'app-forced-landscape';
@@ -42,27 +42,6 @@ export class WebScreenOrientation extends ChangeNotifier implements ScreenOrient
       locked = false;
     }
     this.#setForced(o === 'landscapeLeft' && !locked);
-  }
-
-  /**
-   * The browser's full screen stands for the hidden bars. The browser grants it only soon
-   * after a user's gesture and the user may leave it with a key or a swipe; a refusal leaves
-   * the page as it is.
-   */
-  async setSystemUiMode(mode: SystemUiMode): Promise<void> {
-    const doc = globalThis.document as Document | undefined;
-    if (doc === undefined) return;
-    try {
-      if (mode === 'immersiveSticky') {
-        if (doc.fullscreenElement === null && doc.fullscreenEnabled && doc.documentElement.requestFullscreen) {
-          await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
-        }
-      } else if (doc.fullscreenElement !== null && doc.fullscreenElement !== undefined) {
-        await doc.exitFullscreen();
-      }
-    } catch {
-      // Refused (no gesture, not allowed in a frame): the bars stay as they are.
-    }
   }
 
   #setForced(on: boolean): void {

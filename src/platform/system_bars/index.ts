@@ -23,9 +23,17 @@ export const DARK_SYSTEM_BARS: SystemBarStyle = Object.freeze({
   navigationBarIcons: 'light',
 });
 
+/**
+ * How the bars are shown: hidden until a swipe from the edge brings them back for a moment
+ * (`immersiveSticky`), or shown with the app drawn under them (`edgeToEdge`).
+ */
+export type SystemUiMode = 'immersiveSticky' | 'edgeToEdge';
+
 /** The phone's status and navigation bars. */
 export interface SystemBars {
   setStyle(style: SystemBarStyle): void;
+  /** Shows or hides the bars; where the system refuses, they stay as they are. */
+  setMode(mode: SystemUiMode): Promise<void>;
 }
 
 export const systemBarsPort = definePort<SystemBars>('system_bars');
@@ -33,4 +41,4 @@ export const systemBarsPort = definePort<SystemBars>('system_bars');
 /** The installed bars; without them a style changes nothing. */
 export const systemBars = (): SystemBars => (systemBarsPort.installed() ? systemBarsPort.get() : NO_BARS);
 
-const NO_BARS: SystemBars = { setStyle: () => undefined };
+const NO_BARS: SystemBars = { setStyle: () => undefined, setMode: () => Promise.resolve() };

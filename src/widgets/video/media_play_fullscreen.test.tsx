@@ -5,23 +5,29 @@ import { nativePort } from '#src/platform/native/index.ts';
 import { FakeMediaLibrary } from '#src/platform/native/fake_media.ts';
 import { orientationPort } from '#src/platform/orientation/index.ts';
 import { FakeScreenOrientation } from '#src/platform/orientation/fake.ts';
+import { systemBarsPort } from '#src/platform/system_bars/index.ts';
+import { FakeSystemBars } from '#src/platform/system_bars/fake.ts';
 import { MediaPlayControl } from './media_play_control.ts';
 import { MediaPlayFullscreen } from './media_play_fullscreen.tsx';
 import { MediaPlayControlScope } from './media_play_widget.tsx';
 
 let screen: FakeScreenOrientation;
+let bars: FakeSystemBars;
 let ctrl: MediaPlayControl;
 
 beforeEach(() => {
   nativePort.install(new FakeMediaLibrary());
   screen = new FakeScreenOrientation();
   orientationPort.install(screen);
+  bars = new FakeSystemBars();
+  systemBarsPort.install(bars);
   ctrl = new MediaPlayControl({ gps: () => null });
 });
 
 afterEach(() => {
   ctrl.dispose();
   orientationPort.reset();
+  systemBarsPort.reset();
   nativePort.reset();
 });
 
@@ -37,14 +43,14 @@ describe('MediaPlayFullscreen', () => {
     const shown = render(view(true));
     await act(async () => undefined);
     // A remount (strict mode mounts twice) neither turns the screen back nor asks twice.
-    expect(screen.uiModes).toEqual(['immersiveSticky']);
+    expect(bars.modes).toEqual(['immersiveSticky']);
     expect(screen.allowed).toEqual(['landscapeLeft']);
     expect(screen.isWide).toBe(true);
 
     shown.rerender(view(false));
     await act(async () => undefined);
     expect(screen.allowed).toEqual(['landscapeLeft', 'portraitUp']);
-    expect(screen.uiModes).toEqual(['immersiveSticky', 'edgeToEdge']);
+    expect(bars.modes).toEqual(['immersiveSticky', 'edgeToEdge']);
     expect(screen.isWide).toBe(false);
   });
 
@@ -62,6 +68,6 @@ describe('MediaPlayFullscreen', () => {
     shown.unmount();
     await act(async () => undefined);
     expect(screen.allowed).toEqual(['portraitUp']);
-    expect(screen.uiModes).toEqual(['immersiveSticky', 'edgeToEdge']);
+    expect(bars.modes).toEqual(['immersiveSticky', 'edgeToEdge']);
   });
 });

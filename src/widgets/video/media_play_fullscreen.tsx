@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { orientation } from '#src/platform/orientation/index.ts';
+import { systemBars } from '#src/platform/system_bars/index.ts';
 import { MediaPlayWidget } from './media_play_widget.tsx';
 import './video.css';
 
@@ -15,7 +16,7 @@ let restoreQueued = false;
  */
 function useFullscreenSystemUi(): void {
   useEffect(() => {
-    if (shownViews++ === 0 && !restoreQueued) void orientation().setSystemUiMode('immersiveSticky');
+    if (shownViews++ === 0 && !restoreQueued) void systemBars().setMode('immersiveSticky');
     return () => {
       shownViews--;
       if (restoreQueued) return;
@@ -23,9 +24,8 @@ function useFullscreenSystemUi(): void {
       queueMicrotask(() => {
         restoreQueued = false;
         if (shownViews > 0) return;
-        const screen = orientation();
-        void screen.setAllowed('portraitUp');
-        void screen.setSystemUiMode('edgeToEdge');
+        void orientation().setAllowed('portraitUp');
+        void systemBars().setMode('edgeToEdge');
       });
     };
   }, []);

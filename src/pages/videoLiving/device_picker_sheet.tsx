@@ -12,7 +12,7 @@ import { networkMode } from '#src/widgets/network_mode.ts';
 import { showModalBottomSheet } from '#src/widgets/custom_bottom_sheet.tsx';
 import { TextToggleWidget } from '#src/widgets/TextToggleWidget.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
-import { ShareDeviceIcon } from './live_icons.tsx';
+import { AddCircleIcon, DeviceListIcon, ShareDeviceIcon, UserRoleIcon } from './live_icons.tsx';
 
 /** The last four characters of an IMEI (the whole of a shorter one). */
 export function imeiSuffix(imei: string | null | undefined): string {
@@ -91,7 +91,8 @@ export function DevicePickerSheet(props: {
       </ul>
       <footer className="device-picker-foot">
         <button type="button" onClick={props.onAdd}>
-          {s.device_add}
+          <AddCircleIcon />
+          <span>{s.device_add}</span>
         </button>
         <span className="device-picker-foot-divider" aria-hidden="true" />
         <button
@@ -103,7 +104,8 @@ export function DevicePickerSheet(props: {
             void rootNavigatorKey.currentRouter?.pushNamed(RouteNames.deviceManage);
           }}
         >
-          {s.device_manager}
+          <DeviceListIcon />
+          <span>{s.device_manager}</span>
         </button>
       </footer>
     </div>
@@ -139,7 +141,10 @@ function DeviceRow(props: {
           </span>
           <span className="device-picker-line">
             <DeviceOnlineStatusWidget deviceId={device.deviceid} />
-            <span className="device-picker-role">{admin ? s.device_admin_user_tag : s.device_share_user_tag}</span>
+            <span className="device-picker-role">
+              <UserRoleIcon admin={admin} />
+              {admin ? s.device_admin_user_tag : s.device_share_user_tag}
+            </span>
           </span>
         </span>
       </button>

@@ -149,3 +149,41 @@ export function ShareDeviceIcon(): ReactNode {
     </svg>
   );
 }
+
+/** A plus in a circle outline: adding a device. */
+export function AddCircleIcon(): ReactNode {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="9" fill="none" stroke={BLUE} strokeWidth="1.8" />
+      <path d="M12 8v8M8 12h8" fill="none" stroke={BLUE} strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** Lines of a list: the device list. */
+export function DeviceListIcon(): ReactNode {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M4 6h16M4 12h16M4 18h16" fill="none" stroke={BLUE} strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** The role of a device's user: a shield for its administrator, a person for a shared user. */
+export function UserRoleIcon(props: { admin: boolean }): ReactNode {
+  return (
+    <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
+      {props.admin ? (
+        <>
+          <path d="M12 2l8 3v6c0 5-3.4 9.4-8 11-4.6-1.6-8-6-8-11V5z" fill="none" stroke={BLUE} strokeWidth="2" strokeLinejoin="round" />
+          <path d="M8.5 12l2.5 2.5 4.5-5" fill="none" stroke={BLUE} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+        </>
+      ) : (
+        <>
+          <circle cx="12" cy="8" r="4" fill="none" stroke={BLUE} strokeWidth="2" />
+          <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" fill="none" stroke={BLUE} strokeWidth="2" strokeLinecap="round" />
+        </>
+      )}
+    </svg>
+  );
+}

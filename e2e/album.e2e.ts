@@ -234,3 +234,37 @@ test('the album right to left: select mode, the photo viewer and the delete of a
   await page.screenshot({ path: '.tmp/album-ar-photo-view.png' });
   await context.close();
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a long press on a tile enters select mode with nothing selected; a swipe changes the tab and opens nothing', async ({
+    page,
+  }) => {
+    await seedSignedInUser(page);
+    await putDownload(page, 'history', RECORDING, 'devcloud/fixtures/front.ts');
+    await page.goto('/');
+    await page.getByTestId('home-page').getByRole('tab', { name: 'Album' }).tap();
+    const album = page.getByTestId('album-page');
+    const tile = album.locator('.album-tab-view[data-tab="loopVideo"]').getByTestId('album-tile');
+    await expect(tile).toHaveCount(1);
+    const box = (await tile.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [at] });
+
+    await touch('touchStart', { x, y });
+    await expect(album.getByTestId('album-bottom-bar')).toContainText('0 selected');
+    await touch('touchEnd');
+    await expect(album.getByTestId('album-bottom-bar')).toContainText('0 selected');
+
+    await touch('touchStart', { x: x + 60, y });
+    for (let i = 1; i <= 10; i++) await touch('touchMove', { x: x + 60 - i * 15, y });
+    await touch('touchEnd');
+    await expect(album.getByRole('tab', { name: 'Event Rec' })).toHaveAttribute('aria-selected', 'true');
+    await expect(album.getByTestId('album-bottom-bar')).toHaveCount(0);
+    await expect(page.getByTestId('file-view-page')).toHaveCount(0);
+  });
+});

@@ -1,4 +1,4 @@
-import { Children, type ReactNode } from 'react';
+import { Children, useEffect, useState, type ReactNode } from 'react';
 import { AppUI } from '#src/utils/theme_utils.ts';
 import { ClickItem } from '#src/widgets/click_item.tsx';
 
@@ -41,9 +41,32 @@ export function SettingSwitch(props: SettingSwitchProps): ReactNode {
   );
 }
 
-/** A row whose visibility follows values that arrive later: it fades in and takes no space when hidden. */
+/** How long an animated row takes to fade and fold in or out, in ms. */
+export const ANIMATED_ITEM_MS = 300;
+
+/**
+ * A row whose visibility follows values that arrive later: it fades and unfolds in, fades and
+ * folds out (its content stays for the fade, taking no taps), and takes no space when hidden.
+ */
 export function AnimatedItem(props: { visible: boolean; children: ReactNode }): ReactNode {
-  return props.visible ? <div className="gs-animated">{props.children}</div> : null;
+  const [wasVisible, setWasVisible] = useState(props.visible);
+  const [leaving, setLeaving] = useState<{ children: ReactNode } | null>(null);
+  if (props.visible !== wasVisible) {
+    setWasVisible(props.visible);
+    setLeaving(props.visible ? null : { children: props.children });
+  }
+  useEffect(() => {
+    if (leaving === null) return;
+    const timer = setTimeout(() => setLeaving(null), ANIMATED_ITEM_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  if (props.visible) return <div className="gs-animated">{props.children}</div>;
+  if (leaving === null) return null;
+  return (
+    <div className="gs-animated leaving" aria-hidden="true" inert>
+      {leaving.children}
+    </div>
+  );
 }
 
 /** A caption above a group of rows on a white, rounded surface. */

@@ -76,6 +76,20 @@ test.describe('to-do reminders', () => {
     await expect(sheet.getByPlaceholder('有什么要做的')).toBeFocused();
     await sheet.getByRole('button', { name: '保存' }).click();
     await expect(sheet).toBeVisible();
+    // The input grows with the text up to six lines; beyond them it scrolls.
+    const input = sheet.getByPlaceholder('有什么要做的');
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行`).join('\n');
+    const size = () => input.evaluate((e) => ({ shown: e.clientHeight, needed: e.scrollHeight }));
+    await input.fill(lines(1));
+    const one = await size();
+    await input.fill(lines(6));
+    const six = await size();
+    expect(six.shown).toBeGreaterThan(one.shown);
+    expect(six.needed).toBeLessThanOrEqual(six.shown);
+    await input.fill(lines(8));
+    const eight = await size();
+    expect(eight.shown).toBe(six.shown);
+    expect(eight.needed).toBeGreaterThan(eight.shown);
     await sheet.getByPlaceholder('有什么要做的').fill(title);
     await sheet.getByTestId('reminder-label').click();
     const picker = page.getByTestId('reminder-picker');

@@ -206,7 +206,8 @@ export function ReminderPicker(props: ReminderPickerProps): ReactNode {
           完成
         </button>
       </div>
-      <div className={reminderOn ? 'todo-picker-line' : 'todo-picker-line todo-picker-line-grey'} />
+      {/* Only the lines above the reminder and repeat rows turn blue with a reminder on. */}
+      <div className="todo-picker-line todo-picker-line-grey" data-testid="picker-line" />
       <div className="todo-picker-when">
         <span className="todo-picker-row-icon">
           <CalendarIcon />
@@ -269,11 +270,17 @@ export function ReminderPicker(props: ReminderPickerProps): ReactNode {
           </button>
         )}
       </div>
-      <div className={reminderOn ? 'todo-picker-line' : 'todo-picker-line todo-picker-line-grey'} />
+      <div
+        className={reminderOn ? 'todo-picker-line' : 'todo-picker-line todo-picker-line-grey'}
+        data-testid="picker-line"
+      />
       {optionRow('reminder')}
-      <div className={reminderOn ? 'todo-picker-line' : 'todo-picker-line todo-picker-line-grey'} />
+      <div
+        className={reminderOn ? 'todo-picker-line' : 'todo-picker-line todo-picker-line-grey'}
+        data-testid="picker-line"
+      />
       {optionRow('repeat')}
-      <div className="todo-picker-line todo-picker-line-grey" />
+      <div className="todo-picker-line todo-picker-line-grey" data-testid="picker-line" />
       <button type="button" className="todo-picker-clear" onClick={props.onClear}>
         清除
       </button>

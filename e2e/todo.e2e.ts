@@ -151,6 +151,12 @@ test.describe('to-do reminders', () => {
     await page.mouse.up();
     await expect(memoRow).toHaveAttribute('data-open', 'true');
     await shot('todo-swiped');
+    // The open card's row still takes its tap: the picker opens and the card stays open.
+    await memoRow.getByText(memo).click();
+    await expect(picker).toBeVisible();
+    await picker.getByRole('button', { name: '取消' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(memoRow).toHaveAttribute('data-open', 'true');
     await memoRow.getByRole('button', { name: '删除' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: '确认删除' });
     await expect(dialog.getByText('确定要删除这个待办任务吗?')).toBeVisible();

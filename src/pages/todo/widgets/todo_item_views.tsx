@@ -53,7 +53,16 @@ export function TodoItemPage(props: TodoItemPageProps): ReactNode {
   const done = item.isCompleted;
   const repeats = !remark && item.repeatType !== null && item.repeatType !== REPEAT_NONE;
   return (
-    <div className="todo-row" data-testid="todo-row" data-id={item.id ?? ''} onClick={props.onOpen}>
+    <div
+      className="todo-row"
+      data-testid="todo-row"
+      data-id={item.id ?? ''}
+      onClick={(e) => {
+        // The row takes its tap: the card around it does not see it.
+        e.stopPropagation();
+        props.onOpen();
+      }}
+    >
       <label className="todo-check" onClick={(e) => e.stopPropagation()}>
         <input
           type="checkbox"
@@ -134,14 +143,11 @@ export function SwipeableTodoItem(props: { children: ReactNode; onDelete: () => 
           if (dragged.current) {
             dragged.current = false;
             e.stopPropagation();
-            return;
-          }
-          // While open, a tap anywhere on the card only closes it.
-          if (swipe.isOpen) {
-            e.stopPropagation();
-            swipe.cardTap();
           }
         }}
+        // Taps go to the innermost handler first: a tap on the row opens its picker, so the
+        // card's own tap (closing it when open) acts only where the row does not take it.
+        onClick={() => swipe.cardTap()}
         onPointerDown={(e) => {
           drag.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
           dragged.current = false;

@@ -101,6 +101,11 @@ test('registers a new number with the SMS code, signs in with it, and logs out',
   await expect(page).toHaveURL(/#\/login$/);
   await expect(loginPage(page)).toBeVisible();
   await expect(page.locator('.toast-box')).toHaveCount(0);
+
+  // Signed in again, the home shell opens on its live tab, not on the tab the last one left.
+  await signIn(page, phone, password);
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect(home.getByRole('tab', { selected: true })).toHaveText('Recorder');
 });
 
 test('a wrong SMS code is refused', async ({ page }) => {

@@ -344,4 +344,17 @@ describe('the tab shown is restored after a reload', () => {
     });
     expect(again.state.homeProvider.value).toBe(2);
   });
+
+  it('a home page that goes (signed out on the mine tab) ends its restoration: the next one opens on the live tab', () => {
+    const first = start();
+    first.state.onTabTapped(3);
+    first.state.dispose();
+    const kept = first.world.restoredTab;
+
+    const again = start((w) => {
+      w.restoredTab = kept;
+    });
+    expect(again.state.homeProvider.value).toBe(0);
+    expect(again.world.homeIndex).toBe(0);
+  });
 });

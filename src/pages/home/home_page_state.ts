@@ -140,6 +140,9 @@ export class HomePageState extends PageState {
   }
 
   protected override stop(): void {
+    // The page's restoration ends with it: a home page made later (after a sign-out and a
+    // new sign-in) opens on the live tab; a reload, which disposes nothing, keeps the tab.
+    this.#env.writeRestoredTab(0);
     this._removeWakeUpDevice();
     this.#cancelConnectPoll();
     this.coachMarks.dispose();

@@ -126,6 +126,13 @@ test('the installation self-check and its help page', async ({ page }, testInfo)
   await check.getByTestId('check-tile').nth(3).click();
   await expect(check.getByTestId('check-tile').nth(3)).toHaveAttribute('aria-pressed', 'false');
   await page.screenshot({ path: testInfo.outputPath('installation-check-en.png') });
+  // The two columns fit the window with even margins at both sides.
+  const width = page.viewportSize()!.width;
+  const first = (await check.getByTestId('check-tile').nth(0).boundingBox())!;
+  const second = (await check.getByTestId('check-tile').nth(1).boundingBox())!;
+  expect(second.x + second.width).toBeLessThanOrEqual(width);
+  expect(Math.abs(first.x - (width - second.x - second.width))).toBeLessThanOrEqual(1);
+  expect(await check.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
   await check.getByRole('button', { name: '开始检测' }).click();
 
   const result = page.getByTestId('installation-check-result');

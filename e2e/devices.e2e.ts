@@ -12,6 +12,16 @@ test.describe('binding by typed code and picked picture', () => {
     await expect(card(page, VAN)).toBeVisible();
     await expect(card(page, VAN)).toContainText('0029');
     await page.screenshot({ path: testInfo.outputPath('device-list.png') });
+    // The card's three controls stand in one row, evenly spaced, their icons centred alike.
+    await expect(card(page, VAN).getByTestId('device-msg-icon')).toHaveAttribute('data-unread', /\d/);
+    const icons = await card(page, VAN)
+      .locator('.device-card-controls button svg')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((b) => [b.x + b.width / 2, b.y + b.height / 2]));
+    expect(icons).toHaveLength(3);
+    const [[x0, y0], [x1, y1], [x2, y2]] = icons as [number, number][];
+    expect(Math.abs(y1 - y0)).toBeLessThanOrEqual(1);
+    expect(Math.abs(y2 - y0)).toBeLessThanOrEqual(1);
+    expect(Math.abs(x1 - x0 - (x2 - x1))).toBeLessThanOrEqual(1);
     await unbind(page, VAN);
 
     await hooks(page).push('/barcodeScannerPage');

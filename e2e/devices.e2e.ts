@@ -30,6 +30,12 @@ test.describe('binding by typed code and picked picture', () => {
     // No camera in this browser: the error view, with the buttons still there.
     await expect(scanner.getByTestId('scanner-error')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('scanner-no-camera.png') });
+    // Without a camera the torch button takes no space; its label stays on the others' line.
+    const labels = await scanner
+      .locator('.scanner-button-col > span')
+      .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().bottom)));
+    expect(labels).toHaveLength(3);
+    expect(new Set(labels).size).toBe(1);
     await scanner.getByTestId('scanner-manual').click();
     const manual = page.getByTestId('manual-input-page');
     await expect(manual).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { tapArea } from './layout_checks.ts';
 import { DEMO_CAMERA, hooks, seedSignedInUser } from './support.ts';
 
 const DEVCLOUD = `http://127.0.0.1:${process.env.E2E_DEVCLOUD_PORT ?? 18080}`;
@@ -30,6 +31,8 @@ test('a fence at a searched place, switched on and off, then deleted; the device
   await hooks(page).push(`/fences_page/${DEMO_CAMERA}`);
   await expect(page.getByTestId('fence-empty')).toBeVisible();
   expect(await cloudFences(request)).toEqual([]);
+  const addArea = await tapArea(page.getByTestId('fence-add'));
+  expect(Math.min(addArea.width, addArea.height)).toBeGreaterThanOrEqual(44);
 
   await page.getByTestId('fence-add').click();
   await expect(page.getByTestId('fence-detail-page')).toBeVisible();

@@ -47,3 +47,25 @@ export async function missingGlyphs(element: Locator): Promise<string[]> {
     return [...chars].filter((c) => draw(c) === box);
   });
 }
+
+/**
+ * The width and height of the area a tap reaches the element in, measured through its centre:
+ * what a finger can hit, which may be larger than the drawn box (padding, a wider pseudo-element).
+ */
+export async function tapArea(element: Locator): Promise<{ width: number; height: number }> {
+  return element.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    const hits = (x: number, y: number): boolean => {
+      const at = document.elementFromPoint(x, y);
+      return at !== null && (at === el || el.contains(at));
+    };
+    const reach = (dx: number, dy: number): number => {
+      let d = 0;
+      while (d < 100 && hits(cx + dx * (d + 1), cy + dy * (d + 1))) d++;
+      return d;
+    };
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
+  });
+}

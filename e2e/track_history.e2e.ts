@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { tapArea } from './layout_checks.ts';
 import { DEMO_CAMERA, hooks, seedSignedInUser } from './support.ts';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -25,6 +26,12 @@ test('the track history of the demo camera: a day from the calendar, drawn on th
   await expect(card).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('date-chip')).toHaveText(dayText(new Date()));
   await expect.poll(() => markerCount(page)).toBe(2);
+  // The chip and the delete word are small; the area a finger reaches them in is not.
+  expect((await tapArea(page.getByTestId('date-chip'))).height).toBeGreaterThanOrEqual(44);
+  expect((await tapArea(card.getByTestId('track-delete'))).height).toBeGreaterThanOrEqual(34);
+  // The chip keeps clear of the screen's edge, as the other bars' actions do.
+  const chip = (await page.getByTestId('date-chip').boundingBox())!;
+  expect(chip.x + chip.width).toBeLessThanOrEqual(page.viewportSize()!.width - 8);
 
   // Yesterday holds drives: it is ringed in the calendar, and choosing it lists its tracks.
   const yesterday = new Date();
@@ -79,6 +86,8 @@ test.describe('right to left', () => {
   test('the track history page in Arabic', async ({ page }, testInfo) => {
     await openHistory(page);
     await expect(page.getByTestId('track-card').first()).toBeVisible({ timeout: 20_000 });
+    // The date chip stands at the left, clear of the edge.
+    expect((await page.getByTestId('date-chip').boundingBox())!.x).toBeGreaterThanOrEqual(8);
     await page.waitForTimeout(800);
     await page.screenshot({ path: testInfo.outputPath('history-ar.png') });
   });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { tapArea } from './layout_checks.ts';
 import { DEMO_CAMERA, hooks, seedSignedInUser } from './support.ts';
 
@@ -13,6 +13,12 @@ async function openHistory(page: Page): Promise<void> {
   // The live view's trajectory button opens this address.
   await hooks(page).push(`/routesPage/${DEMO_CAMERA}`);
   await expect(page.getByTestId('routes-page')).toBeVisible();
+}
+
+/** Whether the drawn boxes of the two elements share any area. */
+async function overlap(a: Locator, b: Locator): Promise<boolean> {
+  const [p, q] = [(await a.boundingBox())!, (await b.boundingBox())!];
+  return p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
 }
 
 /** Paths the map's canvas renderer drew beyond the base map: the track line. */
@@ -66,8 +72,14 @@ test('the track history of the demo camera: a day from the calendar, drawn on th
   await expect(speed).toHaveText('3x');
   await page.waitForTimeout(1500);
   await page.screenshot({ path: testInfo.outputPath('playing-3x.png') });
+  // The map's zoom buttons stand clear of the speed button on the tilted map, and of the
+  // summary once the play has ended.
+  const zoom = page.locator('[data-testid="playback-map"] .leaflet-control-zoom');
+  expect(await overlap(zoom, speed)).toBe(false);
   await expect(page.getByTestId('replay-button')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('played-part')).toContainText(distance);
+  await page.waitForTimeout(600);
+  expect(await overlap(zoom, page.getByTestId('played-part'))).toBe(false);
 
   // Satellite from the settings; the play starts again on the other base map.
   await page.getByTestId('playback-settings').click();

@@ -88,6 +88,17 @@ test('registers a new number with the SMS code, signs in with it, and logs out',
   await signIn(page, phone, password);
   await expect(page).toHaveURL(/#\/home$/);
   const home = page.getByTestId('home-page');
+  // A new account has no camera: the live tab invites to add one, its card across the width
+  // with the car icon at the card's far end.
+  const noDevice = home.getByTestId('no-device-page');
+  await expect(noDevice).toBeVisible();
+  await shot(page, testInfo, 'no-device.png');
+  const width = page.viewportSize()!.width;
+  const cardBox = (await noDevice.locator('.no-device-card').boundingBox())!;
+  expect(Math.round(cardBox.x)).toBe(12);
+  expect(Math.round(width - cardBox.x - cardBox.width)).toBe(12);
+  const carBox = (await noDevice.locator('.no-device-card-row > svg').boundingBox())!;
+  expect(cardBox.x + cardBox.width - (carBox.x + carBox.width)).toBeLessThanOrEqual(21);
   await home.getByRole('tab', { name: 'Mine' }).click();
   const mine = page.getByTestId('mine-page');
   await expect(mine.getByTestId('mine-name')).toHaveText(phone);

@@ -76,6 +76,16 @@ test('the track history of the demo camera: a day from the calendar, drawn on th
   // summary once the play has ended.
   const zoom = page.locator('[data-testid="playback-map"] .leaflet-control-zoom');
   expect(await overlap(zoom, speed)).toBe(false);
+  // Fully tilted, the map still fills the screen from its upper third down, and the point the
+  // play follows stays in the middle instead of sinking under the counter.
+  const frame = page.locator('[data-testid="playback-map"] .map-frame');
+  await expect
+    .poll(() => frame.evaluate((el) => el.style.transform !== '' && el.getAnimations().length === 0))
+    .toBe(true);
+  expect((await frame.boundingBox())!.y).toBeLessThan(page.viewportSize()!.height / 3);
+  expect(await overlap(zoom, speed)).toBe(false);
+  const zoomBox = (await zoom.boundingBox())!;
+  expect(zoomBox.x + zoomBox.width).toBeLessThanOrEqual(page.viewportSize()!.width);
   await expect(page.getByTestId('replay-button')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('played-part')).toContainText(distance);
   await page.waitForTimeout(600);

@@ -122,11 +122,13 @@ export class WebMapController implements MapController {
   constructor(container: HTMLElement, options: MapOptions, config: WebMapConfig) {
     this.#config = config;
     this.#type = options.mapType ?? 'standard';
-    // The map lives in a frame of its own, so the tilt can be a transform of the frame.
+    // The map lives in a frame of its own, so the tilt can be a transform of the frame. It tilts
+    // about its centre, as a map camera does: the point in the middle stays where it is, and the
+    // tilted map still fills the screen from a third of the way down.
     const frame = document.createElement('div');
     frame.className = 'map-frame';
     frame.style.cssText =
-      'position:absolute;inset:0;transform-origin:50% 100%;transition:transform 0.5s ease-in-out;';
+      'position:absolute;inset:0;transform-origin:50% 50%;transition:transform 0.5s ease-in-out;';
     container.style.position ||= 'relative';
     container.style.overflow = 'hidden';
     container.style.background = '#aad3df';

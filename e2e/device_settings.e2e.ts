@@ -201,4 +201,27 @@ test.describe('device settings', () => {
       await expect(wifi).toHaveCount(0);
     });
   }
+
+  test('the platform link editor keeps Cancel and Save in sight while its rows scroll', async ({ page }, testInfo) => {
+    await hooks(page).push(`/deviceSetting/${DEMO_CAMERA}`);
+    const menu = page.locator('[data-route="/deviceSetting"]:not([aria-hidden]) [data-testid="device-setting-page"]');
+    await menu.getByTestId('setting-row-jt808').click();
+    const editor = page.getByTestId('jt808-page');
+    await expect(editor.getByRole('textbox').first()).toHaveValue('10.0.0.8');
+    await expect.poll(() => editor.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+    await page.screenshot({ path: testInfo.outputPath('jt808-editor.png') });
+    const height = page.viewportSize()!.height;
+    for (const name of ['Cancel', 'Save']) {
+      const box = (await editor.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
+    }
+    // The rows that do not fit scroll inside their card, not the page.
+    const rows = editor.getByTestId('jt808-rows');
+    expect(await rows.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    const last = editor.locator('[data-testid^="jt808-row-"]').last();
+    await last.scrollIntoViewIfNeeded();
+    const lastBox = (await last.boundingBox())!;
+    const saveBox = (await editor.getByRole('button', { name: 'Save', exact: true }).boundingBox())!;
+    expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(saveBox.y);
+  });
 });

@@ -5,7 +5,6 @@ import { StcpSendOption } from '#src/network/stcpsender.ts';
 import { useMaybeRouter, useRouteEntry } from '#src/platform/router/router_view.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { CustomLoading } from '#src/widgets/loading/custom_loading.tsx';
-import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
 import { TextFieldItem } from '#src/widgets/text_field_item.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
@@ -47,27 +46,26 @@ export function Jt808Page(props: { deviceId: string; env?: Jt808Env }): ReactNod
   return (
     <div className="device-page" data-testid="jt808-page">
       <CustomAppBar title="JT808" />
-      <MyScrollView insets="0">
-        <div className="setting-menu">
-          <div className="setting-card">
-            {state.keys.map((key, i) => (
-              <div key={key} data-testid={`jt808-row-${key}`}>
-                <TextFieldItem controller={state.controllers[i]!} title={titleOf(key, s)} />
-              </div>
-            ))}
-          </div>
-          <div className="jt808-buttons">
-            {UiUtil.buildFilledButton(
-              () => {
-                if (router !== null && entry !== null) router.close(entry);
-              },
-              s.cancel,
-              { padding: '12px 40px' },
-            )}
-            {UiUtil.buildFilledButton(() => state.onModify808Info(), s.save, { padding: '12px 40px' })}
-          </div>
+      {/* The rows scroll inside their card; Cancel and Save stay in sight below it. */}
+      <div className="jt808-body">
+        <div className="setting-card jt808-card" data-testid="jt808-rows">
+          {state.keys.map((key, i) => (
+            <div key={key} data-testid={`jt808-row-${key}`}>
+              <TextFieldItem controller={state.controllers[i]!} title={titleOf(key, s)} />
+            </div>
+          ))}
         </div>
-      </MyScrollView>
+        <div className="jt808-buttons">
+          {UiUtil.buildFilledButton(
+            () => {
+              if (router !== null && entry !== null) router.close(entry);
+            },
+            s.cancel,
+            { padding: '12px 40px' },
+          )}
+          {UiUtil.buildFilledButton(() => state.onModify808Info(), s.save, { padding: '12px 40px' })}
+        </div>
+      </div>
     </div>
   );
 }

@@ -105,6 +105,15 @@ test.describe('right to left', () => {
       )
       .toEqual([0, 0]);
     await page.screenshot({ path: `${SHOTS}/language_page_ar.png` });
+    // The chosen row shows its check mark at icon size, at the row's end: the left.
+    const arabic = page.locator('[data-route="/localePage"] [role="option"]', { hasText: 'العربية' });
+    await arabic.click();
+    await expect(arabic).toHaveAttribute('aria-selected', 'true');
+    const rowBox = (await arabic.boundingBox())!;
+    const markBox = (await arabic.locator('span').last().boundingBox())!;
+    expect(Math.min(markBox.width, markBox.height)).toBeGreaterThanOrEqual(23);
+    expect(markBox.x - rowBox.x).toBeLessThanOrEqual(20);
+    await page.screenshot({ path: `${SHOTS}/language_page_ar_chosen.png` });
     await bar.locator('.custom-app-bar-back').click();
     await expect(page).toHaveURL(/#\/home$/);
   });

@@ -65,7 +65,18 @@ export function LocalePage(props: LocalePageProps): ReactNode {
               }}
             >
               <span style={{ flex: 1 }}>{entry.languageName}</span>
-              <span aria-hidden="true" style={{ opacity: checked ? 1 : 0 }}>
+              {/* The check mark at icon size (24), in its place on every row. */}
+              <span
+                aria-hidden="true"
+                style={{
+                  opacity: checked ? 1 : 0,
+                  flex: 'none',
+                  width: 24,
+                  fontSize: 22,
+                  lineHeight: '24px',
+                  textAlign: 'center',
+                }}
+              >
                 ✓
               </span>
             </li>

@@ -71,6 +71,24 @@ for (const { phone, catalogue } of LOCALES) {
       expect(await overflowingTexts(page.getByTestId('home-page'))).toEqual([]);
     });
 
+    test('the data-card tab keeps its dates left to right after the words before them', async ({ page }) => {
+      await seedSignedInUser(page);
+      await page.goto('/');
+      const home = page.getByTestId('home-page');
+      await expect(home).toBeVisible();
+      await expect.poll(() => hooks(page).loginStatus()).toBe('logined');
+      await home.getByRole('tab', { name: texts.tab_recharge_flow! }).click();
+      const card = page.getByTestId('recharge-card');
+      for (const date of ['2026-12-31', '2024-01-01']) {
+        const shown = card.locator('bdi', { hasText: date });
+        await expect(shown).toHaveText(date);
+        // Its year is drawn at the left and its day at the right, as in a left-to-right line.
+        const [first, last] = await firstAndLastX(shown);
+        expect(first).toBeLessThan(last!);
+      }
+      await shoot(page, `rtl-recharge-${catalogue}`);
+    });
+
     test('a settings screen mirrors its bar and rows and keeps Latin values left to right', async ({
       page,
     }) => {

@@ -17,6 +17,7 @@ import { PullToRefresh } from '#src/widgets/pull_to_refresh.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { usePageState } from '#src/widgets/use_page_state.ts';
+import { LtrArgumentText } from '#src/widgets/ltr_argument_text.tsx';
 import {
   displayActiveDate,
   displayPacketName,
@@ -90,7 +91,9 @@ function RechargeWidget(props: { card: FlowCardInfo; state: RechargePageState })
                 {displayPacketName(card.pn)}
               </div>
               {canRecharge && card.nt !== '' ? (
-                <div className="recharge-end">{`${s.recharge_date_end} ${card.nt}`}</div>
+                <div className="recharge-end">
+                  {s.recharge_date_end} <bdi dir="ltr">{card.nt}</bdi>
+                </div>
               ) : null}
             </div>
             {canRecharge ? (
@@ -113,7 +116,10 @@ function RechargeWidget(props: { card: FlowCardInfo; state: RechargePageState })
                 <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
                   <path d="M12 3l7 3v6c0 4-3 7-7 9-4-2-7-5-7-9V6z" fill="#ffe7a3" />
                 </svg>
-                {s.recharge_warranty_active_date(displayActiveDate(card.at))}
+                <LtrArgumentText
+                  message={(date) => s.recharge_warranty_active_date(date)}
+                  arg={displayActiveDate(card.at)}
+                />
               </div>
               <div className="recharge-warranty-desc">{s.recharge_warranty_validity_desc}</div>
             </div>

@@ -4,7 +4,10 @@
  * Baseline, in the same run: a bare prepared SELECT of the same rows on the same file and index
  * plus `JSON.parse` of each row's "value" — the work a page cannot avoid (the rows must be read
  * and the stored JSON decoded), without the record reader, the engine's queue or the log line.
- * Both are warmed the same way: one untimed pass over the same 50 cursors, then the timed pass.
+ * Both are warmed the same way: one untimed pass over the same 50 cursors. Then each cursor is
+ * timed as a pair, store and baseline back to back, each pair's order the other way round from
+ * the last, so that both see the machine in the same state (a page of either takes up to twice
+ * as long in a busy moment as in a quiet one); the ratio is the median of the paired ratios.
  * Goal: a page at most 1.3 × the baseline and under 0.5 ms.
  * Run: npx tsx bench/msglist.bench.ts
  */
@@ -32,7 +35,8 @@ const PAGE_GOAL_MS = 0.5;
 const RATIO_GOAL = 1.3;
 
 const PLAIN_PAGE =
-  'SELECT appflags, value FROM TMsg WHERE deviceid=? AND userid=? AND msgidx<? ORDER BY msgidx DESC LIMIT ' + PAGE_SIZE;
+  'SELECT appflags, value FROM TMsg WHERE deviceid=? AND userid=? AND msgidx<? ORDER BY msgidx DESC LIMIT ' +
+  PAGE_SIZE;
 
 function message(msgidx: number): MsgListItem {
   const deviceid = `DEV${msgidx % DEVICES}`;
@@ -95,28 +99,43 @@ async function main(): Promise<void> {
       if (page.length !== PAGE_SIZE) throw new Error(`page ${p} has ${page.length} messages`);
       before = page[page.length - 1]!.msgidx;
     }
-    const storeTimes: number[] = [];
-    for (const cursor of cursors) {
-      const t0 = performance.now();
-      const page = await store.getDeviceMsgList(device, cursor);
-      storeTimes.push(performance.now() - t0);
-      if (page.length !== PAGE_SIZE) throw new Error('store page is short');
-    }
-
     const plain = new BetterSqlite3(`${appPath}/${USER}/app.db`, { readonly: true });
+    const storeTimes: number[] = [];
     const plainTimes: number[] = [];
+    const ratios: number[] = [];
     try {
       const stmt = plain.prepare(PLAIN_PAGE);
-      const plainPage = (cursor: number | null): unknown[] =>
-        (stmt.all(device, USER, cursor ?? MESSAGES + 1) as { value: string }[]).map(
+      const plainPage = (cursor: number | null): number => {
+        const t0 = performance.now();
+        const rows = (stmt.all(device, USER, cursor ?? MESSAGES + 1) as { value: string }[]).map(
           (r) => JSON.parse(r.value) as unknown,
         );
-      for (const cursor of cursors) plainPage(cursor); // the same untimed warm-up pass
-      for (const cursor of cursors) {
-        const t0 = performance.now();
-        const rows = plainPage(cursor);
-        plainTimes.push(performance.now() - t0);
+        const ms = performance.now() - t0;
         if (rows.length !== PAGE_SIZE) throw new Error('plain page is short');
+        return ms;
+      };
+      const storePage = async (cursor: number | null): Promise<number> => {
+        const t0 = performance.now();
+        const page = await store.getDeviceMsgList(device, cursor);
+        const ms = performance.now() - t0;
+        if (page.length !== PAGE_SIZE) throw new Error('store page is short');
+        return ms;
+      };
+      for (const cursor of cursors) plainPage(cursor); // the same untimed warm-up pass
+      for (let i = 0; i < cursors.length; i++) {
+        const cursor = cursors[i]!;
+        let storeMs: number;
+        let plainMs: number;
+        if (i % 2 === 0) {
+          storeMs = await storePage(cursor);
+          plainMs = plainPage(cursor);
+        } else {
+          plainMs = plainPage(cursor);
+          storeMs = await storePage(cursor);
+        }
+        storeTimes.push(storeMs);
+        plainTimes.push(plainMs);
+        ratios.push(storeMs / plainMs);
       }
     } finally {
       plain.close();
@@ -128,11 +147,14 @@ async function main(): Promise<void> {
     console.log(
       `inserts: ${MESSAGES} in ${insertMs.toFixed(0)} ms = ${Math.round(MESSAGES / (insertMs / 1000))} per s`,
     );
-    console.log(`page of ${PAGE_SIZE} (median of ${PAGES}): store ${storeMedian.toFixed(3)} ms`);
-    console.log(`baseline SELECT + JSON.parse of "value", same rows: ${plainMedian.toFixed(3)} ms`);
-    const ratio = storeMedian / plainMedian;
     console.log(
-      `ratio store/baseline: ${ratio.toFixed(2)} (goal <= ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'})`,
+      `page of ${PAGE_SIZE} (median of ${PAGES} paired pages, each pair's order the other way round from the last): store ${storeMedian.toFixed(3)} ms`,
+    );
+    console.log(`baseline SELECT + JSON.parse of "value", same rows: ${plainMedian.toFixed(3)} ms`);
+    // Median of the paired ratios: each pair ran back to back under the same machine load.
+    const ratio = median(ratios);
+    console.log(
+      `ratio store/baseline: ${ratio.toFixed(2)} (median of the paired ratios; goal <= ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'})`,
     );
     console.log(
       `goal: a page under ${PAGE_GOAL_MS} ms: ${storeMedian < PAGE_GOAL_MS ? 'met' : 'NOT met'} (${storeMedian.toFixed(3)} ms)`,

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_WAKE_DELAY_MS } from '../devcloud/cloud_devices.ts';
 import { DEMO_CAMERA, hooks, seedSignedInUser } from './support.ts';
 
@@ -43,6 +43,20 @@ for (const locale of ['en', 'ar'] as const) {
   });
 }
 
+/** From now on, notes whether the loop list shows its loading look, however briefly. */
+async function watchLoadingLook(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { sawLoading: boolean };
+    w.sawLoading = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="video-history-loop"] .loading-layer')) w.sawLoading = true;
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+}
+
+const sawLoadingLook = (page: Page): Promise<boolean> =>
+  page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading);
+
 test('the standalone recordings route lists the card and a tile opens playback', async ({ page }) => {
   await seedSignedInUser(page);
   await page.goto('/');
@@ -73,20 +87,14 @@ test('pulling the list down loads it again; a camera offline when the list opens
   const loop = page.getByTestId('video-history-loop');
   await expect(loop.locator('img.vh-thumb-img')).toHaveCount(LOOP_NAMES.length, { timeout: 20_000 });
   // The loading look of the new load, however short, is seen.
-  await page.evaluate(() => {
-    const w = window as unknown as { sawLoading: boolean };
-    w.sawLoading = false;
-    new MutationObserver(() => {
-      if (document.querySelector('[data-testid="video-history-loop"] .loading-layer')) w.sawLoading = true;
-    }).observe(document.body, { subtree: true, childList: true });
-  });
+  await watchLoadingLook(page);
   const grid = loop.locator('.pull-to-refresh');
   const box = (await grid.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 8 });
   await page.mouse.up();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading)).toBe(true);
+  await expect.poll(() => sawLoadingLook(page)).toBe(true);
   // The list loads again from its dates; the pictures on the phone are shown at once.
   await expect(loop.locator('img.vh-thumb-img')).toHaveCount(LOOP_NAMES.length, { timeout: 20_000 });
 
@@ -113,13 +121,7 @@ test.describe('on a touch screen', () => {
     await page.getByTestId('video-living-page').locator('.live-tab').nth(1).tap();
     const loop = page.getByTestId('video-history-loop');
     await expect(loop.locator('img.vh-thumb-img')).toHaveCount(LOOP_NAMES.length, { timeout: 20_000 });
-    await page.evaluate(() => {
-      const w = window as unknown as { sawLoading: boolean };
-      w.sawLoading = false;
-      new MutationObserver(() => {
-        if (document.querySelector('[data-testid="video-history-loop"] .loading-layer')) w.sawLoading = true;
-      }).observe(document.body, { subtree: true, childList: true });
-    });
+    await watchLoadingLook(page);
     const box = (await loop.getByTestId('vh-tile').first().boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const x = box.x + box.width / 2;
@@ -130,7 +132,7 @@ test.describe('on a touch screen', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading)).toBe(true);
+    await expect.poll(() => sawLoadingLook(page)).toBe(true);
     await expect(loop.locator('img.vh-thumb-img')).toHaveCount(LOOP_NAMES.length, { timeout: 20_000 });
     await expect(page.getByTestId('video-play-page')).toHaveCount(0);
   });

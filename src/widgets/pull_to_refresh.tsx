@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode, type UIEventHandler } from 'react';
+import { useDragClickGuard } from './use_drag_click_guard.ts';
 import './widgets.css';
 
 /** How far the list must be pulled down from its top to refresh. */
@@ -24,7 +25,7 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
   const [pull, setPull] = useState(0);
   const pullRef = useRef(0);
   const start = useRef<number | null>(null);
-  const dragged = useRef(false);
+  const dragged = useDragClickGuard();
   const body = useRef<HTMLDivElement>(null);
   const onRefresh = useRef(props.onRefresh);
   useEffect(() => {
@@ -33,14 +34,14 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
   const atTop = (): boolean => (body.current?.scrollTop ?? 0) <= 0;
   const begin = (y: number): void => {
     start.current = atTop() ? y : null;
-    dragged.current = false;
+    dragged.reset();
   };
   /** Follows the pull; true while it is one (the list is at its top and pulled down). */
   const follow = (y: number): boolean => {
     if (start.current === null) return false;
     const distance = y - start.current;
     const next = Math.max(0, Math.min(PULL_TRIGGER_PX * 1.5, distance));
-    if (next > PULL_SLOP_PX) dragged.current = true;
+    if (next > PULL_SLOP_PX) dragged.dragged();
     pullRef.current = next;
     setPull(next);
     return distance > 0;
@@ -105,13 +106,8 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
       onPointerCancel={(e) => {
         if (e.pointerType !== 'touch') reset();
       }}
-      onClickCapture={(e) => {
-        // The click that ends a pull is not a tap on what lies under the pointer.
-        if (!dragged.current) return;
-        dragged.current = false;
-        e.stopPropagation();
-        e.preventDefault();
-      }}
+      // The click that ends a pull is not a tap on what lies under the pointer.
+      onClickCapture={dragged.onClickCapture}
       onScroll={props.onScroll}
       onScrollEnd={props.onScrollEnd}
     >

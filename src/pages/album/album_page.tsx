@@ -23,6 +23,7 @@ import { requestAlbumPermission } from '#src/widgets/permission_prompts.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { useFileUrl } from '#src/widgets/use_file_url.ts';
+import { useDragClickGuard } from '#src/widgets/use_drag_click_guard.ts';
 import { useLongPress } from '#src/widgets/use_long_press.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import {
@@ -295,11 +296,11 @@ export function AlbumPage(props: { env?: AlbumPageEnv }): ReactNode {
   const s = useTexts();
   const swipe = useRef<{ x: number; y: number } | null>(null);
   // A swipe is no tap: the click that ends it must not open or select the tile under it.
-  const swiped = useRef(false);
+  const swiped = useDragClickGuard();
   const rtl = (): boolean => document.documentElement.dir === 'rtl';
   const onDown = (e: PointerEvent<HTMLDivElement>): void => {
     swipe.current = { x: e.clientX, y: e.clientY };
-    swiped.current = false;
+    swiped.reset();
   };
   const onUp = (e: PointerEvent<HTMLDivElement>): void => {
     const start = swipe.current;
@@ -307,7 +308,7 @@ export function AlbumPage(props: { env?: AlbumPageEnv }): ReactNode {
     if (start === null) return;
     const dx = e.clientX - start.x;
     if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(e.clientY - start.y)) return;
-    swiped.current = true;
+    swiped.dragged();
     const forward = rtl() ? dx > 0 : dx < 0;
     state.onTabChanged(state.tabIndex + (forward ? 1 : -1));
   };
@@ -340,12 +341,7 @@ export function AlbumPage(props: { env?: AlbumPageEnv }): ReactNode {
         onPointerDown={onDown}
         onPointerUp={onUp}
         onPointerCancel={() => (swipe.current = null)}
-        onClickCapture={(e) => {
-          if (!swiped.current) return;
-          swiped.current = false;
-          e.stopPropagation();
-          e.preventDefault();
-        }}
+        onClickCapture={swiped.onClickCapture}
       >
         {ALBUM_TABS.map((type) => (
           <div

@@ -72,7 +72,6 @@ function errType(e: unknown): string {
   return e === null ? 'null' : typeof e;
 }
 
-
 /**
  * State of the sign-in page: the two fields, the password sign-in with its 2 s connection
  * check, and the chat-app road (installed check, authorisation, token and profile). Success

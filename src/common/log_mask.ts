@@ -3,8 +3,9 @@
  * (also as the end of a longer name: pushtoken, access_token), authorisations (oauth),
  * storage secrets and signatures, media keys and the payment order's identifying members.
  */
-const SECRET_KEY =
-  '[A-Za-z_]*(?:password|passwd|token|auth|secret|signature)|sign|paysign|authorization|pwd|psk|apn|aeskey|ksec|prepayid';
+const SUFFIX_NAMES = 'password|passwd|token|auth|secret|signature';
+const WHOLE_NAMES = 'sign|paysign|authorization|pwd|psk|apn|aeskey|ksec|prepayid';
+const SECRET_KEY = `[A-Za-z_]*(?:${SUFFIX_NAMES})|${WHOLE_NAMES}`;
 
 /** "key": value with a string, number or truth value; an object value (e.g. "apn": {...}) stays. */
 const JSON_SECRET = new RegExp(
@@ -24,6 +25,8 @@ const AUTH_HEADER = new RegExp(`${START}(authorization)(\\s*:\\s*)[^\\r\\n]*`, '
 const COLON_SECRET = new RegExp(`${START}(${SECRET_KEY})(\\s*:\\s*)(?!\\*)(?:"[^"]*"|[^\\s,;&}\\])]+)`, 'gi');
 /** "key=value" in query-like texts; the value runs to the next "&". */
 const QUERY_SECRET = new RegExp(`${START}(${SECRET_KEY})=([^&]+)`, 'gi');
+/** Any of the secret names, anywhere: every pattern above needs one. */
+const SECRET_NAME = new RegExp(`${SUFFIX_NAMES}|${WHOLE_NAMES}`, 'i');
 /** Card-number-like groups: three groups of four digits. */
 const DIGIT_GROUPS = /\d{4}-\d{4}-\d{4}/g;
 
@@ -35,6 +38,8 @@ const DIGIT_GROUPS = /\d{4}-\d{4}-\d{4}/g;
  */
 export function sanitizeLogText(text: string): string {
   let out = text;
+  // Most lines name no secret at all: one scan for the names spares them the four patterns.
+  if (!SECRET_NAME.test(out)) return out.includes('-') ? out.replace(DIGIT_GROUPS, '****-****-****') : out;
   if (out.includes('"')) {
     out = out.replace(JSON_SECRET, '"$1"$2"******"');
     if (out.includes('\\"')) out = out.replace(ESCAPED_JSON_SECRET, '\\"$1\\"$2\\"******\\"');

@@ -64,6 +64,24 @@ function rowsOf(values: unknown[][], columns: readonly string[]): Row[] {
   return rows;
 }
 
+// Readers and writers run in functions of their own, so that each path is optimised on what
+// it sees: a file written many times before it is first read would otherwise run its reads
+// through code made for writes until V8 optimises it again.
+
+function readArrays(stmt: BetterSqlite3.Statement, columns: readonly string[], args: SqlValue[]): ExecResult {
+  return { rows: rowsOf(stmt.all(...args) as unknown[][], columns), changes: 0, lastInsertRowid: 0 };
+}
+
+function readObjects(stmt: BetterSqlite3.Statement, args: SqlValue[]): ExecResult {
+  const rows = (stmt.all(...args) as Record<string, unknown>[]).map(plainRow);
+  return { rows, changes: 0, lastInsertRowid: 0 };
+}
+
+function runWriter(stmt: BetterSqlite3.Statement, args: SqlValue[]): ExecResult {
+  const r = stmt.run(...args);
+  return { rows: [], changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+}
+
 /** Prepared statements kept per connection; the oldest go when there are more. */
 const STATEMENT_CACHE_SIZE = 64;
 
@@ -89,15 +107,8 @@ class NodeConnection implements Connection {
 
   async exec(sql: string, args: SqlValue[]): Promise<ExecResult> {
     const { stmt, columns } = this.#prepare(sql);
-    if (columns !== null) {
-      return { rows: rowsOf(stmt.all(...args) as unknown[][], columns), changes: 0, lastInsertRowid: 0 };
-    }
-    if (stmt.reader) {
-      const rows = (stmt.all(...args) as Record<string, unknown>[]).map(plainRow);
-      return { rows, changes: 0, lastInsertRowid: 0 };
-    }
-    const r = stmt.run(...args);
-    return { rows: [], changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+    if (columns !== null) return readArrays(stmt, columns, args);
+    return stmt.reader ? readObjects(stmt, args) : runWriter(stmt, args);
   }
 
   async close(): Promise<void> {

@@ -85,20 +85,20 @@ test('the album shows a downloaded recording and a captured photo; the recording
   await expect(tile).toHaveCount(1);
   await expect(tile).toContainText('Front');
   await expect(tile).toContainText('2024/03/04 08:00:00');
-  // The thumbnail is a real picture of the first frame, a third of 1280 × 720.
+  // The thumbnail is a real picture of the first frame (16:9), decoded 250 px across for the tile.
   await expect
-    .poll(() => tile.getByTestId('album-picture').evaluate((img: HTMLImageElement) => img.naturalWidth), {
+    .poll(() => tile.getByTestId('album-picture').evaluate((c: HTMLCanvasElement) => [c.width, c.height]), {
       timeout: 15_000,
     })
-    .toBe(426);
+    .toEqual([250, 141]);
   await page.screenshot({ path: '.tmp/album-en-loop.png' });
 
   await album.getByRole('tab', { name: 'Snapshot Pic' }).click();
   const photo = album.locator('.album-tab-view[data-tab="photo"]').getByTestId('album-tile');
   await expect(photo).toHaveCount(1);
   await expect
-    .poll(() => photo.getByTestId('album-picture').evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBeGreaterThan(0);
+    .poll(() => photo.getByTestId('album-picture').evaluate((c: HTMLCanvasElement) => c.width))
+    .toBe(250);
   await page.screenshot({ path: '.tmp/album-en-photo.png' });
   await photo.click();
   const viewer = page.getByTestId('file-view-page');
@@ -190,12 +190,12 @@ test('the album right to left: select mode, the photo viewer and the delete of a
         tiles
           .nth(1)
           .getByTestId('album-picture')
-          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+          .evaluate((c: HTMLCanvasElement) => c.width),
       {
         timeout: 15_000,
       },
     )
-    .toBe(213);
+    .toBe(250);
   await album.getByRole('button', { name: ar['select'] }).click();
   await tiles.nth(1).click();
   await expect(album.getByTestId('album-bottom-bar')).toContainText(ar['select_all']!);

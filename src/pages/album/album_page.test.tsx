@@ -5,6 +5,8 @@ import { WLogger } from '#src/common/wlogger.ts';
 import { AlbumEntry, AlbumList } from '#src/models/album_entry.ts';
 import { fsPort } from '#src/platform/fs/index.ts';
 import { NodeFileSystem } from '#src/platform/fs/node.ts';
+import { picturePort } from '#src/platform/picture/index.ts';
+import { FakePictureDecoder } from '#src/platform/picture/fake.ts';
 import { LONG_PRESS_MS } from '#src/widgets/use_long_press.ts';
 import { mountRoot } from '#src/widgets/testing/harness.tsx';
 import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
@@ -16,6 +18,7 @@ afterEach(() => {
   unmount();
   vi.useRealTimers();
   fsPort.reset();
+  picturePort.reset();
 });
 
 describe('AlbumPage', () => {
@@ -55,6 +58,7 @@ describe('AlbumPage', () => {
   it('a long press only flips select mode, a swipe only changes the tab, and an undecodable picture gives way to the default one', async () => {
     const files = await NodeFileSystem.inTempDir('albumtile-');
     fsPort.install(files);
+    picturePort.install(new FakePictureDecoder());
     try {
       const album = `${await files.folder('downloads')}/album`;
       await files.mkdirs(album);
@@ -73,10 +77,10 @@ describe('AlbumPage', () => {
         unmount = mountRoot(<AlbumPage env={env} />).unmount;
       });
       fireEvent.click(screen.getByRole('tab', { name: 'Snapshot Pic' }));
-      await vi.waitFor(() => expect(screen.getByTestId('album-picture')).toBeTruthy());
-      fireEvent.error(screen.getByTestId('album-picture'));
       const tile = screen.getByTestId('album-tile');
-      expect(tile.querySelector('[data-icon="assets/images/video_default.jpg"]')).not.toBeNull();
+      await vi.waitFor(() =>
+        expect(tile.querySelector('[data-icon="assets/images/video_default.jpg"]')).not.toBeNull(),
+      );
       expect(screen.queryByTestId('album-picture')).toBeNull();
 
       vi.useFakeTimers();

@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
 import { albumPageStateKey, useStateKey } from '#src/app/navigator_keys.ts';
 import { datetime2String } from '#src/common/common.ts';
 import { PathConfig } from '#src/common/path_config.ts';
 import { PrefKeys } from '#src/common/prefs_keys.ts';
 import { S } from '#src/generated/l10n.ts';
-import { AlbumList, FileType, type AlbumEntry } from '#src/models/album_entry.ts';
+import { AlbumList, type AlbumEntry, type FileType } from '#src/models/album_entry.ts';
 import { Global } from '#src/models/global.ts';
 import { openFileViewPage } from '#src/pages/file_view_page.tsx';
 import { permissions } from '#src/platform/permissions/index.ts';
@@ -17,12 +17,12 @@ import { BaseDialog } from '#src/widgets/base_dialog.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
 import { LoadingWidget } from '#src/widgets/loading/loading_widget.tsx';
+import { PictureCanvas, useFilePicture } from '#src/widgets/file_picture.tsx';
 import { DeleteIcon, NoImageDataPicture, ShareIcon, VideoDefaultPicture } from '#src/widgets/media_icons.tsx';
 import { networkMode } from '#src/widgets/network_mode.ts';
 import { requestAlbumPermission } from '#src/widgets/permission_prompts.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
-import { useFileUrl } from '#src/widgets/use_file_url.ts';
 import { useDragClickGuard } from '#src/widgets/use_drag_click_guard.ts';
 import { useLongPress } from '#src/widgets/use_long_press.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
@@ -35,6 +35,9 @@ import {
   type AlbumPageEnv,
 } from './album_page_state.ts';
 import './album_page.css';
+
+/** Tile pictures are decoded this many pixels across, whatever the file's size. */
+const TILE_PICTURE_WIDTH = 250;
 
 /** A horizontal drag longer than this changes the tab. */
 const SWIPE_MIN_PX = 60;
@@ -108,12 +111,7 @@ function AlbumEntryWidget(props: { state: AlbumPageState; entry: AlbumEntry }): 
   const s = useTexts();
   const select = state.selectList;
   const checked = select.isItemChecked(entry);
-  const picture = useFileUrl(
-    entry.imageFile,
-    entry.type === FileType.photo ? 'image/jpeg' : 'image/png',
-    true,
-    state.pictureVersion,
-  );
+  const picture = useFilePicture(entry.imageFile, TILE_PICTURE_WIDTH, state.pictureVersion);
   // The click that ends a long press is not a tap: it would select the tile just put into
   // select mode, or open the viewer when the long press left select mode.
   const longPressed = useRef(false);
@@ -121,9 +119,9 @@ function AlbumEntryWidget(props: { state: AlbumPageState; entry: AlbumEntry }): 
     longPressed.current = true;
     state.onTileLongPress();
   });
-  // The picture address that could not be decoded; a new address is tried again.
-  const [undecodable, setUndecodable] = useState<string | null>(null);
-  const shown = typeof picture === 'string' && picture !== 'missing' && picture !== undecodable;
+  useEffect(() => {
+    if (picture === 'undecodable') log.i('tile picture cannot be decoded: ' + entry.imageFile);
+  }, [picture, entry.imageFile]);
   const badge = albumBadge(entry);
   const name = entry.path.slice(entry.path.lastIndexOf('/') + 1);
   return (
@@ -156,19 +154,10 @@ function AlbumEntryWidget(props: { state: AlbumPageState; entry: AlbumEntry }): 
       onContextMenu={longPress.onContextMenu}
     >
       <div className="album-tile-picture" style={{ opacity: checked === true ? 0.6 : 1 }}>
-        {shown ? (
-          <img
-            src={picture}
-            alt=""
-            draggable={false}
-            data-testid="album-picture"
-            onError={() => {
-              log.i('tile picture cannot be decoded: ' + entry.imageFile);
-              setUndecodable(picture);
-            }}
-          />
-        ) : picture === 'missing' || (picture !== null && picture === undecodable) ? (
+        {picture === 'missing' || picture === 'undecodable' ? (
           <VideoDefaultPicture />
+        ) : picture !== null ? (
+          <PictureCanvas picture={picture} testId="album-picture" />
         ) : null}
       </div>
       {badge === 'tlr' ? <span className="album-badge">{s.album_tlr_video}</span> : null}

@@ -1,4 +1,4 @@
-import type { Picture, PictureDecoder } from './index.ts';
+import { checkDecodeWidth, type Picture, type PictureDecoder } from './index.ts';
 
 export class FakePicture implements Picture {
   readonly bitmap = null;
@@ -43,6 +43,18 @@ export class FakePictureDecoder implements PictureDecoder {
       if (this.hold) this.pending.push({ width, height, resolve: done, reject });
       else setTimeout(done, 0);
     });
+  }
+
+  /**
+   * Bytes that start as a JPEG or PNG file does decode to a square of `width`; anything else is
+   * refused, as a platform decoder refuses it.
+   */
+  fromEncoded(bytes: Uint8Array, width: number): Promise<Picture> {
+    checkDecodeWidth(width);
+    const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
+    const png = bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
+    if (!jpeg && !png) return Promise.reject(new Error('not a picture the decoder knows'));
+    return this.fromRgba(new Uint8Array(width * width * 4).fill(bytes[0]!), width, width);
   }
 
   /** Settles the held decodes in order. */

@@ -16,6 +16,18 @@ export interface PictureDecoder {
    * bytes. The bytes are read before the returned promise settles and may be reused after.
    */
   fromRgba(pixels: Uint8Array, width: number, height: number): Promise<Picture>;
+  /**
+   * An encoded picture (JPEG, PNG, ...) decoded straight to `width` pixels across, its height in
+   * proportion, so that a small view never holds the full-size pixels. Rejects when the bytes
+   * are no picture the platform can decode.
+   */
+  fromEncoded(bytes: Uint8Array, width: number): Promise<Picture>;
+}
+
+/** A width to decode at: a whole number of pixels, 1 to 8192. */
+export function checkDecodeWidth(width: number): void {
+  if (!Number.isInteger(width) || width < 1 || width > 8192)
+    throw new RangeError(`not a width to decode at: ${width}`);
 }
 
 export const picturePort = definePort<PictureDecoder>('picture');

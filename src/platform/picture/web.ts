@@ -1,4 +1,4 @@
-import type { Picture, PictureDecoder } from './index.ts';
+import { checkDecodeWidth, type Picture, type PictureDecoder } from './index.ts';
 
 /** A picture over a bitmap it owns: `close` frees the bitmap, once. */
 export class BitmapPicture implements Picture {
@@ -39,5 +39,15 @@ export function rgbaBitmap(pixels: Uint8Array, width: number, height: number): P
 export class WebPictureDecoder implements PictureDecoder {
   async fromRgba(pixels: Uint8Array, width: number, height: number): Promise<Picture> {
     return new BitmapPicture(await rgbaBitmap(pixels, width, height));
+  }
+
+  async fromEncoded(bytes: Uint8Array, width: number): Promise<Picture> {
+    checkDecodeWidth(width);
+    // Given only a width, the browser keeps the picture's proportions.
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+      resizeWidth: width,
+      resizeQuality: 'medium',
+    });
+    return new BitmapPicture(bitmap);
   }
 }

@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { FirmwareCheckRes, type Devices } from '#src/network/api/records.ts';
 import { CAT1_MODULE, firmwareCheckParams, UpdateService, type UpdatePromptView } from './update_service.ts';
 
-const device = (deviceid: string, module = 'om_P1') =>
+const device = (deviceid: string, module = 'om_P1', version: number | null = 120.9) =>
   firmwareCheckParams({
     devicename: `cam ${deviceid}`,
     module,
-    version: 120.9,
+    version,
     prod: 'P1',
     deviceid,
     iccid: '8986000000000000001X',
@@ -46,12 +46,15 @@ function setup(answers: (FirmwareCheckRes | Error)[]) {
 }
 
 describe('UpdateService', () => {
-  it('posts "deviceupgrade" and the request, members in the service order', async () => {
-    const { service, bodies } = setup([answer(0, [entry('D1', false)])]);
+  it('posts "deviceupgrade" and the request, members in the service order; an unknown firmware is null', async () => {
+    const { service, bodies } = setup([answer(0, [entry('D1', false)]), answer(0, [entry('D2', false)])]);
     await service.checkFirmwareUpdate(device('D1'));
+    await service.checkFirmwareUpdate(device('D2', 'om_P1', null));
     expect(bodies).toEqual([
       'deviceupgrade{"devices":[{"devicename":"cam D1","module":"om_P1","version":120,"prod":"P1",' +
         '"deviceid":"D1","iccid":"8986000000000000001X","imei":"86001"}]}',
+      'deviceupgrade{"devices":[{"devicename":"cam D2","module":"om_P1","version":null,"prod":"P1",' +
+        '"deviceid":"D2","iccid":"8986000000000000001X","imei":"86001"}]}',
     ]);
   });
 

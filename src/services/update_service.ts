@@ -15,7 +15,8 @@ export interface FirmwareCheckDevice {
   devicename: string;
   /** Firmware: manufacturer code + "_" + product code; the module: `CAT1_MODULE`. */
   module: string;
-  version: number;
+  /** The firmware number; null when the device has not told it. */
+  version: number | null;
   prod: string;
   deviceid: string;
   iccid: string;
@@ -33,7 +34,7 @@ export function firmwareCheckParams(d: FirmwareCheckDevice): FirmwareCheckParams
       {
         devicename: d.devicename,
         module: d.module,
-        version: Math.trunc(d.version),
+        version: d.version === null ? null : Math.trunc(d.version),
         prod: d.prod,
         deviceid: d.deviceid,
         iccid: d.iccid,

@@ -682,7 +682,7 @@ export class GeneralSettingPageState extends PageState {
     return this.canUpgrade && fw !== null && fw < this.latestFwVersion;
   }
 
-  #checkDevice(module: string, version: number): FirmwareCheckDevice {
+  #checkDevice(module: string, version: number | null): FirmwareCheckDevice {
     const d = this.dev;
     return {
       devicename: d?.dname ?? '',
@@ -700,7 +700,7 @@ export class GeneralSettingPageState extends PageState {
     const module = `${d?.man ?? ''}_${d?.prod ?? ''}`;
     const answer = await this.#env
       .updates()
-      .checkFirmwareUpdate(firmwareCheckParams(this.#checkDevice(module, d?.fw ?? 0)), { type: 'firmware' });
+      .checkFirmwareUpdate(firmwareCheckParams(this.#checkDevice(module, d?.fw ?? null)), { type: 'firmware' });
     if (!this.mounted) return;
     this.canUpgrade = answer.canupgrade;
     this.latestFwVersion = answer.version ?? 0;

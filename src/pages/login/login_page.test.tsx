@@ -42,7 +42,7 @@ describe('LoginPage', () => {
     expect(screen.queryAllByRole('button', { name: 'Other login methods' })).toHaveLength(count);
   });
 
-  it('the links open their pages; Enter in the password field signs in', async () => {
+  it('the links open their pages; Enter in the password field ends the form without signing in', async () => {
     const e = env(new FakeChatSdk());
     await act(async () => {
       unmount = mountRoot(<LoginPage env={e} />).unmount;
@@ -53,14 +53,20 @@ describe('LoginPage', () => {
     expect(e.openForgetPassword).toHaveBeenCalledTimes(1);
     fireEvent.change(screen.getByLabelText('Phone Number'), { target: { value: '13800000000' } });
     fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'demo1234' } });
+    const password = screen.getByLabelText('Password');
+    const submitted = vi.fn((ev: Event) => ev.defaultPrevented);
+    password.closest('form')!.addEventListener('submit', submitted);
+    password.focus();
     await act(async () => {
-      fireEvent.keyDown(screen.getByLabelText('Password'), { key: 'Enter' });
+      fireEvent.keyDown(password, { key: 'Enter' });
     });
-    expect(e.lookup).toHaveBeenCalledTimes(1);
+    expect(submitted).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).not.toBe(password);
+    expect(e.lookup).not.toHaveBeenCalled();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
     });
-    expect(e.lookup).toHaveBeenCalledTimes(2);
+    expect(e.lookup).toHaveBeenCalledTimes(1);
   });
 
   it('shows the validators messages under the fields', async () => {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { CHAT_SETTINGS } from '#src/config/chat.ts';
 import { Global } from '#src/models/global.ts';
 import { lookupWithTimeout } from '#src/models/global_address.ts';
@@ -67,6 +67,7 @@ export interface LoginPageProps {
 /** The sign-in page ("/login"): phone number and password, or the chat app. */
 export function LoginPage(props: LoginPageProps): ReactNode {
   const state = usePageState(() => new LoginPageState(props.env ?? globalLoginEnv()));
+  const form = useRef<HTMLFormElement>(null);
   const s = useTexts();
   const primary = AppUI.getTheme().primaryColor;
   const longPress = useLongPress(() => state.showServerSelectDialog());
@@ -89,6 +90,7 @@ export function LoginPage(props: LoginPageProps): ReactNode {
           </div>
           <FormScope form={state.form}>
             <form
+              ref={form}
               className="login-form"
               autoComplete="on"
               onSubmit={(e) => {
@@ -123,7 +125,12 @@ export function LoginPage(props: LoginPageProps): ReactNode {
                 filled={false}
                 autofillHints={['password', 'newPassword']}
                 textInputAction="done"
-                onEditingComplete={() => void state.onLoginClicked()}
+                onEditingComplete={() => {
+                  // "Done" ends the form, so the browser may offer to save the credentials;
+                  // only the Sign in button signs in.
+                  form.current?.requestSubmit();
+                  state.passwordFocus.unfocus();
+                }}
                 validator={state.validatePassword}
               />
             </form>

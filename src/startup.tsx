@@ -6,8 +6,7 @@ import {
   MAP_WEB_AK,
   MAP_WEB_ORIGIN,
 } from '#src/config/services.ts';
-import { mapPort } from '#src/platform/map/index.ts';
-import { WebMapSdk } from '#src/platform/map/web.ts';
+import { deferPorts, deferredPortsReady } from '#src/platform/deferred_ports.ts';
 import { startTransition, StrictMode, useEffect } from 'react';
 import type { Root } from 'react-dom/client';
 import { appStcpClientUi, AppListeners } from './app_listeners.tsx';
@@ -40,19 +39,14 @@ import { installWebPlatform, setSystemBarStyle } from './platform/install_web.ts
 import { screenSizeKnown } from './platform/install_web_start.ts';
 import { prefs } from './platform/prefs/index.ts';
 import { PrefKeys, readPref } from './common/prefs_keys.ts';
-import { chatSdkPort } from './platform/chat_sdk/index.ts';
-import { WebChatSdk } from './platform/chat_sdk/web.ts';
 import { browserLocation } from './platform/router/web.ts';
 import { nativePort } from './platform/native/index.ts';
 import type { MediaStandIn } from './platform/native/media/player_stand_in.ts';
-import { webViewPort } from './platform/webview/index.ts';
-import { WebWebViewFactory } from './platform/webview/web.ts';
 import { RootView } from './root_view.tsx';
 import { PushRegistration } from './services/push_registration.ts';
 import { NetworkOpMode, StcpEvent } from './tessaly_native/stcpconn.ts';
 import { setTextLookup } from './utils/texts.ts';
 import { ImageUtils } from './utils/image_utils.ts';
-import { Mediaplayer } from './tessaly_native/mediaplayer.ts';
 
 const log = WLogger.get('main');
 
@@ -113,10 +107,27 @@ function appGlobalDeps(): { deps: GlobalDeps; album: AlbumList; gps: GpsProvider
   return { deps, album, gps };
 }
 
-/** The chat SDK stand-in (there only while the device cloud's test OAuth is configured) and the web view. */
-function installChatAndWebView(): void {
-  chatSdkPort.install(new WebChatSdk({ apiOrigin: isChatConfigured() ? CHAT_SETTINGS.apiOrigin : null }));
-  webViewPort.install(new WebWebViewFactory());
+/**
+ * The ports only pages loaded on demand use (scanner, web view, map, chat SDK, share, ...):
+ * their code is fetched with the first such page, or once the app's first frame is painted.
+ */
+function deferWebPorts(): void {
+  deferPorts(async () => {
+    const { installDeferredWebPorts } = await import('./platform/install_web_deferred.ts');
+    installDeferredWebPorts({
+      // Leaflet views over the configured tiles or the offline base map.
+      map: {
+        origin: MAP_WEB_ORIGIN,
+        ak: MAP_WEB_AK,
+        baseMapUrl: MAP_BASEMAP_URL,
+        tileUrl: MAP_TILE_URL || null,
+        satelliteTileUrl: MAP_SATELLITE_TILE_URL || null,
+      },
+      // The chat SDK stand-in is there only while the device cloud's test OAuth is configured.
+      chat: { apiOrigin: isChatConfigured() ? CHAT_SETTINGS.apiOrigin : null },
+    });
+    log.i(`map SDK: ${MAP_TILE_URL === '' ? 'offline base map' : 'tile server'}`);
+  });
 }
 
 /** The notice of a second window, in the app's language; nothing else of the app starts. */
@@ -132,21 +143,6 @@ async function showOtherInstance(root: Root, catalogue: Promise<unknown>): Promi
       onRetry={() => window.location.reload()}
     />,
   );
-}
-
-/** The map SDK: Leaflet views over the configured tiles or the offline base map. */
-export function initBaiduMap(): boolean {
-  mapPort.install(
-    new WebMapSdk({
-      origin: MAP_WEB_ORIGIN,
-      ak: MAP_WEB_AK,
-      baseMapUrl: MAP_BASEMAP_URL,
-      tileUrl: MAP_TILE_URL || null,
-      satelliteTileUrl: MAP_SATELLITE_TILE_URL || null,
-    }),
-  );
-  log.i(`map SDK: ${MAP_TILE_URL === '' ? 'offline base map' : 'tile server'}`);
-  return true;
 }
 
 /** Refreshes the push token without waiting for it. */
@@ -172,6 +168,7 @@ function exposeTestHooks(client: StcpClient): void {
       const [{ openVideoPlayPage }, { HistoryItem }] = await Promise.all([
         import('./pages/videoHistory/video_play_page.tsx'),
         import('./models/history_item.ts'),
+        deferredPortsReady(),
       ]);
       void openVideoPlayPage(deviceId, HistoryItem.fromJson({ name, size }));
     },
@@ -265,7 +262,8 @@ async function main(handoff: StartHandoff): Promise<void> {
   // after the first paint, and the stores' first calls wait for it.
   const gate = firstPaintGate();
   installWebPlatform({ databasesAfter: gate.painted });
-  installChatAndWebView();
+  deferWebPorts();
+  void gate.painted.then(() => deferredPortsReady()).catch((e: unknown) => log.e('deferred ports not installed', e));
   const catalogue = handoff.catalogue;
   // The last run left no user signed in: the sign-in page will be wanted.
   if (!readPref(PrefKeys.signedInAtStart, 'bool')) void signInPages().catch(() => undefined);
@@ -283,13 +281,16 @@ async function main(handoff: StartHandoff): Promise<void> {
   await PathConfig.initExternDir();
 
   // Video thumbnails come from the native player's first-frame snapshot.
-  ImageUtils.snapshot = (video, picture) => Mediaplayer.thumbnail(video, picture);
+  // The player's code comes with the first page that shows a thumbnail.
+  ImageUtils.snapshot = async (video, picture) => {
+    const { Mediaplayer } = await import('./tessaly_native/mediaplayer.ts');
+    return Mediaplayer.thumbnail(video, picture);
+  };
   const { deps, album, gps } = appGlobalDeps();
   // The texts first: the client the stores start reads the device cloud's answers with them.
   await loadTexts(catalogue);
   await Global.ensureInitialized(deps);
   await screenSizeKnown();
-  initBaiduMap();
   initPushToken();
 
   const g = Global.current;

@@ -3,7 +3,7 @@ import { hostPort } from '#src/platform/host/index.ts';
 import { nativeLibrary, nativePort } from '#src/platform/native/index.ts';
 import { PrefKeys, readPref } from '#src/common/prefs_keys.ts';
 import { share, type ShareRect } from '#src/platform/share/index.ts';
-import { zip } from '#src/platform/zip/index.ts';
+import { deferredPortsReady } from '#src/platform/deferred_ports.ts';
 import { sanitizeLogText } from './log_mask.ts';
 
 export { sanitizeLogText } from './log_mask.ts';
@@ -475,6 +475,8 @@ export class WLogger {
         if (entry.isDirectory || !names.exportPattern.test(entry.name)) continue;
         entries[entry.name] = await fs().readBytes(entry.path);
       }
+      // The archive code and the share sheet are not part of start-up.
+      const [{ zip }] = await Promise.all([import('#src/platform/zip/index.ts'), deferredPortsReady()]);
       const archive = await zip(entries);
       zipPath = joinPath(await fs().folder('temporary'), `logs_${Date.now()}.zip`);
       await fs().writeBytes(zipPath, archive);

@@ -42,3 +42,18 @@ export function installationHelpAddress(host: string = CAMERA_HELP_HOST): string
   const scheme = isLocalStandInHost(hostNameOf(host)) ? 'http' : 'https';
   return `${scheme}://${host.trim()}${INSTALLATION_HELP_PATH}`;
 }
+
+/** https for the real shop; plain http only for the local stand-in. */
+export function shopSchemeFor(host: string): string {
+  const name = host
+    .split(/[/?#]/, 1)[0]!
+    .replace(/:\d+$/, '')
+    .replace(/^\[|\]$/g, '');
+  return isLocalStandInHost(name) ? 'http' : 'https';
+}
+
+/** The shop's host as the route guard checks it: the start address without its query. */
+export function shopAddressOf(baseUrl: string): string {
+  const host = baseUrl === '' ? OVERSEAS_SHOP_HOST : baseUrl;
+  return `${shopSchemeFor(host)}://${host}`;
+}

@@ -1,8 +1,9 @@
 import { WLogger } from '#src/common/wlogger.ts';
-import { isLocalStandInHost } from '#src/config/services.ts';
-import { OVERSEAS_SHOP_HOST } from '#src/config/web_pages.ts';
+import { OVERSEAS_SHOP_HOST, shopSchemeFor } from '#src/config/web_pages.ts';
 import type { WebViewController, WebViewFactory } from '#src/platform/webview/index.ts';
 import { PageState } from '#src/widgets/page_state.ts';
+
+export { shopAddressOf } from '#src/config/web_pages.ts';
 
 const log = WLogger.get('WebView');
 
@@ -70,15 +71,6 @@ export function generate6DigitCode(random: () => number): string {
   return String(n).padStart(6, '0');
 }
 
-/** https for the real shop; plain http only for the local stand-in. */
-function schemeFor(host: string): string {
-  const name = host
-    .split(/[/?#]/, 1)[0]!
-    .replace(/:\d+$/, '')
-    .replace(/^\[|\]$/g, '');
-  return isLocalStandInHost(name) ? 'http' : 'https';
-}
-
 /**
  * The start address of the shop, parsed. The values are percent-encoded: device names and
  * IMEIs come from devices and must not change what the address says.
@@ -87,7 +79,7 @@ export function buildStartUrl(params: AbroadParams, streamNo: string, langType: 
   const host = params.baseUrl === '' ? OVERSEAS_SHOP_HOST : params.baseUrl;
   const e = encodeURIComponent;
   const text =
-    `${schemeFor(host)}://${host}?streamNo=${e(streamNo)}&imei=${e(params.imei)}` +
+    `${shopSchemeFor(host)}://${host}?streamNo=${e(streamNo)}&imei=${e(params.imei)}` +
     `&projectConfig=${e(params.projectConfig)}&langType=${e(langType)}` +
     `&placeCode=${e(params.countryCode)}&registerCountry=${e(params.countryCode)}` +
     `&deviceName=${e(params.deviceName)}&endString=true`;
@@ -95,11 +87,6 @@ export function buildStartUrl(params: AbroadParams, streamNo: string, langType: 
   return new URL(text).href;
 }
 
-/** The shop's host as the route guard checks it: the start address without its query. */
-export function shopAddressOf(baseUrl: string): string {
-  const host = baseUrl === '' ? OVERSEAS_SHOP_HOST : baseUrl;
-  return `${schemeFor(host)}://${host}`;
-}
 
 function decoded(url: string): string {
   try {

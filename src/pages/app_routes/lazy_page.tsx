@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { deferredPortsReady } from '#src/platform/deferred_ports.ts';
 
 export interface LazyPageOptions {
   /** Shown while the page's code is on its way; a blank page area by default. */
@@ -30,7 +31,8 @@ function usePainted(): boolean {
 }
 
 /**
- * A page whose code is fetched when it is first shown (a chunk of its own in the build). The
+ * A page whose code is fetched when it is first shown (a chunk of its own in the build), with
+ * the deferred ports (`deferredPortsReady`) installed before it renders. The
  * placeholder fills the page area for the moment it takes; a page shown again renders at once.
  */
 export function lazyPage<P extends object>(
@@ -39,8 +41,9 @@ export function lazyPage<P extends object>(
 ): ComponentType<P> {
   const placeholder = options.placeholder ?? blank;
   let arrived = false;
+  // Pages are the users of the ports installed after start-up: a page waits for them beside its code.
   const Loaded = lazy(async () => {
-    const page = await load();
+    const [page] = await Promise.all([load(), deferredPortsReady()]);
     arrived = true;
     return { default: page };
   });

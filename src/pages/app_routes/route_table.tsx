@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
 import { isAllowedWebAddress } from '#src/config/shop_hosts.ts';
+import { shopAddressOf } from '#src/config/web_pages.ts';
 import { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import { MsgListItem } from '#src/models/jsoncmd/message.ts';
 import type { RouteDef, RouteState } from '#src/platform/router/index.ts';
 import { HomePage } from '#src/pages/home/home_page.tsx';
 import type { HomeTab } from '#src/pages/home/home_page_state.ts';
-import { shopAddressOf } from '#src/pages/html_abroad_viewer_page_state.ts';
 import { RouteErrorPage } from '#src/pages/route_error_page.tsx';
-import { HistoricalTrack } from '#src/pages/trackHistory/historical_track.ts';
 import { LivePagePlaceholder } from '#src/pages/videoLiving/live_page_placeholder.tsx';
 import type * as SignInPages from '#src/pages/login/sign_in_pages.ts';
 import { lazyPage } from './lazy_page.tsx';
@@ -75,8 +74,8 @@ const Pages = {
   MsgListPage: lazyPage(() => import('#src/pages/message/msg_list_page.tsx').then((m) => m.MsgListPage)),
   RechargePage: lazyPage(() => import('#src/pages/recharge/recharge_page.tsx').then((m) => m.RechargePage)),
   RoutesPage: lazyPage(() => import('#src/pages/trackHistory/routes_page.tsx').then((m) => m.RoutesPage)),
-  TrackBackPlayPage: lazyPage(() =>
-    import('#src/pages/trackHistory/track_backplay_page.tsx').then((m) => m.TrackBackPlayPage),
+  TrackBackPlayRoutePage: lazyPage(() =>
+    import('#src/pages/trackHistory/track_backplay_page.tsx').then((m) => m.TrackBackPlayRoutePage),
   ),
   VideoHistoryRoutePage: lazyPage(() =>
     import('#src/pages/videoHistory/video_history_page.tsx').then((m) => m.VideoHistoryRoutePage),
@@ -211,12 +210,8 @@ export function buildRouteTable(login: SignedInSource): RouteDef<ReactNode>[] {
     },
     {
       path: RouteNames.trackBackPlayPage,
-      build: (s: RouteState) =>
-        s.extra instanceof HistoricalTrack ? (
-          <Pages.TrackBackPlayPage track={s.extra} />
-        ) : (
-          <RouteErrorPage reason="TrackBackPlayPage opened without a track" />
-        ),
+      // The page's module checks that a track came with the route (its model is not part of start-up).
+      build: (s: RouteState) => <Pages.TrackBackPlayRoutePage extra={s.extra} />,
     },
     { path: RouteNames.operatingInstructionsPage, build: () => <Pages.OperatingInstructionsPage /> },
     {

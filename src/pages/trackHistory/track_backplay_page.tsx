@@ -3,11 +3,12 @@ import type { S } from '#src/generated/l10n.ts';
 import { appRouter } from '#src/app/app_env.ts';
 import { useListenable } from '#src/platform/notifier/index.ts';
 import { AppUI } from '#src/utils/theme_utils.ts';
+import { RouteErrorPage } from '#src/pages/route_error_page.tsx';
 import { BackIcon } from '#src/widgets/icons.tsx';
 import { MapView } from '#src/widgets/map/map_view.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
-import type { HistoricalTrack } from './historical_track.ts';
+import { HistoricalTrack } from './historical_track.ts';
 import { GpsItem } from './routes_page.tsx';
 import { DrawTraceOverlayPageState, type TrackBackPlayEnv } from './track_backplay_state.ts';
 import { TrackPlaySettingPage } from './track_play_setting_page.tsx';
@@ -18,6 +19,15 @@ const appEnv: TrackBackPlayEnv = {
     await appRouter()?.pushView(() => <TrackPlaySettingPage model={model} speeds={speeds} />, { kind: 'page' });
   },
 };
+
+/** The page of the track-playback route: the track comes as the route's extra. */
+export function TrackBackPlayRoutePage(props: { extra: unknown }): ReactNode {
+  return props.extra instanceof HistoricalTrack ? (
+    <TrackBackPlayPage track={props.extra} />
+  ) : (
+    <RouteErrorPage reason="TrackBackPlayPage opened without a track" />
+  );
+}
 
 /** Replays one track on a full-screen map with a running distance counter. */
 export function TrackBackPlayPage(props: { track: HistoricalTrack; env?: TrackBackPlayEnv }): ReactNode {

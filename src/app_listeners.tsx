@@ -8,7 +8,7 @@ import type { MsgListItem } from './models/jsoncmd/message.ts';
 import type { StcpMsgEvent } from './network/stcp_msg_event.ts';
 import type { StcpClientUi, VideoLivingPageHooks } from './network/stcpclient/index.ts';
 import { LoginStatus, StcpChangeKind, type StcpStatus } from './network/stcp_status.ts';
-import { StcpClientCmd, type StcpCmdSender } from './network/stcpclient_cmd/index.ts';
+import { bindLanDevice, type StcpCmdSender } from './network/stcpclient_cmd/index.ts';
 import { AppRoutes } from './pages/app_routes/index.tsx';
 import { rootNavigatorKey, videoLivingStateKey } from '#src/app/navigator_keys.ts';
 import type { Listenable } from './platform/notifier/index.ts';
@@ -91,7 +91,7 @@ function BindWithWifiDialog(props: { client: ListenerClient; onClosed: () => voi
       showDivider
       width={DIALOG_WIDTH}
       onConfirm={() => {
-        StcpClientCmd.bindLanDevice(props.client, s.device_default_nickname);
+        bindLanDevice(props.client, s.device_default_nickname);
         props.onClosed();
         close();
       }}

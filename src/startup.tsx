@@ -28,7 +28,7 @@ import { installModelEnv } from './models/model_env.ts';
 import { StcpStatus } from './network/stcp_status.ts';
 import { StcpSendOption } from './network/stcpsender.ts';
 import { globalStcpClientEnv, StcpClient, StcpModeEvent } from './network/stcpclient/index.ts';
-import { StcpClientCmd } from './network/stcpclient_cmd/index.ts';
+import { initExtraCmds, subGpsRespReq } from './network/stcpclient_cmd/index.ts';
 import { AppRoutes } from './pages/app_routes/index.tsx';
 import { signInPages } from './pages/app_routes/route_table.tsx';
 import { appBadge } from './platform/badge/index.ts';
@@ -42,6 +42,7 @@ import { PrefKeys, readPref } from './common/prefs_keys.ts';
 import { browserLocation } from './platform/router/web.ts';
 import { nativePort } from './platform/native/index.ts';
 import type { MediaStandIn } from './platform/native/media/player_stand_in.ts';
+import type { StandInCore } from './platform/native/stand_in_core.ts';
 import { RootView } from './root_view.tsx';
 import { PushRegistration } from './services/push_registration.ts';
 import { NetworkOpMode, StcpEvent } from './tessaly_native/stcpconn.ts';
@@ -53,7 +54,7 @@ const log = WLogger.get('main');
 /** The app's client: the device-cloud client with the GPS subscription `Global` asks for. */
 class AppStcpClient extends StcpClient {
   subGpsRespReq(deviceid: string, on: number): void {
-    StcpClientCmd.subGpsRespReq(this, deviceid, on !== 0);
+    subGpsRespReq(this, deviceid, on !== 0);
   }
 }
 
@@ -99,7 +100,7 @@ function appGlobalDeps(): { deps: GlobalDeps; album: AlbumList; gps: GpsProvider
       }
       client = new AppStcpClient(statusDB, address, netMode, port, status, {
         ...globalStcpClientEnv(appStcpClientUi),
-        initExtraCmds: (c) => StcpClientCmd.initExtraCmds(c),
+        initExtraCmds: (c) => initExtraCmds(c),
       });
       return client;
     },
@@ -108,10 +109,11 @@ function appGlobalDeps(): { deps: GlobalDeps; album: AlbumList; gps: GpsProvider
 }
 
 /**
- * The ports only pages loaded on demand use (scanner, web view, map, chat SDK, share, ...):
- * their code is fetched with the first such page, or once the app's first frame is painted.
+ * The ports only pages loaded on demand use (scanner, web view, map, chat SDK, share, ...) and
+ * the native library's hashes and media player: their code is fetched with the first such
+ * page, or once the app's first frame is painted.
  */
-function deferWebPorts(): void {
+function deferWebPorts(native: StandInCore): void {
   deferPorts(async () => {
     const { installDeferredWebPorts } = await import('./platform/install_web_deferred.ts');
     installDeferredWebPorts({
@@ -125,6 +127,7 @@ function deferWebPorts(): void {
       },
       // The chat SDK stand-in is there only while the device cloud's test OAuth is configured.
       chat: { apiOrigin: isChatConfigured() ? CHAT_SETTINGS.apiOrigin : null },
+      native,
     });
     log.i(`map SDK: ${MAP_TILE_URL === '' ? 'offline base map' : 'tile server'}`);
   });
@@ -261,8 +264,8 @@ async function main(handoff: StartHandoff): Promise<void> {
   // The platform ports (the start-up ones are in already); the database worker starts
   // after the first paint, and the stores' first calls wait for it.
   const gate = firstPaintGate();
-  installWebPlatform({ databasesAfter: gate.painted });
-  deferWebPorts();
+  const platform = installWebPlatform({ databasesAfter: gate.painted });
+  deferWebPorts(platform.native);
   void gate.painted.then(() => deferredPortsReady()).catch((e: unknown) => log.e('deferred ports not installed', e));
   const catalogue = handoff.catalogue;
   // The last run left no user signed in: the sign-in page will be wanted.
@@ -281,9 +284,9 @@ async function main(handoff: StartHandoff): Promise<void> {
   await PathConfig.initExternDir();
 
   // Video thumbnails come from the native player's first-frame snapshot.
-  // The player's code comes with the first page that shows a thumbnail.
+  // The player's code and the native media functions come with the first page that shows a thumbnail.
   ImageUtils.snapshot = async (video, picture) => {
-    const { Mediaplayer } = await import('./tessaly_native/mediaplayer.ts');
+    const [{ Mediaplayer }] = await Promise.all([import('./tessaly_native/mediaplayer.ts'), deferredPortsReady()]);
     return Mediaplayer.thumbnail(video, picture);
   };
   const { deps, album, gps } = appGlobalDeps();

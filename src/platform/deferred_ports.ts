@@ -6,10 +6,11 @@ let install: (() => Promise<void>) | null = null;
 let installing: Promise<void> | null = null;
 
 /**
- * Sets how the deferred ports are installed (the composition root, once). Until then, and
- * in tests that install every port themselves, `deferredPortsReady` resolves at once.
+ * Sets how the deferred ports are installed (the composition root, once; null clears it).
+ * Until then, and in tests that install every port themselves, `deferredPortsReady` resolves
+ * at once.
  */
-export function deferPorts(installDeferred: () => Promise<void>): void {
+export function deferPorts(installDeferred: (() => Promise<void>) | null): void {
   install = installDeferred;
   installing = null;
 }

@@ -9,30 +9,36 @@ import { WebHost } from './host/web.ts';
 import { keystorePort } from './keystore/index.ts';
 import { WebKeyStore } from './keystore/web.ts';
 import { nativePort } from './native/index.ts';
-import { picturePort } from './picture/index.ts';
-import { WebPictureDecoder } from './picture/web.ts';
-import { createWebNativeLibrary } from './native/web.ts';
+import type { StandInCore } from './native/stand_in_core.ts';
+import { createWebNativeCore } from './native/web_core.ts';
 import { sqlitePort } from './sqlite/index.ts';
 import { WebSqlite } from './sqlite/web.ts';
 import { installStartPorts } from './install_web_start.ts';
 import { LIGHT_SYSTEM_BARS, systemBars, systemBarsPort } from './system_bars/index.ts';
 import { WebSystemBars } from './system_bars/web.ts';
 
+/** What the deferred ports take over from start-up. */
+export interface WebPlatformStart {
+  /** The native stand-in's connection part, installed now; its hashes and media player join it later. */
+  native: StandInCore;
+}
+
 /**
  * Installs the browser implementation of every port the first view needs; those start-up
  * installed already (`installStartPorts`) are kept. With `databasesAfter` the database worker
  * starts only once that resolves.
  */
-export function installWebPlatform(options: { databasesAfter?: Promise<void> } = {}): void {
+export function installWebPlatform(options: { databasesAfter?: Promise<void> } = {}): WebPlatformStart {
   installStartPorts();
   fsPort.install(new WebFileSystem());
   sqlitePort.install(new WebSqlite(undefined, options.databasesAfter ?? null));
   hostPort.install(new WebHost());
-  nativePort.install(createWebNativeLibrary());
+  const native = createWebNativeCore();
+  nativePort.install(native.library);
   keystorePort.install(new WebKeyStore());
-  picturePort.install(new WebPictureDecoder());
   appBadgePort.install(new WebAppBadge());
   systemBarsPort.install(new WebSystemBars());
+  return { native };
 }
 
 /** The system bars: the browser's bar colour follows the white navigation bar. */

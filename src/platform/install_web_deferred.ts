@@ -1,5 +1,6 @@
 // The browser implementations of the ports that only pages loaded on demand use (the page
-// loader waits for `deferredPortsReady`): a chunk of its own, fetched after start-up.
+// loader waits for `deferredPortsReady`), and the native library's hashes and media player:
+// a chunk of its own, fetched after start-up.
 import { chatSdkPort } from './chat_sdk/index.ts';
 import { WebChatSdk, type WebChatSdkOptions } from './chat_sdk/web.ts';
 import { clipboardPort } from './clipboard/index.ts';
@@ -9,11 +10,16 @@ import { WebGallery } from './gallery/web.ts';
 import { mapPort } from './map/index.ts';
 import { WebMapSdk, type WebMapConfig } from './map/web.ts';
 import { microphonePort } from './microphone/index.ts';
+import { nativePort } from './native/index.ts';
+import type { StandInCore } from './native/stand_in_core.ts';
+import { createWebNativeParts } from './native/web.ts';
 import { WebMicrophone } from './microphone/web.ts';
 import { notificationsPort } from './notification/index.ts';
 import { WebNotifications } from './notification/web.ts';
 import { permissionsPort } from './permissions/index.ts';
 import { WebPermissions } from './permissions/web.ts';
+import { picturePort } from './picture/index.ts';
+import { WebPictureDecoder } from './picture/web.ts';
 import { pictureCodecPort } from './picture_codec/index.ts';
 import { WebPictureCodec } from './picture_codec/web.ts';
 import { scannerPort } from './scanner/index.ts';
@@ -27,14 +33,22 @@ import { WebWebViewFactory } from './webview/web.ts';
 import { inflaterPort } from './zip/index.ts';
 import { WebInflater } from './zip/web.ts';
 
-/** What the deferred ports are set up with: the app's map tiles and its chat SDK settings. */
+/**
+ * What the deferred ports are set up with: the app's map tiles, its chat SDK settings and the
+ * native stand-in's connection part that start-up installed.
+ */
 export interface DeferredWebPortsConfig {
   map: WebMapConfig;
   chat: WebChatSdkOptions;
+  native: StandInCore;
 }
 
 /** Installs the deferred ports' browser implementations. */
 export function installDeferredWebPorts(config: DeferredWebPortsConfig): void {
+  // The native library whole: its connection part (connections made so far go on) with the
+  // hashes and the media player, whose callbacks join the same queue.
+  nativePort.install({ ...config.native.library, ...createWebNativeParts(config.native.host) });
+  picturePort.install(new WebPictureDecoder());
   sharePort.install(new WebShare());
   permissionsPort.install(new WebPermissions());
   notificationsPort.install(new WebNotifications());

@@ -14,18 +14,18 @@ export class TessalyNativeBindings {
     this.#lookup = lookup;
   }
 
-  #fn<K extends keyof NativeLibrary>(name: K): NativeLibrary[K] {
+  #fn<K extends keyof NativeLibrary>(name: K): Required<NativeLibrary>[K] {
     const lib = this.#lookup();
     // A newly installed library (tests swap them) gets its own lookups.
     if (lib !== this.#library) {
       this.#library = lib;
       this.#resolved.clear();
     }
-    let fn = this.#resolved.get(name) as NativeLibrary[K] | undefined;
+    let fn = this.#resolved.get(name) as Required<NativeLibrary>[K] | undefined;
     if (fn === undefined) {
       const found = lib[name];
       if (typeof found !== 'function') throw new Error(`native symbol not found: ${name}`);
-      fn = found.bind(lib) as NativeLibrary[K];
+      fn = found.bind(lib) as Required<NativeLibrary>[K];
       this.#resolved.set(name, fn);
     }
     return fn;

@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { BondListDB } from '#src/models/db/bond_list_db.ts';
 import { NotifierScope, useListenable, useNotifier, useNotifierOf } from '#src/platform/notifier/index.ts';
-import { UpdateService } from '#src/services/update_service.ts';
 import { AppUI } from '#src/utils/theme_utils.ts';
 import { DoubleTapBackExitApp } from '#src/widgets/double_tap_back_exit_app.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
@@ -13,17 +12,9 @@ import { GUIDE_LAST_STEP, HomePageState, type HomeEnv, type HomeTab } from './ho
 import { MenuVisibilityProvider } from './provider/menu_visibility_provider.ts';
 import { FlowCardIcon, TAB_ICON_SIZE } from './tab_icons.tsx';
 import { HomeFrame, HomeTabBarView } from './home_frame.tsx';
-import { updatePromptView } from './update_prompt.tsx';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 
 export { HomePageState } from './home_page_state.ts';
-
-/** The one update check, with its prompt on the root navigator; the live and settings pages use it. */
-export const updateService: UpdateService = (() => {
-  const service = UpdateService.instance;
-  service.view = updatePromptView;
-  return service;
-})();
 
 /** Time within which a second back press leaves the app. */
 const BACK_EXIT_INTERVAL_MS = 1500;

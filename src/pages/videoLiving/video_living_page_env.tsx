@@ -5,7 +5,8 @@ import { Global } from '#src/models/global.ts';
 import { CurrentLogin } from '#src/models/db/current_login.ts';
 import { prefs } from '#src/platform/prefs/index.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
-import { UpdateService, firmwareCheckParams } from '#src/services/update_service.ts';
+import { updateService } from '#src/pages/home/app_update_service.ts';
+import { firmwareCheckParams } from '#src/services/update_service.ts';
 import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
 import { AppRoutes } from '#src/pages/app_routes/index.tsx';
 import { onAddDevice } from '#src/pages/device/no_device_page.tsx';
@@ -61,7 +62,7 @@ export function appVideoLivingPageEnv(): VideoLivingPageEnv {
     sendWakeUpReq: (id, imei, mod, opt) => client.sendWakeUpReq(id, imei, mod, opt),
     sendWakeup: (id, opt) => client.sendWakeup(id, opt),
     checkFirmware: (device, onUpgrade) => {
-      const service = UpdateService.instance;
+      const service = updateService;
       void service.checkFirmwareUpdate(firmwareCheckParams(device), { type: 'firmware' }).then(() => {
         service.showFirmwareUpdateDialog(device.deviceid, onUpgrade, currentTexts().upgrade_type_firmware);
       });

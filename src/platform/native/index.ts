@@ -64,14 +64,26 @@ export interface NativeP2pMsgLibrary {
   msgP2PFree(channel: NativeHandle): number;
 }
 
+/** The hash functions of the native library. */
+export interface NativeHashLibrary {
+  /** MD5 of the text's UTF-8 bytes as 32 lowercase hex characters. */
+  nativeGetStrMD5(text: string): string;
+  /** A deterministic 32-character hash of a device id. */
+  nativeGetDeviceIDHashValue(text: string): string;
+}
+
 /**
  * The maker's native library, connection part: one device-cloud connection per handle that
- * connects and reconnects by itself and reports through its callback, the hashes and the
- * native log. The P2P message channel functions are optional so that a library stand-in
- * made for the connection alone still fits; a binding reports a missing one when called.
+ * connects and reconnects by itself and reports through its callback, and the native log.
+ * The P2P message channel, media and hash functions are optional so that a library stand-in
+ * made for the connection alone still fits (the browser's gets its hashes and media player
+ * after start-up); a binding reports a missing one when called.
  */
 export interface NativeLibrary
-  extends Partial<NativeP2pMsgLibrary>, Partial<NativeMediaPlayerLibrary>, Partial<NativeMediaApiLibrary> {
+  extends Partial<NativeP2pMsgLibrary>,
+    Partial<NativeMediaPlayerLibrary>,
+    Partial<NativeMediaApiLibrary>,
+    Partial<NativeHashLibrary> {
   stcpconnCreate(
     serverAddress: string,
     serverPort: number,
@@ -83,10 +95,6 @@ export interface NativeLibrary
   stcpconnSendstring(conn: NativeHandle, line: string): number;
   /** Tears the connection down; the callback gets event 11 once when it is gone. */
   stcpconnDestroy(conn: NativeHandle): void;
-  /** MD5 of the text's UTF-8 bytes as 32 lowercase hex characters. */
-  nativeGetStrMD5(text: string): string;
-  /** A deterministic 32-character hash of a device id. */
-  nativeGetDeviceIDHashValue(text: string): string;
   nativeLogSetting(prefix: string, levels: string, path: string): void;
   /** One record for the native log; `level` is one byte (a character code). */
   nativeLogOutput(tag: string, level: number, text: string): void;

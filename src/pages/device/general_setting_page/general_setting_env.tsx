@@ -3,7 +3,7 @@ import { PrefKeys, readPref } from '#src/common/prefs_keys.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import type { GlobalSetting } from '#src/models/global_setting.ts';
 import { AppRoutes, RouteNames } from '#src/pages/app_routes/index.tsx';
-import { updateService } from '#src/pages/home/home_page.tsx';
+import { updateService } from '#src/pages/home/app_update_service.ts';
 import {
   appCurrentLogin,
   appRouter,

@@ -28,7 +28,9 @@ import { installModelEnv } from './models/model_env.ts';
 import { StcpStatus } from './network/stcp_status.ts';
 import { StcpSendOption } from './network/stcpsender.ts';
 import { globalStcpClientEnv, StcpClient, StcpModeEvent } from './network/stcpclient/index.ts';
-import { initExtraCmds, subGpsRespReq } from './network/stcpclient_cmd/index.ts';
+// From their modules, not the catalogue's index: start-up takes none of the other builders.
+import { subGpsRespReq } from './network/stcpclient_cmd/position.ts';
+import { initExtraCmds } from './network/stcpclient_cmd/readers.ts';
 import { AppRoutes } from './pages/app_routes/index.tsx';
 import { signInPages } from './pages/app_routes/route_table.tsx';
 import { appBadge } from './platform/badge/index.ts';

@@ -207,10 +207,11 @@ describe('"msglist"', () => {
   });
 
   it.each(['1e999', '1e300', '9007199254740993', '-3', '2.5'])(
-    'a push whose "maxmsg" is %s stores nothing and moves no index',
+    'a push whose "maxmsg" is %s is announced, its result fails, and it stores nothing and moves no index',
     async (maxmsg) => {
       await h.message(`{"f":"msglist","ret":0,"maxmsg":${maxmsg},"list":[]}`);
-      expect(announced).toEqual([]);
+      expect(announced).toHaveLength(1);
+      await expect(announced[0]!.record).rejects.toThrow(/maxmsg/);
       expect(h.login.inserted).toEqual([]);
       expect(h.login.maxMsgUpdates).toEqual([]);
     },
@@ -223,10 +224,12 @@ describe('"msglist"', () => {
     expect(h.login.maxMsgUpdates).toEqual([]);
   });
 
-  it('an unreadable list is not announced and stores nothing', async () => {
+  it('an unreadable list is still announced; only its result fails, and nothing is stored', async () => {
     await push({ list: 'none' });
-    expect(announced).toEqual([]);
+    expect(announced).toHaveLength(1);
+    await expect(announced[0]!.record).rejects.toThrow(/list/);
     expect(h.login.inserted).toEqual([]);
+    expect(h.login.maxMsgUpdates).toEqual([]);
   });
 
   it('a capture result first in the list ends the capture and offers to open it', async () => {
@@ -274,7 +277,8 @@ describe('fuzz', () => {
     wakeup: (j) => WakeUp.fromJson(j),
     bondlist: (j) => BondList.fromJson(j),
     rtp2p: (j) => P2PResp.fromJson(j),
-    msglist: (j) => MsgList.fromJson(j),
+    // The list is read after the push is announced: any "msglist" object is announced.
+    msglist: () => undefined,
     suggest: (j) => FeedbackRes.fromJson(j),
   };
   const relayReaders: Record<string, (json: Record<string, unknown>) => unknown> = {

@@ -189,12 +189,14 @@ export class StcpClient extends StcpClientCore {
     }
   }
 
-  /** Reads the list at once (an unreadable list is not announced) and stores it afterwards. */
+  /**
+   * Announced at once with a pending result: the list is read and stored afterwards, so a list
+   * that cannot be read is still announced, only its result fails, and nothing is stored.
+   */
   #onMsgList(json: JsonObject): Promise<MsgList> {
-    const list = MsgList.fromJson(json);
-    const stored = this.#storeMsgList(list);
+    const stored = Promise.resolve(json).then((j) => this.#storeMsgList(MsgList.fromJson(j)));
     // Listeners may await it; an unhandled failure is logged here, not thrown at the loop.
-    stored.catch((e: unknown) => log.e('msglist store failed', errText(e)));
+    stored.catch((e: unknown) => log.e('msglist push not kept', errText(e)));
     return stored;
   }
 

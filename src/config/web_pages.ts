@@ -44,7 +44,7 @@ export function installationHelpAddress(host: string = CAMERA_HELP_HOST): string
 }
 
 /** https for the real shop; plain http only for the local stand-in. */
-export function shopSchemeFor(host: string): string {
+function shopSchemeFor(host: string): string {
   const name = host
     .split(/[/?#]/, 1)[0]!
     .replace(/:\d+$/, '')

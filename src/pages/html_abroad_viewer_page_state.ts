@@ -1,9 +1,7 @@
 import { WLogger } from '#src/common/wlogger.ts';
-import { OVERSEAS_SHOP_HOST, shopSchemeFor } from '#src/config/web_pages.ts';
+import { shopAddressOf } from '#src/config/web_pages.ts';
 import type { WebViewController, WebViewFactory } from '#src/platform/webview/index.ts';
 import { PageState } from '#src/widgets/page_state.ts';
-
-export { shopAddressOf } from '#src/config/web_pages.ts';
 
 const log = WLogger.get('WebView');
 
@@ -76,17 +74,15 @@ export function generate6DigitCode(random: () => number): string {
  * IMEIs come from devices and must not change what the address says.
  */
 export function buildStartUrl(params: AbroadParams, streamNo: string, langType: string): string {
-  const host = params.baseUrl === '' ? OVERSEAS_SHOP_HOST : params.baseUrl;
   const e = encodeURIComponent;
   const text =
-    `${shopSchemeFor(host)}://${host}?streamNo=${e(streamNo)}&imei=${e(params.imei)}` +
+    `${shopAddressOf(params.baseUrl)}?streamNo=${e(streamNo)}&imei=${e(params.imei)}` +
     `&projectConfig=${e(params.projectConfig)}&langType=${e(langType)}` +
     `&placeCode=${e(params.countryCode)}&registerCountry=${e(params.countryCode)}` +
     `&deviceName=${e(params.deviceName)}&endString=true`;
   // In its parsed form, as the web view reports addresses.
   return new URL(text).href;
 }
-
 
 function decoded(url: string): string {
   try {

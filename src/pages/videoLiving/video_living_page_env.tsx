@@ -62,9 +62,8 @@ export function appVideoLivingPageEnv(): VideoLivingPageEnv {
     sendWakeUpReq: (id, imei, mod, opt) => client.sendWakeUpReq(id, imei, mod, opt),
     sendWakeup: (id, opt) => client.sendWakeup(id, opt),
     checkFirmware: (device, onUpgrade) => {
-      const service = updateService;
-      void service.checkFirmwareUpdate(firmwareCheckParams(device), { type: 'firmware' }).then(() => {
-        service.showFirmwareUpdateDialog(device.deviceid, onUpgrade, currentTexts().upgrade_type_firmware);
+      void updateService.checkFirmwareUpdate(firmwareCheckParams(device), { type: 'firmware' }).then(() => {
+        updateService.showFirmwareUpdateDialog(device.deviceid, onUpgrade, currentTexts().upgrade_type_firmware);
       });
     },
     showSleepNotice: (text, onConfirm) => void showElasticDialog(() => <SleepNotice text={text} onConfirm={onConfirm} />),

@@ -80,7 +80,8 @@ export interface NativeHashLibrary {
  * after start-up); a binding reports a missing one when called.
  */
 export interface NativeLibrary
-  extends Partial<NativeP2pMsgLibrary>,
+  extends
+    Partial<NativeP2pMsgLibrary>,
     Partial<NativeMediaPlayerLibrary>,
     Partial<NativeMediaApiLibrary>,
     Partial<NativeHashLibrary> {

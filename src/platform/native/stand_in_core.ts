@@ -74,8 +74,10 @@ export interface NativeLogRecord {
 }
 
 /** The connection part of the stand-in: all of the library but its hashes, P2P channels and media player. */
-export interface StandInCoreLibrary
-  extends Omit<NativeLibrary, keyof NativeP2pMsgLibrary | keyof MediaStandIn | keyof NativeHashLibrary> {
+export interface StandInCoreLibrary extends Omit<
+  NativeLibrary,
+  keyof NativeP2pMsgLibrary | keyof MediaStandIn | keyof NativeHashLibrary
+> {
   readonly nativeLog: {
     settings(): NativeLogSettings | null;
     /** The newest records, oldest first. */
@@ -153,7 +155,10 @@ interface Conn {
 /** The first and the longest wait before a reconnect, in ms (connections and P2P channels alike). */
 export function reconnectDelays(options: StandInOptions): { firstDelay: number; maxDelay: number } {
   const firstDelay = Math.max(0, options.reconnectDelayMs ?? RECONNECT_DELAY_MS);
-  return { firstDelay, maxDelay: Math.max(firstDelay, options.maxReconnectDelayMs ?? MAX_RECONNECT_DELAY_MS) };
+  return {
+    firstDelay,
+    maxDelay: Math.max(firstDelay, options.maxReconnectDelayMs ?? MAX_RECONNECT_DELAY_MS),
+  };
 }
 
 /** What the parts added to the connection part share with it. */
@@ -378,7 +383,6 @@ export function createStandInCore(options: StandInOptions): StandInCore {
     },
 
     liveHandles: () => [...conns.keys()],
-
   };
   return {
     library,

@@ -1,5 +1,11 @@
 import { WebFrameDecoder } from './media/web_decoder.ts';
-import { createStandInLibrary, createStandInParts, type StandInLibrary, type StandInOptions, type StandInParts } from './stand_in.ts';
+import {
+  createStandInLibrary,
+  createStandInParts,
+  type StandInLibrary,
+  type StandInOptions,
+  type StandInParts,
+} from './stand_in.ts';
 import type { StandInPartsHost } from './stand_in_core.ts';
 
 /** The options of the browser's stand-in: the page's own WebSocket and the browser's decoder. */

@@ -700,7 +700,9 @@ export class GeneralSettingPageState extends PageState {
     const module = `${d?.man ?? ''}_${d?.prod ?? ''}`;
     const answer = await this.#env
       .updates()
-      .checkFirmwareUpdate(firmwareCheckParams(this.#checkDevice(module, d?.fw ?? null)), { type: 'firmware' });
+      .checkFirmwareUpdate(firmwareCheckParams(this.#checkDevice(module, d?.fw ?? null)), {
+        type: 'firmware',
+      });
     if (!this.mounted) return;
     this.canUpgrade = answer.canupgrade;
     this.latestFwVersion = answer.version ?? 0;

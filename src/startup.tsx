@@ -30,7 +30,6 @@ import { StcpSendOption } from './network/stcpsender.ts';
 import { globalStcpClientEnv, StcpClient, StcpModeEvent } from './network/stcpclient/index.ts';
 // From their modules, not the catalogue's index: start-up takes none of the other builders.
 import { subGpsRespReq } from './network/stcpclient_cmd/position.ts';
-import { initExtraCmds } from './network/stcpclient_cmd/readers.ts';
 import { AppRoutes } from './pages/app_routes/index.tsx';
 import { signInPages } from './pages/app_routes/route_table.tsx';
 import { appBadge } from './platform/badge/index.ts';
@@ -78,8 +77,16 @@ async function loadTexts(fetching: Promise<unknown>): Promise<void> {
   installModelEnv({ messageText: (key, english) => messageOf(key) ?? english });
 }
 
-/** The app's notifiers: made once here and handed to `Global`, then to the notifier scope. */
-function appGlobalDeps(): { deps: GlobalDeps; album: AlbumList; gps: GpsProvider } {
+/**
+ * The app's notifiers: made once here and handed to `Global`, then to the notifier scope.
+ * The client's command catalogue readers are fetched once `readersAfter` resolves (the first
+ * frame is painted): only replies to pages' requests and a few device pushes need them.
+ */
+function appGlobalDeps(readersAfter: Promise<void>): {
+  deps: GlobalDeps;
+  album: AlbumList;
+  gps: GpsProvider;
+} {
   const album = new AlbumList({
     albumPath: () => Global.current.albumPath,
     historyVideoPath: () => Global.current.historyVideoPath,
@@ -102,7 +109,11 @@ function appGlobalDeps(): { deps: GlobalDeps; album: AlbumList; gps: GpsProvider
       }
       client = new AppStcpClient(statusDB, address, netMode, port, status, {
         ...globalStcpClientEnv(appStcpClientUi),
-        initExtraCmds: (c) => initExtraCmds(c),
+        initExtraCmds: async (c) => {
+          await readersAfter;
+          const { initExtraCmds } = await import('./network/stcpclient_cmd/readers.ts');
+          initExtraCmds(c);
+        },
       });
       return client;
     },
@@ -197,9 +208,15 @@ function exposeTestHooks(client: StcpClient): void {
     queueLength: () => client.sender.queue.length,
     // Frame counts of the media player (decoded, delivered, released, dropped), for soak runs.
     mediaStats: () => {
-      const native = nativePort.get() as Partial<Pick<MediaStandIn, 'mediaStats' | 'livePlayers' | 'heldFrames'>>;
+      const native = nativePort.get() as Partial<
+        Pick<MediaStandIn, 'mediaStats' | 'livePlayers' | 'heldFrames'>
+      >;
       if (!native.mediaStats) return null;
-      return { ...native.mediaStats(), players: native.livePlayers?.().length ?? 0, held: native.heldFrames?.() ?? 0 };
+      return {
+        ...native.mediaStats(),
+        players: native.livePlayers?.().length ?? 0,
+        held: native.heldFrames?.() ?? 0,
+      };
     },
   };
 }
@@ -268,7 +285,9 @@ async function main(handoff: StartHandoff): Promise<void> {
   const gate = firstPaintGate();
   const platform = installWebPlatform({ databasesAfter: gate.painted });
   deferWebPorts(platform.native);
-  void gate.painted.then(() => deferredPortsReady()).catch((e: unknown) => log.e('deferred ports not installed', e));
+  void gate.painted
+    .then(() => deferredPortsReady())
+    .catch((e: unknown) => log.e('deferred ports not installed', e));
   const catalogue = handoff.catalogue;
   // The last run left no user signed in: the sign-in page will be wanted.
   if (!readPref(PrefKeys.signedInAtStart, 'bool')) void signInPages().catch(() => undefined);
@@ -288,10 +307,13 @@ async function main(handoff: StartHandoff): Promise<void> {
   // Video thumbnails come from the native player's first-frame snapshot.
   // The player's code and the native media functions come with the first page that shows a thumbnail.
   ImageUtils.snapshot = async (video, picture) => {
-    const [{ Mediaplayer }] = await Promise.all([import('./tessaly_native/mediaplayer.ts'), deferredPortsReady()]);
+    const [{ Mediaplayer }] = await Promise.all([
+      import('./tessaly_native/mediaplayer.ts'),
+      deferredPortsReady(),
+    ]);
     return Mediaplayer.thumbnail(video, picture);
   };
-  const { deps, album, gps } = appGlobalDeps();
+  const { deps, album, gps } = appGlobalDeps(gate.painted);
   // The texts first: the client the stores start reads the device cloud's answers with them.
   await loadTexts(catalogue);
   await Global.ensureInitialized(deps);

@@ -40,6 +40,9 @@ export type StcpReader = (json: JsonObject) => unknown;
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** Most messages held while the catalogue's readers load; later ones are dropped. */
+export const MAX_HELD_MESSAGES = 1000;
+
 export function errText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
@@ -81,6 +84,15 @@ export class StcpClientCore {
   #detailRequests = 0;
   #liveRefreshTimer: Timer | null = null;
   #stopTimers: Timer[] = [];
+  /** Whether the catalogue's readers are registered, on their way, or failed to arrive. */
+  #extraReaders: 'registered' | 'loading' | 'failed' = 'registered';
+  /**
+   * While they are on their way: the message that needed one of them and every message after
+   * it, in arrival order, so none is read before a message that came earlier.
+   */
+  #held: string[] | null = null;
+  /** Whether messages were dropped because `#held` was full (logged once). */
+  #heldFull = false;
 
   constructor(
     deviceStatusDB: DeviceStatusDB,
@@ -387,7 +399,61 @@ export class StcpClientCore {
     table.set(name, reader);
   }
 
-  #dispatch(text: string): void {
+  /**
+   * Registers the command catalogue's readers (`env.initExtraCmds`). Where their code comes
+   * later (the app fetches it after its first frame), a message that needs one of them waits
+   * for it, with every message after it; a failed fetch is tried again by the next such
+   * message, and the messages waiting meanwhile are read with the readers there are.
+   */
+  protected registerExtraReaders(): void {
+    const registering = this.env.initExtraCmds?.(this);
+    if (!(registering instanceof Promise)) {
+      this.#extraReaders = 'registered';
+      return;
+    }
+    this.#extraReaders = 'loading';
+    registering.then(
+      () => {
+        this.#extraReaders = 'registered';
+        this.#releaseHeld(true);
+      },
+      (e: unknown) => {
+        log.e('command catalogue readers not registered: ' + errText(e));
+        this.#extraReaders = 'failed';
+        this.#releaseHeld(false);
+      },
+    );
+  }
+
+  /** Reads the held messages in order; `mayWait` false reads them with the readers there are. */
+  #releaseHeld(mayWait: boolean): void {
+    const held = this.#held ?? [];
+    this.#held = null;
+    this.#heldFull = false;
+    for (const text of held) this.#dispatch(text, mayWait);
+  }
+
+  /** Whether a message names a reader that has not been registered. */
+  #lacksReader(f: string, json: JsonObject): boolean {
+    if (!this.#funcHandlers.has(f)) return true;
+    const msg = json['msg'];
+    return f === 'relay' && typeof msg === 'string' && !this.#relayHandlers.has(msg);
+  }
+
+  /** Holds a message while the catalogue's readers are on their way; false: read it now. */
+  #hold(text: string): boolean {
+    if (this.#held === null) return false;
+    if (this.#held.length < MAX_HELD_MESSAGES) {
+      this.#held.push(text);
+    } else if (!this.#heldFull) {
+      this.#heldFull = true;
+      log.e(`messages dropped: ${MAX_HELD_MESSAGES} messages already wait for the catalogue's readers`);
+    }
+    return true;
+  }
+
+  #dispatch(text: string, mayWait = true): void {
+    if (this.#hold(text)) return;
     let json: unknown;
     try {
       json = JSON.parse(text);
@@ -404,6 +470,13 @@ export class StcpClientCore {
     if (f !== undefined && typeof f !== 'string') {
       log.e('message dropped: "f" is not a text');
       return;
+    }
+    if (mayWait && f !== undefined && this.#extraReaders !== 'registered' && this.#lacksReader(f, json)) {
+      if (this.#extraReaders === 'failed') this.registerExtraReaders();
+      if (this.#extraReaders === 'loading') {
+        this.#held = [text];
+        return;
+      }
     }
     const reader = f === undefined ? undefined : this.#funcHandlers.get(f);
     if (f === undefined || reader === undefined) {

@@ -23,6 +23,7 @@ import {
 } from '#src/models/jsoncmd/sharing.ts';
 import { StcpEvent } from '#src/tessaly_native/stcpconn.ts';
 import { LoginStatus } from '#src/network/stcp_status.ts';
+import { MAX_HELD_MESSAGES } from './core.ts';
 import { Harness } from './test_harness.ts';
 
 let h: Harness;
@@ -88,6 +89,79 @@ describe('dropped messages', () => {
     expect(h.messages('SEVERE')).toContain('func handler suggest already exists');
     await h.message({ f: 'suggest', ret: 0, cookie: 1, msg: '' });
     expect(announced[0]?.record).toBe('mine');
+  });
+});
+
+describe('catalogue readers that come later', () => {
+  let attempts: { settle: (ok: boolean) => void }[];
+
+  beforeEach(async () => {
+    h.dispose();
+    attempts = [];
+    h = new Harness({
+      initExtraCmds: (c) =>
+        new Promise<void>((resolve, reject) => {
+          attempts.push({
+            settle: (ok) => {
+              if (!ok) return reject(new Error('offline'));
+              c.addHandlers('curgps', (j) => ({ gps: j['deviceid'] }), false);
+              c.addHandlers('adas', (j) => ({ adas: j['peer'] }), true);
+              resolve();
+            },
+          });
+        }),
+    });
+    await h.signIn();
+    announced = [];
+    h.client.msgEvent.addListener(() => {
+      const ev = h.client.msgEvent;
+      announced.push({ func: ev.func, relayMsg: ev.relayMsg, record: ev.record });
+    });
+  });
+
+  const funcs = () => announced.map((a) => a.relayMsg ?? a.func);
+
+  it('a message that needs one waits for it, and so does every message after it', async () => {
+    await h.message({ f: 'suggest', ret: 0, cookie: 1, msg: '' });
+    await h.message({ f: 'relay', msg: 'adas', peer: 'D1' });
+    await h.message({ f: 'wakeup', deviceid: 'D1' });
+    expect(funcs()).toEqual(['suggest']);
+    attempts[0]?.settle(true);
+    await h.flush();
+    expect(funcs()).toEqual(['suggest', 'adas', 'wakeup']);
+    expect(announced[1]?.record).toEqual({ adas: 'D1' });
+    await h.message({ f: 'curgps', deviceid: 'D2' });
+    expect(announced[3]?.record).toEqual({ gps: 'D2' });
+    expect(attempts).toHaveLength(1);
+  });
+
+  it('after a failed fetch the waiting messages are read as unknown, and the next one tries again', async () => {
+    await h.message({ f: 'curgps', deviceid: 'D1' });
+    attempts[0]?.settle(false);
+    await h.flush();
+    expect(announced).toEqual([]);
+    expect(h.messages('SEVERE')).toEqual(
+      expect.arrayContaining([
+        'command catalogue readers not registered: Error: offline',
+        'Got unknown func: {"f":"curgps","deviceid":"D1"}',
+      ]),
+    );
+    await h.message({ f: 'curgps', deviceid: 'D2' });
+    expect(attempts).toHaveLength(2);
+    attempts[1]?.settle(true);
+    await h.flush();
+    expect(announced.map((a) => a.record)).toEqual([{ gps: 'D2' }]);
+  });
+
+  it(`holds at most ${MAX_HELD_MESSAGES} messages and drops the rest`, async () => {
+    for (let i = 0; i <= MAX_HELD_MESSAGES; i++) h.fake.emitMessage({ f: 'curgps', deviceid: `D${i}` });
+    await h.flush();
+    attempts[0]?.settle(true);
+    await h.flush();
+    expect(announced).toHaveLength(MAX_HELD_MESSAGES);
+    expect(h.messages('SEVERE')).toEqual([
+      `messages dropped: ${MAX_HELD_MESSAGES} messages already wait for the catalogue's readers`,
+    ]);
   });
 });
 

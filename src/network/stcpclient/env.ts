@@ -3,7 +3,6 @@
  * purge of an unbound device, the login language, the views it reaches (the live page and the
  * capture dialog, which live in higher layers) and the command catalogue's readers.
  */
-import { initExtraCmds } from '#src/network/stcpclient_cmd/readers.ts';
 import { LocaleProvider } from '#src/common/language/provider/locale_provider.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import { CurrentLogin } from '#src/models/db/current_login.ts';
@@ -11,7 +10,7 @@ import { Global } from '#src/models/global.ts';
 import type { LoginHistoryItem, User } from '#src/models/jsoncmd/account.ts';
 import type { BondList, DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import type { MsgList, MsgListItem } from '#src/models/jsoncmd/message.ts';
-import type { StcpClient } from './index.ts';
+import type { StcpClientCore } from './core.ts';
 
 const log = WLogger.get('stcpclient');
 
@@ -64,8 +63,11 @@ export interface StcpClientEnv {
   /** The language sent with the login. */
   loginLanguage(): string;
   ui: StcpClientUi;
-  /** Registers the command catalogue's readers; called last by the constructor. */
-  initExtraCmds?: (client: StcpClient) => void;
+  /**
+   * Registers the command catalogue's readers; called last by the constructor. A promise
+   * means they come later: messages that need them wait until it settles.
+   */
+  initExtraCmds?: (client: StcpClientCore) => void | Promise<void>;
 }
 
 /** No views: nothing is shown (Node tests, and the app until its root installs them). */
@@ -85,6 +87,5 @@ export function globalStcpClientEnv(ui: StcpClientUi = noStcpClientUi): StcpClie
     purgeUnboundDevice: (deviceid) => Global.purgeUnboundDevice(deviceid),
     loginLanguage: () => new LocaleProvider().loginLanguage,
     ui,
-    initExtraCmds,
   };
 }

@@ -84,7 +84,7 @@ export class StcpClient extends StcpClientCore {
   ) {
     super(deviceStatusDB, address, modeEvent, port, status, env);
     this.#registerBuiltInReaders();
-    env.initExtraCmds?.(this);
+    this.registerExtraReaders();
   }
 
   #registerBuiltInReaders(): void {

@@ -10,7 +10,7 @@ import { nativePort } from '#src/platform/native/index.ts';
 import { prefsPort } from '#src/platform/prefs/index.ts';
 import { NodePrefs } from '#src/platform/prefs/node.ts';
 import type { StcpStatus } from '#src/network/stcp_status.ts';
-import type { StcpClientUi, StcpLoginScope, VideoLivingPageHooks } from './env.ts';
+import type { StcpClientEnv, StcpClientUi, StcpLoginScope, VideoLivingPageHooks } from './env.ts';
 import { StcpClient } from './index.ts';
 import { StcpModeEvent } from './mode_event.ts';
 
@@ -91,6 +91,8 @@ export class FakeUi implements StcpClientUi {
 export interface HarnessOptions {
   pushToken?: string;
   autoDestroy?: boolean;
+  /** The command catalogue's registration; none by default. */
+  initExtraCmds?: StcpClientEnv['initExtraCmds'];
 }
 
 export class Harness {
@@ -117,6 +119,7 @@ export class Harness {
       purgeUnboundDevice: (id) => this.purged.push(id),
       loginLanguage: () => 'en',
       ui: this.ui,
+      initExtraCmds: options.initExtraCmds,
     });
   }
 

@@ -133,7 +133,7 @@ describe('HomePage', () => {
       await new Promise((r) => setTimeout(r, 0));
     });
     expect(document.querySelector('[data-guide-key="home-guide-3-0"]')).not.toBeNull();
-    const layer = screen.getByRole('dialog');
+    const layer = await screen.findByRole('dialog');
     expect(within(layer).getByText('Data Plan')).toBeInTheDocument();
     expect(within(layer).getByText('View Plan & Renew')).toBeInTheDocument();
     act(() => {

@@ -87,7 +87,6 @@ export function writeRecord(source: TableSource): string {
   const rows = writtenRowsOf(name, source.schema);
   const members = `${name}Members`;
   const readable = rows.filter((r) => r.readable);
-  const required = readable.filter((r) => r.required).length;
   const out: string[] = [];
   out.push(`interface ${members} {`);
   for (const r of rows)
@@ -101,39 +100,30 @@ export function writeRecord(source: TableSource): string {
   out.push('  },');
   out.push(`  fromJson(this: record.WrittenClass<${members}>, json: unknown): ${members} {`);
   out.push('    const r = new this();');
-  out.push('    const plan = this.readPlan;');
   out.push(
-    "    if (typeof json !== 'object' || json === null || Array.isArray(json)) record.notAnObject(plan, json);",
+    "    if (typeof json !== 'object' || json === null || Array.isArray(json)) record.notAnObject(this.readPlan, json);",
   );
   out.push('    const obj = json as record.JsonObject;');
-  out.push('    const keys = Object.keys(obj);');
-  out.push('    const rows = record.rowsOfKeys(plan, keys);');
-  if (required > 0) out.push('    let required = 0;');
-  out.push('    for (let i = 0; i < keys.length; i++) {');
-  out.push('      let v: unknown;');
-  out.push('      switch (rows[i]) {');
+  out.push('    let v: unknown;');
+  out.push('    // Set by a value its inline check refuses: the table then reads the whole object.');
+  out.push('    let odd = false;');
   readable.forEach((r, n) => {
+    // A key Object.prototype has must be the object's own.
+    out.push(
+      `    v = ${r.key in Object.prototype ? `record.ownValue(obj, ${JSON.stringify(r.key)})` : `obj${prop(r.key)}`};`,
+    );
     const check = inlineCheck(r);
-    out.push(`        case ${n}:`);
-    out.push(`          v = obj${prop(r.key)};`);
     if (check !== null) {
-      out.push(`          if (${check.test}) {`);
-      out.push(`            r${prop(r.member)} = ${check.value};`);
-      if (r.required) out.push('            required++;');
-      out.push('            continue;');
-      out.push('          }');
+      out.push(`    if (${check.test}) r${prop(r.member)} = ${check.value};`);
+      out.push(
+        r.required ? '    else odd = true;' : '    else if (v !== undefined && v !== null) odd = true;',
+      );
+    } else {
+      out.push(`    if (v !== undefined && v !== null) record.readRow(r, this.readPlan, obj, ${n});`);
+      if (r.required) out.push('    else odd = true;');
     }
-    out.push('          break;');
   });
-  out.push('        default:');
-  out.push('          continue;');
-  out.push('      }');
-  out.push("      // Absent or null: the member keeps its blank value. Anything else by the row's kind.");
-  out.push(
-    `      if (v !== null && v !== undefined) ${required > 0 ? 'required += ' : ''}record.readAt(r, plan, obj, keys, i);`,
-  );
-  out.push('    }');
-  if (required > 0) out.push(`    if (required !== ${required}) record.requiredMissing(r, plan, obj, keys);`);
+  out.push('    if (odd) record.readTable(r, this.readPlan, obj);');
   out.push('    r.readExtra(obj);');
   out.push('    return r;');
   out.push('  },');

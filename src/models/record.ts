@@ -335,13 +335,11 @@ export interface ReadPlan {
   /** Every row's initial value is its absent value, so absent keys need no store. */
   readonly keyOrder: boolean;
   /**
-   * The keys of the last object read, with their rows and their places in `steps` (-1 for a
-   * key the table does not read): objects of one writer come with their keys in one order, so
-   * the next one mostly needs no look-up by key.
+   * The keys of the last object read, with their rows: objects of one writer come with their
+   * keys in one order, so the next one mostly needs no look-up by key.
    */
   lastKeys: readonly string[];
   lastSteps: readonly (ReadStep | undefined)[];
-  lastRows: readonly number[];
 }
 
 function rowsOf(schema: Schema): Row[] {
@@ -372,7 +370,6 @@ function readPlanOf(rows: Row[], recordName: string): ReadPlan {
     requiredCount: steps.filter((s) => s.required).length,
     lastKeys: [],
     lastSteps: [],
-    lastRows: [],
     // Two rows on one key would need the table's order to decide which is read.
     keyOrder:
       byKey.size === steps.length &&
@@ -449,7 +446,6 @@ function rememberKeys(plan: ReadPlan, keys: readonly string[]): void {
   const steps = keys.map((k) => plan.byKey.get(k));
   plan.lastKeys = keys;
   plan.lastSteps = steps;
-  plan.lastRows = steps.map((step) => (step === undefined ? -1 : plan.steps.indexOf(step)));
 }
 
 function stepsOfKeys(plan: ReadPlan, keys: readonly string[]): readonly (ReadStep | undefined)[] {
@@ -485,47 +481,32 @@ function readInOrder(
   }
 }
 
-/**
- * What a written-out reader (`WrittenRecord.read`) works with: the row number of each key of
- * the object, as places among the table's read rows (-1 for a key the table does not read).
- */
-export function rowsOfKeys(plan: ReadPlan, keys: readonly string[]): readonly number[] {
-  rememberKeys(plan, keys);
-  return plan.lastRows;
+/** The object's own value under `key` (undefined when it has none), for keys `Object.prototype` has too. */
+export function ownValue(json: JsonObject, key: string): unknown {
+  return hasOwn.call(json, key) ? json[key] : undefined;
 }
 
 /**
- * Reads `keys[at]` (present and not null) by its row's kind into its member, for a value a
- * written-out reader does not take inline; gives 1 for a required row, else 0. On a fault,
- * throws the error of the first faulty row in table order.
+ * Reads row `row` of the table (`plan.steps`; its key present and not null) by its kind, for
+ * a value a written-out reader does not check inline. On a fault the first faulty row in
+ * table order throws.
  */
-export function readAt(
-  target: object,
-  plan: ReadPlan,
-  json: JsonObject,
-  keys: readonly string[],
-  at: number,
-): number {
-  const step = plan.byKey.get(keys[at]!)!;
-  let value: unknown;
+export function readRow(target: object, plan: ReadPlan, json: JsonObject, row: number): void {
+  const step = plan.steps[row]!;
   try {
-    value = step.kind.read(json[step.key], step.where);
+    (target as Record<string, unknown>)[step.member] = step.kind.read(json[step.key], step.where);
   } catch (e) {
-    readInOrder(target as Record<string, unknown>, plan, json, at, keys, e);
+    readTable(target, plan, json);
     throw e;
   }
-  (target as Record<string, unknown>)[step.member] = value;
-  return step.required ? 1 : 0;
 }
 
-/** A written-out reader found fewer required keys than the table has: the table names the missing one. */
-export function requiredMissing(
-  target: object,
-  plan: ReadPlan,
-  json: JsonObject,
-  keys: readonly string[],
-): void {
-  readInOrder(target as Record<string, unknown>, plan, json, keys.length, keys, null);
+/**
+ * Reads the whole object as the table does, row by row in table order: for an object a
+ * written-out reader met a value in that its inline checks refuse. The first faulty row throws.
+ */
+export function readTable(target: object, plan: ReadPlan, json: JsonObject): void {
+  readInOrder(target as Record<string, unknown>, plan, json, 0, null, null);
 }
 
 /** One row of a table as a written-out reader and blank record need it. */
@@ -574,10 +555,11 @@ export function writtenTableText(rows: readonly WrittenRow[]): string {
 
 /**
  * A table's reader and blank record written out member by member (scripts/gen_readers.ts),
- * for records read in bulk: straight-line member stores and inline checks instead of the
- * table's loop. It reads exactly as the table does: key by key in the object's own order, the
- * common kinds checked inline, any other value (or one an inline check refuses) through the
- * row's kind with `readAt`, and a shortfall of required keys named by `requiredMissing`.
+ * for records read in bulk: one straight line of member reads, inline checks and stores in
+ * table order instead of the table's loop. It reads exactly as the table does: the common
+ * kinds are checked inline, other kinds go through the row's kind (`readRow`), and an object
+ * with a value an inline check refuses, or without a required key, is read again by the
+ * table (`readTable`), whose first faulty row in table order throws.
  */
 export interface WrittenRecord<S extends Schema> {
   /** `writtenTableText` of the table it was written from; compared when the first record is made. */

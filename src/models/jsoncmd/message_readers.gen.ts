@@ -49,153 +49,69 @@ export const EventMsg = {
   },
   fromJson(this: record.WrittenClass<EventMsgMembers>, json: unknown): EventMsgMembers {
     const r = new this();
-    const plan = this.readPlan;
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) record.notAnObject(plan, json);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) record.notAnObject(this.readPlan, json);
     const obj = json as record.JsonObject;
-    const keys = Object.keys(obj);
-    const rows = record.rowsOfKeys(plan, keys);
-    for (let i = 0; i < keys.length; i++) {
-      let v: unknown;
-      switch (rows[i]) {
-        case 0:
-          v = obj.aeskey;
-          if (typeof v === 'string') {
-            r.aeskey = v;
-            continue;
-          }
-          break;
-        case 1:
-          v = obj.extra;
-          if (typeof v === 'string') {
-            r.extra = v;
-            continue;
-          }
-          break;
-        case 2:
-          v = obj.type;
-          if (typeof v === 'string') {
-            r.type = v;
-            continue;
-          }
-          break;
-        case 3:
-          v = obj.img;
-          if (typeof v === 'string') {
-            r.img = v === '' ? null : v;
-            continue;
-          }
-          break;
-        case 4:
-          v = obj.img_rear;
-          if (typeof v === 'string') {
-            r.img_rear = v === '' ? null : v;
-            continue;
-          }
-          break;
-        case 5:
-          v = obj.img_left;
-          if (typeof v === 'string') {
-            r.img_left = v === '' ? null : v;
-            continue;
-          }
-          break;
-        case 6:
-          v = obj.img_right;
-          if (typeof v === 'string') {
-            r.img_right = v === '' ? null : v;
-            continue;
-          }
-          break;
-        case 7:
-          v = obj.img_inside;
-          if (typeof v === 'string') {
-            r.img_inside = v === '' ? null : v;
-            continue;
-          }
-          break;
-        case 8:
-          v = obj.video;
-          if (typeof v === 'string') {
-            r.video = v === '' ? null : v;
-            continue;
-          }
-          break;
-        case 9:
-          v = obj.video_rear;
-          if (typeof v === 'string') {
-            r.video_rear = v === '' ? null : v;
-            continue;
-          }
-          break;
-        case 10:
-          v = obj.video_left;
-          if (typeof v === 'string') {
-            r.video_left = v === '' ? null : v;
-            continue;
-          }
-          break;
-        case 11:
-          v = obj.video_right;
-          if (typeof v === 'string') {
-            r.video_right = v === '' ? null : v;
-            continue;
-          }
-          break;
-        case 12:
-          v = obj.video_inside;
-          if (typeof v === 'string') {
-            r.video_inside = v === '' ? null : v;
-            continue;
-          }
-          break;
-        case 13:
-          v = obj.time;
-          if (typeof v === 'number' && Number.isSafeInteger(v)) {
-            r.time = v || 0;
-            continue;
-          }
-          break;
-        case 14:
-          v = obj.lat;
-          if (typeof v === 'number' && Number.isFinite(v)) {
-            r.lat = v;
-            continue;
-          }
-          break;
-        case 15:
-          v = obj.lng;
-          if (typeof v === 'number' && Number.isFinite(v)) {
-            r.lng = v;
-            continue;
-          }
-          break;
-        case 16:
-          v = obj.alt;
-          if (typeof v === 'number' && Number.isSafeInteger(v)) {
-            r.alt = v || 0;
-            continue;
-          }
-          break;
-        case 17:
-          v = obj.speed;
-          if (typeof v === 'number' && Number.isSafeInteger(v)) {
-            r.speed = v || 0;
-            continue;
-          }
-          break;
-        case 18:
-          v = obj.oip;
-          if (typeof v === 'string') {
-            r.oip = v;
-            continue;
-          }
-          break;
-        default:
-          continue;
-      }
-      // Absent or null: the member keeps its blank value. Anything else by the row's kind.
-      if (v !== null && v !== undefined) record.readAt(r, plan, obj, keys, i);
-    }
+    let v: unknown;
+    // Set by a value its inline check refuses: the table then reads the whole object.
+    let odd = false;
+    v = obj.aeskey;
+    if (typeof v === 'string') r.aeskey = v;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.extra;
+    if (typeof v === 'string') r.extra = v;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.type;
+    if (typeof v === 'string') r.type = v;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.img;
+    if (typeof v === 'string') r.img = v === '' ? null : v;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.img_rear;
+    if (typeof v === 'string') r.img_rear = v === '' ? null : v;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.img_left;
+    if (typeof v === 'string') r.img_left = v === '' ? null : v;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.img_right;
+    if (typeof v === 'string') r.img_right = v === '' ? null : v;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.img_inside;
+    if (typeof v === 'string') r.img_inside = v === '' ? null : v;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.video;
+    if (typeof v === 'string') r.video = v === '' ? null : v;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.video_rear;
+    if (typeof v === 'string') r.video_rear = v === '' ? null : v;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.video_left;
+    if (typeof v === 'string') r.video_left = v === '' ? null : v;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.video_right;
+    if (typeof v === 'string') r.video_right = v === '' ? null : v;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.video_inside;
+    if (typeof v === 'string') r.video_inside = v === '' ? null : v;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.time;
+    if (typeof v === 'number' && Number.isSafeInteger(v)) r.time = v || 0;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.lat;
+    if (typeof v === 'number' && Number.isFinite(v)) r.lat = v;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.lng;
+    if (typeof v === 'number' && Number.isFinite(v)) r.lng = v;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.alt;
+    if (typeof v === 'number' && Number.isSafeInteger(v)) r.alt = v || 0;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.speed;
+    if (typeof v === 'number' && Number.isSafeInteger(v)) r.speed = v || 0;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.oip;
+    if (typeof v === 'string') r.oip = v;
+    else if (v !== undefined && v !== null) odd = true;
+    if (odd) record.readTable(r, this.readPlan, obj);
     r.readExtra(obj);
     return r;
   },
@@ -221,54 +137,26 @@ export const MsgListItem = {
   },
   fromJson(this: record.WrittenClass<MsgListItemMembers>, json: unknown): MsgListItemMembers {
     const r = new this();
-    const plan = this.readPlan;
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) record.notAnObject(plan, json);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) record.notAnObject(this.readPlan, json);
     const obj = json as record.JsonObject;
-    const keys = Object.keys(obj);
-    const rows = record.rowsOfKeys(plan, keys);
-    let required = 0;
-    for (let i = 0; i < keys.length; i++) {
-      let v: unknown;
-      switch (rows[i]) {
-        case 0:
-          v = obj.deviceid;
-          if (typeof v === 'string') {
-            r.deviceid = v;
-            continue;
-          }
-          break;
-        case 1:
-          v = obj.msgidx;
-          if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) {
-            r.msgidx = v || 0;
-            required++;
-            continue;
-          }
-          break;
-        case 2:
-          v = obj.msgtype;
-          if (typeof v === 'string') {
-            r.msgtype = v;
-            continue;
-          }
-          break;
-        case 3:
-          v = obj.content;
-          if (typeof v === 'string') {
-            r.content = v;
-            continue;
-          }
-          break;
-        case 4:
-          v = obj.event;
-          break;
-        default:
-          continue;
-      }
-      // Absent or null: the member keeps its blank value. Anything else by the row's kind.
-      if (v !== null && v !== undefined) required += record.readAt(r, plan, obj, keys, i);
-    }
-    if (required !== 1) record.requiredMissing(r, plan, obj, keys);
+    let v: unknown;
+    // Set by a value its inline check refuses: the table then reads the whole object.
+    let odd = false;
+    v = obj.deviceid;
+    if (typeof v === 'string') r.deviceid = v;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.msgidx;
+    if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) r.msgidx = v || 0;
+    else odd = true;
+    v = obj.msgtype;
+    if (typeof v === 'string') r.msgtype = v;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.content;
+    if (typeof v === 'string') r.content = v;
+    else if (v !== undefined && v !== null) odd = true;
+    v = obj.event;
+    if (v !== undefined && v !== null) record.readRow(r, this.readPlan, obj, 4);
+    if (odd) record.readTable(r, this.readPlan, obj);
     r.readExtra(obj);
     return r;
   },

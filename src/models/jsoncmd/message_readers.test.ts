@@ -91,7 +91,7 @@ describe('written-out readers', () => {
   ] as const)('%s reads as its table does', (_, cls, cases) => {
     const table = byTable(cls);
     for (const [what, json] of cases) {
-      // Each input twice: the second read takes the remembered key order.
+      // Each input twice: the table's reader takes its remembered key order the second time.
       for (let pass = 0; pass < 2; pass++) {
         expect({ what, got: outcome(cls, json) }).toStrictEqual({ what, got: outcome(table, json) });
       }

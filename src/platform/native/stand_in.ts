@@ -24,6 +24,18 @@ export interface StandInParts extends NativeHashLibrary, NativeP2pMsgLibrary, Me
 
 export interface StandInLibrary extends StandInCoreLibrary, StandInParts {}
 
+/** Posts callbacks on the connection part's queue; one that throws is logged, the queue goes on. */
+function guardedPost(host: StandInPartsHost, failed: string): (task: () => void) => void {
+  return (task) =>
+    host.enqueue(() => {
+      try {
+        task();
+      } catch (err) {
+        console.error(failed, err);
+      }
+    });
+}
+
 /**
  * The hashes, P2P channels and media player for a connection part made with the same options:
  * their callbacks join the connection part's queue and their handles come from the same count.
@@ -32,14 +44,7 @@ export function createStandInParts(host: StandInPartsHost, options: StandInOptio
   const { firstDelay, maxDelay } = reconnectDelays(options);
   const p2p = createP2pStandIn({
     WebSocketImpl: options.p2pWebSocketImpl ?? (options.WebSocketImpl as unknown as P2pWebSocketCtor),
-    post: (task) =>
-      host.enqueue(() => {
-        try {
-          task();
-        } catch (err) {
-          console.error('p2p callback failed:', err);
-        }
-      }),
+    post: guardedPost(host, 'p2p callback failed:'),
     newHandle: host.newHandle,
     isBlocked: host.isBlocked,
     reconnectDelayMs: firstDelay,
@@ -49,14 +54,7 @@ export function createStandInParts(host: StandInPartsHost, options: StandInOptio
   });
   const media = createMediaStandIn({
     WebSocketImpl: options.mediaWebSocketImpl ?? (options.WebSocketImpl as unknown as MediaWebSocketCtor),
-    post: (task) =>
-      host.enqueue(() => {
-        try {
-          task();
-        } catch (err) {
-          console.error('media player callback failed:', err);
-        }
-      }),
+    post: guardedPost(host, 'media player callback failed:'),
     newHandle: host.newHandle,
     isBlocked: host.isBlocked,
     decoderFactory: options.decoderFactory ?? (() => new SyntheticFrameDecoder()),

@@ -224,7 +224,23 @@ describe('MsgListDB without a database', () => {
 });
 
 describe('MsgListDB schema', () => {
-  it('creates TMsg at version 13 with exactly the given columns and no extra index', async () => {
+  const TODAYS_TABLE =
+    'CREATE TABLE TMsg (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, userid INTEGER NOT NULL, ' +
+    'msgidx INTEGER NOT NULL UNIQUE, deviceid TEXT NOT NULL, appflags INTEGER NOT NULL, value TEXT NOT NULL)';
+  const indexesOf = (path: string): string[] => {
+    const file = new BetterSqlite3(path, { readonly: true });
+    try {
+      return (
+        file
+          .prepare("SELECT name FROM sqlite_master WHERE type='index' AND tbl_name='TMsg' ORDER BY name")
+          .all() as { name: string }[]
+      ).map((r) => r.name);
+    } finally {
+      file.close();
+    }
+  };
+
+  it('creates TMsg at version 13 with exactly the given columns and the indexes of its queries', async () => {
     const file = new BetterSqlite3(`${app.appPath}/7/app.db`, { readonly: true });
     try {
       expect(file.pragma('user_version', { simple: true })).toBe(13);
@@ -242,13 +258,66 @@ describe('MsgListDB schema', () => {
         'value TEXT',
       ]);
       expect(cols.every((c) => c.notnull === 1)).toBe(true);
-      const indexes = file
-        .prepare("SELECT name FROM sqlite_master WHERE type='index' AND tbl_name='TMsg'")
-        .all();
-      expect(indexes).toHaveLength(1); // the one behind UNIQUE(msgidx)
     } finally {
       file.close();
     }
+    expect(indexesOf(`${app.appPath}/7/app.db`)).toEqual([
+      'TMsg_device_msgidx',
+      'TMsg_device_unread',
+      'sqlite_autoindex_TMsg_1', // the one behind UNIQUE(msgidx)
+    ]);
+  });
+
+  it('adds the indexes to a file of the same version made without them, keeping every row as it was', async () => {
+    await app.curLogin.logout(new LoginResp({ ret: 0 }));
+    const path = `${app.appPath}/9/app.db`;
+    await app.files.mkdirs(`${app.appPath}/9`);
+    const old = new BetterSqlite3(path);
+    old.exec(TODAYS_TABLE);
+    old.pragma('user_version = 13');
+    const insert = old.prepare('INSERT INTO TMsg (userid, msgidx, deviceid, appflags, value) VALUES (?, ?, ?, ?, ?)');
+    for (const i of range(1, 45)) {
+      const deviceid = i % 3 === 0 ? 'B' : 'A';
+      insert.run(i % 5 === 0 ? 8 : 9, i, deviceid, i % 4 === 0 ? 1 : 0, JSON.stringify(eventMsg(deviceid, i).toJson()));
+    }
+    const rowsBefore = old.prepare('SELECT * FROM TMsg ORDER BY id').all();
+    old.close();
+    expect(indexesOf(path)).toEqual(['sqlite_autoindex_TMsg_1']);
+
+    await signIn(app, 9);
+    expect(indexesOf(path)).toEqual(['TMsg_device_msgidx', 'TMsg_device_unread', 'sqlite_autoindex_TMsg_1']);
+    // The store reads them through the new indexes: user 9's rows of device A, newest first.
+    const expected = range(1, 45).filter((i) => i % 3 !== 0 && i % 5 !== 0);
+    const first = await db.getDeviceMsgList('A');
+    expect(indexes(first)).toEqual(expected.reverse().slice(0, 20));
+    expect(await db.unreadMsgs('A')).toBe(expected.filter((i) => i % 4 !== 0).length);
+    await app.curLogin.logout(new LoginResp({ ret: 0 }));
+    // A second open finds the indexes there and changes nothing.
+    await signIn(app, 9);
+    await app.curLogin.logout(new LoginResp({ ret: 0 }));
+    await new Promise((r) => setTimeout(r, 10));
+    const file = new BetterSqlite3(path, { readonly: true });
+    try {
+      expect(file.pragma('user_version', { simple: true })).toBe(13);
+      expect(file.prepare('SELECT * FROM TMsg ORDER BY id').all()).toEqual(rowsBefore);
+    } finally {
+      file.close();
+    }
+    expect(app.lines().some((l) => l.includes('upgrade db'))).toBe(true); // user 7's new file only
+    expect(app.lines().some((l) => /upgrade db .*\/9\/app\.db/.test(l))).toBe(false);
+  });
+
+  it('an index that cannot be made is logged and the store still serves the file', async () => {
+    await db.insertList(push('A', [1, 2]));
+    await app.curLogin.logout(new LoginResp({ ret: 0 }));
+    await new Promise((r) => setTimeout(r, 10));
+    const file = new BetterSqlite3(`${app.appPath}/7/app.db`);
+    // A table of the index's name takes the name: SQLite refuses the index.
+    file.exec('DROP INDEX TMsg_device_msgidx; CREATE TABLE TMsg_device_msgidx (x)');
+    file.close();
+    await signIn(app, 7);
+    expect(indexes(await db.getDeviceMsgList('A'))).toEqual([2, 1]);
+    expect(app.lines().some((l) => /^SEVERE MsglistDB .*index not made .*TMsg_device_msgidx/.test(l))).toBe(true);
   });
 
   it('drops stored messages when the file has another version', async () => {
@@ -261,6 +330,76 @@ describe('MsgListDB schema', () => {
     await signIn(app, 7);
     expect(await db.getDeviceMsgList('A')).toEqual([]);
     expect(app.lines().some((l) => /upgrade db .*app\.db from 12 => 13 ok/.test(l))).toBe(true);
+  });
+});
+
+describe('MsgListDB query plans', () => {
+  /** Every operation of the store, each run on a few rows of two devices. */
+  const operations: Record<string, (d: MsgListDB) => Promise<unknown>> = {
+    insertList: (d) => d.insertList(push('B', [90, 91])),
+    getDeviceMsgList: async (d) => {
+      const first = await d.getDeviceMsgList('A');
+      await d.getDeviceMsgList('A', first[first.length - 1]!.msgidx);
+    },
+    unreadMsgs: (d) => d.unreadMsgs('A'),
+    clearMsgUnread: (d) => d.clearMsgUnread('A', 3),
+    clearAllMsgUnread: (d) => d.clearAllMsgUnread('A'),
+    updateMsg: (d) => d.updateMsg(eventMsg('A', 4)),
+    deleteMsgs: (d) => d.deleteMsgs('A', [5, 6]),
+    deleteAllMsgs: (d) => d.deleteAllMsgs('B'),
+  };
+
+  it('names every operation of the store', () => {
+    const proto = Object.getPrototypeOf(db) as object;
+    const own = Object.getOwnPropertyNames(proto).filter(
+      (n) =>
+        n !== 'constructor' &&
+        n !== 'load' &&
+        n !== '_onLogout' &&
+        typeof Object.getOwnPropertyDescriptor(proto, n)?.value === 'function',
+    );
+    const sync = ['deviceMaxMsgIdx', 'unreadMsgChangeSeq'];
+    expect(own.filter((n) => !sync.includes(n)).sort()).toEqual(Object.keys(operations).sort());
+  });
+
+  it('runs no statement on TMsg that scans the table or sorts, and counts from the index alone', async () => {
+    await db.insertList(push('A', range(1, 30)));
+    await db.insertList(push('B', range(40, 45)));
+    const prepared = vi.spyOn(BetterSqlite3.prototype, 'prepare');
+    let texts: string[];
+    try {
+      for (const op of Object.values(operations)) await op(db);
+      texts = prepared.mock.calls.map(([sql]) => sql);
+    } finally {
+      prepared.mockRestore();
+    }
+    const statements = [...new Set(texts)].filter(
+      (sql) => /\bTMsg\b/.test(sql) && /^\s*(SELECT|UPDATE|DELETE)\b/i.test(sql),
+    );
+    const file = new BetterSqlite3(`${app.appPath}/7/app.db`, { readonly: true });
+    try {
+      const plans = statements.map((sql) => {
+        const args = Array<null>(sql.split('?').length - 1).fill(null);
+        const lines = (file.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
+          (r) => r.detail,
+        );
+        return { sql: sql.replace(/\s+/g, ' '), lines };
+      });
+      // The page reads, the count, the marks by device and by index, the deletes.
+      expect(plans.map((p) => p.sql.split(' ')[0]!.toUpperCase()).sort()).toEqual(
+        expect.arrayContaining(['DELETE', 'DELETE', 'SELECT', 'SELECT', 'SELECT', 'UPDATE', 'UPDATE', 'UPDATE']),
+      );
+      for (const { sql, lines } of plans) {
+        const onTable = lines.filter((l) => /\bTMsg\b/.test(l));
+        expect(onTable.length, sql).toBeGreaterThan(0);
+        for (const line of onTable) expect(line, sql).toMatch(/^SEARCH TMsg USING (COVERING )?INDEX \w+ \(/);
+        expect(lines.join('\n'), sql).not.toMatch(/TEMP B-TREE/);
+      }
+      const count = plans.find((p) => /COUNT\(\*\)/i.test(p.sql))!;
+      expect(count.lines).toEqual(['SEARCH TMsg USING COVERING INDEX TMsg_device_unread (deviceid=? AND userid=?)']);
+    } finally {
+      file.close();
+    }
   });
 });
 

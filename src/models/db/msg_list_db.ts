@@ -14,6 +14,16 @@ const DROP_TABLE = 'drop table if exists TMsg';
 const CREATE_TABLE =
   'CREATE TABLE TMsg (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, userid INTEGER NOT NULL, ' +
   'msgidx INTEGER NOT NULL UNIQUE, deviceid TEXT NOT NULL, appflags INTEGER NOT NULL, value TEXT NOT NULL)';
+/**
+ * Every query of the store is served by an index: a device's pages, marking all read and
+ * deleting all by the first (its range of a user's rows, in `msgidx` order); its unread count
+ * by the second, which holds only unread rows and every column the count reads; lookups by
+ * `msgidx` by the table's UNIQUE index.
+ */
+const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS TMsg_device_msgidx ON TMsg (deviceid, userid, msgidx)',
+  'CREATE INDEX IF NOT EXISTS TMsg_device_unread ON TMsg (deviceid, userid, appflags) WHERE appflags & 1 = 0',
+];
 const UNREAD_COUNT =
   'select COUNT(*) FROM TMsg where\n        deviceid = ? and userid=? and (appflags & 1 = 0)';
 const SET_READ_ONE = 'UPDATE TMsg SET appflags = appflags | ? WHERE msgidx = ?';
@@ -56,6 +66,7 @@ export class MsgListDB extends ChangeNotifier {
       version: MSG_DB_VERSION,
       dropTable: DROP_TABLE,
       createTable: CREATE_TABLE,
+      indexes: INDEXES,
       loadLabel: 'MsglistDB',
       closeLabel: 'MsgListDB',
     });

@@ -36,6 +36,11 @@ export interface UserDatabaseSpec {
   /** Every version change drops the one table and creates it anew. */
   dropTable: string;
   createTable: string;
+  /**
+   * "CREATE INDEX IF NOT EXISTS …" statements run at every open, so that a file made before an
+   * index existed gets it too, without a version change (which would drop the stored rows).
+   */
+  indexes?: readonly string[];
   /** Names in the log lines: the load lines' and the close line's. */
   loadLabel: string;
   closeLabel: string;
@@ -151,10 +156,24 @@ export class UserDatabase {
       if (typeof sql !== 'string' || normalSql(sql) !== normalSql(spec.createTable)) {
         throw new DamagedDatabaseError(`table ${table} is not the one this version makes`);
       }
+      for (const index of spec.indexes ?? []) await this.#ensureIndex(db, path, index);
       return db;
     } catch (e) {
       await db.close().catch(() => undefined);
       throw e;
+    }
+  }
+
+  /**
+   * Creates an index when it is missing. A file that cannot take it still serves its store,
+   * only slower, so a failure other than damage is logged and the open goes on.
+   */
+  async #ensureIndex(db: Database, path: string, sql: string): Promise<void> {
+    try {
+      await db.execute(sql);
+    } catch (e) {
+      if (isDamage(e)) throw e;
+      log.e(`${this.#spec.loadLabel} ${path}: index not made (${errText(e)}): ${sql}`);
     }
   }
 

@@ -100,9 +100,13 @@ export class MsgListDB extends ChangeNotifier {
     return this.#file.current();
   }
 
-  /** Opens the signed-in user's `app.db`; a database opened before is closed. */
-  load(): Promise<void> {
-    return this.#file.load();
+  /**
+   * Opens the signed-in user's `app.db`; a database opened before is closed. Listeners hear
+   * when the open is over: what they read while it was pending (counts, pages) came from no file.
+   */
+  async load(): Promise<void> {
+    await this.#file.load();
+    this.notifyListeners();
   }
 
   /**

@@ -282,7 +282,12 @@ describe('GPS, net speed and the resolution switch', () => {
     expect(formatNetSpeed(bps)).toBe(text);
   });
 
-  it('the HD/Smooth switch only while connected; the answer restarts the stream', () => {
+  it.each([
+    ['"ret" 0 restarts the stream', { ret: 0 }, true],
+    ['"ret" 3 leaves it stopped', { ret: 3 }, false],
+    ['an answer without "ret" leaves it stopped', {}, false],
+    ['a "ret" of text leaves it stopped', { ret: '0' }, false],
+  ])('the HD/Smooth switch only while connected; %s', (_name, answer, restarted) => {
     part({ recrunning: 1, rectime: 5, camlist: 'F', liveres: 1 });
     expect(view.liveResSwitchable).toBe(true);
     view.play();
@@ -293,8 +298,10 @@ describe('GPS, net speed and the resolution switch', () => {
     view._switchLiveReso();
     expect(sentJson(h, 'setliveres').map((j) => j.liveres)).toEqual([0]);
     expect([view.isSwitchingRes, view.isLiving]).toEqual([true, false]);
-    relay('setliveres', { ret: 0 }, null);
-    expect([view.isSwitchingRes, view.isLiving]).toEqual([false, true]);
+    const starts = h.sent.filter((s) => s.start).length;
+    relay('setliveres', answer, null);
+    expect([view.isSwitchingRes, view.isLiving]).toEqual([false, restarted]);
+    expect(h.sent.filter((s) => s.start).length).toBe(starts + (restarted ? 1 : 0));
   });
 
   it.each([

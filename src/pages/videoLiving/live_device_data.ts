@@ -244,8 +244,8 @@ export class LiveDeviceData {
       return true;
     }
     if (relayMsg === 'setliveres') {
-      const ret = typeof ev.json.ret === 'number' ? ev.json.ret : 0;
-      this.#host.onLiveResChanged(ret === 0);
+      // Only an answer that says "ret" 0 reports the change; one without "ret" is a failure.
+      this.#host.onLiveResChanged(ev.json.ret === 0);
       return true;
     }
     if (relayMsg === 'setslowrec') {

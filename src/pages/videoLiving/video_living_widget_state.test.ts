@@ -226,14 +226,22 @@ describe('stop triggers', () => {
     expect(view.isLiving).toBe(false);
   });
 
-  it('switching camera restarts the stream on the other camera', () => {
+  it.each([
+    ['the rear camera restarts the stream on it', ['F', 'B'], 'B', 1, [[false, 0], [true, 1]]],
+    ['the camera that plays sends nothing', ['F', 'B'], 'F', 0, []],
+    ['an unknown letter restarts the current camera', ['F', 'X'], 'X', 0, [[false, 0], [true, 0]]],
+    ['with one camera nothing is sent', ['F'], 'B', 0, []],
+    ['a cancelled menu sends nothing', ['F', 'B'], null, 0, []],
+  ] as const)('the camera menu: %s', (_name, cameras, letter, cameraId, sent) => {
     view.play();
-    view.switchCamera(1);
-    expect(h.sent.map((s) => [s.start, s.cameraId])).toEqual([
-      [true, 0],
-      [false, 0],
-      [true, 1],
-    ]);
+    view.data.cameraList = [...cameras];
+    view.openCameraMenu();
+    expect(view.isMenuOpen).toBe(true);
+    view.chooseCamera(letter);
+    expect(view.isMenuOpen).toBe(false);
+    expect(view.cameraId).toBe(cameraId);
+    expect(view.isLiving).toBe(true);
+    expect(h.sent.slice(1).map((s) => [s.start, s.cameraId])).toEqual(sent);
   });
 });
 

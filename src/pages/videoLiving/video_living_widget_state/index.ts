@@ -109,16 +109,6 @@ export class VideoLivingWidgetState extends LiveStreamState {
     return cameraMenuItems(this.data.cameraList);
   }
 
-  /** Another camera of the same device: the stream starts over on it when one ran. */
-  switchCamera(cameraId: number): void {
-    if (cameraId === this.cameraId) return;
-    const wasLiving = this.isLiving;
-    this._pauseLive();
-    this.cameraId = cameraId;
-    if (wasLiving) this.play();
-    else this.notifyListeners();
-  }
-
   openCameraMenu(): void {
     this.isMenuOpen = true;
     this.notifyListeners();

@@ -164,7 +164,7 @@ function PlayArea(props: { state: VideoLivingWidgetState }): ReactNode {
     content = <div className="live-switching">{switchingText(s, state.data.deviceSetting.liveRes)}</div>;
   } else {
     content = (
-      <button type="button" className="video-living-play" aria-label={s.playback} data-testid="live-play" onClick={play}>
+      <button type="button" className="video-living-play" aria-label={s.real_time} data-testid="live-play" onClick={play}>
         <PlayIcon size={60} />
       </button>
     );

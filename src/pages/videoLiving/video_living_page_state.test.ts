@@ -168,11 +168,20 @@ describe('the current device', () => {
     expect(page.currentDevice).toBeNull();
   });
 
-  it('a stored device already unbound at start gives way to the first bound one, which is stored', () => {
-    h.stored = 'X';
+  it.each([
+    ['a stored device already unbound', 'X'],
+    ['no stored device (a first start)', ''],
+  ])('%s gives way to the first bound one from the start, which is stored', async (_name, stored) => {
+    h.stored = stored;
     const other = new VideoLivingPageState(h.env);
-    other.initState();
+    const shown: (string | null)[] = [];
+    other.addListener(() => shown.push(other.currentDevice?.deviceid ?? null));
+    // The first build already has a device: no "no device" page until a switch ends.
     expect(other.currentDevice?.deviceid).toBe('A');
+    other.initState();
+    await vi.advanceTimersByTimeAsync(DEVICE_SWITCH_WAIT_MS * 2);
+    expect(other.currentDevice?.deviceid).toBe('A');
+    expect(shown.every((id) => id === 'A')).toBe(true);
     expect(h.stored).toBe('A');
     other.dispose();
   });

@@ -120,10 +120,12 @@ export class VideoLivingPageState extends PageState {
     this.#env = env;
     const stored = env.storedDevice();
     this.currentDevice = stored === '' ? null : env.bondList.getDeviceInfo(stored);
-    // A stored device that is no longer bound gives way to the first bound one, which is
-    // stored in its place, as the first device check does with it.
+    // The first device check's choice, made before the first build so that the page never
+    // shows "no device" while devices are bound: a stored device that is no longer bound,
+    // or none stored at all (a first start), gives way to the first bound one, which is
+    // stored in its place.
     const first = env.bondList.devices[0];
-    if (stored !== '' && this.currentDevice === null && first !== undefined) {
+    if (this.currentDevice === null && first !== undefined && (stored !== '' || env.hasLogined())) {
       this.currentDevice = first;
       env.storeDevice(first.deviceid);
     }

@@ -1,42 +1,132 @@
-// Who may import what inside src/: a lower layer never imports a higher one, and imports
-// climb no folders ("../"): code elsewhere in src/ is reached through "#src/...".
-//   1 platform
-//   2 utils, common, config
-//   3 models, network, tessaly_native, services
-//   4 generated
-//   4b app (app-wide accessors and navigator keys, shared by widgets and pages)
-//   5 widgets, pages
-// The files directly in src/ (start-up, root view) compose the app and may import any layer.
+// Who may import what inside src/. Levels, lowest first; a file imports only its own level and
+// lower ones, by static import, re-export or dynamic import() alike:
+//    1 platform                  ports to the platform
+//    2 config                    build-time settings
+//    3 common                    logger, settings file, paths, language choice
+//    4 utils                     small helpers
+//    5 tessaly_native            binding of the maker's native library
+//      services/push_registration.ts
+//                                the push token, used by the stores and the client's login
+//    6 models                    records and on-phone stores
+//    7 network                   the device-cloud client and HTTPS clients
+//    8 services                  services built on the stores and the client
+//    9 generated                 message catalogues and the accessor S
+//   10 app                       app-wide accessors and navigator keys
+//   11 widgets, styles           the shared UI kit and the app's style sheet
+//   12 pages                     one folder per feature
+// The files directly in src/ (start-up, root view) compose the app and may import any level.
+// Imports climb no folders ("../"): code elsewhere in src/ is reached through "#src/...".
+// A page state (a class built on PageState) reaches the app only through the environment it is
+// given, never through the app-wide accessors of src/app/ or the Global object.
 
-const LAYERS = [
+const LEVELS = [
   ['platform'],
-  ['utils', 'common', 'config'],
-  ['models', 'network', 'tessaly_native', 'services'],
+  ['config'],
+  ['common'],
+  ['utils'],
+  ['tessaly_native', 'services/push_registration.ts'],
+  ['models'],
+  ['network'],
+  ['services'],
   ['generated'],
   ['app'],
-  ['widgets', 'pages'],
+  ['widgets', 'styles'],
+  ['pages'],
 ];
 
-const PARENT_IMPORT = {
-  regex: '^\\.\\./',
-  message: 'Reach other folders of src/ through "#src/...", not "../".',
-};
+/** Imports a page state may not make: the running app's accessors and its one global object. */
+const APP_GLOBALS = [/^#src\/app\//, /^#src\/models\/global\.ts$/];
 
-function restrictions(allowed) {
-  const patterns = [PARENT_IMPORT];
-  if (allowed !== null) {
-    patterns.push({
-      regex: `^#src/(?!(${allowed.join('|')})/)`,
-      message: `This layer may import only ${allowed.map((f) => `src/${f}`).join(', ')}.`,
-    });
-  }
-  return { 'no-restricted-imports': ['error', { patterns }] };
+const isFile = (entry) => /\.tsx?$/.test(entry);
+
+/** The level of a path inside src/ ("models/db/x.ts"), or -1 for the files directly in src/. */
+function levelOf(path) {
+  for (const [i, level] of LEVELS.entries()) if (level.some((e) => e === path)) return i;
+  for (const [i, level] of LEVELS.entries())
+    if (level.some((e) => !isFile(e) && path.startsWith(`${e}/`))) return i;
+  return -1;
 }
 
+function srcPath(filename) {
+  const m = /(?:^|[\\/])src[\\/](.+)$/.exec(filename);
+  return m === null ? null : m[1].replaceAll('\\', '/');
+}
+
+const layerImports = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'A module of src/ imports only its own level and lower ones, never through "../".' },
+    schema: [],
+  },
+  create(context) {
+    const from = srcPath(context.filename);
+    if (from === null) return {};
+    const fromLevel = levelOf(from);
+    function check(node, source) {
+      if (typeof source !== 'string') return;
+      if (/^\.\.\//.test(source)) {
+        context.report({ node, message: 'Reach other folders of src/ through "#src/...", not "../".' });
+        return;
+      }
+      if (fromLevel < 0 || !source.startsWith('#src/')) return;
+      const target = source.slice('#src/'.length);
+      const targetLevel = levelOf(target);
+      if (targetLevel >= 0 && targetLevel <= fromLevel) return;
+      const allowed = LEVELS.slice(0, fromLevel + 1)
+        .flat()
+        .map((e) => (isFile(e) ? `src/${e}` : `src/${e}/`));
+      context.report({ node, message: `This layer may import only ${allowed.join(', ')}.` });
+    }
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+    };
+  },
+};
+
+const pageStateGlobals = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'A page state takes the app through its environment, not through its globals.' },
+    schema: [],
+  },
+  create(context) {
+    const imports = [];
+    let declaresPageState = false;
+    const isPageStateBase = (node) =>
+      node?.type === 'Identifier' && (node.name === 'PageState' || node.name.endsWith('PageState'));
+    return {
+      ImportDeclaration: (node) => imports.push(node),
+      ImportExpression: (node) => node.source.type === 'Literal' && imports.push(node),
+      'ClassDeclaration, ClassExpression'(node) {
+        if (isPageStateBase(node.superClass)) declaresPageState = true;
+      },
+      'Program:exit'() {
+        if (!declaresPageState) return;
+        for (const node of imports) {
+          const source = node.source.value;
+          if (typeof source === 'string' && APP_GLOBALS.some((re) => re.test(source)))
+            context.report({
+              node,
+              message:
+                'A page state reaches the app through the environment it is given, not through src/app/ or Global.',
+            });
+        }
+      },
+    };
+  },
+};
+
+export const layerPlugin = {
+  rules: { 'layer-imports': layerImports, 'page-state-globals': pageStateGlobals },
+};
+
 export const layerRules = [
-  { files: ['src/**/*.{ts,tsx}'], rules: restrictions(null) },
-  ...LAYERS.slice(0, -1).map((layer, i) => {
-    const allowed = LAYERS.slice(0, i + 1).flat();
-    return { files: layer.map((f) => `src/${f}/**/*.{ts,tsx}`), rules: restrictions(allowed) };
-  }),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers: layerPlugin },
+    rules: { 'layers/layer-imports': 'error', 'layers/page-state-globals': 'error' },
+  },
 ];

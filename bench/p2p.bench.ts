@@ -22,7 +22,7 @@ import {
   parseAnswerFrame,
   writeAnswerFrame,
 } from '#src/platform/native/p2p_wire.ts';
-import { TessalyNativeP2PMsg } from '#src/tessaly_native/p2p_msg_generated.ts';
+import { TessalyNativeP2PMsg } from '#src/tessaly_native/tessaly_native_p2pmsg_generated.ts';
 import { P2pChannel, type P2pMessage } from '#src/tessaly_native/p2pchannel.ts';
 import { median } from './median.ts';
 

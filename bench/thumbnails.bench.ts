@@ -14,7 +14,7 @@ import { startDevCloud } from '../devcloud/server.ts';
 import { fixtureBytes } from '../devcloud/video_fixtures.ts';
 import { NodeFileSystem } from '#src/platform/fs/node.ts';
 import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
-import { TessalyNativeP2PMsg } from '#src/tessaly_native/p2p_msg_generated.ts';
+import { TessalyNativeP2PMsg } from '#src/tessaly_native/tessaly_native_p2pmsg_generated.ts';
 import { P2pChannel, type P2PMsgCallback, type P2pMessage } from '#src/tessaly_native/p2pchannel.ts';
 import { MAX_IN_FLIGHT, ThumbnailPipeline, devicePictureName, type ThumbnailChannel } from '#src/pages/videoHistory/thumbnail_pipeline.ts';
 import { median } from './median.ts';

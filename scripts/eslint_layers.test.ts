@@ -5,16 +5,16 @@ import { beforeAll, describe, expect, it } from 'vitest';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
 
-/** The messages of the import rule for `source` linted as the file at `filePath`. */
-async function importProblems(filePath: string, source: string): Promise<string[]> {
+/** The messages of the layer rules for `source` linted as the file at `filePath`. */
+async function layerProblems(filePath: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${source}\nexport const probe = 1;\n`, { filePath });
-  return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  return (result?.messages ?? []).filter((m) => m.ruleId?.startsWith('layers/')).map((m) => m.message);
 }
 
-describe('the layer rule of the lint configuration', () => {
+describe('the layer rules of the lint configuration', () => {
   // The first lint builds the TypeScript program of the project (several seconds); the
   // cases after it take milliseconds.
-  beforeAll(() => importProblems('src/platform/port.ts', ''), 120_000);
+  beforeAll(() => layerProblems('src/platform/port.ts', ''), 120_000);
 
   // Each case is linted as an existing file of its folder, so the project's own config applies.
   it.each([
@@ -23,21 +23,38 @@ describe('the layer rule of the lint configuration', () => {
     ['src/common/wlogger.ts', "import type { S } from '#src/generated/l10n.ts';", false],
     ['src/utils/debounce.ts', "import { Global } from '#src/models/global.ts';", false],
     ['src/utils/debounce.ts', "import { WLogger } from '#src/common/wlogger.ts';", true],
-    ['src/models/global.ts', "import { AppUI } from '#src/widgets/ui_kit.tsx';", false],
-    ['src/network/http.ts', "import { appRouter } from '#src/app/app_env.ts';", false],
+    // The folders of the lower layers stand in one order: config, common, utils.
+    ['src/common/appsetting.ts', "import { Lock } from '#src/utils/lock.ts';", false],
+    ['src/config/chat.ts', "import { WLogger } from '#src/common/wlogger.ts';", false],
+    // ... and tessaly_native, models, network, services.
+    ['src/models/db/msg_list_db.ts', "import { StcpClient } from '#src/network/stcpclient/index.ts';", false],
+    ['src/network/http.ts', "import { UpdateService } from '#src/services/update_service.ts';", false],
+    ['src/models/global.ts', "import { PushRegistration } from '#src/services/push_registration.ts';", true],
+    ['src/tessaly_native/mediaplayer.ts', "import { Global } from '#src/models/global.ts';", false],
     [
       'src/services/update_service.ts',
       "import { StcpClient } from '#src/network/stcpclient/index.ts';",
       true,
     ],
+    ['src/services/push_registration.ts', "import { Global } from '#src/models/global.ts';", false],
+    ['src/models/global.ts', "import { AppUI } from '#src/widgets/ui_kit.tsx';", false],
+    ['src/network/http.ts', "import { appRouter } from '#src/app/app_env.ts';", false],
     ['src/generated/l10n.ts', "import '#src/pages/app_routes/index.tsx';", false],
     ['src/app/app_env.ts', "import '#src/widgets/texts.ts';", false],
     ['src/app/app_env.ts', "import { S } from '#src/generated/l10n.ts';", true],
     ['src/widgets/texts.ts', "import { appRouter } from '#src/app/app_env.ts';", true],
+    // Widgets stand below pages.
+    ['src/widgets/texts.ts', "import { MinePage } from '#src/pages/mine/mine_page.tsx';", false],
     ['src/pages/mine/mine_page.tsx', "export { PageState } from '#src/widgets/page_state.ts';", true],
     ['src/main.tsx', "import '#src/pages/app_routes/index.tsx';", true],
+    // A dynamic import obeys the same order.
+    ['src/common/wlogger.ts', "export const load = () => import('#src/models/global.ts');", false],
+    ['src/widgets/texts.ts', "export const load = () => import('#src/pages/mine/mine_page.tsx');", false],
+    ['src/common/wlogger.ts', "export const load = () => import('#src/platform/zip/index.ts');", true],
+    // Re-exports too.
+    ['src/utils/lock.ts', "export * from '#src/network/http.ts';", false],
   ])('%s: %s is allowed: %s', async (filePath, source, allowed) => {
-    const problems = await importProblems(filePath, source);
+    const problems = await layerProblems(filePath, source);
     expect(problems.length === 0).toBe(allowed);
   });
 
@@ -45,9 +62,33 @@ describe('the layer rule of the lint configuration', () => {
     ['src/pages/mine/mine_page.tsx', "import '../login/login.css';"],
     ['src/network/http.test.ts', "import { startDevCloud } from '../../devcloud/server.ts';"],
     ['src/widgets/texts.ts', "export * from '../generated/l10n.ts';"],
+    ['src/pages/mine/mine_page.tsx', "export const load = () => import('../login/login_page.tsx');"],
   ])('%s refuses the parent-relative %s', async (filePath, source) => {
-    const problems = await importProblems(filePath, source);
+    const problems = await layerProblems(filePath, source);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain('through "#src/...", not "../"');
+  });
+
+  const pageState = (imports: string, base = 'PageState') =>
+    `${imports}\nimport { ${base} } from '#src/widgets/page_state.ts';\nexport class ProbePageState extends ${base} {}`;
+
+  it.each([
+    ["import { appRouter } from '#src/app/app_env.ts';", 'PageState', false],
+    ["import { rootNavigatorKey } from '#src/app/navigator_keys.ts';", 'PageState', false],
+    ["import { Global } from '#src/models/global.ts';", 'PageState', false],
+    ["export const load = () => import('#src/app/app_env.ts');", 'PageState', false],
+    ["import { Global } from '#src/models/global.ts';", 'MapBasePageState', false],
+    ["import { WLogger } from '#src/common/wlogger.ts';", 'PageState', true],
+  ])('a page state: %s (built on %s) is allowed: %s', async (imports, base, allowed) => {
+    const problems = await layerProblems('src/pages/mine/feedback_page_state.ts', pageState(imports, base));
+    expect(problems.length === 0).toBe(allowed);
+  });
+
+  it('lets a view, which is no page state, take the app-wide accessors', async () => {
+    const problems = await layerProblems(
+      'src/pages/mine/mine_page.tsx',
+      "import { appRouter } from '#src/app/app_env.ts';",
+    );
+    expect(problems).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { LoginResp } from './models/jsoncmd/account.ts';
 import { BondResp } from './models/jsoncmd/bond.ts';
 import { BindNoticeResp } from './models/jsoncmd/sharing.ts';
 import { StcpMsgEvent } from './network/stcp_msg_event.ts';
-import { LoginStatus, StcpStatus } from './network/stcp_status.ts';
+import { LoginStatus, StcpStatus } from './models/stcp_status.ts';
 import { ChangeNotifier } from './platform/notifier/index.ts';
 import { NetworkOpMode } from './tessaly_native/stcpconn.ts';
 import { IpUtils } from './utils/ip_utils.ts';

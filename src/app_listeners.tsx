@@ -7,7 +7,7 @@ import { getBondResultStr } from './models/jsoncmd_strings.ts';
 import type { MsgListItem } from './models/jsoncmd/message.ts';
 import type { StcpMsgEvent } from './network/stcp_msg_event.ts';
 import type { StcpClientUi, VideoLivingPageHooks } from './network/stcpclient/index.ts';
-import { LoginStatus, StcpChangeKind, type StcpStatus } from './network/stcp_status.ts';
+import { LoginStatus, StcpChangeKind, type StcpStatus } from './models/stcp_status.ts';
 import type { StcpCmdSender } from './network/stcpclient_cmd/envelope.ts';
 import { bindLanDevice } from './network/stcpclient_cmd/sharing.ts';
 import { AppRoutes } from './pages/app_routes/index.tsx';

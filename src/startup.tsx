@@ -25,7 +25,7 @@ import { AlbumList } from './models/album_entry.ts';
 import type { GlobalDeps } from './models/global_deps.ts';
 import { GpsProvider } from './models/gps_provider.ts';
 import { installModelEnv } from './models/model_env.ts';
-import { StcpStatus } from './network/stcp_status.ts';
+import { StcpStatus } from './models/stcp_status.ts';
 import { StcpSendOption } from './network/stcpsender.ts';
 import { globalStcpClientEnv, StcpClient, StcpModeEvent } from './network/stcpclient/index.ts';
 // From their modules, not the catalogue's index: start-up takes none of the other builders.

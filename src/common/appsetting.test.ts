@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fsPort } from '#src/platform/fs/index.ts';
 import { NodeFileSystem } from '#src/platform/fs/node.ts';
 import { hostPort } from '#src/platform/host/index.ts';
-import { FileUtil } from '#src/utils/file_util.ts';
+import { FileUtil } from '#src/common/file_util.ts';
 import { AppInfo } from './app_info.ts';
 import { AppSetting } from './appsetting.ts';
 import { TestHost } from './test_support.ts';

@@ -1,4 +1,4 @@
-import { FileUtil } from '#src/utils/file_util.ts';
+import { FileUtil } from '#src/common/file_util.ts';
 import { WLogger } from './wlogger.ts';
 
 const log = WLogger.get('appsetting');

@@ -9,7 +9,7 @@ import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { prefsPort } from '#src/platform/prefs/index.ts';
 import { NodePrefs } from '#src/platform/prefs/node.ts';
 import { PushRegistration } from '#src/services/push_registration.ts';
-import { FileUtil } from '#src/utils/file_util.ts';
+import { FileUtil } from '#src/common/file_util.ts';
 import { Global } from './global.ts';
 import type { GlobalDeps, StcpClientLifecycleState, StcpClientLike } from './global_deps.ts';
 import { BasicAlbumList } from './global_deps.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginStatus } from './stcp_status.ts';
+import { LoginStatus } from '#src/models/stcp_status.ts';
 import { Harness } from './stcpclient/test_harness.ts';
 import { StcpSendOption, type StcpSendOptionInit } from './stcpsender.ts';
 

@@ -7,7 +7,7 @@ import { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
 import { MsgListDB } from '#src/models/db/msg_list_db.ts';
 import type { UserScope } from '#src/models/db/store_env.ts';
 import { DeviceStatus } from '#src/models/jsoncmd/bond.ts';
-import { LoginStatus } from '#src/network/stcp_status.ts';
+import { LoginStatus } from '#src/models/stcp_status.ts';
 import { NotifierScope } from '#src/platform/notifier/index.ts';
 import {
   DeviceMsgIconWidget,

@@ -2,7 +2,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
 import { MsgListDB } from '#src/models/db/msg_list_db.ts';
 import { deviceStatusString } from '#src/models/jsoncmd_strings.ts';
-import { LoginStatus } from '#src/network/stcp_status.ts';
+import { LoginStatus } from '#src/models/stcp_status.ts';
 import { useNotifierOf, useNotifierSelect } from '#src/platform/notifier/index.ts';
 import { networkMode } from './network_mode.ts';
 import { useTexts } from './texts.ts';

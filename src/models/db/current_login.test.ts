@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LoginResp, Oss, User } from '#src/models/jsoncmd/account.ts';
-import { LoginStatus } from '#src/network/stcp_status.ts';
+import { LoginStatus } from '#src/models/stcp_status.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { LocaleProvider } from '#src/common/language/provider/locale_provider.ts';
 import type { CurrentLoginLike } from '#src/models/global_deps.ts';

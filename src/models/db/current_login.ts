@@ -1,5 +1,5 @@
 import { LoginResp, type LoginHistoryItem, type Oss } from '#src/models/jsoncmd/account.ts';
-import { LoginStatus, StcpChangeKind, type StcpStatus } from '#src/network/stcp_status.ts';
+import { LoginStatus, StcpChangeKind, type StcpStatus } from '#src/models/stcp_status.ts';
 import { fs } from '#src/platform/fs/index.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { BondListDB } from './bond_list_db.ts';

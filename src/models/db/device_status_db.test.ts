@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginResp } from '#src/models/jsoncmd/account.ts';
 import { DeviceStatus } from '#src/models/jsoncmd/bond.ts';
-import { LoginStatus } from '#src/network/stcp_status.ts';
+import { LoginStatus } from '#src/models/stcp_status.ts';
 import { makeTestApp, signIn, type TestApp } from './db_test_support.ts';
 import {
   CAPTURE_PHOTO_TIMEOUT_MS,

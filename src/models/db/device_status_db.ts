@@ -1,5 +1,5 @@
 import type { DeviceStatus, DeviceStatusItem } from '#src/models/jsoncmd/bond.ts';
-import { StcpChangeKind, StcpStatus } from '#src/network/stcp_status.ts';
+import { StcpChangeKind, StcpStatus } from '#src/models/stcp_status.ts';
 import { fs } from '#src/platform/fs/index.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { dbLog as log, errText, NoUserError, type UserScope } from './store_env.ts';

@@ -9,7 +9,7 @@ import { PushRegistration, usablePushToken } from '#src/services/push_registrati
 import { NetworkOpMode, StcpConn, StcpEvent } from '#src/tessaly_native/stcpconn.ts';
 import { LoginTokenExchange, loginUser } from '#src/network/login_metadata.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
-import { LoginStatus, type StcpStatus } from '#src/network/stcp_status.ts';
+import { LoginStatus, type StcpStatus } from '#src/models/stcp_status.ts';
 import { StcpSender, type StcpSendOption } from '#src/network/stcpsender.ts';
 import type { StcpClientEnv } from './env.ts';
 import type { StcpModeEvent } from './mode_event.ts';

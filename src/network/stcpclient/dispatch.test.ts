@@ -22,7 +22,7 @@ import {
   SleepTipInfoResp,
 } from '#src/models/jsoncmd/sharing.ts';
 import { StcpEvent } from '#src/tessaly_native/stcpconn.ts';
-import { LoginStatus } from '#src/network/stcp_status.ts';
+import { LoginStatus } from '#src/models/stcp_status.ts';
 import { MAX_HELD_MESSAGES } from './core.ts';
 import { Harness } from './test_harness.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BondResp, UnbindResultStatus } from '#src/models/jsoncmd/bond.ts';
-import { LoginStatus } from '#src/network/stcp_status.ts';
+import { LoginStatus } from '#src/models/stcp_status.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
 import type { StcpClient } from './index.ts';
 import { Harness } from './test_harness.ts';

@@ -4,7 +4,7 @@ import { User } from '#src/models/jsoncmd/account.ts';
 import type { HostDeviceInfo } from '#src/platform/host/index.ts';
 import { hostPort } from '#src/platform/host/index.ts';
 import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
-import { LoginStatus, StcpChangeKind } from '#src/network/stcp_status.ts';
+import { LoginStatus, StcpChangeKind } from '#src/models/stcp_status.ts';
 import { DEMO_UUID, Harness, USER_INDEX } from './test_harness.ts';
 
 const TOKEN = 'hms:token-1';

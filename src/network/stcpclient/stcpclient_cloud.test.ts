@@ -12,7 +12,7 @@ import { nativePort } from '#src/platform/native/index.ts';
 import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
 import { installNodePlatform, type NodePlatform } from '#src/platform/testing/install_node.ts';
 import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
-import { LoginStatus } from '#src/network/stcp_status.ts';
+import { LoginStatus } from '#src/models/stcp_status.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
 import { StcpClient, StcpModeEvent, noStcpClientUi } from './index.ts';
 

@@ -9,7 +9,7 @@ import { FakeNativeLibrary } from '#src/platform/native/fake.ts';
 import { nativePort } from '#src/platform/native/index.ts';
 import { prefsPort } from '#src/platform/prefs/index.ts';
 import { NodePrefs } from '#src/platform/prefs/node.ts';
-import type { StcpStatus } from '#src/network/stcp_status.ts';
+import type { StcpStatus } from '#src/models/stcp_status.ts';
 import type { StcpClientEnv, StcpClientUi, StcpLoginScope, VideoLivingPageHooks } from './env.ts';
 import { StcpClient } from './index.ts';
 import { StcpModeEvent } from './mode_event.ts';

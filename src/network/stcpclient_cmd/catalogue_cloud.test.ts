@@ -15,7 +15,7 @@ import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
 import type { StandInLibrary } from '#src/platform/native/stand_in.ts';
 import { prefsPort } from '#src/platform/prefs/index.ts';
 import { NodePrefs } from '#src/platform/prefs/node.ts';
-import { LoginStatus } from '#src/network/stcp_status.ts';
+import { LoginStatus } from '#src/models/stcp_status.ts';
 import { StcpClient } from '#src/network/stcpclient/index.ts';
 import { StcpModeEvent } from '#src/network/stcpclient/mode_event.ts';
 import { FakeLogin, FakeUi } from '#src/network/stcpclient/test_harness.ts';

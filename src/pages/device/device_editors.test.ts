@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
-import { LoginStatus } from '#src/network/stcp_status.ts';
+import { LoginStatus } from '#src/models/stcp_status.ts';
 import { ApnEditPageState, isValidInput, type ApnEditEnv } from './apn_edit_page_state.ts';
 import { DEV, FakeSettingsClient } from './general_setting_page/test_support.ts';
 import {

@@ -4,7 +4,7 @@ import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import { StcpClientCmd } from '#src/network/stcpclient_cmd/index.ts';
 import { fs } from '#src/platform/fs/index.ts';
 import { share, type ShareRect } from '#src/platform/share/index.ts';
-import { FileUtil } from '#src/utils/file_util.ts';
+import { FileUtil } from '#src/common/file_util.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { NameValueWidget } from '#src/widgets/namevalue_widget.tsx';
 import { QrCodeView } from '#src/widgets/qr_code_view.tsx';

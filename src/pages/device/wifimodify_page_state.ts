@@ -2,7 +2,7 @@ import type { S } from '#src/generated/l10n.ts';
 import { WifiApInfoResp } from '#src/models/jsoncmd/hotspot.ts';
 import { isJsonObject } from '#src/models/record.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
-import { LoginStatus, type StcpStatus } from '#src/network/stcp_status.ts';
+import { LoginStatus, type StcpStatus } from '#src/models/stcp_status.ts';
 import { setApSendOption, StcpClientCmd, type StcpCmdSender } from '#src/network/stcpclient_cmd/index.ts';
 import { FormController } from '#src/widgets/custom_text_field.tsx';
 import { PageState } from '#src/widgets/page_state.ts';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
 import { BondResp } from '#src/models/jsoncmd/bond.ts';
-import { LoginStatus, StcpStatus } from '#src/network/stcp_status.ts';
+import { LoginStatus, StcpStatus } from '#src/models/stcp_status.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
 import { FakeScanner } from '#src/platform/scanner/fake.ts';

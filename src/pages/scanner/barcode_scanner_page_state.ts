@@ -2,7 +2,7 @@ import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
 import { BondResp } from '#src/models/jsoncmd/bond.ts';
 import { ShareBondParams } from '#src/models/jsoncmd/sharing.ts';
-import { LoginStatus } from '#src/network/stcp_status.ts';
+import { LoginStatus } from '#src/models/stcp_status.ts';
 import type { Listenable } from '#src/platform/notifier/index.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';

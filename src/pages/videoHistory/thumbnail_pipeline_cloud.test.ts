@@ -8,7 +8,7 @@ import { STCP_EVENT } from '#src/platform/native/index.ts';
 import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
 import type { StandInLibrary } from '#src/platform/native/stand_in.ts';
 import { NodeFileSystem } from '#src/platform/fs/node.ts';
-import { TessalyNativeP2PMsg } from '#src/tessaly_native/p2p_msg_generated.ts';
+import { TessalyNativeP2PMsg } from '#src/tessaly_native/tessaly_native_p2pmsg_generated.ts';
 import { P2pChannel } from '#src/tessaly_native/p2pchannel.ts';
 import { ThumbnailPipeline } from './thumbnail_pipeline.ts';
 

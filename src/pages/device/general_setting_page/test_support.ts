@@ -7,7 +7,7 @@ import { GlobalSetting } from '#src/models/global_setting.ts';
 import type { JsonObject } from '#src/models/record.ts';
 import { Devices } from '#src/network/api/records.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
-import { LoginStatus } from '#src/network/stcp_status.ts';
+import { LoginStatus } from '#src/models/stcp_status.ts';
 import { CMD_RELAY_READERS } from '#src/network/stcpclient_cmd/index.ts';
 import type { StcpSendOption } from '#src/network/stcpsender.ts';
 import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';

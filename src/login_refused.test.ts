@@ -4,12 +4,12 @@ import { Locale } from '#src/common/language/locale.ts';
 import { DEV_CHAT_APP_ID } from '#src/config/chat.ts';
 import { S } from '#src/generated/l10n.ts';
 import { User } from '#src/models/jsoncmd/account.ts';
-import { StcpChangeKind } from '#src/network/stcp_status.ts';
+import { StcpChangeKind } from '#src/models/stcp_status.ts';
 import { Harness } from '#src/network/stcpclient/test_harness.ts';
 import { FakeChatSdk } from '#src/platform/chat_sdk/fake.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
-import { LoginPageState, type ChatOAuth } from './login_page_state.ts';
+import { LoginPageState, type ChatOAuth } from '#src/pages/login/login_page_state.ts';
 
 /** Notifies on every change of the login status, as `CurrentLogin` does after its stores. */
 class StatusLogin extends ChangeNotifier {

@@ -5,7 +5,7 @@ import type {
   P2pMsgNativeCallback,
   P2pStatusNativeCallback,
 } from '#src/platform/native/index.ts';
-import { P2PMsgNetStatus, TessalyNativeP2PMsg } from './p2p_msg_generated.ts';
+import { P2PMsgNetStatus, TessalyNativeP2PMsg } from './tessaly_native_p2pmsg_generated.ts';
 import { P2pChannel, P2pMessage, type P2PMsgCallback } from './p2pchannel.ts';
 
 /** A native channel the test drives by hand: it records calls and fires callbacks on demand. */

@@ -1,5 +1,5 @@
 import { nativeLibrary, type NativeHandle } from '#src/platform/native/index.ts';
-import { P2PMsgNetStatus, TessalyNativeP2PMsg } from './p2p_msg_generated.ts';
+import { P2PMsgNetStatus, TessalyNativeP2PMsg } from './tessaly_native_p2pmsg_generated.ts';
 import { MAX_NATIVE_TEXT_LENGTH, nativeChar2String, nativePointerFree, nativePointerMalloc } from './utils.ts';
 
 /** Message type of file requests and their answers. */

@@ -4,7 +4,7 @@ import { DEMO_PASSWORD, DEMO_PHONE } from '#devcloud/accounts.ts';
 import { STCP_EVENT } from '#src/platform/native/index.ts';
 import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
 import type { StandInLibrary } from '#src/platform/native/stand_in.ts';
-import { TessalyNativeP2PMsg } from './p2p_msg_generated.ts';
+import { TessalyNativeP2PMsg } from './tessaly_native_p2pmsg_generated.ts';
 import {
   P2P_ANSWER_BUSY,
   P2P_ANSWER_LAST,

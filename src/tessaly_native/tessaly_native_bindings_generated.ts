@@ -1,3 +1,4 @@
+// Written by hand: the binding a generator would make from the native library's header; no generator writes this file.
 import type { NativeHandle, NativeLibrary, StcpNativeCallback } from '#src/platform/native/index.ts';
 
 /**

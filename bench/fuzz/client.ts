@@ -3,7 +3,7 @@ import { User } from '#src/models/jsoncmd/account.ts';
 import { CurrentLogin } from '#src/models/db/current_login.ts';
 import { makeTestApp, writeHistory, type TestApp } from '#src/models/db/db_test_support.ts';
 import { StcpModeEvent } from '#src/network/stcpclient/mode_event.ts';
-import { StcpClient, noStcpClientUi } from '#src/network/stcpclient/index.ts';
+import { StcpClient, noStcpClientUi, type StcpLoginTiming } from '#src/network/stcpclient/index.ts';
 import { FakeNativeLibrary } from '#src/platform/native/fake.ts';
 import { nativePort } from '#src/platform/native/index.ts';
 import { prefsPort } from '#src/platform/prefs/index.ts';
@@ -27,7 +27,12 @@ export interface ClientRig {
   dispose(): Promise<void>;
 }
 
-export async function makeClientRig(): Promise<ClientRig> {
+export interface ClientRigOptions {
+  /** The client's waits for a login reply and before it opens a lost link again. */
+  loginTiming?: Partial<StcpLoginTiming>;
+}
+
+export async function makeClientRig(options: ClientRigOptions = {}): Promise<ClientRig> {
   const app = await makeTestApp();
   prefsPort.install(new NodePrefs());
   const fake = FakeNativeLibrary.install();
@@ -39,6 +44,7 @@ export async function makeClientRig(): Promise<ClientRig> {
     purgeUnboundDevice: (id) => app.env.purgeUnboundDevice(id),
     loginLanguage: () => 'en',
     ui: noStcpClientUi,
+    loginTiming: options.loginTiming,
   });
   const settle = async (): Promise<void> => {
     for (let i = 0; i < 3; i++) {

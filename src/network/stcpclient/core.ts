@@ -32,6 +32,30 @@ export const STOP_GIVE_UP_MS = 5000;
 export const MAX_DETAIL_REQUESTS = 3;
 /** Login reply asking for the detailed login at once. */
 export const RET_DETAIL_WANTED = 517;
+/** A login still without a readable reply after this long counts as a lost link, in ms. */
+export const LOGIN_REPLY_WAIT_MS = 10_000;
+/**
+ * Pauses before a link lost that way is opened again, in ms: the first, doubled after each
+ * loss up to the longest, and back to the first with the next readable login reply.
+ */
+export const RELINK_FIRST_DELAY_MS = 1000;
+export const RELINK_MAX_DELAY_MS = 30_000;
+
+/** The waits of the login (tests make them small). */
+export interface StcpLoginTiming {
+  /** How long a short login's success waits for the detailed login's reply. */
+  detailReplyWaitMs: number;
+  replyWaitMs: number;
+  firstRelinkDelayMs: number;
+  maxRelinkDelayMs: number;
+}
+
+export const LOGIN_TIMING: StcpLoginTiming = {
+  detailReplyWaitMs: DETAIL_LOGIN_WAIT_MS,
+  replyWaitMs: LOGIN_REPLY_WAIT_MS,
+  firstRelinkDelayMs: RELINK_FIRST_DELAY_MS,
+  maxRelinkDelayMs: RELINK_MAX_DELAY_MS,
+};
 export const ANONYMOUS = 'Anonymous';
 const PHONE_ACCOUNT_MARK = 'PH:';
 
@@ -93,6 +117,16 @@ export class StcpClientCore {
   #held: string[] | null = null;
   /** Whether messages were dropped because `#held` was full (logged once). */
   #heldFull = false;
+  readonly #timing: StcpLoginTiming;
+  /** The address of the running connection: the one `start` got, else `address`. */
+  #linkAddress = '';
+  /** Counts the links opened; only the newest one is heard. */
+  #link = 0;
+  /** Runs out when the login status still waits for a readable login reply. */
+  #loginReplyTimer: Timer | null = null;
+  /** Opens a link closed for want of a readable login reply again. */
+  #relinkTimer: Timer | null = null;
+  #relinkDelayMs: number;
 
   constructor(
     deviceStatusDB: DeviceStatusDB,
@@ -109,6 +143,8 @@ export class StcpClientCore {
     this.status = status;
     this.env = env;
     this.#sender = new StcpSender(this, deviceStatusDB);
+    this.#timing = { ...LOGIN_TIMING, ...env.loginTiming };
+    this.#relinkDelayMs = this.#timing.firstRelinkDelayMs;
   }
 
   get pendingUnbindsByCookie(): ReadonlyMap<number, unknown> {
@@ -142,13 +178,21 @@ export class StcpClientCore {
     this.status.onNetConnectChanged(false);
     const used = address ?? this.address;
     log.i('start stcp client ' + used);
-    const conn = this.conn;
-    conn.create(used, this.port, (event, param, text) => {
-      // A connection given up by a stop that timed out may still report; it is not ours.
-      if (this.conn === conn) this.callbackFromThread(event, param, text);
-    });
+    this.#linkAddress = used;
+    this.#relinkDelayMs = this.#timing.firstRelinkDelayMs;
+    this.#openLink();
     this.lifecycleState = 'running';
     return this;
+  }
+
+  #openLink(): void {
+    const conn = this.conn;
+    const link = ++this.#link;
+    conn.create(this.#linkAddress, this.port, (event, param, text) => {
+      // A connection given up by a stop that timed out, or a link closed to be opened again,
+      // may still report; it is not ours.
+      if (this.conn === conn && this.#link === link) this.callbackFromThread(event, param, text);
+    });
   }
 
   #startQuietly(address: string | undefined): void {
@@ -161,6 +205,8 @@ export class StcpClientCore {
 
   stop(): Promise<void> {
     this.#cancelDetailLoginWatchdog();
+    this.#cancelLoginReplyWait();
+    this.#cancelRelink();
     this.#clearLiveRefresh();
     this.unbinds.completeAll('client_stopped');
     if (this.lifecycleState === 'stopped') return Promise.resolve();
@@ -230,6 +276,8 @@ export class StcpClientCore {
         this.tokenExchange.reset();
         this.#detailRequests = 0;
         this.#cancelDetailLoginWatchdog();
+        // Also when the mode below is refused and no login goes out: the link is no use then.
+        this.#awaitLoginReply();
         this.opMode = NetworkOpMode.fromValue(param);
         this.modeEvent.onNetModeChanged(this.opMode);
         log.i(`${this.opMode.toString()} STCP_CONNECTED, send login...`);
@@ -241,12 +289,14 @@ export class StcpClientCore {
         this.connGeneration++;
         this.tokenExchange.reset();
         this.#cancelDetailLoginWatchdog();
+        this.#cancelLoginReplyWait();
         log.i('STCP_DISCONNECTED!');
         this.unbinds.completeAll('network_disconnected');
         this.status.onNetConnectChanged(false);
         break;
       case StcpEvent.STCP_CONNECTING:
         this.#cancelDetailLoginWatchdog();
+        this.#cancelLoginReplyWait();
         this.unbinds.completeAll('network_disconnected');
         this.status.onNetConnectChanged(false);
         log.i('STCP_CONNECTING ...');
@@ -309,11 +359,23 @@ export class StcpClientCore {
   }
 
   protected onLoginResp(json: JsonObject): LoginResp {
-    const resp = LoginResp.fromJson(json);
+    let resp: LoginResp;
+    try {
+      resp = LoginResp.fromJson(json);
+    } catch (e) {
+      // The login would wait for ever on this link: it counts as lost.
+      if (this.#loginReplyTimer !== null) this.#relink(`login reply not readable (${errText(e)})`);
+      throw e;
+    }
+    const awaited = this.#loginReplyTimer !== null;
+    this.#cancelLoginReplyWait();
+    this.#relinkDelayMs = this.#timing.firstRelinkDelayMs;
     this.tokenExchange.replied(resp.ret === 0);
     log.d(`Got login resp,ret: ${resp.ret} / ${resp.err}`);
     if (resp.ret === RET_DETAIL_WANTED && this.#detailRequests < MAX_DETAIL_REQUESTS) {
       this.#detailRequests++;
+      // The status still waits: the detailed login's reply must come in time as well.
+      if (awaited) this.#awaitLoginReply();
       void this.sendUserLogin(true);
       this.#clearLiveRefresh();
       this.#liveRefreshTimer = setTimeout(() => {
@@ -362,13 +424,65 @@ export class StcpClientCore {
       if (this.lifecycleState !== 'running' || pending === null) return;
       log.w('detail login response timeout, announce login success anyway');
       this.#announceLoginSuccess(pending);
-    }, DETAIL_LOGIN_WAIT_MS);
+    }, this.#timing.detailReplyWaitMs);
   }
 
   #cancelDetailLoginWatchdog(): void {
     if (this.detailLoginTimer !== null) clearTimeout(this.detailLoginTimer);
     this.detailLoginTimer = null;
     this.pendingLoginResp = null;
+  }
+
+  /** Starts (again) the wait of the login status for a readable login reply. */
+  #awaitLoginReply(): void {
+    this.#cancelLoginReplyWait();
+    const ms = this.#timing.replyWaitMs;
+    this.#loginReplyTimer = setTimeout(() => {
+      this.#loginReplyTimer = null;
+      this.#relink(`no readable login reply within ${ms} ms`);
+    }, ms);
+  }
+
+  #cancelLoginReplyWait(): void {
+    if (this.#loginReplyTimer !== null) clearTimeout(this.#loginReplyTimer);
+    this.#loginReplyTimer = null;
+  }
+
+  /**
+   * Treats the link as lost: closes it and, after a pause of the client's own that grows
+   * while login replies stay unreadable, opens it again, which sends the login again. The
+   * login status, the signed-in user and the stores stay as they are.
+   */
+  #relink(reason: string): void {
+    if (this.lifecycleState !== 'running' || this.#relinkTimer !== null) return;
+    const delay = this.#relinkDelayMs;
+    this.#relinkDelayMs = Math.min(delay * 2, this.#timing.maxRelinkDelayMs);
+    log.w(`${reason}: the link is closed and opened again in ${delay} ms`);
+    // As on a disconnect; the closing link is not heard any more.
+    this.#link++;
+    this.connGeneration++;
+    this.tokenExchange.reset();
+    this.#cancelDetailLoginWatchdog();
+    this.#cancelLoginReplyWait();
+    this.unbinds.completeAll('network_disconnected');
+    this.status.onNetConnectChanged(false);
+    this.conn.destroy().catch((e: unknown) => log.e('closing the link failed', errText(e)));
+    this.#relinkTimer = setTimeout(() => {
+      this.#relinkTimer = null;
+      if (this.lifecycleState !== 'running') return;
+      // A connection that is not gone by now is given up, as a stop that waits too long does.
+      if (this.conn.handle !== null || this.conn.destroying) this.conn = new StcpConn();
+      try {
+        this.#openLink();
+      } catch (e) {
+        this.#relink(`opening the link again failed (${errText(e)})`);
+      }
+    }, delay);
+  }
+
+  #cancelRelink(): void {
+    if (this.#relinkTimer !== null) clearTimeout(this.#relinkTimer);
+    this.#relinkTimer = null;
   }
 
   #clearLiveRefresh(): void {
@@ -561,5 +675,7 @@ export class StcpClientCore {
     this.#sender.dispose();
     this.#clearLiveRefresh();
     this.#cancelDetailLoginWatchdog();
+    this.#cancelLoginReplyWait();
+    this.#cancelRelink();
   }
 }

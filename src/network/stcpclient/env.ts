@@ -10,7 +10,7 @@ import { Global } from '#src/models/global.ts';
 import type { LoginHistoryItem, User } from '#src/models/jsoncmd/account.ts';
 import type { BondList, DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import type { MsgList, MsgListItem } from '#src/models/jsoncmd/message.ts';
-import type { StcpClientCore } from './core.ts';
+import type { StcpClientCore, StcpLoginTiming } from './core.ts';
 
 const log = WLogger.get('stcpclient');
 
@@ -68,6 +68,8 @@ export interface StcpClientEnv {
    * means they come later: messages that need them wait until it settles.
    */
   initExtraCmds?: (client: StcpClientCore) => void | Promise<void>;
+  /** Other waits for the login's recovery from a lost or mute link than the app's own. */
+  loginTiming?: Partial<StcpLoginTiming>;
 }
 
 /** No views: nothing is shown (Node tests, and the app until its root installs them). */

@@ -39,11 +39,16 @@ export {
   BRAND_CODE,
   DETAIL_LOGIN_WAIT_MS,
   LIVE_REFRESH_AFTER_517_MS,
+  LOGIN_REPLY_WAIT_MS,
+  LOGIN_TIMING,
   MAX_DETAIL_REQUESTS,
+  RELINK_FIRST_DELAY_MS,
+  RELINK_MAX_DELAY_MS,
   RET_DETAIL_WANTED,
   STOP_GIVE_UP_MS,
   STOP_WARN_MS,
   StcpClientCore,
+  type StcpLoginTiming,
   type StcpReader,
 } from './core.ts';
 export { StcpModeEvent } from './mode_event.ts';

@@ -346,6 +346,159 @@ describe('login exchange', () => {
   });
 });
 
+describe('a login reply that cannot be read, or none in time', () => {
+  /** Unreadable replies as the cloud could send them: the reader refuses each. */
+  const UNREADABLE = [
+    ['a "time" past 2^53', '{"f":"login","ret":0,"id":7,"time":9007199254740993}'],
+    ['an "id" of 1e999', '{"f":"login","ret":0,"id":1e999}'],
+    ['"ret" as a text', '{"f":"login","ret":"0","id":7}'],
+  ] as const;
+
+  /** Every login status the client set, in order. */
+  function loginChanges(): string[] {
+    const seen: string[] = [];
+    h.status.addListener(() => {
+      if (h.status.changeKind === StcpChangeKind.login) seen.push(h.status.loginStatus.name);
+    });
+    return seen;
+  }
+
+  it.each(UNREADABLE)(
+    '%s closes the link and opens it again after 1 s, which logs in again',
+    async (_name, text) => {
+      h = new Harness();
+      const changes = loginChanges();
+      h.client.start('192.0.2.7');
+      await h.connect();
+      h.fake.emitKeepAlive();
+      await h.message(text);
+      expect(h.messages('SEVERE').some((m) => m.startsWith('message handler exception: '))).toBe(true);
+      expect(h.fake.last.destroyRequested).toBe(true);
+      expect(h.status.netConnected).toBe(false);
+      expect(h.client.lifecycleState).toBe('running');
+
+      await vi.advanceTimersByTimeAsync(990);
+      expect(h.fake.connections).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(h.fake.connections.map((c) => c.serverAddress)).toEqual(['192.0.2.7', '192.0.2.7']);
+      await h.connect();
+      expect(h.fake.connections.map((c) => c.sent.filter((l) => l.startsWith('login:')).length)).toEqual([
+        1, 1,
+      ]);
+      await h.message({ f: 'login', ret: 0, id: 7 });
+      expect(h.status.loginStatus).toBe(LoginStatus.logined);
+      // The status went only where a connect and a login reply take it; nothing was stored.
+      expect(changes).toEqual(['loginning', 'logined']);
+      expect(h.login.userDB.user.uuid).toBe(DEMO_UUID);
+      expect(h.login.lists).toEqual([]);
+      expect(h.login.maxMsgUpdates).toEqual([]);
+    },
+  );
+
+  it('waits 1, 2, 4 … 30 s of its own while replies stay unreadable, and 1 s again after a readable one', async () => {
+    h = new Harness();
+    h.client.start();
+    /** Connects, gets these replies, and measures the pause until the next link. */
+    const pauseAfter = async (...replies: (string | object)[]): Promise<number> => {
+      await h.connect();
+      for (const r of replies) await h.message(r);
+      const before = h.fake.connections.length;
+      let waited = 0;
+      while (h.fake.connections.length === before && waited < 60_000) {
+        await vi.advanceTimersByTimeAsync(100);
+        waited += 100;
+      }
+      return waited;
+    };
+    const bad = UNREADABLE[0][1];
+    const pauses: number[] = [];
+    for (let i = 0; i < 7; i++) pauses.push(await pauseAfter(bad));
+    expect(pauses).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    // A readable 517, then an unreadable reply to the detailed login it asked for.
+    expect(await pauseAfter({ f: 'login', ret: 517 }, bad)).toBe(1000);
+    expect(await pauseAfter(bad)).toBe(2000);
+    // A refused login stops the client; the next start begins at 1 s.
+    await h.connect();
+    await h.message({ f: 'login', ret: 524, err: 'invalid password' });
+    await h.flush();
+    h.client.start();
+    expect(await pauseAfter(bad)).toBe(1000);
+  });
+
+  it('counts a login with no reply within 10 s as a lost link, also the detailed login a 517 asks for', async () => {
+    h = new Harness();
+    const changes = loginChanges();
+    h.client.start();
+    await h.connect();
+    await vi.advanceTimersByTimeAsync(9990);
+    expect(h.fake.last.destroyRequested).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(h.fake.last.destroyRequested).toBe(true);
+    expect(h.messages('WARNING')).toContain(
+      'no readable login reply within 10000 ms: the link is closed and opened again in 1000 ms',
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    await h.connect();
+    await vi.advanceTimersByTimeAsync(9000);
+    await h.message({ f: 'login', ret: 517 });
+    await vi.advanceTimersByTimeAsync(9990);
+    expect(h.fake.connections).toHaveLength(2);
+    expect(h.fake.last.destroyRequested).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(h.fake.last.destroyRequested).toBe(true);
+    expect(changes).toEqual(['loginning']);
+  });
+
+  it('leaves a link alone once its login was answered', async () => {
+    h = new Harness({ pushToken: TOKEN });
+    await h.signIn();
+    // The detailed login gets no reply: the short reply is announced after 3 s, as before.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.status.loginStatus).toBe(LoginStatus.logined);
+    await h.message(UNREADABLE[2][1]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.fake.connections).toHaveLength(1);
+    expect(h.fake.last.destroyRequested).toBe(false);
+    expect(h.status.loginStatus).toBe(LoginStatus.logined);
+  });
+
+  it('opens no link again after a stop during the pause, and starts afresh', async () => {
+    h = new Harness();
+    h.client.start();
+    await h.connect();
+    await h.message(UNREADABLE[0][1]);
+    await vi.advanceTimersByTimeAsync(500);
+    const stop = h.client.stop();
+    await h.flush();
+    await stop;
+    expect(h.client.lifecycleState).toBe('stopped');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.fake.connections).toHaveLength(1);
+    expect(h.status.loginStatus).toBe(LoginStatus.loginning);
+    h.client.start();
+    await h.connect();
+    await h.message({ f: 'login', ret: 0, id: 7 });
+    expect(h.fake.connections).toHaveLength(2);
+    expect(h.status.loginStatus).toBe(LoginStatus.logined);
+  });
+
+  it('no longer hears the closed link, and gives it up when its destroyed event is late', async () => {
+    h = new Harness({ autoDestroy: false });
+    h.client.start();
+    await h.connect();
+    const first = h.fake.last.handle;
+    await h.message(UNREADABLE[1][1]);
+    h.fake.emitMessage({ f: 'login', ret: 0, id: 7 }, first);
+    await h.flush();
+    expect(h.status.loginStatus).toBe(LoginStatus.loginning);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.fake.connections).toHaveLength(2);
+    await h.connect();
+    await h.message({ f: 'login', ret: 0, id: 7 });
+    expect(h.status.loginStatus).toBe(LoginStatus.logined);
+  });
+});
+
 describe('logged lines', () => {
   it('masks the login secrets and cuts a login reply at its storage credentials', async () => {
     h = new Harness({ pushToken: TOKEN });

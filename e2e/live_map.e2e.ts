@@ -60,6 +60,13 @@ for (const locale of ['en', 'ar'] as const) {
     await car.click({ force: true });
     // Shenzhen's streets: the device cloud answers with the road the car is on.
     await expect(bubble).toHaveAttribute('alt', /深圳市/, { timeout: 20_000 });
+    // The car drives on: each later position keeps the address of the tap.
+    for (let i = 0; i < 3; i++) {
+      const before = await bubble.getAttribute('alt');
+      let after = before;
+      await expect.poll(async () => (after = await bubble.getAttribute('alt')), { timeout: 10_000 }).not.toBe(before);
+      expect(after).toMatch(/深圳市/);
+    }
     await page.screenshot({ path: `.tmp/live-map-${locale}-bubble.png` });
     expect((await carBox(page)).x).toBeGreaterThan(0);
 

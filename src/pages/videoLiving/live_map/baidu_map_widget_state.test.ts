@@ -365,18 +365,40 @@ describe('the information bubble', () => {
     await flush();
   }
 
-  it('shows the prompt until a tap, then the address of that position only', async () => {
+  it('shows the prompt until a tap, then the address looked up at every later position until the next tap', async () => {
     const r = rig();
     r.state.setDeviceId(DEVICE);
     await flush();
     await shown(r, 22.5, 1);
     expect(r.bubbles.at(-1)).toMatchObject({ speed: '36.0', widthFactor: 0.6, addressLine: { text: PROMPT, refreshIcon: false } });
     await tap(r);
-    const address = `Road at ${MapUtils.gps84ToDb09(22.5, 114).latitude.toFixed(4)},${MapUtils.gps84ToDb09(22.5, 114).longitude.toFixed(4)}`;
-    expect(r.bubbles.at(-1)).toMatchObject({ widthFactor: 0.85, addressLine: { text: address, refreshIcon: true } });
-    await shown(r, 22.5, 2);
-    expect(r.bubbles.at(-1)?.addressLine?.text).toBe(address);
-    await shown(r, 22.51, 3);
+    const roadAt = (lat: number) =>
+      `Road at ${MapUtils.gps84ToDb09(lat, 114).latitude.toFixed(4)},${MapUtils.gps84ToDb09(lat, 114).longitude.toFixed(4)}`;
+    expect(r.bubbles.at(-1)).toMatchObject({ widthFactor: 0.85, addressLine: { text: roadAt(22.5), refreshIcon: true } });
+    // The car drives on: the bubble keeps the address, and no lookup is made for it.
+    for (const [lat, t] of [[22.5, 2], [22.51, 3], [22.53, 4]] as const) {
+      await shown(r, lat, t);
+      expect(r.bubbles.at(-1)).toMatchObject({ dataTime: positionTimeText(t), widthFactor: 0.85, addressLine: { text: roadAt(22.5), refreshIcon: true } });
+    }
+    expect(sdk.geocodeRequests).toHaveLength(1);
+    // The next tap, 10 s later and far enough away, shows the address of where the car is now.
+    r.setNow(NOW + 10_001);
+    await tap(r);
+    expect(r.bubbles.at(-1)?.addressLine?.text).toBe(roadAt(22.53));
+    r.state.dispose();
+  });
+
+  it('a device switch brings the prompt back', async () => {
+    const r = rig({ bound: 2 });
+    r.state.setDeviceId(DEVICE);
+    await flush();
+    await shown(r, 22.5, 1);
+    await tap(r);
+    expect(r.bubbles.at(-1)?.addressLine?.text).toMatch(/^Road at/);
+    r.state.setDeviceId('CAM2');
+    await flush();
+    await r.state.updateMarker(new GpsData({ deviceId: 'CAM2', time: 2, latitude: 22.6, longitude: 114, speed: 10 }));
+    await flush();
     expect(r.bubbles.at(-1)?.addressLine?.text).toBe(PROMPT);
     r.state.dispose();
   });

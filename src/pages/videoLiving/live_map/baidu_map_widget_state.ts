@@ -64,7 +64,6 @@ export class BaiduMapWidgetState extends MapBasePageState {
     if (id === this.deviceId) return;
     if (this.deviceId !== '' && id !== '') this.restMapData(this.deviceId);
     this.addressText = this.env.texts().live_view_detail_location;
-    this.addressAt = '';
     this.deviceId = id;
     this.motionUtils = this.#makeMotion(id);
     this.motionUtils.init();

@@ -124,9 +124,8 @@ export class MapBasePageState extends PageState {
   readonly addressCache = new Map<string, string>();
   readonly deviceAddress = new Map<string, string>();
   lastGeocodeTime = 0;
+  /** The bubble's address line: the prompt until a tap, then the address that tap found. */
   addressText: string;
-  /** The coordinate key the shown address belongs to ('' for none). */
-  addressAt = '';
   trackingMode: 'none' | 'follow' | 'heading' = 'follow';
   curGpsData: GpsData | null = null;
   dataTime = '';
@@ -544,12 +543,6 @@ export class MapBasePageState extends PageState {
 
   // ---- the information bubble ----
 
-  /** The address line for a coordinate: the stored address only where it was looked up. */
-  #addressFor(coordinate: MapLatLng): string {
-    const prompt = this.env.texts().live_view_detail_location;
-    return this.addressAt !== '' && this.addressAt === coordinateKey(coordinate) ? this.addressText : prompt;
-  }
-
   async updatePop(dataTime: string, coordinate: MapLatLng, heading: number, isAnalysis = false): Promise<void> {
     const screen = this.env.screen();
     if (screen.landscape) return;
@@ -558,12 +551,12 @@ export class MapBasePageState extends PageState {
       const found = await this.#lookUpAddress(coordinate);
       if (found === null || this.disposed || device !== this.deviceId) return;
       this.addressText = found;
-      this.addressAt = coordinateKey(coordinate);
     }
     const gps = this.curGpsData;
     if (gps === null) return;
     const s = this.env.texts();
-    const address = this.#addressFor(coordinate);
+    // The address of the last tap stays for every later position, until the next tap.
+    const address = this.addressText;
     const prompt = address === s.live_view_detail_location;
     const content: PaoPaoContent = {
       dataTime,

@@ -222,6 +222,50 @@ describe('FencesDetailPageState', () => {
     expect(closed).toBe(0);
   });
 
+  it.each([
+    ['an edited fence', 0],
+    ['a new fence', null],
+  ])('back while the save looks up the address sends nothing and leaves the list as it was (%s)', async (_name, fenceIndex) => {
+    let answer: (r: { errorCode: number; address: string; pois: [] }) => void = () => undefined;
+    sdk.geocode = () => new Promise((r) => (answer = r));
+    const list = [FenceItem.fromJson(fence('Home'))];
+    const before = list.map((f) => f.toJson());
+    const s = await open(list, fenceIndex, new GpsData({ latitude: 22.54, longitude: 114.05 }));
+    s.setName('Renamed');
+    s.confirmRadius(3);
+    s.setAlarmType(2);
+    const saving = s.save();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sdk.geocodeRequests).toHaveLength(1);
+    // The list may be read or drawn by the page below while the lookup runs.
+    expect(list.map((f) => f.toJson())).toEqual(before);
+    s.dispose();
+    answer({ errorCode: 0, address: 'Somewhere', pois: [] });
+    await saving;
+    expect(client.sent.filter((m) => m.func === 'setgeofence')).toEqual([]);
+    expect(list.map((f) => f.toJson())).toEqual(before);
+    expect(closed).toBe(0);
+  });
+
+  it('a save stores the fields as they were at the tap and the centre as it is after the lookup', async () => {
+    let answer: (r: { errorCode: number; address: string; pois: [] }) => void = () => undefined;
+    sdk.geocode = () => new Promise((r) => (answer = r));
+    const list = [FenceItem.fromJson(fence('Home'))];
+    const s = await open(list, 0);
+    s.setName('Tapped');
+    const saving = s.save();
+    await vi.advanceTimersByTimeAsync(0);
+    s.setName('Typed later');
+    s.setAlarmType(1);
+    s.onRegionReport({ zoom: 17, center: { latitude: 22.6, longitude: 114.1 } });
+    answer({ errorCode: 0, address: 'Somewhere', pois: [] });
+    await saving;
+    const sent = client.sent.filter((m) => m.func === 'setgeofence')[0]!.json.list as JsonObject[];
+    const wgs = MapUtils.bd09ToGps84(22.6, 114.1);
+    expect(sent[0]).toMatchObject({ name: 'Tapped', alarmType: 0, address: 'Somewhere', latitude: Math.trunc(wgs.latitude * 1e6) });
+    expect(closed).toBe(1);
+  });
+
   it('keeps an unchanged fence where it is and its address when geocoding fails; refuses an empty name', async () => {
     sdk.geocode = async () => ({ errorCode: 3, address: '', pois: [] });
     const list = [FenceItem.fromJson(fence('Home', { latitude: 22543211, longitude: 114055555, address: 'Kept' }))];

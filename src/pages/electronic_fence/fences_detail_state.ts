@@ -234,14 +234,19 @@ export class FencesDetailPageState extends PageState {
     }
     this.saving = true;
     this.notifyListeners();
-    const f = this.fence;
-    f.name = this.name;
-    f.radius = this.radiusIndex;
-    f.index = this.generateRandomDigits();
-    f.alarmType = this.alarmTypeIndex;
+    // The fields as they were at the tap; the centre is read again after the lookup.
+    const [name, radius, index, alarmType] = [this.name, this.radiusIndex, this.generateRandomDigits(), this.alarmTypeIndex];
     const address = await MapUtils.getAddressTextByPoint(
       new GpsData({ latitude: this.centre.latitude, longitude: this.centre.longitude }),
     );
+    // Back during the lookup (up to 20 s) left the editor: nothing is sent and the list page's
+    // fence keeps what it had, so the fields go into it only now that the save goes out.
+    if (this.disposed) return;
+    const f = this.fence;
+    f.name = name;
+    f.radius = radius;
+    f.index = index;
+    f.alarmType = alarmType;
     // Failure and time-out texts are no address: the one stored before stays.
     if (address !== '' && !address.startsWith(ADDRESS_FAILURE_PREFIX) && address !== ADDRESS_TIMEOUT_TEXT) {
       f.address = address;

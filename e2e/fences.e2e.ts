@@ -97,3 +97,23 @@ test.describe('right to left', () => {
     await page.screenshot({ path: testInfo.outputPath('editor-ar.png') });
   });
 });
+
+test('closing the fence page keeps the live map following the car', async ({ page }) => {
+  await seedSignedInUser(page);
+  await page.goto('/');
+  const map = page.getByTestId('live-device-map');
+  await expect(map).toHaveAttribute('data-car', 'true', { timeout: 20_000 });
+  const bubble = map.locator('img[data-icon="paopao_marker"]');
+  // Each position the cloud pushes redraws the bubble with its time.
+  const moves = async (): Promise<void> => {
+    const before = await bubble.getAttribute('alt');
+    await expect.poll(() => bubble.getAttribute('alt'), { timeout: 10_000 }).not.toBe(before);
+  };
+  await moves();
+  await hooks(page).push(`/fences_page/${DEMO_CAMERA}`);
+  await expect(page.getByTestId('fence-add')).toBeEnabled();
+  await page.getByTestId('fences-page').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('fences-page')).toHaveCount(0);
+  await expect(map).toBeVisible();
+  for (let i = 0; i < 3; i++) await moves();
+});

@@ -87,13 +87,14 @@ describe('FencesPageState', () => {
     vi.useRealTimers();
   });
 
-  it('reads the list and subscribes, and ends the subscription when the page closes', () => {
-    expect(client.sent.map((s) => [s.func, s.json.cmd ?? s.json.deviceid])).toEqual([
-      ['geofenceinfo', DEVICE],
-      ['cmd', 'subgps'],
+  it('reads the list and subscribes, and sends nothing when the page closes', () => {
+    expect(client.sent.map((s) => [s.func, s.json.cmd ?? s.json.deviceid, s.json.on])).toEqual([
+      ['geofenceinfo', DEVICE, undefined],
+      ['cmd', 'subgps', 1],
     ]);
+    // The cloud keeps one position subscription per user and device: the live map shares it.
     state.dispose();
-    expect(client.sent.at(-1)).toMatchObject({ func: 'cmd', json: { cmd: 'subgps', on: 0 } });
+    expect(client.sent).toHaveLength(2);
   });
 
   it('refuses adding until the list is read, offers a retry when no reply comes, and refuses a seventh fence', async () => {

@@ -44,9 +44,9 @@ export class FencesPageState extends PageState {
   protected override start(): void {
     this.listen(this.#env.client.msgEvent, () => this.onStcpMessage());
     this.getFences();
+    // Left running on close: the cloud holds one subscription per user and device, which the
+    // live map shares, so ending it here would stop the map's positions too.
     subGpsRespReq(this.#env.client, this.deviceId, true);
-    // The page's position subscription ends with the page.
-    this.own(() => subGpsRespReq(this.#env.client, this.deviceId, false));
   }
 
   getFences(): void {

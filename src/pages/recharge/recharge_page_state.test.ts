@@ -33,10 +33,12 @@ describe('data-card texts', () => {
   });
 
   it.each([
-    ['一年套餐', 'oneYear'],
+    ['一年套餐', 'quarter'],
     ['季度套餐', 'quarter'],
     ['三年套餐', 'year'],
+    ['一年或三年套餐', 'quarter'],
     ['月套餐', 'monthly'],
+    ['', 'monthly'],
   ])('the plan %s gets the %s background', (name, bg) => {
     expect(planBackground(name)).toBe(bg);
   });

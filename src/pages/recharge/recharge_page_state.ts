@@ -74,12 +74,11 @@ export function displayActiveDate(text: string): string {
   return text.length < 11 ? text : text.slice(0, 10);
 }
 
-export type PlanBackground = 'quarter' | 'year' | 'oneYear' | 'monthly';
+export type PlanBackground = 'quarter' | 'year' | 'monthly';
 
-/** The card's background by the plan's name; a one-year plan has its own. */
+/** The card's background by the plan's name: quarterly and one-year plans share one. */
 export function planBackground(name: string): PlanBackground {
-  if (name.includes('一年')) return 'oneYear';
-  if (name.includes('季')) return 'quarter';
+  if (name.includes('季') || name.includes('一年')) return 'quarter';
   if (name.includes('三年')) return 'year';
   return 'monthly';
 }

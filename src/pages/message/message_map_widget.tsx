@@ -19,9 +19,13 @@ function appMessageMapEnv(): MessageMapEnv {
   };
 }
 
-/** The message's position as a point: micro-degrees to degrees (WGS-84), the message time. */
-export function messageGpsData(lat: number | null, lng: number | null, time: number | null): GpsData {
-  return new GpsData({ latitude: (lat ?? 0) / 1e6, longitude: (lng ?? 0) / 1e6, time: time ?? 0 });
+/**
+ * The message's position as a point: micro-degrees cut to whole numbers, then degrees (WGS-84),
+ * at the message time. None unless both coordinates came: a missing one is no position at 0.
+ */
+export function messageGpsData(lat: number | null, lng: number | null, time: number | null): GpsData | null {
+  if (lat === null || lng === null) return null;
+  return new GpsData({ latitude: Math.trunc(lat) / 1e6, longitude: Math.trunc(lng) / 1e6, time: time ?? 0 });
 }
 
 /** Where one alarm message happened: the device and a bubble of time and address. */

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { appCurrentLogin } from '#src/app/app_env.ts';
 import { Global } from '#src/models/global.ts';
-import { CameraType, MsgListItem } from '#src/models/jsoncmd/message.ts';
+import { CameraType, type MsgListItem } from '#src/models/jsoncmd/message.ts';
 import { Aliyun } from '#src/network/aliyun.ts';
 import { openFileViewPage } from '#src/pages/file_view_page.tsx';
 import { fs } from '#src/platform/fs/index.ts';
@@ -125,9 +125,7 @@ export function MsgDetailPage(props: { item: MsgListItem; env?: TileEnv }): Reac
   const s = useTexts();
   const [env] = useState(() => props.env ?? globalTileEnv());
   const event = props.item.event;
-  const lat = event?.lat ?? null;
-  const lng = event?.lng ?? null;
-  const [gps] = useState(() => messageGpsData(lat === null ? null : Math.trunc(lat), lng === null ? null : Math.trunc(lng), event?.time ?? null));
+  const [gps] = useState(() => messageGpsData(event?.lat ?? null, event?.lng ?? null, event?.time ?? null));
   const cameras = CameraType.values.filter((c) => {
     const key = event?.imageOf(c) ?? null;
     return key !== null && key !== '';
@@ -136,7 +134,7 @@ export function MsgDetailPage(props: { item: MsgListItem; env?: TileEnv }): Reac
     <div className="msg-page" data-testid="msg-detail-page">
       <CustomAppBar title={s.message} />
       <div className="msg-detail-top">
-        {lng !== null ? (
+        {gps !== null ? (
           <div className="msg-map-card" data-testid="msg-position">
             <MessageMapWidget gps={gps} />
           </div>
@@ -155,9 +153,4 @@ export function MsgDetailPage(props: { item: MsgListItem; env?: TileEnv }): Reac
       </div>
     </div>
   );
-}
-
-/** The route's extra object must be a message. */
-export function msgDetailOf(extra: unknown): MsgListItem | null {
-  return extra instanceof MsgListItem ? extra : null;
 }

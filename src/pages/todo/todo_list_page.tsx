@@ -238,7 +238,7 @@ export function TodoListPage(props: { deviceId: string; env?: TodoListEnv }): Re
             <SwipeableTodoItem onDelete={() => deleteTodo(item.id)}>
               <TodoItemPage
                 item={item}
-                onComplete={(v) => void state.completeTodoItem(item, v)}
+                onComplete={() => void state.completeTodoItem(item)}
                 onOpen={() => openItem(item)}
               />
             </SwipeableTodoItem>

@@ -136,7 +136,7 @@ describe('TodoListPageState', () => {
 
   it('ticking shows the item completed at once and reloads 1.2 s after the request', async () => {
     const item = new TodoItemData({ id: 3, status: 'pending' });
-    const done = state.completeTodoItem(item, true);
+    const done = state.completeTodoItem(item);
     expect(item.status).toBe('completed');
     await done;
     await vi.advanceTimersByTimeAsync(1199);
@@ -145,11 +145,24 @@ describe('TodoListPageState', () => {
     expect(kinds()).toEqual(['update', 'list']);
   });
 
-  it('unticking a completed item puts it back to pending instead of completing it again', async () => {
-    const item = new TodoItemData({ id: 3, status: 'completed' });
-    await state.completeTodoItem(item, false);
-    expect(item.status).toBe('pending');
-    expect(client.calls).toEqual([['update', expect.objectContaining({ status: 'pending' })]]);
+  it('a second change of the box, while the completion runs or after it, sends nothing and keeps the item completed', async () => {
+    // The completion is held until the test lets it answer.
+    const answers: Array<(ok: boolean) => void> = [];
+    client.completeTodoItem = (_d: string, item: TodoItemData) => {
+      item.status = 'completed';
+      client.calls.push(['complete', item.toJson()]);
+      return new Promise<boolean>((r) => answers.push(r));
+    };
+    const item = new TodoItemData({ id: 3, status: 'pending' });
+    const ticked = state.completeTodoItem(item);
+    await state.completeTodoItem(item);
+    expect(item.status).toBe('completed');
+    for (const answer of answers) answer(true);
+    await ticked;
+    await state.completeTodoItem(item);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(kinds()).toEqual(['complete', 'list']);
+    expect(item.status).toBe('completed');
   });
 
   it('clearing a reminder keeps the times with event type "remark" and repeat "none"', async () => {
@@ -189,7 +202,7 @@ describe('TodoListPageState', () => {
   });
 
   it('items without an id are left alone; a delete of id 0 sends nothing', async () => {
-    await state.completeTodoItem(new TodoItemData({ id: 0 }), true);
+    await state.completeTodoItem(new TodoItemData({ id: 0 }));
     await state.updateTodoItemAlarm(new TodoItemData(), {
       startTime: null,
       endTime: null,

@@ -1,8 +1,8 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import {
   TODO_EVENT_REMARK,
+  TODO_STATUS_COMPLETED,
   TODO_EVENT_REMINDER,
-  TODO_STATUS_PENDING,
   TodoItemData,
   type TodoListData,
 } from './models/todo_item_data.ts';
@@ -192,20 +192,15 @@ export class TodoListPageState extends PageState {
   }
 
   /**
-   * The check box changed. Ticking completes the item; unticking an item ticked a moment ago
-   * puts it back to pending instead of completing it again.
+   * The check box changed. Ticking completes the item. A completed item stays completed: a
+   * second change of its box (unticking a row still shown) sends nothing, so it neither
+   * completes it again nor races the completion under way.
    */
-  async completeTodoItem(item: TodoItemData, ticked: boolean): Promise<void> {
-    if (!item.hasId) return;
-    if (!ticked && item.isCompleted) {
-      item.status = TODO_STATUS_PENDING;
-      this.#changed();
-      await this.#storeThenReload(item, RELOAD_AFTER_CHANGE_MS);
-      return;
-    }
-    if (item.isCompleted) return;
-    const done = this.#env.service.completeTodoItem(this.deviceId, item);
+  async completeTodoItem(item: TodoItemData): Promise<void> {
+    if (!item.hasId || item.isCompleted) return;
+    item.status = TODO_STATUS_COMPLETED;
     this.#changed();
+    const done = this.#env.service.completeTodoItem(this.deviceId, item);
     try {
       await done;
     } catch {

@@ -176,8 +176,27 @@ test.describe('to-do reminders', () => {
     await page.screenshot({ path: testInfo.outputPath('todo-list-ar.png') });
     await page.getByTestId('todo-row').filter({ hasText: '给车做保养' }).click();
     await page.getByTestId('picker-date').click();
-    await expect(page.getByTestId('calendar-title')).toBeVisible();
+    const title = page.getByTestId('calendar-title');
+    await expect(title).toBeVisible();
     await page.waitForTimeout(400);
     await page.screenshot({ path: testInfo.outputPath('todo-calendar-ar.png') });
+    // Right to left the weeks run leftwards: a swipe to the right brings the next month, as the
+    // arrow at the left does, and a swipe to the left the previous one.
+    const shown = await title.innerText();
+    const swipe = async (dx: number): Promise<void> => {
+      const box = (await page.getByTestId('calendar-dialog').boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.mouse.move(x - dx / 2, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx / 2, y, { steps: 6 });
+      await page.mouse.up();
+    };
+    await swipe(160);
+    await expect(title).not.toHaveText(shown);
+    const next = await title.innerText();
+    await swipe(-160);
+    await expect(title).toHaveText(shown);
+    await page.getByTestId('calendar-dialog').getByRole('button', { name: 'next month' }).click();
+    await expect(title).toHaveText(next);
   });
 });

@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { useListenable } from '#src/platform/notifier/index.ts';
-import { CalendarState } from './calendar_state.ts';
+import { CalendarState, swipeStep } from './calendar_state.ts';
 import { useOwnedState } from './use_page_state.ts';
 import './calendar_dialog.css';
 
@@ -15,9 +15,6 @@ export interface CalendarDialogProps {
   /** BCP 47 tag of the locale for the month title and the weekday names. */
   locale: string;
 }
-
-/** A horizontal move longer than this (px) pages the month. */
-const SWIPE_MIN_PX = 50;
 
 function safeFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   try {
@@ -48,8 +45,8 @@ export function CalendarDialog(props: CalendarDialogProps): ReactNode {
         const from = swipe.current;
         swipe.current = null;
         if (from === null) return;
-        const dx = e.clientX - from;
-        if (Math.abs(dx) >= SWIPE_MIN_PX) state.page(dx < 0 ? 1 : -1);
+        const step = swipeStep(e.clientX - from, getComputedStyle(e.currentTarget).direction === 'rtl');
+        if (step !== 0) state.page(step);
       }}
     >
       <div className="calendar-header">

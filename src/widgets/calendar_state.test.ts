@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CalendarState } from './calendar_state.ts';
+import { CalendarState, swipeStep } from './calendar_state.ts';
 
 const TODAY = new Date(2026, 11, 26, 15, 0);
 const ymd = (t: Date): string => `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()}`;
@@ -52,5 +52,16 @@ describe('CalendarState', () => {
     c.page(1);
     expect(ymd(c.focusedDay)).toBe('2025-4-1');
     expect(ymd(c.selectedDay)).toBe('2025-3-18');
+  });
+
+  it.each([
+    ['leftwards', -60, false, 1],
+    ['rightwards', 60, false, -1],
+    ['leftwards', -60, true, -1],
+    ['rightwards', 60, true, 1],
+    ['too short', 49, true, 0],
+    ['too short', -49, false, 0],
+  ])('a swipe %s (%i px, right to left: %s) pages by %i', (_name, dx, rtl, step) => {
+    expect(swipeStep(dx, rtl)).toBe(step);
   });
 });

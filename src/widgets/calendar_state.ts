@@ -16,6 +16,19 @@ const dayOnly = (t: Date): Date => new Date(t.getFullYear(), t.getMonth(), t.get
 const sameDay = (a: Date, b: Date): boolean =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
+/** A horizontal move longer than this (px) pages the month. */
+export const SWIPE_MIN_PX = 50;
+
+/**
+ * The month a horizontal swipe of `dx` px pages to: the next month lies where the weeks run
+ * to, so it is a swipe towards the start of the line (leftwards, rightwards right to left).
+ */
+export function swipeStep(dx: number, rtl: boolean): -1 | 0 | 1 {
+  if (Math.abs(dx) < SWIPE_MIN_PX) return 0;
+  const towardsStart = rtl ? dx > 0 : dx < 0;
+  return towardsStart ? 1 : -1;
+}
+
 /** A day held inside the calendar's range. */
 export function clampToRange(t: Date): Date {
   const d = dayOnly(t);

@@ -1,5 +1,5 @@
 import { User } from '#src/models/jsoncmd/account.ts';
-import { LoginStatus } from '#src/network/stcp_status.ts';
+import { LoginStatus } from '#src/models/stcp_status.ts';
 import { FUZZ_USER, makeClientRig, type ClientRig } from '../client.ts';
 import { jsonText, mutateText, type Rng } from '../gen.ts';
 import type { FuzzTarget } from '../target.ts';

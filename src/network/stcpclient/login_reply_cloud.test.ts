@@ -15,7 +15,7 @@ import { createStandInLibrary } from '#src/platform/native/stand_in.ts';
 import { MAX_FRAME_BYTES } from '#src/platform/native/stcp_wire.ts';
 import type { WebSocketLike } from '#src/platform/native/web_socket_like.ts';
 import { installNodePlatform, type NodePlatform } from '#src/platform/testing/install_node.ts';
-import { LoginStatus, StcpChangeKind } from '#src/network/stcp_status.ts';
+import { LoginStatus, StcpChangeKind } from '#src/models/stcp_status.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
 import { StcpClient, StcpModeEvent, noStcpClientUi } from './index.ts';
 

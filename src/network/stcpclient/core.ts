@@ -594,7 +594,7 @@ export class StcpClientCore {
     }
     const reader = f === undefined ? undefined : this.#funcHandlers.get(f);
     if (f === undefined || reader === undefined) {
-      log.e('Got unknown func: ' + redactIncoming(json));
+      log.e('Got unknown func: ' + redactIncoming(json, text.length));
       return;
     }
     const ev = this.msgEvent;
@@ -602,7 +602,7 @@ export class StcpClientCore {
     ev.text = text;
     ev.json = json;
     ev.relayMsg = null;
-    log.i('recv message: ' + redactIncoming(json));
+    log.i('recv message: ' + redactIncoming(json, text.length));
     let record: unknown;
     try {
       record = reader(json);

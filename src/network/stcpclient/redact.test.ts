@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { redactIncoming, redactOutgoingLine } from './redact.ts';
+import { cutForLog, LOGGED_TEXT_MAX, redactIncoming, redactOutgoingLine } from './redact.ts';
 
 describe('redactOutgoingLine', () => {
   it.each([
@@ -57,5 +57,31 @@ describe('redactIncoming', () => {
   it('keeps a "__proto__" key a plain member', () => {
     const json = JSON.parse('{"f":"x","__proto__":{"psk":"s"}}') as Record<string, never>;
     expect(redactIncoming(json)).toBe('{"f":"x","__proto__":{"psk":"******"}}');
+  });
+});
+
+describe('cutForLog', () => {
+  it.each([
+    ['a short text', 'abc', 'abc'],
+    ['one of the longest length', 'a'.repeat(LOGGED_TEXT_MAX), 'a'.repeat(LOGGED_TEXT_MAX)],
+    [
+      'one character longer',
+      'a'.repeat(LOGGED_TEXT_MAX + 1),
+      `${'a'.repeat(LOGGED_TEXT_MAX)} … (${LOGGED_TEXT_MAX + 1} chars)`,
+    ],
+    [
+      'one whose cut would halve a character',
+      'a'.repeat(LOGGED_TEXT_MAX - 1) + '😀' + 'b',
+      `${'a'.repeat(LOGGED_TEXT_MAX - 1)} … (${LOGGED_TEXT_MAX + 2} chars)`,
+    ],
+  ])('keeps %s within the length', (_name, text, logged) => {
+    expect(cutForLog(text)).toBe(logged);
+  });
+
+  it('cuts an outgoing line after masking it, giving the length of the line sent', () => {
+    const line = 'relay:4{"msg":"setap","psk":"s3cret","ssid":"' + 'n'.repeat(10_000) + '"}';
+    const logged = redactOutgoingLine(line);
+    expect(logged.startsWith('relay:4{"msg":"setap","psk":"******","ssid":"nnn')).toBe(true);
+    expect(logged.endsWith(` … (${line.length} chars)`)).toBe(true);
   });
 });

@@ -5,6 +5,8 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '#src/models/record.ts';
 
 export const MASK = '******';
+/** Longest text of one device-cloud line or message in the log, in characters. */
+export const LOGGED_TEXT_MAX = 4096;
 
 /**
  * Keys whose values are masked in every line and message: Wi-Fi and platform passwords, the
@@ -86,8 +88,24 @@ export function redactJson(json: JsonObject, login: boolean): JsonObject {
   return redactValue(json, login, 0) as JsonObject;
 }
 
-/** The log form of an outgoing line ("name:cookie{json}"). */
+/**
+ * A text cut at `LOGGED_TEXT_MAX` characters, followed by the full length of what it stands
+ * for: one long reply must not fill the log file's rotation by itself.
+ */
+export function cutForLog(text: string, fullLength = text.length): string {
+  if (text.length <= LOGGED_TEXT_MAX) return text;
+  let end = LOGGED_TEXT_MAX;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--; // not half a character
+  return `${text.slice(0, end)} … (${fullLength} chars)`;
+}
+
+/** The log form of an outgoing line ("name:cookie{json}"), cut as `cutForLog` cuts. */
 export function redactOutgoingLine(line: string): string {
+  return cutForLog(redactedLine(line), line.length);
+}
+
+function redactedLine(line: string): string {
   const brace = line.indexOf('{');
   if (brace < 0) return line;
   const head = line.slice(0, brace);
@@ -102,11 +120,16 @@ export function redactOutgoingLine(line: string): string {
   return head + '{"login":"******"}';
 }
 
-/** The log form of a decoded inbound message; a login reply is also cut at its "oss" key. */
-export function redactIncoming(json: JsonObject): string {
+/**
+ * The log form of a decoded inbound message, cut as `cutForLog` cuts (`receivedLength`: the
+ * length of the text as it came); a login reply is also cut at its "oss" key.
+ */
+export function redactIncoming(json: JsonObject, receivedLength?: number): string {
   const login = json['f'] === 'login';
-  const text = JSON.stringify(redactJson(json, login));
-  if (!login) return text;
-  const oss = text.indexOf('"oss"');
-  return oss > 0 ? text.slice(0, oss) + '"oss": "******"}' : text;
+  let text = JSON.stringify(redactJson(json, login));
+  if (login) {
+    const oss = text.indexOf('"oss"');
+    if (oss > 0) text = text.slice(0, oss) + '"oss": "******"}';
+  }
+  return cutForLog(text, receivedLength);
 }

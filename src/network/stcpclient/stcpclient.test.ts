@@ -5,6 +5,7 @@ import type { HostDeviceInfo } from '#src/platform/host/index.ts';
 import { hostPort } from '#src/platform/host/index.ts';
 import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
 import { LoginStatus, StcpChangeKind } from '#src/models/stcp_status.ts';
+import { LOGGED_TEXT_MAX } from './redact.ts';
 import { DEMO_UUID, Harness, USER_INDEX } from './test_harness.ts';
 
 const TOKEN = 'hms:token-1';
@@ -512,6 +513,25 @@ describe('logged lines', () => {
     expect(recv).toBe('recv message: {"f":"login","ret":0,"id":7,"key":"******","oss": "******"}');
     // The event keeps the text as received.
     expect(h.client.msgEvent.text).toContain('"ksec":"S1"');
+  });
+
+  it('logs a 1 MB message cut at a fixed length, with its full length, and hands it on whole', async () => {
+    h = new Harness();
+    await h.signIn();
+    const head = '{"f":"relay","msg":"getnmea","peer":"TS-DEMO-0001","ret":0,"nmea":"';
+    const text = head + '$'.repeat(1_000_000 - head.length - 2) + '"}';
+    const unknown = '{"f":"nosuch","pad":"' + 'x'.repeat(1_000_000 - 23) + '"}';
+    expect([text.length, unknown.length]).toEqual([1_000_000, 1_000_000]);
+    await h.message(text);
+    await h.message(unknown);
+    const recv = h.messages().find((m) => m.startsWith('recv message: {"f":"relay"'));
+    const refused = h.messages().find((m) => m.startsWith('Got unknown func: '));
+    for (const line of [recv, refused]) {
+      expect(line?.length).toBeLessThanOrEqual(LOGGED_TEXT_MAX + 50);
+      expect(line).toMatch(/ … \(1000000 chars\)$/);
+    }
+    expect(recv).toContain(head);
+    expect(h.client.msgEvent.text).toBe(text);
   });
 });
 

@@ -3,7 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MyCoordType } from '#src/models/gps_data.ts';
 import { inflaterPort } from '#src/platform/zip/index.ts';
 import { NodeInflater } from '#src/platform/zip/node.ts';
+import { WLogger, type LogRecord } from '#src/common/wlogger.ts';
+import { fsPort } from '#src/platform/fs/index.ts';
+import { NodeFileSystem } from '#src/platform/fs/node.ts';
+import { ZipTooLargeError } from '#src/platform/zip/index.ts';
+import { zeroBomb } from '#src/platform/zip/zip_bomb.ts';
 import { decodeTrackFile, decodeTrackMembers, recordPoint, recordsToPoints } from './gps_track_file.ts';
+import { parseGpsData, type TrackFilesEnv } from './gps_track_utils.ts';
 
 const hex = (text: string): Uint8Array => Uint8Array.from(text.split(' ').map((h) => parseInt(h, 16)));
 
@@ -84,6 +90,40 @@ describe('track file records', () => {
     const all = recordsToPoints(records);
     expect(all.map((p) => [p.latitude, p.longitude])).toEqual(
       [0, 1].map((i) => [recordPoint(records, i).latitude, recordPoint(records, i).longitude]),
+    );
+  });
+});
+
+describe('a track archive that would exhaust memory', () => {
+  const MiB = 1024 * 1024;
+  let files: NodeFileSystem;
+  const logs: LogRecord[] = [];
+  let unlisten = (): void => undefined;
+  beforeAll(async () => {
+    inflaterPort.install(new NodeInflater());
+    files = await NodeFileSystem.inTempDir('track-bomb-');
+    fsPort.install(files);
+    unlisten = WLogger.addListener((r) => void logs.push(r));
+  });
+  afterAll(async () => {
+    unlisten();
+    fsPort.reset();
+    inflaterPort.reset();
+    await files.destroy();
+  });
+
+  it('refuses 400 MiB of zeros (a 410 KB file) before inflating, with a log line, within a bound on memory', async () => {
+    const folder = `${await files.folder('downloads')}/gpsfileEx`;
+    await files.mkdirs(`${folder}/TS-1`);
+    await files.writeBytes(`${folder}/TS-1/0001_20261226_gps.zip`, zeroBomb(400 * MiB));
+    const env = { gpsSavePath: () => folder } as TrackFilesEnv;
+    const before = process.memoryUsage();
+    const result = parseGpsData(env, 'TS-1', '0001_20261226_gps.zip');
+    await expect(result).rejects.toBeInstanceOf(ZipTooLargeError);
+    const after = process.memoryUsage();
+    expect(Math.max(after.rss - before.rss, after.arrayBuffers - before.arrayBuffers)).toBeLessThan(32 * MiB);
+    expect(logs.map((l) => l.message)).toContainEqual(
+      expect.stringMatching(/track file .*0001_20261226_gps\.zip \(\d+ bytes\) refused: ZIP archive declares more than its bound/),
     );
   });
 });

@@ -23,11 +23,17 @@ export interface TrackRecords {
 }
 
 /**
+ * Bound of a track archive's contents: a day of track at one record a second is about 1.4 MB,
+ * so 32 MiB is room for weeks; an archive that declares more is refused before inflating.
+ */
+export const MAX_TRACK_ARCHIVE_BYTES = 32 * 1024 * 1024;
+
+/**
  * The members' contents in the order of the archive's directory (folders left out), inflated
- * by the platform and checked against their sizes and CRC-32s.
+ * by the platform and checked against their sizes and CRC-32s, within the track bound.
  */
 export async function unzipMembers(archive: Uint8Array): Promise<Uint8Array[]> {
-  return (await readZipMembers(archive)).map((m) => m.bytes);
+  return (await readZipMembers(archive, MAX_TRACK_ARCHIVE_BYTES)).map((m) => m.bytes);
 }
 
 /**

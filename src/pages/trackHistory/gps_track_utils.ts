@@ -5,6 +5,7 @@ import { GpsData, MyCoordType } from '#src/models/gps_data.ts';
 import type { GpsPoint, RectifyRes } from '#src/network/api/records.ts';
 import { defaultFetch, errorText, type HttpFetch } from '#src/network/http_client.ts';
 import { fs, joinPath } from '#src/platform/fs/index.ts';
+import { ZipFormatError } from '#src/platform/zip/index.ts';
 import { decodeTrackFile, type TrackRecords } from './gps_track_file.ts';
 import { dealRectifyGpsDataList } from './historical_track.ts';
 
@@ -57,9 +58,16 @@ export function isGpsFileExist(env: TrackFilesEnv, deviceId: string, fileName: s
   return fs().exists(localTrackPath(env, deviceId, fileName));
 }
 
-/** Reads and decodes a downloaded track file. */
+/** Reads and decodes a downloaded track file; an archive it refuses is logged with the reason. */
 export async function parseGpsData(env: TrackFilesEnv, deviceId: string, fileName: string): Promise<TrackRecords> {
-  return decodeTrackFile(await fs().readBytes(localTrackPath(env, deviceId, fileName)));
+  const path = localTrackPath(env, deviceId, fileName);
+  const bytes = await fs().readBytes(path);
+  try {
+    return await decodeTrackFile(bytes);
+  } catch (e) {
+    if (e instanceof ZipFormatError) log.e(`track file ${path} (${bytes.length} bytes) refused: ${e.message}`);
+    throw e;
+  }
 }
 
 /** The records of one listed track file: the downloaded file when it is still the listed one. */

@@ -26,6 +26,11 @@ export class ZipFormatError extends Error {
   override name = 'ZipFormatError';
 }
 
+/** The archive declares more contents than the reader's bound allows; nothing was inflated. */
+export class ZipTooLargeError extends ZipFormatError {
+  override name = 'ZipTooLargeError';
+}
+
 const END_SIGNATURE = 0x06054b50;
 const CENTRAL_SIGNATURE = 0x02014b50;
 const LOCAL_SIGNATURE = 0x04034b50;
@@ -45,7 +50,8 @@ function findEnd(view: DataView): number {
  * The archive's members in directory order, folders left out, not yet inflated. Fails with
  * a `ZipFormatError` on anything that does not fit the directory: entries outside the
  * archive, encrypted members, ZIP64 or multi-disk archives, or sizes deflate cannot give.
- * `maxTotalSize` bounds the sum of the uncompressed sizes.
+ * `maxTotalSize` bounds the sum of the uncompressed sizes: an archive that declares more fails
+ * with a `ZipTooLargeError`.
  */
 export function listStoredMembers(archive: Uint8Array, maxTotalSize: number): StoredMember[] {
   const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
@@ -91,7 +97,9 @@ export function listStoredMembers(archive: Uint8Array, maxTotalSize: number): St
       throw new ZipFormatError(`ZIP member "${name}" claims ${size} bytes from ${storedSize}`);
     }
     total += size;
-    if (total > maxTotalSize) throw new ZipFormatError(`ZIP archive holds more than ${maxTotalSize} bytes`);
+    if (total > maxTotalSize) {
+      throw new ZipTooLargeError(`ZIP archive declares more than its bound of ${maxTotalSize} bytes (member "${name}")`);
+    }
     members.push({ name, method, data: archive.subarray(start, start + storedSize), crc32, size });
   }
   return members;

@@ -1,8 +1,9 @@
 import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { inflaterPort, readZipMembers, unzip, zip, ZipFormatError, type Inflater } from './index.ts';
+import { inflaterPort, readZipMembers, unzip, zip, ZipFormatError, ZipTooLargeError, type Inflater } from './index.ts';
 import { NodeInflater } from './node.ts';
 import { WebInflater } from './web.ts';
+import { zeroBomb } from './zip_bomb.ts';
 
 describe('zip', () => {
   it('round-trips members and leaves folder entries out', async () => {
@@ -36,6 +37,7 @@ describe('zip', () => {
 });
 
 describe('readZipMembers', () => {
+  const BOUND = 1024 * 1024;
   const text = (s: string): Uint8Array => new TextEncoder().encode(s);
   const records = Uint8Array.from({ length: 4000 }, (_, i) => (i * 7) % 251);
 
@@ -64,7 +66,7 @@ describe('readZipMembers', () => {
     afterEach(() => inflaterPort.reset());
 
     it('gives deflated and stored members in directory order, folders left out', async () => {
-      const members = await readZipMembers(archive);
+      const members = await readZipMembers(archive, BOUND);
       expect(members.map((m) => m.name)).toEqual(['b.dat', 'a.txt']);
       expect(members[0]!.bytes).toEqual(records);
       expect(new TextDecoder().decode(members[1]!.bytes)).toBe('stored');
@@ -76,14 +78,14 @@ describe('readZipMembers', () => {
       ['a size smaller than the data', 24, (v: number) => v - 1],
       ['a stored size that cuts the data short', 20, (v: number) => v - 40],
     ])('fails with the member named on %s', async (_case, field, change) => {
-      await expect(readZipMembers(withEntryField(archive, field, change))).rejects.toThrow(
+      await expect(readZipMembers(withEntryField(archive, field, change), BOUND)).rejects.toThrow(
         /ZIP member "b\.dat" (is damaged|claims)/,
       );
     });
 
     it('fails on a stored member whose CRC-32 does not match', async () => {
       const stored = zipSync({ 'a.txt': [text('stored'), { level: 0 }] });
-      await expect(readZipMembers(withEntryField(stored, 16, (v) => v + 1))).rejects.toThrow(/"a\.txt" is damaged/);
+      await expect(readZipMembers(withEntryField(stored, 16, (v) => v + 1), BOUND)).rejects.toThrow(/"a\.txt" is damaged/);
     });
   });
 
@@ -96,7 +98,7 @@ describe('readZipMembers', () => {
     ['a size deflate cannot give', withEntryField(archive, 24, () => 0x7fffffff), /"b\.dat" claims/],
   ])('rejects %s with a ZipFormatError', async (_case, bytes, message) => {
     inflaterPort.install(new NodeInflater());
-    const result = readZipMembers(bytes);
+    const result = readZipMembers(bytes, BOUND);
     await expect(result).rejects.toBeInstanceOf(ZipFormatError);
     await expect(result).rejects.toThrow(message);
     inflaterPort.reset();
@@ -104,7 +106,64 @@ describe('readZipMembers', () => {
 
   it('bounds the total size of the contents', async () => {
     inflaterPort.install(new NodeInflater());
-    await expect(readZipMembers(archive, 1000)).rejects.toThrow(/more than 1000 bytes/);
+    await expect(readZipMembers(archive, 1000)).rejects.toThrow(/more than its bound of 1000 bytes/);
     inflaterPort.reset();
+  });
+});
+
+describe('an archive that would exhaust memory (400 MiB of zeros in about 410 KB)', () => {
+  const MiB = 1024 * 1024;
+  const BOUND = 32 * MiB;
+  /** How far the process's memory grew while `run` ran. */
+  async function growth(run: () => Promise<unknown>): Promise<number> {
+    const before = process.memoryUsage();
+    await run().catch(() => undefined);
+    const after = process.memoryUsage();
+    return Math.max(after.rss - before.rss, after.arrayBuffers - before.arrayBuffers);
+  }
+
+  describe.each([
+    ['node', (): Inflater => new NodeInflater()],
+    ['web', (): Inflater => new WebInflater()],
+  ])('with the %s inflater', (_name, make) => {
+    let calls = 0;
+    beforeEach(() => {
+      calls = 0;
+      const inner = make();
+      inflaterPort.install({
+        inflateChecked: (...args) => {
+          calls++;
+          return inner.inflateChecked(...args);
+        },
+      });
+    });
+    afterEach(() => inflaterPort.reset());
+
+    it('refuses one that declares its size, before inflating anything', async () => {
+      const bomb = zeroBomb(400 * MiB);
+      let result: Promise<unknown> = Promise.resolve();
+      const grown = await growth(() => (result = readZipMembers(bomb, BOUND)));
+      await expect(result).rejects.toBeInstanceOf(ZipTooLargeError);
+      await expect(result).rejects.toThrow(`more than its bound of ${BOUND} bytes`);
+      expect(calls).toBe(0);
+      expect(grown).toBeLessThan(16 * MiB);
+    });
+
+    it('stops one that declares less than it holds where it passes the declared size', async () => {
+      const bomb = zeroBomb(400 * MiB, MiB);
+      let result: Promise<unknown> = Promise.resolve();
+      const grown = await growth(() => (result = readZipMembers(bomb, BOUND)));
+      await expect(result).rejects.toThrow(`ZIP member "gps.dat" is damaged: inflates past its declared ${MiB} bytes`);
+      expect(grown).toBeLessThan(48 * MiB);
+    });
+  });
+
+  it.each([
+    ['node', new NodeInflater()],
+    ['web', new WebInflater()],
+  ])('the %s inflater refuses a size above its limit before allocating it', async (_name, inflater) => {
+    await expect(inflater.inflateChecked(new Uint8Array(8), 0, 400 * MiB, BOUND)).rejects.toThrow(
+      `declares ${400 * MiB} bytes, more than the bound of ${BOUND}`,
+    );
   });
 });

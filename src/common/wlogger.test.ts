@@ -10,6 +10,7 @@ import { TestHost, TestNative } from './test_support.ts';
 import {
   formatLogLine,
   Level,
+  LOG_EXPORT_STEPS_MS,
   LOG_ROTATE_BYTES,
   nativeLevelLetter,
   sanitizeLogText,
@@ -282,6 +283,88 @@ describe('log export', () => {
     expect(await files.list(await files.folder('temporary'))).toEqual([]);
     expect(native.logs.at(-1)).toMatchObject({ tag: 'WLogger', level: 69 });
     expect(native.logs.at(-1)!.text).toMatch(/^分享失败: Error: no share sheet/);
+  });
+
+  /** The files as they are, but for one operation replaced. */
+  function withStep(op: keyof NodeFileSystem, replacement: (...args: unknown[]) => Promise<unknown>): void {
+    const real = files;
+    const proxy = new Proxy(real, {
+      get(target, key) {
+        if (key === op) return replacement;
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+    fsPort.reset();
+    fsPort.install(proxy);
+  }
+  const never = (): Promise<never> => new Promise(() => undefined);
+  /** Lets real work (files, the packer's slices) go on until `done` or for up to 2 s of real time. */
+  async function realWork(done: () => boolean): Promise<void> {
+    const until = performance.now() + 2000;
+    while (!done() && performance.now() < until) await new Promise((r) => setImmediate(r));
+  }
+
+  it.each([
+    ['flushing the buffer never ends', () => withStep('appendText', never), /did not finish within 20000 ms/],
+    ['listing the logs never ends', () => withStep('list', never), /did not finish within 20000 ms/],
+    ['reading a log never ends', () => withStep('readBytes', never), /did not finish within 20000 ms/],
+    ['reading a log fails', () => withStep('readBytes', () => Promise.reject(new Error('EIO'))), /EIO/],
+    [
+      'packing never ends',
+      () => void vi.doMock('#src/platform/zip/index.ts', () => ({ zip: never })),
+      /within/,
+    ],
+    [
+      'packing fails',
+      () =>
+        void vi.doMock('#src/platform/zip/index.ts', () => ({
+          zip: () => Promise.reject(new Error('no deflate')),
+        })),
+      /no deflate/,
+    ],
+    ['writing the ZIP never ends', () => withStep('writeBytes', never), /did not finish within 20000 ms/],
+    [
+      'writing the ZIP fails',
+      () => withStep('writeBytes', () => Promise.reject(new Error('ENOSPC'))),
+      /ENOSPC/,
+    ],
+  ])('fails within its bound when %s, shares nothing and leaves no ZIP', async (_case, breakStep, reason) => {
+    await WLogger.init();
+    WLogger.get('x').i('pending line');
+    breakStep();
+    try {
+      let outcome: string | null = null;
+      void WLogger.shareAllLogs(null).then(
+        () => (outcome = 'shared'),
+        (e: unknown) => (outcome = String(e)),
+      );
+      await realWork(() => outcome !== null);
+      if (outcome === null) await vi.advanceTimersByTimeAsync(LOG_EXPORT_STEPS_MS);
+      await realWork(() => outcome !== null);
+      expect(outcome).toMatch(reason);
+      expect(shared.calls).toEqual([]);
+      expect(await files.list(await files.folder('temporary'))).toEqual([]);
+    } finally {
+      vi.doUnmock('#src/platform/zip/index.ts');
+      vi.resetModules();
+    }
+  });
+
+  it('leaves the user in the share sheet as long as they like', async () => {
+    await WLogger.init();
+    let close: () => void = () => undefined;
+    shared.onShare = () => new Promise<void>((resolve) => (close = resolve));
+    const exported = WLogger.shareAllLogs(null);
+    let settled = false;
+    void exported.finally(() => (settled = true)).catch(() => undefined);
+    await realWork(() => shared.calls.length > 0);
+    await vi.advanceTimersByTimeAsync(10 * LOG_EXPORT_STEPS_MS);
+    expect(shared.calls).toHaveLength(1);
+    expect(settled).toBe(false);
+    close();
+    await expect(exported).resolves.toBeUndefined();
+    expect(await files.list(await files.folder('temporary'))).toEqual([]);
   });
 
   it('gives no anchor for a box without a laid-out size', () => {

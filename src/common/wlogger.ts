@@ -5,6 +5,7 @@ import { PrefKeys, readPref } from '#src/common/prefs_keys.ts';
 import { share, type ShareRect } from '#src/platform/share/index.ts';
 import { deferredPortsReady } from '#src/platform/deferred_ports.ts';
 import { sanitizeLogText } from './log_mask.ts';
+import { withDeadline } from '#src/utils/deadline.ts';
 
 export { sanitizeLogText } from './log_mask.ts';
 
@@ -45,6 +46,11 @@ export const LOG_FLUSH_RECORDS = 20;
 export const LOG_FLUSH_INTERVAL_MS = 500;
 /** Rotated files kept beside app.log. */
 export const LOG_ROTATED_KEEP = 2;
+/**
+ * The log export's own steps (flush, read, pack, write) fail after this long, in ms: a step
+ * that never settles ends in the export's failure instead of nothing.
+ */
+export const LOG_EXPORT_STEPS_MS = 20_000;
 /** Lines kept while there is no file to write to; the oldest go first. */
 const PRE_INIT_MAX_LINES = 2000;
 
@@ -160,6 +166,22 @@ interface LogFileNames {
   rotatedPattern: RegExp;
   exportPattern: RegExp;
   base: string;
+}
+
+/** The ZIP of a log export: where it is written, and whether the export was given up. */
+interface LogArchive {
+  path: string | null;
+  abandoned: boolean;
+}
+
+/** Deletes a file of the export when it is there; a failure leaves it to the temporary folder's clean-up. */
+async function removeQuietly(path: string): Promise<void> {
+  if (!fsPort.installed()) return;
+  try {
+    if (await fs().exists(path)) await fs().delete(path);
+  } catch {
+    // Left for the temporary folder's own clean-up.
+  }
 }
 
 function logFileNames(logFilePath: string): LogFileNames {
@@ -459,42 +481,55 @@ export class WLogger {
 
   /**
    * Exports app.log and its rotated files as one ZIP through the share sheet, anchored at
-   * `origin`. The ZIP is deleted afterwards, also on failure; failures reach the caller.
+   * `origin`. The export's own steps (flushing, reading, packing, writing the ZIP) fail once
+   * they take longer than `LOG_EXPORT_STEPS_MS`; the time in the share sheet is the user's.
+   * The ZIP is deleted afterwards, also on failure; failures reach the caller.
    */
   static async shareAllLogs(origin?: LayoutBox | null): Promise<void> {
-    let zipPath: string | null = null;
+    const archive: LogArchive = { path: null, abandoned: false };
     try {
-      // Lines of a flush under way go out first, then what is still buffered.
-      while (WLogger.#writing !== null) await WLogger.#writing;
-      await WLogger.#flush(false);
-      const logFile = WLogger.#logFile;
-      if (logFile === null) throw new Error('file logging is not running');
-      const names = logFileNames(logFile);
-      const entries: Record<string, Uint8Array> = {};
-      for (const entry of await fs().list(names.folder)) {
-        if (entry.isDirectory || !names.exportPattern.test(entry.name)) continue;
-        entries[entry.name] = await fs().readBytes(entry.path);
-      }
-      // The archive code and the share sheet are not part of start-up.
-      const [{ zip }] = await Promise.all([import('#src/platform/zip/index.ts'), deferredPortsReady()]);
-      const archive = await zip(entries);
-      zipPath = joinPath(await fs().folder('temporary'), `logs_${Date.now()}.zip`);
-      await fs().writeBytes(zipPath, archive);
-      await share().shareFiles([{ path: zipPath, mimeType: 'application/zip' }], {
+      await withDeadline(WLogger.#writeLogArchive(archive), LOG_EXPORT_STEPS_MS, 'the log export').catch(
+        (e: unknown) => {
+          archive.abandoned = true;
+          throw e;
+        },
+      );
+      await share().shareFiles([{ path: archive.path!, mimeType: 'application/zip' }], {
         anchor: WLogger.sharePositionOrigin(origin),
       });
     } catch (e) {
       selfError('分享失败: ' + String(e) + '\n' + errorStack(e));
       throw e;
     } finally {
-      if (zipPath !== null && fsPort.installed()) {
-        try {
-          if (await fs().exists(zipPath)) await fs().delete(zipPath);
-        } catch {
-          // Left for the temporary folder's own clean-up.
-        }
-      }
+      if (archive.path !== null) await removeQuietly(archive.path);
     }
+  }
+
+  /**
+   * Flushes the buffer, reads the log files, packs them and writes the ZIP to the temporary
+   * folder under `archive.path`. An export given up meanwhile writes nothing, or removes what
+   * it wrote.
+   */
+  static async #writeLogArchive(archive: LogArchive): Promise<void> {
+    // Lines of a flush under way go out first, then what is still buffered.
+    while (WLogger.#writing !== null) await WLogger.#writing;
+    await WLogger.#flush(false);
+    const logFile = WLogger.#logFile;
+    if (logFile === null) throw new Error('file logging is not running');
+    const names = logFileNames(logFile);
+    const entries: Record<string, Uint8Array> = {};
+    for (const entry of await fs().list(names.folder)) {
+      if (entry.isDirectory || !names.exportPattern.test(entry.name)) continue;
+      entries[entry.name] = await fs().readBytes(entry.path);
+    }
+    // The archive code and the share sheet are not part of start-up.
+    const [{ zip }] = await Promise.all([import('#src/platform/zip/index.ts'), deferredPortsReady()]);
+    const bytes = await zip(entries);
+    const path = joinPath(await fs().folder('temporary'), `logs_${Date.now()}.zip`);
+    if (archive.abandoned) return;
+    archive.path = path;
+    await fs().writeBytes(path, bytes);
+    if (archive.abandoned) await removeQuietly(path);
   }
 
   /** Stops file logging and forgets all state (tests only). */

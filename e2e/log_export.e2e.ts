@@ -1,0 +1,163 @@
+// The log export of a log that has grown and rotated, from the production build under its own
+// content policy (workers only from the app's origin), from the mine tab and the server-region page.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { unzipSync } from 'fflate';
+import { build } from 'vite';
+import { seedSignedInUser } from './support.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+};
+/** The page the seeding helpers open before the app: same origin, no app on it. */
+const BLANK = '/e2e/pages/blank.html';
+
+let out = '';
+let server: Server | null = null;
+let origin = '';
+
+test.beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'log-export-build-'));
+  // The device cloud the test servers run, as the production build is told at build time.
+  process.env.VITE_DEVCLOUD_PORT = process.env.E2E_DEVCLOUD_PORT ?? '18080';
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true },
+  });
+  server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path === BLANK) {
+      res
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        .end('<!doctype html><title>blank</title>');
+      return;
+    }
+    let file = normalize(join(out, path));
+    if (!file.startsWith(out + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile())
+      file = join(out, 'index.html');
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((done) => server!.listen(0, '127.0.0.1', done));
+  origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+});
+
+test.afterAll(async () => {
+  await new Promise((done) => server?.close(done));
+  rmSync(out, { recursive: true, force: true });
+});
+
+/** Log text of `bytes` bytes, lines as the app writes them, with values that do not repeat. */
+function logText(bytes: number, day: string): string {
+  const lines: string[] = [];
+  let size = 0;
+  for (let i = 0; size < bytes; i++) {
+    const s = String(i % 60).padStart(2, '0');
+    const line = `[INFO] ${day} 10:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${s}.${String(i % 1000).padStart(3, '0')} stcpclient: recv {"f":"status","deviceid":"TS-DEMO-0001","cookie":${i},"v":"${randomBytes(24).toString('hex')}"}\n`;
+    lines.push(line);
+    size += line.length;
+  }
+  return lines.join('').slice(0, bytes);
+}
+
+/** A log of a long run: app.log near its rotation size and the two rotated files kept beside it. */
+const SEEDED: Record<string, string> = {
+  'app_2026-01-01_08-00-00.log': logText(1024 * 1024 + 900, '2026-01-01'),
+  'app_2026-01-02_08-00-00.log': logText(1024 * 1024 + 300, '2026-01-02'),
+  'app.log': logText(700 * 1024, '2026-01-03'),
+};
+
+async function seedLogs(page: Page): Promise<void> {
+  await page.goto(BLANK);
+  await page.evaluate(async (files) => {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('documents', { create: true });
+    for (const [name, text] of Object.entries(files)) {
+      const w = await (await docs.getFileHandle(name, { create: true })).createWritable();
+      await w.write(text);
+      await w.close();
+    }
+  }, SEEDED);
+}
+
+async function openApp(browser: Browser) {
+  const context = await browser.newContext({ baseURL: origin, acceptDownloads: true });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy|worker-src|blob:/.test(m.text()))
+      problems.push(m.text());
+  });
+  page.on('pageerror', (e) => problems.push(e.message));
+  return { context, page, problems };
+}
+
+/** The members of the downloaded ZIP, checked against what was seeded. */
+async function checkExport(page: Page, start: () => Promise<void>): Promise<void> {
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await start();
+  const zip = unzipSync(new Uint8Array(readFileSync(await (await download).path())));
+  const texts = Object.fromEntries(
+    Object.entries(zip).map(([name, bytes]) => [name, new TextDecoder().decode(bytes)]),
+  );
+  expect(Object.keys(texts).sort()).toEqual(Object.keys(SEEDED).sort());
+  for (const name of ['app_2026-01-01_08-00-00.log', 'app_2026-01-02_08-00-00.log'])
+    expect(texts[name]).toBe(SEEDED[name]);
+  // app.log goes on with the lines of this run.
+  expect(texts['app.log']!.startsWith(SEEDED['app.log']!)).toBe(true);
+  const total = Object.values(zip).reduce((n, b) => n + b.length, 0);
+  expect(total).toBeGreaterThan(2.5 * 1024 * 1024);
+}
+
+test('the mine tab exports a rotated log of megabytes from the production build under its own policy', async ({
+  browser,
+}) => {
+  const { context, page, problems } = await openApp(browser);
+  await seedSignedInUser(page);
+  await seedLogs(page);
+  await page.goto('/');
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("worker-src 'self'");
+  expect(policy).not.toMatch(/worker-src[^;]*blob:/);
+  await page.getByTestId('home-page').getByRole('tab', { name: 'Mine' }).click();
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await checkExport(page, () => page.getByTestId('mine-avatar').dblclick());
+  await expect(page.getByText(/Share Failed/)).toHaveCount(0);
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
+test('the server-region page exports the same rotated log', async ({ browser }) => {
+  const { context, page, problems } = await openApp(browser);
+  await seedLogs(page);
+  await page.goto('/');
+  const logo = page.getByTestId('login-page').getByTestId('login-logo');
+  const box = await logo.boundingBox();
+  if (box === null) throw new Error('the logo is not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const settings = page.getByTestId('app-setting-page');
+  await expect(settings).toBeVisible();
+  await checkExport(page, () => settings.getByText('Export app runtime log files').click());
+  expect(problems).toEqual([]);
+  await context.close();
+});

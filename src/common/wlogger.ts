@@ -5,7 +5,7 @@ import { PrefKeys, readPref } from '#src/common/prefs_keys.ts';
 import { share, type ShareRect } from '#src/platform/share/index.ts';
 import { deferredPortsReady } from '#src/platform/deferred_ports.ts';
 import { sanitizeLogText } from './log_mask.ts';
-import { withDeadline } from '#src/utils/deadline.ts';
+import { withDeadline } from '#src/common/deadline.ts';
 
 export { sanitizeLogText } from './log_mask.ts';
 

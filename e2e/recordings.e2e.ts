@@ -37,7 +37,8 @@ for (const locale of ['en', 'ar'] as const) {
     await expect(event.getByTestId('vh-tile')).toHaveCount(EVENT_NAMES.length, { timeout: 15_000 });
     await expect(event.locator('img.vh-thumb-img')).toHaveCount(EVENT_NAMES.length, { timeout: 20_000 });
     await page.screenshot({ path: `.tmp/recordings-event-${locale}.png` });
-    // The loop list kept its own recordings.
+    // The loop list kept its own recordings (a list out of sight draws no tiles: it is looked at again).
+    await live.locator('.live-tab').nth(1).click();
     await expect(loop.getByTestId('vh-tile')).toHaveCount(LOOP_NAMES.length);
     await context.close();
   });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type UIEventHandler } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject, type UIEventHandler } from 'react';
 import { useDragClickGuard } from './use_drag_click_guard.ts';
 import './widgets.css';
 
@@ -14,6 +14,8 @@ export interface PullToRefreshProps {
   onScroll?: UIEventHandler<HTMLDivElement>;
   /** The scroll came to rest. */
   onScrollEnd?: UIEventHandler<HTMLDivElement>;
+  /** Given the element that scrolls (a long list draws the rows near its visible part). */
+  scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
 /**
@@ -27,6 +29,14 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
   const start = useRef<number | null>(null);
   const dragged = useDragClickGuard();
   const body = useRef<HTMLDivElement>(null);
+  const { scrollRef } = props;
+  const setBody = useCallback(
+    (el: HTMLDivElement | null) => {
+      body.current = el;
+      if (scrollRef) scrollRef.current = el;
+    },
+    [scrollRef],
+  );
   const onRefresh = useRef(props.onRefresh);
   useEffect(() => {
     onRefresh.current = props.onRefresh;
@@ -92,7 +102,7 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
   }, []);
   return (
     <div
-      ref={body}
+      ref={setBody}
       className={['pull-to-refresh', props.className].filter(Boolean).join(' ')}
       onPointerDown={(e) => {
         if (e.pointerType !== 'touch') begin(e.clientY);

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { albumPageStateKey } from '#src/app/navigator_keys.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import { AlbumEntry, AlbumList } from '#src/models/album_entry.ts';
@@ -10,11 +10,17 @@ import { FakePictureDecoder } from '#src/platform/picture/fake.ts';
 import { LONG_PRESS_MS } from '#src/widgets/use_long_press.ts';
 import { mountRoot } from '#src/widgets/testing/harness.tsx';
 import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
+import { phoneSizedBoxes } from '#src/widgets/testing/layout_boxes.ts';
 import { AlbumPage } from './album_page.tsx';
 import type { AlbumPageEnv } from './album_page_state.ts';
 
 let unmount: () => void = () => undefined;
+let restoreBoxes = (): void => undefined;
+beforeEach(() => {
+  restoreBoxes = phoneSizedBoxes();
+});
 afterEach(() => {
+  restoreBoxes();
   unmount();
   vi.useRealTimers();
   fsPort.reset();
@@ -77,7 +83,8 @@ describe('AlbumPage', () => {
         unmount = mountRoot(<AlbumPage env={env} />).unmount;
       });
       fireEvent.click(screen.getByRole('tab', { name: 'Snapshot Pic' }));
-      const tile = screen.getByTestId('album-tile');
+      // The tab's lines are drawn once the shown tab reports its size.
+      const tile = await screen.findByTestId('album-tile');
       await vi.waitFor(() =>
         expect(tile.querySelector('[data-icon="assets/images/video_default.jpg"]')).not.toBeNull(),
       );

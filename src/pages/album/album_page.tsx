@@ -1,4 +1,4 @@
-import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { albumPageStateKey, useStateKey } from '#src/app/navigator_keys.ts';
 import { datetime2String } from '#src/common/common.ts';
 import { PathConfig } from '#src/common/path_config.ts';
@@ -26,6 +26,7 @@ import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { useDragClickGuard } from '#src/widgets/use_drag_click_guard.ts';
 import { useLongPress } from '#src/widgets/use_long_press.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
+import { VirtualDayGrid } from '#src/widgets/virtual_rows.tsx';
 import {
   ALBUM_TABS,
   albumBadge,
@@ -38,6 +39,14 @@ import './album_page.css';
 
 /** Tile pictures are decoded this many pixels across, whatever the file's size. */
 const TILE_PICTURE_WIDTH = 250;
+
+/** The grid's side margins and gaps (px), and a day heading's height, for the heights before measuring. */
+const SIDE_PX = 15;
+const COLUMN_GAP_PX = 8;
+const LINE_GAP_PX = 6;
+const DAY_HEIGHT_PX = 40;
+const tilesHeight = (width: number): number => ((width - 2 * SIDE_PX - COLUMN_GAP_PX) / 2) * (9 / 16) + LINE_GAP_PX;
+const pathOf = (entry: AlbumEntry): string => entry.path;
 
 /** A horizontal drag longer than this changes the tab. */
 const SWIPE_MIN_PX = 60;
@@ -111,7 +120,7 @@ function AlbumEntryWidget(props: { state: AlbumPageState; entry: AlbumEntry }): 
   const s = useTexts();
   const select = state.selectList;
   const checked = select.isItemChecked(entry);
-  const picture = useFilePicture(entry.imageFile, TILE_PICTURE_WIDTH, state.pictureVersion);
+  const picture = useFilePicture(entry.imageFile, TILE_PICTURE_WIDTH, state.pictureVersionOf(entry));
   // The click that ends a long press is not a tap: it would select the tile just put into
   // select mode, or open the viewer when the long press left select mode.
   const longPressed = useRef(false);
@@ -179,7 +188,11 @@ function AlbumEntryWidget(props: { state: AlbumPageState; entry: AlbumEntry }): 
   );
 }
 
-function AlbumListWidget(props: { state: AlbumPageState; type: FileType }): ReactNode {
+function AlbumListWidget(props: {
+  state: AlbumPageState;
+  type: FileType;
+  scroller: RefObject<HTMLDivElement | null>;
+}): ReactNode {
   const { state, type } = props;
   const s = useTexts();
   const entries = state.shown[type.index] ?? [];
@@ -200,20 +213,39 @@ function AlbumListWidget(props: { state: AlbumPageState; type: FileType }): Reac
       </div>
     );
   }
+  // Only the lines near the visible part are drawn, so a tile's picture is decoded only there.
   return (
-    <div className="album-list">
-      {groupByDay(entries).map((group) => (
-        <section key={group.day} className="album-day" aria-label={group.day}>
-          <div className="album-day-header" dir="ltr">
-            {group.day}
-          </div>
-          <div className="album-grid">
-            {group.entries.map((entry) => (
-              <AlbumEntryWidget key={entry.path} state={state} entry={entry} />
-            ))}
-          </div>
-        </section>
-      ))}
+    <VirtualDayGrid
+      className="album-list"
+      groups={groupByDay(entries).map((g) => ({ day: g.day, items: g.entries }))}
+      scroller={props.scroller}
+      columns={2}
+      keyOf={pathOf}
+      dayHeight={DAY_HEIGHT_PX}
+      tilesHeight={tilesHeight}
+      renderDay={(day) => (
+        <div className="album-day-header" role="heading" aria-level={3} dir="ltr">
+          {day}
+        </div>
+      )}
+      tilesClassName={(last) => (last ? 'album-grid' : 'album-grid album-grid-gap')}
+      renderTile={(entry) => <AlbumEntryWidget state={state} entry={entry} />}
+    />
+  );
+}
+
+/** One tab's scrolling view; hidden tabs stay mounted and draw no lines. */
+function AlbumTabView(props: { state: AlbumPageState; type: FileType }): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <div
+      ref={scroller}
+      className="album-tab-view"
+      role="tabpanel"
+      data-tab={props.type.name}
+      hidden={props.type.index !== props.state.tabIndex}
+    >
+      <AlbumListWidget state={props.state} type={props.type} scroller={scroller} />
     </div>
   );
 }
@@ -333,15 +365,7 @@ export function AlbumPage(props: { env?: AlbumPageEnv }): ReactNode {
         onClickCapture={swiped.onClickCapture}
       >
         {ALBUM_TABS.map((type) => (
-          <div
-            key={type.name}
-            className="album-tab-view"
-            role="tabpanel"
-            data-tab={type.name}
-            hidden={type.index !== state.tabIndex}
-          >
-            <AlbumListWidget state={state} type={type} />
-          </div>
+          <AlbumTabView key={type.name} state={state} type={type} />
         ))}
       </div>
       {selectMode ? <BottomChooseAction state={state} /> : null}

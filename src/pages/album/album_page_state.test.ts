@@ -121,6 +121,34 @@ describe('what the tabs show', () => {
     state.dispose();
   });
 
+  it("shows every tab's tiles before the thumbnails are made, each picture following its own thumbnail", async () => {
+    for (const n of ['F20240501083015-60.ts', 'B20240501083015-60.ts']) await put(`${history}/${n}`);
+    await put(`${album}/2_20240501083015_rear.jpg`);
+    await list.rescan();
+    const waiting: (() => void)[] = [];
+    const { state } = open({
+      generateVideoThumbnail: async (video, target) => {
+        await new Promise<void>((go) => waiting.push(go));
+        thumbnails.push(video);
+        await files.writeText(target, 'png');
+        return true;
+      },
+    });
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    expect(state.loading).toEqual([false, false, false, false]);
+    expect(shownNames(state, 0)).toEqual(['F20240501083015-60.ts', 'B20240501083015-60.ts']);
+    expect(shownNames(state, 2)).toEqual(['2_20240501083015_rear.jpg']);
+    const [front, rear] = state.shown[0]!;
+    expect([state.pictureVersionOf(front!), state.pictureVersionOf(rear!)]).toEqual([0, 0]);
+    waiting.shift()!();
+    await vi.waitFor(() => expect(state.pictureVersionOf(front!)).toBe(1));
+    expect(state.pictureVersionOf(rear!)).toBe(0);
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    waiting.shift()!();
+    await vi.waitFor(() => expect(state.pictureVersionOf(rear!)).toBe(1));
+    state.dispose();
+  });
+
   it('does not retry a failed thumbnail until the next rescan', async () => {
     await put(`${history}/F20240501083015-60.ts`);
     await list.rescan();

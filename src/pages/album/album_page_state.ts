@@ -108,8 +108,8 @@ export class AlbumPageState extends PageState {
   shown: AlbumEntry[][] = ALBUM_TABS.map(() => []);
   /** True while a tab's list is being worked out. */
   loading: boolean[] = ALBUM_TABS.map(() => true);
-  /** Bumped when thumbnails were written, so tiles read their pictures again. */
-  pictureVersion = 0;
+  /** Per entry, bumped when its thumbnail was written, so that its tile reads its picture again. */
+  readonly #pictureVersions = new Map<string, number>();
   readonly #env: AlbumPageEnv;
   readonly #runs: number[] = ALBUM_TABS.map(() => 0);
   /** Tab lists are worked out one at a time, so thumbnails are made one at a time. */
@@ -176,27 +176,33 @@ export class AlbumPageState extends PageState {
   }
 
   #handleAll(): void {
-    void (async () => {
-      for (const type of ALBUM_TABS) await this.handleList(type);
-    })();
+    for (const type of ALBUM_TABS) void this.handleList(type);
+  }
+
+  /** The version of an entry's picture: it rises each time its thumbnail is made. */
+  pictureVersionOf(entry: AlbumEntry): number {
+    return this.#pictureVersions.get(entry.path) ?? 0;
   }
 
   /**
-   * Works out the entries a tab shows and makes the missing thumbnails of its videos, one at
-   * a time; a thumbnail that could not be made is not tried again until the next rescan. A
-   * newer run of the same tab replaces the result of an older one.
+   * Works out the entries a tab shows and shows them at once; then makes the missing
+   * thumbnails of its videos, one at a time over all tabs, each tile's picture following as
+   * its thumbnail is made. A thumbnail that could not be made is not tried again until the
+   * next rescan. A newer run of the same tab replaces the result of an older one.
    */
   async handleList(type: FileType): Promise<void> {
     const run = ++this.#runs[type.index]!;
-    await this.#handling.synchronized(() => this.#handleList(type, run));
+    if (this.disposed) return;
+    const album = this.#env.albumList();
+    const entries = (album.listOf(type.index) ?? []).filter((e) => shownInTab(e, type));
+    this.shown[type.index] = entries;
+    this.loading[type.index] = false;
+    this.notifyListeners();
+    await this.#handling.synchronized(() => this.#makeThumbnails(type, run, entries));
   }
 
-  async #handleList(type: FileType, run: number): Promise<void> {
-    if (this.disposed || run !== this.#runs[type.index]) return;
+  async #makeThumbnails(type: FileType, run: number, entries: readonly AlbumEntry[]): Promise<void> {
     const album = this.#env.albumList();
-    const source = album.listOf(type.index) ?? [];
-    const entries = source.filter((e) => shownInTab(e, type));
-    let made = false;
     for (const entry of entries) {
       if (this.disposed || run !== this.#runs[type.index]) return;
       if (entry.type === FileType.photo || album.thumbnailFailed(entry.path)) continue;
@@ -208,17 +214,13 @@ export class AlbumPageState extends PageState {
       }
       if (exists) continue;
       if (await this.#env.generateVideoThumbnail(entry.path, entry.imageFile)) {
-        made = true;
+        this.#pictureVersions.set(entry.path, this.pictureVersionOf(entry) + 1);
+        if (!this.disposed) this.notifyListeners();
       } else {
         log.w('generateVideoThumbnailData failed: ' + entry.path);
         album.markThumbnailFailed(entry.path);
       }
     }
-    if (this.disposed || run !== this.#runs[type.index]) return;
-    this.shown[type.index] = entries;
-    this.loading[type.index] = false;
-    if (made) this.pictureVersion++;
-    this.notifyListeners();
   }
 
   /** Shares the one selected file: a TS recording as its MP4 copy, deleted afterwards. */

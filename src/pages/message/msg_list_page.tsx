@@ -11,6 +11,7 @@ import { showElasticDialog, showPlainDialog } from '#src/widgets/elastic_dialog.
 import { useTexts } from '#src/widgets/texts.ts';
 import { useLongPress } from '#src/widgets/use_long_press.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
+import { useVirtualRows, VirtualRowsBox } from '#src/widgets/virtual_rows.tsx';
 import { EventTypeIcon } from './event_icons.tsx';
 import { MsgListPageState, type MsgListEnv } from './msg_list_page_state.ts';
 import './message.css';
@@ -26,6 +27,9 @@ export function globalMsgListEnv(): MsgListEnv {
 }
 
 const isUnread = (m: MsgListItem): boolean => (m.appflags & 1) === 0;
+
+/** A row's height before it is measured: 50 px icon and 12 px padding above and below, a divider. */
+const ROW_ESTIMATE_PX = 75;
 
 function MsgWidget(props: {
   item: MsgListItem;
@@ -109,6 +113,13 @@ export function MsgListPage(props: { deviceid: string; env?: MsgListEnv }): Reac
   const state = usePageState(() => new MsgListPageState(props.deviceid, props.env ?? globalMsgListEnv()));
   const list = useRef<HTMLDivElement>(null);
   const messages = state.messages.roList;
+  // Only the rows near the visible part are drawn; the list may hold thousands.
+  const rows = useVirtualRows({
+    count: state.showsList ? messages.length : 0,
+    scroller: list,
+    estimate: () => ROW_ESTIMATE_PX,
+    keyOf: (i) => messages[i]?.msgidx ?? i,
+  });
   const remaining = (): number => {
     const el = list.current;
     return el === null ? Infinity : el.scrollHeight - el.scrollTop - el.clientHeight;
@@ -166,15 +177,20 @@ export function MsgListPage(props: { deviceid: string; env?: MsgListEnv }): Reac
         ref={list}
         onScroll={() => state.onScroll(remaining())}
       >
-        {messages.map((m) => (
-          <MsgWidget
-            key={m.msgidx}
-            item={m}
-            chosen={state.chooseMode ? state.chosen.has(m.msgidx) : null}
-            onTap={() => (state.chooseMode ? state.toggleChosen(m.msgidx) : state.onMsgDetail(m))}
-            onLongPress={() => state.onChooseToggle(m)}
-          />
-        ))}
+        <VirtualRowsBox
+          rows={rows}
+          renderRow={(i) => {
+            const m = messages[i]!;
+            return (
+              <MsgWidget
+                item={m}
+                chosen={state.chooseMode ? state.chosen.has(m.msgidx) : null}
+                onTap={() => (state.chooseMode ? state.toggleChosen(m.msgidx) : state.onMsgDetail(m))}
+                onLongPress={() => state.onChooseToggle(m)}
+              />
+            );
+          }}
+        />
         {state.loadingMore ? <div className="msg-spinner msg-spinner-more" role="progressbar" /> : null}
       </div>
     );

@@ -8,6 +8,7 @@ import type { JsonObject } from '#src/models/record.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import type { FileSystem } from '#src/platform/fs/index.ts';
 import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
+import { phoneSizedBoxes } from '#src/widgets/testing/layout_boxes.ts';
 import { VideoHistoryPage } from './video_history_page.tsx';
 import type { VideoHistoryEnv } from './video_history_page_state.ts';
 
@@ -51,7 +52,14 @@ describe('VideoHistoryPage', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
     vi.setSystemTime(Date.UTC(2024, 5, 1));
   });
-  afterEach(() => vi.useRealTimers());
+  let restoreBoxes = (): void => undefined;
+  beforeEach(() => {
+    restoreBoxes = phoneSizedBoxes();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    restoreBoxes();
+  });
 
   it.each([
     ['offline', 0, {}, 'Device offline.'],

@@ -1,10 +1,11 @@
-import { useCallback, type ReactNode } from 'react';
-import { VideoType } from '#src/models/history_item.ts';
+import { useCallback, useRef, type ReactNode, type RefObject } from 'react';
+import { VideoType, type HistoryItem } from '#src/models/history_item.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { LoadingWidget } from '#src/widgets/loading/loading_widget.tsx';
 import { PullToRefresh } from '#src/widgets/pull_to_refresh.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
+import { VirtualDayGrid } from '#src/widgets/virtual_rows.tsx';
 import { appVideoHistoryEnv } from './video_history_env.tsx';
 import { VideoHistoryPageState, type VideoHistoryEnv } from './video_history_page_state.ts';
 import { VideoEntryWidget } from './video_entry_widget.tsx';
@@ -61,34 +62,49 @@ function NoVideoWidget(props: { kind: EmptyKind; text: string; blank: boolean })
   );
 }
 
-/** The grid: one group per day, newest first, two 16:9 tiles a row. */
-function VideoGrid(props: { state: VideoHistoryPageState }): ReactNode {
+/** Side padding of the grid and the gap between its two columns and between its lines, in px at 414 px. */
+const SIDE_PX = 15;
+const COLUMN_GAP_PX = 8;
+const LINE_GAP_PX = 6;
+/** A day's heading: 16 px text with 5 px above and below. */
+const DAY_HEIGHT_PX = 29;
+const tilesHeight = (width: number): number => ((width - 2 * SIDE_PX - COLUMN_GAP_PX) / 2) * (9 / 16) + LINE_GAP_PX;
+const nameOf = (item: HistoryItem): string => item.name ?? '';
+
+/** The grid: one group per day, newest first, two 16:9 tiles a line; only lines near the visible part are drawn. */
+function VideoGrid(props: { state: VideoHistoryPageState; scroller: RefObject<HTMLDivElement | null> }): ReactNode {
   const { state } = props;
-  const onTap = useCallback((item: Parameters<VideoHistoryPageState['onTileTap']>[0]) => void state.onTileTap(item), [state]);
+  const onTap = useCallback((item: HistoryItem) => void state.onTileTap(item), [state]);
   const onVisible = useCallback((name: string) => state.onTileVisible(name), [state]);
   return (
-    <div className="vh-groups" data-testid="vh-grid">
-      {state.groups.map((g) => (
-        <section key={g.day} className="vh-group">
+    <VirtualDayGrid
+      testId="vh-grid"
+      className="vh-groups"
+      groups={state.groups}
+      scroller={props.scroller}
+      columns={2}
+      keyOf={nameOf}
+      dayHeight={DAY_HEIGHT_PX}
+      tilesHeight={tilesHeight}
+      renderDay={(day) => (
+        <div className="vh-group">
           <h3 className="vh-day">
-            <bdi dir="ltr">{g.day}</bdi>
+            <bdi dir="ltr">{day}</bdi>
           </h3>
-          <div className="vh-grid">
-            {g.items.map((item) => (
-              <VideoEntryWidget
-                key={item.name}
-                item={item}
-                picturePath={state.pipeline.pathOf(item.name ?? '')}
-                pipeline={state.pipeline}
-                fs={state.fileSystem}
-                onTap={onTap}
-                onVisible={onVisible}
-              />
-            ))}
-          </div>
-        </section>
-      ))}
-    </div>
+        </div>
+      )}
+      tilesClassName={(last) => (last ? 'vh-group vh-grid' : 'vh-group vh-grid vh-grid-gap')}
+      renderTile={(item) => (
+        <VideoEntryWidget
+          item={item}
+          picturePath={state.pipeline.pathOf(item.name ?? '')}
+          pipeline={state.pipeline}
+          fs={state.fileSystem}
+          onTap={onTap}
+          onVisible={onVisible}
+        />
+      )}
+    />
   );
 }
 
@@ -98,6 +114,7 @@ export function VideoHistoryPage(props: VideoHistoryPageProps): ReactNode {
   const state = usePageState(
     () => new VideoHistoryPageState((props.env ?? appVideoHistoryEnv)(), props.deviceId, props.type, props.hostRoute),
   );
+  const scroller = useRef<HTMLDivElement>(null);
   let body: ReactNode;
   if (state.offline) body = <NoVideoWidget kind="offline" text={s.device_is_offline} blank={state.awaitingCard} />;
   else if (state.cardTotal === 0) body = <NoVideoWidget kind="nocard" text={s.no_sd_card} blank={state.awaitingCard} />;
@@ -106,6 +123,7 @@ export function VideoHistoryPage(props: VideoHistoryPageProps): ReactNode {
     body = (
       <PullToRefresh
         className="vh-scroll"
+        scrollRef={scroller}
         onRefresh={() => state.refreshVideoList()}
         onScroll={(e) => {
           const el = e.currentTarget;
@@ -117,7 +135,7 @@ export function VideoHistoryPage(props: VideoHistoryPageProps): ReactNode {
         }}
       >
         {state.entries.length > 0 ? (
-          <VideoGrid state={state} />
+          <VideoGrid state={state} scroller={scroller} />
         ) : (
           <NoVideoWidget kind="nofiles" text={s.no_files} blank={state.awaitingCard} />
         )}

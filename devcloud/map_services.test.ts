@@ -29,6 +29,25 @@ describe('the demo area shared by tracks, geocoding and place search', () => {
     }
   });
 
+  it.each([
+    ['just after midnight', new Date(2026, 5, 15, 0, 3)],
+    ['before the first drive at a set hour', new Date(2026, 5, 15, 7, 45)],
+    ['while that drive runs', new Date(2026, 5, 15, 8, 10)],
+    ['at noon', new Date(2026, 5, 15, 12, 0)],
+    ['late in the evening', new Date(2026, 5, 15, 23, 59)],
+  ])('every drive lies before a start %s, and today has one', async (_name, now) => {
+    const files = demoTrackFiles('CAM', now);
+    const today = files.filter((f) => f.name.startsWith('2026-06-15'));
+    expect(today.length).toBeGreaterThan(0);
+    for (const f of files) {
+      const { time, length } = await decodeTrackFile(f.bytes);
+      expect(Math.max(...time.subarray(0, length))).toBeLessThan(now.getTime() / 1000);
+    }
+    // A clock later the same day keeps the drives it had and may add some.
+    const later = demoTrackFiles('CAM', new Date(2026, 5, 15, 23, 59)).map((f) => f.name);
+    for (const f of files.filter((x) => !x.name.startsWith('2026-06-15'))) expect(later).toContain(f.name);
+  });
+
   it('names the nearest road and the places near a point, and nothing far away', () => {
     const road = ROADS.find((r) => r.name === '深南大道')!;
     expect(reverseGeocode(road.at, 114.058)?.address).toBe('广东省深圳市福田区深南大道');

@@ -24,7 +24,8 @@ import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 
 const texts = S.load(new Locale('en'));
 const DEVICE = 'CAM1';
-const TODAY = new Date(2026, 5, 15, 12, 0, 0);
+// Late in the day, when all of the day's demo drives are over.
+const TODAY = new Date(2026, 5, 15, 20, 0, 0);
 const files = demoTrackFiles(DEVICE, TODAY);
 const PREFIX = 'http://127.0.0.1:9/tracks/';
 

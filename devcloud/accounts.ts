@@ -1,4 +1,5 @@
 import { strMd5Hex } from '#src/platform/native/hashes.ts';
+import { DEV_VERIFY_CODE } from './sharing_web.ts';
 
 export interface DemoAccount {
   userIndex: number;
@@ -82,7 +83,10 @@ export function createDemoAccounts(): Accounts {
 
 /** The demo sign-in and cameras, as printed at start. */
 export function describeDemo(accounts: Accounts = createDemoAccounts()): string {
-  const lines = [`demo sign-in: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`];
+  const lines = [
+    `demo sign-in: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`,
+    `registration: any other 11-digit phone number, SMS code ${DEV_VERIFY_CODE} (no SMS is sent)`,
+  ];
   for (const cam of accounts.cameras) {
     lines.push(`camera ${cam.deviceId} "${cam.name}" IMEI ${cam.imei} ICCID ${cam.iccid}`);
   }

@@ -52,6 +52,9 @@ test('TERM to the npm process of `npm start` stops the app server and the device
       })
       .toBe(true);
     expect(output, output).toContain(`http://127.0.0.1:${appPort}/`);
+    // What a new user needs to sign in, or to register with the code no SMS brings.
+    await expect.poll(() => output).toContain('demo sign-in: phone 13800000000, password demo1234');
+    expect(output).toContain('SMS code 123456');
 
     npm.kill('SIGTERM');
     await exited(npm);

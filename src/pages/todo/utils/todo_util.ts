@@ -117,12 +117,3 @@ export function addMinutes(t: Date, minutes: number): Date {
   return new Date(t.getTime() + minutes * MINUTE_MS);
 }
 
-/** A time text read as a local date-time, or null when it is none or cannot be read. */
-export function tryParseTime(text: string | null): Date | null {
-  if (text === null || text === '') return null;
-  try {
-    return parseDateTime(text);
-  } catch {
-    return null;
-  }
-}

@@ -4,7 +4,7 @@ import type { StcpSendOption } from '#src/network/stcpsender.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
 import type { Listenable } from '#src/platform/notifier/index.ts';
 import type { MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
-import { formatNetSpeed, type LiveDeviceEnv } from '#src/pages/videoLiving/live_device_data.ts';
+import type { LiveDeviceEnv } from '#src/pages/videoLiving/live_device_data.ts';
 
 /** Watchdog period, in ms. */
 export const WATCHDOG_MS = 1000;
@@ -22,9 +22,6 @@ export const NET_SPEED_MS = 3000;
 export const PART_SETTINGS_MS = 1000;
 /** The resolution change gives up after this long, in ms. */
 export const LIVE_RES_GUARD_MS = 7000;
-
-/** Cameras a device may have: 0 front, 1 rear, 2 left, 3 right, 4 inside. */
-export const CAMERA_IDS = [0, 1, 2, 3, 4] as const;
 
 /** What the live view needs of the running app; tests hand in fakes. */
 export interface VideoLivingEnv extends LiveDeviceEnv {
@@ -60,7 +57,3 @@ export interface VideoLivingEnv extends LiveDeviceEnv {
   /** Opens the track history of a device; resolves when it closes. */
   openTrackHistory(deviceId: string): Promise<void>;
 }
-
-/** Bytes per second as the live view shows them: "1023 B/s", "12.3 KB/s" or "1.2 MB/s". */
-export const netSpeedText = formatNetSpeed;
-

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Locale } from '#src/common/language/locale.ts';
 import type * as Catalogues from './intl/catalogues.gen.ts';
 import type { CatalogueFactory } from './intl/catalogues.gen.ts';
-import { LocalizationScope, useCatalogueLocale, useS } from './l10n_scope.tsx';
+import { CATALOGUE_RETRY_FIRST_MS, LocalizationScope, useCatalogueLocale, useS } from './l10n_scope.tsx';
 
 interface Pending {
   /** Loads the real catalogue and hands it over; settles once it has. */
@@ -12,8 +12,8 @@ interface Pending {
   reject(e: Error): void;
 }
 
-// Catalogue fetches the test finishes by hand: German arrives when told, Italian fails; an
-// English fetch would wait for ever.
+// Catalogue fetches the test finishes by hand: German and Russian arrive when told, Italian
+// fails; an English fetch would wait for ever.
 const fetches = vi.hoisted(() => new Map<string, Pending>());
 vi.mock('./intl/catalogues.gen.ts', async (importOriginal) => {
   const original = await importOriginal<typeof Catalogues>();
@@ -24,7 +24,7 @@ vi.mock('./intl/catalogues.gen.ts', async (importOriginal) => {
         reject,
       });
     });
-  return { generatedCatalogues: new Map([...original.generatedCatalogues, ['de', held('de')], ['it', held('it')], ['en', held('en')]]) };
+  return { generatedCatalogues: new Map([...original.generatedCatalogues, ['de', held('de')], ['it', held('it')], ['ru', held('ru')], ['en', held('en')]]) };
 });
 
 function Title(): ReactNode {
@@ -67,6 +67,29 @@ describe('useCatalogueLocale', () => {
     await act(async () => fetches.get('it')!.reject(new Error('offline')));
     expect(await screen.findByText('it')).toBeInTheDocument();
     expect(screen.getByRole('heading')).toHaveTextContent('Language');
+  });
+
+  it('tries a catalogue whose fetch failed again after a pause, and shows its texts when it arrives', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      render(<Root wanted={new Locale('ru')} />);
+      await act(async () => fetches.get('ru')!.reject(new Error('offline')));
+      expect(screen.getByText('ru')).toBeInTheDocument();
+      expect(screen.getByRole('heading')).toHaveTextContent('Language');
+      fetches.delete('ru');
+      await act(async () => vi.advanceTimersByTimeAsync(CATALOGUE_RETRY_FIRST_MS - 1));
+      expect(fetches.has('ru')).toBe(false);
+      await act(async () => vi.advanceTimersByTimeAsync(1));
+      expect(fetches.has('ru')).toBe(true);
+      await act(async () => {
+        await fetches.get('ru')!.resolve();
+        await vi.advanceTimersByTimeAsync(1);
+      });
+      expect(screen.getByRole('heading')).toHaveTextContent('Язык');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows English at once from the accessors own texts, asking for no catalogue', async () => {

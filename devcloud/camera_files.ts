@@ -168,6 +168,31 @@ export function createDemoCameraFiles(accounts: Accounts): CameraFileStore {
   return store;
 }
 
+/** The first day of the extra recordings a test may put on a card: the day before the demo days. */
+const EXTRA_LAST_DAY_UTC = Date.UTC(2024, 2, 3);
+const DAY_MS = 86_400_000;
+
+/**
+ * Puts `perDay` one-minute loop recordings (the front fixture, with its thumbnail) on each of
+ * `days` days before the demo days, the newest day first, so that a card holds a long list.
+ * Returns their names; `removeFiles` takes them off again.
+ */
+export function addExtraRecordings(store: CameraFileStore, deviceId: string, days: number, perDay: number): string[] {
+  const names: string[] = [];
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  for (let d = 0; d < days; d++) {
+    const day = new Date(EXTRA_LAST_DAY_UTC - d * DAY_MS);
+    const date = `${day.getUTCFullYear()}${pad(day.getUTCMonth() + 1)}${pad(day.getUTCDate())}`;
+    for (let i = 0; i < perDay; i++) {
+      const name = `F${date}${pad(9 + Math.floor(i / 60))}${pad(i % 60)}00-60-.ts`;
+      store.addSharedFile(deviceId, name, fixtureBytes('front.ts'));
+      store.addSharedFile(deviceId, thumbnailName(name), fixtureBytes('front_thumb.jpg'));
+      names.push(name);
+    }
+  }
+  return names;
+}
+
 /** The fixture a recording name is filmed by: rear for "R" (and "B") names, else front. */
 function fixtureOf(name: string): string {
   return name.startsWith('R') || name.startsWith('B') ? 'rear.ts' : 'front.ts';

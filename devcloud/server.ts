@@ -15,7 +15,7 @@ import { MEDIA_PATH } from '#src/platform/native/media_wire.ts';
 import { MediaService } from './media.ts';
 import { allowLocalBrowsers } from './browser_access.ts';
 import { registerFileAndWebServices, type FileAndWebServices } from './stand_ins.ts';
-import { fillDemoRecordings } from './camera_files.ts';
+import { addExtraRecordings, fillDemoRecordings, thumbnailName } from './camera_files.ts';
 import { createDemoAccounts, type Accounts } from './accounts.ts';
 import { registerCloudServices, type CloudServices } from './cloud.ts';
 import type { CloudMessagesState } from './cloud_messages.ts';
@@ -46,6 +46,12 @@ export const SHARE_LIMIT_KNOB_PATH = '/devcloud/sharelimit';
  * (bytes per answer). GET: the links open and the file requests the cameras got.
  */
 export const P2P_KNOB_PATH = '/devcloud/p2p';
+/**
+ * POST with "deviceid", "days" (1 to 60) and "per_day" (1 to 30): puts that many more loop
+ * recordings on the camera's card, on the days before the demo days. DELETE with "deviceid":
+ * takes the recordings the knob put there off again.
+ */
+export const CARD_KNOB_PATH = '/devcloud/card';
 /** The longest wake-up delay the online knob sets, in ms. */
 const MAX_WAKE_DELAY_MS = 600_000;
 /** How long a simulated camera takes for a remote capture, in ms. */
@@ -316,6 +322,38 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       noPosition: url.searchParams.get('position') === '0',
     });
     sendJson(res, 200, { ok: true, msgidx: Object.fromEntries(made) });
+  });
+
+  // Test knob: a long list of recordings on a card, and off again.
+  const extraRecordings = new Map<string, string[]>();
+  const knobCamera = (url: URL): string | null => {
+    const deviceId = url.searchParams.get('deviceid') ?? '';
+    return accounts.cameras.some((c) => c.deviceId === deviceId) ? deviceId : null;
+  };
+  routes.add('POST', CARD_KNOB_PATH, (_req, res, url) => {
+    const deviceId = knobCamera(url);
+    const days = Number(url.searchParams.get('days'));
+    const perDay = Number(url.searchParams.get('per_day'));
+    if (deviceId === null || !Number.isInteger(days) || days < 1 || days > 60 || !Number.isInteger(perDay) || perDay < 1 || perDay > 30) {
+      sendJson(res, 400, { ok: false, error: 'no such camera, or days / per_day out of range' });
+      return;
+    }
+    const names = addExtraRecordings(services.files, deviceId, days, perDay);
+    extraRecordings.set(deviceId, [...(extraRecordings.get(deviceId) ?? []), ...names]);
+    sendJson(res, 200, { ok: true, added: names.length });
+  });
+  routes.add('DELETE', CARD_KNOB_PATH, (_req, res, url) => {
+    const deviceId = knobCamera(url);
+    if (deviceId === null) {
+      sendJson(res, 404, { ok: false, error: 'no such camera' });
+      return;
+    }
+    for (const name of extraRecordings.get(deviceId) ?? []) {
+      services.files.removeFile(deviceId, name);
+      services.files.removeFile(deviceId, thumbnailName(name));
+    }
+    extraRecordings.delete(deviceId);
+    sendJson(res, 200, { ok: true });
   });
 
   // Test knob: forgets a camera's messages, so a later sign-in catches up on none of them.

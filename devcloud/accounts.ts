@@ -1,5 +1,5 @@
-import { strMd5Hex } from '#src/platform/native/hashes.ts';
 import { DEV_VERIFY_CODE } from './sharing_web.ts';
+import { md5Hex } from './wire/hashes.ts';
 
 export interface DemoAccount {
   userIndex: number;
@@ -52,7 +52,7 @@ export function createDemoAccounts(): Accounts {
       {
         userIndex: DEMO_USER_INDEX,
         phone: DEMO_PHONE,
-        passwordMd5: strMd5Hex(DEMO_PASSWORD),
+        passwordMd5: md5Hex(DEMO_PASSWORD),
         nickname: DEMO_PHONE,
       },
     ],

@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
-import { GpsUtils } from '#src/models/gps_data.ts';
+import { bd09ToWgs84, wgs84ToBd09 } from './wire/datum.ts';
 import { seededRandom } from './drives.ts';
 import { sendJson, type RouteRegistry } from './http_routes.ts';
 import { AREA, CITY, LANE_STEP, PLACES, ROADS, reverseGeocode, suggest } from './road_network.ts';
@@ -35,7 +35,7 @@ const round5 = (x: number): number => Math.round(x * 1e5) / 1e5;
 function toFlat(coords: ReadonlyArray<readonly number[]>): Flat {
   const out: Flat = [];
   for (const c of coords) {
-    const [lat, lng] = GpsUtils.gps84_To_bd09(c[1]!, c[0]!);
+    const [lat, lng] = wgs84ToBd09(c[1]!, c[0]!);
     out.push(round5(lat), round5(lng));
   }
   return out;
@@ -81,10 +81,20 @@ function buildBaseMap(): string {
 
   const lanes: Flat[] = [];
   for (let lat = AREA.south + LANE_STEP; lat < AREA.north; lat += LANE_STEP) {
-    lanes.push(toFlat([[AREA.west, lat], [AREA.east, lat]]));
+    lanes.push(
+      toFlat([
+        [AREA.west, lat],
+        [AREA.east, lat],
+      ]),
+    );
   }
   for (let lng = AREA.west + LANE_STEP; lng < AREA.east; lng += LANE_STEP) {
-    lanes.push(toFlat([[lng, AREA.south], [lng, AREA.north]]));
+    lanes.push(
+      toFlat([
+        [lng, AREA.south],
+        [lng, AREA.north],
+      ]),
+    );
   }
   const buildings: Flat[] = [];
   const random = seededRandom(20190);
@@ -123,13 +133,32 @@ function buildBaseMap(): string {
   const roads = ROADS.map((r) => ({
     name: r.name,
     kind: r.kind,
-    line: toFlat(r.axis === 'ew' ? [[r.from, r.at], [r.to, r.at]] : [[r.at, r.from], [r.at, r.to]]),
+    line: toFlat(
+      r.axis === 'ew'
+        ? [
+            [r.from, r.at],
+            [r.to, r.at],
+          ]
+        : [
+            [r.at, r.from],
+            [r.at, r.to],
+          ],
+    ),
   }));
   const places = PLACES.filter((p) => p.kind === 'poi').map((p) => {
-    const [lat, lng] = GpsUtils.gps84_To_bd09(p.latitude, p.longitude);
+    const [lat, lng] = wgs84ToBd09(p.latitude, p.longitude);
     return { name: p.name, lat: round5(lat), lng: round5(lng) };
   });
-  return JSON.stringify({ land: landRings, borders: borderLines, water, parks, lanes, buildings, roads, places });
+  return JSON.stringify({
+    land: landRings,
+    borders: borderLines,
+    water,
+    parks,
+    lanes,
+    buildings,
+    roads,
+    places,
+  });
 }
 
 function pointParam(text: string | null): [number, number] | null {
@@ -146,7 +175,8 @@ export function registerMapServices(routes: RouteRegistry, expectedKey: () => st
   let failTimes = 0;
   let delayMs = 0;
   let geocodingRequests = 0;
-  const wait = (): Promise<void> => (delayMs > 0 ? new Promise((r) => setTimeout(r, delayMs)) : Promise.resolve());
+  const wait = (): Promise<void> =>
+    delayMs > 0 ? new Promise((r) => setTimeout(r, delayMs)) : Promise.resolve();
 
   routes.add('GET', BASEMAP_PATH, (_req: IncomingMessage, res: ServerResponse) => {
     baseMap ??= buildBaseMap();
@@ -176,7 +206,7 @@ export function registerMapServices(routes: RouteRegistry, expectedKey: () => st
       sendJson(res, 200, { status: MAP_STATUS.badParameter, message: 'location is invalid' });
       return;
     }
-    const [lat, lng] = GpsUtils.bd09_To_gps84(point[0], point[1]);
+    const [lat, lng] = bd09ToWgs84(point[0], point[1]);
     const found = reverseGeocode(lat, lng);
     sendJson(res, 200, {
       status: MAP_STATUS.ok,
@@ -198,7 +228,7 @@ export function registerMapServices(routes: RouteRegistry, expectedKey: () => st
     const query = (url.searchParams.get('query') ?? '').slice(0, 64);
     const region = (url.searchParams.get('region') ?? '').slice(0, 32);
     const result = suggest(query, region).map((p) => {
-      const [lat, lng] = GpsUtils.gps84_To_bd09(p.latitude, p.longitude);
+      const [lat, lng] = wgs84ToBd09(p.latitude, p.longitude);
       return {
         name: p.name,
         city: p.city,

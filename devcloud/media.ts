@@ -7,10 +7,10 @@ import {
   MEDIA_CLOSE,
   chunkFrame,
   gpsFrame,
-  parseHello,
-  readyText,
+  readHello,
+  readyFrame,
   videoFrame,
-} from '#src/platform/native/media_wire.ts';
+} from './wire/media_frames.ts';
 import type { JsonObject } from './line.ts';
 import type { CameraFileStore } from './camera_files.ts';
 import { playbackOffset, recordingFrom } from './recordings.ts';
@@ -28,7 +28,9 @@ const HELLO_TIMEOUT_MS = 5000;
 
 export interface MediaSessionLookup {
   /** The camera of a live session token, or null when the token is unknown or expired. */
-  session(token: string): { userIndex: number; deviceId: string; playback?: { file: string; time: number } } | null;
+  session(
+    token: string,
+  ): { userIndex: number; deviceId: string; playback?: { file: string; time: number } } | null;
 }
 
 export interface MediaServiceOptions {
@@ -94,7 +96,10 @@ export class MediaService {
       dropAll: () => {
         for (const link of this.#links) link.ws.terminate();
       },
-      liveStreams: () => [...this.#links].flatMap((l) => (l.live && l.ws.readyState === WebSocket.OPEN ? [{ ...l.live }] : [])),
+      liveStreams: () =>
+        [...this.#links].flatMap((l) =>
+          l.live && l.ws.readyState === WebSocket.OPEN ? [{ ...l.live }] : [],
+        ),
     };
   }
 
@@ -127,7 +132,7 @@ export class MediaService {
       }
       greeted = true;
       clearTimeout(helloTimer);
-      const hello = isBinary ? null : parseHello(Buffer.isBuffer(data) ? data.toString('utf8') : '');
+      const hello = isBinary ? null : readHello(Buffer.isBuffer(data) ? data.toString('utf8') : '');
       if (!hello) {
         ws.close(MEDIA_CLOSE.badHello, 'expected hello');
         return;
@@ -142,8 +147,7 @@ export class MediaService {
       if (hello.file !== undefined) {
         const time = session.playback?.file === hello.file ? session.playback.time : null;
         void this.#sendFile(link, session.deviceId, hello.file, time);
-      }
-      else void this.#live(link, session.deviceId, hello.camid ?? 0);
+      } else void this.#live(link, session.deviceId, hello.camid ?? 0);
     });
     ws.on('error', (err) => log('warn', `media link ${link.id}: ${err.message}`));
     ws.on('close', () => {
@@ -170,7 +174,7 @@ export class MediaService {
     }
     if (link.ws.readyState !== WebSocket.OPEN) return;
     this.#opts.log('info', `media link ${link.id}: playback of ${name} on ${deviceId} from ${from} s`);
-    link.ws.send(readyText({ size: bytes.length }));
+    link.ws.send(readyFrame({ size: bytes.length }));
     for (let pos = 0; pos < bytes.length; pos += FILE_CHUNK_BYTES) {
       link.ws.send(chunkFrame(pos, bytes.subarray(pos, pos + FILE_CHUNK_BYTES)), { binary: true });
     }
@@ -182,7 +186,7 @@ export class MediaService {
     if (ws.readyState !== WebSocket.OPEN) return;
     this.#opts.log('info', `media link ${link.id}: live camera ${camid} of ${deviceId}`);
     link.live = { deviceId, camid };
-    ws.send(readyText({ codec: video.codec, width: video.width, height: video.height }));
+    ws.send(readyFrame({ codec: video.codec, width: video.width, height: video.height }));
     const fps = this.#opts.liveFps ?? LIVE_FPS;
     const frameMs = 1000 / fps;
     const started = performance.now();
@@ -199,7 +203,13 @@ export class MediaService {
         if (skipToKey && !unit.key) continue;
         skipToKey = false;
         ws.send(
-          videoFrame({ key: unit.key, width: video.width, height: video.height, ptsMs: n * frameMs, data: unit.data }),
+          videoFrame({
+            key: unit.key,
+            width: video.width,
+            height: video.height,
+            ptsMs: n * frameMs,
+            data: unit.data,
+          }),
           { binary: true },
         );
       }
@@ -212,6 +222,9 @@ export class MediaService {
     };
     tick();
     gps();
-    link.timers.push(setInterval(tick, Math.max(4, Math.floor(frameMs / 2))), setInterval(gps, GPS_PERIOD_MS));
+    link.timers.push(
+      setInterval(tick, Math.max(4, Math.floor(frameMs / 2))),
+      setInterval(gps, GPS_PERIOD_MS),
+    );
   }
 }

@@ -2,7 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { cbc } from '@noble/ciphers/aes.js';
 import type { RouteRegistry } from './http_routes.ts';
-import { SUB_RESOURCES } from '#src/network/oss_sub_resources.ts';
+import { signedResource } from './wire/oss_resource.ts';
 
 /** First path piece of every stored object: the stand-in shares its port with other routes. */
 export const OBJECT_PATH_PREFIX = '/oss/';
@@ -57,7 +57,6 @@ export interface ObjectStorage {
   knobs: ObjectStorageKnobs;
 }
 
-
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -100,11 +99,6 @@ export function registerObjectStorage(routes: RouteRegistry, port: () => number)
 
   const sign = (text: string): string => createHmac('sha1', ksec).update(text, 'utf8').digest('base64');
 
-  function resource(bucket: string, key: string, url: URL): string {
-    const sub = [...url.searchParams].filter(([n]) => SUB_RESOURCES.has(n)).map(([n, v]) => `${n}=${v}`);
-    return `/${bucket}/${key}${sub.length > 0 ? `?${sub.join('&')}` : ''}`;
-  }
-
   /** Null when the request may read the object, else the error code. */
   function refusal(
     req: IncomingMessage,
@@ -113,7 +107,7 @@ export function registerObjectStorage(routes: RouteRegistry, port: () => number)
     key: string,
     presigned: boolean,
   ): string | null {
-    const res = resource(bucket, key, url);
+    const res = signedResource(bucket, key, url);
     if (presigned) {
       const expires = url.searchParams.get('Expires') ?? '';
       if (url.searchParams.get('OSSAccessKeyId') !== kid) return 'InvalidAccessKeyId';

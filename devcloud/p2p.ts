@@ -3,16 +3,16 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import {
+  ANSWER_HEADER_BYTES,
   MAX_P2P_FRAME_BYTES,
   P2P_CLOSE,
-  P2P_HELLO_PREFIX,
-  P2P_READY,
-  P2P_ANSWER_HEADER_BYTES,
-  answerFrame,
-  parseRequestFrame,
-  writeAnswerFrame,
-  type P2pRequestFrame,
-} from '#src/platform/native/p2p_wire.ts';
+  READY_FRAME,
+  answer,
+  helloToken,
+  readRequest,
+  writeAnswer,
+  type P2pRequest,
+} from './wire/p2p_frames.ts';
 import type { Accounts } from './accounts.ts';
 import type { CameraFileStore } from './camera_files.ts';
 import { errorReply, okReply, type LinkContext, type Reply } from './functions.ts';
@@ -52,7 +52,7 @@ export interface P2pServiceOptions {
 }
 
 /** One request a simulated camera got, kept for tests. */
-export interface P2pRequestLog extends P2pRequestFrame {
+export interface P2pRequestLog extends P2pRequest {
   deviceId: string;
 }
 
@@ -175,11 +175,21 @@ export class P2pService {
   }
 
   /** A new session for a user and camera; the token goes into the "rtp2p" reply. */
-  openSession(userIndex: number, deviceId: string, lifeSeconds = DEFAULT_SESSION_S, playback?: PlaybackRequest): string {
+  openSession(
+    userIndex: number,
+    deviceId: string,
+    lifeSeconds = DEFAULT_SESSION_S,
+    playback?: PlaybackRequest,
+  ): string {
     this.#expire();
     const life = Math.min(MAX_SESSION_S, Math.max(MIN_SESSION_S, Math.floor(lifeSeconds)));
     const token = randomBytes(16).toString('hex');
-    this.#sessions.set(token, { userIndex, deviceId, expiresAt: Date.now() + life * 1000, ...(playback ? { playback } : {}) });
+    this.#sessions.set(token, {
+      userIndex,
+      deviceId,
+      expiresAt: Date.now() + life * 1000,
+      ...(playback ? { playback } : {}),
+    });
     return token;
   }
 
@@ -187,7 +197,9 @@ export class P2pService {
   session(token: string): { userIndex: number; deviceId: string; playback?: PlaybackRequest } | null {
     this.#expire();
     const s = this.#sessions.get(token);
-    return s ? { userIndex: s.userIndex, deviceId: s.deviceId, ...(s.playback ? { playback: s.playback } : {}) } : null;
+    return s
+      ? { userIndex: s.userIndex, deviceId: s.deviceId, ...(s.playback ? { playback: s.playback } : {}) }
+      : null;
   }
 
   /** Ends the sessions of a user and camera and their links. */
@@ -237,7 +249,7 @@ export class P2pService {
         this.#hello(link, text);
         return;
       }
-      const req = text === null ? null : parseRequestFrame(text);
+      const req = text === null ? null : readRequest(text);
       if (!req) {
         log('warn', `p2p link ${link.id}: ignored malformed request`);
         return;
@@ -254,12 +266,13 @@ export class P2pService {
   }
 
   #hello(link: P2pLink, text: string | null): void {
-    if (text === null || !text.startsWith(P2P_HELLO_PREFIX)) {
+    const token = text === null ? null : helloToken(text);
+    if (token === null) {
       link.ws.close(P2P_CLOSE.badHello, 'expected hello');
       return;
     }
     this.#expire();
-    const session = this.#sessions.get(text.slice(P2P_HELLO_PREFIX.length));
+    const session = this.#sessions.get(token);
     if (!session) {
       // The token is not logged: it is what opens the camera.
       this.#opts.log('warn', `p2p link ${link.id}: unknown or expired session`);
@@ -268,10 +281,10 @@ export class P2pService {
     }
     link.session = session;
     this.#opts.log('info', `p2p link ${link.id} open to ${session.deviceId}`);
-    link.ws.send(P2P_READY);
+    link.ws.send(READY_FRAME);
   }
 
-  #onRequest(link: P2pLink, req: P2pRequestFrame): void {
+  #onRequest(link: P2pLink, req: P2pRequest): void {
     const deviceId = link.session!.deviceId;
     this.#requests.push({ ...req, deviceId });
     if (this.#requests.length > REQUEST_LOG_CAPACITY) this.#requests.splice(0, 1);
@@ -304,7 +317,7 @@ export class P2pService {
     );
   }
 
-  async #transfer(link: P2pLink, req: P2pRequestFrame, bytes: Uint8Array): Promise<void> {
+  async #transfer(link: P2pLink, req: P2pRequest, bytes: Uint8Array): Promise<void> {
     const transfer: Transfer = { name: req.text, cancelled: false };
     link.transfers.add(transfer);
     const ws = link.ws;
@@ -316,7 +329,7 @@ export class P2pService {
         if (this.#stalled) await this.#unstalled();
         if (transfer.cancelled || ws.readyState !== WebSocket.OPEN) return;
         const end = Math.min(pos + this.#chunkBytes, total);
-        const frame = frames.take(P2P_ANSWER_HEADER_BYTES + end - pos);
+        const frame = frames.take(ANSWER_HEADER_BYTES + end - pos);
         const header = {
           type: req.type,
           msgid: req.msgid,
@@ -324,7 +337,7 @@ export class P2pService {
           arg2: total,
           isBinary: 1,
         };
-        const out = writeAnswerFrame(frame, header, bytes.subarray(pos, end));
+        const out = writeAnswer(frame, header, bytes.subarray(pos, end));
         const written = (err?: Error) => {
           frames.give(frame);
           return !err;
@@ -349,7 +362,7 @@ export class P2pService {
 
   async #send(
     link: P2pLink,
-    req: P2pRequestFrame,
+    req: P2pRequest,
     arg1: number,
     arg2: number,
     isBinary: number,
@@ -358,7 +371,7 @@ export class P2pService {
     await this.#unstalled();
     const ws = link.ws;
     if (ws.readyState !== WebSocket.OPEN) return false;
-    ws.send(answerFrame({ type: req.type, msgid: req.msgid, arg1, arg2, isBinary }, payload), {
+    ws.send(answer({ type: req.type, msgid: req.msgid, arg1, arg2, isBinary }, payload), {
       binary: true,
     });
     return true;

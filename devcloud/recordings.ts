@@ -1,5 +1,11 @@
-import { BufferTarget, EncodedPacket, EncodedVideoPacketSource, MpegTsOutputFormat, Output } from 'mediabunny';
-import { demuxVideo, type DemuxedUnit, type DemuxedVideo } from '#src/platform/native/media/demux.ts';
+import {
+  BufferTarget,
+  EncodedPacket,
+  EncodedVideoPacketSource,
+  MpegTsOutputFormat,
+  Output,
+} from 'mediabunny';
+import { readCameraVideo, type CameraUnit, type CameraVideo } from './wire/ts_units.ts';
 import { fixtureVideo } from './video_fixtures.ts';
 
 /** Frame rate of the committed fixtures. */
@@ -10,7 +16,7 @@ const MAX_SECONDS = 3600;
 /** Time zones differ by whole quarter hours, in seconds. */
 const ZONE_STEP_S = 900;
 
-async function muxTs(video: DemuxedVideo, units: readonly DemuxedUnit[]): Promise<Uint8Array> {
+async function muxTs(video: CameraVideo, units: readonly CameraUnit[]): Promise<Uint8Array> {
   const target = new BufferTarget();
   const output = new Output({ format: new MpegTsOutputFormat(), target });
   const source = new EncodedVideoPacketSource('avc');
@@ -20,7 +26,9 @@ async function muxTs(video: DemuxedVideo, units: readonly DemuxedUnit[]): Promis
     const u = units[n]!;
     await source.add(
       new EncodedPacket(u.data, u.key ? 'key' : 'delta', n * FRAME_S, FRAME_S),
-      n === 0 ? { decoderConfig: { codec: video.codec, codedWidth: video.width, codedHeight: video.height } } : undefined,
+      n === 0
+        ? { decoderConfig: { codec: video.codec, codedWidth: video.width, codedHeight: video.height } }
+        : undefined,
     );
   }
   await output.finalize();
@@ -37,7 +45,7 @@ export function loopRecording(fixture: string, seconds: number): Promise<Uint8Ar
   let made = loops.get(key);
   if (!made) {
     made = fixtureVideo(fixture).then((video) => {
-      const units: DemuxedUnit[] = [];
+      const units: CameraUnit[] = [];
       for (let n = 0; n < s * FPS; n++) units.push(video.units[n % video.units.length]!);
       return muxTs(video, units);
     });
@@ -46,7 +54,7 @@ export function loopRecording(fixture: string, seconds: number): Promise<Uint8Ar
   return made;
 }
 
-const demuxed = new WeakMap<Uint8Array, Promise<DemuxedVideo>>();
+const demuxed = new WeakMap<Uint8Array, Promise<CameraVideo>>();
 
 /**
  * What a camera streams for playback from a point of a recording: the recording from the key
@@ -56,7 +64,7 @@ export async function recordingFrom(bytes: Uint8Array, fromSeconds: number): Pro
   if (!(fromSeconds > 0)) return bytes;
   let video = demuxed.get(bytes);
   if (!video) {
-    video = demuxVideo(bytes);
+    video = readCameraVideo(bytes);
     demuxed.set(bytes, video);
   }
   const v = await video;

@@ -3,15 +3,15 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import {
-  CONTROL_KEEPALIVE,
+  KEEPALIVE_FRAME,
   MAX_FRAME_BYTES,
   STCP_PATH,
-  controlLink,
+  linkFrame,
   messageFrame,
   type LinkMode,
-} from '#src/platform/native/stcp_wire.ts';
-import { P2P_PATH } from '#src/platform/native/p2p_wire.ts';
-import { MEDIA_PATH } from '#src/platform/native/media_wire.ts';
+} from './wire/stcp_frames.ts';
+import { P2P_PATH } from './wire/p2p_frames.ts';
+import { MEDIA_PATH } from './wire/media_frames.ts';
 import { MediaService } from './media.ts';
 import { allowLocalBrowsers } from './browser_access.ts';
 import { registerFileAndWebServices, type FileAndWebServices } from './stand_ins.ts';
@@ -210,7 +210,12 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     const knobs = services.p2p.knobs;
     sendJson(res, 200, {
       links: knobs.linkCount(),
-      requests: knobs.requests.map((r) => ({ deviceId: r.deviceId, type: r.type, arg1: r.arg1, text: r.text })),
+      requests: knobs.requests.map((r) => ({
+        deviceId: r.deviceId,
+        type: r.type,
+        arg1: r.arg1,
+        text: r.text,
+      })),
     });
   });
 
@@ -387,7 +392,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
 
   const startKeepAlive = (link: Link): void => {
     clearInterval(link.keepAlive);
-    link.keepAlive = setInterval(() => sendOn(link.ws, CONTROL_KEEPALIVE), keepAliveMs);
+    link.keepAlive = setInterval(() => sendOn(link.ws, KEEPALIVE_FRAME), keepAliveMs);
   };
 
   const onLine = async (link: Link, text: string): Promise<void> => {
@@ -428,7 +433,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     };
     links.add(link);
     info(`link ${linkId} open (${linkMode})`);
-    sendOn(ws, controlLink(linkMode));
+    sendOn(ws, linkFrame(linkMode));
     startKeepAlive(link);
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (isBinary) {

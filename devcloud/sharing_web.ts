@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
-import { deviceIdHash } from '#src/platform/native/hashes.ts';
+import { deviceIdHash } from './wire/hashes.ts';
 import { readBody } from './http_body.ts';
 import { sendJson, sendText, type RouteRegistry } from './http_routes.ts';
 import type { JsonObject } from './line.ts';

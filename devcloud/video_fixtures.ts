@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { demuxVideo, type DemuxedVideo } from '#src/platform/native/media/demux.ts';
+import { readCameraVideo, type CameraVideo } from './wire/ts_units.ts';
 
 /** The committed recordings of the simulated cameras (made by scripts/make_video_fixtures.sh). */
 export const FIXTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
@@ -27,13 +27,13 @@ export function cameraFixture(camid: number): string {
   return CAMERA_FIXTURES[camid === 0 ? 0 : 1];
 }
 
-const demuxed = new Map<string, Promise<DemuxedVideo>>();
+const demuxed = new Map<string, Promise<CameraVideo>>();
 
 /** The access units of a fixture, demuxed once. */
-export function fixtureVideo(name: string): Promise<DemuxedVideo> {
+export function fixtureVideo(name: string): Promise<CameraVideo> {
   let v = demuxed.get(name);
   if (!v) {
-    v = demuxVideo(fixtureBytes(name));
+    v = readCameraVideo(fixtureBytes(name));
     demuxed.set(name, v);
   }
   return v;

@@ -59,6 +59,33 @@ test.describe('binding by typed code and picked picture', () => {
     await page.screenshot({ path: testInfo.outputPath('device-list-after-picture.png') });
   });
 
+  test('a blurred photo of the van code is read by the blurred pass, off the page thread, and binds the van', async ({
+    page,
+  }, testInfo) => {
+    await openSignedIn(page);
+    await unbind(page, VAN);
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
+    await hooks(page).push('/barcodeScannerPage');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('scanner-gallery').click();
+    // The scanner reads this picture only from a blurred, contrast-stretched copy.
+    await (await chooser).setFiles(resolve('fixtures/scanner/blurred_qr.png'));
+    await expect(page).toHaveURL(/#\/deviceManage$/, { timeout: 20_000 });
+    await expect(card(page, VAN)).toBeVisible();
+    expect(workers.some((url) => url.includes('picture_search_worker'))).toBe(true);
+    // The copies written for the reader are gone from the app's temporary folder.
+    const left = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const tmp = await root.getDirectoryHandle('temporary', { create: true });
+      const names: string[] = [];
+      for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.filter((n) => n.startsWith('temp_qr_scan_'));
+    });
+    expect(left).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath('device-list-after-blurred-picture.png') });
+  });
+
   test('a picture without a code shows the snackbar and leaves the scanner open', async ({ page }) => {
     await openSignedIn(page);
     await hooks(page).push('/barcodeScannerPage');

@@ -27,9 +27,13 @@ const markerCount = (page: Page) => page.locator('[data-testid="track-map"] .map
 test('the track history of the demo camera: a day from the calendar, drawn on the street map, played at 3x on satellite', async ({
   page,
 }, testInfo) => {
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
   await openHistory(page);
   const card = page.getByTestId('track-card').first();
   await expect(card).toBeVisible({ timeout: 20_000 });
+  // The track files were decoded off the page's thread.
+  expect(workers.some((url) => url.includes('track_decode_worker'))).toBe(true);
   await expect(page.getByTestId('date-chip')).toHaveText(dayText(new Date()));
   await expect.poll(() => markerCount(page)).toBe(2);
   // The chip and the delete word are small; the area a finger reaches them in is not.

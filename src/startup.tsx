@@ -49,6 +49,8 @@ import { PushRegistration } from './services/push_registration.ts';
 import { NetworkOpMode, StcpEvent } from './tessaly_native/stcpconn.ts';
 import { setTextLookup } from './utils/texts.ts';
 import { ImageUtils } from './utils/image_utils.ts';
+import { PICTURE_SEARCH_TASK } from './pages/scanner/picture_search_task.ts';
+import { TRACK_DECODE_TASK } from './pages/trackHistory/track_decode_task.ts';
 
 const log = WLogger.get('main');
 
@@ -141,6 +143,11 @@ function deferWebPorts(native: StandInCore): void {
       // The chat SDK stand-in is there only while the device cloud's test OAuth is configured.
       chat: { apiOrigin: isChatConfigured() ? CHAT_SETTINGS.apiOrigin : null },
       native,
+      // Each worker's module is named where the worker is made, so the bundler builds it.
+      workers: {
+        [TRACK_DECODE_TASK.name]: () => new Worker(new URL('./track_decode_worker.ts', import.meta.url), { type: 'module' }),
+        [PICTURE_SEARCH_TASK.name]: () => new Worker(new URL('./picture_search_worker.ts', import.meta.url), { type: 'module' }),
+      },
     });
     log.i(`map SDK: ${MAP_TILE_URL === '' ? 'offline base map' : 'tile server'}`);
   });

@@ -32,6 +32,40 @@ function referenceBd09(latitude: number, longitude: number): [number, number] {
   return [z * Math.sin(theta) + 0.006, z * Math.cos(theta) + 0.0065];
 }
 
+// The other steps as they are defined, on the offset functions of GpsUtils (written out there
+// with one Math.sin per term).
+function referenceGcj02(latitude: number, longitude: number): [number, number] {
+  if (GpsUtils.outOfChina(latitude, longitude)) return [latitude, longitude];
+  const PI = Math.PI;
+  const EE = 0.006693421622965943;
+  const dLat0 = GpsUtils.transformLat(longitude - 105.0, latitude - 35.0);
+  const dLon0 = GpsUtils.transformLon(longitude - 105.0, latitude - 35.0);
+  const radLat = (latitude / 180.0) * PI;
+  const magic = 1 - EE * Math.sin(radLat) ** 2;
+  const sqrtMagic = Math.sqrt(magic);
+  return [
+    latitude + (dLat0 * 180.0) / (((6378245.0 * (1 - EE)) / (magic * sqrtMagic)) * PI),
+    longitude + (dLon0 * 180.0) / ((6378245.0 / sqrtMagic) * Math.cos(radLat) * PI),
+  ];
+}
+const X_PI = (Math.PI * 3000.0) / 180.0;
+function referenceGcjToBd(lat: number, lon: number): [number, number] {
+  const z = Math.sqrt(lon * lon + lat * lat) + 0.00002 * Math.sin(lat * X_PI);
+  const theta = Math.atan2(lat, lon) + 0.000003 * Math.cos(lon * X_PI);
+  return [z * Math.sin(theta) + 0.006, z * Math.cos(theta) + 0.0065];
+}
+function referenceBdToGcj(lat: number, lon: number): [number, number] {
+  const x = lon - 0.0065;
+  const y = lat - 0.006;
+  const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * X_PI);
+  const theta = Math.atan2(y, x) - 0.000003 * Math.cos(x * X_PI);
+  return [z * Math.sin(theta), z * Math.cos(theta)];
+}
+function referenceGcjToWgs(lat: number, lon: number): [number, number] {
+  const [tLat, tLon] = referenceGcj02(lat, lon);
+  return [lat * 2 - tLat, lon * 2 - tLon];
+}
+
 // Agreement within 1e-12 degrees (0.1 mm) is rounding noise only; a wrong angle multiple or
 // sign moves a point by metres.
 const TOLERANCE = 1e-12;
@@ -93,6 +127,26 @@ describe('WGS-84 → BD-09 for whole tracks', () => {
     expect(Math.abs(out[0]! - lat) + Math.abs(out[1]! - lon)).toBeLessThan(TOLERANCE);
     expect(Math.abs(lat - 22.548603)).toBeLessThan(1e-6);
     expect(Math.abs(lon - 113.95817)).toBeLessThan(1e-6);
+  });
+
+  it.each([
+    ['gps84_To_Gcj02', GpsUtils.gps84_To_Gcj02, referenceGcj02],
+    ['transform', GpsUtils.transform, referenceGcj02],
+    ['gcj02_To_Gps84', GpsUtils.gcj02_To_Gps84, referenceGcjToWgs],
+    ['gcj02_To_Bd09', GpsUtils.gcj02_To_Bd09, referenceGcjToBd],
+    ['bd09_To_Gcj02', GpsUtils.bd09_To_Gcj02, referenceBdToGcj],
+    ['gps84_To_bd09', GpsUtils.gps84_To_bd09, referenceBd09],
+  ] as const)('GpsUtils.%s matches its formulas over China, the world and the origin', (_name, convert, reference) => {
+    let largest = 0;
+    const at = (lat: number, lon: number): void => {
+      const [a, b] = convert(lat, lon);
+      const [c, d] = reference(lat, lon);
+      largest = Math.max(largest, Math.abs(a - c), Math.abs(b - d));
+    };
+    for (let lat = 0.5; lat <= 56.2; lat += 0.373) for (let lon = 71.8; lon <= 138.1; lon += 0.391) at(lat, lon);
+    for (let lat = -89.5; lat <= 89.5; lat += 2.37) for (let lon = -179.5; lon <= 179.5; lon += 2.73) at(lat, lon);
+    for (const [lat, lon] of [[0, 0], [0.006, 0.0065], [2000.5, -2147.48]] as const) at(lat, lon);
+    expect(largest).toBeLessThan(TOLERANCE);
   });
 
   it('gives NaN for a position that is not a number, without failing', () => {

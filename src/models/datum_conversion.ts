@@ -1,17 +1,17 @@
 /**
- * WGS-84 → GCJ-02 → BD-09 for whole tracks, without allocating and without calls to
- * Math.sin, Math.cos or Math.atan2. The results are those of the formulas as written in
- * `GpsUtils` (transformLat, transformLon, gcj02_To_Bd09) to within a few units in the last
- * place (tested to 1e-12 degrees); only the way each sine is obtained differs:
+ * The datum conversions between WGS-84, GCJ-02 and BD-09, without allocating and without
+ * calls to Math.sin, Math.cos or Math.atan2. The results are those of the formulas as written
+ * in `GpsUtils` (transformLat, transformLon and the BD-09 steps) to within a few units in the
+ * last place (tested to 1e-12 degrees); only the way each sine is obtained differs:
  * - every sine of the offset functions is of an integer multiple of one base angle per
  *   variable (xπ/60 for x, yπ/180 for y), so one sine of each base, its cosine from it, and
  *   exact double-, triple- and sum-angle identities give them all;
  * - the sines themselves are Taylor polynomials, the BD-09 angles first reduced by π;
- * - the BD-09 rotation by θ = atan2(y, x) + ε (|ε| ≤ 3e-6) is done as a rotation of the
- *   vector (x, y) by ε, with cos ε and sin ε from their series (the dropped terms are below
+ * - the BD-09 rotation by θ = atan2(y, x) ± ε (|ε| ≤ 3e-6) is done as a rotation of the
+ *   vector (x, y) by ±ε, with cos ε and sin ε from their series (the dropped terms are below
  *   1e-23), so neither atan2 nor the sine and cosine of θ are needed.
- * Everything runs inline in one function: in V8 a helper call that is not inlined boxes each
- * number it passes, which costs more than the arithmetic.
+ * Each step reads its point from a typed array and writes it into one: in V8 a call that is
+ * not inlined boxes each number it passes or returns, which costs more than the arithmetic.
  */
 
 const PI = 3.141592653589793;
@@ -77,13 +77,13 @@ const SIN_35_DEG = Math.sin((35 * PI) / 180);
 const COS_35_DEG = Math.cos((35 * PI) / 180);
 
 /**
- * Point i of `latitude`/`longitude` into `out[at]` (latitude) and `out[at + 1]` (longitude).
- * The positions are read from arrays so that the call passes no bare doubles: a call that is
- * not inlined would otherwise box each one, which costs more than the arithmetic here.
+ * GCJ-02 of the WGS-84 point (src[s], src[s + 1]) = (latitude, longitude) into out[o] and
+ * out[o + 1]: the published offset inside the China box, the point unchanged outside it.
+ * `src` and `out` may be the same place.
  */
-function convertAt(latitude: Float64Array, longitude: Float64Array, i: number, out: Float64Array, at: number): void {
-  const wLat = latitude[i]!;
-  const wLon = longitude[i]!;
+function gcj02Of(src: Float64Array, s: number, out: Float64Array, o: number): void {
+  const wLat = src[s]!;
+  const wLon = src[s + 1]!;
   let lat = wLat;
   let lon = wLon;
   // The China box of `GpsUtils.outOfChina`.
@@ -145,47 +145,131 @@ function convertAt(latitude: Float64Array, longitude: Float64Array, i: number, o
     lat = wLat + dLat * magic * sqrtMagic * LAT_SCALE;
     lon = wLon + (dLon * sqrtMagic * LON_SCALE) / cosLat;
   }
-  // BD-09: z = r + 2e-5 sin(lat · X_PI), θ = atan2(lat, lon) + ε with ε = 3e-6 cos(lon · X_PI).
+  out[o] = lat;
+  out[o + 1] = lon;
+}
+
+/**
+ * sin(t) by reduction to [−π/2, π/2]: t − kπ = r, sin t = ±sin r by the parity of k; beyond
+ * the reduction's range, Math.sin. The polynomial's error (below 5e-13) is scaled by 2e-5 or
+ * 3e-6 · r where the BD-09 steps use it, far below the last place of their results.
+ */
+function sinOf(t: number): number {
+  if (!(Math.abs(t) < REDUCTION_LIMIT)) return Math.sin(t);
+  const k = Math.round(t * ONE_OVER_PI);
+  const v = sinPoly(t - k * PI_HI - k * PI_LO);
+  return (k & 1) === 0 ? v : -v;
+}
+
+/** cos(t), reduced as in `sinOf`. */
+function cosOf(t: number): number {
+  if (!(Math.abs(t) < REDUCTION_LIMIT)) return Math.cos(t);
+  const k = Math.round(t * ONE_OVER_PI);
+  const v = cosPoly(t - k * PI_HI - k * PI_LO);
+  return (k & 1) === 0 ? v : -v;
+}
+
+/**
+ * BD-09 of the GCJ-02 point (src[s], src[s + 1]) into out[o] and out[o + 1]:
+ * z = r + 2e-5 sin(lat · X_PI), θ = atan2(lat, lon) + ε with ε = 3e-6 cos(lon · X_PI),
+ * result (z sin θ + 0.006, z cos θ + 0.0065).
+ */
+function bd09Of(src: Float64Array, s: number, out: Float64Array, o: number): void {
+  const lat = src[s]!;
+  const lon = src[s + 1]!;
   const r = Math.sqrt(lon * lon + lat * lat);
-  // The angles are reduced by π: t − kπ = r in [−π/2, π/2], sin t = ±sin r and cos t = ±cos r
-  // by the parity of k. The polynomials' error there (below 5e-13) is scaled by 2e-5 and
-  // 3e-6 · r, far below the last place of the result.
-  const tLat = lat * X_PI;
-  const tLon = lon * X_PI;
-  let sinTLat: number;
-  let cosTLon: number;
-  if (Math.abs(tLat) < REDUCTION_LIMIT && Math.abs(tLon) < REDUCTION_LIMIT) {
-    const kLat = Math.round(tLat * ONE_OVER_PI);
-    const sLat = sinPoly(tLat - kLat * PI_HI - kLat * PI_LO);
-    sinTLat = (kLat & 1) === 0 ? sLat : -sLat;
-    const kLon = Math.round(tLon * ONE_OVER_PI);
-    const cLon = cosPoly(tLon - kLon * PI_HI - kLon * PI_LO);
-    cosTLon = (kLon & 1) === 0 ? cLon : -cLon;
-  } else {
-    sinTLat = Math.sin(tLat);
-    cosTLon = Math.cos(tLon);
-  }
-  const z = r + 0.00002 * sinTLat;
-  const e = 0.000003 * cosTLon;
+  const z = r + 0.00002 * sinOf(lat * X_PI);
+  const e = 0.000003 * cosOf(lon * X_PI);
   const cosE = 1 - e * e * 0.5;
   const sinE = e - e * e * e * ONE_SIXTH;
   // atan2(0, 0) is 0: the point at the origin only moves by the constant shift.
   const k = r === 0 ? 0 : z / r;
-  out[at] = k * (lat * cosE + lon * sinE) + 0.006;
-  out[at + 1] = k * (lon * cosE - lat * sinE) + 0.0065;
+  out[o] = k * (lat * cosE + lon * sinE) + 0.006;
+  out[o + 1] = k * (lon * cosE - lat * sinE) + 0.0065;
 }
 
-const oneLatitude = new Float64Array(1);
-const oneLongitude = new Float64Array(1);
+/**
+ * GCJ-02 of the BD-09 point (src[s], src[s + 1]) into out[o] and out[o + 1]: with
+ * x = lon − 0.0065 and y = lat − 0.006, z = r − 2e-5 sin(y · X_PI), θ = atan2(y, x) − ε with
+ * ε = 3e-6 cos(x · X_PI), result (z sin θ, z cos θ).
+ */
+function bd09ToGcj02Of(src: Float64Array, s: number, out: Float64Array, o: number): void {
+  const y = src[s]! - 0.006;
+  const x = src[s + 1]! - 0.0065;
+  const r = Math.sqrt(x * x + y * y);
+  const z = r - 0.00002 * sinOf(y * X_PI);
+  const e = 0.000003 * cosOf(x * X_PI);
+  const cosE = 1 - e * e * 0.5;
+  const sinE = e - e * e * e * ONE_SIXTH;
+  if (r === 0) {
+    // θ = −ε, from atan2(0, 0) = 0.
+    out[o] = -z * sinE;
+    out[o + 1] = z * cosE;
+    return;
+  }
+  const k = z / r;
+  out[o] = k * (y * cosE - x * sinE);
+  out[o + 1] = k * (x * cosE + y * sinE);
+}
+
+/** The point between two steps, and the point a single call converts. */
+const step = new Float64Array(2);
+const one = new Float64Array(2);
+
+/** WGS-84 of the GCJ-02 point by the one-step inverse: 2p − GCJ-02(p). */
+function gcj02ToGps84Of(src: Float64Array, s: number, out: Float64Array, o: number): void {
+  const lat = src[s]!;
+  const lon = src[s + 1]!;
+  gcj02Of(src, s, step, 0);
+  out[o] = lat * 2 - step[0]!;
+  out[o + 1] = lon * 2 - step[1]!;
+}
+
+/** WGS-84 → GCJ-02 of one point into `out[at]` (latitude) and `out[at + 1]` (longitude). */
+export function gps84ToGcj02Into(latitude: number, longitude: number, out: Float64Array, at: number): void {
+  one[0] = latitude;
+  one[1] = longitude;
+  gcj02Of(one, 0, out, at);
+}
+
+/** GCJ-02 → WGS-84 (the one-step inverse) of one point into `out[at]` and `out[at + 1]`. */
+export function gcj02ToGps84Into(latitude: number, longitude: number, out: Float64Array, at: number): void {
+  one[0] = latitude;
+  one[1] = longitude;
+  gcj02ToGps84Of(one, 0, out, at);
+}
+
+/** GCJ-02 → BD-09 of one point into `out[at]` and `out[at + 1]`. */
+export function gcj02ToBd09Into(latitude: number, longitude: number, out: Float64Array, at: number): void {
+  one[0] = latitude;
+  one[1] = longitude;
+  bd09Of(one, 0, out, at);
+}
+
+/** BD-09 → GCJ-02 of one point into `out[at]` and `out[at + 1]`. */
+export function bd09ToGcj02Into(latitude: number, longitude: number, out: Float64Array, at: number): void {
+  one[0] = latitude;
+  one[1] = longitude;
+  bd09ToGcj02Of(one, 0, out, at);
+}
 
 /**
  * WGS-84 → GCJ-02 → BD-09 of one point into `out[at]` (latitude) and `out[at + 1]`
  * (longitude); the GCJ-02 offset applies inside the China box only, as in `GpsUtils`.
  */
 export function gps84ToBd09Into(latitude: number, longitude: number, out: Float64Array, at: number): void {
-  oneLatitude[0] = latitude;
-  oneLongitude[0] = longitude;
-  convertAt(oneLatitude, oneLongitude, 0, out, at);
+  one[0] = latitude;
+  one[1] = longitude;
+  gcj02Of(one, 0, one, 0);
+  bd09Of(one, 0, out, at);
+}
+
+/** BD-09 → GCJ-02 → WGS-84 of one point into `out[at]` and `out[at + 1]`, not rounded. */
+export function bd09ToGps84Into(latitude: number, longitude: number, out: Float64Array, at: number): void {
+  one[0] = latitude;
+  one[1] = longitude;
+  bd09ToGcj02Of(one, 0, one, 0);
+  gcj02ToGps84Of(one, 0, out, at);
 }
 
 /**
@@ -195,5 +279,10 @@ export function gps84ToBd09Into(latitude: number, longitude: number, out: Float6
 export function gps84ToBd09All(latitude: Float64Array, longitude: Float64Array, out: Float64Array): void {
   const n = Math.min(latitude.length, longitude.length);
   if (out.length < 2 * n) throw new RangeError(`${out.length} numbers cannot hold ${n} points`);
-  for (let i = 0; i < n; i++) convertAt(latitude, longitude, i, out, 2 * i);
+  for (let i = 0; i < n; i++) {
+    step[0] = latitude[i]!;
+    step[1] = longitude[i]!;
+    gcj02Of(step, 0, out, 2 * i);
+    bd09Of(out, 2 * i, out, 2 * i);
+  }
 }

@@ -71,6 +71,40 @@ describe('GpsData texts and JSON', () => {
   it('rounds to six decimals, ties away from zero', () => {
     expect([retain6(1.0000005), retain6(-1.0000005), retain6(2.5e-7)]).toEqual([1.000001, -1.000001, 0]);
   });
+
+  // The six-decimal text read back is the definition; the double must be the very same.
+  const textual = (x: number): number => Number(x.toFixed(6));
+
+  it.each([
+    // Exact halfway values (odd multiples of 2^-7) round up in magnitude; their neighbours do not.
+    ['2^-7', 0.0078125, 0.007813],
+    ['just below 2^-7', 0.007812499999999999, 0.007812],
+    ['-2^-7', -0.0078125, -0.007813],
+    ['3 x 2^-7', 0.0234375, 0.023438],
+    ['a degree value near a halfway text', 22.1234565, textual(22.1234565)],
+    ['the product x 10^6 rounds up to n + 0.5', 0.9999985000000001, textual(0.9999985000000001)],
+    ['a tiny negative', -1e-7, -0],
+    ['negative zero', -0, 0],
+    ['large, still exact', 4503599627.3705, textual(4503599627.3705)],
+    ['beyond the exact range', 9.5e9 + 0.0000005, textual(9.5e9 + 0.0000005)],
+  ])('gives the text round trip at %s', (_name, x, expected) => {
+    expect(Object.is(retain6(x), expected)).toBe(true);
+    expect(Object.is(retain6(x), textual(x))).toBe(true);
+  });
+
+  it('gives the text round trip on random numbers of every size', () => {
+    let seed = 12345;
+    const next = (): number => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed / 4294967296;
+    };
+    const differ: number[] = [];
+    for (let i = 0; i < 200_000; i++) {
+      const x = (next() < 0.5 ? -1 : 1) * 10 ** (12 * next() - 7) * next();
+      if (!Object.is(retain6(x), textual(x))) differ.push(x);
+    }
+    expect(differ).toEqual([]);
+  });
 });
 
 describe('GpsUtils datum conversions', () => {

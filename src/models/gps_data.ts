@@ -1,5 +1,12 @@
 import { defineEnum } from './enum.ts';
-import { gps84ToBd09Into } from './datum_conversion.ts';
+import {
+  bd09ToGcj02Into,
+  bd09ToGps84Into,
+  gcj02ToBd09Into,
+  gcj02ToGps84Into,
+  gps84ToBd09Into,
+  gps84ToGcj02Into,
+} from './datum_conversion.ts';
 import type { JsonObject } from './record.ts';
 
 /** Coordinate origin a device reports; informational only. */
@@ -10,9 +17,36 @@ export type MyCoordType = (typeof MyCoordType.values)[number];
 export const NO_FIX_LATITUDE = 4294961296;
 export const NO_FIX_LONGITUDE = 4294960796;
 
-/** A number rounded to six decimals (ties away from zero, as the fixed-point text gives). */
+/** 2^27 + 1, Dekker's splitting constant for doubles. */
+const SPLIT = 134217729;
+/** Beyond this magnitude x · 10^6 is no longer an exact integer count of millionths. */
+const RETAIN6_EXACT_LIMIT = 2 ** 52 / 1e6;
+
+/**
+ * A number rounded to six decimals as the fixed-point text gives it, Number(x.toFixed(6)),
+ * without going through text: n = x · 10^6 rounded to the nearest integer, ties away from
+ * zero, decided on the exact product, then n / 10^6, which is the double nearest to the
+ * six-decimal value just as reading its text is (one correctly rounded division).
+ */
 export function retain6(x: number): number {
-  return Number(x.toFixed(6));
+  if (!(Math.abs(x) < RETAIN6_EXACT_LIMIT)) return Number(x.toFixed(6));
+  // toFixed rounds the magnitude: a negative that rounds to 0 gives -0, while -0 gives 0.
+  if (x < 0) return -retain6Positive(-x);
+  return x === 0 ? 0 : retain6Positive(x);
+}
+
+function retain6Positive(x: number): number {
+  // The exact product x · 10^6 = p + err (Dekker's two-product; 10^6 splits into itself).
+  const p = x * 1e6;
+  const t = SPLIT * x;
+  const hi = t - (t - x);
+  const lo = x - hi;
+  const err = hi * 1e6 - p + lo * 1e6;
+  const n0 = Math.floor(p);
+  // (p − n0) − 0.5 is exact wherever its sign could be in doubt (p − n0 near 0.5), so the
+  // sign of the sum is that of the exact fraction less one half.
+  const n = (p - n0 - 0.5) + err >= 0 ? n0 + 1 : n0;
+  return n / 1e6;
 }
 
 /** A real number's text with a decimal point ("0.0"), the form the debug texts use. */
@@ -110,33 +144,15 @@ export class GpsData {
 }
 
 const PI = 3.141592653589793;
-const X_PI = 52.35987755982988; // PI * 3000 / 180
-const KRASOVSKY_A = 6378245.0;
-const KRASOVSKY_EE = 0.006693421622965943;
-const KRASOVSKY_A_1_EE = 6335552.717000426; // a * (1 - ee)
 const EARTH_RADIUS_M = 6.371e6;
 
 /** [latitude, longitude] in degrees. */
 export type LatLng = [number, number];
 
-/** WGS-84 → GCJ-02 into `out` (unchanged outside the China box), without allocating. */
-function gcj02Into(latitude: number, longitude: number, out: { [i: number]: number }): void {
-  if (GpsUtils.outOfChina(latitude, longitude)) {
-    out[0] = latitude;
-    out[1] = longitude;
-    return;
-  }
-  let dLat = GpsUtils.transformLat(longitude - 105.0, latitude - 35.0);
-  let dLon = GpsUtils.transformLon(longitude - 105.0, latitude - 35.0);
-  const radLat = (latitude / 180.0) * PI;
-  let magic = Math.sin(radLat);
-  magic = 1 - KRASOVSKY_EE * magic * magic;
-  const sqrtMagic = Math.sqrt(magic);
-  dLat = (dLat * 180.0) / ((KRASOVSKY_A_1_EE / (magic * sqrtMagic)) * PI);
-  dLon = (dLon * 180.0) / ((KRASOVSKY_A / sqrtMagic) * Math.cos(radLat) * PI);
-  out[0] = latitude + dLat;
-  out[1] = longitude + dLon;
-}
+/** The result of one point conversion before it is copied out. */
+const converted = new Float64Array(2);
+
+const latLng = (): LatLng => [converted[0]!, converted[1]!];
 
 /** Datum conversions between WGS-84 (GPS), GCJ-02 and BD-09 (the map's), and distances. */
 export class GpsUtils {
@@ -162,54 +178,47 @@ export class GpsUtils {
 
   /** The forward GCJ-02 offset of a point (unchanged outside the China box). */
   static transform(latitude: number, longitude: number): LatLng {
-    const out: LatLng = [0, 0];
-    gcj02Into(latitude, longitude, out);
-    return out;
+    gps84ToGcj02Into(latitude, longitude, converted, 0);
+    return latLng();
   }
 
   static gps84_To_Gcj02(latitude: number, longitude: number): LatLng {
-    return GpsUtils.transform(latitude, longitude);
+    gps84ToGcj02Into(latitude, longitude, converted, 0);
+    return latLng();
   }
 
   static gcj02_To_Bd09(latitude: number, longitude: number): LatLng {
-    const x = longitude;
-    const y = latitude;
-    const z = Math.sqrt(x * x + y * y) + 0.00002 * Math.sin(y * X_PI);
-    const theta = Math.atan2(y, x) + 0.000003 * Math.cos(x * X_PI);
-    return [z * Math.sin(theta) + 0.006, z * Math.cos(theta) + 0.0065];
+    gcj02ToBd09Into(latitude, longitude, converted, 0);
+    return latLng();
   }
 
   static bd09_To_Gcj02(latitude: number, longitude: number): LatLng {
-    const x = longitude - 0.0065;
-    const y = latitude - 0.006;
-    const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * X_PI);
-    const theta = Math.atan2(y, x) - 0.000003 * Math.cos(x * X_PI);
-    return [z * Math.sin(theta), z * Math.cos(theta)];
+    bd09ToGcj02Into(latitude, longitude, converted, 0);
+    return latLng();
   }
 
   /** One-step inverse of the GCJ-02 offset (exact outside the box, within metres inside). */
   static gcj02_To_Gps84(latitude: number, longitude: number): LatLng {
-    const [tLat, tLon] = GpsUtils.transform(latitude, longitude);
-    return [latitude * 2 - tLat, longitude * 2 - tLon];
+    gcj02ToGps84Into(latitude, longitude, converted, 0);
+    return latLng();
   }
 
   static gps84_To_bd09(latitude: number, longitude: number): LatLng {
-    const [gLat, gLon] = GpsUtils.gps84_To_Gcj02(latitude, longitude);
-    return GpsUtils.gcj02_To_Bd09(gLat, gLon);
+    gps84ToBd09Into(latitude, longitude, converted, 0);
+    return latLng();
   }
 
   /**
    * WGS-84 → GCJ-02 → BD-09 written into `out[at]` and `out[at + 1]`, without allocating,
-   * for whole tracks: the same results as `gps84_To_bd09` with far fewer operations.
+   * for whole tracks: the same results as `gps84_To_bd09`.
    */
   static readonly gps84ToBd09Into: (latitude: number, longitude: number, out: Float64Array, at: number) => void =
     gps84ToBd09Into;
 
   /** BD-09 to WGS-84, each part rounded to six decimals. */
   static bd09_To_gps84(latitude: number, longitude: number): LatLng {
-    const [gLat, gLon] = GpsUtils.bd09_To_Gcj02(latitude, longitude);
-    const [lat, lon] = GpsUtils.gcj02_To_Gps84(gLat, gLon);
-    return [retain6(lat), retain6(lon)];
+    bd09ToGps84Into(latitude, longitude, converted, 0);
+    return [retain6(converted[0]!), retain6(converted[1]!)];
   }
 
   static retain6(x: number): number {

@@ -1,6 +1,8 @@
 // The browser implementations of the ports that only pages loaded on demand use (the page
 // loader waits for `deferredPortsReady`), and the native library's hashes and media player:
 // a chunk of its own, fetched after start-up.
+import { backgroundPort } from './background/index.ts';
+import { WebBackgroundRunner } from './background/web.ts';
 import { chatSdkPort } from './chat_sdk/index.ts';
 import { WebChatSdk, type WebChatSdkOptions } from './chat_sdk/web.ts';
 import { clipboardPort } from './clipboard/index.ts';
@@ -41,6 +43,8 @@ export interface DeferredWebPortsConfig {
   map: WebMapConfig;
   chat: WebChatSdkOptions;
   native: StandInCore;
+  /** The worker of each background task, by task name. */
+  workers: Readonly<Record<string, () => Worker>>;
 }
 
 /** Installs the deferred ports' browser implementations. */
@@ -59,6 +63,7 @@ export function installDeferredWebPorts(config: DeferredWebPortsConfig): void {
   galleryPort.install(new WebGallery());
   pictureCodecPort.install(new WebPictureCodec());
   inflaterPort.install(new WebInflater());
+  backgroundPort.install(new WebBackgroundRunner(config.workers));
   chatSdkPort.install(new WebChatSdk(config.chat));
   webViewPort.install(new WebWebViewFactory());
   mapPort.install(new WebMapSdk(config.map));

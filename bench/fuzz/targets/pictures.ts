@@ -1,14 +1,23 @@
 import QRCode from 'qrcode';
+import { backgroundPort } from '#src/platform/background/index.ts';
+import { InProcessRunner } from '#src/platform/background/node.ts';
+import { fsPort } from '#src/platform/fs/index.ts';
 import { NodeFileSystem } from '#src/platform/fs/node.ts';
+import { pictureCanvasPort } from '#src/platform/picture_canvas/index.ts';
+import { RgbaPictureCanvas } from '#src/platform/picture_canvas/node.ts';
 import { decodePngOrBmp } from '#src/platform/picture_codec/decoders.ts';
+import { pictureCodecPort } from '#src/platform/picture_codec/index.ts';
 import { NodePictureCodec } from '#src/platform/picture_codec/node.ts';
+import { codeReaderPort } from '#src/platform/scanner/index.ts';
 import { NodeScanner } from '#src/platform/scanner/node.ts';
-import { GalleryAnalysis, wrapBmp32, type GalleryAnalyzeEnv } from '#src/pages/scanner/gallery_analyze.ts';
+import { wrapBmp32 } from '#src/pages/scanner/gallery_analyze.ts';
+import { searchPickedPicture } from '#src/pages/scanner/picture_search_task.ts';
 import { mutateBytes, type Rng } from '../gen.ts';
 import { filesOutside, listFiles, type FuzzTarget } from '../target.ts';
 
 let files: NodeFileSystem;
-let env: GalleryAnalyzeEnv;
+const quiet = { i: () => {}, w: () => {}, e: () => {} };
+const PORTS = [fsPort, codeReaderPort, pictureCanvasPort, pictureCodecPort, backgroundPort];
 let seeds: Uint8Array[] = [];
 
 /** Writes a PNG's IHDR size (and fixes nothing else): a picture that lies about its size. */
@@ -33,24 +42,17 @@ export const picturesTarget: FuzzTarget = {
   name: 'picked pictures',
   async setup() {
     files = await NodeFileSystem.inTempDir('fuzz-pictures-');
-    const scanner = new NodeScanner();
-    const codec = new NodePictureCodec();
+    // The search as the app runs it, on this platform's ports.
+    fsPort.install(files);
+    codeReaderPort.install(new NodeScanner());
+    pictureCanvasPort.install(new RgbaPictureCanvas());
+    pictureCodecPort.install(new NodePictureCodec());
+    backgroundPort.install(new InProcessRunner());
     const png = new Uint8Array(await QRCode.toBuffer('TS-DEMO-0001', { width: 64, margin: 1 }));
     const rgba = new Uint8Array(24 * 24 * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 37) & 0xff));
     const bmp = wrapBmp32(24, 24, rgba);
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9]);
     seeds = [png, bmp, jpeg];
-    env = {
-      analyzeImage: (bytes, formats) => scanner.analyzeImage(bytes, formats),
-      decodeQrRgba: (px, w, h) => scanner.decodeQrRgba(px, w, h),
-      decodePicture: (bytes) => codec.decode(bytes),
-      temporaryFolder: () => files.folder('temporary'),
-      readBytes: (p) => files.readBytes(p),
-      writeBytes: (p, b) => files.writeBytes(p, b),
-      exists: (p) => files.exists(p),
-      delete: (p) => files.delete(p),
-      now: () => Date.now(),
-    };
   },
   async one(rng: Rng) {
     const k = rng.next();
@@ -61,7 +63,7 @@ export const picturesTarget: FuzzTarget = {
     else if (k < 0.9) bytes = mutateBytes(rng, seed);
     else bytes = rng.bytes(rng.int(0, 200));
     decodePngOrBmp(bytes);
-    await new GalleryAnalysis(env).run(bytes, rng.pick(['a.png', 'b.jpg', '../../c.bmp']));
+    await searchPickedPicture(bytes, rng.pick(['a.png', 'b.jpg', '../../c.bmp']), Date.now(), quiet);
   },
   refusal: () => false,
   async after() {
@@ -71,6 +73,7 @@ export const picturesTarget: FuzzTarget = {
     return problems;
   },
   async teardown() {
+    for (const port of PORTS) port.reset();
     await files.destroy();
   },
 };

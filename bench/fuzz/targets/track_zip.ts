@@ -2,6 +2,8 @@ import { zipSync } from 'fflate';
 import { makeTestApp, type TestApp } from '#src/models/db/db_test_support.ts';
 import { writeHistory } from '#src/models/db/db_test_support.ts';
 import { getGpsDataByUrl, type TrackFilesEnv } from '#src/pages/trackHistory/gps_track_utils.ts';
+import { backgroundPort } from '#src/platform/background/index.ts';
+import { InProcessRunner } from '#src/platform/background/node.ts';
 import { inflaterPort } from '#src/platform/zip/index.ts';
 import { NodeInflater } from '#src/platform/zip/node.ts';
 import { mutateBytes, mutateText, randomText, type Rng } from '../gen.ts';
@@ -51,6 +53,7 @@ export const trackZipTarget: FuzzTarget = {
   async setup() {
     app = await makeTestApp();
     inflaterPort.install(new NodeInflater());
+    backgroundPort.install(new InProcessRunner());
     await writeHistory(app, USER, [{ uuid: 'PH:13900000021', maxmsg: 0 }]);
     await app.curLogin.init();
     gpsFolder = `${await app.files.folder('downloads')}/gpsfileEx`;
@@ -82,6 +85,7 @@ export const trackZipTarget: FuzzTarget = {
   },
   async teardown() {
     inflaterPort.reset();
+    backgroundPort.reset();
     await app.destroy();
   },
 };

@@ -1,15 +1,55 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { backgroundPort } from '#src/platform/background/index.ts';
+import { InProcessRunner } from '#src/platform/background/node.ts';
+import { fsPort } from '#src/platform/fs/index.ts';
+import { NodeFileSystem } from '#src/platform/fs/node.ts';
+import type { CanvasPicture, PictureCanvas } from '#src/platform/picture_canvas/index.ts';
+import { pictureCanvasPort } from '#src/platform/picture_canvas/index.ts';
+import { RgbaPictureCanvas } from '#src/platform/picture_canvas/node.ts';
+import { pictureCodecPort } from '#src/platform/picture_codec/index.ts';
 import { NodePictureCodec } from '#src/platform/picture_codec/node.ts';
+import { codeReaderPort } from '#src/platform/scanner/index.ts';
 import { NodeScanner } from '#src/platform/scanner/node.ts';
-import { decodeSize, extOf, fitWidth, GalleryAnalysis, wrapBmp32, type GalleryAnalyzeEnv } from './gallery_analyze.ts';
+import {
+  decodeSize,
+  encodePngCopy,
+  extOf,
+  fitWidth,
+  GalleryAnalysis,
+  wrapBmp32,
+  type GalleryAnalyzeEnv,
+} from './gallery_analyze.ts';
+import { searchPickedPicture } from './picture_search_task.ts';
 
 const dir = mkdtempSync(`${tmpdir()}/gallery-`);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const scanner = new NodeScanner();
 const codec = new NodePictureCodec();
+const quiet = { i: () => {}, w: () => {}, e: () => {} };
+
+/** The drawing surface, counting the pictures it made that are still open. */
+function countingCanvas(): PictureCanvas & { open: Set<CanvasPicture> } {
+  const inner = new RgbaPictureCanvas();
+  const open = new Set<CanvasPicture>();
+  const counted = (p: CanvasPicture): CanvasPicture => {
+    open.add(p);
+    const close = p.close.bind(p);
+    p.close = () => {
+      open.delete(p);
+      close();
+    };
+    return p;
+  };
+  return {
+    open,
+    decode: async (bytes) => counted(await inner.decode(bytes)),
+    draw: async (source, w, h, options) => counted(await inner.draw(source, w, h, options)),
+    readRgba: (p) => inner.readRgba(p),
+  };
+}
 
 function env(overrides: Partial<GalleryAnalyzeEnv> = {}): GalleryAnalyzeEnv & { written: string[] } {
   const written: string[] = [];
@@ -17,7 +57,10 @@ function env(overrides: Partial<GalleryAnalyzeEnv> = {}): GalleryAnalyzeEnv & { 
     written,
     analyzeImage: (b, f) => scanner.analyzeImage(b, f),
     decodeQrRgba: (d, w, h) => scanner.decodeQrRgba(d, w, h),
+    canvas: countingCanvas(),
     decodePicture: (b) => codec.decode(b),
+    encodeResized: (p) => encodePngCopy(p),
+    log: quiet,
     temporaryFolder: () => Promise.resolve(dir),
     readBytes: (p) => Promise.resolve(new Uint8Array(readFileSync(p))),
     writeBytes: (p, b) => {
@@ -42,7 +85,8 @@ describe('picked-picture recognition on the fixtures', () => {
     ['blurred_qr.png', 'TS-DEMO-0002', 'native-blur', 2],
     ['no_code.png', null, 'native-blur', 3],
   ] as const)('%s', async (name, text, stage, copies) => {
-    const e = env();
+    const canvas = countingCanvas();
+    const e = env({ canvas });
     const run = new GalleryAnalysis(e);
     expect(await run.run(fixture(name), name)).toBe(text);
     expect(run.stage).toBe(stage);
@@ -51,10 +95,13 @@ describe('picked-picture recognition on the fixtures', () => {
       expect(path).toMatch(/\/temp_qr_scan_\d+_\d\.bmp$/);
       expect(existsSync(path)).toBe(false);
     }
+    // Every picture drawn is released, the preparation of a code found at once and a copy
+    // still being drawn when a code was found included.
+    await vi.waitFor(() => expect(canvas.open.size).toBe(0));
   }, 30_000);
 
-  it('a picture the codec cannot decode skips the blur and analyses a resized copy', async () => {
-    const e = env({ decodePicture: () => Promise.reject(new Error('unknown format')) });
+  it('a picture the toolkit cannot decode skips the blur and analyses a resized copy', async () => {
+    const e = env({ canvas: { ...countingCanvas(), decode: () => Promise.reject(new Error('unknown format')) } });
     const run = new GalleryAnalysis(e);
     expect(await run.run(fixture('no_code.png'), 'x.png')).toBeNull();
     expect(run.stage).toBe('resized');
@@ -85,6 +132,28 @@ describe('picked-picture recognition on the fixtures', () => {
     let t = 0;
     const e = env({ now: () => (t += 3000) });
     expect(await new GalleryAnalysis(e).run(fixture('no_code.png'), 'n.png')).toBeNull();
+  }, 30_000);
+});
+
+describe('the search as the page runs it', () => {
+  it('runs as a background task on the platform ports, its log lines reaching the page', async () => {
+    const files = await NodeFileSystem.inTempDir('gallery-task-');
+    fsPort.install(files);
+    codeReaderPort.install(scanner);
+    pictureCanvasPort.install(new RgbaPictureCanvas());
+    pictureCodecPort.install(codec);
+    backgroundPort.install(new InProcessRunner());
+    try {
+      const lines: string[] = [];
+      const log = { i: (m: string) => lines.push(m), w: (m: string) => lines.push(m), e: (m: string) => lines.push(m) };
+      const picked = fixture('blurred_qr.png');
+      expect(await searchPickedPicture(picked, 'b.png', Date.now(), log)).toBe('TS-DEMO-0002');
+      expect(lines.filter((l) => l.startsWith('analyzeImage native-blur'))).toHaveLength(2);
+      expect(await files.list(await files.folder('temporary'))).toEqual([]);
+    } finally {
+      for (const port of [fsPort, codeReaderPort, pictureCanvasPort, pictureCodecPort, backgroundPort]) port.reset();
+      await files.destroy();
+    }
   }, 30_000);
 });
 

@@ -1,10 +1,8 @@
-import { WLogger } from '#src/common/wlogger.ts';
+import type { CanvasPicture, PictureCanvas } from '#src/platform/picture_canvas/index.ts';
+import { rgbaToRgb, scaleRgba } from '#src/platform/picture_canvas/rgba_ops.ts';
 import type { Rgba } from '#src/platform/picture_codec/index.ts';
 import type { CodeFormat, ScannedCode } from '#src/platform/scanner/index.ts';
 import { encodePng } from '#src/utils/image_codec.ts';
-import { applyColourMatrix, flipVertical, gaussianBlur, rgbaToRgb, scaleRgba } from '#src/utils/picture_ops.ts';
-
-export const log = WLogger.get('GalleryAnalyze');
 
 export const PICTURE_FORMATS: readonly CodeFormat[] = ['qrCode', 'code128', 'code39'];
 /** The blurred and resized copies are at most this wide. */
@@ -14,8 +12,17 @@ export const THUMB_WIDTH = 160;
 export const BLUR_SIGMAS = [2.7, 3.2, 2.2] as const;
 /** The still-picture decode is awaited until this long after the pick. */
 export const DECODE_DEADLINE_MS = 8000;
+/** JPEG quality of the resized copy. */
+export const RESIZED_JPEG_QUALITY = 90;
 const DECODE_MAX_WIDTH = 1400;
 const DECODE_MAX_PIXELS = 4_000_000;
+
+/** Where an analysis run's log lines go ("GalleryAnalyze"). */
+export interface AnalysisLog {
+  i(message: string): void;
+  w(message: string): void;
+  e(message: string): void;
+}
 
 /** What one analysis run uses of the platform. */
 export interface GalleryAnalyzeEnv {
@@ -23,14 +30,27 @@ export interface GalleryAnalyzeEnv {
   analyzeImage(bytes: Uint8Array, formats: readonly CodeFormat[]): Promise<ScannedCode[]>;
   /** The still-picture QR reader on pixels. */
   decodeQrRgba(rgba: Uint8Array, width: number, height: number): Promise<string | null>;
-  /** The platform's picture codec. */
+  /** The toolkit's codec and off-screen drawing, for the blurred copies. */
+  canvas: PictureCanvas;
+  /** The picture library's decoder, for the resized copy and the still-picture decode. */
   decodePicture(bytes: Uint8Array): Promise<Rgba>;
+  /**
+   * The picture library's encoder of the resized copy: JPEG of the given quality, or PNG where
+   * the platform has no JPEG encoder.
+   */
+  encodeResized(picture: Rgba, quality: number): Promise<Uint8Array>;
   temporaryFolder(): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
   delete(path: string): Promise<void>;
   now(): number;
+  log: AnalysisLog;
+}
+
+/** The PNG form of a copy, where there is no JPEG encoder. */
+export function encodePngCopy(picture: Rgba): Promise<Uint8Array> {
+  return Promise.resolve(encodePng(rgbaToRgb(picture)));
 }
 
 /** The extension of a copy's file, from its first bytes. */
@@ -86,7 +106,8 @@ export function stretchMatrix(min: number, max: number): number[] {
 }
 
 interface BlurPrep {
-  scaled: Rgba;
+  decoded: CanvasPicture;
+  scaled: CanvasPicture;
   w: number;
   h: number;
 }
@@ -98,7 +119,16 @@ interface BlurResult {
   last: Uint8Array | null;
 }
 
-const yieldTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/** Releases both pictures of a preparation, whenever it finishes; its failure is ignored. */
+function releaseLater(prep: Promise<BlurPrep>): void {
+  prep.then(
+    (p) => {
+      p.scaled.close();
+      p.decoded.close();
+    },
+    () => undefined,
+  );
+}
 
 /**
  * One search of a picked picture: the scanner's own analysis of the file, then up to three
@@ -117,10 +147,14 @@ export class GalleryAnalysis {
     this.#env = env;
   }
 
-  /** The text found in the picked bytes, or null. */
-  async run(picked: Uint8Array, pickedName: string): Promise<string | null> {
+  /**
+   * The text found in the picked bytes, or null. `pickedAt` is when the pick ended (the
+   * stopwatch's start, in `now()` time); by default, now.
+   */
+  async run(picked: Uint8Array, pickedName: string, pickedAt?: number): Promise<string | null> {
     const env = this.#env;
-    this.#start = env.now();
+    const log = env.log;
+    this.#start = pickedAt ?? env.now();
     this.tempFiles.length = 0;
     this.stage = 'init';
     let text: string | null;
@@ -131,7 +165,8 @@ export class GalleryAnalysis {
       this.stage = 'original';
       let code = await this.analyzeBytes(picked, pickedName);
       let decode: Promise<string | null> | null = null;
-      if (code === null) {
+      if (code !== null) releaseLater(prep);
+      else {
         this.stage = 'native-blur';
         let blur: BlurResult = { code: null, w: 0, h: 0, last: null };
         try {
@@ -179,10 +214,10 @@ export class GalleryAnalysis {
     const started = this.#env.now();
     try {
       const codes = await this.#env.analyzeImage(bytes, PICTURE_FORMATS);
-      log.i(`analyzeImage ${this.stage}: ${codes.length} barcode(s), ${this.#env.now() - started}ms, file=${file}`);
+      this.#env.log.i(`analyzeImage ${this.stage}: ${codes.length} barcode(s), ${this.#env.now() - started}ms, file=${file}`);
       return codes[0] ?? null;
     } catch (e) {
-      log.e(`analyzeImage ${this.stage} ERROR: ${String(e)}, file=${file}`);
+      this.#env.log.e(`analyzeImage ${this.stage} ERROR: ${String(e)}, file=${file}`);
       return null;
     }
   }
@@ -195,44 +230,66 @@ export class GalleryAnalysis {
     return this.analyzeBytes(await this.#env.readBytes(path), path);
   }
 
+  /** Decodes the picture with the toolkit's codec and draws it at most 2800 wide. */
   async #decodeForBlur(bytes: Uint8Array): Promise<BlurPrep> {
-    const decoded = await this.#env.decodePicture(bytes);
-    const { w, h } = fitWidth(decoded.width, decoded.height, MAX_VARIANT_WIDTH);
-    const scaled = w === decoded.width && h === decoded.height ? decoded : scaleRgba(decoded, w, h);
-    return { scaled, w, h };
+    const canvas = this.#env.canvas;
+    const decoded = await canvas.decode(bytes);
+    try {
+      const { w, h } = fitWidth(decoded.width, decoded.height, MAX_VARIANT_WIDTH);
+      return { decoded, scaled: await canvas.draw(decoded, w, h), w, h };
+    } catch (e) {
+      decoded.close();
+      throw e;
+    }
   }
 
   async #analyzeNativeBlurVariants(prep: BlurPrep): Promise<BlurResult> {
-    const { scaled, w, h } = prep;
+    const { decoded, scaled, w, h } = prep;
+    const { canvas, log } = this.#env;
     const started = this.#env.now();
+    // Every picture drawn in this stage, released with the two of the preparation at its end.
+    const drawn: CanvasPicture[] = [];
+    const track = (p: CanvasPicture): CanvasPicture => {
+      drawn.push(p);
+      return p;
+    };
+    const pending: Array<Promise<unknown>> = [];
     try {
       const thumbH = Math.max(1, Math.round((h * THUMB_WIDTH) / w));
       const build = async (sigma: number): Promise<Uint8Array | null> => {
-        await yieldTask();
         try {
-          const blurred = gaussianBlur(scaled, sigma);
-          const thumb = scaleRgba(blurred, THUMB_WIDTH, thumbH);
+          const blurred = track(await canvas.draw(scaled, w, h, { blurSigma: sigma }));
+          const thumb = track(await canvas.draw(blurred, THUMB_WIDTH, thumbH));
+          const px = await canvas.readRgba(thumb);
+          if (px === null) return null;
           let min = 255;
           let max = 0;
-          for (let i = 0; i < thumb.data.length; i += 4) {
-            const y = (77 * thumb.data[i]! + 150 * thumb.data[i + 1]! + 29 * thumb.data[i + 2]!) >> 8;
+          for (let i = 0; i < px.length; i += 4) {
+            const y = (77 * px[i]! + 150 * px[i + 1]! + 29 * px[i + 2]!) >> 8;
             if (y < min) min = y;
             if (y > max) max = y;
           }
-          const final = flipVertical(applyColourMatrix(blurred, stretchMatrix(min, max)));
+          const final = track(await canvas.draw(blurred, w, h, { colourMatrix: stretchMatrix(min, max), flip: true }));
+          const bytes = await canvas.readRgba(final);
+          if (bytes === null) return null;
           log.i(`native blur variant built: sigma=${sigma}, ${w}x${h}, min=${min}, max=${max}, ${this.#env.now() - started}ms`);
-          return wrapBmp32(w, h, final.data);
+          return wrapBmp32(w, h, bytes);
         } catch (e) {
           log.e(`native blur variant build error sigma=${sigma}: ${String(e)}`);
           return null;
         }
       };
+      const start = (sigma: number): Promise<Uint8Array | null> => {
+        const p = build(sigma);
+        pending.push(p);
+        return p;
+      };
       let last: Uint8Array | null = null;
-      let next: Promise<Uint8Array | null> | null = build(BLUR_SIGMAS[0]);
+      let next: Promise<Uint8Array | null> | null = start(BLUR_SIGMAS[0]);
       for (let i = 0; next !== null; i++) {
         const current = await next;
         if (current === null) break;
-        next = i + 1 < BLUR_SIGMAS.length ? build(BLUR_SIGMAS[i + 1]!) : null;
+        next = i + 1 < BLUR_SIGMAS.length ? start(BLUR_SIGMAS[i + 1]!) : null;
         const code = await this.analyzeVariant(current);
         if (code !== null) return { code, w, h, last: current };
         last = current;
@@ -241,16 +298,22 @@ export class GalleryAnalysis {
     } catch (e) {
       log.e(`native blur variant FAILED: ${String(e)}\n${e instanceof Error ? e.stack : ''}`);
       return { code: null, w: 0, h: 0, last: null };
+    } finally {
+      // A copy still being drawn is not awaited; its pictures are released when it is done.
+      void Promise.allSettled(pending).then(() => {
+        for (const p of drawn) p.close();
+        scaled.close();
+        decoded.close();
+      });
     }
   }
 
-  /** A copy at most 2800 wide, encoded losslessly; null when no decoder knows the bytes. */
+  /** A copy at most 2800 wide, encoded by the picture library; null when no decoder knows the bytes. */
   async #buildResizeVariant(bytes: Uint8Array): Promise<Uint8Array | null> {
-    await yieldTask();
     try {
       const pic = await this.#env.decodePicture(bytes);
       const { w, h } = fitWidth(pic.width, pic.height, MAX_VARIANT_WIDTH);
-      return encodePng(rgbaToRgb(w === pic.width ? pic : scaleRgba(pic, w, h)));
+      return await this.#env.encodeResized(w === pic.width ? pic : scaleRgba(pic, w, h), RESIZED_JPEG_QUALITY);
     } catch {
       return null;
     }
@@ -258,7 +321,6 @@ export class GalleryAnalysis {
 
   /** The still-picture QR decode; null when nothing is found or on any error. */
   async #stillDecode(bytes: Uint8Array): Promise<string | null> {
-    await yieldTask();
     try {
       const pic = await this.#env.decodePicture(bytes);
       const { w, h } = decodeSize(pic.width, pic.height);

@@ -1,11 +1,18 @@
 import { useRef, useState, type ReactNode } from 'react';
+import { WLogger } from '#src/common/wlogger.ts';
 import { RouteNames } from '#src/pages/app_routes/route_names.ts';
 import { router } from '#src/pages/device/device_env.ts';
 import { gallery } from '#src/platform/gallery/index.ts';
 import { useListenable } from '#src/platform/notifier/index.ts';
 import type { CameraController } from './camera_controller.ts';
-import { GalleryAnalysis, log, type GalleryAnalyzeEnv } from './gallery_analyze.ts';
-import { globalGalleryAnalyzeEnv } from './scanner_env.ts';
+import { searchPickedPicture } from './picture_search_task.ts';
+
+const log = WLogger.get('GalleryAnalyze');
+
+/** Searches picked bytes for a code: the text, or null. */
+export type PictureSearch = (bytes: Uint8Array, name: string, pickedAt: number) => Promise<string | null>;
+
+const searchOffThread: PictureSearch = (bytes, name, pickedAt) => searchPickedPicture(bytes, name, pickedAt, log);
 
 const icon = (d: ReactNode, size = 32, color = '#fff'): ReactNode => (
   <svg
@@ -89,7 +96,7 @@ export function AnalyzeImageFromGalleryButton(props: {
   processBarcode: (text: string | null) => void;
   disabled: boolean;
   label: string;
-  env?: GalleryAnalyzeEnv;
+  search?: PictureSearch;
 }): ReactNode {
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
@@ -107,7 +114,7 @@ export function AnalyzeImageFromGalleryButton(props: {
         return;
       }
       if (picked === null || !shown.current) return;
-      const text = await new GalleryAnalysis(props.env ?? globalGalleryAnalyzeEnv()).run(picked.bytes, picked.name);
+      const text = await (props.search ?? searchOffThread)(picked.bytes, picked.name, Date.now());
       if (shown.current) props.processBarcode(text);
     } finally {
       runningRef.current = false;

@@ -3,15 +3,12 @@ import { RouteNames } from '#src/pages/app_routes/route_names.ts';
 import { router } from '#src/pages/device/device_env.ts';
 import { appStcpClient, currentTexts, onAppLifecycle } from '#src/app/app_env.ts';
 import type { StcpClient } from '#src/network/stcpclient/index.ts';
-import { fs } from '#src/platform/fs/index.ts';
 import { gallery } from '#src/platform/gallery/index.ts';
 import { hostPort } from '#src/platform/host/index.ts';
-import { pictureCodec } from '#src/platform/picture_codec/index.ts';
 import { scanner } from '#src/platform/scanner/index.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import type { ScannerClient, ScannerPageEnv } from './barcode_scanner_page_state.ts';
 import { CameraController } from './camera_controller.ts';
-import type { GalleryAnalyzeEnv } from './gallery_analyze.ts';
 
 /** Runs one send and tells the cookie it went with, or null when the client dropped it. */
 function sentCookie(client: StcpClient, send: () => void): number | null {
@@ -50,20 +47,6 @@ export function globalScannerPageEnv(): ScannerPageEnv {
     snackbar: (text) => UiUtil.snackbar(text),
     haptic: () => gallery().haptic(),
     texts: currentTexts,
-    now: () => Date.now(),
-  };
-}
-
-export function globalGalleryAnalyzeEnv(): GalleryAnalyzeEnv {
-  return {
-    analyzeImage: (bytes, formats) => scanner().analyzeImage(bytes, formats),
-    decodeQrRgba: (rgba, w, h) => scanner().decodeQrRgba(rgba, w, h),
-    decodePicture: (bytes) => pictureCodec().decode(bytes),
-    temporaryFolder: () => fs().folder('temporary'),
-    readBytes: (p) => fs().readBytes(p),
-    writeBytes: (p, b) => fs().writeBytes(p, b),
-    exists: (p) => fs().exists(p),
-    delete: (p) => fs().delete(p),
     now: () => Date.now(),
   };
 }

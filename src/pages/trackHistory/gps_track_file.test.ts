@@ -4,6 +4,8 @@ import { MyCoordType } from '#src/models/gps_data.ts';
 import { inflaterPort } from '#src/platform/zip/index.ts';
 import { NodeInflater } from '#src/platform/zip/node.ts';
 import { WLogger, type LogRecord } from '#src/common/wlogger.ts';
+import { backgroundPort } from '#src/platform/background/index.ts';
+import { InProcessRunner } from '#src/platform/background/node.ts';
 import { fsPort } from '#src/platform/fs/index.ts';
 import { NodeFileSystem } from '#src/platform/fs/node.ts';
 import { ZipTooLargeError } from '#src/platform/zip/index.ts';
@@ -101,6 +103,7 @@ describe('a track archive that would exhaust memory', () => {
   let unlisten = (): void => undefined;
   beforeAll(async () => {
     inflaterPort.install(new NodeInflater());
+    backgroundPort.install(new InProcessRunner());
     files = await NodeFileSystem.inTempDir('track-bomb-');
     fsPort.install(files);
     unlisten = WLogger.addListener((r) => void logs.push(r));
@@ -109,6 +112,7 @@ describe('a track archive that would exhaust memory', () => {
     unlisten();
     fsPort.reset();
     inflaterPort.reset();
+    backgroundPort.reset();
     await files.destroy();
   });
 

@@ -125,11 +125,40 @@ export function recordsToPoints(r: TrackRecords): GpsData[] {
   return points;
 }
 
+/** The records kept by a down-sampling, in order; a track within the limit comes back as it is. */
+export function sampleRecords(r: TrackRecords, limit: number, factor: number): TrackRecords {
+  if (r.length <= limit) return r;
+  const kept = sampleIndices(r.length, limit, factor);
+  const out: TrackRecords = {
+    length: kept.length,
+    time: new Float64Array(kept.length),
+    latitude: new Int32Array(kept.length),
+    longitude: new Int32Array(kept.length),
+    angle: new Uint16Array(kept.length),
+    speed: new Uint16Array(kept.length),
+    amap: new Uint8Array(kept.length),
+  };
+  for (let j = 0; j < kept.length; j++) {
+    const i = kept[j]!;
+    out.time[j] = r.time[i]!;
+    out.latitude[j] = r.latitude[i]!;
+    out.longitude[j] = r.longitude[i]!;
+    out.angle[j] = r.angle[i]!;
+    out.speed[j] = r.speed[i]!;
+    out.amap[j] = r.amap[i]!;
+  }
+  return out;
+}
+
+/** The buffers of decoded records, to move them to another thread. */
+export function recordBuffers(r: TrackRecords): ArrayBuffer[] {
+  return [r.time, r.latitude, r.longitude, r.angle, r.speed, r.amap].map((a) => a.buffer as ArrayBuffer);
+}
+
 /**
  * The points kept by a down-sampling, made only for those records (the full list is never
  * built), with the first and last records' times for the track's ends.
  */
 export function sampledPoints(r: TrackRecords, limit: number, factor: number): GpsData[] {
-  if (r.length <= limit) return recordsToPoints(r);
-  return sampleIndices(r.length, limit, factor).map((i) => recordPoint(r, i));
+  return recordsToPoints(sampleRecords(r, limit, factor));
 }

@@ -4,10 +4,12 @@ import { GpsFile } from '#src/models/db/gps_file_db.ts';
 import { GpsData, MyCoordType } from '#src/models/gps_data.ts';
 import type { GpsPoint, RectifyRes } from '#src/network/api/records.ts';
 import { defaultFetch, errorText, type HttpFetch } from '#src/network/http_client.ts';
+import { background } from '#src/platform/background/index.ts';
 import { fs, joinPath } from '#src/platform/fs/index.ts';
-import { ZipFormatError } from '#src/platform/zip/index.ts';
-import { decodeTrackFile, type TrackRecords } from './gps_track_file.ts';
-import { dealRectifyGpsDataList } from './historical_track.ts';
+import { ZipFormatError, ZipTooLargeError } from '#src/platform/zip/index.ts';
+import type { TrackRecords } from './gps_track_file.ts';
+import { DISPLAY_FACTOR, DISPLAY_LIMIT, dealRectifyGpsDataList } from './historical_track.ts';
+import { TRACK_DECODE_TASK } from './track_decode_task.ts';
 
 const log = WLogger.get('GpsUtils');
 
@@ -58,19 +60,37 @@ export function isGpsFileExist(env: TrackFilesEnv, deviceId: string, fileName: s
   return fs().exists(localTrackPath(env, deviceId, fileName));
 }
 
-/** Reads and decodes a downloaded track file; an archive it refuses is logged with the reason. */
+/** An archive refused by the ZIP reader of the task, as the reader's own error. */
+function zipRefusal(e: unknown): ZipFormatError | null {
+  if (!(e instanceof Error)) return null;
+  // Only the name and the message cross from the worker.
+  if (e.name === 'ZipTooLargeError') return new ZipTooLargeError(e.message);
+  if (e.name === 'ZipFormatError') return new ZipFormatError(e.message);
+  return null;
+}
+
+/**
+ * Reads and decodes a downloaded track file off the page's thread, down-sampled for display at
+ * once: only the records of the (at most 401) points a page shows come back. An archive the
+ * reader refuses is logged with the reason.
+ */
 export async function parseGpsData(env: TrackFilesEnv, deviceId: string, fileName: string): Promise<TrackRecords> {
   const path = localTrackPath(env, deviceId, fileName);
-  const bytes = await fs().readBytes(path);
   try {
-    return await decodeTrackFile(bytes);
+    return await background().run(TRACK_DECODE_TASK, { path, limit: DISPLAY_LIMIT, factor: DISPLAY_FACTOR });
   } catch (e) {
-    if (e instanceof ZipFormatError) log.e(`track file ${path} (${bytes.length} bytes) refused: ${e.message}`);
-    throw e;
+    const refused = zipRefusal(e);
+    if (refused === null) throw e;
+    const size = (await fs().stat(path).catch(() => null))?.size ?? 0;
+    log.e(`track file ${path} (${size} bytes) refused: ${refused.message}`);
+    throw refused;
   }
 }
 
-/** The records of one listed track file: the downloaded file when it is still the listed one. */
+/**
+ * The display records of one listed track file: the downloaded file when it is still the
+ * listed one.
+ */
 export async function getGpsDataByUrl(
   env: TrackFilesEnv,
   deviceId: string,

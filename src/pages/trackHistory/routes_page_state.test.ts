@@ -14,6 +14,8 @@ import { FakeMapSdk } from '#src/platform/map/fake.ts';
 import { mapPort } from '#src/platform/map/index.ts';
 import { sqlitePort } from '#src/platform/sqlite/index.ts';
 import { NodeSqlite } from '#src/platform/sqlite/node.ts';
+import { backgroundPort } from '#src/platform/background/index.ts';
+import { InProcessRunner } from '#src/platform/background/node.ts';
 import { inflaterPort } from '#src/platform/zip/index.ts';
 import { NodeInflater } from '#src/platform/zip/node.ts';
 import { demoTrackFiles, trackUrlSuffix } from '#devcloud/track_store.ts';
@@ -79,6 +81,7 @@ describe('RoutesPageState', () => {
     fsPort.install(fsys);
     sqlitePort.install(new NodeSqlite());
     inflaterPort.install(new NodeInflater());
+    backgroundPort.install(new InProcessRunner());
     maps = new FakeMapSdk();
     mapPort.install(maps);
     client = new FakeClient();

@@ -15,20 +15,14 @@ import {
 import type { StcpCmdSender } from '#src/network/stcpclient_cmd/envelope.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
 import type { DatabaseHelper } from './db/database_helper.ts';
-import { sampledPoints } from './gps_track_file.ts';
+import { recordsToPoints } from './gps_track_file.ts';
 import {
   deleteGpsDataByDeviceIdAndFileName,
   getGpsDataByUrl,
   handleGpsData,
   type TrackFilesEnv,
 } from './gps_track_utils.ts';
-import {
-  DISPLAY_FACTOR,
-  DISPLAY_LIMIT,
-  HistoricalTrack,
-  copyPoint,
-  dealPlayGpsDataList,
-} from './historical_track.ts';
+import { HistoricalTrack, copyPoint, dealPlayGpsDataList } from './historical_track.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 import { ProgressModel } from './widget/progress_model.ts';
 
@@ -227,7 +221,8 @@ export class RoutesPageState extends PageState {
         this.trackDates.delete(day);
         continue;
       }
-      const points = sampledPoints(records, DISPLAY_LIMIT, DISPLAY_FACTOR);
+      // Already down-sampled for display: at most 401 records, the first and the last among them.
+      const points = recordsToPoints(records);
       const resolving = this.#env.texts().trajectory_address_resolving;
       const track = new HistoricalTrack({
         id: trackId,

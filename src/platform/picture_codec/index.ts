@@ -11,6 +11,8 @@ export interface Rgba {
 export interface PictureCodec {
   /** The first frame's pixels; rejects when no decoder knows the bytes. */
   decode(bytes: Uint8Array): Promise<Rgba>;
+  /** JPEG of the given quality (1 to 100); absent where the platform has no JPEG encoder. */
+  encodeJpeg?(picture: Rgba, quality: number): Promise<Uint8Array>;
 }
 
 export const pictureCodecPort = definePort<PictureCodec>('pictureCodec');

@@ -40,21 +40,29 @@ export interface CameraSession {
   stop(): void;
 }
 
-/** The phone's code scanner: the live camera and the analysis of a picture file's bytes. */
-export interface Scanner {
-  /**
-   * Opens the camera and starts analysing; `onCodes` gets every analysed frame's codes.
-   * Rejects with a `ScannerError`.
-   */
-  startCamera(options: CameraOptions, onCodes: (codes: ScannedCode[]) => void): Promise<CameraSession>;
+/** The code reader of pictures; works in a worker. */
+export interface CodeReader {
   /** The codes in an encoded picture (JPEG, PNG, BMP, ...); empty when none. */
   analyzeImage(bytes: Uint8Array, formats: readonly CodeFormat[]): Promise<ScannedCode[]>;
   /** The still-picture QR reader on raw RGBA pixels (try harder, hybrid binarizer). */
   decodeQrRgba(rgba: Uint8Array, width: number, height: number): Promise<string | null>;
 }
 
+/** The phone's code scanner: the live camera and the analysis of a picture file's bytes. */
+export interface Scanner extends CodeReader {
+  /**
+   * Opens the camera and starts analysing; `onCodes` gets every analysed frame's codes.
+   * Rejects with a `ScannerError`.
+   */
+  startCamera(options: CameraOptions, onCodes: (codes: ScannedCode[]) => void): Promise<CameraSession>;
+}
+
 export const scannerPort = definePort<Scanner>('scanner');
 export const scanner = (): Scanner => scannerPort.get();
+
+/** The code reader where there is no camera: a worker, or Node. */
+export const codeReaderPort = definePort<CodeReader>('codeReader');
+export const codeReader = (): CodeReader => codeReaderPort.get();
 
 export function isScannerError(e: unknown): e is ScannerError {
   return typeof e === 'object' && e !== null && 'code' in e && 'message' in e;

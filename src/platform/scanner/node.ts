@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { CameraSession, CodeFormat, ScannedCode, Scanner } from './index.ts';
 import { prepareReader, readCodes } from './zxing.ts';
+import { qrText } from './zxing_text.ts';
 
 /** The reader's .wasm from the package itself. */
 function wasmBinary(): ArrayBuffer {
@@ -26,8 +27,6 @@ export class NodeScanner implements Scanner {
 
   async decodeQrRgba(rgba: Uint8Array, width: number, height: number): Promise<string | null> {
     const data = new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.byteLength);
-    const codes = await readCodes({ data, width, height }, { formats: ['qrCode'], tryHarder: true });
-    const text = codes[0]?.rawValue ?? '';
-    return text.length > 0 ? text : null;
+    return qrText(await readCodes({ data, width, height }, { formats: ['qrCode'], tryHarder: true }));
   }
 }

@@ -1,4 +1,3 @@
-import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type {
   CameraOptions,
   CameraSession,
@@ -8,8 +7,7 @@ import type {
   ScannerError,
   TorchState,
 } from './index.ts';
-import type * as Zxing from './zxing.ts';
-import type { ReadOptions } from './zxing.ts';
+import { WebCodeReader } from './web_reader.ts';
 
 /** Pause between two analysed frames, so decoding leaves the page time to draw. */
 const FRAME_GAP_MS = 60;
@@ -28,27 +26,9 @@ function errorOf(e: unknown): ScannerError {
   return { code: 'genericError', message: e instanceof Error ? e.message : String(e) };
 }
 
-/**
- * The camera over getUserMedia and the reader with its .wasm served from the app's assets. The
- * reader's code loads with the first read, not with the app.
- */
+/** The camera over getUserMedia, its frames read by the code reader. */
 export class WebScanner implements Scanner {
-  #reader: Promise<typeof Zxing> | null = null;
-
-  async #read(input: Parameters<typeof Zxing.readCodes>[0], options: ReadOptions): Promise<ScannedCode[]> {
-    this.#reader ??= import('./zxing.ts').then((m) => {
-      m.prepareReader({
-        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
-      });
-      return m;
-    });
-    const reader = await this.#reader.catch((e: unknown) => {
-      // A failed load is tried again at the next read.
-      this.#reader = null;
-      throw e;
-    });
-    return reader.readCodes(input, options);
-  }
+  readonly #reader = new WebCodeReader();
 
   async startCamera(options: CameraOptions, onCodes: (codes: ScannedCode[]) => void): Promise<CameraSession> {
     const media = globalThis.navigator?.mediaDevices;
@@ -92,7 +72,7 @@ export class WebScanner implements Scanner {
           ctx.drawImage(video, 0, 0, w, h);
           const frame = ctx.getImageData(0, 0, w, h);
           try {
-            const codes = await this.#read(frame, { formats: options.formats, tryHarder: false });
+            const codes = await this.#reader.read(frame, { formats: options.formats, tryHarder: false });
             if (!stopped) onCodes(codes);
           } catch {
             // A frame that cannot be read reports nothing.
@@ -127,13 +107,10 @@ export class WebScanner implements Scanner {
   }
 
   analyzeImage(bytes: Uint8Array, formats: readonly CodeFormat[]): Promise<ScannedCode[]> {
-    return this.#read(bytes, { formats });
+    return this.#reader.analyzeImage(bytes, formats);
   }
 
-  async decodeQrRgba(rgba: Uint8Array, width: number, height: number): Promise<string | null> {
-    const data = new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.byteLength);
-    const codes = await this.#read({ data, width, height }, { formats: ['qrCode'], tryHarder: true });
-    const text = codes[0]?.rawValue ?? '';
-    return text.length > 0 ? text : null;
+  decodeQrRgba(rgba: Uint8Array, width: number, height: number): Promise<string | null> {
+    return this.#reader.decodeQrRgba(rgba, width, height);
   }
 }

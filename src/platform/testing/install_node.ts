@@ -1,4 +1,6 @@
 // The Node composition root for tests: every port on real files under one temp folder.
+import { backgroundPort } from '#src/platform/background/index.ts';
+import { InProcessRunner } from '#src/platform/background/node.ts';
 import { clipboardPort } from '#src/platform/clipboard/index.ts';
 import { FakeClipboard } from '#src/platform/clipboard/fake.ts';
 import { fsPort } from '#src/platform/fs/index.ts';
@@ -66,6 +68,7 @@ export async function installNodePlatform(options: { host?: NodeHostOptions } = 
   microphonePort.install(microphone);
   clipboardPort.install(clipboard);
   inflaterPort.install(new NodeInflater());
+  backgroundPort.install(new InProcessRunner());
   return {
     pictures,
     microphone,
@@ -91,6 +94,7 @@ export async function installNodePlatform(options: { host?: NodeHostOptions } = 
         microphonePort,
         clipboardPort,
         inflaterPort,
+        backgroundPort,
       ])
         port.reset();
       await fs.destroy();

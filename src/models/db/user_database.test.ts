@@ -1,9 +1,10 @@
-import { readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LoginResp } from '#src/models/jsoncmd/account.ts';
 import { eventMsg, makeTestApp, msgPush, signIn, type TestApp } from './db_test_support.ts';
 import { GpsFile } from './gps_file_db.ts';
+import { sqlitePort } from '#src/platform/sqlite/index.ts';
 
 let app: TestApp;
 
@@ -92,6 +93,25 @@ describe.each([
     },
   );
 
+  it('a folder in its place: moved aside whole, logged, and a new file made', async () => {
+    const path = `${folder()}/${file}`;
+    rmSync(path);
+    mkdirSync(path);
+    writeFileSync(`${path}/kept.txt`, 'left here');
+    await signIn(app, 7);
+
+    const aside = readdirSync(folder()).filter((n) => n.startsWith(`${file}.damaged-`));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(`${folder()}/${aside[0]}/kept.txt`, 'utf8')).toBe('left here');
+    expect(app.lines().some((l) => l.startsWith(`SEVERE ${label} ${path} is damaged`))).toBe(true);
+    const msgs = app.curLogin.msgListDB;
+    expect(await msgs.insertList(msgPush(eventMsg('A', 9)))).toBeNull();
+    expect((await msgs.getDeviceMsgList('A')).map((m) => m.msgidx)).toContain(9);
+    const gps = app.curLogin.gpsFileDB;
+    await gps.insertGpsFile(new GpsFile({ gpstag: 'g2', fileurl: 'https://oss/2.gps', filelen: 6 }));
+    expect((await gps.getGpsFileByTag('g2')).fileurl).toBe('https://oss/2.gps');
+  });
+
   it('an intact file is opened as it is', async () => {
     await signIn(app, 7);
     expect(readdirSync(folder()).some((n) => n.includes('.damaged-'))).toBe(false);
@@ -99,3 +119,49 @@ describe.each([
     else expect((await app.curLogin.gpsFileDB.getGpsFileByTag('g1')).filelen).toBe(5);
   });
 });
+
+describe('an open that fails', () => {
+  /** The next open of `file` fails once with an error of `code` (none when null). */
+  function failNextOpen(file: string, code: string | null): void {
+    const real = sqlitePort.get();
+    let failed = false;
+    sqlitePort.reset();
+    sqlitePort.install({
+      open: (path, options) => {
+        if (failed || !path.endsWith(`/${file}`)) return real.open(path, options);
+        failed = true;
+        return Promise.reject(Object.assign(new Error(`open failed: ${code ?? 'no code'}`), code === null ? {} : { code }));
+      },
+      deleteDatabase: (path) => real.deleteDatabase(path),
+      readBytes: (path) => real.readBytes(path),
+      exists: (path) => real.exists(path),
+    });
+  }
+
+  it.each([
+    ['SQLITE_BUSY', false],
+    ['SQLITE_LOCKED_SHAREDCACHE', false],
+    ['SQLITE_FULL', false],
+    ['SQLITE_NOMEM', false],
+    [null, false],
+    ['SQLITE_CANTOPEN', true],
+    ['SQLITE_IOERR_READ', true],
+    ['SQLITE_NOTADB', true],
+  ])('with %s moves the file aside: %s', async (code, damage) => {
+    const path = `${folder()}/app.db`;
+    const bytes = readFileSync(path);
+    failNextOpen('app.db', code);
+    await signIn(app, 7);
+    const aside = readdirSync(folder()).filter((n) => n.startsWith('app.db.damaged-'));
+    expect(aside).toHaveLength(damage ? 1 : 0);
+    if (damage) {
+      expect(readFileSync(`${folder()}/${aside[0]}`).equals(bytes)).toBe(true);
+      expect(await app.curLogin.msgListDB.getDeviceMsgList('A')).toEqual([]);
+    } else {
+      // Kept as it is for the next load; nothing is stored meanwhile.
+      expect(readFileSync(path).equals(bytes)).toBe(true);
+      expect(app.lines().some((l) => l.startsWith('SEVERE MsglistDB async load err'))).toBe(true);
+    }
+  });
+});
+

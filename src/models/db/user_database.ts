@@ -2,8 +2,12 @@ import { fs } from '#src/platform/fs/index.ts';
 import { sqlite, type Database } from '#src/platform/sqlite/index.ts';
 import { dbLog as log, errText, NoUserError, type UserScope } from './store_env.ts';
 
-/** SQLite's answers for a file that is not a database or whose pages are broken. */
-const DAMAGE_CODES = /^SQLITE_(NOTADB|CORRUPT)/;
+/**
+ * SQLite's answers that say nothing of the file: another connection holds it, or the phone is
+ * short of memory or space, or the call was interrupted. Any other SQLite answer while opening
+ * (not a database, broken pages, cannot open, I/O errors, a folder at the path) is damage.
+ */
+const PASSING_CODES = /^SQLITE_(BUSY|LOCKED|NOMEM|FULL|INTERRUPT)(_|$)/;
 
 /** A database file that opened but cannot serve its store. */
 export class DamagedDatabaseError extends Error {
@@ -13,7 +17,7 @@ export class DamagedDatabaseError extends Error {
 function isDamage(e: unknown): boolean {
   if (e instanceof DamagedDatabaseError) return true;
   const code = (e as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && DAMAGE_CODES.test(code);
+  return typeof code === 'string' && code.startsWith('SQLITE_') && !PASSING_CODES.test(code);
 }
 
 /** "yyyyMMdd-HHmmss" of local time, for the name a damaged file is kept under. */
@@ -177,10 +181,17 @@ export class UserDatabase {
     }
   }
 
-  /** Keeps the damaged file's bytes under a dated name beside it, then deletes the database. */
+  /**
+   * Keeps the damaged file's bytes under a dated name beside it, then deletes the database;
+   * a folder in the database's place is moved aside whole.
+   */
   async #moveAside(path: string, why: unknown): Promise<void> {
     const aside = `${path}.damaged-${fileStamp(new Date())}`;
     log.e(`${this.#spec.loadLabel} ${path} is damaged (${errText(why)}), moved aside to ${aside}`);
+    if ((await fs().stat(path).catch(() => null))?.isDirectory === true) {
+      await fs().rename(path, aside);
+      return;
+    }
     try {
       const bytes = await sqlite().readBytes(path);
       if (bytes !== null) await fs().writeAtomic(aside, bytes);

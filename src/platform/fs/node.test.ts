@@ -36,6 +36,12 @@ describe('NodeFileSystem files', () => {
     expect(await fs.readBytes(b)).toEqual(new Uint8Array([0, 255, 7]));
   });
 
+  it('reads text without a leading byte-order mark, as the browser does, and keeps one further in', async () => {
+    const t = `${docs}/bom.json`;
+    await fs.writeBytes(t, Uint8Array.of(0xef, 0xbb, 0xbf, ...new TextEncoder().encode('{"a":"\ufeff"}')));
+    expect(await fs.readText(t)).toBe('{"a":"\ufeff"}');
+  });
+
   it('appends to a file, creating it first', async () => {
     const p = `${docs}/log.txt`;
     await fs.appendText(p, 'a');

@@ -14,6 +14,8 @@ const STANDARD_FOLDERS: readonly StandardFolder[] = [
   'temporary',
 ];
 
+const BYTE_ORDER_MARK = 0xfeff;
+
 export interface NodeFileSystemOptions {
   /**
    * Runs in `writeAtomic` after the temporary file is complete and before it is renamed over
@@ -66,9 +68,11 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  /** UTF-8 text; a leading byte-order mark is dropped, as the browser's decoding does. */
   async readText(path: string): Promise<string> {
     this.#check(path);
-    return mapped(path, () => fsp.readFile(path, 'utf8'));
+    const text = await mapped(path, () => fsp.readFile(path, 'utf8'));
+    return text.charCodeAt(0) === BYTE_ORDER_MARK ? text.slice(1) : text;
   }
 
   async readBytes(path: string): Promise<Uint8Array> {

@@ -166,6 +166,26 @@ afterEach(async () => {
 });
 
 describe('start-up', () => {
+  it('removes the temporary files that interrupted atomic writes left, and nothing else', async () => {
+    const support = await files.folder('applicationSupport');
+    const downloads = await files.folder('downloads');
+    const leftovers = [
+      `${support}/0/history.json.tmp-0123456789ab`,
+      `${support}/0/7/user.json.tmp-ba9876543210`,
+      `${downloads}/thumbnailPath/TS-1/F1.jpg.tmp-00ff00ff00ff`,
+    ];
+    const kept = [`${support}/0/history.json`, `${support}/0/notes.tmp-12`, `${downloads}/a.tmp-0123456789abc`];
+    for (const path of [...leftovers, ...kept]) {
+      await files.mkdirs(path.slice(0, path.lastIndexOf('/')));
+      await files.writeText(path, 'x');
+    }
+    const g = await start(7);
+    await g.leftoversRemoved;
+    for (const path of leftovers) expect(await files.exists(path)).toBe(false);
+    for (const path of kept) expect(await files.exists(path)).toBe(true);
+    expect(lines).toContain('INFO removed 2 temporary files of interrupted writes in applicationSupport');
+  });
+
   it('builds once, makes the folders, resolves the address and starts a signed-in client', async () => {
     const g = await start(7);
     await Global.ensureInitialized(deps());

@@ -23,6 +23,20 @@ export { lookupWithTimeout, resolveSignInAddress, resolveStartupAddress } from '
 
 const log = WLogger.get('global');
 
+const SWEPT_FOLDERS = ['applicationSupport', 'documents', 'downloads', 'temporary'] as const;
+
+/** Removes the temporary files of atomic writes a kill interrupted, folder by folder; never raises. */
+async function removeAtomicLeftovers(): Promise<void> {
+  for (const kind of SWEPT_FOLDERS) {
+    try {
+      const removed = await fs().removeAtomicLeftovers(await fs().folder(kind));
+      if (removed.length > 0) log.i(`removed ${removed.length} temporary files of interrupted writes in ${kind}`);
+    } catch (e) {
+      log.e(`removing temporary files of interrupted writes in ${kind} failed: ${String(e)}`);
+    }
+  }
+}
+
 function unset(name: string): never {
   throw new Error(`Global.${name} is read before Global is initialised`);
 }
@@ -54,6 +68,8 @@ export class Global {
   homeCurrentIndex = 0;
   #netMode: StcpModeEventLike | null = null;
   readonly #deps: GlobalDeps;
+  /** The start's removal of temporary files that atomic writes cut short by a kill left behind. */
+  leftoversRemoved: Promise<void> = Promise.resolve();
   #restoreModelEnv: (() => void) | null = null;
 
   private constructor(deps: GlobalDeps) {
@@ -130,6 +146,8 @@ export class Global {
     this.#cachePath = joinPath(this.#appPath, 'cache');
     this.#gpsSavePath = joinPath(downloads, 'gpsfileEx');
     this.homeCurrentIndex = 0;
+    // Writes of this run are spared, so the sweep need not hold up the start.
+    this.leftoversRemoved = removeAtomicLeftovers();
     this.#netMode = this.#deps.createNetMode();
     this.#restoreModelEnv = installModelEnv({
       deviceTimeZone: () => Global.deviceTimeZone,

@@ -2,22 +2,41 @@ import { fs } from '#src/platform/fs/index.ts';
 import { sqlite, type Database } from '#src/platform/sqlite/index.ts';
 import { dbLog as log, errText, NoUserError, type UserScope } from './store_env.ts';
 
+/** SQLite's answers for a file that is not a database or whose pages are broken. */
+const DAMAGE_CODES = /^SQLITE_(NOTADB|CORRUPT)/;
 /**
- * SQLite's answers that say nothing of the file: another connection holds it, or the phone is
- * short of memory or space, or the call was interrupted. Any other SQLite answer while opening
- * (not a database, broken pages, cannot open, I/O errors, a folder at the path) is damage.
+ * SQLite's answers to an open that say nothing of the file: another connection holds it, the
+ * phone is short of memory or space, or the call was interrupted. Any other answer of SQLite
+ * to the open (cannot open, I/O errors, a folder at the path, ...) means the file cannot serve.
  */
-const PASSING_CODES = /^SQLITE_(BUSY|LOCKED|NOMEM|FULL|INTERRUPT)(_|$)/;
+const PASSING_OPEN_CODES = /^SQLITE_(BUSY|LOCKED|NOMEM|FULL|INTERRUPT)(_|$)/;
 
 /** A database file that opened but cannot serve its store. */
 export class DamagedDatabaseError extends Error {
   override name = 'DamagedDatabaseError';
 }
 
+function sqliteCode(e: unknown): string | null {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_') ? code : null;
+}
+
 function isDamage(e: unknown): boolean {
   if (e instanceof DamagedDatabaseError) return true;
-  const code = (e as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('SQLITE_') && !PASSING_CODES.test(code);
+  return DAMAGE_CODES.test(sqliteCode(e) ?? '');
+}
+
+/** An open that SQLite refused for a reason of the file counts as damage. */
+async function opened(open: Promise<Database>): Promise<Database> {
+  try {
+    return await open;
+  } catch (e) {
+    const code = sqliteCode(e);
+    if (code !== null && !PASSING_OPEN_CODES.test(code)) {
+      throw new DamagedDatabaseError(`cannot open: ${errText(e)}`, { cause: e });
+    }
+    throw e;
+  }
 }
 
 /** "yyyyMMdd-HHmmss" of local time, for the name a damaged file is kept under. */
@@ -140,14 +159,16 @@ export class UserDatabase {
   /** Opens the file and checks that it can serve the store: intact pages, the table as we make it. */
   async #openChecked(path: string): Promise<Database> {
     const spec = this.#spec;
-    const db = await sqlite().open(path, {
-      version: spec.version,
-      onUpgrade: async (tx, oldVersion, newVersion) => {
-        await tx.execute(spec.dropTable);
-        await tx.execute(spec.createTable);
-        log.i(`upgrade db ${path} from ${oldVersion} => ${newVersion} ok`);
-      },
-    });
+    const db = await opened(
+      sqlite().open(path, {
+        version: spec.version,
+        onUpgrade: async (tx, oldVersion, newVersion) => {
+          await tx.execute(spec.dropTable);
+          await tx.execute(spec.createTable);
+          log.i(`upgrade db ${path} from ${oldVersion} => ${newVersion} ok`);
+        },
+      }),
+    );
     try {
       const check = await db.rawQuery('PRAGMA quick_check(1)');
       const verdict = check[0] === undefined ? undefined : Object.values(check[0])[0];

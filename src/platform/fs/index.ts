@@ -45,6 +45,30 @@ export interface FileSystem {
   list(path: string): Promise<DirEntry[]>;
   /** Creates the folder and any missing parents. */
   mkdirs(path: string): Promise<void>;
+  /**
+   * Removes the temporary files that atomic writes interrupted by a kill left under `folder`
+   * and its sub-folders (see `isAtomicLeftover`), except those of writes under way; answers
+   * the paths removed. Meant for start-up.
+   */
+  removeAtomicLeftovers(folder: string): Promise<string[]>;
+}
+
+/** Bytes of the random part of an atomic write's temporary name. */
+const ATOMIC_RANDOM_BYTES = 6;
+const ATOMIC_TEMP = new RegExp(`\\.tmp-[0-9a-f]{${2 * ATOMIC_RANDOM_BYTES}}$`);
+
+/**
+ * The temporary file an atomic write of `path` writes first: beside it, with a random part so
+ * that concurrent writers of one path never share one.
+ */
+export function atomicTempPath(path: string): string {
+  const b = crypto.getRandomValues(new Uint8Array(ATOMIC_RANDOM_BYTES));
+  return `${path}.tmp-${Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** Whether a file name is that of an atomic write's temporary file. */
+export function isAtomicLeftover(name: string): boolean {
+  return ATOMIC_TEMP.test(name);
 }
 
 export const fsPort = definePort<FileSystem>('fs');

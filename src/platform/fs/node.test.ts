@@ -162,6 +162,24 @@ describe('NodeFileSystem.writeAtomic', () => {
     expect(await readdir(docs)).toEqual(['taken']);
   });
 
+  it('at the next start, removes the temp files a kill left, but not those of writes under way', async () => {
+    const p = `${docs}/settings.json`;
+    await fs.mkdirs(`${docs}/sub`);
+    await fs.writeText(`${docs}/settings.json.tmp-0123456789ab`, 'cut short');
+    await fs.writeText(`${docs}/sub/x.db.tmp-abcdefabcdef`, 'cut short');
+    let removedMeanwhile: string[] = [];
+    const writer = new NodeFileSystem(fs.root, {
+      beforeAtomicRename: async () => {
+        removedMeanwhile = await writer.removeAtomicLeftovers(docs);
+      },
+    });
+    await writer.writeAtomic(p, 'new');
+    expect(removedMeanwhile.sort()).toEqual([`${docs}/settings.json.tmp-0123456789ab`, `${docs}/sub/x.db.tmp-abcdefabcdef`]);
+    expect(await fs.readText(p)).toBe('new');
+    expect((await readdir(docs)).sort()).toEqual(['settings.json', 'sub']);
+    expect(await fs.removeAtomicLeftovers(`${docs}/missing`)).toEqual([]);
+  });
+
   it('leaves one complete version after concurrent writes', async () => {
     const p = `${docs}/big.txt`;
     const versions = Array.from({ length: 12 }, (_, i) => String(i % 10).repeat(200_000 + i));

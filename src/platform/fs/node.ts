@@ -1,9 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import type { Stats } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { notFoundError } from './index.ts';
+import { atomicTempPath, isAtomicLeftover, notFoundError } from './index.ts';
 import type { DirEntry, FileStat, FileSystem, StandardFolder } from './index.ts';
 import { InvalidPathError, pathPieces } from './paths.ts';
 
@@ -28,6 +27,8 @@ export interface NodeFileSystemOptions {
 export class NodeFileSystem implements FileSystem {
   readonly root: string;
   readonly #beforeAtomicRename: NodeFileSystemOptions['beforeAtomicRename'];
+  /** Temporary files of atomic writes under way. */
+  readonly #writing = new Set<string>();
 
   constructor(root: string, options: NodeFileSystemOptions = {}) {
     // No trailing "/" so that root + "/" + piece is the only form of a path inside it.
@@ -93,8 +94,8 @@ export class NodeFileSystem implements FileSystem {
 
   async writeAtomic(path: string, data: string | Uint8Array): Promise<void> {
     this.#check(path);
-    // A random suffix keeps concurrent writers of one path from sharing a temp file.
-    const temp = `${path}.tmp-${randomBytes(6).toString('hex')}`;
+    const temp = atomicTempPath(path);
+    this.#writing.add(temp);
     try {
       await mapped(path, async () => {
         const handle = await fsp.open(temp, 'wx');
@@ -111,6 +112,8 @@ export class NodeFileSystem implements FileSystem {
     } catch (e) {
       await fsp.rm(temp, { force: true }).catch(() => undefined);
       throw e;
+    } finally {
+      this.#writing.delete(temp);
     }
   }
 
@@ -170,6 +173,30 @@ export class NodeFileSystem implements FileSystem {
   async mkdirs(path: string): Promise<void> {
     this.#check(path);
     await fsp.mkdir(path, { recursive: true });
+  }
+
+  async removeAtomicLeftovers(folder: string): Promise<string[]> {
+    this.#check(folder);
+    const removed: string[] = [];
+    const walk = async (dir: string): Promise<void> => {
+      let entries;
+      try {
+        entries = await fsp.readdir(dir, { withFileTypes: true });
+      } catch (e) {
+        if (isMissing(e)) return;
+        throw e;
+      }
+      for (const e of entries) {
+        const path = `${dir}/${e.name}`;
+        if (e.isDirectory()) await walk(path);
+        else if (e.isFile() && isAtomicLeftover(e.name) && !this.#writing.has(path)) {
+          await fsp.rm(path, { force: true });
+          removed.push(path);
+        }
+      }
+    };
+    await walk(folder);
+    return removed;
   }
 
   #check(path: string): void {

@@ -1,4 +1,4 @@
-import { notFoundError } from './index.ts';
+import { atomicTempPath, isAtomicLeftover, notFoundError } from './index.ts';
 import type { DirEntry, FileStat, FileSystem, StandardFolder } from './index.ts';
 import { InvalidPathError, pathPieces } from './paths.ts';
 
@@ -32,11 +32,6 @@ function domName(e: unknown): string | undefined {
 function isMissing(e: unknown): boolean {
   const name = domName(e);
   return name === 'NotFoundError' || name === 'TypeMismatchError';
-}
-
-function randomSuffix(): string {
-  const b = crypto.getRandomValues(new Uint8Array(6));
-  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
 }
 
 // The DOM typings want ArrayBuffer-backed views; the app never hands over shared memory.
@@ -75,6 +70,8 @@ export class WebFileSystem implements FileSystem {
   readonly #getRoot: () => Promise<FileSystemDirectoryHandle>;
   #root: Promise<FileSystemDirectoryHandle> | undefined;
   readonly #queues = new Map<string, Promise<void>>();
+  /** Temporary files of atomic writes under way. */
+  readonly #writing = new Set<string>();
 
   constructor(getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {
     this.#getRoot = getRoot;
@@ -119,15 +116,18 @@ export class WebFileSystem implements FileSystem {
   async writeAtomic(path: string, data: string | Uint8Array): Promise<void> {
     const { parent, name } = await this.#parent(path);
     await this.#queued(path, async () => {
-      const tempName = `${name}.tmp-${randomSuffix()}`;
-      const temp = await parent.getFileHandle(tempName, { create: true });
+      const tempPath = atomicTempPath(path);
+      const tempName = tempPath.slice(tempPath.lastIndexOf('/') + 1);
+      this.#writing.add(tempPath);
       try {
+        const temp = await parent.getFileHandle(tempName, { create: true });
         await writeWhole(temp, data);
         if (await tryMove(temp, parent, name)) return;
         const target = await parent.getFileHandle(name, { create: true });
         await writeWhole(target, await temp.getFile());
       } finally {
         await parent.removeEntry(tempName).catch(() => undefined);
+        this.#writing.delete(tempPath);
       }
     });
   }
@@ -213,6 +213,34 @@ export class WebFileSystem implements FileSystem {
 
   async mkdirs(path: string): Promise<void> {
     await this.#dir(path, pathPieces('', path), true);
+  }
+
+  async removeAtomicLeftovers(folder: string): Promise<string[]> {
+    const removed: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      // Listed whole first: removing entries while iterating may skip some.
+      const entries: [string, FileSystemHandle][] = [];
+      for await (const entry of (dir as unknown as IterableDirectory).entries()) entries.push(entry);
+      for (const [name, handle] of entries) {
+        const child = `${path}/${name}`;
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, child);
+        else if (isAtomicLeftover(name) && !this.#writing.has(child)) {
+          await dir.removeEntry(name).catch((e: unknown) => {
+            if (!isMissing(e)) throw e;
+          });
+          removed.push(child);
+        }
+      }
+    };
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.#dir(folder, pathPieces('', folder), false);
+    } catch (e) {
+      if (isNotFound(e)) return removed;
+      throw e;
+    }
+    await walk(dir, folder === '/' ? '' : folder);
+    return removed;
   }
 
   #rootDir(): Promise<FileSystemDirectoryHandle> {

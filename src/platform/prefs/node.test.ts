@@ -54,6 +54,15 @@ describe('NodePrefs backed by a file', () => {
     expect(q.containsKey('gone')).toBe(false);
   });
 
+  it('removes the temp files of its writes that a kill left, and only those', async () => {
+    await writeFile(file, '{"a":"kept"}');
+    await writeFile(`${file}.tmp-0123456789ab`, '{"a":"cut short"}');
+    await writeFile(join(dir, 'other.json.tmp-0123456789ab'), 'not ours');
+    const p = await NodePrefs.open({ file });
+    expect(p.getString('a')).toBe('kept');
+    expect((await readdir(dir)).sort()).toEqual(['other.json.tmp-0123456789ab', 'prefs.json']);
+  });
+
   it('ends with the last of many unawaited writes and leaves no temp file', async () => {
     const p = await NodePrefs.open({ file });
     for (let i = 0; i < 20; i++) void p.setString('n', String(i));

@@ -1,5 +1,6 @@
-import { randomBytes } from 'node:crypto';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import { atomicTempPath, isAtomicLeftover } from '#src/platform/fs/index.ts';
 import type { Prefs } from './index.ts';
 
 type PrefValue = string | boolean;
@@ -37,6 +38,7 @@ export class NodePrefs implements Prefs {
   static async open(options: NodePrefsOptions = {}): Promise<NodePrefs> {
     const store = new NodePrefs(options);
     if (options.file !== undefined) {
+      await removeLeftovers(options.file);
       for (const [k, v] of await readPrefsFile(options.file)) store.#values.set(k, v);
     }
     return store;
@@ -111,8 +113,23 @@ async function readPrefsFile(file: string): Promise<[string, PrefValue][]> {
   );
 }
 
+/** Removes the temporary files of writes of `file` that a kill interrupted (none is under way yet). */
+async function removeLeftovers(file: string): Promise<void> {
+  const dir = dirname(file);
+  const prefix = `${basename(file)}.tmp-`;
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (name.startsWith(prefix) && isAtomicLeftover(name)) await rm(join(dir, name), { force: true });
+  }
+}
+
 async function writeAtomic(file: string, text: string): Promise<void> {
-  const tmp = `${file}.tmp-${randomBytes(6).toString('hex')}`;
+  const tmp = atomicTempPath(file);
   try {
     await writeFile(tmp, text, 'utf8');
     await rename(tmp, file);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WLogger, type LogRecord } from '#src/common/wlogger.ts';
 import { FakeNotifications } from '#src/platform/notification/fake.ts';
 import { TodoItemData } from '#src/pages/todo/models/todo_item_data.ts';
-import { nextOccurrence, TodoNotification } from './todo_notification.ts';
+import { MAX_PENDING_REMINDERS, nextOccurrence, TodoNotification } from './todo_notification.ts';
 
 const NOW = new Date(2025, 2, 5, 12, 0);
 let logs: LogRecord[] = [];
@@ -68,6 +68,35 @@ describe('TodoNotification', () => {
     expect(fake.scheduled.get('todo:D1:8')!.at).toEqual(new Date(2025, 2, 6, 8, 30));
     expect(fake.scheduled.get('todo:D1:7')!.title).toBe('t7');
     expect(logs.some((l) => l.message.includes('already passed'))).toBe(false);
+  });
+
+  it('of 50,000 schedules leaves only the soonest few pending, repeating ones by their next time', async () => {
+    const pad = (n: number) => String(n).padStart(2, '0');
+    // One a minute from 13:00 on, listed in a shuffled order.
+    const at = (minutes: number) => {
+      const t = new Date(2025, 2, 5, 13, minutes);
+      return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}:00`;
+    };
+    const items = Array.from({ length: 50_000 }, (_, i) => reminder(i + 1, at((i * 7919) % 50_000)));
+    // Daily since January: next at 11:00 tomorrow, later than the soonest one-offs; and next
+    // at 12:30 today, the soonest of all.
+    items.push(reminder(60_000, '2025-01-01 11:00:00', 'daily'));
+    items.push(reminder(60_001, '2025-01-01 12:30:00', 'daily'));
+    fake.schedule({ id: 'todo:D1:77', at: NOW, title: 'old', body: '' });
+    await sync.syncAllTodoNotifications('D1', items);
+    const pending = fake.pendingIds();
+    expect(pending).toHaveLength(MAX_PENDING_REMINDERS);
+    const soonest = [...fake.scheduled.values()].map((n) => n.at.getTime()).sort((a, b) => a - b);
+    expect(soonest[0]).toBe(new Date(2025, 2, 5, 12, 30).getTime());
+    expect(soonest.slice(1)).toEqual(
+      Array.from({ length: MAX_PENDING_REMINDERS - 1 }, (_, m) => new Date(2025, 2, 5, 13, m).getTime()),
+    );
+    expect(pending).toContain('todo:D1:60001');
+    expect(pending).not.toContain('todo:D1:60000');
+    expect(pending).not.toContain('todo:D1:77');
+    expect(logs.map((l) => l.message)).toContain(
+      `DeviceId D1: the soonest ${MAX_PENDING_REMINDERS} of 50002 reminders scheduled`,
+    );
   });
 
   it.each([

@@ -2,11 +2,18 @@ import { parseDateTime } from '#src/common/iso_date_time.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import { CurrentLogin } from '#src/models/db/current_login.ts';
 import { Global } from '#src/models/global.ts';
-import { notificationsPort, type LocalNotifications } from '#src/platform/notification/index.ts';
+import {
+  notificationsPort,
+  type LocalNotification,
+  type LocalNotifications,
+} from '#src/platform/notification/index.ts';
 import type { TodoItemData } from '#src/pages/todo/models/todo_item_data.ts';
 import { REPEAT_NONE, TodoUtil } from './todo_util.ts';
 
 const log = WLogger.get('TodoTask');
+
+/** Reminders of one device that wait as notifications at a time: the soonest ones. */
+export const MAX_PENDING_REMINDERS = 20;
 
 export interface TodoNotificationEnv {
   /** Whether the device is one of the signed-in user's bound devices. */
@@ -76,54 +83,75 @@ export class TodoNotification {
     return `todo:${deviceId}:${id}`;
   }
 
-  /** Replaces the device's notifications by those of the items, in list order. */
+  /**
+   * Replaces the device's notifications by those of the items: each item is checked in list
+   * order, and of the reminders found only the soonest `MAX_PENDING_REMINDERS` are scheduled
+   * (a phone keeps few pending notifications, and a list may hold thousands).
+   */
   async syncAllTodoNotifications(deviceId: string, items: readonly TodoItemData[]): Promise<void> {
     const service = this.#env.notifications();
     const prefix = `todo:${deviceId}:`;
     if (service !== null) {
       for (const id of service.pendingIds()) if (id.startsWith(prefix)) service.cancel(id);
     }
-    for (const item of items) await this.syncTodoNotification(deviceId, item);
+    const reminders: LocalNotification[] = [];
+    for (const item of items) {
+      const reminder = this.#reminderOf(deviceId, item);
+      if (reminder !== null) reminders.push(reminder);
+    }
+    if (service === null) return;
+    reminders.sort((a, b) => a.at.getTime() - b.at.getTime());
+    for (const reminder of reminders.slice(0, MAX_PENDING_REMINDERS)) service.schedule(reminder);
+    if (reminders.length > MAX_PENDING_REMINDERS) {
+      log.i(`DeviceId ${deviceId}: the soonest ${MAX_PENDING_REMINDERS} of ${reminders.length} reminders scheduled`);
+    }
   }
 
   /** Schedules the item's next reminder when it has one; never raises. */
-  async syncTodoNotification(deviceId: string, item: TodoItemData): Promise<void> {
+  syncTodoNotification(deviceId: string, item: TodoItemData): Promise<void> {
+    const reminder = this.#reminderOf(deviceId, item);
+    if (reminder !== null) this.#env.notifications()?.schedule(reminder);
+    return Promise.resolve();
+  }
+
+  /** The item's next reminder, or null (with its log line) when it has none; never raises. */
+  #reminderOf(deviceId: string, item: TodoItemData): LocalNotification | null {
     try {
       if (!this.#env.isBoundDevice(deviceId)) {
         log.w(`currentDevice is null for todo item: ${item.title}`);
-        return;
+        return null;
       }
       if (item.id === null) {
         log.w(`scheduleId is null for todo item: ${item.title}`);
-        return;
+        return null;
       }
       if (item.id === 0) {
         log.i(`No scheduleId set for todo item: ${item.id}`);
-        return;
+        return null;
       }
       if (item.reminderTime === null || item.reminderTime === '') {
         log.i(`No reminder time set for todo item: ${item.id}`);
-        return;
+        return null;
       }
       const reminder = parseDateTime(item.reminderTime);
       const now = this.#env.now();
       const repeat = item.repeatType ?? REPEAT_NONE;
       if (reminder.getTime() < now.getTime() && repeat === REPEAT_NONE) {
         log.i(`DeviceId ${deviceId} ---- Reminder time already passed for non-recurring todo: ${item.id}`);
-        return;
+        return null;
       }
-      if (item.isRemark) return;
+      if (item.isRemark) return null;
       const at = repeat === REPEAT_NONE ? reminder : nextOccurrence(reminder, repeat, now);
-      const service = this.#env.notifications();
-      if (at === null || service === null) return;
-      service.schedule({
+      if (at === null) return null;
+      return {
         id: TodoNotification.idOf(deviceId, item.id),
         at,
         title: item.title,
         body: TodoUtil.formatAlertShowDateTimeRange(item.startTime, item.endTime, item.repeatType),
-      });
+      };
     } catch (e) {
       log.e(`Error syncing notification for todo ${item.id}: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
     }
   }
 }

@@ -159,16 +159,57 @@ describe('ThumbnailPipeline', () => {
     expect(channelRequests).toEqual([true, true, false]);
   });
 
-  it('never counts an empty picture as present, and skips a name that cannot name a file', async () => {
+  it('never stores an empty picture, and skips a name that cannot name a file', async () => {
     const { p, ch, mem, log } = setup();
     const [a] = names(1) as [string];
     await p.downloadThumbnail(a);
     await ch.sent[0]!.cb.onP2pMessage(answer(-1));
     expect(mem.files.size).toBe(0);
-    expect(log.severe).toHaveBeenCalled();
+    expect(log.warning).toHaveBeenCalledWith(`${a}: not a whole JPEG picture (0 bytes)`);
+    const sent = ch.sent.length;
     await p.downloadThumbnail('..');
-    expect(ch.sent).toHaveLength(1);
+    expect(ch.sent).toHaveLength(sent);
     expect(p.pathOf('../x.ts')).toBe(`${DIR}/__x.ts.jpg`);
+  });
+
+  it.each([
+    ['cut short before its end marker', [0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]],
+    ['without its start marker', [0x00, 0xd8, 0xff, 0xd9]],
+    ['too short to hold both markers', [0xff, 0xd9]],
+  ])('stores no picture %s: asked again at the head of the queue, given up after the fourth', async (_case, bytes) => {
+    const { p, ch, mem, events, channelRequests } = setup();
+    const [a, b] = names(2) as [string, string];
+    const file = a.replace('.ts', '.jpg');
+    await p.downloadThumbnail(a);
+    for (let i = 0; i < 4; i++) {
+      if (i === 0) await p.downloadThumbnail(b);
+      const request = ch.sent.filter((s) => s.filename === file).at(-1)!;
+      await request.cb.onP2pMessage(answer(0, bytes.slice(0, 1)));
+      await request.cb.onP2pMessage(answer(-1, bytes.slice(1)));
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect(ch.sent.filter((s) => s.filename === file)).toHaveLength(4);
+    expect(mem.files.has(`${DIR}/${a}.jpg`)).toBe(false);
+    expect(p.pending.has(a)).toBe(false);
+    expect(p.done.has(a)).toBe(false);
+    expect(events.at(-1)).toBe(`${DIR}/${a}.jpg`);
+    expect(channelRequests).toEqual([]);
+    // A later look at the tile asks for it again.
+    await p.downloadThumbnail(a);
+    expect(ch.sent.filter((s) => s.filename === file)).toHaveLength(5);
+  });
+
+  it('stores the whole picture of a retry after a truncated one', async () => {
+    const { p, ch, mem } = setup();
+    const [a] = names(1) as [string];
+    await p.downloadThumbnail(a);
+    await ch.sent[0]!.cb.onP2pMessage(answer(-1, [0xff, 0xd8, 0xff, 0xe0]));
+    expect(ch.sent).toHaveLength(2);
+    const saving = ch.sent[1]!.cb.onP2pMessage(answer(-1, [0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]));
+    await vi.advanceTimersByTimeAsync(200);
+    await saving;
+    expect(mem.files.get(`${DIR}/${a}.jpg`)).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]));
+    expect(p.done.has(a)).toBe(true);
   });
 });
 

@@ -53,6 +53,21 @@ export function devicePictureName(recording: string): string {
   return (dot < 0 ? recording : recording.slice(0, dot)) + '.jpg';
 }
 
+const JPEG_START = [0xff, 0xd8] as const;
+const JPEG_END = [0xff, 0xd9] as const;
+
+/** Whether the bytes run from a JPEG's start-of-image marker to its end-of-image marker. */
+export function isWholeJpeg(bytes: Uint8Array): boolean {
+  const n = bytes.length;
+  return (
+    n >= 4 &&
+    bytes[0] === JPEG_START[0] &&
+    bytes[1] === JPEG_START[1] &&
+    bytes[n - 2] === JPEG_END[0] &&
+    bytes[n - 1] === JPEG_END[1]
+  );
+}
+
 /**
  * The entries a window fill covers: around the scroll position (unit = viewport / 5, c the
  * unit index, entries c − 4 up to c + 9 exclusive), or the first 60 without a scroll position.
@@ -215,7 +230,7 @@ export class ThumbnailPipeline {
           this.#opts.log.warning(`${name}: device busy (arg1=-3), retry via timeout callback`);
           finished = true;
           bytes = [];
-          this.#busy(name, id);
+          this.#failed(name, id, 'device busy');
           return;
         }
         if (m.data !== null) bytes.push(m.data);
@@ -223,12 +238,18 @@ export class ThumbnailPipeline {
         finished = true;
         const all = concat(bytes);
         bytes = [];
+        // A picture cut short would be kept and never asked for again: only a whole JPEG is
+        // stored, anything else is a failed request like a busy answer.
+        if (!isWholeJpeg(all)) {
+          this.#opts.log.warning(`${name}: not a whole JPEG picture (${all.length} bytes)`);
+          this.#failed(name, id, 'picture incomplete');
+          return;
+        }
         // The device's part is over: its slot goes to the next picture while this one is
         // written. Until the file is in place the name is neither asked for again nor shown.
         this.#saving.add(name);
         this.#completed(name, id);
         try {
-          if (all.length === 0) throw new Error('empty picture');
           await this.#fs.writeAtomic(path, all);
           // The write is complete when it returns, so the slot is released at once; only a
           // file that is not visible yet gets one more look 100 ms later.
@@ -255,18 +276,19 @@ export class ThumbnailPipeline {
     this.processQueue();
   }
 
-  #busy(name: string, id: number): void {
+  /** A request that ended without a picture (`why`): asked again at the head of the queue, at most three times. */
+  #failed(name: string, id: number, why: string): void {
     const outcome = this.tracker.recordFailure(name, id);
     if (outcome === null) return;
     this.inFlight = Math.max(0, this.inFlight - 1);
     if (outcome === 'givenUp') {
-      this.#opts.log.warning(`thumbnail ${name}: device busy retry limit reached, giving up`);
+      this.#opts.log.warning(`thumbnail ${name}: ${why} retry limit reached, giving up`);
       this.pending.delete(name);
       this.tracker.markComplete(name);
       this.#emitEnded(name);
     } else {
       this.#opts.log.warning(
-        `thumbnail ${name}: device busy, retry ${this.tracker.retryCount(name)}/${this.tracker.maxRetries}`,
+        `thumbnail ${name}: ${why}, retry ${this.tracker.retryCount(name)}/${this.tracker.maxRetries}`,
       );
       this.queueForRetry(name, true);
     }

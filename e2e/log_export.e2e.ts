@@ -1,67 +1,22 @@
 // The log export of a log that has grown and rotated, from the production build under its own
 // content policy (workers only from the app's origin), from the mine tab and the server-region page.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
-import { build } from 'vite';
+import { BLANK, serveProductionBuild, type ServedBuild } from './production_build.ts';
 import { seedSignedInUser } from './support.ts';
 
-const root = resolve(import.meta.dirname, '..');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-};
-/** The page the seeding helpers open before the app: same origin, no app on it. */
-const BLANK = '/e2e/pages/blank.html';
-
-let out = '';
-let server: Server | null = null;
+let served: ServedBuild | null = null;
 let origin = '';
 
 test.beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'log-export-build-'));
-  // The device cloud the test servers run, as the production build is told at build time.
-  process.env.VITE_DEVCLOUD_PORT = process.env.E2E_DEVCLOUD_PORT ?? '18080';
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true },
-  });
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path === BLANK) {
-      res
-        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-        .end('<!doctype html><title>blank</title>');
-      return;
-    }
-    let file = normalize(join(out, path));
-    if (!file.startsWith(out + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile())
-      file = join(out, 'index.html');
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((done) => server!.listen(0, '127.0.0.1', done));
-  origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  served = await serveProductionBuild('log-export');
+  origin = served.origin;
 });
 
 test.afterAll(async () => {
-  await new Promise((done) => server?.close(done));
-  rmSync(out, { recursive: true, force: true });
+  await served?.close();
 });
 
 /** Log text of `bytes` bytes, lines as the app writes them, with values that do not repeat. */

@@ -29,6 +29,12 @@ describe('contentSecurityPolicy', () => {
     }
   });
 
+  it('allows inline styles only to the development server, which injects its sheets', () => {
+    const styles = (dev: boolean) => directives(contentSecurityPolicy({ dev })).get('style-src');
+    expect(styles(false)).toEqual(["'self'"]);
+    expect(styles(true)).toEqual(["'self'", "'unsafe-inline'"]);
+  });
+
   it('frames the shop hosts: over https, and the local test shop only in development', () => {
     const frames = (dev: boolean) => directives(contentSecurityPolicy({ dev })).get('frame-src') ?? [];
     expect(frames(true)).toContain('http://127.0.0.1:*');

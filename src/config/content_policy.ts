@@ -84,7 +84,8 @@ function unique(sources: readonly string[]): string {
  * The page's Content-Security-Policy: its own scripts, workers and wasm, the device cloud's
  * and the services' hosts, the shop hosts in frames, the map tile host and blob:/data:
  * pictures, and nothing else (no plugins, no foreign base address, no inline script but the
- * hashed ones).
+ * hashed ones, no inline style outside the development server). Who may frame the page cannot
+ * be said in a `<meta>` policy: the host sends it as a header.
  */
 export function contentSecurityPolicy(input: ContentPolicyInput): string {
   const { dev } = input;
@@ -100,8 +101,9 @@ export function contentSecurityPolicy(input: ContentPolicyInput): string {
       unique(["'self'", "'wasm-unsafe-eval'", ...(input.inlineScriptHashes ?? []).map((h) => `'${h}'`)]),
     ],
     ['worker-src', "'self'"],
-    // React sets style attributes; the dev server injects the style sheets it serves.
-    ['style-src', "'self' 'unsafe-inline'"],
+    // Styles come from the app's own sheets, and views set them through the style object,
+    // which the policy allows; only the dev server injects the sheets it serves inline.
+    ['style-src', dev ? "'self' 'unsafe-inline'" : "'self'"],
     ['img-src', unique(["'self'", 'blob:', 'data:', tiles, satelliteTiles, ...services])],
     ['media-src', unique(["'self'", 'blob:', video, ...services])],
     ['font-src', "'self' data:"],

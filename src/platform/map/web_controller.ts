@@ -54,6 +54,22 @@ function markerHtml(o: MarkerOptions): L.DivIcon {
   });
 }
 
+/**
+ * The phone's position: a dot with, when the heading is known, an arrow turned to it. Built
+ * from nodes whose look comes from the style sheet (web.css), so no inline style is parsed.
+ */
+function userLocationIcon(heading: number | null): L.DivIcon {
+  const dot = document.createElement('div');
+  dot.className = 'map-user-dot';
+  if (heading !== null) {
+    const arrow = document.createElement('div');
+    arrow.className = 'map-user-heading';
+    arrow.style.transform = `rotate(${heading}deg)`;
+    dot.append(arrow);
+  }
+  return L.divIcon({ className: 'map-user-location', html: dot, iconSize: [18, 18], iconAnchor: [9, 9] });
+}
+
 function mix(a: string, b: string): string {
   const p = (c: string): number[] => {
     const m = /^#?([0-9a-f]{6})/i.exec(c);
@@ -464,7 +480,8 @@ export class WebMapController implements MapController {
       if (animateMs <= 0) this.#map.setView(center, zoom, { animate: false });
       // A move at the same zoom slides the map layer (a transform per frame); only a zoom change
       // needs the fly, which redraws the tiles at every step.
-      else if (zoom === this.#map.getZoom()) this.#map.panTo(center, { animate: true, duration: animateMs / 1000 });
+      else if (zoom === this.#map.getZoom())
+        this.#map.panTo(center, { animate: true, duration: animateMs / 1000 });
       else this.#map.flyTo(center, zoom, { duration: animateMs / 1000 });
     }
     return true;
@@ -529,16 +546,7 @@ export class WebMapController implements MapController {
 
   updateUserLocation(data: UserLocationData): void {
     if (!this.#userShown || this.#destroyed) return;
-    const arrow =
-      data.heading === null
-        ? ''
-        : `<div style="position:absolute;left:50%;top:-9px;width:0;height:0;margin-left:-6px;border:6px solid transparent;border-bottom:9px solid #2a7de1;transform-origin:50% 20px;transform:rotate(${data.heading}deg)"></div>`;
-    const icon = L.divIcon({
-      className: 'map-user-location',
-      html: `<div style="position:relative;width:18px;height:18px;border-radius:50%;background:#2a7de1;border:3px solid #fff;box-sizing:border-box;box-shadow:0 0 4px rgba(0,0,0,.4)">${arrow}</div>`,
-      iconSize: [18, 18],
-      iconAnchor: [9, 9],
-    });
+    const icon = userLocationIcon(data.heading);
     if (this.#user === null) {
       this.#user = L.marker(ll(data.position), { icon, interactive: false, zIndexOffset: 500 }).addTo(
         this.#map,

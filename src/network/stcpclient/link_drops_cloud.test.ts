@@ -4,18 +4,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_PHONE, DEMO_USER_INDEX } from '#devcloud/accounts.ts';
 import { okReply } from '#devcloud/functions.ts';
-import { startDevCloud, type DevCloud } from '#devcloud/server.ts';
-import { CurrentLogin } from '#src/models/db/current_login.ts';
-import type { StoreEnv } from '#src/models/db/store_env.ts';
+import type { DevCloud } from '#devcloud/server.ts';
+import type { CurrentLogin } from '#src/models/db/current_login.ts';
 import { User } from '#src/models/jsoncmd/account.ts';
-import { fs, joinPath } from '#src/platform/fs/index.ts';
 import { strMd5Hex } from '#src/platform/native/hashes.ts';
-import { nativePort } from '#src/platform/native/index.ts';
 import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
-import { installNodePlatform, type NodePlatform } from '#src/platform/testing/install_node.ts';
 import { LoginStatus } from '#src/models/stcp_status.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
-import { StcpClient, StcpModeEvent, noStcpClientUi } from './index.ts';
+import { startCloudRig, until as waitUntil, type CloudRig } from './cloud_rig.ts';
+import type { StcpClient } from './index.ts';
 
 const DROPS = 100;
 const CAM = 'TS-DEMO-0001';
@@ -24,51 +21,25 @@ const ASK = 'faultask';
 /** Another one that answers nothing. */
 const TELL = 'faulttell';
 
-let platform: NodePlatform;
+let rig: CloudRig;
 let cloud: DevCloud;
 let login: CurrentLogin;
 let client: StcpClient;
 
-async function until(what: string, cond: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await cond())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 2));
-  }
-}
-
+/** Checks every 2 ms, so a check rarely misses a link between two drops. */
+const until = (what: string, cond: () => boolean | Promise<boolean>, ms?: number): Promise<void> =>
+  waitUntil(what, cond, ms, 2);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const loggedIn = () => client.status.netConnected && client.status.loginStatus === LoginStatus.logined;
 
 beforeEach(async () => {
-  platform = await installNodePlatform();
-  nativePort.install(createNodeNativeLibrary({ reconnectDelayMs: 5, maxReconnectDelayMs: 20 }));
-  cloud = await startDevCloud({ keepAliveMs: 60_000, log: () => undefined });
-  const appPath = joinPath(await fs().folder('applicationSupport'), '0');
-  const env: StoreEnv = {
-    appPath: () => appPath,
-    isLocalMode: () => false,
-    purgeUnboundDevice: () => undefined,
-  };
-  login = new CurrentLogin(env);
-  await login.init();
-  const status = login.deviceStatusDB.stcpStatus;
-  client = new StcpClient(login.deviceStatusDB, cloud.host, new StcpModeEvent(), cloud.port, status, {
-    currentLogin: () => login,
-    purgeUnboundDevice: env.purgeUnboundDevice,
-    loginLanguage: () => 'en',
-    ui: noStcpClientUi,
+  rig = await startCloudRig({
+    native: () => createNodeNativeLibrary({ reconnectDelayMs: 5, maxReconnectDelayMs: 20 }),
   });
+  ({ cloud, login, client } = rig);
 });
 
-afterEach(async () => {
-  await client.stop().catch(() => undefined);
-  client.dispose();
-  await login.idle();
-  await cloud.stop();
-  nativePort.reset();
-  await platform.dispose();
-});
+afterEach(() => rig.dispose());
 
 describe('the client under link drops', () => {
   it(

@@ -4,20 +4,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DEMO_PASSWORD, DEMO_PHONE, DEMO_USER_INDEX } from '#devcloud/accounts.ts';
-import { startDevCloud, type DevCloud } from '#devcloud/server.ts';
-import { CurrentLogin } from '#src/models/db/current_login.ts';
-import type { StoreEnv } from '#src/models/db/store_env.ts';
+import type { DevCloud } from '#devcloud/server.ts';
+import type { CurrentLogin } from '#src/models/db/current_login.ts';
 import { User } from '#src/models/jsoncmd/account.ts';
 import { fs, joinPath } from '#src/platform/fs/index.ts';
 import { strMd5Hex } from '#src/platform/native/hashes.ts';
-import { nativePort } from '#src/platform/native/index.ts';
 import { createStandInLibrary } from '#src/platform/native/stand_in.ts';
 import { MAX_FRAME_BYTES } from '#src/platform/native/stcp_wire.ts';
 import type { WebSocketLike } from '#src/platform/native/web_socket_like.ts';
-import { installNodePlatform, type NodePlatform } from '#src/platform/testing/install_node.ts';
 import { LoginStatus, StcpChangeKind } from '#src/models/stcp_status.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
-import { StcpClient, StcpModeEvent, noStcpClientUi } from './index.ts';
+import { startCloudRig, until, type CloudRig } from './cloud_rig.ts';
+import type { StcpClient } from './index.ts';
 
 const CAM = 'TS-DEMO-0001';
 const UUID = `PH:${DEMO_PHONE}`;
@@ -57,28 +55,19 @@ class CraftingWebSocket implements WebSocketLike {
   }
 }
 
-let platform: NodePlatform;
+let rig: CloudRig;
 let cloud: DevCloud;
 let login: CurrentLogin;
 let client: StcpClient;
-let appPath: string;
-
-async function until(what: string, cond: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await cond())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 const received = (name: string) => cloud.knobs.received.filter((r) => r.name === name);
 
 /** Everything the account keeps on the phone that a sign-out or a damaged store would change. */
 async function stored(): Promise<Record<string, unknown>> {
-  const folder = joinPath(appPath, String(DEMO_USER_INDEX));
+  const folder = joinPath(rig.appPath, String(DEMO_USER_INDEX));
   const names = (await fs().list(folder)).map((e) => e.name).filter((n) => !/-(wal|shm|journal)$/.test(n));
   return {
-    history: await fs().readText(joinPath(appPath, 'history.json')),
+    history: await fs().readText(joinPath(rig.appPath, 'history.json')),
     // Sealed anew at every write: the password is compared as the store reads it.
     user: { ...(JSON.parse(await fs().readText(joinPath(folder, 'user.json'))) as object), passwd: null },
     password: login.userDB.user.passwd,
@@ -91,41 +80,19 @@ async function stored(): Promise<Record<string, unknown>> {
 
 beforeEach(async () => {
   crafted.length = 0;
-  platform = await installNodePlatform();
-  nativePort.install(
-    createStandInLibrary({
-      WebSocketImpl: CraftingWebSocket,
-      reconnectDelayMs: 20,
-      maxReconnectDelayMs: 100,
-    }),
-  );
-  cloud = await startDevCloud({ keepAliveMs: 60_000, log: () => undefined });
-  appPath = joinPath(await fs().folder('applicationSupport'), '0');
-  const env: StoreEnv = {
-    appPath: () => appPath,
-    isLocalMode: () => false,
-    purgeUnboundDevice: () => undefined,
-  };
-  login = new CurrentLogin(env);
-  await login.init();
-  const status = login.deviceStatusDB.stcpStatus;
-  client = new StcpClient(login.deviceStatusDB, cloud.host, new StcpModeEvent(), cloud.port, status, {
-    currentLogin: () => login,
-    purgeUnboundDevice: env.purgeUnboundDevice,
-    loginLanguage: () => 'en',
-    ui: noStcpClientUi,
+  rig = await startCloudRig({
+    native: () =>
+      createStandInLibrary({
+        WebSocketImpl: CraftingWebSocket,
+        reconnectDelayMs: 20,
+        maxReconnectDelayMs: 100,
+      }),
     loginTiming: { replyWaitMs: 2000, firstRelinkDelayMs: 100, maxRelinkDelayMs: 400 },
   });
+  ({ cloud, login, client } = rig);
 });
 
-afterEach(async () => {
-  await client.stop().catch(() => undefined);
-  client.dispose();
-  await login.idle();
-  await cloud.stop();
-  nativePort.reset();
-  await platform.dispose();
-});
+afterEach(() => rig.dispose());
 
 describe('login replies the reader refuses, from the device cloud', () => {
   it(

@@ -2,72 +2,31 @@
 // stores on temp files.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_PHONE, DEMO_USER_INDEX } from '#devcloud/accounts.ts';
-import { startDevCloud, type DevCloud } from '#devcloud/server.ts';
-import { CurrentLogin } from '#src/models/db/current_login.ts';
-import type { StoreEnv } from '#src/models/db/store_env.ts';
+import type { DevCloud } from '#devcloud/server.ts';
+import type { CurrentLogin } from '#src/models/db/current_login.ts';
 import { User } from '#src/models/jsoncmd/account.ts';
-import { fs, joinPath } from '#src/platform/fs/index.ts';
 import { strMd5Hex } from '#src/platform/native/hashes.ts';
-import { nativePort } from '#src/platform/native/index.ts';
-import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
-import { installNodePlatform, type NodePlatform } from '#src/platform/testing/install_node.ts';
-import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
 import { LoginStatus } from '#src/models/stcp_status.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
-import { StcpClient, StcpModeEvent, noStcpClientUi } from './index.ts';
+import { startCloudRig, until, type CloudRig } from './cloud_rig.ts';
+import type { StcpClient } from './index.ts';
 
 const CAM1 = 'TS-DEMO-0001';
 const CAM2 = 'TS-DEMO-0002';
 
-let platform: NodePlatform;
+let rig: CloudRig;
 let cloud: DevCloud;
 let login: CurrentLogin;
 let client: StcpClient;
 
-/** Waits until the condition holds, checking every 10 ms. */
-async function until(what: string, cond: () => boolean | Promise<boolean>, ms = 4000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await cond())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 const received = (name: string) => cloud.knobs.received.filter((r) => r.name === name);
 
 beforeEach(async () => {
-  platform = await installNodePlatform();
-  nativePort.install(createNodeNativeLibrary({ reconnectDelayMs: 20, maxReconnectDelayMs: 100 }));
-  cloud = await startDevCloud({ keepAliveMs: 60_000, log: () => undefined });
-  const appPath = joinPath(await fs().folder('applicationSupport'), '0');
-  const env: StoreEnv = {
-    appPath: () => appPath,
-    isLocalMode: () => client.opMode === NetworkOpMode.opMode_Local,
-    purgeUnboundDevice: (id) => {
-      login.bondListDB.removeDeviceInfo(id);
-      void login.msgListDB.deleteAllMsgs(id);
-      login.deviceStatusDB.removeDeviceStatus(id);
-    },
-  };
-  login = new CurrentLogin(env);
-  await login.init();
-  const status = login.deviceStatusDB.stcpStatus;
-  client = new StcpClient(login.deviceStatusDB, cloud.host, new StcpModeEvent(), cloud.port, status, {
-    currentLogin: () => login,
-    purgeUnboundDevice: env.purgeUnboundDevice,
-    loginLanguage: () => 'en',
-    ui: noStcpClientUi,
-  });
+  rig = await startCloudRig();
+  ({ cloud, login, client } = rig);
 });
 
-afterEach(async () => {
-  await client.stop().catch(() => undefined);
-  client.dispose();
-  await login.idle();
-  await cloud.stop();
-  nativePort.reset();
-  await platform.dispose();
-});
+afterEach(() => rig.dispose());
 
 describe('the client against the device cloud', () => {
   it('signs in, follows the pushes, sends a queued request once after a reconnect, and is logged out', async () => {

@@ -4,8 +4,11 @@
  * the to-do list (the schedule service's token) and exports the log. Every secret the app was
  * given or sent on the way (the password and its MD5, login and storage keys, media keys, stream
  * tokens, the schedule token) is gathered from the WebSocket frames and HTTP answers, then looked
- * for in the log files, the exported ZIP, the preferences, the origin's files and its SQLite
- * databases. Goal: 0 hits anywhere (at rest a secret may only be kept sealed).
+ * for in the log files, the exported ZIP, local and session storage, IndexedDB's contents, the
+ * origin's files and its SQLite databases. The log exported is of a real size: the run starts
+ * with app.log past its rotation size, so the export holds a rotated file and more than 1 MiB.
+ * Goals: at least the 10 secrets a walk gathers today, 0 hits anywhere (at rest a secret may
+ * only be kept sealed).
  * Run: npm run bench:secrets   (ports: E2E_APP_PORT, E2E_DEVCLOUD_PORT)
  */
 import { createHash } from 'node:crypto';
@@ -17,6 +20,11 @@ import { DEMO_CAMERA, DEMO_PASSWORD, push, signIn, startStack, waitForPicture } 
 /** Member names whose text values are secrets. */
 const SECRET_KEY = /pass(wd|word)?|pwd|token|ksec|kid|aeskey|secret|sign(ature)?$|^sig$|psk|apnpass/i;
 const MIN_SECRET = 6;
+/** Secrets the walk gathers today; fewer means a step no longer reaches what it should. */
+const MIN_SECRETS = 10;
+/** The log the run starts with: past its rotation size, lines as the app writes them. */
+const SEEDED_LOG_BYTES = 1024 * 1024 + 64 * 1024;
+const MIN_EXPORT_BYTES = 1024 * 1024;
 
 const secrets = new Map<string, string>();
 function addSecret(where: string, value: unknown): void {
@@ -52,12 +60,12 @@ addSecret('password MD5', md5);
 addSecret('password MD5 (upper case)', md5.toUpperCase());
 
 interface StoredItem {
-  kind: 'log' | 'export' | 'prefs' | 'file' | 'database' | 'indexeddb';
+  kind: 'log' | 'export' | 'prefs' | 'session' | 'file' | 'database' | 'indexeddb';
   path: string;
   bytes: Uint8Array;
 }
 
-/** Every file of the origin's private file system, the local storage and IndexedDB names. */
+/** Every file of the origin's private file system, local and session storage, and IndexedDB's contents. */
 async function itemsAtRest(page: Page): Promise<StoredItem[]> {
   const raw = await page.evaluate(async () => {
     const out: { path: string; b64: string }[] = [];
@@ -74,13 +82,57 @@ async function itemsAtRest(page: Page): Promise<StoredItem[]> {
       }
     };
     await walk(await navigator.storage.getDirectory(), '');
-    const prefs: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)!;
-      prefs[k] = localStorage.getItem(k) ?? '';
+    const storageText = (storage: Storage): string => {
+      const all: Record<string, string> = {};
+      for (let i = 0; i < storage.length; i++) {
+        const k = storage.key(i)!;
+        all[k] = storage.getItem(k) ?? '';
+      }
+      return JSON.stringify(all);
+    };
+    // Every key and value of every object store, texts as UTF-8 and binary values as they are.
+    const parts: Uint8Array[] = [];
+    const encoder = new TextEncoder();
+    const flatten = async (v: unknown, depth: number): Promise<void> => {
+      if (depth > 8 || v === null || v === undefined) return;
+      if (typeof v === 'string') parts.push(encoder.encode(v + '\n'));
+      else if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') parts.push(encoder.encode(String(v) + '\n'));
+      else if (v instanceof ArrayBuffer) parts.push(new Uint8Array(v));
+      else if (ArrayBuffer.isView(v)) parts.push(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
+      else if (v instanceof Blob) parts.push(new Uint8Array(await v.arrayBuffer()));
+      else if (Array.isArray(v)) for (const x of v) await flatten(x, depth + 1);
+      else if (typeof v === 'object') {
+        for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
+          parts.push(encoder.encode(k + '\n'));
+          await flatten(x, depth + 1);
+        }
+      }
+    };
+    const idb: string[] = [];
+    const request = <T,>(r: IDBRequest<T>): Promise<T> =>
+      new Promise((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
+      });
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
+      });
+      const stores = [...db.objectStoreNames];
+      idb.push(`${info.name} (${stores.join(', ')})`);
+      for (const name of stores) {
+        const store = db.transaction(name, 'readonly').objectStore(name);
+        await flatten(await request(store.getAllKeys()), 0);
+        await flatten(await request(store.getAll()), 0);
+      }
+      db.close();
     }
-    const dbs = (await indexedDB.databases()).map((d) => d.name ?? '');
-    return { out, prefs: JSON.stringify(prefs), dbs };
+    let idbBytes = '';
+    for (const p of parts) for (let i = 0; i < p.length; i += 0x8000) idbBytes += String.fromCharCode(...p.subarray(i, i + 0x8000));
+    return { out, prefs: storageText(localStorage), session: storageText(sessionStorage), idb, idbB64: btoa(idbBytes) };
   });
   const items: StoredItem[] = raw.out.map((f) => {
     const bytes = Buffer.from(f.b64, 'base64');
@@ -88,8 +140,34 @@ async function itemsAtRest(page: Page): Promise<StoredItem[]> {
     return { kind, path: f.path, bytes } as StoredItem;
   });
   items.push({ kind: 'prefs', path: 'localStorage', bytes: Buffer.from(raw.prefs) });
-  items.push({ kind: 'indexeddb', path: `IndexedDB names: ${raw.dbs.join(', ')}`, bytes: Buffer.from(raw.dbs.join('\n')) });
+  items.push({ kind: 'session', path: 'sessionStorage', bytes: Buffer.from(raw.session) });
+  items.push({
+    kind: 'indexeddb',
+    path: `IndexedDB: ${raw.idb.join(', ') || 'no databases'}`,
+    bytes: Buffer.concat([Buffer.from(raw.idb.join('\n')), Buffer.from(raw.idbB64, 'base64')]),
+  });
   return items;
+}
+
+/** Log lines as the app writes them, `bytes` long, with values that do not repeat and hold no secret. */
+function fillerLog(bytes: number): string {
+  let out = '';
+  for (let i = 0; out.length < bytes; i++) {
+    const t = `${String(Math.floor(i / 3600) % 24).padStart(2, '0')}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`;
+    out += `[INFO] 2026-12-26 ${t}.${String(i % 1000).padStart(3, '0')} stcpclient: recv {"f":"status","deviceid":"TS-DEMO-0001","cookie":${i},"v":"${createHash('sha1').update(String(i)).digest('hex')}"}\n`;
+  }
+  return out.slice(0, bytes);
+}
+
+/** Leaves app.log past its rotation size, as a long run does; the app rotates it at its first flush. */
+async function seedLongLog(page: Page): Promise<void> {
+  await page.goto('/e2e/pages/blank.html');
+  await page.evaluate(async (text) => {
+    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    const w = await (await docs.getFileHandle('app.log', { create: true })).createWritable();
+    await w.write(text);
+    await w.close();
+  }, fillerLog(SEEDED_LOG_BYTES));
 }
 
 /** Where a secret's text (as UTF-8, or as UTF-16 as SQLite may keep it) occurs in bytes. */
@@ -136,6 +214,7 @@ try {
     }
   };
 
+  await step('a log past its rotation size', () => seedLongLog(page));
   await step('sign in', () => signIn(page));
   await step('live video', async () => {
     const live = page.getByTestId('video-living-page');
@@ -184,6 +263,13 @@ try {
     const path = await d.path();
     const { readFileSync } = await import('node:fs');
     exported = new Uint8Array(readFileSync(path));
+    const members = Object.entries(unzipSync(exported));
+    const size = members.reduce((n, [, b]) => n + b.length, 0);
+    const rotated = members.filter(([name]) => /^app_\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}(_\d+)?\.log$/.test(name)).length;
+    steps.push(`log export: ${members.length} files, ${size} bytes, ${rotated} rotated`);
+    if (size < MIN_EXPORT_BYTES || rotated === 0 || !members.some(([name]) => name === 'app.log')) {
+      throw new Error(`the export holds ${size} bytes in ${members.map(([n]) => n).join(', ')}: not the whole rotated log`);
+    }
   });
   // Let the logger flush its buffer and the stores their writes; then read everything at rest
   // from a page that does not start the app (the database worker holds its files while it runs).
@@ -203,7 +289,7 @@ try {
   await context.close();
 
   for (const s of steps) console.log(s);
-  const kinds = ['log', 'export', 'prefs', 'file', 'database', 'indexeddb'] as const;
+  const kinds = ['log', 'export', 'prefs', 'session', 'file', 'database', 'indexeddb'] as const;
   const found: string[] = [];
   const counts = Object.fromEntries(kinds.map((k) => [k, 0])) as Record<(typeof kinds)[number], number>;
   const sizes = Object.fromEntries(kinds.map((k) => [k, 0])) as Record<(typeof kinds)[number], number>;
@@ -224,8 +310,18 @@ try {
   mkdirSync('.tmp', { recursive: true });
   writeFileSync('.tmp/secrets-items.txt', items.map((i) => `${i.kind}\t${i.bytes.length}\t${i.path}`).join('\n') + '\n');
   const total = found.length;
-  console.log(total === 0 && !failed ? 'goal met: 0 secrets in logs, exports, prefs, files and databases' : `goal missed: ${total} hits${failed ? ', and a step failed' : ''}`);
-  if (total > 0) failed = true;
+  const tooFew = secrets.size < MIN_SECRETS;
+  const missed = [
+    ...(total > 0 ? [`${total} hits`] : []),
+    ...(tooFew ? [`only ${secrets.size} secrets gathered, at least ${MIN_SECRETS} expected`] : []),
+    ...(failed ? ['a step failed'] : []),
+  ];
+  console.log(
+    missed.length === 0
+      ? `goal met: ${secrets.size} secrets gathered, 0 in logs, exports, local and session storage, IndexedDB, files and databases`
+      : `goal missed: ${missed.join(', ')}`,
+  );
+  if (missed.length > 0) failed = true;
 } finally {
   await stack.close();
 }

@@ -1,6 +1,5 @@
 // A device-cloud client over the scriptable native fake, with the real stores on temporary files.
 import { User } from '#src/models/jsoncmd/account.ts';
-import { CurrentLogin } from '#src/models/db/current_login.ts';
 import { makeTestApp, writeHistory, type TestApp } from '#src/models/db/db_test_support.ts';
 import { StcpModeEvent } from '#src/network/stcpclient/mode_event.ts';
 import { StcpClient, noStcpClientUi, type StcpLoginTiming } from '#src/network/stcpclient/index.ts';
@@ -9,6 +8,7 @@ import { nativePort } from '#src/platform/native/index.ts';
 import { prefsPort } from '#src/platform/prefs/index.ts';
 import { NodePrefs } from '#src/platform/prefs/node.ts';
 import { StcpEvent } from '#src/tessaly_native/stcpconn.ts';
+import { storesProblems } from './stores_check.ts';
 
 export const FUZZ_USER = 31;
 
@@ -72,20 +72,7 @@ export async function makeClientRig(options: ClientRigOptions = {}): Promise<Cli
     settle,
     async storesProblems() {
       await settle();
-      const problems: string[] = [];
-      try {
-        const again = new CurrentLogin(app.env);
-        await again.init();
-        if (again.hasLogined) {
-          if ((await again.msgListDB.database) === null) problems.push('message table does not open');
-          await again.msgListDB.getDeviceMsgList('TS-DEMO-0001');
-        }
-        await again.msgListDB._onLogout();
-        await again.gpsFileDB._onLogout();
-      } catch (e) {
-        problems.push(`stores do not load: ${String(e)}`);
-      }
-      return problems;
+      return storesProblems(app, app.curLogin.hasLogined);
     },
     async dispose() {
       client.dispose();

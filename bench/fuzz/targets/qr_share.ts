@@ -1,5 +1,15 @@
+import { Locale } from '#src/common/language/locale.ts';
+import { S } from '#src/generated/l10n.ts';
 import { ShareBondParams } from '#src/models/jsoncmd/sharing.ts';
-import { isValidDeviceNumber } from '#src/pages/scanner/barcode_scanner_page_state.ts';
+import {
+  BarcodeScannerPageState,
+  isValidDeviceNumber,
+  SCANNER_ROUTE,
+  type ScannerPageEnv,
+} from '#src/pages/scanner/barcode_scanner_page_state.ts';
+import { CameraController } from '#src/pages/scanner/camera_controller.ts';
+import { scannerClientOf } from '#src/pages/scanner/scanner_client.ts';
+import { FakeScanner } from '#src/platform/scanner/fake.ts';
 import { mutateText, randomText, type Rng } from '../gen.ts';
 import { makeClientRig, type ClientRig } from '../client.ts';
 import type { FuzzTarget } from '../target.ts';
@@ -8,21 +18,54 @@ const SEEDS = [
   'https://share.example.com/sharedevice/index.html?deviceid=TS-DEMO-0001&time=1766740000&t=123456',
   'http://share.example.com/sharedevice/index.html?deviceid=TS-DEMO-0001?time=1766740000?t=1',
   'HTTPS://x/?iccid=89860000000000000001',
+  // A share code without its device: the page refuses it rather than binding the ICCID.
+  'https://share.example.com/sharedevice/index.html?time=1766740000&t=1&deviceid=&iccid=89860000000000000001',
   'TS-DEMO-0001',
   '860000000000005',
   '89860000000000000001',
 ];
 
 let rig: ClientRig;
+let said: string[] = [];
+
+/** The scanner page's state over the rig's real client, as the page makes it, for one text. */
+function scannerPage(): BarcodeScannerPageState {
+  const env: ScannerPageEnv = {
+    client: () => scannerClientOf(rig.client),
+    camera: new CameraController(new FakeScanner()),
+    lifecycleState: () => 'resumed',
+    onLifecycle: () => () => undefined,
+    topRouteName: () => SCANNER_ROUTE,
+    replaceWithDeviceManage: () => undefined,
+    toast: (t) => void said.push(t),
+    snackbar: (t) => void said.push(t),
+    haptic: () => undefined,
+    texts: () => S.current,
+    now: () => Date.now(),
+  };
+  const page = new BarcodeScannerPageState(env);
+  page.initState();
+  return page;
+}
+
+/** The texts a bind of `text` may name: the text itself, or the device id or ICCID of its link. */
+function namesOf(text: string): string[] {
+  const trimmed = text.trim();
+  if (!ShareBondParams.isLink(trimmed)) return [trimmed];
+  const p = ShareBondParams.fromHTTP(trimmed);
+  return [p.deviceid, p.iccid].filter((v): v is string => v !== null && v !== '');
+}
 
 /**
  * Texts read from codes (camera, picked picture, typed): share links, device ids, IMEIs and
- * ICCIDs, as the scanner routes them into a bind request. A request must go out as exactly
- * one line that names the scanned text and nothing else.
+ * ICCIDs, routed into a bind request by the scanner page itself. A text the page takes must go
+ * out as exactly one line that names the scanned text (or its link's device) and nothing else;
+ * a text it refuses sends nothing.
  */
 export const qrShareTarget: FuzzTarget = {
   name: 'QR and share texts',
   async setup() {
+    S.load(new Locale('en'));
     rig = await makeClientRig();
     await rig.ensureSignedIn();
   },
@@ -32,30 +75,32 @@ export const qrShareTarget: FuzzTarget = {
     isValidDeviceNumber(text);
     const conn = rig.fake.connections.at(-1)!;
     const before = conn.sent.length;
-    let wanted: string | null = null;
-    if (ShareBondParams.isLink(text)) {
-      const p = ShareBondParams.fromHTTP(text);
-      if (p.time !== null && p.t !== null && p.deviceid) {
-        rig.client.sendBondShareDeviceReq(p.t, p.deviceid, p.time);
-        wanted = p.deviceid;
-      } else if (p.deviceid || p.iccid) {
-        wanted = (p.deviceid || p.iccid)!;
-        rig.client.sendBondDevice(wanted);
-      }
-    } else {
-      wanted = text.trim();
-      if (wanted !== '') rig.client.sendBondDevice(wanted);
-      else wanted = null;
+    said = [];
+    const page = scannerPage();
+    // The page's own entry for a decoded text; its routing tells whether it took the text.
+    let taken = false;
+    const route = page._onBarCodeResult.bind(page);
+    page._onBarCodeResult = (raw) => (taken = route(raw));
+    try {
+      page._processBarcode(text);
+    } finally {
+      page.dispose();
     }
-    if (wanted === null) return;
     const lines = conn.sent.slice(before);
+    if (!taken) {
+      if (lines.length !== 0) throw new Error(`a refused text sent ${lines.length} lines`);
+      if (said.length === 0) throw new Error('a refused text was refused without a word');
+      return;
+    }
     if (lines.length !== 1) throw new Error(`bind went out as ${lines.length} lines`);
     const line = lines[0]!;
     if (/[\n\r]/.test(line)) throw new Error(`bind line holds a line break: ${JSON.stringify(line)}`);
     const m = /^bond:\d+(\{.*\})$/s.exec(line);
     if (m === null) throw new Error(`not a bind line: ${JSON.stringify(line)}`);
     const body = JSON.parse(m[1]!) as { deviceid?: unknown };
-    if (body.deviceid !== wanted) throw new Error(`bind names ${JSON.stringify(body.deviceid)}, not the scanned ${JSON.stringify(wanted)}`);
+    if (typeof body.deviceid !== 'string' || !namesOf(text).includes(body.deviceid)) {
+      throw new Error(`bind names ${JSON.stringify(body.deviceid)}, not the scanned ${JSON.stringify(text)}`);
+    }
   },
   refusal: () => false,
   after: () => rig.storesProblems(),

@@ -1,12 +1,13 @@
 import { zipSync } from 'fflate';
 import { makeTestApp, type TestApp } from '#src/models/db/db_test_support.ts';
-import { writeHistory } from '#src/models/db/db_test_support.ts';
+import { signIn, writeHistory } from '#src/models/db/db_test_support.ts';
 import { getGpsDataByUrl, type TrackFilesEnv } from '#src/pages/trackHistory/gps_track_utils.ts';
 import { backgroundPort } from '#src/platform/background/index.ts';
 import { InProcessRunner } from '#src/platform/background/node.ts';
 import { inflaterPort } from '#src/platform/zip/index.ts';
 import { NodeInflater } from '#src/platform/zip/node.ts';
 import { mutateBytes, mutateText, randomText, type Rng } from '../gen.ts';
+import { storesProblems } from '../stores_check.ts';
 import { filesOutside, isErrorNamed, type FuzzTarget } from '../target.ts';
 
 const USER = 21;
@@ -56,6 +57,8 @@ export const trackZipTarget: FuzzTarget = {
     backgroundPort.install(new InProcessRunner());
     await writeHistory(app, USER, [{ uuid: 'PH:13900000021', maxmsg: 0 }]);
     await app.curLogin.init();
+    // Signed in, so that the track table is there to be written.
+    await signIn(app, USER, 'PH:13900000021');
     gpsFolder = `${await app.files.folder('downloads')}/gpsfileEx`;
     env = {
       gpsSavePath: () => gpsFolder,
@@ -76,12 +79,8 @@ export const trackZipTarget: FuzzTarget = {
   refusal: (e) => isErrorNamed(e, 'Error', 'RangeError', 'ZipFormatError') && !/allocation|Invalid array length|call stack/i.test(String(e)),
   async after() {
     const problems = (await filesOutside(app.files.root, ['downloads/gpsfileEx', `applicationSupport`])).map((f) => `outside its folder: ${f}`);
-    try {
-      await app.curLogin.gpsFileDB.getGpsFileByTag('TS-DEMO-0001_0001_20261226_gps.zip');
-    } catch (e) {
-      problems.push(`track table does not load: ${String(e)}`);
-    }
-    return problems;
+    await app.curLogin.idle();
+    return [...problems, ...(await storesProblems(app, true))];
   },
   async teardown() {
     inflaterPort.reset();

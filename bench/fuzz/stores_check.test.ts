@@ -1,0 +1,115 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { eventMsg, makeTestApp, msgPush, signIn, type TestApp } from '#src/models/db/db_test_support.ts';
+import { GpsFile } from '#src/models/db/gps_file_db.ts';
+import { fsPort } from '#src/platform/fs/index.ts';
+import { FUZZ_USER, makeClientRig } from './client.ts';
+import { storesProblems } from './stores_check.ts';
+import { trackZipTarget } from './targets/track_zip.ts';
+
+let app: TestApp;
+
+beforeEach(async () => {
+  app = await makeTestApp();
+  await app.curLogin.init();
+  await signIn(app, 7);
+  await app.curLogin.msgListDB.insertList(msgPush(...[1, 2, 3].map((i) => eventMsg('TS-DEMO-0001', i))));
+  await app.curLogin.gpsFileDB.insertGpsFile(
+    new GpsFile({ gpstag: 'g1', fileurl: 'https://oss/1.gps', filelen: 5 }),
+  );
+  await app.curLogin.idle();
+  // Closed as a kill would leave them, with the login history naming the user.
+  await app.curLogin.msgListDB._onLogout();
+  await app.curLogin.gpsFileDB._onLogout();
+});
+afterEach(() => app.destroy());
+
+const file = (name: string) => `${app.appPath}/7/${name}`;
+function sql(name: string, statement: string): void {
+  const db = new BetterSqlite3(file(name));
+  db.exec(statement);
+  db.close();
+}
+
+describe('the stores check of the bad-input runs', () => {
+  it('finds nothing in stores a run left intact', async () => {
+    expect(await storesProblems(app, true)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a message database that is no database',
+      () => writeFileSync(file('app.db'), 'x'.repeat(5000)),
+      /damaged and moved aside: app\.db\.damaged-/,
+    ],
+    [
+      'a track database that is no database',
+      () => writeFileSync(file('appGps.db'), 'x'.repeat(5000)),
+      /damaged and moved aside: appGps\.db\.damaged-/,
+    ],
+    [
+      'a track table that is not the one the app makes',
+      () => sql('appGps.db', 'DROP TABLE TGpsFile; CREATE TABLE TGpsFile (x)'),
+      /appGps\.db\.damaged-/,
+    ],
+    [
+      'a message that does not read back',
+      () => sql('app.db', "UPDATE TMsg SET value = '{' WHERE msgidx = 2"),
+      /^TMsg: message 2 does not read back/,
+    ],
+    [
+      'a track row whose length is no integer',
+      () => sql('appGps.db', "UPDATE TGpsFile SET filelen = 'x'"),
+      /^TGpsFile: track row g1: filelen "x" is not an integer/,
+    ],
+    [
+      'a login history that is gone',
+      () => rmSync(`${app.appPath}/history.json`),
+      /^the user is signed out at the next start$/,
+    ],
+  ])('fails on %s', async (_case, damage, problem) => {
+    damage();
+    const problems = await storesProblems(app, true);
+    expect(problems).toContainEqual(expect.stringMatching(problem));
+  });
+});
+
+describe('the checks of the runs, broken on purpose', () => {
+  it('the track-ZIP run finds a track row its store cannot read', async () => {
+    await app.destroy();
+    await trackZipTarget.setup!();
+    try {
+      expect(await trackZipTarget.after!()).toEqual([]);
+      const path = `${await fsPort.get().folder('applicationSupport')}/0/21/appGps.db`;
+      const db = new BetterSqlite3(path);
+      db.exec("INSERT INTO TGpsFile (gpstag, fileurl, filelen) VALUES ('t', 'https://oss/t.gps', '1.5')");
+      db.close();
+      expect(await trackZipTarget.after!()).toContainEqual(
+        expect.stringMatching(/^TGpsFile: track row t: filelen "1.5"/),
+      );
+    } finally {
+      await trackZipTarget.teardown!();
+      app = await makeTestApp();
+    }
+  });
+
+  it('the client rig finds a message its list cannot read', async () => {
+    await app.destroy();
+    const rig = await makeClientRig();
+    try {
+      await rig.ensureSignedIn();
+      await rig.app.curLogin.msgListDB.insertList(msgPush(eventMsg('TS-DEMO-0001', 5)));
+      expect(await rig.storesProblems()).toEqual([]);
+      const db = new BetterSqlite3(`${rig.app.appPath}/${FUZZ_USER}/app.db`);
+      db.exec("UPDATE TMsg SET value = 'not json'");
+      db.close();
+      expect(await rig.storesProblems()).toContainEqual(
+        expect.stringMatching(/^TMsg: message 5 does not read back/),
+      );
+    } finally {
+      await rig.dispose();
+      app = await makeTestApp();
+    }
+  });
+});

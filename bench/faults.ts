@@ -227,20 +227,28 @@ try {
   await list.waitFor({ timeout: 15_000 });
   const newest = Math.max(...pushed);
   await list.locator(`[data-msgidx="${newest}"]`).waitFor({ timeout: 20_000 }).catch(() => undefined);
-  // The list loads a page at a time as it is scrolled: scrolled to its end until it grows no more.
+  // The list loads a page at a time as it is scrolled, and draws only the rows near the screen:
+  // it is scrolled a screen at a time, every row seen is kept, until its end grows no more.
   const rowsNow = () => list.locator('[data-msgidx]').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-msgidx'))));
-  let listedNow = await rowsNow();
-  for (let i = 0; i < 40; i++) {
-    await list.evaluate((el) => {
-      const scroller = (el.closest('[data-route]')?.querySelectorAll('*') ?? []) as NodeListOf<HTMLElement>;
-      for (const e of [el, ...scroller]) if (e.scrollHeight > e.clientHeight) e.scrollTop = e.scrollHeight;
+  const listed = new Set(await rowsNow());
+  let still = 0;
+  for (let i = 0; i < 400 && still < 4; i++) {
+    const moved = await list.evaluate((el) => {
+      const scrollers = [el, ...((el.closest('[data-route]')?.querySelectorAll('*') ?? []) as NodeListOf<HTMLElement>)];
+      let any = false;
+      for (const e of scrollers) {
+        if (e.scrollHeight <= e.clientHeight) continue;
+        const before = e.scrollTop;
+        e.scrollTop = before + e.clientHeight * 0.8;
+        any ||= e.scrollTop !== before;
+      }
+      return any;
     });
-    await page.waitForTimeout(300);
-    const more = await rowsNow();
-    if (more.length === listedNow.length && i > 2) break;
-    listedNow = more;
+    await page.waitForTimeout(moved ? 100 : 300);
+    const before = listed.size;
+    for (const m of await rowsNow()) listed.add(m);
+    still = !moved && listed.size === before ? still + 1 : 0;
   }
-  const listed = new Set(listedNow);
   const missing = pushed.filter((m) => !listed.has(m));
 
   // The download, with the links dropped under it at random moments until it completes.

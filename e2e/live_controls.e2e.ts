@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { liveVideoArea, showLiveOverlays } from './live_support.ts';
 import { catalogueTexts, seedSignedInUser } from './support.ts';
 
 /** Records whether the "no device" page was ever on screen from the first paint on. */
@@ -25,3 +26,109 @@ test('a first start with devices bound and none chosen shows the live page at on
   expect(await seen()).toBe(false);
   expect(await page.evaluate(() => localStorage.getItem('app.currentDevice'))).toBe('s:TS-DEMO-0001');
 });
+
+async function startLive(page: Page): Promise<void> {
+  const live = page.getByTestId('video-living-page');
+  await live.getByTestId('live-play').click();
+  await expect(page.locator('.live-video-box[data-connected="true"]')).toBeVisible({ timeout: 15_000 });
+}
+
+for (const locale of ['en', 'ar'] as const) {
+  test(`a tap shows the live overlays, the next one hides them unless it lands on a control, and they go 3 s after the last touch (${locale})`, async ({ browser }) => {
+    const context = await browser.newContext({ locale });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { vibrations: unknown[] };
+      w.vibrations = [];
+      navigator.vibrate = (pattern) => {
+        w.vibrations.push(pattern);
+        return true;
+      };
+    });
+    await seedSignedInUser(page);
+    await page.goto('/');
+    await startLive(page);
+    const area = liveVideoArea(page);
+    // The press on Play was a touch of the video area too; its 3 s run out.
+    await expect(area).toHaveAttribute('data-overlay-shown', 'false', { timeout: 5_000 });
+    const box = (await area.boundingBox())!;
+    const picture = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const tapPicture = () => page.mouse.click(picture.x, picture.y);
+    const top = page.locator('.live-overlay-top');
+
+    await tapPicture();
+    await expect(area).toHaveAttribute('data-overlay-shown', 'true');
+    await expect(top).toHaveCSS('opacity', '1');
+    await page.screenshot({ path: `.tmp/live-${locale}-overlays.png` });
+
+    // A tap on a control keeps them, also when the finger rests on it a while.
+    const mute = page.locator('.live-overlay-bottom [data-action="mute"]');
+    const muteBox = (await mute.boundingBox())!;
+    await page.mouse.move(muteBox.x + muteBox.width / 2, muteBox.y + muteBox.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(400);
+    await page.mouse.up();
+    await expect(mute).toHaveAttribute('aria-pressed', 'false');
+    await page.waitForTimeout(300);
+    await expect(area).toHaveAttribute('data-overlay-shown', 'true');
+
+    // A tap on the picture while they show hides them, and they ignore touches while hidden.
+    await tapPicture();
+    await expect(area).toHaveAttribute('data-overlay-shown', 'false', { timeout: 1_000 });
+    await expect(top).toHaveCSS('pointer-events', 'none');
+    await expect(top).toHaveCSS('opacity', '0');
+
+    // Shown again, they go by themselves 3 s later.
+    await tapPicture();
+    await expect(area).toHaveAttribute('data-overlay-shown', 'true');
+    const shownAt = Date.now();
+    await expect(area).toHaveAttribute('data-overlay-shown', 'false', { timeout: 5_000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(2_500);
+
+    // The long press on the status icons ticks and opens the GPS detail panel.
+    await tapPicture();
+    const icons = page.getByTestId('live-status-icons');
+    const iconsBox = (await icons.boundingBox())!;
+    await page.mouse.move(iconsBox.x + iconsBox.width / 2, iconsBox.y + iconsBox.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect(page.getByTestId('live-gps-detail')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations)).toEqual([20]);
+    await expect(area).toHaveAttribute('data-overlay-shown', 'true');
+    await context.close();
+  });
+}
+
+for (const locale of ['en', 'ar'] as const) {
+  test(`live full screen is immersive while the stream runs and while it is stopped, and leaving it brings the bars back (${locale})`, async ({ browser }) => {
+    const context = await browser.newContext({ locale });
+    const page = await context.newPage();
+    await seedSignedInUser(page);
+    await page.goto('/');
+    const live = page.getByTestId('video-living-page');
+    const browserFullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
+    await startLive(page);
+    await showLiveOverlays(page);
+    await live.getByTestId('live-fullscreen').click();
+    await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'true');
+    await expect(live.getByTestId('media-play-fullscreen')).toBeVisible();
+    await expect.poll(browserFullscreen).toBe(true);
+    await page.waitForTimeout(1000);
+    await showLiveOverlays(page);
+    await page.screenshot({ path: `.tmp/live-${locale}-fullscreen-immersive.png` });
+    // Stopping the stream keeps the immersive form, with the play button over it.
+    await live.getByTestId('live-stop').click();
+    await expect(live.getByTestId('live-play')).toBeVisible();
+    await expect(live.getByTestId('media-play-fullscreen')).toBeVisible();
+    expect(await browserFullscreen()).toBe(true);
+    await page.screenshot({ path: `.tmp/live-${locale}-fullscreen-stopped.png` });
+    await showLiveOverlays(page);
+    await live.getByTestId('live-fullscreen').click();
+    await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'false');
+    await expect(live.getByTestId('media-play-fullscreen')).toHaveCount(0);
+    await expect.poll(browserFullscreen).toBe(false);
+    await expect(live.getByTestId('video-living-title')).toBeVisible();
+    await context.close();
+  });
+}

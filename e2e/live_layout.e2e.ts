@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { showLiveOverlays } from './live_support.ts';
 import { catalogueTexts, DEMO_CAMERA, seedSignedInUser } from './support.ts';
 
 const cloud = (): string => `http://127.0.0.1:${process.env.E2E_DEVCLOUD_PORT ?? 18080}`;
@@ -26,7 +27,7 @@ for (const locale of ['en', 'ar'] as const) {
     await expect(page.getByTestId('live-device-bottom')).toBeHidden();
     await startLive(page);
     await page.waitForTimeout(1200);
-    await live.getByTestId('media-play-widget').click();
+    await showLiveOverlays(page);
     await expect(live.locator('.live-overlay-side [data-action="mute"]')).toBeVisible();
     await expect(live.getByTestId('live-fullscreen-exit')).toBeVisible();
     await page.screenshot({ path: `.tmp/live-${locale}-landscape.png` });
@@ -45,20 +46,20 @@ for (const locale of ['en', 'ar'] as const) {
     const live = page.getByTestId('video-living-page');
     await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'false');
     await startLive(page);
-    await live.getByTestId('media-play-widget').click();
+    await showLiveOverlays(page);
     await live.getByTestId('live-fullscreen').click();
     await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'true');
-    // The window cannot turn, so the app is shown turned: the video fills the long side.
+    // The window cannot turn, so the app is shown turned: the video fills the whole turned screen.
     const video = live.getByTestId('media-play-widget');
-    await expect.poll(() => video.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([736, 414]);
+    await expect.poll(() => video.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([896, 414]);
     await expect(page.getByRole('tab')).toHaveCount(0);
-    await video.click();
+    await showLiveOverlays(page);
     await page.screenshot({ path: `.tmp/live-${locale}-fullscreen.png` });
     await live.getByTestId('live-fullscreen-exit').click();
     await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'false');
     await expect(live.getByTestId('video-living-title')).toBeVisible();
     // Back in landscape turns the screen upright and stays on the page, without the hint to leave.
-    await video.click();
+    await showLiveOverlays(page);
     await live.getByTestId('live-fullscreen').click();
     await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'true');
     await page.goBack();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { showLiveOverlays } from './live_support.ts';
 import { DEMO_CAMERA, hooks, seedSignedInUser } from './support.ts';
 
 /** Frames painted so far: the canvas content changes as the clock runs. */
@@ -25,7 +26,7 @@ for (const locale of ['en', 'ar'] as const) {
     await page.waitForTimeout(500);
     const b = await canvasShot(page);
     expect(a.equals(b)).toBe(false);
-    await live.getByTestId('media-play-widget').click();
+    await showLiveOverlays(page);
     await page.screenshot({ path: `.tmp/live-${locale}-playing.png` });
 
     await expect(page.locator('.blinking-red-dot')).toBeVisible();
@@ -35,17 +36,17 @@ for (const locale of ['en', 'ar'] as const) {
     await expect(mute).toHaveAttribute('aria-pressed', 'false');
 
     // The rear camera from the camera menu: the stream starts over at 640 × 360.
-    await live.getByTestId('media-play-widget').click();
+    await showLiveOverlays(page);
     await live.getByTestId('live-camera-switch').click();
     await expect(live.getByRole('menuitem')).toHaveCount(2);
     await live.getByRole('menuitem').nth(1).click();
     await expect(live.getByTestId('live-camera-switch')).toHaveText(locale === 'en' ? 'Rear' : /\S/);
     await expect(page.locator('.live-video-box[data-connected="true"]')).toBeVisible({ timeout: 15_000 });
     await page.waitForTimeout(800);
-    await live.getByTestId('media-play-widget').click();
+    await showLiveOverlays(page);
     await page.screenshot({ path: `.tmp/live-${locale}-rear.png` });
 
-    await live.getByTestId('media-play-widget').click();
+    await showLiveOverlays(page);
     await live.locator('.live-stop').click();
     await expect(live.locator('.video-living-play')).toBeVisible();
 

@@ -1,11 +1,8 @@
 import type { ScreenOrientation } from '#src/platform/orientation/index.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 import type { MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
+import { OverlayAutoHide } from '#src/widgets/video/overlay_auto_hide.ts';
 
-/** How long a tap shows the control bar, in ms. */
-export const BAR_HIDE_MS = 3000;
-/** How long a tap on the shown bar waits for a control press before it hides the bar, in ms. */
-export const BAR_TAP_HIDE_MS = 120;
 /** Pause after a seek before a paused file plays again, in ms. */
 export const SEEK_RESUME_MS = 150;
 
@@ -32,59 +29,6 @@ export function _duration2String(microseconds: number): string {
 export const secondsText = (seconds: number): string => _duration2String(Math.trunc(seconds) * 1_000_000);
 
 /**
- * The shared control-bar rule of the video pages: a tap on the video shows the bar for 3 s,
- * or, when it is shown, hides it 120 ms later unless a control was pressed meanwhile; every
- * control press keeps the bar and restarts the 3 s.
- */
-export class ControlBar {
-  overlayVisible = false;
-  buttonPressed = false;
-  #cancelHide: (() => void) | null = null;
-
-  constructor(
-    readonly setTimer: (callback: () => void, ms: number) => () => void,
-    readonly changed: () => void,
-  ) {}
-
-  onPlayerTap(): void {
-    this.cancel();
-    if (this.overlayVisible) {
-      this.buttonPressed = false;
-      this.setTimer(() => {
-        if (!this.buttonPressed) this.#setVisible(false);
-      }, BAR_TAP_HIDE_MS);
-    } else {
-      this.#setVisible(true);
-      this.#startHide();
-    }
-  }
-
-  onAnyButtonPressed(): void {
-    this.buttonPressed = true;
-    this.cancel();
-    this.#startHide();
-  }
-
-  cancel(): void {
-    this.#cancelHide?.();
-    this.#cancelHide = null;
-  }
-
-  #startHide(): void {
-    this.#cancelHide = this.setTimer(() => {
-      this.#cancelHide = null;
-      this.#setVisible(false);
-    }, BAR_HIDE_MS);
-  }
-
-  #setVisible(on: boolean): void {
-    if (on === this.overlayVisible) return;
-    this.overlayVisible = on;
-    this.changed();
-  }
-}
-
-/**
  * Plays one video file on the phone from the moment it is shown: position and length from
  * the player, pause and play, seek by the slider (the file plays on after every seek), play
  * again from the start after the end, and the landscape form with its auto-hidden bar.
@@ -97,7 +41,7 @@ export class LocalVideoPageState extends PageState {
   /** Length of the file in seconds, from the player. */
   duration = 0;
   isPlaying = true;
-  readonly bar: ControlBar;
+  readonly bar: OverlayAutoHide;
   readonly #env: LocalVideoEnv;
   readonly #onPlayTimeChanged = (): void => this._onPlayTimeChanged();
 
@@ -106,7 +50,7 @@ export class LocalVideoPageState extends PageState {
     this.#env = env;
     this.path = path;
     this.mpCtrl = env.makeControl();
-    this.bar = new ControlBar(
+    this.bar = new OverlayAutoHide(
       (cb, ms) => this.setTimer(cb, ms),
       () => this.notifyListeners(),
     );

@@ -13,8 +13,8 @@ import type { ScreenOrientation } from '#src/platform/orientation/index.ts';
 import type { P2PMsgCallback } from '#src/tessaly_native/p2pchannel.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 import { MediaPlayP2PStage, type MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
+import { OverlayAutoHide } from '#src/widgets/video/overlay_auto_hide.ts';
 import { safeBaseName } from '#src/pages/trackHistory/gps_track_utils.ts';
-import { ControlBar } from './local_video_page_state.ts';
 import { P2PMsgCancelCallback, P2PMsgDownloadCallback, TMP_SUFFIX } from './video_download.ts';
 
 const log = WLogger.get('VideoPlayPage');
@@ -127,7 +127,7 @@ export class VideoPlayPageState extends PageState {
   _playOffset = 0;
   _isDragging = false;
   _playValue = 0;
-  readonly bar: ControlBar;
+  readonly bar: OverlayAutoHide;
   // Download side.
   _lastP2pMsgStatus = false;
   readonly _downloadProgress = new ValueNotifier<number>(-1);
@@ -158,7 +158,7 @@ export class VideoPlayPageState extends PageState {
     this._duration = _name2Duration(this.filename);
     this._startTime = item.startTime;
     this.mpCtrl = env.makeControl();
-    this.bar = new ControlBar(
+    this.bar = new OverlayAutoHide(
       (cb, ms) => this.setTimer(cb, ms),
       () => this.notifyListeners(),
     );

@@ -12,6 +12,7 @@ import { NmeaParser } from '#src/models/nmea_parser.ts';
 import { QvMapUtils } from '#src/models/qv_map_utils.ts';
 import { deviceSettingsReqNoFeature } from '#src/network/stcpclient_cmd/settings.ts';
 import { externalApps } from '#src/platform/external_app/index.ts';
+import { gallery } from '#src/platform/gallery/index.ts';
 import { hostPort } from '#src/platform/host/index.ts';
 import { wakeLock } from '#src/platform/wake_lock/index.ts';
 import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
@@ -72,6 +73,7 @@ export function appVideoLivingEnv(menu: MenuVisibilityProvider | null = null): V
     toastTop: (text) => void UiUtil.toast(text, { gravity: ToastGravity.TOP }),
     removeQueued: (tag) => client.sender.remove(tag),
     setWakeLock: (on) => void wakeLock().set(on),
+    haptic: () => gallery().haptic(),
     toast: (text) => void UiUtil.toast(text),
     removeToast: () => UiUtil.removeToast(),
     confirm: (o) => FlowCardUtils.ask(o),

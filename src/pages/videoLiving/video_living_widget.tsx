@@ -12,6 +12,7 @@ import { useLandscape } from '#src/widgets/use_landscape.ts';
 import { useLongPress } from '#src/widgets/use_long_press.ts';
 import { useOwnedState, usePageState } from '#src/widgets/use_page_state.ts';
 import { MediaPlayP2PStage } from '#src/widgets/video/media_play_control.ts';
+import { MediaPlayFullscreen } from '#src/widgets/video/media_play_fullscreen.tsx';
 import {
   BlinkingRedDot,
   MediaPlayControlScope,
@@ -66,6 +67,16 @@ function turnScreen(landscape: boolean): void {
   void orientation().setAllowed(landscape ? 'portraitUp' : 'landscapeLeft');
 }
 
+/** Marks what the overlay rule counts as a control besides buttons (the status icons). */
+const OVERLAY_CONTROL = 'data-overlay-control';
+
+/** Where a pointer went down on the video area: the camera menu, another control, or the picture. */
+function touchedPart(target: EventTarget | null): 'video' | 'control' | 'menu' {
+  if (!(target instanceof Element)) return 'video';
+  if (target.closest('.live-camera-switch') !== null) return 'menu';
+  return target.closest(`button, [${OVERLAY_CONTROL}]`) !== null ? 'control' : 'video';
+}
+
 /** The live view of the page's current device. */
 export function VideoLivingWidget(props: {
   page: VideoLivingPageState;
@@ -94,19 +105,36 @@ export function VideoLivingWidget(props: {
     <MediaPlayControlScope control={state.mpCtrl}>
       <div className={landscape ? 'live-view live-landscape' : 'live-view'} data-testid="live-view" data-landscape={landscape}>
         <PopScope canPop={!landscape} onPopInvoked={onPop} />
-        <section className="video-living-video" data-living={state.isLiving}>
+        <section
+          className="video-living-video"
+          data-living={state.isLiving}
+          data-overlay-shown={state.showOverlay}
+          data-testid="live-video-area"
+          onPointerDown={(e) => {
+            // The first finger of a pinch is the tap; the second one is not another.
+            if (e.isPrimary) state.onVideoPointerDown(touchedPart(e.target));
+          }}
+        >
           {state.isLiving && state.deviceId !== '' ? (
             <LiveVideo state={state} landscape={landscape} local={local} languageCode={props.languageCode} />
           ) : (
-            <PlayArea state={state} />
+            <>
+              {/* Full screen is immersive whether or not the stream runs. */}
+              {landscape ? <MediaPlayFullscreen /> : null}
+              <PlayArea state={state} />
+            </>
           )}
           {!state.isLiving && state.isOnline && !state.flowCardAbnormal && !state.flowCardExpired ? (
             <button
               type="button"
               className="live-fullscreen-idle"
+              data-hidden={!state.showOverlay}
               aria-label={landscape ? 'exit full screen' : 'full screen'}
               data-testid="live-fullscreen"
-              onClick={() => turnScreen(landscape)}
+              onClick={() => {
+                state._onAnyButtonPressed();
+                turnScreen(landscape);
+              }}
             >
               <FullscreenIcon exit={landscape} size={landscape ? 30 : 25} />
             </button>
@@ -222,7 +250,7 @@ function LiveResChip(props: { state: VideoLivingWidgetState }): ReactNode {
       data-testid="live-res-chip"
       onClick={(e) => {
         e.stopPropagation();
-        state.mpCtrl.mediaUI.startHideTimer();
+        state._onAnyButtonPressed();
         state._switchLiveReso();
       }}
     >
@@ -235,15 +263,16 @@ function StatusIcons(props: { state: VideoLivingWidgetState; landscape: boolean 
   const { state } = props;
   const setting = state.data.deviceSetting;
   const fiveG = (state.data.features ?? '').includes('5g');
-  const longPress = useLongPress(props.landscape ? null : () => state.toggleGpsDetail());
+  const longPress = useLongPress(props.landscape ? null : () => state._onStatusIconsLongPress());
   return (
     <div
       className="live-status-icons"
       data-testid="live-status-icons"
+      data-overlay-control=""
       {...longPress}
       onClick={(e) => {
         e.stopPropagation();
-        state.mpCtrl.mediaUI.startHideTimer();
+        state._onAnyButtonPressed();
       }}
     >
       {setting.satelliteCount !== -1 ? <GpsIcon fixed={setting.satelliteCount >= 1} /> : null}
@@ -266,7 +295,6 @@ function CameraSwitch(props: { state: VideoLivingWidgetState; languageCode: stri
         data-testid="live-camera-switch"
         aria-expanded={state.isMenuOpen}
         onClick={() => {
-          state.mpCtrl.mediaUI.startHideTimer();
           if (state.isMenuOpen) state.chooseCamera(null);
           else state.openCameraMenu();
         }}
@@ -283,10 +311,7 @@ function CameraSwitch(props: { state: VideoLivingWidgetState; languageCode: stri
                 type="button"
                 role="menuitem"
                 aria-checked={VideoLivingWidgetState.cameraIdOf(letter) === state.cameraId}
-                onClick={() => {
-                  state.mpCtrl.mediaUI.startHideTimer();
-                  state.chooseCamera(letter);
-                }}
+                onClick={() => state.chooseCamera(letter)}
               >
                 {cameraText(s, letter, props.languageCode)}
               </button>
@@ -302,7 +327,7 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
   const { state, landscape, local } = props;
   const s = useTexts();
   const ctrl = state.mpCtrl;
-  const hidden = useSelectOf(ctrl, (c) => c.mediaUI.overlayHidden);
+  const hidden = !state.showOverlay;
   const connected = useSelectOf(ctrl, (c) => c.p2p.stage === MediaPlayP2PStage.ConnectOK);
   const talk = (
     <VideoCtrlButton
@@ -312,13 +337,23 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
       icon={<MicIcon active={false} />}
       selectedIcon={<MicIcon active />}
       onPressed={() => {
-        ctrl.mediaUI.startHideTimer();
+        state._onAnyButtonPressed();
         void state.toggleTalk();
       }}
     />
   );
   const mute = (
-    <VideoCtrlButton key="mute" action="mute" label="mute" icon={<SoundIcon muted={false} />} selectedIcon={<SoundIcon muted />} />
+    <VideoCtrlButton
+      key="mute"
+      action="mute"
+      label="mute"
+      icon={<SoundIcon muted={false} />}
+      selectedIcon={<SoundIcon muted />}
+      onPressed={() => {
+        state._onAnyButtonPressed();
+        ctrl.toggleMute();
+      }}
+    />
   );
   const overlays: ReactNode[] = [];
   if (!hidden && connected && state.data.deviceSetting.isRecording) overlays.push(<BlinkingRedDot key="rec" />);
@@ -335,6 +370,7 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
           data-testid="live-stop"
           onClick={(e) => {
             e.stopPropagation();
+            state._onAnyButtonPressed();
             state._pauseLive();
           }}
         >
@@ -362,6 +398,7 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
         data-testid="live-fullscreen-exit"
         onClick={(e) => {
           e.stopPropagation();
+          state._onAnyButtonPressed();
           turnScreen(true);
         }}
       >
@@ -381,7 +418,7 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
           data-testid="live-fullscreen"
           onClick={(e) => {
             e.stopPropagation();
-            ctrl.mediaUI.startHideTimer();
+            state._onAnyButtonPressed();
             turnScreen(false);
           }}
         >
@@ -393,7 +430,7 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
   if (state.isSwitchingRes) overlays.push(<div key="switching" className="live-switching-over">{switchingText(s, state.data.deviceSetting.liveRes)}</div>);
   return (
     <div className="live-video-box" data-connected={connected}>
-      <MediaPlayWidget overlays={overlays} />
+      {landscape ? <MediaPlayFullscreen overlays={overlays} /> : <MediaPlayWidget overlays={overlays} />}
     </div>
   );
 }

@@ -245,6 +245,72 @@ describe('stop triggers', () => {
   });
 });
 
+describe('the overlays of the video', () => {
+  /** Where each step's pointer goes down, or how long to wait (ms). */
+  type Step = 'video' | 'control' | 'menu' | 'click' | number;
+  const run = (steps: readonly Step[]): boolean => {
+    for (const step of steps) {
+      if (typeof step === 'number') vi.advanceTimersByTime(step);
+      else if (step === 'click') view._onAnyButtonPressed();
+      else view.onVideoPointerDown(step);
+    }
+    return view.showOverlay;
+  };
+
+  it.each<[string, Step[], boolean]>([
+    ['hidden at first', [], false],
+    ['a tap on the video shows them', ['video'], true],
+    ['the next tap hides them 120 ms later', ['video', 1000, 'video', 119], true],
+    ['… and they are gone at 120 ms', ['video', 1000, 'video', 120], false],
+    ['a tap on a control keeps them', ['video', 1000, 'control', 'click', 500], true],
+    ['a control held down past 120 ms before its tap keeps them', ['video', 1000, 'control', 400, 'click'], true],
+    ['they hide 3 s after the last touch', ['video', 1000, 'control', 'click', 2999, 'control', 'click', 2999], true],
+    ['… and not later', ['video', 1000, 'control', 'click', 3000], false],
+  ])('%s', (_name, steps, shown) => {
+    view.play();
+    expect(run(steps)).toBe(shown);
+  });
+
+  it('stay while the camera menu is open; a touch beside the menu only closes it', () => {
+    view.play();
+    view.data.cameraList = ['F', 'B'];
+    run(['video', 'menu']);
+    view.openCameraMenu();
+    expect(run([10_000])).toBe(true);
+    expect(run(['video'])).toBe(true);
+    expect(view.isMenuOpen).toBe(false);
+    expect(h.sent.filter((x) => x.start)).toHaveLength(1);
+    expect(run([2999])).toBe(true);
+    expect(run([1])).toBe(false);
+  });
+
+  it('the long press on the status icons ticks, then opens the GPS detail panel with the satellites emptied', () => {
+    const order: string[] = [];
+    const env = { ...h.env, haptic: () => order.push('haptic'), clearSatellites: () => order.push('clear') };
+    const other = new VideoLivingWidgetState(env, DEVICE);
+    other.initState();
+    other.addListener(() => order.push(`panel:${other.data.showGpsDetail}`));
+    other.onVideoPointerDown('control');
+    vi.advanceTimersByTime(500);
+    other._onStatusIconsLongPress();
+    expect(order).toEqual(['panel:false', 'haptic', 'clear', 'panel:true']);
+    expect(other.showOverlay).toBe(true);
+    vi.advanceTimersByTime(2999);
+    expect(other.showOverlay).toBe(true);
+    other.dispose();
+  });
+
+  it('a hide timer left running does nothing after the view is gone', () => {
+    view.play();
+    let notified = 0;
+    run(['video']);
+    view.addListener(() => notified++);
+    view.dispose();
+    vi.advanceTimersByTime(5000);
+    expect(notified).toBe(0);
+  });
+});
+
 describe('remote capture', () => {
   it.each([
     ['offline', false, true, false, 'Device is offline, please try again later'],

@@ -39,6 +39,8 @@ export interface LiveHarness {
   shops: { iccid: string; uid: string }[];
   toasts: string[];
   wake: boolean[];
+  /** Haptic ticks given. */
+  haptics: number;
   removed: unknown[];
   status: number;
   internet: boolean;
@@ -73,6 +75,7 @@ export function liveHarness(features = 'gps,lte'): LiveHarness {
     shops: [],
     toasts: [],
     wake: [],
+    haptics: 0,
     removed: [],
     status: 1,
     internet: true,
@@ -124,6 +127,7 @@ export function liveHarness(features = 'gps,lte'): LiveHarness {
     toastTop: (t) => void h.toasts.push(`top:${t}`),
     removeQueued: (tag) => void h.removed.push(tag),
     setWakeLock: (on) => void h.wake.push(on),
+    haptic: () => void h.haptics++,
     toast: (t) => void h.toasts.push(t),
     removeToast: () => undefined,
     confirm: (o) => void h.dialogs.push(o),

@@ -3,6 +3,7 @@ import { AdasInfo, DmsInfo } from '#src/models/jsoncmd/adas.ts';
 import { P2PRelayResp } from '#src/models/jsoncmd/media.ts';
 import { StcpClientCmd } from '#src/network/stcpclient_cmd/index.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
+import { OverlayAutoHide } from '#src/widgets/video/overlay_auto_hide.ts';
 import { namesDevice } from '#src/pages/videoLiving/live_device_data.ts';
 import { capture, findCar } from './live_actions.ts';
 import { cameraIdOf, cameraMenuItems } from './live_cameras.ts';
@@ -24,12 +25,23 @@ export class VideoLivingWidgetState extends LiveStreamState {
   isOnline = false;
   /** The camera menu is open. */
   isMenuOpen = false;
+  /**
+   * The overlay rule of the video's controls: a tap shows them, the next tap hides them
+   * unless it lands on a control, and they hide 3 s after the last touch; they stay while
+   * the camera menu is open.
+   */
+  readonly overlay: OverlayAutoHide;
   #stcpHandleAdded = false;
 
   constructor(env: VideoLivingEnv, deviceId: string) {
     super(env, deviceId);
     const status = deviceId === '' ? 0 : env.onlineStatus(deviceId);
     this.isOnline = status === 1 || status === 2;
+    this.overlay = new OverlayAutoHide(
+      (callback, ms) => this.setTimer(callback, ms),
+      () => this.notifyListeners(),
+      () => this.isMenuOpen,
+    );
   }
 
   protected override start(): void {
@@ -109,7 +121,56 @@ export class VideoLivingWidgetState extends LiveStreamState {
     return cameraMenuItems(this.data.cameraList);
   }
 
+  // ---- the overlays ----
+
+  /** The video's overlays are shown. */
+  get showOverlay(): boolean {
+    return this.overlay.overlayVisible;
+  }
+
+  /** A control was touched since the last tap on the video. */
+  get buttonPressed(): boolean {
+    return this.overlay.buttonPressed;
+  }
+
+  /** A pointer went down on the video area: the overlays show, or hide unless a control is touched. */
+  _onPlayerTap(): void {
+    this.overlay.onPlayerTap();
+  }
+
+  /** Every control of the overlays runs this first: they stay, for 3 s from now. */
+  _onAnyButtonPressed(): void {
+    this.overlay.onAnyButtonPressed();
+  }
+
+  /**
+   * A finger or the mouse went down on the video area, on the picture, on one of the
+   * overlays' controls or on the camera menu. A control counts as touched as soon as the
+   * finger is down, so a slow tap on it does not hide the overlays under it. While the
+   * camera menu is open, a touch beside it only closes it, and the 3 s start again.
+   */
+  onVideoPointerDown(on: 'video' | 'control' | 'menu'): void {
+    if (this.isMenuOpen && on !== 'menu') {
+      this.chooseCamera(null);
+      this._onAnyButtonPressed();
+      return;
+    }
+    this._onPlayerTap();
+    if (on !== 'video') this._onAnyButtonPressed();
+  }
+
+  /**
+   * The long press on the status icons (portrait only): the haptic tick, then the GPS detail
+   * panel opens or closes with the satellite lists emptied.
+   */
+  _onStatusIconsLongPress(): void {
+    this._onAnyButtonPressed();
+    this.env.haptic();
+    this.data.toggleGpsDetail();
+  }
+
   openCameraMenu(): void {
+    this._onAnyButtonPressed();
     this.isMenuOpen = true;
     this.notifyListeners();
   }
@@ -128,6 +189,7 @@ export class VideoLivingWidgetState extends LiveStreamState {
       this.notifyListeners();
       return;
     }
+    this._onAnyButtonPressed();
     this._switchCam(letter);
     this.notifyListeners();
   }
@@ -258,6 +320,7 @@ export class VideoLivingWidgetState extends LiveStreamState {
   }
 
   handleDispose(): void {
+    this.overlay.cancel();
     this.cancelStreamTimers();
     this.data.unSubGpsReq();
     this.closeStream();

@@ -44,6 +44,8 @@ export interface VideoLivingEnv extends LiveDeviceEnv {
   /** Drops the queued requests of an owner. */
   removeQueued(tag: unknown): void;
   setWakeLock(on: boolean): void;
+  /** The long-press haptic tick; nothing where the phone has none. */
+  haptic(): void;
   toast(text: string): void;
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   makeControl(): MediaPlayControl;

@@ -10,12 +10,11 @@ import { DeviceMsgIconWidget, DeviceOnlineStatusWidget } from '#src/widgets/devi
 import { ScaleDownText } from '#src/widgets/scale_down_text.tsx';
 import { TextToggleWidget } from '#src/widgets/TextToggleWidget.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
-import { useLandscape } from '#src/widgets/use_landscape.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { showDevicePicker } from './device_picker_sheet.tsx';
 import { appVideoLivingPageEnv } from './video_living_page_env.tsx';
 import { RechargeNotice, VideoLivingPageState, type VideoLivingPageEnv } from './video_living_page_state.ts';
-import { VideoLivingWidget } from './video_living_widget.tsx';
+import { useLiveLandscape, VideoLivingWidget } from './video_living_widget.tsx';
 import type { VideoLivingEnv } from './video_living_widget_state/index.ts';
 import { LiveHistorySlot } from './live_history_slot.tsx';
 import './video_living.css';
@@ -43,7 +42,7 @@ export function VideoLivingPage(props: { env?: () => VideoLivingPageEnv; liveEnv
     [state],
   );
   useStateKey(videoLivingStateKey, api);
-  const landscape = useLandscape();
+  const landscape = useLiveLandscape();
   const device = state.currentDevice;
   if (device === null) return <NoDevicePage />;
   const languageCode = currentLanguageCode();

@@ -9,6 +9,7 @@ import { useSelectStcpCanSendMsg } from '#src/widgets/devicestatus_widget.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { useDebounce } from '#src/widgets/use_debounce.ts';
 import { useLandscape } from '#src/widgets/use_landscape.ts';
+import { useCoveredByPage } from '#src/widgets/use_route_covered.ts';
 import { useLongPress } from '#src/widgets/use_long_press.ts';
 import { useOwnedState, usePageState } from '#src/widgets/use_page_state.ts';
 import { MediaPlayP2PStage } from '#src/widgets/video/media_play_control.ts';
@@ -77,6 +78,17 @@ function touchedPart(target: EventTarget | null): 'video' | 'control' | 'menu' {
   return target.closest(`button, [${OVERLAY_CONTROL}]`) !== null ? 'control' : 'video';
 }
 
+/**
+ * The live page's layout follows the screen's turn while it is the page on top: under a
+ * page of its own (a recording played full screen) it keeps its upright form, so that only
+ * the page the user sees goes full screen.
+ */
+export function useLiveLandscape(): boolean {
+  const wide = useLandscape();
+  const covered = useCoveredByPage();
+  return wide && !covered;
+}
+
 /** The live view of the page's current device. */
 export function VideoLivingWidget(props: {
   page: VideoLivingPageState;
@@ -92,7 +104,7 @@ export function VideoLivingWidget(props: {
   const status = useNotifierSelect(DeviceStatusDB, (db) => db.getOnlineStatus(state.deviceId));
   const online = status === 1 || status === 2;
   useEffect(() => state.setOnline(online), [state, online]);
-  const landscape = useLandscape();
+  const landscape = useLiveLandscape();
   const local = page.localMode;
   const coachMarks = useCoachMarks();
   const guide = useOwnedState(() => new LiveGuide(appLiveGuideEnv(coachMarks, () => state.deviceId)));

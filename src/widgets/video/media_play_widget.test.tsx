@@ -10,7 +10,8 @@ import { FakeMediaLibrary } from '#src/platform/native/fake_media.ts';
 import { orientationPort } from '#src/platform/orientation/index.ts';
 import { FakeScreenOrientation } from '#src/platform/orientation/fake.ts';
 import { MediaPlayControl } from './media_play_control.ts';
-import { MediaPlayControlScope, VideoCtrlButton } from './media_play_widget.tsx';
+import { AdasInfo } from '#src/models/jsoncmd/adas.ts';
+import { BlinkingRedDot, MediaPlayControlScope, MediaPlayWidget, VideoCtrlButton } from './media_play_widget.tsx';
 
 let lib: FakeMediaLibrary;
 let ctrl: MediaPlayControl;
@@ -107,5 +108,62 @@ describe('VideoCtrlButton', () => {
     act(() => screen.getByRole('button', { name: 'save' }).click());
     expect(order).toEqual(['haptic', 'save']);
     expect(screen.getByRole('button', { name: 'record' })).toHaveProperty('disabled', true);
+  });
+});
+
+describe('MediaPlayWidget', () => {
+  /** Strokes drawn into the painting layer, with a laid-out canvas of 400 × 225. */
+  function paintedStrokes(): { strokes: () => number; restore: () => void } {
+    let strokes = 0;
+    const ctx = new Proxy(
+      {},
+      {
+        get: (_t, key) => (key === 'stroke' || key === 'strokeRect' ? () => void strokes++ : () => ({ width: 8 })),
+        set: () => true,
+      },
+    );
+    const proto = HTMLCanvasElement.prototype;
+    const getContext = Object.getOwnPropertyDescriptor(proto, 'getContext');
+    Object.defineProperty(proto, 'getContext', { configurable: true, value: () => ctx });
+    Object.defineProperty(proto, 'clientWidth', { configurable: true, get: () => 400 });
+    Object.defineProperty(proto, 'clientHeight', { configurable: true, get: () => 225 });
+    return {
+      strokes: () => strokes,
+      restore: () => {
+        if (getContext) Object.defineProperty(proto, 'getContext', getContext);
+        delete (proto as { clientWidth?: number }).clientWidth;
+        delete (proto as { clientHeight?: number }).clientHeight;
+      },
+    };
+  }
+
+  it('draws the driver-assistance data over a texture, with no frame painted, as soon as it arrives', () => {
+    const painted = paintedStrokes();
+    try {
+      ctrl.textureMode = true;
+      render(
+        <MediaPlayControlScope control={ctrl}>
+          <MediaPlayWidget />
+        </MediaPlayControlScope>,
+      );
+      expect(screen.getByTestId('video-image')).toBeTruthy();
+      expect(painted.strokes()).toBe(0);
+      const lane = [
+        { x: 800, y: 400 },
+        { x: 600, y: 700 },
+      ];
+      act(() => ctrl.updateAdasInfo(AdasInfo.fromJson({ algResInfo: '1080P', leftLane: lane, rightLane: lane })));
+      expect(painted.strokes()).toBeGreaterThan(0);
+    } finally {
+      painted.restore();
+    }
+  });
+
+  it('the "REC" badge takes its landscape size when the screen is wider than high', async () => {
+    render(<BlinkingRedDot />);
+    const badge = document.querySelector('.blinking-red-dot');
+    expect(badge?.getAttribute('data-landscape')).toBe('false');
+    await act(() => screenTurn.setAllowed('landscapeLeft'));
+    expect(badge?.getAttribute('data-landscape')).toBe('true');
   });
 });

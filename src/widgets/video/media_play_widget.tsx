@@ -1,11 +1,14 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useRef, type ReactNode } from 'react';
 import { WLogger } from '#src/common/wlogger.ts';
 import { gallery } from '#src/platform/gallery/index.ts';
 import { useSelectOf } from '#src/platform/notifier/index.ts';
 import { orientation } from '#src/platform/orientation/index.ts';
+import { useLandscape } from '#src/widgets/use_landscape.ts';
 import type { MediaPlayControl } from './media_play_control.ts';
 import { paintAdasDms } from './adas_overlay_painter.ts';
+import { useVideoZoom } from './use_video_zoom.ts';
 import { VideoImageView } from './video_image_view.tsx';
+import { zoomTransform } from './video_zoom.ts';
 import './video.css';
 
 const MediaPlayControlContext = createContext<MediaPlayControl | null>(null);
@@ -35,34 +38,61 @@ function MediaPlayP2PIndicator(): ReactNode {
   );
 }
 
-/** The layers that carry the picture: painted frames unless the host draws them itself. */
-function VideoView(): ReactNode {
+/**
+ * The layers that carry the picture: the painting layer, which draws the frames unless the
+ * host draws them itself below it, and the driver-assistance drawing always, with or without
+ * a frame. A new frame repaints it alone; new driver-assistance data repaints it at once.
+ */
+function VideoView(props: { zoom: number }): ReactNode {
   const control = useMediaPlayControl();
-  const paint = useSelectOf(control, (c) => c.textureId === null && !c.textureMode);
-  return paint ? (
+  const paintFrames = useSelectOf(control, (c) => c.textureId === null && !c.textureMode);
+  const adas = useSelectOf(control, (c) => c.adasInfo);
+  const dms = useSelectOf(control, (c) => c.dmsInfo);
+  const width = useSelectOf(control, (c) => c.videoWidth);
+  const height = useSelectOf(control, (c) => c.videoHeight);
+  const drawing = useMemo(() => [adas, dms], [adas, dms]);
+  return (
     <VideoImageView
       notifier={control.imageNotifier}
+      paintFrames={paintFrames}
+      sourceWidth={width}
+      sourceHeight={height}
+      zoom={props.zoom}
+      redrawKey={drawing}
       overlay={(ctx, w, h) => paintAdasDms(ctx, control.adasInfo, control.dmsInfo, w, h)}
     />
-  ) : null;
+  );
 }
 
 /**
  * The 16:9 video surface of the controller above it, with its status layers and the caller's
- * overlays. A tap shows the overlay for 3 s.
+ * overlays. A tap shows the overlay for 3 s. Two fingers zoom the picture and one pans it
+ * while zoomed; every layer of the picture, the driver-assistance drawing with it, moves
+ * together, while the status and the caller's overlays stay in place.
  */
 export function MediaPlayWidget(props: { overlays?: ReactNode[] }): ReactNode {
   const control = useMediaPlayControl();
+  const box = useRef<HTMLDivElement>(null);
+  const zoom = useVideoZoom(box);
   return (
     <div
+      ref={box}
       className="media-play-widget"
       data-testid="media-play-widget"
+      onClickCapture={zoom.onClickCapture}
       onClick={() => {
         control.mediaUI.toggleOverlayVisible(false);
         control.mediaUI.startHideTimer();
       }}
     >
-      <VideoView />
+      <div
+        className="media-video-zoom"
+        data-testid="media-video-zoom"
+        data-scale={zoom.view.scale}
+        style={{ transform: zoomTransform(zoom.view) }}
+      >
+        <VideoView zoom={zoom.view.scale} />
+      </div>
       <MediaPlayP2PIndicator />
       {props.overlays}
     </div>
@@ -137,10 +167,11 @@ export function VideoCtrlButton(props: {
   );
 }
 
-/** The blinking "REC" badge laid over live video while the device records. */
+/** The blinking "REC" badge laid over live video while the device records; smaller in landscape. */
 export function BlinkingRedDot(): ReactNode {
+  const landscape = useLandscape();
   return (
-    <div className="blinking-red-dot" aria-hidden="true">
+    <div className="blinking-red-dot" aria-hidden="true" data-landscape={landscape}>
       <span className="blinking-red-dot-pill">
         <span className="blinking-red-dot-dot" />
         <span className="blinking-red-dot-text">REC</span>

@@ -1,6 +1,6 @@
 import type { MsgList, MsgListItem } from '#src/models/jsoncmd/message.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
-import type { BatchOp, Database, SqlValue } from '#src/platform/sqlite/index.ts';
+import type { BatchOp, Database, Row, SqlValue } from '#src/platform/sqlite/index.ts';
 import { dbLog as log, errText, NoUserError, type UserScope } from './store_env.ts';
 import { msgsOfStoredRows, OpenedKeys, storedMsgValue } from './msg_value.ts';
 import { UserDatabase } from './user_database.ts';
@@ -33,6 +33,9 @@ const READ_FLAG = 1;
 /** A page of a device's messages: only the columns a message is read from. */
 const PAGE_QUERY = `SELECT appflags, value FROM TMsg WHERE deviceid=? and userid=? ORDER BY msgidx DESC LIMIT ${MSG_PAGE_SIZE}`;
 const PAGE_BEFORE_QUERY = `SELECT appflags, value FROM TMsg WHERE deviceid=? and userid=? and msgidx<? ORDER BY msgidx DESC LIMIT ${MSG_PAGE_SIZE}`;
+
+/** The statements of a page and of the unread count, for a benchmark that runs them bare. */
+export const MSG_QUERIES = { page: PAGE_QUERY, pageBefore: PAGE_BEFORE_QUERY, unreadCount: UNREAD_COUNT } as const;
 
 interface PendingRow {
   item: MsgListItem;
@@ -122,21 +125,20 @@ export class MsgListDB extends ChangeNotifier {
       return list.list.length === 0 ? null : 0;
     }
     const userIndex = this.#scope.userIndex();
-    const rows: PendingRow[] = [];
-    for (const item of list.list) {
-      if (item.event === null || item.deviceid === null) continue;
-      rows.push({
-        item,
-        deviceid: item.deviceid,
-        values: {
-          userid: userIndex,
-          msgidx: item.msgidx,
-          deviceid: item.deviceid,
-          appflags: item.appflags,
-          value: await storedMsgValue(item),
-        },
-      });
-    }
+    const stored = list.list.filter((item) => item.event !== null && item.deviceid !== null);
+    // The media keys are sealed side by side: each sealing is a round trip to the platform's crypto.
+    const values = await Promise.all(stored.map((item) => storedMsgValue(item)));
+    const rows: PendingRow[] = stored.map((item, i) => ({
+      item,
+      deviceid: item.deviceid!,
+      values: {
+        userid: userIndex,
+        msgidx: item.msgidx,
+        deviceid: item.deviceid!,
+        appflags: item.appflags,
+        value: values[i]!,
+      },
+    }));
     if (rows.length === 0) return null;
     const outcomes = await insertRows(db, rows, userIndex);
 
@@ -318,22 +320,45 @@ function rowFailed(page: string, place: number, e: unknown): null {
   return null;
 }
 
+/** Rows in one INSERT statement at most (5 values each, far below SQLite's limit of bound values). */
+const ROWS_PER_INSERT = 500;
+const INSERT_COLUMNS = ['userid', 'msgidx', 'deviceid', 'appflags', 'value'] as const;
+
 /**
- * Inserts the rows in one transaction, skipping indexes stored already. When the batch
+ * Inserts the rows in one transaction, skipping indexes stored already: one multi-row
+ * statement per 500 rows, which answers the row id of each row it inserted (a browser's
+ * database worker then takes one message for a whole push, not one per row). When that
  * fails as a whole, each row is tried on its own so that one bad row keeps no other out.
  */
 async function insertRows(db: Database, rows: PendingRow[], userIndex: number | null): Promise<RowOutcome[]> {
   // With OR IGNORE a null user would be skipped silently like a duplicate; fail it instead.
   if (userIndex === null) return rows.map(() => new NoUserError('insert'));
-  const ops: BatchOp[] = rows.map((r) => ({
-    kind: 'insert',
-    table: 'TMsg',
-    values: r.values,
-    conflict: 'ignore',
-  }));
   try {
-    const results = await db.batch(ops);
-    return results.map((r) => (typeof r === 'number' ? r : new Error('insert gave no row id')));
+    const inserted = await db.transaction(async (tx) => {
+      const ids: Row[] = [];
+      for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+        const chunk = rows.slice(start, start + ROWS_PER_INSERT);
+        const args: SqlValue[] = [];
+        for (const r of chunk) for (const c of INSERT_COLUMNS) args.push(r.values[c] ?? null);
+        const sql =
+          `INSERT OR IGNORE INTO TMsg (${INSERT_COLUMNS.join(', ')}) VALUES ` +
+          chunk.map(() => '(?, ?, ?, ?, ?)').join(', ') +
+          ' RETURNING id, msgidx';
+        ids.push(...(await tx.rawQuery(sql, args)));
+      }
+      return ids;
+    });
+    // An index given twice is inserted once: its first row takes the row id, the other none.
+    const idOf = new Map<number, number>();
+    for (const r of inserted) {
+      if (typeof r['msgidx'] === 'number' && typeof r['id'] === 'number') idOf.set(r['msgidx'], r['id']);
+    }
+    return rows.map((r) => {
+      const msgidx = r.values['msgidx'] as number;
+      const id = idOf.get(msgidx) ?? 0;
+      idOf.delete(msgidx);
+      return id;
+    });
   } catch {
     const outcomes: RowOutcome[] = [];
     for (const r of rows) {

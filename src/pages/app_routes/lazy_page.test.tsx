@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { lazyPage } from './lazy_page.tsx';
 
@@ -41,5 +41,45 @@ describe('lazyPage', () => {
     expect(screen.getByText('frame')).toBeInTheDocument();
     await act(async () => arrive(Live));
     expect(screen.getByText('live of Front car')).toBeInTheDocument();
+  });
+
+  it('shows the page in the frame after its code arrived, not held back behind its placeholder', async () => {
+    let arrive: (page: typeof Live) => void = () => undefined;
+    const Page = lazyPage(() => new Promise<typeof Live>((r) => (arrive = r)), { placeholder: () => <div>frame</div> });
+    render(<Page name="Front car" />);
+    await new Promise((r) => setTimeout(r, 30));
+    arrive(Live);
+    // The code's promise settles, the update it sets off renders in the tasks right after.
+    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(screen.getByText('live of Front car')).toBeInTheDocument();
+  });
+
+  it('a fetch that failed goes to the error boundary, and the next showing fetches again', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Live);
+    const Page = lazyPage(load as () => Promise<typeof Live>, { placeholder: () => <div>frame</div> });
+    class Boundary extends Component<{ children: ReactNode }, { error: unknown }> {
+      override state = { error: null as unknown };
+      static getDerivedStateFromError(error: unknown) {
+        return { error };
+      }
+      override render() {
+        return this.state.error === null ? this.props.children : <div>failed: {String(this.state.error)}</div>;
+      }
+    }
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const view = render(
+        <Boundary>
+          <Page name="Front car" />
+        </Boundary>,
+      );
+      await vi.waitFor(() => expect(screen.getByText('failed: Error: offline')).toBeInTheDocument());
+      view.unmount();
+      render(<Page name="Van" />);
+      await vi.waitFor(() => expect(screen.getByText('live of Van')).toBeInTheDocument());
+      expect(load).toHaveBeenCalledTimes(2);
+    } finally {
+      quiet.mockRestore();
+    }
   });
 });

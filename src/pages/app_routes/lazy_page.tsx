@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { deferredPortsReady } from '#src/platform/deferred_ports.ts';
 
 export interface LazyPageOptions {
@@ -34,30 +34,57 @@ function usePainted(): boolean {
  * A page whose code is fetched when it is first shown (a chunk of its own in the build), with
  * the deferred ports (`deferredPortsReady`) installed before it renders. The
  * placeholder fills the page area for the moment it takes; a page shown again renders at once.
+ * The page is drawn in the very update that follows its code's arrival: not through a
+ * suspense boundary, whose content React reveals no sooner than 300 ms after its fallback
+ * (a pushed page's first rows would wait for that, though its code and data came long before).
+ * A fetch that fails goes to the page's error boundary; the next showing fetches again.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: LazyPageOptions = {},
 ): ComponentType<P> {
   const placeholder = options.placeholder ?? blank;
-  let arrived = false;
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
   // Pages are the users of the ports installed after start-up: a page waits for them beside its code.
-  const Loaded = lazy(async () => {
-    const [page] = await Promise.all([load(), deferredPortsReady()]);
-    arrived = true;
-    return { default: page };
-  });
-  const Page = Loaded as unknown as ComponentType<P>;
-  function LazyPage(props: P): ReactNode {
-    return (
-      <Suspense fallback={placeholder()}>
-        <Page {...props} />
-      </Suspense>
+  const fetchPage = (): Promise<ComponentType<P>> => {
+    loading ??= Promise.all([load(), deferredPortsReady()]).then(
+      ([page]) => (loaded = page),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
     );
+    return loading;
+  };
+  function LazyPage(props: P): ReactNode {
+    const [state, setState] = useState<{ page: ComponentType<P> } | { error: unknown } | null>(() =>
+      loaded === null ? null : { page: loaded },
+    );
+    if (state === null) void fetchPage().catch(() => undefined);
+    useEffect(() => {
+      if (state !== null) return;
+      let live = true;
+      fetchPage().then(
+        (page) => {
+          if (live) setState({ page });
+        },
+        (error: unknown) => {
+          if (live) setState({ error: error ?? new Error('page code could not be fetched') });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [state]);
+    if (state === null) return placeholder();
+    if ('error' in state) throw state.error;
+    const Page = state.page;
+    return <Page {...props} />;
   }
   function AfterPaintPage(props: P): ReactNode {
     const painted = usePainted();
-    if (!painted && !arrived) return placeholder();
+    if (!painted && loaded === null) return placeholder();
     return <LazyPage {...props} />;
   }
   return options.afterFirstPaint === true ? AfterPaintPage : LazyPage;

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { BLANK, serveProductionBuild, type ServedBuild } from './production_build.ts';
-import { seedSignedInUser } from './support.ts';
+import { longPress, seedSignedInUser } from './support.ts';
 
 let served: ServedBuild | null = null;
 let origin = '';
@@ -103,13 +103,7 @@ test('the server-region page exports the same rotated log', async ({ browser }) 
   const { context, page, problems } = await openApp(browser);
   await seedLogs(page);
   await page.goto('/');
-  const logo = page.getByTestId('login-page').getByTestId('login-logo');
-  const box = await logo.boundingBox();
-  if (box === null) throw new Error('the logo is not laid out');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, page.getByTestId('login-page').getByTestId('login-logo'));
   const settings = page.getByTestId('app-setting-page');
   await expect(settings).toBeVisible();
   await checkExport(page, () => settings.getByText('Export app runtime log files').click());

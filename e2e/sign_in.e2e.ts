@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONE, hooks } from './support.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, hooks, longPress } from './support.ts';
 
 // The code every SMS of the local device cloud carries.
 const DEV_VERIFY_CODE = '123456';
@@ -136,13 +136,7 @@ test('a wrong SMS code is refused', async ({ page }) => {
 
 test('the server-region page: another region, latency, hidden test region', async ({ page }, testInfo) => {
   await openLogin(page);
-  const logo = loginPage(page).getByTestId('login-logo');
-  const box = await logo.boundingBox();
-  if (box === null) throw new Error('the logo is not laid out');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, loginPage(page).getByTestId('login-logo'));
   const settings = page.getByTestId('app-setting-page');
   await expect(settings).toBeVisible();
   await expect(settings.getByRole('radio')).toHaveCount(2);

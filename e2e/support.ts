@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 // The demo account of the local device cloud (printed by `npm start`).
 export const DEMO_PHONE = '13800000000';
@@ -82,4 +82,14 @@ export function catalogueTexts(locale: string): Record<string, string> {
 /** Waits until no popped page, dialog or sheet is still playing its exit animation. */
 export async function routesSettled(page: Page): Promise<void> {
   await page.locator('.route-exit').first().waitFor({ state: 'detached' });
+}
+
+/** Presses on the middle of an element for `ms` (a long press), with the mouse. */
+export async function longPress(page: Page, target: Locator, ms = 700): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('the element is not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
 }

@@ -1,15 +1,21 @@
 /**
- * NMEA parsing: a 100,000-epoch text (GGA, RMC, GSA and GSV of GPS and BeiDou per epoch)
- * through the app's parser, against nmea-simple@3.3.0 and gps@0.9.0 parsing the same lines
- * in the same run, in epochs per second.
+ * NMEA parsing: the satellite sentences of a 100,000-epoch stream (per epoch two $GNGSA, two
+ * $GPGSV and one $BDGSV, with checksums) given to the app's parser and to nmea-simple@3.3.0
+ * (and gps@0.9.0, for information) in the same run: the very same sentences for each. The
+ * app's parser gets them as the live view does, one "getnmea" reply per epoch; the others get
+ * them line by line, as their users feed them. Rounds alternate between the parsers and the
+ * ratio is the median of the rounds' ratios, so a change of the machine's pace falls on all of
+ * them alike. Goal: ours >= 1.2 x nmea-simple on the same sentences.
  * Run: npx tsx bench/nmea.bench.ts
  */
 import GPS from 'gps';
 import { parseNmeaSentence } from 'nmea-simple';
 import { NmeaParser } from '#src/models/nmea_parser.ts';
+import { median } from './median.ts';
 
 const EPOCHS = 100_000;
-const ROUNDS = 3;
+const ROUNDS = 7;
+const GOAL = 1.2;
 
 function checksum(body: string): string {
   let c = 0;
@@ -18,12 +24,10 @@ function checksum(body: string): string {
 }
 const line = (body: string): string => `$${body}*${checksum(body)}`;
 
+/** One epoch's satellite sentences. */
 function epoch(i: number): string[] {
-  const s = String(i % 60).padStart(2, '0');
   const snr = (k: number): string => String(20 + ((i + k * 7) % 30));
   return [
-    line(`GNGGA,0927${s}.000,2232.4320,N,11403.4560,E,1,12,0.9,31.2,M,-2.1,M,,`),
-    line(`GNRMC,0927${s}.000,A,2232.4320,N,11403.4560,E,12.5,88.0,261226,,,A`),
     line('GNGSA,A,3,05,07,09,13,15,,,,,,,,1.5,0.9,1.2'),
     line('GNGSA,A,3,01,03,06,,,,,,,,,,1.5,0.9,1.2'),
     line(`GPGSV,2,1,07,05,45,120,${snr(1)},07,30,200,${snr(2)},09,60,45,${snr(3)},13,10,300,${snr(4)}`),
@@ -40,8 +44,11 @@ let sink = 0;
 const runners: Record<'ours' | 'nmea-simple' | 'gps', () => void> = {
   ours: () => {
     const p = NmeaParser.create();
-    for (const r of replies) p.feedReply(r);
-    sink += p.getSatelliteList().length;
+    for (const r of replies) {
+      p.feedReply(r);
+      // The view reads the satellites after each reply.
+      sink += p.getSatelliteList().length;
+    }
   },
   'nmea-simple': () => {
     for (const l of lines) {
@@ -59,17 +66,30 @@ const runners: Record<'ours' | 'nmea-simple' | 'gps', () => void> = {
   },
 };
 
-const best = { ours: Infinity, 'nmea-simple': Infinity, gps: Infinity };
+const names = Object.keys(runners) as Array<keyof typeof runners>;
+const times: Record<keyof typeof runners, number[]> = { ours: [], 'nmea-simple': [], gps: [] };
+for (const name of names) runners[name]();
 for (let r = 0; r < ROUNDS; r++) {
-  for (const name of Object.keys(runners) as Array<keyof typeof runners>) {
+  const order = r % 2 === 0 ? names : [...names].reverse();
+  for (const name of order) {
     const t = performance.now();
     runners[name]();
-    best[name] = Math.min(best[name], performance.now() - t);
+    times[name].push(performance.now() - t);
   }
 }
+const ratio = (other: keyof typeof runners): number =>
+  median(times.ours.map((ms, i) => times[other][i]! / ms));
 const eps = (ms: number): string => `${Math.round((EPOCHS / ms) * 1000).toLocaleString('en-US')} epochs/s`;
-console.log(`${EPOCHS} epochs, ${lines.length} sentences, best of ${ROUNDS}`);
-console.log(`ours:        ${best.ours.toFixed(0)} ms, ${eps(best.ours)}`);
-console.log(`nmea-simple: ${best['nmea-simple'].toFixed(0)} ms, ${eps(best['nmea-simple'])}, ratio ours/nmea-simple ${(best['nmea-simple'] / best.ours).toFixed(2)}x`);
-console.log(`gps:         ${best.gps.toFixed(0)} ms, ${eps(best.gps)}, ratio ours/gps ${(best.gps / best.ours).toFixed(2)}x`);
+const show = (name: keyof typeof runners): string =>
+  `${median(times[name]).toFixed(0)} ms, ${eps(median(times[name]))}`;
+const vsSimple = ratio('nmea-simple');
+console.log(
+  `${EPOCHS.toLocaleString('en-US')} epochs, ${lines.length.toLocaleString('en-US')} GSA and GSV sentences for every parser, median of ${ROUNDS} rounds`,
+);
+console.log(`ours (one reply per epoch): ${show('ours')}`);
+console.log(
+  `nmea-simple@3.3.0:          ${show('nmea-simple')}, ratio ours/nmea-simple ${vsSimple.toFixed(2)}x (goal >= ${GOAL}: ${vsSimple >= GOAL ? 'met' : 'NOT met'})`,
+);
+console.log(`gps@0.9.0:                  ${show('gps')}, ratio ours/gps ${ratio('gps').toFixed(2)}x`);
 if (sink === 42) console.log('');
+process.exitCode = vsSimple >= GOAL ? 0 : 1;

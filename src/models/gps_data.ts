@@ -8,6 +8,7 @@ import {
   gps84ToGcj02Into,
 } from './datum_conversion.ts';
 import type { JsonObject } from './record.ts';
+import { realText } from '#src/utils/number_text.ts';
 
 /** Coordinate origin a device reports; informational only. */
 export const MyCoordType = defineEnum('MyCoordType', ['GPS', 'AMAP'] as const);
@@ -47,11 +48,6 @@ function retain6Positive(x: number): number {
   // sign of the sum is that of the exact fraction less one half.
   const n = (p - n0 - 0.5) + err >= 0 ? n0 + 1 : n0;
   return n / 1e6;
-}
-
-/** A real number's text with a decimal point ("0.0"), the form the debug texts use. */
-function realText(x: number): string {
-  return Number.isInteger(x) ? x.toFixed(1) : String(x);
 }
 
 export interface GpsDataInit {

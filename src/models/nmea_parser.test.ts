@@ -44,6 +44,37 @@ describe('NmeaParser', () => {
     expect(p.getSatelliteList()[1]!.snr).toBe(0);
   });
 
+  it("takes the used state of satellites already read from the talker's first GSA of the epoch only", () => {
+    // More than twelve satellites: a second GSA of the talker lists the rest.
+    const p = feed([GGA, gsv('$GPGSV', 1, 1, [['05', '40'], ['20', '31']]), gsa('GP', '3', ['05']), gsa('GP', '3', ['20'])]);
+    expect(used(p)).toEqual([[5, true], [20, false]]);
+    expect(p.usedFixIds.get('GP')).toEqual([5, 20]);
+    // Satellites read after the second GSA see both lists.
+    p.feedReply(gsv('$GPGSV', 1, 1, [['20', '31']]));
+    expect(p.getSatelliteList().at(-1)).toMatchObject({ prn: 20, usedInFix: true });
+  });
+
+  it('writes satellites with their reals as reals', () => {
+    const p = feed([GGA, gsa('GP', '3', ['05']), gsv('$GPGSV', 1, 1, [['05', '40'], ['06', '30.5']])]);
+    expect(p.getSatelliteList().map(String)).toEqual([
+      '[5, 40.0, 45.0, 120.0, isL5:false, true]',
+      '[6, 30.5, 45.0, 120.0, isL5:false, false]',
+    ]);
+  });
+
+  it.each(['', '0', '00', '07', '0.5', '.5', '1.15', '12.34', '359.99', '12.', '.', '-5', '+5', ' 7', '1e3', '0x10', '1.2.3', 'abc', '123456789012345678', '0000000000000000001.25'])(
+    'reads the field "%s" of a satellite as the number readers do',
+    (field) => {
+      const p = NmeaParser.create();
+      // As the satellite number of one satellite, and as the three reals of another.
+      p.feedReply([GGA, `$GPGSV,1,1,2,${field},10,20,30,33,${field},${field},${field}`].join('\n'));
+      const prn = p._parseInt(field);
+      const real = p._parseDouble(field);
+      const sats = p.getSatelliteList().map((s) => [s.prn, s.elevation, s.azimuth, s.snr]);
+      expect(sats).toEqual([...(prn > 0 ? [[prn, 10, 20, 30]] : []), [33, real, real, real]]);
+    },
+  );
+
   it('flags later groups of one address as L5 and reads the number forms', () => {
     const p = feed([
       GGA,

@@ -1,4 +1,5 @@
 import { WLogger } from '#src/common/wlogger.ts';
+import { realText } from '#src/utils/number_text.ts';
 
 /** One satellite of a GSV sentence. */
 export class SatelliteInfo {
@@ -15,7 +16,7 @@ export class SatelliteInfo {
   ) {}
 
   toString(): string {
-    return `[${this.prn}, ${this.snr}, ${this.elevation}, ${this.azimuth}, isL5:${this.isL5}, ${this.usedInFix}]`;
+    return `[${this.prn}, ${realText(this.snr)}, ${realText(this.elevation)}, ${realText(this.azimuth)}, isL5:${this.isL5}, ${this.usedInFix}]`;
   }
 }
 
@@ -35,6 +36,35 @@ const body = (sentence: string): string => {
   const star = sentence.indexOf('*');
   return (star >= 0 ? sentence.slice(0, star) : sentence).trim();
 };
+
+/**
+ * Where the fields of the sentence being read end: field i runs from just after the comma
+ * that ends field i − 1 (from 0 for the first) to `fieldEnds[i]`. Reused from one sentence to
+ * the next, so reading a sentence makes no list of field texts.
+ */
+let fieldEnds = new Int32Array(32);
+
+/** Finds the sentence's fields; their number. */
+function scanFields(text: string): number {
+  let n = 0;
+  for (let at = text.indexOf(','); at >= 0; at = text.indexOf(',', at + 1)) {
+    if (n + 1 >= fieldEnds.length) {
+      const wider = new Int32Array(fieldEnds.length * 2);
+      wider.set(fieldEnds);
+      fieldEnds = wider;
+    }
+    fieldEnds[n++] = at;
+  }
+  fieldEnds[n++] = text.length;
+  return n;
+}
+
+const fieldStart = (i: number): number => (i === 0 ? 0 : fieldEnds[i - 1]! + 1);
+
+/** Longest field read digit by digit; longer ones take the general reading. */
+const SHORT_FIELD = 15;
+/** 10^k, exact for every k a short field can have. */
+const POW10 = Array.from({ length: SHORT_FIELD + 1 }, (_, k) => 10 ** k);
 
 /**
  * The satellites of the device's NMEA sentences, per constellation, with their signal and
@@ -89,8 +119,53 @@ export class NmeaParser {
   }
 
   _parseRMC(text: string): void {
-    const f = text.split(',');
-    if ((f[3] ?? '') === '' || (f[5] ?? '') === '') NmeaParser._log.d('Error with lat or long');
+    const n = scanFields(text);
+    const empty = (i: number): boolean => i >= n || fieldStart(i) === fieldEnds[i];
+    if (empty(3) || empty(5)) NmeaParser._log.d('Error with lat or long');
+  }
+
+  /**
+   * Field i of the sentence just scanned as `_parseInt` reads it: a field of digits only is
+   * read here, anything else by `_parseInt` itself.
+   */
+  #fieldInt(text: string, i: number): number {
+    const start = fieldStart(i);
+    const end = fieldEnds[i]!;
+    if (end - start > SHORT_FIELD) return this._parseInt(text.slice(start, end));
+    let v = 0;
+    for (let k = start; k < end; k++) {
+      const d = text.charCodeAt(k) - 48;
+      if (d < 0 || d > 9) return this._parseInt(text.slice(start, end));
+      v = v * 10 + d;
+    }
+    return v;
+  }
+
+  /**
+   * Field i as `_parseDouble` reads it: digits with at most one decimal point are read here
+   * (the digits as one integer divided by a power of ten: one correctly rounded division, the
+   * very double the text reads as), anything else by `_parseDouble` itself.
+   */
+  #fieldDouble(text: string, i: number): number {
+    const start = fieldStart(i);
+    const end = fieldEnds[i]!;
+    if (end - start > SHORT_FIELD || end - start === 1 && text.charCodeAt(start) === 46) {
+      return this._parseDouble(text.slice(start, end));
+    }
+    let digits = 0;
+    let decimals = -1;
+    for (let k = start; k < end; k++) {
+      const c = text.charCodeAt(k);
+      if (c === 46 && decimals < 0) {
+        decimals = 0;
+        continue;
+      }
+      const d = c - 48;
+      if (d < 0 || d > 9) return this._parseDouble(text.slice(start, end));
+      digits = digits * 10 + d;
+      if (decimals >= 0) decimals++;
+    }
+    return decimals > 0 ? digits / POW10[decimals]! : digits;
   }
 
   _parseGGA(): void {
@@ -104,20 +179,24 @@ export class NmeaParser {
       else if (this.gsaCount === (this.fourGsaFlag === 1 ? 2 : 1)) talker = 'BD';
     }
     this.gsaCount++;
-    const f = text.split(',');
+    const n = scanFields(text);
     const first = !this.gsaTalkers.includes(talker);
     if (first) {
       this._clearUsedFixList(talker);
       this.gsaTalkers.push(talker);
     }
-    if (!this.svExtraInfos.has(talker) || f.length < 17 || f[2] === '1') return;
+    const noFix = fieldEnds[2]! - fieldStart(2) === 1 && text.charCodeAt(fieldStart(2)) === 49;
+    if (!this.svExtraInfos.has(talker) || n < 17 || noFix) return;
+    const beidou = BEIDOU.has(talker);
     for (let i = 3; i <= 14; i++) {
-      let prn = this._parseInt(f[i] ?? '');
+      let prn = this.#fieldInt(text, i);
       if (prn <= 0) continue;
-      if (BEIDOU.has(talker)) prn += 200;
+      if (beidou) prn += 200;
       this._addUsedFixId(talker, prn);
     }
-    // Satellites read before this GSA in the epoch take their used state from it.
+    // Satellites read before the talker's first GSA of the epoch take their used state from it;
+    // a later GSA of the epoch leaves them as they are.
+    if (!first) return;
     for (const [t, list] of this.svLists) {
       if (usedKey(t) !== usedKey(talker)) continue;
       for (const s of list) s.usedInFix = this._isUsedInFix(t, s.prn);
@@ -129,14 +208,14 @@ export class NmeaParser {
     if (text.includes('BDGSV')) talker = 'BD';
     else if (text.includes('GBGSV')) talker = 'GB';
     const list = this.svLists.get(talker);
-    const f = text.split(',');
-    if (list === undefined || f.length < 3) {
+    const n = scanFields(text);
+    if (list === undefined || n < 3) {
       NmeaParser._log.d('parseGSV get SVlist Error');
       return;
     }
-    const total = this._parseInt(f[1] ?? '');
-    const number = this._parseInt(f[2] ?? '');
-    const address = f[0] ?? '';
+    const total = this.#fieldInt(text, 1);
+    const number = this.#fieldInt(text, 2);
+    const address = text.slice(0, fieldEnds[0]);
     let isL5: boolean;
     if (total === number && !this.completedGsv.includes(address)) {
       this.completedGsv.push(address);
@@ -144,21 +223,28 @@ export class NmeaParser {
     } else {
       isL5 = this.completedGsv.includes(address);
     }
-    for (let i = 4; i + 3 < f.length; i += 4) {
-      let prn = this._parseInt(f[i]!);
+    const beidou = BEIDOU.has(talker);
+    for (let i = 4; i + 3 < n; i += 4) {
+      let prn = this.#fieldInt(text, i);
       if (prn <= 0) continue;
-      if (BEIDOU.has(talker)) prn += 200;
+      if (beidou) prn += 200;
       const sat = new SatelliteInfo(
         prn,
-        this._parseDouble(f[i + 3]!),
-        this._parseDouble(f[i + 1]!),
-        this._parseDouble(f[i + 2]!),
+        this.#fieldDouble(text, i + 3),
+        this.#fieldDouble(text, i + 1),
+        this.#fieldDouble(text, i + 2),
         this._isUsedInFix(talker, prn),
         isL5,
         talker,
       );
       // The same satellite again (a reply without GGA) replaces its entry.
-      const same = list.findIndex((s) => s.prn === prn && s.isL5 === isL5);
+      let same = -1;
+      for (let k = 0; k < list.length; k++) {
+        if (list[k]!.prn === prn && list[k]!.isL5 === isL5) {
+          same = k;
+          break;
+        }
+      }
       if (same >= 0) list[same] = sat;
       else if (list.length < MAX_SATELLITES_PER_TALKER) list.push(sat);
     }
@@ -227,7 +313,9 @@ export class NmeaParser {
   /** Feeds one "getnmea" reply: every line, with the four-GSA flag of the reply. */
   feedReply(nmea: string): void {
     const lines = nmea.split('\n');
-    const gngsa = lines.filter((l) => l.includes('$GNGSA')).length;
-    for (const line of lines) this.parse(line, gngsa === 4 ? 1 : 0);
+    let gngsa = 0;
+    for (const line of lines) if (line.includes('$GNGSA')) gngsa++;
+    const flag = gngsa === 4 ? 1 : 0;
+    for (const line of lines) this.parse(line, flag);
   }
 }

@@ -9,6 +9,7 @@ import {
   type P2PMsgCallback,
   type P2pMessage,
 } from '#src/tessaly_native/p2pchannel.ts';
+import { realText } from '#src/utils/number_text.ts';
 
 const log = WLogger.get('VideoPlayPage');
 
@@ -27,7 +28,7 @@ export function downloadPercent(sent: number, total: number): number {
 
 /** The dialog's number: the shortest text of the value with at least one decimal ("25.0", "12.35"). */
 export function progressNumberText(progress: number): string {
-  return Number.isInteger(progress) ? progress.toFixed(1) : String(progress);
+  return realText(progress);
 }
 
 /** What a receiver needs of its page. */

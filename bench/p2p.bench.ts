@@ -5,16 +5,20 @@
  *
  * Baseline: a bare `ws` server that frames every 64 KiB chunk as the camera does (the 18-byte
  * answer header written in front of a copy of the chunk, into frame buffers reused once
- * written) and sends them all at once; a bare client that reads each frame's header and copies
- * its payload into the file buffer, as the benchmark's receiver does. That is the work no P2P
- * path can avoid (frame, send, receive, keep the bytes), without the channel, the stand-in's
- * link and queue, the camera's sessions, flow control or the receiver registry, so it is the
- * fair floor. Goal: the channel's throughput >= 0.8 x the baseline's.
+ * written) and sends them as the camera does, under its send limit: at once while the socket
+ * holds less than 512 KiB unsent, else after the frame before has been written, so its frame
+ * buffers are reused; a bare client that reads each frame's header and copies its payload
+ * into the file buffer, as the benchmark's receiver does. That is the work no P2P path can
+ * avoid (frame, send under the limit, receive, keep the bytes), without the channel, the
+ * stand-in's link and queue, the camera's sessions or the receiver registry, so it is the
+ * fair floor. Goal: the channel's throughput >= 0.9 x the baseline's. For the reader of the
+ * figures, the same bare reader also reads the file from the simulated camera, which splits
+ * what the channel loses between the app's side and the test peer's.
  * Run: npx tsx bench/p2p.bench.ts
  */
 import { WebSocket, WebSocketServer } from 'ws';
 import { DEMO_USER_INDEX } from '../devcloud/accounts.ts';
-import { DEFAULT_CHUNK_BYTES } from '../devcloud/p2p.ts';
+import { DEFAULT_CHUNK_BYTES, SEND_BUFFER_BYTES } from '../devcloud/p2p.ts';
 import { startDevCloud } from '../devcloud/server.ts';
 import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
 import {
@@ -31,8 +35,12 @@ const DEVICE = 'TS-DEMO-0001';
 const FILE = 'F20240306090000-600-.ts';
 // Each transfer takes about 50 ms, so a single pair is at the mercy of one collection or one
 // busy moment of the machine: many pairs, in alternating order.
-const RUNS = 21;
-const GOAL = 0.8;
+const RUNS = 31;
+const GOAL = 0.9;
+
+/** Whether two byte arrays hold the same bytes (compared in place, without copies). */
+const sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
+  Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
 
 const mbPerS = (ms: number): number => FILE_BYTES / (1024 * 1024) / (ms / 1000);
 
@@ -44,56 +52,84 @@ async function waitFor(check: () => boolean, timeoutMs = 10_000): Promise<void> 
   }
 }
 
-/** One download through the channel; the time in ms, after checking every byte. */
+/**
+ * One download through the channel; the time in ms, after checking every byte. The channel
+ * keeps every receiver until it closes, so the receiver lets go of its file buffer once done,
+ * as one that wrote to a file would hold nothing.
+ */
 function downloadOnce(channel: P2pChannel, expected: Uint8Array): Promise<number> {
   return new Promise((resolve, reject) => {
-    const out = new Uint8Array(FILE_BYTES);
+    let out: Uint8Array | null = new Uint8Array(FILE_BYTES);
     let at = 0;
     const start = performance.now();
     channel.sendDownloadReq(FILE, {
       onP2pMessage(m: P2pMessage) {
+        if (out === null) return;
         if (m.data) {
           out.set(m.data, at);
           at += m.data.length;
         }
         if (m.arg1 >= 0) return;
         const ms = performance.now() - start;
-        if (m.arg1 !== -1 || at !== FILE_BYTES || !Buffer.from(out).equals(Buffer.from(expected))) {
-          reject(new Error(`download failed: answer ${m.arg1}, ${at} bytes`));
-        } else resolve(ms);
+        const ok = m.arg1 === -1 && at === FILE_BYTES && sameBytes(out, expected);
+        out = null;
+        if (ok) resolve(ms);
+        else reject(new Error(`download failed: answer ${m.arg1}, ${at} bytes`));
       },
     });
   });
 }
 
-/** The same bytes over a bare WebSocket, framed as the camera frames them. */
-async function plainOnce(url: string, expected: Uint8Array): Promise<number> {
+/**
+ * A bare reader on one long-lived WebSocket: each call sends `request` and reads the answer
+ * frames into a file buffer, as the benchmark's receiver does; the time in ms, after checking
+ * every byte.
+ */
+async function bareReader(
+  url: string,
+  expected: Uint8Array,
+  hello: string | null,
+): Promise<{ read(request: () => string): Promise<number>; close(): void }> {
   const ws = new WebSocket(url, { maxPayload: 1024 * 1024 });
   ws.binaryType = 'nodebuffer';
   await new Promise((r) => ws.once('open', r));
-  const out = new Uint8Array(FILE_BYTES);
-  let at = 0;
-  const start = performance.now();
-  await new Promise<void>((resolve) => {
-    ws.on('message', (data: Buffer) => {
-      const answer = parseAnswerFrame(data);
-      if (!answer) return;
-      out.set(answer.payload, at);
-      at += answer.payload.length;
-      if (answer.arg1 === -1) resolve();
-    });
-    ws.send('go');
-  });
-  const ms = performance.now() - start;
-  ws.close();
-  if (at !== FILE_BYTES || !Buffer.from(out).equals(Buffer.from(expected))) {
-    throw new Error('plain transfer corrupted');
+  if (hello !== null) {
+    ws.send(hello);
+    await new Promise((r) => ws.once('message', r));
   }
-  return ms;
+  return {
+    async read(request) {
+      let out: Uint8Array | null = new Uint8Array(FILE_BYTES);
+      let at = 0;
+      const start = performance.now();
+      await new Promise<void>((resolve) => {
+        const onFrame = (data: Buffer): void => {
+          const answer = parseAnswerFrame(data);
+          if (!answer || out === null) return;
+          out.set(answer.payload, at);
+          at += answer.payload.length;
+          if (answer.arg1 !== -1) return;
+          ws.off('message', onFrame);
+          resolve();
+        };
+        ws.on('message', onFrame);
+        ws.send(request());
+      });
+      const ms = performance.now() - start;
+      const ok = at === FILE_BYTES && out !== null && sameBytes(out, expected);
+      out = null;
+      if (!ok) throw new Error('bare transfer corrupted');
+      return ms;
+    },
+    close: () => ws.close(),
+  };
 }
 
-/** Sends the file as answer frames, reusing each frame buffer once the socket has written it. */
-function sendFramed(ws: WebSocket, bytes: Uint8Array): void {
+/**
+ * Sends the file as answer frames under the camera's send limit, reusing each frame buffer
+ * once the socket has written it.
+ */
+async function sendFramed(ws: WebSocket, bytes: Uint8Array): Promise<void> {
   const free: Uint8Array[] = [];
   for (let pos = 0; pos < bytes.length; pos += DEFAULT_CHUNK_BYTES) {
     const end = Math.min(pos + DEFAULT_CHUNK_BYTES, bytes.length);
@@ -105,9 +141,17 @@ function sendFramed(ws: WebSocket, bytes: Uint8Array): void {
       arg2: bytes.length,
       isBinary: 1,
     };
-    ws.send(writeAnswerFrame(frame, header, bytes.subarray(pos, end)), { binary: true }, () =>
-      free.push(frame),
-    );
+    const out = writeAnswerFrame(frame, header, bytes.subarray(pos, end));
+    if (ws.bufferedAmount < SEND_BUFFER_BYTES) {
+      ws.send(out, { binary: true }, () => free.push(frame));
+    } else {
+      await new Promise<void>((resolve) =>
+        ws.send(out, { binary: true }, () => {
+          free.push(frame);
+          resolve();
+        }),
+      );
+    }
   }
 }
 
@@ -119,7 +163,7 @@ async function main(): Promise<void> {
   const plain = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise((r) => plain.once('listening', r));
   plain.on('connection', (ws) => {
-    ws.once('message', () => sendFramed(ws, expected));
+    ws.on('message', () => void sendFramed(ws, expected));
   });
   const plainUrl = `ws://127.0.0.1:${(plain.address() as { port: number }).port}`;
 
@@ -137,39 +181,50 @@ async function main(): Promise<void> {
   const debug = console.debug;
   console.debug = () => {};
   const channel = new P2pChannel(config, new TessalyNativeP2PMsg(() => lib));
+  const bare = await bareReader(plainUrl, expected, null);
+  const camera = await bareReader(
+    `ws://127.0.0.1:${cloud.port}/p2p`,
+    expected,
+    `#hello ${cloud.services.p2p.openSession(DEMO_USER_INDEX, DEVICE)}`,
+  );
+  let requestId = 1;
+  const fileRequest = (): string =>
+    JSON.stringify({ type: 17, msgid: (requestId += 2), arg1: 0, arg2: -1, text: FILE });
   try {
     await waitFor(() => channel.connected === 1);
-    // Warm both paths up once.
-    await downloadOnce(channel, expected);
-    await plainOnce(plainUrl, expected);
-    const p2pMs: number[] = [];
-    const plainMs: number[] = [];
+    const runs: Record<'p2p' | 'bare' | 'camera', { run: () => Promise<number>; ms: number[] }> = {
+      p2p: { run: () => downloadOnce(channel, expected), ms: [] },
+      bare: { run: () => bare.read(() => 'go'), ms: [] },
+      camera: { run: () => camera.read(fileRequest), ms: [] },
+    };
+    const names = Object.keys(runs) as Array<keyof typeof runs>;
+    // Warm every path up once, then run them back to back, the order turned round each time.
+    for (const name of names) await runs[name].run();
     for (let i = 0; i < RUNS; i++) {
-      if (i % 2 === 0) {
-        p2pMs.push(await downloadOnce(channel, expected));
-        plainMs.push(await plainOnce(plainUrl, expected));
-      } else {
-        plainMs.push(await plainOnce(plainUrl, expected));
-        p2pMs.push(await downloadOnce(channel, expected));
-      }
+      for (const name of i % 2 === 0 ? names : [...names].reverse())
+        runs[name].ms.push(await runs[name].run());
     }
-    const p2p = median(p2pMs);
-    const base = median(plainMs);
+    // Medians of the paired ratios: each set ran back to back under the same machine load.
+    const ratio = (of: keyof typeof runs, to: keyof typeof runs): number =>
+      median(runs[of].ms.map((ms, i) => runs[to].ms[i]! / ms));
+    const line = (name: keyof typeof runs): string =>
+      `${median(runs[name].ms).toFixed(1)} ms, ${mbPerS(median(runs[name].ms)).toFixed(1)} MB/s`;
+    const goal = ratio('p2p', 'bare');
     console.log(
-      `file: ${FILE_BYTES / (1024 * 1024)} MB in ${DEFAULT_CHUNK_BYTES / 1024} KiB chunks, median of ${RUNS} paired runs, each pair's order the other way round from the last`,
+      `file: ${FILE_BYTES / (1024 * 1024)} MB in ${DEFAULT_CHUNK_BYTES / 1024} KiB chunks, ${RUNS} rounds, medians, the order turned round each round`,
+    );
+    console.log(`P2P channel (stand-in + simulated camera):         ${line('p2p')}`);
+    console.log(`bare sender under the 512 KiB limit, bare reader:  ${line('bare')}`);
+    console.log(`simulated camera, bare reader:                     ${line('camera')}`);
+    console.log(
+      `ratio P2P / bare throughput: ${goal.toFixed(2)} (goal >= ${GOAL}: ${goal >= GOAL ? 'met' : 'NOT met'})`,
     );
     console.log(
-      `P2P channel (stand-in + simulated camera): ${p2p.toFixed(1)} ms, ${mbPerS(p2p).toFixed(1)} MB/s`,
-    );
-    console.log(
-      `bare WebSocket, same bytes and framing:    ${base.toFixed(1)} ms, ${mbPerS(base).toFixed(1)} MB/s`,
-    );
-    // Median of the paired ratios: each pair ran back to back under the same machine load.
-    const ratio = median(p2pMs.map((ms, i) => plainMs[i]! / ms));
-    console.log(
-      `ratio P2P / bare throughput: ${ratio.toFixed(2)} (goal >= ${GOAL}: ${ratio >= GOAL ? 'met' : 'NOT met'})`,
+      `where the rest goes: the app side (P2P / camera with a bare reader) ${ratio('p2p', 'camera').toFixed(2)}, the test peer (camera / bare sender) ${ratio('camera', 'bare').toFixed(2)}`,
     );
   } finally {
+    bare.close();
+    camera.close();
     channel.close();
     console.debug = debug;
     plain.close();

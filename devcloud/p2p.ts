@@ -28,7 +28,7 @@ export const ANSWER = { last: -1, notFound: -2, busy: -3 } as const;
 /** Chunk size of file answers, in bytes. */
 export const DEFAULT_CHUNK_BYTES = 64 * 1024;
 /** Data a link may hold unsent before the camera waits for its socket, in bytes. */
-const SEND_BUFFER_BYTES = 512 * 1024;
+export const SEND_BUFFER_BYTES = 512 * 1024;
 /** Session life when the request names none, and its bounds, in seconds. */
 const DEFAULT_SESSION_S = 600;
 const MIN_SESSION_S = 10;

@@ -1,7 +1,9 @@
 /**
- * Track file decoding: a 1,000,000-record track ZIP decoded (every record checked against
- * the skip rules), down-sampled for display and the kept points converted WGS-84 → GCJ-02 →
- * BD-09, as the track list does it, in points per second; then the conversion of all points.
+ * Track file decoding in Node: a 1,000,000-record track ZIP decoded (every record checked
+ * against the skip rules) and down-sampled for display, the datum conversion (WGS-84 → GCJ-02
+ * → BD-09) covering only the 401 points kept, as the track list does it, in points per second;
+ * then the same with every record converted. Times are medians of the runs. (The browser's
+ * figure, with the track worker and the page's main thread, is bench/off_thread.bench.ts.)
  * The same datum conversion of the same points by gcoord and by coordtransform (called point
  * by point, as their users call them) runs in the same process as the baselines; ours converts
  * the whole arrays as the track list does. The largest difference between our results and
@@ -16,12 +18,13 @@ import { decodeTrackFile, recordsToPoints, sampledPoints, unzipMembers } from '#
 import { DISPLAY_FACTOR, DISPLAY_LIMIT } from '#src/pages/trackHistory/historical_track.ts';
 import { inflaterPort } from '#src/platform/zip/index.ts';
 import { NodeInflater } from '#src/platform/zip/node.ts';
+import { median } from './median.ts';
 
 inflaterPort.install(new NodeInflater());
 
 const RECORDS = 1_000_000;
 const MEMBER = 600;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 function makeZip(): { zip: Uint8Array; lat: Float64Array; lon: Float64Array } {
   const members: Record<string, Uint8Array> = {};
@@ -47,24 +50,24 @@ function makeZip(): { zip: Uint8Array; lat: Float64Array; lon: Float64Array } {
   return { zip: zipSync(members, { level: 6 }), lat, lon };
 }
 
-async function best(run: () => Promise<void>): Promise<number> {
-  let min = Infinity;
+async function medianOf(run: () => Promise<void>): Promise<number> {
+  const ms: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     const t = performance.now();
     await run();
-    min = Math.min(min, performance.now() - t);
+    ms.push(performance.now() - t);
   }
-  return min;
+  return median(ms);
 }
 
 const { zip, lat, lon } = makeZip();
 let sink = 0;
 
-const pipelineMs = await best(async () => {
+const pipelineMs = await medianOf(async () => {
   const records = await decodeTrackFile(zip);
   sink += sampledPoints(records, DISPLAY_LIMIT, DISPLAY_FACTOR).length + records.length;
 });
-const unzipMs = await best(async () => {
+const unzipMs = await medianOf(async () => {
   sink += (await unzipMembers(zip)).length;
 });
 const ours = new Float64Array(2 * RECORDS);
@@ -95,14 +98,15 @@ const conversions: Record<'ours' | 'gcoord' | 'coordtransform', () => number> = 
   },
 };
 // Rounds alternate between the three, so machine load falls on all of them alike.
-const bestOf = { ours: Infinity, gcoord: Infinity, coordtransform: Infinity };
+const runsOf: Record<keyof typeof conversions, number[]> = { ours: [], gcoord: [], coordtransform: [] };
 for (let r = 0; r < ROUNDS + 2; r++) {
   for (const name of Object.keys(conversions) as Array<keyof typeof conversions>) {
     const t = performance.now();
     sink += conversions[name]();
-    bestOf[name] = Math.min(bestOf[name], performance.now() - t);
+    runsOf[name].push(performance.now() - t);
   }
 }
+const bestOf = { ours: median(runsOf.ours), gcoord: median(runsOf.gcoord), coordtransform: median(runsOf.coordtransform) };
 for (let i = 0; i < RECORDS; i++) {
   const g = coordtransform.wgs84togcj02(lon[i]!, lat[i]!);
   const b = coordtransform.gcj02tobd09(g[0]!, g[1]!);
@@ -116,13 +120,13 @@ const gcoordMs = bestOf.gcoord;
 const ctMs = bestOf.coordtransform;
 
 const mps = (ms: number): string => `${((RECORDS / ms) * 1000 / 1e6).toFixed(2)} M points/s`;
-console.log(`track ZIP ${(zip.length / 1e6).toFixed(1)} MB, ${RECORDS} records, best of ${ROUNDS}`);
-console.log(`decode + down-sampling + datum: ${pipelineMs.toFixed(0)} ms, ${mps(pipelineMs)} (unzip alone ${unzipMs.toFixed(0)} ms)`);
-const allMs = await best(async () => {
+console.log(`track ZIP ${(zip.length / 1e6).toFixed(1)} MB, ${RECORDS} records, medians of ${ROUNDS} runs`);
+console.log(`decode + down-sampling + datum of the 401 kept points: ${pipelineMs.toFixed(0)} ms, ${mps(pipelineMs)} (unzip alone ${unzipMs.toFixed(0)} ms)`);
+const allMs = await medianOf(async () => {
   sink += recordsToPoints(await decodeTrackFile(zip)).length;
 });
 console.log(`decode + datum of every record:  ${allMs.toFixed(0)} ms, ${mps(allMs)}`);
-console.log(`datum conversion, ours:          ${oursMs.toFixed(0)} ms, ${mps(oursMs)}`);
+console.log(`datum conversion of every record, ours (array form): ${oursMs.toFixed(0)} ms, ${mps(oursMs)}`);
 console.log(`datum conversion, gcoord@1.0.7:  ${gcoordMs.toFixed(0)} ms, ratio ours/gcoord ${(gcoordMs / oursMs).toFixed(2)}x`);
 console.log(`datum conversion, coordtransform@2.1.2: ${ctMs.toFixed(0)} ms, ratio ours/coordtransform ${(ctMs / oursMs).toFixed(2)}x`);
 console.log(`largest difference ours vs coordtransform over all points: ${largestDifference.toExponential(2)} degrees`);

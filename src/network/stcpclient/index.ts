@@ -33,6 +33,7 @@ import type { StcpSendOption } from '#src/network/stcpsender.ts';
 import { ANONYMOUS, errText, log, StcpClientCore, type StcpReader } from './core.ts';
 import { globalStcpClientEnv, type StcpClientEnv, type StcpLoginScope } from './env.ts';
 import type { StcpModeEvent } from './mode_event.ts';
+import { cutForLog } from './redact.ts';
 import { PendingUnbindRequest, UnbindResult } from './unbind.ts';
 
 export {
@@ -112,7 +113,7 @@ export class StcpClient extends StcpClientCore {
     fn('bondlist', (json) => this.#onBondList(json));
     fn('logout', (json) => {
       const r = LoginResp.fromJson(json);
-      log.i('logout ' + r.toString());
+      log.i('logout ' + cutForLog(r.toString()));
       this.status.onLoginChanged(LoginStatus.logout, { response: r });
       this.stopQuietly();
       return r;
@@ -123,7 +124,7 @@ export class StcpClient extends StcpClientCore {
     fn('suggest', (json) => FeedbackRes.fromJson(json));
     fn('userunreg', (json) => {
       const r = LoginResp.fromJson(json);
-      log.i('logOff ' + r.toString());
+      log.i('logOff ' + cutForLog(r.toString()));
       if (r.ret === 0) {
         this.status.onLoginChanged(LoginStatus.logout, { response: r });
         this.stopQuietly();
@@ -138,7 +139,7 @@ export class StcpClient extends StcpClientCore {
 
     relay('getdates', (json) => {
       const r = GetDates.fromJson(json);
-      if (r.ret === 0) log.i(`Got getdates reply: ${JSON.stringify(r.list)}`);
+      if (r.ret === 0) log.i(`Got getdates reply: ${cutForLog(JSON.stringify(r.list))}`);
       return r;
     });
     relay('getvideos', (json) => {

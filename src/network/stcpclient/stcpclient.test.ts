@@ -533,6 +533,15 @@ describe('logged lines', () => {
     expect(recv).toContain(head);
     expect(h.client.msgEvent.text).toBe(text);
   });
+
+  it('logs the record of a 1 MB "logout" push cut as well', async () => {
+    h = new Harness();
+    await h.signIn();
+    await h.message({ f: 'logout', ret: 522, err: 'e'.repeat(1_000_000) });
+    const line = h.messages().find((m) => m.startsWith('logout LoginResp'));
+    expect(line?.length).toBeLessThanOrEqual(LOGGED_TEXT_MAX + 50);
+    expect(h.status.loginStatus).toBe(LoginStatus.logout);
+  });
 });
 
 describe('cookies', () => {

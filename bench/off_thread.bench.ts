@@ -113,7 +113,10 @@ function call<K extends keyof Bench>(
 }
 
 const ms = (x: number): string => `${x.toFixed(0)} ms`;
-const met = (ok: boolean): string => (ok ? 'met' : 'NOT met');
+const met = (ok: boolean): string => {
+  if (!ok) process.exitCode = 1;
+  return ok ? 'met' : 'NOT met';
+};
 const summary = (runs: MainThreadTasks[]): string =>
   `longest main-thread task ${ms(median(runs.map((t) => t.longestMs)))} (median; worst run ${ms(Math.max(...runs.map((t) => t.longestMs)))}), tasks over 50 ms: ${runs.map((t) => t.over50).join(', ')}`;
 

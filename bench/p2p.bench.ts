@@ -219,6 +219,7 @@ async function main(): Promise<void> {
     console.log(
       `ratio P2P / bare throughput: ${goal.toFixed(2)} (goal >= ${GOAL}: ${goal >= GOAL ? 'met' : 'NOT met'})`,
     );
+    if (goal < GOAL) process.exitCode = 1;
     console.log(
       `where the rest goes: the app side (P2P / camera with a bare reader) ${ratio('p2p', 'camera').toFixed(2)}, the test peer (camera / bare sender) ${ratio('camera', 'bare').toFixed(2)}`,
     );

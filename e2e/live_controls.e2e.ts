@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { liveVideoArea, showLiveOverlays } from './live_support.ts';
 import { catalogueTexts, seedSignedInUser } from './support.ts';
 
@@ -26,6 +26,15 @@ test('a first start with devices bound and none chosen shows the live page at on
   expect(await seen()).toBe(false);
   expect(await page.evaluate(() => localStorage.getItem('app.currentDevice'))).toBe('s:TS-DEMO-0001');
 });
+
+/** Presses the middle of an element and lets go `ms` later. */
+async function holdOn(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
 
 async function startLive(page: Page): Promise<void> {
   const live = page.getByTestId('video-living-page');
@@ -63,11 +72,7 @@ for (const locale of ['en', 'ar'] as const) {
 
     // A tap on a control keeps them, also when the finger rests on it a while.
     const mute = page.locator('.live-overlay-bottom [data-action="mute"]');
-    const muteBox = (await mute.boundingBox())!;
-    await page.mouse.move(muteBox.x + muteBox.width / 2, muteBox.y + muteBox.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(400);
-    await page.mouse.up();
+    await holdOn(page, mute, 400);
     await expect(mute).toHaveAttribute('aria-pressed', 'false');
     await page.waitForTimeout(300);
     await expect(area).toHaveAttribute('data-overlay-shown', 'true');
@@ -87,12 +92,7 @@ for (const locale of ['en', 'ar'] as const) {
 
     // The long press on the status icons ticks and opens the GPS detail panel.
     await tapPicture();
-    const icons = page.getByTestId('live-status-icons');
-    const iconsBox = (await icons.boundingBox())!;
-    await page.mouse.move(iconsBox.x + iconsBox.width / 2, iconsBox.y + iconsBox.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    await holdOn(page, page.getByTestId('live-status-icons'), 700);
     await expect(page.getByTestId('live-gps-detail')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations)).toEqual([20]);
     await expect(area).toHaveAttribute('data-overlay-shown', 'true');

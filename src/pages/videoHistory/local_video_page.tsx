@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { orientation } from '#src/platform/orientation/index.ts';
 import { useListenable } from '#src/platform/notifier/index.ts';
-import { PopScope } from '#src/platform/router/router_view.tsx';
 import { useFileUrl } from '#src/widgets/use_file_url.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
+import { FullscreenPopScope } from '#src/widgets/video/fullscreen_pop_scope.tsx';
 import { MediaPlayFullscreen } from '#src/widgets/video/media_play_fullscreen.tsx';
 import { MediaPlayControlScope, MediaPlayWidget } from '#src/widgets/video/media_play_widget.tsx';
 import { CustomSlider, PLAYER_SLIDER_COLORS } from './custom_slider.tsx';
@@ -20,7 +20,7 @@ function appLocalVideoEnv(): LocalVideoEnv {
 function LocalControlBar(props: { state: LocalVideoPageState }): ReactNode {
   const { state } = props;
   useListenable(state.mpCtrl);
-  const wide = state.isWide;
+  const wide = state.fullscreen.isWide;
   return (
     <div className="local-video-bar" data-testid="local-video-bar">
       <button
@@ -54,7 +54,7 @@ function LocalControlBar(props: { state: LocalVideoPageState }): ReactNode {
         type="button"
         className="player-icon-button"
         data-testid="local-video-fullscreen"
-        onClick={() => state.onFullScreenPressed()}
+        onClick={() => state.fullscreen.onFullScreenPressed()}
       >
         {wide ? <ExitFullscreenIcon size={30} /> : <FullscreenIcon size={30} />}
       </button>
@@ -74,10 +74,10 @@ function Poster(props: { state: LocalVideoPageState }): ReactNode {
 /** Plays one video file on the phone: portrait with the bar always shown, or full screen. */
 export function LocalVideoPage(props: { path: string; env?: () => LocalVideoEnv }): ReactNode {
   const state = usePageState(() => new LocalVideoPageState((props.env ?? appLocalVideoEnv)(), props.path));
-  const wide = state.isWide;
+  const wide = state.fullscreen.isWide;
   const bar = <LocalControlBar state={state} />;
   return (
-    <PopScope canPop={!wide} onPopInvoked={(didPop) => void (didPop || state.onBack())}>
+    <FullscreenPopScope turn={state.fullscreen} wide={wide}>
       <MediaPlayControlScope control={state.mpCtrl}>
         {wide ? (
           <div className="local-video-page local-video-landscape" data-testid="local-video-page" data-width={state.mpCtrl.videoWidth ?? ''} onPointerDown={() => state.bar.onPlayerTap()}>
@@ -99,6 +99,6 @@ export function LocalVideoPage(props: { path: string; env?: () => LocalVideoEnv 
           </div>
         )}
       </MediaPlayControlScope>
-    </PopScope>
+    </FullscreenPopScope>
   );
 }

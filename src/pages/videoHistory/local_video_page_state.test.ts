@@ -94,15 +94,15 @@ describe('the local player', () => {
   });
 
   it('full screen shows the landscape form with the bar hidden; a tap shows it for 3 s', () => {
-    page.onFullScreenPressed();
-    expect(page.isWide).toBe(true);
+    page.fullscreen.onFullScreenPressed();
+    expect(page.fullscreen.isWide).toBe(true);
     vi.advanceTimersByTime(3000);
     expect(page.bar.overlayVisible).toBe(false);
     page.bar.onPlayerTap();
     expect(page.bar.overlayVisible).toBe(true);
     vi.advanceTimersByTime(3000);
     expect(page.bar.overlayVisible).toBe(false);
-    expect(page.onBack()).toBe(true);
+    expect(page.fullscreen.onBack()).toBe(true);
     expect(orientation.allowed).toEqual(['landscapeLeft', 'portraitUp']);
   });
 });

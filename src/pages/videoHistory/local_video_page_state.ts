@@ -1,6 +1,7 @@
 import type { ScreenOrientation } from '#src/platform/orientation/index.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 import type { MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
+import { FullscreenTurn } from '#src/widgets/video/fullscreen_turn.ts';
 import { OverlayAutoHide } from '#src/widgets/video/overlay_auto_hide.ts';
 
 /** Pause after a seek before a paused file plays again, in ms. */
@@ -42,6 +43,8 @@ export class LocalVideoPageState extends PageState {
   duration = 0;
   isPlaying = true;
   readonly bar: OverlayAutoHide;
+  /** The full-screen button and back in landscape. */
+  readonly fullscreen: FullscreenTurn;
   readonly #env: LocalVideoEnv;
   readonly #onPlayTimeChanged = (): void => this._onPlayTimeChanged();
 
@@ -54,10 +57,7 @@ export class LocalVideoPageState extends PageState {
       (cb, ms) => this.setTimer(cb, ms),
       () => this.notifyListeners(),
     );
-  }
-
-  get isWide(): boolean {
-    return this.#env.orientation.isWide;
+    this.fullscreen = new FullscreenTurn(env.orientation, this.bar);
   }
 
   protected override start(): void {
@@ -129,25 +129,5 @@ export class LocalVideoPageState extends PageState {
     this.mpCtrl.seekTo(Math.trunc(v) * 1000);
     if (!this.isPlaying) this.setTimer(() => this._startPlayer(), SEEK_RESUME_MS);
     this.notifyListeners();
-  }
-
-  // ---- full screen ----
-
-  /** Portrait up when the screen is wide now, else landscape left. */
-  _rotateScreen(): void {
-    void this.#env.orientation.setAllowed(this.isWide ? 'portraitUp' : 'landscapeLeft');
-  }
-
-  /** The full-screen button. */
-  onFullScreenPressed(): void {
-    this.bar.onAnyButtonPressed();
-    this._rotateScreen();
-  }
-
-  /** Back in landscape turns the screen back instead of closing; true when it did. */
-  onBack(): boolean {
-    if (!this.isWide) return false;
-    this._rotateScreen();
-    return true;
   }
 }

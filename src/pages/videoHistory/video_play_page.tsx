@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import type { HistoryItem } from '#src/models/history_item.ts';
-import { useMaybeRouter, useRouteEntry, PopScope } from '#src/platform/router/router_view.tsx';
+import { useMaybeRouter, useRouteEntry } from '#src/platform/router/router_view.tsx';
 import { AppRoutes } from '#src/pages/app_routes/index.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { StcpCanSendWidget, type StcpCanSendMsg } from '#src/widgets/devicestatus_widget.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { useListenable } from '#src/platform/notifier/index.ts';
+import { FullscreenPopScope } from '#src/widgets/video/fullscreen_pop_scope.tsx';
 import { MediaPlayFullscreen } from '#src/widgets/video/media_play_fullscreen.tsx';
 import { MediaPlayControlScope, MediaPlayWidget } from '#src/widgets/video/media_play_widget.tsx';
 import { WLogger } from '#src/common/wlogger.ts';
@@ -122,7 +123,7 @@ function ControlBarView(props: { state: VideoPlayPageState; wide: boolean }): Re
         type="button"
         className="player-icon-button play-bar-fullscreen"
         data-testid="play-fullscreen-button"
-        onClick={() => state.onFullScreenPressed()}
+        onClick={() => state.fullscreen.onFullScreenPressed()}
       >
         {wide ? <ExitFullscreenIcon size={wide ? 30 : 25} /> : <FullscreenIcon size={25} />}
       </button>
@@ -144,13 +145,13 @@ export function VideoPlayPage(props: VideoPlayPageProps): ReactNode {
     };
     return new VideoPlayPageState((props.env ?? appVideoPlayEnv)(closePage), props.deviceId, props.item);
   });
-  const wide = state.isWide;
+  const wide = state.fullscreen.isWide;
   const overlays = [
     <CentrePlayButton key="centre" state={state} />,
     <ControlBarView key="bar" state={state} wide={wide} />,
   ];
   return (
-    <PopScope canPop={!wide} onPopInvoked={(didPop) => void (didPop || state.onBack())}>
+    <FullscreenPopScope turn={state.fullscreen} wide={wide}>
       <MediaPlayControlScope control={state.mpCtrl}>
         {wide ? (
           <div className="video-play-page video-play-landscape" data-testid="video-play-page" onPointerDown={() => state.bar.onPlayerTap()}>
@@ -178,6 +179,6 @@ export function VideoPlayPage(props: VideoPlayPageProps): ReactNode {
           </div>
         )}
       </MediaPlayControlScope>
-    </PopScope>
+    </FullscreenPopScope>
   );
 }

@@ -315,7 +315,7 @@ describe('the control bar', () => {
     vi.advanceTimersByTime(2000);
     // A control press: the tap reaches the video first, then the control.
     page.bar.onPlayerTap();
-    page.onFullScreenPressed();
+    page.fullscreen.onFullScreenPressed();
     vi.advanceTimersByTime(2999);
     expect(page.bar.overlayVisible).toBe(true);
     vi.advanceTimersByTime(1);
@@ -328,11 +328,11 @@ describe('the control bar', () => {
 
   it('full screen turns the screen to landscape and back; back in landscape turns instead of closing', () => {
     open();
-    page.onFullScreenPressed();
+    page.fullscreen.onFullScreenPressed();
     expect(h.orientation.allowed).toEqual(['landscapeLeft']);
-    expect(page.onBack()).toBe(true);
+    expect(page.fullscreen.onBack()).toBe(true);
     expect(h.orientation.allowed).toEqual(['landscapeLeft', 'portraitUp']);
-    expect(page.onBack()).toBe(false);
+    expect(page.fullscreen.onBack()).toBe(false);
   });
 });
 

@@ -13,6 +13,7 @@ import type { ScreenOrientation } from '#src/platform/orientation/index.ts';
 import type { P2PMsgCallback } from '#src/tessaly_native/p2pchannel.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 import { MediaPlayP2PStage, type MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
+import { FullscreenTurn } from '#src/widgets/video/fullscreen_turn.ts';
 import { OverlayAutoHide } from '#src/widgets/video/overlay_auto_hide.ts';
 import { safeBaseName } from '#src/pages/trackHistory/gps_track_utils.ts';
 import { P2PMsgCancelCallback, P2PMsgDownloadCallback, TMP_SUFFIX } from './video_download.ts';
@@ -128,6 +129,8 @@ export class VideoPlayPageState extends PageState {
   _isDragging = false;
   _playValue = 0;
   readonly bar: OverlayAutoHide;
+  /** The full-screen button and back in landscape. */
+  readonly fullscreen: FullscreenTurn;
   // Download side.
   _lastP2pMsgStatus = false;
   readonly _downloadProgress = new ValueNotifier<number>(-1);
@@ -162,6 +165,7 @@ export class VideoPlayPageState extends PageState {
       (cb, ms) => this.setTimer(cb, ms),
       () => this.notifyListeners(),
     );
+    this.fullscreen = new FullscreenTurn(env.orientation, this.bar);
   }
 
   get cameraId(): number {
@@ -170,10 +174,6 @@ export class VideoPlayPageState extends PageState {
 
   get showProgressBar(): boolean {
     return hasProgressBar(this.filename);
-  }
-
-  get isWide(): boolean {
-    return this.#env.orientation.isWide;
   }
 
   get sendOption(): StcpSendOption {
@@ -446,24 +446,6 @@ export class VideoPlayPageState extends PageState {
     this._playValue = v;
     this.retryPlayCount = 0;
     this._playVideo(this._startTime + v);
-  }
-
-  // ---- full screen ----
-
-  _rotateScreen(): void {
-    void this.#env.orientation.setAllowed(this.isWide ? 'portraitUp' : 'landscapeLeft');
-  }
-
-  onFullScreenPressed(): void {
-    this.bar.onAnyButtonPressed();
-    this._rotateScreen();
-  }
-
-  /** Back in landscape turns the screen back instead of closing; true when it did. */
-  onBack(): boolean {
-    if (!this.isWide) return false;
-    this._rotateScreen();
-    return true;
   }
 
   // ---- device-cloud messages ----

@@ -13,6 +13,7 @@ import { QvMapUtils } from '#src/models/qv_map_utils.ts';
 import { deviceSettingsReqNoFeature } from '#src/network/stcpclient_cmd/settings.ts';
 import { externalApps } from '#src/platform/external_app/index.ts';
 import { gallery } from '#src/platform/gallery/index.ts';
+import { orientation } from '#src/platform/orientation/index.ts';
 import { hostPort } from '#src/platform/host/index.ts';
 import { wakeLock } from '#src/platform/wake_lock/index.ts';
 import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
@@ -74,6 +75,7 @@ export function appVideoLivingEnv(menu: MenuVisibilityProvider | null = null): V
     removeQueued: (tag) => client.sender.remove(tag),
     setWakeLock: (on) => void wakeLock().set(on),
     haptic: () => gallery().haptic(),
+    orientation: orientation(),
     toast: (text) => void UiUtil.toast(text),
     removeToast: () => UiUtil.removeToast(),
     confirm: (o) => FlowCardUtils.ask(o),

@@ -2,9 +2,8 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
 import { NmeaParser } from '#src/models/nmea_parser.ts';
 import { useListenable, useNotifierSelect, useSelectOf } from '#src/platform/notifier/index.ts';
-import { orientation } from '#src/platform/orientation/index.ts';
 import { showModalBottomSheet } from '#src/widgets/custom_bottom_sheet.tsx';
-import { PopScope, useCloseRoute } from '#src/platform/router/router_view.tsx';
+import { useCloseRoute } from '#src/platform/router/router_view.tsx';
 import { useSelectStcpCanSendMsg } from '#src/widgets/devicestatus_widget.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { useDebounce } from '#src/widgets/use_debounce.ts';
@@ -13,6 +12,7 @@ import { useCoveredByPage } from '#src/widgets/use_route_covered.ts';
 import { useLongPress } from '#src/widgets/use_long_press.ts';
 import { useOwnedState, usePageState } from '#src/widgets/use_page_state.ts';
 import { MediaPlayP2PStage } from '#src/widgets/video/media_play_control.ts';
+import { FullscreenPopScope } from '#src/widgets/video/fullscreen_pop_scope.tsx';
 import { MediaPlayFullscreen } from '#src/widgets/video/media_play_fullscreen.tsx';
 import {
   BlinkingRedDot,
@@ -63,11 +63,6 @@ export function cameraText(s: S, letter: string, languageCode: string): string {
 
 const LETTERS = ['F', 'B', 'L', 'R', 'I'];
 
-/** Turns the screen: landscape from portrait and back. */
-function turnScreen(landscape: boolean): void {
-  void orientation().setAllowed(landscape ? 'portraitUp' : 'landscapeLeft');
-}
-
 /** Marks what the overlay rule counts as a control besides buttons (the status icons). */
 const OVERLAY_CONTROL = 'data-overlay-control';
 
@@ -109,14 +104,11 @@ export function VideoLivingWidget(props: {
   const coachMarks = useCoachMarks();
   const guide = useOwnedState(() => new LiveGuide(appLiveGuideEnv(coachMarks, () => state.deviceId)));
   useListenable(guide);
-  // In landscape, back does not leave the page: it turns the screen upright.
-  const onPop = (didPop: boolean): void => {
-    if (!didPop && landscape) turnScreen(true);
-  };
   return (
     <MediaPlayControlScope control={state.mpCtrl}>
       <div className={landscape ? 'live-view live-landscape' : 'live-view'} data-testid="live-view" data-landscape={landscape}>
-        <PopScope canPop={!landscape} onPopInvoked={onPop} />
+        {/* In landscape, back does not leave the page: it turns the screen upright. */}
+        <FullscreenPopScope turn={state.fullscreen} wide={landscape} />
         <section
           className="video-living-video"
           data-living={state.isLiving}
@@ -143,10 +135,7 @@ export function VideoLivingWidget(props: {
               data-hidden={!state.showOverlay}
               aria-label={landscape ? 'exit full screen' : 'full screen'}
               data-testid="live-fullscreen"
-              onClick={() => {
-                state._onAnyButtonPressed();
-                turnScreen(landscape);
-              }}
+              onClick={() => state.fullscreen.onFullScreenPressed()}
             >
               <FullscreenIcon exit={landscape} size={landscape ? 30 : 25} />
             </button>
@@ -410,8 +399,7 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
         data-testid="live-fullscreen-exit"
         onClick={(e) => {
           e.stopPropagation();
-          state._onAnyButtonPressed();
-          turnScreen(true);
+          state.fullscreen.onFullScreenPressed();
         }}
       >
         <FullscreenIcon exit size={30} />
@@ -430,8 +418,7 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
           data-testid="live-fullscreen"
           onClick={(e) => {
             e.stopPropagation();
-            state._onAnyButtonPressed();
-            turnScreen(false);
+            state.fullscreen.onFullScreenPressed();
           }}
         >
           <FullscreenIcon exit={false} size={25} />

@@ -6,6 +6,7 @@ import { orientation } from '#src/platform/orientation/index.ts';
 import { useLandscape } from '#src/widgets/use_landscape.ts';
 import type { MediaPlayControl } from './media_play_control.ts';
 import { paintAdasDms } from './adas_overlay_painter.ts';
+import { rotateScreen } from './fullscreen_turn.ts';
 import { useVideoZoom } from './use_video_zoom.ts';
 import { VideoImageView } from './video_image_view.tsx';
 import { zoomTransform } from './video_zoom.ts';
@@ -106,10 +107,9 @@ export type VideoCtrlAction = (typeof VideoCtrlAction)[number];
 const log = new WLogger('MediaPlayOverlays');
 
 /** Turns the screen upright when it is wider than high, else onto its left side. */
-function rotateScreen(): void {
+function rotate(): void {
   log.i('rotate screen...');
-  const screen = orientation();
-  void screen.setAllowed(screen.isWide ? 'portraitUp' : 'landscapeLeft');
+  rotateScreen(orientation());
 }
 
 /** An icon button bound to one action of the controller above it. */
@@ -137,7 +137,7 @@ export function VideoCtrlButton(props: {
         : action === 'talk'
           ? () => void control.toggleTalk()
           : action === 'rotateScreen'
-            ? rotateScreen
+            ? rotate
             : undefined;
   const enabled = action === 'play' || hasVideo;
   const press = enabled ? (props.onPressed ?? builtIn) : undefined;

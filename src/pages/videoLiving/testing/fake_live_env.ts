@@ -6,6 +6,7 @@ import type { StcpCmdSender } from '#src/network/stcpclient_cmd/index.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import type { StcpSendOption } from '#src/network/stcpsender.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import { FakeScreenOrientation } from '#src/platform/orientation/fake.ts';
 import { MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
 import type { LiveMapApi, PhoneClock } from '#src/pages/videoLiving/live_device_data.ts';
 import type { VideoLivingEnv } from '#src/pages/videoLiving/video_living_widget_state/index.ts';
@@ -41,6 +42,7 @@ export interface LiveHarness {
   wake: boolean[];
   /** Haptic ticks given. */
   haptics: number;
+  screen: FakeScreenOrientation;
   removed: unknown[];
   status: number;
   internet: boolean;
@@ -76,6 +78,7 @@ export function liveHarness(features = 'gps,lte'): LiveHarness {
     toasts: [],
     wake: [],
     haptics: 0,
+    screen: new FakeScreenOrientation(),
     removed: [],
     status: 1,
     internet: true,
@@ -128,6 +131,7 @@ export function liveHarness(features = 'gps,lte'): LiveHarness {
     removeQueued: (tag) => void h.removed.push(tag),
     setWakeLock: (on) => void h.wake.push(on),
     haptic: () => void h.haptics++,
+    orientation: h.screen,
     toast: (t) => void h.toasts.push(t),
     removeToast: () => undefined,
     confirm: (o) => void h.dialogs.push(o),

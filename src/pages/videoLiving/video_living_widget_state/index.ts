@@ -3,6 +3,7 @@ import { AdasInfo, DmsInfo } from '#src/models/jsoncmd/adas.ts';
 import { P2PRelayResp } from '#src/models/jsoncmd/media.ts';
 import { StcpClientCmd } from '#src/network/stcpclient_cmd/index.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
+import { FullscreenTurn } from '#src/widgets/video/fullscreen_turn.ts';
 import { OverlayAutoHide } from '#src/widgets/video/overlay_auto_hide.ts';
 import { namesDevice } from '#src/pages/videoLiving/live_device_data.ts';
 import { capture, findCar } from './live_actions.ts';
@@ -31,6 +32,8 @@ export class VideoLivingWidgetState extends LiveStreamState {
    * the camera menu is open.
    */
   readonly overlay: OverlayAutoHide;
+  /** The full-screen and exit buttons, and back in landscape. */
+  readonly fullscreen: FullscreenTurn;
   #stcpHandleAdded = false;
 
   constructor(env: VideoLivingEnv, deviceId: string) {
@@ -42,6 +45,7 @@ export class VideoLivingWidgetState extends LiveStreamState {
       () => this.notifyListeners(),
       () => this.isMenuOpen,
     );
+    this.fullscreen = new FullscreenTurn(env.orientation, this.overlay);
   }
 
   protected override start(): void {

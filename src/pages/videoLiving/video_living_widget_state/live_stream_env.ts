@@ -3,6 +3,7 @@ import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import type { StcpSendOption } from '#src/network/stcpsender.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
 import type { Listenable } from '#src/platform/notifier/index.ts';
+import type { ScreenOrientation } from '#src/platform/orientation/index.ts';
 import type { MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
 import type { LiveDeviceEnv } from '#src/pages/videoLiving/live_device_data.ts';
 
@@ -46,6 +47,8 @@ export interface VideoLivingEnv extends LiveDeviceEnv {
   setWakeLock(on: boolean): void;
   /** The long-press haptic tick; nothing where the phone has none. */
   haptic(): void;
+  /** The screen's turn, for the full-screen form. */
+  orientation: ScreenOrientation;
   toast(text: string): void;
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   makeControl(): MediaPlayControl;

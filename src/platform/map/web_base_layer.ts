@@ -173,7 +173,7 @@ function intersects(f: Feature, x0: number, y0: number, x1: number, y1: number):
   return f.maxX >= x0 && f.minX <= x1 && f.maxY >= y0 && f.minY <= y1;
 }
 
-type Ctx = CanvasRenderingContext2D;
+type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 function tracePath(ctx: Ctx, f: Feature, scale: number, ox: number, oy: number, close: boolean): void {
   const xy = f.xy;
@@ -378,6 +378,28 @@ export function loadBaseMap(url: string): Promise<BaseMapData | null> {
   return p;
 }
 
+/**
+ * Draws a tile off screen and shows it as a finished bitmap: a canvas drawn into on the page is
+ * handed to the compositor again at every frame the page makes (every video frame on the live
+ * page), a bitmap once.
+ */
+function paintTile(tile: HTMLCanvasElement, ratio: number, draw: (ctx: Ctx) => void): void {
+  const shown = typeof OffscreenCanvas === 'function' ? tile.getContext('bitmaprenderer') : null;
+  if (shown !== null) {
+    const off = new OffscreenCanvas(tile.width, tile.height);
+    const ctx = off.getContext('2d');
+    if (ctx === null) return;
+    ctx.scale(ratio, ratio);
+    draw(ctx);
+    shown.transferFromImageBitmap(off.transferToImageBitmap());
+    return;
+  }
+  const ctx = tile.getContext('2d');
+  if (ctx === null) return;
+  ctx.scale(ratio, ratio);
+  draw(ctx);
+}
+
 /** A grid layer drawing the offline base map. */
 export function createBaseLayer(url: string, type: MapType, onReady: () => void): L.GridLayer {
   const data = loadBaseMap(url);
@@ -389,11 +411,7 @@ export function createBaseLayer(url: string, type: MapType, onReady: () => void)
       tile.width = size * ratio;
       tile.height = size * ratio;
       void data.then((d) => {
-        const ctx = tile.getContext('2d');
-        if (ctx !== null) {
-          ctx.scale(ratio, ratio);
-          drawTile(ctx, d, type, coords.z, coords.x, coords.y, size);
-        }
+        paintTile(tile, ratio, (ctx) => drawTile(ctx, d, type, coords.z, coords.x, coords.y, size));
         done(undefined, tile);
         onReady();
       });

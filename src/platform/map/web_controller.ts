@@ -30,27 +30,39 @@ const FOLLOW_EVERY_MS = 250;
 const ll = (p: MapLatLng): L.LatLng => L.latLng(p.latitude, p.longitude);
 const fromLl = (p: L.LatLng): MapLatLng => ({ latitude: p.lat, longitude: p.lng });
 
-function markerHtml(o: MarkerOptions): L.DivIcon {
+/** The size and anchor of a marker's picture, in CSS pixels. */
+function markerBox(o: MarkerOptions): { w: number; h: number; anchor: [number, number] } {
   const scale = o.scale ?? 1;
   const w = o.icon.width * scale;
   const h = o.icon.height * scale;
   const [ax, ay] = o.anchor ?? [0.5, 0.5];
   const [dx, dy] = o.offset ?? [0, 0];
-  const img = document.createElement('img');
-  img.src = o.icon.url;
+  return { w, h, anchor: [w * ax - dx, h * ay - dy] };
+}
+
+function styleMarkerImage(img: HTMLImageElement, o: MarkerOptions): void {
+  const { w, h } = markerBox(o);
+  const [ax, ay] = o.anchor ?? [0.5, 0.5];
+  if (img.getAttribute('src') !== o.icon.url) img.src = o.icon.url;
   img.alt = o.title ?? '';
-  img.draggable = false;
   img.dataset.icon = o.icon.name;
   img.style.width = `${w}px`;
   img.style.height = `${h}px`;
   img.style.transformOrigin = `${ax * 100}% ${ay * 100}%`;
   img.style.transform = `rotate(${o.rotation ?? 0}deg)`;
+}
+
+function markerHtml(o: MarkerOptions): L.DivIcon {
+  const { w, h, anchor } = markerBox(o);
+  const img = document.createElement('img');
+  img.draggable = false;
   img.style.display = 'block';
+  styleMarkerImage(img, o);
   return L.divIcon({
     html: img,
     className: 'map-marker',
     iconSize: [w, h],
-    iconAnchor: [w * ax - dx, h * ay - dy],
+    iconAnchor: anchor,
   });
 }
 
@@ -80,6 +92,9 @@ function mix(a: string, b: string): string {
   const out = x.map((v, i) => Math.round((v + y[i]!) / 2));
   return `#${out.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 }
+
+const segmentColour = (o: PolylineOptions, seg: number): string =>
+  o.colors[o.colorIndexes?.[seg] ?? 0] ?? o.colors[0] ?? '#00aa00';
 
 /** One drawn run of same-coloured segments: points `from` to `to` of the line. */
 interface PolylineRun {
@@ -134,6 +149,7 @@ export class WebMapController implements MapController {
   #scale: L.Control.Scale | null = null;
   #zoom: L.Control.Zoom | null = null;
   readonly #resize: ResizeObserver;
+  #slideEnd: ReturnType<typeof setTimeout> | undefined;
 
   constructor(container: HTMLElement, options: MapOptions, config: WebMapConfig) {
     this.#config = config;
@@ -161,6 +177,8 @@ export class WebMapController implements MapController {
       renderer: this.#renderer,
       zoomSnap: 0.25,
       inertia: true,
+      // New tiles show at once: a fade steps every frame on the page's thread.
+      fadeAnimation: false,
     });
     this.#applyControls(options);
     this.#setBase(this.#type);
@@ -173,6 +191,8 @@ export class WebMapController implements MapController {
     this.#map.on('click', (e: L.LeafletMouseEvent) => {
       for (const l of this.#mapTaps) l(fromLl(e.latlng));
     });
+    // A gesture or a zoom takes the map layer as it stands: a slide still under way ends.
+    this.#map.on('dragstart zoomstart', () => this.#endSlide());
     this.#resize = new ResizeObserver(() => this.#map.invalidateSize({ pan: false }));
     this.#resize.observe(container);
   }
@@ -270,19 +290,21 @@ export class WebMapController implements MapController {
     if (e?.kind !== 'marker' || this.#destroyed) return false;
     const next = { ...e.options, ...changes };
     if (changes.position) e.layer.setLatLng(ll(next.position));
-    const img = e.layer.getElement()?.querySelector('img') ?? null;
-    if (changes.icon || changes.anchor || changes.offset || changes.scale || img === null) {
-      if (
-        changes.icon ||
-        changes.rotation !== undefined ||
-        changes.anchor ||
-        changes.offset ||
-        changes.scale
-      ) {
-        e.layer.setIcon(markerHtml(next));
-      }
+    const holder = e.layer.getElement();
+    const img = holder?.querySelector('img') ?? null;
+    if (holder === undefined || img === null) {
+      e.layer.setIcon(markerHtml(next));
+    } else if (changes.icon || changes.anchor || changes.offset || changes.scale || changes.title !== undefined) {
+      // The marker keeps its elements (a tap on it is not lost mid-update, and nothing is laid
+      // out anew): the new picture, size and anchor are set on them.
+      styleMarkerImage(img, next);
+      const { w, h, anchor } = markerBox(next);
+      holder.style.width = `${w}px`;
+      holder.style.height = `${h}px`;
+      holder.style.marginLeft = `${-anchor[0]}px`;
+      holder.style.marginTop = `${-anchor[1]}px`;
+      e.layer.options.icon = L.divIcon({ html: img, className: 'map-marker', iconSize: [w, h], iconAnchor: anchor });
     } else if (changes.rotation !== undefined) {
-      // A turn alone keeps the picture element (a tap on it is not lost mid-update).
       img.style.transform = `rotate(${next.rotation ?? 0}deg)`;
     }
     if (changes.zIndex !== undefined) e.layer.setZIndexOffset(next.zIndex ?? 0);
@@ -292,8 +314,7 @@ export class WebMapController implements MapController {
 
   #drawPolyline(group: L.LayerGroup, o: PolylineOptions, from: number, runs: PolylineRun[] = []): void {
     // Runs of segments of one colour become one Leaflet polyline.
-    const colourOf = (seg: number): string =>
-      o.colors[o.colorIndexes?.[seg] ?? 0] ?? o.colors[0] ?? '#00aa00';
+    const colourOf = (seg: number): string => segmentColour(o, seg);
     let start = from;
     for (let seg = from; seg < o.points.length - 1; seg++) {
       const last = seg === o.points.length - 2;
@@ -331,9 +352,20 @@ export class WebMapController implements MapController {
   async extendPolyline(id: string, points: MapLatLng[], colorIndexes?: number[]): Promise<boolean> {
     const e = this.#entries.get(id);
     if (e?.kind !== 'polyline' || this.#destroyed || points.length === 0) return false;
-    const from = Math.max(0, e.options.points.length - 1);
+    let from = Math.max(0, e.options.points.length - 1);
     e.options.points.push(...points);
     if (colorIndexes) e.options.colorIndexes = [...(e.options.colorIndexes ?? []), ...colorIndexes];
+    // Segments of the last run's colour lengthen its line: a trail growing point by point stays
+    // one line, not one more line to draw again at every move of the map.
+    const last = e.runs.at(-1);
+    if (last !== undefined && last.to === from && from > 0) {
+      const colour = segmentColour(e.options, from - 1);
+      while (from < e.options.points.length - 1 && segmentColour(e.options, from) === colour) {
+        from++;
+        last.layer.addLatLng(ll(e.options.points[from]!));
+        last.to = from;
+      }
+    }
     this.#drawPolyline(e.group, e.options, from, e.runs);
     return true;
   }
@@ -478,13 +510,39 @@ export class WebMapController implements MapController {
       const center = changes.center ? ll(changes.center) : this.#map.getCenter();
       const zoom = changes.zoom ?? this.#map.getZoom();
       if (animateMs <= 0) this.#map.setView(center, zoom, { animate: false });
-      // A move at the same zoom slides the map layer (a transform per frame); only a zoom change
-      // needs the fly, which redraws the tiles at every step.
-      else if (zoom === this.#map.getZoom())
-        this.#map.panTo(center, { animate: true, duration: animateMs / 1000 });
+      // A move at the same zoom slides the map layer; only a zoom change needs the fly, which
+      // redraws the tiles at every step.
+      else if (zoom === this.#map.getZoom()) this.#slide(center, animateMs);
       else this.#map.flyTo(center, zoom, { duration: animateMs / 1000 });
     }
     return true;
+  }
+
+  /**
+   * Moves the view to a new centre at once and lets the browser's compositor slide the map layer
+   * there: a CSS transition of its transform, so no script or layout runs per frame (the map's
+   * own animated pan steps every frame on the page's thread). Tiles and overlays are placed for
+   * the new view right away, inside the sliding layer.
+   */
+  #slide(center: L.LatLng, ms: number): void {
+    const pane = this.#map.getPane('mapPane');
+    const offset = this.#map.project(center).subtract(this.#map.project(this.#map.getCenter())).round();
+    if (pane === undefined || !this.#map.getSize().contains(offset)) {
+      // Farther than a screen: nothing of the old view would stay in sight while it slides.
+      this.#map.setView(center, this.#map.getZoom(), { animate: false });
+      return;
+    }
+    clearTimeout(this.#slideEnd);
+    pane.style.transition = `transform ${ms}ms ease-out`;
+    this.#map.panBy(offset, { animate: false });
+    this.#slideEnd = setTimeout(() => this.#endSlide(), ms);
+  }
+
+  #endSlide(): void {
+    clearTimeout(this.#slideEnd);
+    this.#slideEnd = undefined;
+    const pane = this.#map.getPane('mapPane');
+    if (pane !== undefined) pane.style.transition = '';
   }
 
   async getZoomLevel(): Promise<number | null> {
@@ -593,6 +651,7 @@ export class WebMapController implements MapController {
   destroy(): void {
     if (this.#destroyed) return;
     this.#destroyed = true;
+    clearTimeout(this.#slideEnd);
     for (const e of this.#entries.values()) if (e.kind === 'trace') cancelAnimationFrame(e.frame);
     this.#entries.clear();
     this.#resize.disconnect();

@@ -28,11 +28,10 @@ export class BitmapPicture implements Picture {
  */
 export function rgbaBitmap(pixels: Uint8Array, width: number, height: number): Promise<ImageBitmap> {
   const clamped = new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, width * height * 4);
-  // The frames are opaque: skipping the alpha and colour conversions saves a pass over the pixels.
-  return createImageBitmap(new ImageData(clamped, width, height), {
-    premultiplyAlpha: 'none',
-    colorSpaceConversion: 'none',
-  });
+  // Premultiplied as a canvas holds its pixels, so that drawing it needs no conversion on the
+  // thread that draws (for opaque frames the pass changes nothing, and it runs where the bitmap
+  // is made: the decoder's worker). The pixels are sRGB already.
+  return createImageBitmap(new ImageData(clamped, width, height), { colorSpaceConversion: 'none' });
 }
 
 /** Pictures as ImageBitmaps. */

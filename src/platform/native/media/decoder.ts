@@ -1,4 +1,5 @@
 import type { Picture } from '#src/platform/picture/index.ts';
+import type { MediaLink, MediaLinkEvents, MediaLinkOptions } from './media_link.ts';
 
 /** What a frame decoder is set up with. */
 export interface DecoderSetup {
@@ -45,6 +46,12 @@ export interface FrameDecoder {
   /** Units given but not yet out as frames. */
   readonly pending: number;
   close(): void;
+  /**
+   * Opens a media link beside the decoder (the browser's runs it in the decoder's worker), whose
+   * live video this decoder decodes: its frames arrive through `onFrame` like any other.
+   * Absent where the player runs the link itself; its events arrive as tasks of their own.
+   */
+  openLink?(options: MediaLinkOptions, events: MediaLinkEvents): MediaLink;
 }
 
 export type FrameDecoderFactory = () => FrameDecoder;

@@ -9,15 +9,7 @@ import {
   type NativeMediaPlayerLibrary,
 } from '#src/platform/native/index.ts';
 import { parseP2pConfig } from '#src/platform/native/p2p_wire.ts';
-import {
-  MEDIA_CLOSE,
-  MEDIA_PATH,
-  helloText,
-  parseMediaFrame,
-  parseReady,
-  type MediaHello,
-  type MediaReady,
-} from '#src/platform/native/media_wire.ts';
+import { MEDIA_CLOSE, MEDIA_PATH, type MediaHello, type MediaReady } from '#src/platform/native/media_wire.ts';
 import type { Picture } from '#src/platform/picture/index.ts';
 import type { DemuxedUnit, DemuxedVideo } from './demux.ts';
 
@@ -29,13 +21,18 @@ const remuxToMp4 = async (bytes: Uint8Array): Promise<Uint8Array> =>
   (await import('./demux.ts')).remuxToMp4(bytes);
 import type { DecodedFrame, FrameDecoder, FrameDecoderFactory } from './decoder.ts';
 import { rgbaToPpm } from './ppm.ts';
+import {
+  openMediaLink,
+  type MediaLink,
+  type MediaLinkEvents,
+  type MediaWebSocketCtor,
+} from './media_link.ts';
+
+export { BYTE_REPORT_MS, MAX_PENDING_DECODES } from './media_link.ts';
+export type { MediaWebSocketCtor, MediaWebSocketLike } from './media_link.ts';
 
 /** Frames handed to the app and not yet released, past which new frames are dropped. */
 export const MAX_OUTSTANDING_FRAMES = 3;
-/** Units queued in the decoder past which a live stream skips to its next key frame. */
-export const MAX_PENDING_DECODES = 8;
-/** Period of the byte-count reports, in ms. */
-export const BYTE_REPORT_MS = 1000;
 /**
  * A live link lost after it was up is opened again with the same session, as the native
  * library rides over a short network loss: this many tries, waiting 200 ms, then twice as
@@ -63,21 +60,8 @@ export const PREPARE_ERROR_BAD_FILE = -1;
 /** Media processing job kinds. */
 export const MEDIA_JOB_TS_TO_MP4 = 1;
 
-/** The socket the player's link needs: binary frames both ways. */
-export interface MediaWebSocketLike {
-  readonly readyState: number;
-  binaryType: string;
-  send(data: string | Uint8Array): void;
-  close(code?: number, reason?: string): void;
-  onopen: ((ev: never) => void) | null;
-  onmessage: ((ev: never) => void) | null;
-  onclose: ((ev: never) => void) | null;
-  onerror: ((ev: never) => void) | null;
-}
-
-export type MediaWebSocketCtor = new (url: string) => MediaWebSocketLike;
-
 export interface MediaStandInDeps {
+  /** The socket of media links the player runs itself (where the decoder runs none). */
   WebSocketImpl: MediaWebSocketCtor;
   /** Queues a callback as a task of its own, in order with the library's other callbacks. */
   post(task: () => void): void;
@@ -146,18 +130,13 @@ interface Player {
   completed: boolean;
   clockTimer: ReturnType<typeof setTimeout> | undefined;
   // Network sources.
-  ws: MediaWebSocketLike | null;
+  link: MediaLink | null;
   peer: number;
   ready: boolean;
-  awaitKey: boolean;
+  /** A recording is being fetched over the link. */
+  fetching: boolean;
   shownFirst: boolean;
   livePositionMs: number;
-  bytesIn: number;
-  bytesOut: number;
-  reportedIn: number;
-  reportedOut: number;
-  byteTimer: ReturnType<typeof setInterval> | undefined;
-  fetch: { bytes: Uint8Array; received: number } | null;
   /** The network source, kept to open a lost live link again. */
   source: string;
   /** Tries of the current re-open of a lost live link; 0 while none runs. */
@@ -175,12 +154,6 @@ interface Job {
   kind: number;
   input: string | null;
   output: string | null;
-}
-
-function frameBytes(data: unknown): Uint8Array | null {
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  return null;
 }
 
 function localPath(source: string): string | null {
@@ -255,7 +228,7 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
     d.onFrame = (f) => onFrame(p, d, f);
     d.onError = (message) => {
       console.warn(`media stand-in: decoder error: ${message}`);
-      p.awaitKey = true;
+      p.link?.decoderFailed();
     };
     p.decoder = d;
     return d;
@@ -405,29 +378,9 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
   // ---- network sources ----
 
   function closeLink(p: Player): void {
-    clearInterval(p.byteTimer);
-    p.byteTimer = undefined;
-    const ws = p.ws;
-    if (!ws) return;
-    p.ws = null;
-    ws.onopen = null;
-    ws.onmessage = null;
-    ws.onclose = null;
-    ws.onerror = () => {};
-    try {
-      ws.close();
-    } catch {
-      // already closed
-    }
-  }
-
-  function reportBytes(p: Player): void {
-    const down = p.bytesIn - p.reportedIn;
-    const up = p.bytesOut - p.reportedOut;
-    p.reportedIn = p.bytesIn;
-    p.reportedOut = p.bytesOut;
-    if (down > 0) emit(p, MEDIA_MSG.info, MEDIA_INFO.bytesReceived, down);
-    if (up > 0) emit(p, MEDIA_MSG.info, MEDIA_INFO.bytesSent, up);
+    const link = p.link;
+    p.link = null;
+    link?.close();
   }
 
   function connectFailed(p: Player, code: number): void {
@@ -456,7 +409,7 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
     }, delay);
   }
 
-  function onReady(p: Player, ready: MediaReady, epoch: number): void {
+  function onReady(p: Player, ready: MediaReady): void {
     p.ready = true;
     const relinked = p.relinks > 0 && p.kind === 'live';
     if (!relinked) {
@@ -475,8 +428,6 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
         // ends the buffering (frames still decoding from the lost link must not end it).
         p.relinks = 0;
         p.shownFirst = false;
-        decoderOf(p).configure({ codec: ready.codec, width, height });
-        p.awaitKey = true;
         if (width !== p.width || height !== p.height) emit(p, MEDIA_MSG.videoSize, width, height);
         p.width = width;
         p.height = height;
@@ -484,31 +435,21 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
       }
       p.width = width;
       p.height = height;
-      decoderOf(p).configure({ codec: ready.codec, width, height });
-      p.awaitKey = true;
       emit(p, MEDIA_MSG.prepared, 0, 0);
       emit(p, MEDIA_MSG.videoSize, width, height);
       return;
     }
-    const size = ready.size;
-    if (size === undefined || size === 0) {
+    if (ready.size === undefined || ready.size === 0) {
       connectFailed(p, CONNECT_ERROR.notFound);
       return;
     }
-    p.fetch = { bytes: new Uint8Array(size), received: 0 };
-    void epoch;
+    p.fetching = true;
   }
 
-  function onChunk(p: Player, epoch: number, offset: number, data: Uint8Array): void {
-    const f = p.fetch;
-    if (!f || offset !== f.received || offset + data.length > f.bytes.length) return;
-    f.bytes.set(data, offset);
-    f.received += data.length;
-    if (f.received < f.bytes.length) return;
-    p.fetch = null;
-    reportBytes(p);
+  function onFile(p: Player, epoch: number, bytes: Uint8Array): void {
+    p.fetching = false;
     closeLink(p);
-    demuxVideo(f.bytes).then(
+    demuxVideo(bytes).then(
       (clip) => {
         if (p.destroyed || p.epoch !== epoch) return;
         emit(p, MEDIA_MSG.buffering, 0, 0);
@@ -523,28 +464,36 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
     );
   }
 
-  function onVideo(p: Player, key: boolean, ptsMs: number, data: Uint8Array): void {
-    if (!p.playing) {
-      p.awaitKey = true;
-      return;
-    }
-    const d = decoderOf(p);
-    if (!key && p.awaitKey) return;
-    if (d.pending >= MAX_PENDING_DECODES) {
-      // The decoder falls behind: skip to the next key frame rather than grow a backlog.
-      stats.dropped++;
-      p.awaitKey = true;
-      return;
-    }
-    p.awaitKey = false;
-    d.decode({ data, timestampUs: Math.round(ptsMs * 1000), key });
-  }
-
   function onGps(p: Player, packet: Uint8Array): void {
     const a = address();
     gpsBlocks.set(a, p);
     stats.gpsDelivered++;
     emit(p, MEDIA_MSG.info, MEDIA_INFO.gpsPacket, 0, { address: a, bytes: packet.slice() }, packet.length);
+  }
+
+  /** The link is gone under the player: a failed connect, or a lost stream opened again. */
+  function onLost(p: Player, code: number | undefined): void {
+    if (!p.ready) {
+      connectFailed(
+        p,
+        code === MEDIA_CLOSE.notFound
+          ? CONNECT_ERROR.notFound
+          : code === MEDIA_CLOSE.unknownSession || code === MEDIA_CLOSE.badHello
+            ? CONNECT_ERROR.refused
+            : CONNECT_ERROR.linkFailed,
+      );
+      return;
+    }
+    // A live stream that stops shows as buffering while its link is opened again; the app
+    // decides when to give up.
+    if (p.kind === 'live') {
+      emit(p, MEDIA_MSG.buffering, 1, 0);
+      p.ready = false;
+      relink(p);
+    } else if (p.fetching) {
+      p.fetching = false;
+      emit(p, MEDIA_MSG.prepared, PREPARE_ERROR_BAD_FILE, 0);
+    }
   }
 
   function openLink(p: Player, source: string, type: number): void {
@@ -576,61 +525,37 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
       connectFailed(p, CONNECT_ERROR.blocked);
       return;
     }
-    let ws: MediaWebSocketLike;
-    try {
-      ws = new deps.WebSocketImpl(urlFor(config.host, config.port));
-      ws.binaryType = 'arraybuffer';
-    } catch (err) {
-      console.warn('media stand-in: cannot open link:', err);
-      connectFailed(p, CONNECT_ERROR.linkFailed);
-      return;
-    }
-    p.ws = ws;
-    p.byteTimer = setInterval(() => reportBytes(p), BYTE_REPORT_MS);
-    ws.onopen = () => {
-      if (p.ws === ws) ws.send(helloText(hello));
+    const d = decoderOf(p);
+    const options = { url: urlFor(config.host, config.port), hello, live: type === 1, playing: p.playing };
+    // Events of a link the player has let go (closed, or replaced) are not for it.
+    const current = (): boolean => p.link === link && p.epoch === epoch && !p.destroyed;
+    const events: MediaLinkEvents = {
+      ready: (ready) => {
+        if (current() && !p.ready) onReady(p, ready);
+      },
+      gps: (packet) => {
+        if (current()) onGps(p, packet);
+      },
+      file: (bytes) => {
+        if (current() && p.kind === 'playback') onFile(p, epoch, bytes);
+      },
+      bytes: (received, sent) => {
+        if (!current()) return;
+        if (received > 0) emit(p, MEDIA_MSG.info, MEDIA_INFO.bytesReceived, received);
+        if (sent > 0) emit(p, MEDIA_MSG.info, MEDIA_INFO.bytesSent, sent);
+      },
+      skipped: () => {
+        if (current()) stats.dropped++;
+      },
+      lost: (code) => {
+        if (!current()) return;
+        p.link = null;
+        onLost(p, code);
+      },
     };
-    ws.onmessage = (ev: { data: unknown }) => {
-      if (p.ws !== ws || p.epoch !== epoch) return;
-      if (typeof ev.data === 'string') {
-        const ready = p.ready ? null : parseReady(ev.data);
-        if (ready) onReady(p, ready, epoch);
-        return;
-      }
-      const bytes = frameBytes(ev.data);
-      if (!bytes || !p.ready) return;
-      p.bytesIn += bytes.length;
-      const frame = parseMediaFrame(bytes);
-      if (!frame) return;
-      if (frame.kind === 'video' && p.kind === 'live') onVideo(p, frame.key, frame.ptsMs, frame.data);
-      else if (frame.kind === 'gps') onGps(p, frame.packet);
-      else if (frame.kind === 'chunk' && p.kind === 'playback') onChunk(p, epoch, frame.offset, frame.data);
-    };
-    const lost = (code?: number) => {
-      if (p.ws !== ws) return;
-      if (!p.ready) {
-        connectFailed(
-          p,
-          code === MEDIA_CLOSE.notFound
-            ? CONNECT_ERROR.notFound
-            : code === MEDIA_CLOSE.unknownSession || code === MEDIA_CLOSE.badHello
-              ? CONNECT_ERROR.refused
-              : CONNECT_ERROR.linkFailed,
-        );
-        return;
-      }
-      reportBytes(p);
-      closeLink(p);
-      // A live stream that stops shows as buffering while its link is opened again; the app
-      // decides when to give up.
-      if (p.kind === 'live') {
-        emit(p, MEDIA_MSG.buffering, 1, 0);
-        p.ready = false;
-        relink(p);
-      } else if (p.fetch) emit(p, MEDIA_MSG.prepared, PREPARE_ERROR_BAD_FILE, 0);
-    };
-    ws.onclose = (ev: { code?: number }) => lost(ev.code);
-    ws.onerror = () => lost();
+    // The browser's decoder runs the link in its worker, beside itself; elsewhere it runs here.
+    const link: MediaLink = d.openLink?.(options, events) ?? openMediaLink(deps.WebSocketImpl, d, options, events);
+    p.link = link;
   }
 
   // ---- lifecycle ----
@@ -645,7 +570,7 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
     p.clockTimer = undefined;
     closeLink(p);
     p.decoder?.reset();
-    p.fetch = null;
+    p.fetching = false;
   }
 
   function fresh(handle: NativeHandle): Player {
@@ -670,18 +595,12 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
       pausedAt: 0,
       completed: false,
       clockTimer: undefined,
-      ws: null,
+      link: null,
       peer: 0,
       ready: false,
-      awaitKey: true,
+      fetching: false,
       shownFirst: false,
       livePositionMs: -1,
-      bytesIn: 0,
-      bytesOut: 0,
-      reportedIn: 0,
-      reportedOut: 0,
-      byteTimer: undefined,
-      fetch: null,
       source: '',
       relinks: 0,
       relinkTimer: undefined,
@@ -782,7 +701,7 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
       const p = get(handle);
       if (!p || p.playing) return;
       p.playing = true;
-      if (p.kind === 'live') p.awaitKey = true;
+      if (p.kind === 'live') p.link?.setPlaying(true);
       else startClock(p);
     },
 
@@ -791,6 +710,7 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
       if (!p || !p.playing) return;
       if (p.clip) p.pausedAt = clipPosition(p);
       p.playing = false;
+      if (p.kind === 'live') p.link?.setPlaying(false);
       clearTimeout(p.clockTimer);
       p.clockTimer = undefined;
     },
@@ -839,16 +759,9 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
 
     mediaplayerSendData(handle, data, length) {
       const p = get(handle);
-      const ws = p?.ws;
       const n = Math.min(Math.max(0, Math.floor(length)), data.length);
-      if (!p || !ws || !p.ready || ws.readyState !== 1 || n === 0) return -1;
-      try {
-        ws.send(data.slice(0, n));
-        p.bytesOut += n;
-        return 0;
-      } catch {
-        return -1;
-      }
+      if (!p?.link || !p.ready || n === 0) return -1;
+      return p.link.sendTalk(data.slice(0, n)) ? 0 : -1;
     },
 
     mediaplayerReleaseCallbackData(data) {

@@ -1,40 +1,45 @@
 /**
- * Live video frames on the live page: the demo account signs in to the running app in headless
- * Chromium, the live tab plays the demo camera (1280 × 720 H.264 at 60 fps from the simulated
- * camera) through MediaPlayWidget for 10 s, and the frames drawn into its video view are
- * counted. In the same run, against the same device cloud: the player alone on the media test
- * page (MediaPlayControl into the video view) and the bare VideoDecoder + drawImage loop.
- * Goals, as for the player alone: no drops, under 4 ms of main-thread time per frame, at least
- * 0.8 × the bare loop's rate, every frame released once.
+ * Live video frames and the page's thread. The demo account signs in to the running app in
+ * headless Chromium and the live tab plays the demo camera (1280 × 720 H.264 at 60 fps from the
+ * simulated camera) for 10 s; then the same page is measured with its video stopped. On the
+ * media test page, in the same run and against the same device cloud: the player alone
+ * (MediaPlayControl into the painted video view) and the floor, a bare worker that reads and
+ * decodes the same stream and hands each frame over as a transferred bitmap, which the page
+ * draws into a canvas of the view's size and closes. Three rounds, each player run right
+ * before its floor.
+ * Figures: page-thread time per frame drawn (DevTools "TaskDuration"; the thread's CPU time
+ * beside it), frames drawn per second as the check for drops, the player's dropped frames.
+ * Goals: the player alone at most 1.5 × the floor in every round; the live page under 2.5 ms
+ * per frame and under 25 ms a second with its video stopped (medians); no dropped frames.
  * Run: npx tsx bench/live_frames.bench.ts   (ports: E2E_APP_PORT, E2E_DEVCLOUD_PORT)
  */
 import type { Page } from 'playwright-core';
 import { signIn, startStack } from './browser/stack.ts';
-import { mainThreadSeconds } from './browser/main_thread.ts';
+import { mainThreadMeter, type MainThreadTime } from './browser/main_thread.ts';
+import { median } from './median.ts';
 
+const ROUNDS = 3;
 const SECONDS = 10;
 const FPS = 60;
 const WARM_MS = 1500;
-/** How long the live page is measured again with its video stopped. */
+/** How long the live page is measured with its video stopped. */
 const IDLE_SECONDS = 5;
+const ALONE_GOAL = 1.5;
+const LIVE_GOAL_MS = 2.5;
+const IDLE_GOAL_MS = 25;
+/** Frames drawn per second, as a share of the floor's, below which frames count as lost. */
+const RATE_CHECK = 0.98;
 
 interface Stats {
   decoded: number;
-  delivered: number;
   dropped: number;
-  released: number;
   badReleases: number;
 }
 
 interface Figures {
-  name: string;
-  decoded: number;
   drawn: number;
   dropped: number;
-  badReleases: number;
-  mainSeconds: number;
-  /** Main-thread seconds per second of the same page with its video stopped, where measured. */
-  idleMainPerSecond?: number;
+  time: MainThreadTime;
 }
 
 /** Counts the pictures drawn into the app's video view (its canvas marked "video-image"). */
@@ -50,113 +55,126 @@ const COUNT_VIDEO_DRAWS = `(() => {
 const videoDraws = (page: Page): Promise<number> => page.evaluate('globalThis.__videoDraws') as Promise<number>;
 const appStats = (page: Page): Promise<Stats> =>
   page.evaluate(() => (window as unknown as { tessalyTest: { mediaStats(): Stats } }).tessalyTest.mediaStats());
+const pause = (page: Page, ms: number): Promise<void> => page.waitForTimeout(ms);
 
-async function livePage(page: Page): Promise<Figures> {
-  await signIn(page);
+/** One round on the live page: 10 s of video, then its page thread with the video stopped. */
+async function liveRound(page: Page): Promise<{ live: Figures; idle: MainThreadTime }> {
   const live = page.getByTestId('video-living-page');
-  await live.waitFor({ timeout: 15_000 });
   await live.locator('.video-living-play').click();
   await live.getByTestId('media-play-widget').waitFor({ timeout: 15_000 });
   await page.locator('.live-video-box[data-connected="true"]').waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(WARM_MS);
+  await pause(page, WARM_MS);
   const before = await appStats(page);
   const drawsBefore = await videoDraws(page);
-  const main = await mainThreadSeconds(page);
-  await page.waitForTimeout(SECONDS * 1000);
-  const mainSeconds = await main();
+  const meter = await mainThreadMeter(page);
+  await pause(page, SECONDS * 1000);
+  const time = await meter();
   const after = await appStats(page);
   const drawn = (await videoDraws(page)) - drawsBefore;
   await live.getByTestId('media-play-widget').click();
   await live.locator('.live-stop').click();
-  // The page's own work without video (the map following the car, status reports), which the
-  // figure per frame above includes.
-  await page.waitForTimeout(1000);
-  const idle = await mainThreadSeconds(page);
-  await page.waitForTimeout(IDLE_SECONDS * 1000);
-  const idleMainPerSecond = (await idle()) / IDLE_SECONDS;
-  return {
-    idleMainPerSecond,
-    name: 'live page (MediaPlayWidget)',
-    decoded: after.decoded - before.decoded,
-    drawn,
-    dropped: after.dropped - before.dropped,
-    badReleases: after.badReleases,
-    mainSeconds,
-  };
+  await live.locator('.video-living-play').waitFor({ timeout: 10_000 });
+  await pause(page, 1000);
+  const idle = await mainThreadMeter(page);
+  await pause(page, IDLE_SECONDS * 1000);
+  return { live: { drawn, dropped: after.dropped - before.dropped, time }, idle: await idle() };
 }
 
-/** The player alone and the bare loop, on the media test page. */
-async function mediaPage(page: Page): Promise<[Figures, Figures]> {
-  await page.goto('/e2e/pages/media.html');
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'loaded', null, { timeout: 60_000 });
+/** One round on the media test page: the player alone, then the floor. */
+async function harnessRound(page: Page): Promise<{ alone: Figures; floor: Figures }> {
   await page.evaluate('window.media.startLive(0)');
-  await page.waitForTimeout(WARM_MS);
+  await pause(page, WARM_MS);
   const before = (await page.evaluate('window.media.stats()')) as Stats;
   const paintedBefore = (await page.evaluate('window.media.state().painted')) as number;
-  const ours = await mainThreadSeconds(page);
-  await page.waitForTimeout(SECONDS * 1000);
-  const oursMain = await ours();
+  const ours = await mainThreadMeter(page);
+  await pause(page, SECONDS * 1000);
+  const oursTime = await ours();
   const after = (await page.evaluate('window.media.stats()')) as Stats;
   const painted = ((await page.evaluate('window.media.state().painted')) as number) - paintedBefore;
   await page.evaluate('window.media.stop()');
+  await pause(page, 500);
 
-  const bare = await mainThreadSeconds(page);
-  const base = (await page.evaluate(`window.media.baseline(${SECONDS})`)) as { decoded: number; drawn: number };
-  const bareMain = await bare();
-  return [
-    {
-      name: 'player alone (MediaPlayControl)',
-      decoded: after.decoded - before.decoded,
-      drawn: painted,
-      dropped: after.dropped - before.dropped,
-      badReleases: after.badReleases,
-      mainSeconds: oursMain,
-    },
-    { name: 'bare loop (baseline)', decoded: base.decoded, drawn: base.drawn, dropped: 0, badReleases: 0, mainSeconds: bareMain },
-  ];
+  await page.evaluate('window.media.floorStart()');
+  const bare = await mainThreadMeter(page);
+  await pause(page, SECONDS * 1000);
+  const bareTime = await bare();
+  const drawn = (await page.evaluate('window.media.floorStop()')) as number;
+  await pause(page, 500);
+  return {
+    alone: { drawn: painted, dropped: after.dropped - before.dropped, time: oursTime },
+    floor: { drawn, dropped: 0, time: bareTime },
+  };
 }
 
 const fps = (f: Figures): number => f.drawn / SECONDS;
-const msPerFrame = (f: Figures): number => (f.mainSeconds * 1000) / Math.max(1, f.drawn);
+const perFrame = (seconds: number, f: Figures): number => (seconds * 1000) / Math.max(1, f.drawn);
+const msFrame = (f: Figures): number => perFrame(f.time.task, f);
+const cpuFrame = (f: Figures): number => perFrame(f.time.cpu, f);
+const perSecond = (t: MainThreadTime): { task: number; cpu: number } => ({
+  task: (t.task * 1000) / IDLE_SECONDS,
+  cpu: (t.cpu * 1000) / IDLE_SECONDS,
+});
 
 const stack = await startStack({ liveFps: FPS });
 let failed: boolean;
 try {
   const app = await stack.newPage();
   await app.context.addInitScript(COUNT_VIDEO_DRAWS);
-  // The first-run coach marks count as seen, so they do not cover the live page.
-  await app.context.addInitScript("localStorage.setItem('app.hasGuided', 'b:1')");
   const errors: string[] = [];
   app.page.on('pageerror', (e) => errors.push(String(e)));
-  const live = await livePage(app.page);
-  await app.context.close();
-
+  await signIn(app.page);
+  await app.page.getByTestId('video-living-page').waitFor({ timeout: 15_000 });
   const harness = await stack.newPage();
-  const [alone, bare] = await mediaPage(harness.page);
+  harness.page.on('pageerror', (e) => errors.push(String(e)));
+  await harness.page.goto('/e2e/pages/media.html');
+  await harness.page.waitForFunction(() => document.getElementById('status')?.textContent === 'loaded', null, {
+    timeout: 60_000,
+  });
+
+  const rounds: { live: Figures; idle: MainThreadTime; alone: Figures; floor: Figures }[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    // Each page runs alone: the other is in a context of its own and idle meanwhile.
+    const live = await liveRound(app.page);
+    const harnessFigures = await harnessRound(harness.page);
+    rounds.push({ ...live, ...harnessFigures });
+  }
+  const badReleases = (await appStats(app.page)).badReleases + ((await harness.page.evaluate('window.media.stats()')) as Stats).badReleases;
+  await app.context.close();
   await harness.context.close();
 
-  const rows = [live, alone, bare];
-  const width = Math.max(...rows.map((r) => r.name.length));
-  console.log(`${SECONDS} s of ${FPS} fps 1280 × 720 live video, each after ${WARM_MS} ms of warm-up`);
-  for (const r of rows) {
-    console.log(
-      `${r.name.padEnd(width)}  ${String(r.decoded).padStart(4)} decoded  ${String(r.drawn).padStart(4)} drawn  ${String(r.dropped).padStart(3)} dropped  ${fps(r).toFixed(1).padStart(5)} fps  ${msPerFrame(r).toFixed(2).padStart(5)} ms main thread per frame  ${(fps(r) / Math.max(0.001, fps(bare))).toFixed(2)} × bare`,
-    );
-  }
-  console.log('(the bare loop decodes on the page thread, so its main-thread time includes decoding)');
-  if (live.idleMainPerSecond !== undefined) {
-    const perFrame = (live.idleMainPerSecond * 1000 * SECONDS) / Math.max(1, live.drawn);
-    console.log(
-      `live page with its video stopped: ${(live.idleMainPerSecond * 1000).toFixed(0)} ms main thread per second, ` +
-        `${perFrame.toFixed(2)} ms of the figure per frame above`,
-    );
-  }
+  console.log(
+    `${SECONDS} s of ${FPS} fps 1280 × 720 live video per figure, after ${WARM_MS} ms of warm-up; ${ROUNDS} rounds ` +
+      '(the machine may be shared: the page thread is given as task time, with its CPU time after the slash)',
+  );
+  const line = (name: string, f: Figures, extra = ''): string =>
+    `  ${name.padEnd(11)} ${String(f.drawn).padStart(4)} drawn  ${fps(f).toFixed(1).padStart(4)} fps  ` +
+    `${String(f.dropped).padStart(2)} dropped  ${msFrame(f).toFixed(2)} / ${cpuFrame(f).toFixed(2)} ms per frame${extra}`;
+  rounds.forEach((r, i) => {
+    const idle = perSecond(r.idle);
+    console.log(`round ${i + 1}`);
+    console.log(line('live page', r.live));
+    console.log(`  ${'stopped'.padEnd(11)} ${idle.task.toFixed(1)} / ${idle.cpu.toFixed(1)} ms per second with the video stopped`);
+    console.log(line('player', r.alone, `  ${(msFrame(r.alone) / msFrame(r.floor)).toFixed(2)} × the floor`));
+    console.log(line('floor', r.floor));
+  });
+  const liveMs = median(rounds.map((r) => msFrame(r.live)));
+  const idleMs = median(rounds.map((r) => perSecond(r.idle).task));
+  const ratios = rounds.map((r) => msFrame(r.alone) / msFrame(r.floor));
+  console.log(
+    `medians: live page ${liveMs.toFixed(2)} ms per frame, stopped ${idleMs.toFixed(1)} ms per second, ` +
+      `player ${ratios.map((x) => x.toFixed(2)).join(', ')} × the floor`,
+  );
+  const rateOk = (f: Figures, floor: Figures): boolean => f.dropped === 0 && fps(f) >= RATE_CHECK * fps(floor);
   const goals = [
-    [live.dropped === 0, 'live page: no drops'],
-    [msPerFrame(live) < 4, 'live page: under 4 ms main thread per frame'],
-    [fps(live) >= 0.8 * fps(bare), "live page: at least 0.8 × the bare loop's frame rate"],
-    [live.badReleases === 0, 'live page: every frame released once'],
-    [errors.length === 0, 'live page: no page errors'],
+    [ratios.every((x) => x <= ALONE_GOAL), `player alone at most ${ALONE_GOAL} × the floor in every round`],
+    [liveMs < LIVE_GOAL_MS, `live page under ${LIVE_GOAL_MS} ms per frame (median)`],
+    [idleMs < IDLE_GOAL_MS, `live page with its video stopped under ${IDLE_GOAL_MS} ms per second (median)`],
+    [
+      rounds.every((r) => rateOk(r.live, r.floor) && rateOk(r.alone, r.floor)),
+      `no dropped frames: none dropped, and the frame rate at least ${RATE_CHECK} × the floor's`,
+    ],
+    [badReleases === 0, 'every frame released once'],
+    [errors.length === 0, 'no page errors'],
   ] as const;
   for (const [ok, what] of goals) console.log(`${ok ? 'met' : 'MISSED'}: ${what}`);
   for (const e of errors) console.log(`page error: ${e}`);

@@ -8,7 +8,6 @@ import { Locale } from '#src/common/language/locale.ts';
 import { envInt } from '#src/config/env.ts';
 import { S } from '#src/generated/l10n.ts';
 import { STCP_EVENT, nativePort } from '#src/platform/native/index.ts';
-import { MEDIA_PATH, helloText, parseMediaFrame, parseReady } from '#src/platform/native/media_wire.ts';
 import { createWebNativeLibrary } from '#src/platform/native/web.ts';
 import { picturePort } from '#src/platform/picture/index.ts';
 import { WebPictureDecoder } from '#src/platform/picture/web.ts';
@@ -63,6 +62,7 @@ async function answer(body: Record<string, unknown>): Promise<string> {
 }
 
 let painted = 0;
+let floorRun: { worker: Worker; canvas: HTMLCanvasElement; drawn: number; counting: boolean } | null = null;
 ctrl.imageNotifier.addListener(() => painted++);
 
 const harness = {
@@ -96,51 +96,40 @@ const harness = {
   }),
   stats: () => lib.mediaStats(),
   /**
-   * The bare baseline: the same live stream decoded by a VideoDecoder on this thread and each
-   * frame drawn with drawImage, for `seconds`; frames decoded and drawn.
+   * The floor of the player's page-thread work: the same live stream read and decoded in a bare
+   * worker, each frame transferred as a bitmap and drawn here with drawImage into a canvas of the
+   * player's view size, then closed. Starts counting drawn frames after a second of warm-up;
+   * `floorStop` ends it and gives the count.
    */
-  async baseline(seconds: number): Promise<{ decoded: number; drawn: number }> {
+  async floorStart(): Promise<void> {
     const json = JSON.parse(await answer({ camid: 0 })) as { token: string; p2phost: string; p2pport: number };
+    const view = document.querySelector('canvas')!;
     const canvas = document.createElement('canvas');
-    canvas.width = 1280;
-    canvas.height = 720;
+    canvas.style.width = `${view.clientWidth}px`;
+    canvas.style.height = `${view.clientHeight}px`;
+    const ratio = globalThis.devicePixelRatio || 1;
+    canvas.width = Math.round(view.clientWidth * ratio);
+    canvas.height = Math.round(view.clientHeight * ratio);
     document.body.append(canvas);
     const ctx2d = canvas.getContext('2d')!;
-    let decoded = 0;
-    let drawn = 0;
-    let counting = false;
-    const decoder = new VideoDecoder({
-      output: (frame) => {
-        if (counting) decoded++;
-        ctx2d.drawImage(frame, 0, 0);
-        frame.close();
-        if (counting) drawn++;
-      },
-      error: (e) => console.error(e),
-    });
-    const ws = new WebSocket(`ws://${json.p2phost}:${json.p2pport}${MEDIA_PATH}`);
-    ws.binaryType = 'arraybuffer';
-    ws.onopen = () => ws.send(helloText({ token: json.token, camid: 0 }));
-    let gotKey = false;
-    ws.onmessage = (ev: MessageEvent<unknown>) => {
-      if (typeof ev.data === 'string') {
-        const ready = parseReady(ev.data);
-        if (ready?.codec) decoder.configure({ codec: ready.codec, optimizeForLatency: true });
-        return;
-      }
-      const f = parseMediaFrame(new Uint8Array(ev.data as ArrayBuffer));
-      if (f?.kind !== 'video' || (!gotKey && !f.key)) return;
-      gotKey = true;
-      decoder.decode(new EncodedVideoChunk({ type: f.key ? 'key' : 'delta', timestamp: f.ptsMs * 1000, data: f.data }));
+    const run = { worker: new Worker(new URL('./floor_worker.ts', import.meta.url), { type: 'module' }), canvas, drawn: 0, counting: false };
+    run.worker.onmessage = (ev: MessageEvent<ImageBitmap>) => {
+      ctx2d.drawImage(ev.data, 0, 0, canvas.width, canvas.height);
+      ev.data.close();
+      if (run.counting) run.drawn++;
     };
+    run.worker.postMessage({ host: json.p2phost, port: json.p2pport, token: json.token });
+    floorRun = run;
     await new Promise((r) => setTimeout(r, 1000));
-    counting = true;
-    await new Promise((r) => setTimeout(r, seconds * 1000));
-    counting = false;
-    ws.close();
-    decoder.close();
-    canvas.remove();
-    return { decoded, drawn };
+    run.counting = true;
+  },
+  floorStop(): number {
+    const run = floorRun;
+    floorRun = null;
+    if (run === null) return 0;
+    run.worker.terminate();
+    run.canvas.remove();
+    return run.drawn;
   },
 };
 

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { WLogger } from './common/wlogger.ts';
 import { S } from './generated/l10n.ts';
-import { BondResp } from './models/jsoncmd/bond.ts';
-import { BindNoticeResp } from './models/jsoncmd/sharing.ts';
+import type { BondResp } from './models/jsoncmd/bond.ts';
+import type { BindNoticeResp } from './models/jsoncmd/sharing.ts';
 import { getBondResultStr } from './models/jsoncmd_strings.ts';
 import type { MsgListItem } from './models/jsoncmd/message.ts';
 import type { StcpMsgEvent } from './network/stcp_msg_event.ts';
+import { stcpSubscription } from './network/stcp_subscription.ts';
 import type { StcpClientUi, VideoLivingPageHooks } from './network/stcpclient/index.ts';
 import { LoginStatus, StcpChangeKind, type StcpStatus } from './models/stcp_status.ts';
 import type { StcpCmdSender } from './network/stcpclient_cmd/envelope.ts';
@@ -114,15 +115,8 @@ export class AppListeners {
     this.#client = client;
   }
 
-  /** Handles the message the client just announced. */
-  onStcpMsg(ev: StcpMsgEvent): void {
-    if (ev.func === 'bond') {
-      if (ev.record instanceof BondResp) this.#onBond(ev.record);
-    } else if (ev.func === 'bindnotice') {
-      if (ev.record instanceof BindNoticeResp && ev.record.offersBind && !this.bindDialogShown) {
-        this.#showBindDialog();
-      }
-    }
+  #onBindNotice(notice: BindNoticeResp): void {
+    if (notice.offersBind && !this.bindDialogShown) this.#showBindDialog();
   }
 
   #onBond(reply: BondResp): void {
@@ -178,14 +172,15 @@ export class AppListeners {
   attach(sources: { status: StcpStatus; netMode: Listenable }): () => void {
     const onStatus = (): void => stcpLogoutHandler(sources.status);
     const ev = this.#client.msgEvent;
-    const onMsg = (): void => this.onStcpMsg(ev);
     const onMode = (): void => this.updateNetMode();
     sources.status.addListener(onStatus);
-    ev.addListener(onMsg);
+    const closeBond = stcpSubscription(ev, { func: 'bond' }, (r) => this.#onBond(r)).open();
+    const closeNotice = stcpSubscription(ev, { func: 'bindnotice' }, (r) => this.#onBindNotice(r)).open();
     sources.netMode.addListener(onMode);
     return () => {
       sources.status.removeListener(onStatus);
-      ev.removeListener(onMsg);
+      closeBond();
+      closeNotice();
       sources.netMode.removeListener(onMode);
     };
   }

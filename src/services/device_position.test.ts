@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { GpsData } from '#src/models/gps_data.ts';
 import type { JsonObject } from '#src/models/record.ts';
+import { SubGpsResp } from '#src/models/jsoncmd/position.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
-import { curGpsFix, curGpsFixOf } from './device_position.ts';
+import { announce } from '#src/network/testing/announce.ts';
+import { curGpsFix, devicePositions } from './device_position.ts';
 
 const u32 = (deg: number): number => Math.round(deg * 1e6) >>> 0;
 
 describe('curgps pushes', () => {
-  const ev = new StcpMsgEvent();
-  const read = (json: JsonObject): GpsData | null => {
-    Object.assign(ev, { func: 'curgps', json, record: null });
-    return curGpsFix(ev);
-  };
+  const read = (json: JsonObject): GpsData | null => curGpsFix(SubGpsResp.fromJson(json));
 
   it.each([
     ['no fix words', { lat: 4294961296, lon: 4294960796 }],
@@ -25,13 +23,16 @@ describe('curgps pushes', () => {
   });
 
   it('of one device: pushes of another device or of none are not its own', () => {
+    const ev = new StcpMsgEvent();
+    const fixes: GpsData[] = [];
+    devicePositions(ev, 'D1', (fix) => fixes.push(fix)).open();
+    const push = (json: JsonObject): void => announce(ev, json, SubGpsResp.fromJson(json));
     const json: JsonObject = { f: 'curgps', tm: 100, lat: u32(22.5), lon: u32(114), ex: 0 };
-    Object.assign(ev, { func: 'curgps', json, record: null });
-    expect(curGpsFixOf(ev, 'D1')).toBeNull();
-    Object.assign(ev, { json: { ...json, deviceid: 'D2' } });
-    expect(curGpsFixOf(ev, 'D1')).toBeNull();
-    Object.assign(ev, { json: { ...json, deviceid: 'D1' } });
-    expect(curGpsFixOf(ev, 'D1')?.deviceId).toBe('D1');
+    push(json);
+    push({ ...json, deviceid: 'D2' });
+    expect(fixes).toEqual([]);
+    push({ ...json, deviceid: 'D1' });
+    expect(fixes.map((f) => f.deviceId)).toEqual(['D1']);
   });
 
   it('keeps western and southern positions, with the push device id', () => {

@@ -1,18 +1,15 @@
-import { WLogger } from '#src/common/wlogger.ts';
 import type { GpsData } from '#src/models/gps_data.ts';
-import { SubGpsResp } from '#src/models/jsoncmd/position.ts';
+import type { SubGpsResp } from '#src/models/jsoncmd/position.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
-
-const log = WLogger.get('DevicePosition');
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
+import type { Subscription } from '#src/platform/notifier/index.ts';
 
 /**
- * The position a "curgps" push carries, given the push's device id; null when the event is no
- * such push, when one of "tm", "lat", "lon" and "ex" is missing or when the device reports no
- * fix. Positions of every hemisphere are kept: only the no-fix words give null.
+ * The position a "curgps" push carries, with the push's device id; null when one of "tm",
+ * "lat", "lon" and "ex" is missing or when the device reports no fix. Positions of every
+ * hemisphere are kept: only the no-fix words give null.
  */
-export function curGpsFix(ev: StcpMsgEvent): GpsData | null {
-  if (ev.func !== 'curgps') return null;
-  const push = ev.record instanceof SubGpsResp ? ev.record : SubGpsResp.fromJson(ev.json);
+export function curGpsFix(push: SubGpsResp): GpsData | null {
   const fix = push.gpsData();
   if (fix === null || (fix.latitude === 0 && fix.longitude === 0)) return null;
   if (!Number.isFinite(fix.time) || fix.time <= 0) return null;
@@ -20,14 +17,10 @@ export function curGpsFix(ev: StcpMsgEvent): GpsData | null {
   return fix;
 }
 
-/** The fix of a "curgps" push of exactly `deviceId`: pushes of other devices (or of none) give null. */
-export function curGpsFixOf(ev: StcpMsgEvent, deviceId: string): GpsData | null {
-  if (deviceId === '') return null;
-  const fix = curGpsFix(ev);
-  if (fix === null) return null;
-  if (fix.deviceId !== deviceId) {
-    log.d(`curgps of ${fix.deviceId || '(none)'} ignored, watching ${deviceId}`);
-    return null;
-  }
-  return fix;
+/** The fixes of the "curgps" pushes of exactly `deviceId`: pushes of another device or of none are not its own. */
+export function devicePositions(event: StcpMsgEvent, deviceId: string, hear: (fix: GpsData) => void): Subscription {
+  return stcpSubscription(event, { func: 'curgps', device: deviceId, anonymous: false }, (push) => {
+    const fix = curGpsFix(push);
+    if (fix !== null) hear(fix);
+  });
 }

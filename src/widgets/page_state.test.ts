@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
+import { announce } from '#src/network/testing/announce.ts';
+import { ChangeNotifier, type Subscription } from '#src/platform/notifier/index.ts';
 import { PageState } from './page_state.ts';
 
 class Probe extends PageState {
@@ -64,5 +67,56 @@ describe('PageState', () => {
     never.dispose();
     never.initState();
     expect(never.log).toEqual(['stop mounted=false disposed=true']);
+  });
+
+  describe('subscriptions', () => {
+    class Listening extends PageState {
+      open(subscription: Subscription): () => void {
+        return this.listen(subscription);
+      }
+    }
+    /** A subscription that records its closes and can end itself. */
+    const probe = () => {
+      const p = { opened: 0, closed: 0, end: () => undefined as void };
+      const subscription: Subscription = {
+        open(ended) {
+          p.opened++;
+          p.end = () => ended?.();
+          return () => void p.closed++;
+        },
+      };
+      return { p, subscription };
+    };
+
+    it('opens a subscription until dispose, and not at all once disposed', () => {
+      const ev = new StcpMsgEvent();
+      const heard: string[] = [];
+      const state = new Listening();
+      state.initState();
+      state.open(stcpSubscription(ev, { func: 'suggest' }, () => void heard.push('reply')));
+      announce(ev, { f: 'suggest' });
+      state.dispose();
+      announce(ev, { f: 'suggest' });
+      expect(heard).toEqual(['reply']);
+      expect(ev.hasListeners).toBe(false);
+      const { p, subscription } = probe();
+      state.open(subscription);
+      expect(p.opened).toBe(0);
+    });
+
+    it('a subscription that ended by itself is closed once and forgotten; one closed early too', () => {
+      const state = new Listening();
+      state.initState();
+      const ended = probe();
+      state.open(ended.subscription);
+      ended.p.end();
+      expect(ended.p.closed).toBe(1);
+      const early = probe();
+      const close = state.open(early.subscription);
+      close();
+      close();
+      state.dispose();
+      expect([ended.p.closed, early.p.closed]).toEqual([1, 1]);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeNotifier, type Listenable, type Listener } from '#src/platform/notifier/index.ts';
+import { ChangeNotifier, type Listenable, type Listener, type Subscription } from '#src/platform/notifier/index.ts';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -76,9 +76,24 @@ export abstract class PageState extends ChangeNotifier {
   }
 
   /** Adds `listener` to `target` until dispose; the result removes it early. */
-  protected listen(target: Listenable, listener: Listener): () => void {
+  protected listen(target: Listenable, listener: Listener): () => void;
+  /**
+   * Opens `subscription` until dispose, or until it ends by itself (a one-shot), whichever
+   * comes first; the result closes it early. Does nothing once disposed.
+   */
+  protected listen(subscription: Subscription): () => void;
+  protected listen(source: Listenable | Subscription, listener?: Listener): () => void {
+    if (listener === undefined) return this.#open(source as Subscription);
+    const target = source as Listenable;
     target.addListener(listener);
     return this.own(() => target.removeListener(listener));
+  }
+
+  #open(subscription: Subscription): () => void {
+    if (this.#stopped) return () => undefined;
+    let release: () => void = () => undefined;
+    release = this.own(subscription.open(() => release()));
+    return release;
   }
 
   /** A one-shot timer cleared on dispose; the result cancels it. Does nothing once disposed. */

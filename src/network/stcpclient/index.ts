@@ -94,63 +94,76 @@ export class StcpClient extends StcpClientCore {
   }
 
   #registerBuiltInReaders(): void {
-    const fn = (name: string, reader: StcpReader): void => this.addHandlers(name, reader, false);
-    const relay = (name: string, reader: StcpReader): void => this.addHandlers(name, reader, true);
+    for (const [name, reader] of Object.entries(this.ownFuncReaders())) this.addHandlers(name, reader, false);
+    for (const [name, reader] of Object.entries(this.ownRelayReaders())) this.addHandlers(name, reader, true);
+  }
 
-    fn('login', (json) => this.onLoginResp(json));
-    fn('k', (json) => {
-      const r = JsonKeepAlive.fromJson(json);
-      log.d('Got keepalive resp: ' + r.toString());
-      return r;
-    });
-    fn('devicestatus', (json) => {
-      const r = DeviceStatus.fromJson(json);
-      this.deviceStatusDB.updateStatus(r);
-      return r;
-    });
-    fn('bond', (json) => this.#onBondResp(json));
-    fn('wakeup', (json) => WakeUp.fromJson(json));
-    fn('bondlist', (json) => this.#onBondList(json));
-    fn('logout', (json) => {
-      const r = LoginResp.fromJson(json);
-      log.i('logout ' + cutForLog(r.toString()));
-      this.status.onLoginChanged(LoginStatus.logout, { response: r });
-      this.stopQuietly();
-      return r;
-    });
-    fn('rtp2p', (json) => P2PResp.fromJson(json));
-    fn('msglist', (json) => this.#onMsgList(json));
-    fn('relay', (json) => this.onRelay(json));
-    fn('suggest', (json) => FeedbackRes.fromJson(json));
-    fn('userunreg', (json) => {
-      const r = LoginResp.fromJson(json);
-      log.i('logOff ' + cutForLog(r.toString()));
-      if (r.ret === 0) {
+  /**
+   * The readers of the cloud functions the client reads itself, in registration order. What
+   * each returns is the record its message is announced with (see `StcpFuncRecords`).
+   */
+  private ownFuncReaders() {
+    return {
+      login: (json: JsonObject) => this.onLoginResp(json),
+      k: (json: JsonObject) => {
+        const r = JsonKeepAlive.fromJson(json);
+        log.d('Got keepalive resp: ' + r.toString());
+        return r;
+      },
+      devicestatus: (json: JsonObject) => {
+        const r = DeviceStatus.fromJson(json);
+        this.deviceStatusDB.updateStatus(r);
+        return r;
+      },
+      bond: (json: JsonObject) => this.#onBondResp(json),
+      wakeup: (json: JsonObject) => WakeUp.fromJson(json),
+      bondlist: (json: JsonObject) => this.#onBondList(json),
+      logout: (json: JsonObject) => {
+        const r = LoginResp.fromJson(json);
+        log.i('logout ' + cutForLog(r.toString()));
         this.status.onLoginChanged(LoginStatus.logout, { response: r });
         this.stopQuietly();
-      }
-      return r;
-    });
-    fn('qSleeptipinfo', (json) => SleepTipInfoResp.fromJson(json));
-    fn('confirmsleeptipinfo', (json) => ConfirmSleepTipInfoResp.fromJson(json));
-    fn('ucloudsiminfo', (json) => GetUcloudSimInfoResp.fromJson(json));
-    fn('actucloudsim', (json) => ActUcloudSimResp.fromJson(json));
-    fn('bindnotice', (json) => BindNoticeResp.fromJson(json));
+        return r;
+      },
+      rtp2p: (json: JsonObject) => P2PResp.fromJson(json),
+      msglist: (json: JsonObject) => this.#onMsgList(json),
+      relay: (json: JsonObject) => this.onRelay(json),
+      suggest: (json: JsonObject) => FeedbackRes.fromJson(json),
+      userunreg: (json: JsonObject) => {
+        const r = LoginResp.fromJson(json);
+        log.i('logOff ' + cutForLog(r.toString()));
+        if (r.ret === 0) {
+          this.status.onLoginChanged(LoginStatus.logout, { response: r });
+          this.stopQuietly();
+        }
+        return r;
+      },
+      qSleeptipinfo: (json: JsonObject) => SleepTipInfoResp.fromJson(json),
+      confirmsleeptipinfo: (json: JsonObject) => ConfirmSleepTipInfoResp.fromJson(json),
+      ucloudsiminfo: (json: JsonObject) => GetUcloudSimInfoResp.fromJson(json),
+      actucloudsim: (json: JsonObject) => ActUcloudSimResp.fromJson(json),
+      bindnotice: (json: JsonObject) => BindNoticeResp.fromJson(json),
+    } satisfies Record<string, StcpReader>;
+  }
 
-    relay('getdates', (json) => {
-      const r = GetDates.fromJson(json);
-      if (r.ret === 0) log.i(`Got getdates reply: ${cutForLog(JSON.stringify(r.list))}`);
-      return r;
-    });
-    relay('getvideos', (json) => {
-      const r = MsgGetVideos.fromJson(json);
-      if (r.ret !== 0) log.w(`getvideos ret err: ${r.ret}`);
-      return r;
-    });
-    relay('wakeup', (json) => MsgWakeup.fromJson(json));
-    relay('sdinfo', (json) => MsgSDInfo.fromJson(json));
-    relay('getnmea', (json) => MsgNMEAInfo.fromJson(json));
-    relay('rtp2p', (json) => P2PRelayResp.fromJson(json));
+  /** The readers of the device messages the client reads itself, in registration order. */
+  private ownRelayReaders() {
+    return {
+      getdates: (json: JsonObject) => {
+        const r = GetDates.fromJson(json);
+        if (r.ret === 0) log.i(`Got getdates reply: ${cutForLog(JSON.stringify(r.list))}`);
+        return r;
+      },
+      getvideos: (json: JsonObject) => {
+        const r = MsgGetVideos.fromJson(json);
+        if (r.ret !== 0) log.w(`getvideos ret err: ${r.ret}`);
+        return r;
+      },
+      wakeup: (json: JsonObject) => MsgWakeup.fromJson(json),
+      sdinfo: (json: JsonObject) => MsgSDInfo.fromJson(json),
+      getnmea: (json: JsonObject) => MsgNMEAInfo.fromJson(json),
+      rtp2p: (json: JsonObject) => P2PRelayResp.fromJson(json),
+    } satisfies Record<string, StcpReader>;
   }
 
   #onBondResp(json: JsonObject): BondResp {

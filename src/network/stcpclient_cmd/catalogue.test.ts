@@ -404,7 +404,7 @@ describe('reader table', () => {
     ['adas', { data: { status: 1 } }, 'AdasInfo'],
   ])('reads "%s" as its shared record', (name, json, recordName) => {
     const reader = C.CMD_RELAY_READERS.find(([n]) => n === name)?.[1];
-    const record = reader?.(json as never) as { constructor: { recordName: string } };
+    const record = reader?.(json as never) as unknown as { constructor: { recordName: string } };
     expect(record.constructor.recordName).toBe(recordName);
   });
 });

@@ -62,7 +62,10 @@ import {
 } from '#src/models/jsoncmd/sharing.ts';
 import type { JsonObject } from '#src/models/record.ts';
 
-/** Turns a decoded inbound object into its record; throws on JSON the record cannot take. */
+/**
+ * Turns a decoded inbound object into its record; throws on JSON the record cannot take. Each
+ * reader below keeps its own record type, which is what listeners of its message are handed.
+ */
 export type ReplyReader = (json: JsonObject) => unknown;
 
 /** The client's registration of readers (its `addHandlers`). */
@@ -70,67 +73,67 @@ export interface StcpHandlerRegistry {
   addHandlers(name: string, reader: ReplyReader, isRelay: boolean): void;
 }
 
-export const onDeviceShareResp: ReplyReader = (j) => DeviceShareResp.fromJson(j);
-export const onFriendListResp: ReplyReader = (j) => FriendListResp.fromJson(j);
-export const onDataCardInfoResp: ReplyReader = (j) => DataCardInfoResp.fromJson(j);
-export const onDeviceNameModifyResp: ReplyReader = (j) => DeviceNameModifyResp.fromJson(j);
-export const onFriendDeleteResp: ReplyReader = (j) => FriendDeleteResp.fromJson(j);
-export const onSubGpsRespResp: ReplyReader = (j) => SubGpsResp.fromJson(j);
-export const onGpsListResp: ReplyReader = (j) => GpsListResp.fromJson(j);
-export const onGetDeviceFencesResp: ReplyReader = (j) => GetDeviceFencesResp.fromJson(j);
-export const onSetDeviceFencesResp: ReplyReader = (j) => SetDeviceFencesResp.fromJson(j);
+export const onDeviceShareResp = (j: JsonObject) => DeviceShareResp.fromJson(j);
+export const onFriendListResp = (j: JsonObject) => FriendListResp.fromJson(j);
+export const onDataCardInfoResp = (j: JsonObject) => DataCardInfoResp.fromJson(j);
+export const onDeviceNameModifyResp = (j: JsonObject) => DeviceNameModifyResp.fromJson(j);
+export const onFriendDeleteResp = (j: JsonObject) => FriendDeleteResp.fromJson(j);
+export const onSubGpsRespResp = (j: JsonObject) => SubGpsResp.fromJson(j);
+export const onGpsListResp = (j: JsonObject) => GpsListResp.fromJson(j);
+export const onGetDeviceFencesResp = (j: JsonObject) => GetDeviceFencesResp.fromJson(j);
+export const onSetDeviceFencesResp = (j: JsonObject) => SetDeviceFencesResp.fromJson(j);
 
-export const onDeviceSettingsResp: ReplyReader = (j) => DeviceSettingsResp.fromJson(j);
-export const onDeviceSettingPublicResp: ReplyReader = (j) => DeviceSettingPublicResp.fromJson(j);
-export const onDeviceGettingPublicResp: ReplyReader = (j) => DeviceGettingPublicResp.fromJson(j);
-export const onWifiApResp: ReplyReader = (j) => DeviceSettingsResp.fromJson(j);
-export const onColWakeResp: ReplyReader = (j) => ColWakeResp.fromJson(j);
-export const onAccNotifyResp: ReplyReader = (j) => ColWakeResp.fromJson(j);
-export const onBCamFlipResp: ReplyReader = (j) => BCamFlipResp.fromJson(j);
-export const onMuteRecResp: ReplyReader = (j) => MuteRecResp.fromJson(j);
-export const onGpsOsdResp: ReplyReader = (j) => MuteRecResp.fromJson(j);
-export const onSendReRecResp: ReplyReader = (j) => SendReRecResp.fromJson(j);
-export const onRebootSendResp: ReplyReader = (j) => SendRebootResp.fromJson(j);
-export const onVolumeSetResp: ReplyReader = (j) => VolumeSetResp.fromJson(j);
-export const onSlowrecSetResp: ReplyReader = (j) => SlowrecSetResp.fromJson(j);
-export const onColSenceSetResp: ReplyReader = (j) => ColSenceSetResp.fromJson(j);
-export const onResoSetResp: ReplyReader = (j) => ResoSetResp.fromJson(j);
-export const onMotionDetResp: ReplyReader = (j) => MotionDetSetResp.fromJson(j);
-export const onMotionSenseSetResp: ReplyReader = (j) => MotionSenseSetResp.fromJson(j);
-export const onMotionNoticeResp: ReplyReader = (j) => MotionNoticeSetResp.fromJson(j);
-export const onOtaVerInfoResp: ReplyReader = (j) => OtaVerInfoResp.fromJson(j);
-export const onWifiApInfoResp: ReplyReader = (j) => WifiApInfoResp.fromJson(j);
-export const onApnSetResp: ReplyReader = (j) => ApnSetResp.fromJson(j);
-export const onJT808InfoResp: ReplyReader = (j) => JT808InfoGetResp.fromJson(j);
-export const onJT808InfoSetResp: ReplyReader = (j) => JT808InfoSetResp.fromJson(j);
-export const onSendSyncTimeZoneResp: ReplyReader = (j) => SendSyncTimeZoneResp.fromJson(j);
-export const onPartSettingsResp: ReplyReader = (j) => PartSettingsResp.fromJson(j);
-export const onLivingResoSetResp: ReplyReader = (j) => LivingResoSetResp.fromJson(j);
-export const onGetDevLogResp: ReplyReader = (j) => GetDevLogResp.fromJson(j);
-export const onSetDevLogResp: ReplyReader = (j) => SetDevLogResp.fromJson(j);
-export const onAdasSwSetResp: ReplyReader = (j) => AdasSwSetResp.fromJson(j);
-export const onAdasSwGetResp: ReplyReader = (j) => AdasSwGetResp.fromJson(j);
-export const onAdasAlarmSetResp: ReplyReader = (j) => AdasAlarmGetResp.fromJson(j);
-export const onAdasAlarmGetResp: ReplyReader = (j) => AdasAlarmGetResp.fromJson(j);
-export const onAdasModeSetResp: ReplyReader = (j) => AdasModeGetResp.fromJson(j);
-export const onAdasModeGetResp: ReplyReader = (j) => AdasModeGetResp.fromJson(j);
-export const onBsdSwSetResp: ReplyReader = (j) => BsdSwSetResp.fromJson(j);
-export const onBsdSwGetResp: ReplyReader = (j) => BsdSwGetResp.fromJson(j);
-export const onBsdAlarmSetResp: ReplyReader = (j) => BsdAlarmSetResp.fromJson(j);
-export const onBsdAlarmGetResp: ReplyReader = (j) => BsdAlarmGetResp.fromJson(j);
-export const onLcaSwSetResp: ReplyReader = (j) => LcaSwSetResp.fromJson(j);
-export const onLcaSwGetResp: ReplyReader = (j) => LcaSwGetResp.fromJson(j);
-export const onLcaAlarmSetResp: ReplyReader = (j) => LcaAlarmSetResp.fromJson(j);
-export const onLcaAlarmGetResp: ReplyReader = (j) => LcaAlarmGetResp.fromJson(j);
-export const onDmsSwSetResp: ReplyReader = (j) => DmsSwSetResp.fromJson(j);
-export const onDmsSwGetResp: ReplyReader = (j) => DmsSwGetResp.fromJson(j);
-export const onDmsGetResp: ReplyReader = (j) => DmsGetResp.fromJson(j);
-export const onDmsSetResp: ReplyReader = (j) => DmsSetResp.fromJson(j);
-export const onAdasInfoResp: ReplyReader = (j) => AdasInfo.fromPush(j);
-export const onDmsInfoResp: ReplyReader = (j) => DmsInfo.fromPush(j);
+export const onDeviceSettingsResp = (j: JsonObject) => DeviceSettingsResp.fromJson(j);
+export const onDeviceSettingPublicResp = (j: JsonObject) => DeviceSettingPublicResp.fromJson(j);
+export const onDeviceGettingPublicResp = (j: JsonObject) => DeviceGettingPublicResp.fromJson(j);
+export const onWifiApResp = (j: JsonObject) => DeviceSettingsResp.fromJson(j);
+export const onColWakeResp = (j: JsonObject) => ColWakeResp.fromJson(j);
+export const onAccNotifyResp = (j: JsonObject) => ColWakeResp.fromJson(j);
+export const onBCamFlipResp = (j: JsonObject) => BCamFlipResp.fromJson(j);
+export const onMuteRecResp = (j: JsonObject) => MuteRecResp.fromJson(j);
+export const onGpsOsdResp = (j: JsonObject) => MuteRecResp.fromJson(j);
+export const onSendReRecResp = (j: JsonObject) => SendReRecResp.fromJson(j);
+export const onRebootSendResp = (j: JsonObject) => SendRebootResp.fromJson(j);
+export const onVolumeSetResp = (j: JsonObject) => VolumeSetResp.fromJson(j);
+export const onSlowrecSetResp = (j: JsonObject) => SlowrecSetResp.fromJson(j);
+export const onColSenceSetResp = (j: JsonObject) => ColSenceSetResp.fromJson(j);
+export const onResoSetResp = (j: JsonObject) => ResoSetResp.fromJson(j);
+export const onMotionDetResp = (j: JsonObject) => MotionDetSetResp.fromJson(j);
+export const onMotionSenseSetResp = (j: JsonObject) => MotionSenseSetResp.fromJson(j);
+export const onMotionNoticeResp = (j: JsonObject) => MotionNoticeSetResp.fromJson(j);
+export const onOtaVerInfoResp = (j: JsonObject) => OtaVerInfoResp.fromJson(j);
+export const onWifiApInfoResp = (j: JsonObject) => WifiApInfoResp.fromJson(j);
+export const onApnSetResp = (j: JsonObject) => ApnSetResp.fromJson(j);
+export const onJT808InfoResp = (j: JsonObject) => JT808InfoGetResp.fromJson(j);
+export const onJT808InfoSetResp = (j: JsonObject) => JT808InfoSetResp.fromJson(j);
+export const onSendSyncTimeZoneResp = (j: JsonObject) => SendSyncTimeZoneResp.fromJson(j);
+export const onPartSettingsResp = (j: JsonObject) => PartSettingsResp.fromJson(j);
+export const onLivingResoSetResp = (j: JsonObject) => LivingResoSetResp.fromJson(j);
+export const onGetDevLogResp = (j: JsonObject) => GetDevLogResp.fromJson(j);
+export const onSetDevLogResp = (j: JsonObject) => SetDevLogResp.fromJson(j);
+export const onAdasSwSetResp = (j: JsonObject) => AdasSwSetResp.fromJson(j);
+export const onAdasSwGetResp = (j: JsonObject) => AdasSwGetResp.fromJson(j);
+export const onAdasAlarmSetResp = (j: JsonObject) => AdasAlarmGetResp.fromJson(j);
+export const onAdasAlarmGetResp = (j: JsonObject) => AdasAlarmGetResp.fromJson(j);
+export const onAdasModeSetResp = (j: JsonObject) => AdasModeGetResp.fromJson(j);
+export const onAdasModeGetResp = (j: JsonObject) => AdasModeGetResp.fromJson(j);
+export const onBsdSwSetResp = (j: JsonObject) => BsdSwSetResp.fromJson(j);
+export const onBsdSwGetResp = (j: JsonObject) => BsdSwGetResp.fromJson(j);
+export const onBsdAlarmSetResp = (j: JsonObject) => BsdAlarmSetResp.fromJson(j);
+export const onBsdAlarmGetResp = (j: JsonObject) => BsdAlarmGetResp.fromJson(j);
+export const onLcaSwSetResp = (j: JsonObject) => LcaSwSetResp.fromJson(j);
+export const onLcaSwGetResp = (j: JsonObject) => LcaSwGetResp.fromJson(j);
+export const onLcaAlarmSetResp = (j: JsonObject) => LcaAlarmSetResp.fromJson(j);
+export const onLcaAlarmGetResp = (j: JsonObject) => LcaAlarmGetResp.fromJson(j);
+export const onDmsSwSetResp = (j: JsonObject) => DmsSwSetResp.fromJson(j);
+export const onDmsSwGetResp = (j: JsonObject) => DmsSwGetResp.fromJson(j);
+export const onDmsGetResp = (j: JsonObject) => DmsGetResp.fromJson(j);
+export const onDmsSetResp = (j: JsonObject) => DmsSetResp.fromJson(j);
+export const onAdasInfoResp = (j: JsonObject) => AdasInfo.fromPush(j);
+export const onDmsInfoResp = (j: JsonObject) => DmsInfo.fromPush(j);
 
 /** Cloud functions the catalogue reads, in registration order. */
-export const CMD_FUNC_READERS: readonly (readonly [string, ReplyReader])[] = [
+export const CMD_FUNC_READERS = [
   ['deviceshare', onDeviceShareResp],
   ['friendlist', onFriendListResp],
   ['datacardinfo', onDataCardInfoResp],
@@ -140,10 +143,10 @@ export const CMD_FUNC_READERS: readonly (readonly [string, ReplyReader])[] = [
   ['gpslist', onGpsListResp],
   ['geofenceinfo', onGetDeviceFencesResp],
   ['setgeofence', onSetDeviceFencesResp],
-];
+] as const satisfies readonly (readonly [string, ReplyReader])[];
 
 /** Relay messages the catalogue reads, in registration order. */
-export const CMD_RELAY_READERS: readonly (readonly [string, ReplyReader])[] = [
+export const CMD_RELAY_READERS = [
   ['getsettings', onDeviceSettingsResp],
   ['setparampublic', onDeviceSettingPublicResp],
   ['getparampublic', onDeviceGettingPublicResp],
@@ -192,7 +195,7 @@ export const CMD_RELAY_READERS: readonly (readonly [string, ReplyReader])[] = [
   ['dmsalarmset', onDmsSetResp],
   ['adas', onAdasInfoResp],
   ['dms', onDmsInfoResp],
-];
+] as const satisfies readonly (readonly [string, ReplyReader])[];
 
 /** Relay messages the catalogue sends whose replies have no reader (announced without a record). */
 export const CMD_RELAY_WITHOUT_READER = [

@@ -1,7 +1,7 @@
 import type { S } from '#src/generated/l10n.ts';
-import { ApnSetResp } from '#src/models/jsoncmd/hotspot.ts';
-import { isJsonObject } from '#src/models/record.ts';
+import type { ApnSetResp } from '#src/models/jsoncmd/hotspot.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import { StcpClientCmd, type StcpCmdSender } from '#src/network/stcpclient_cmd/index.ts';
 import { FormController } from '#src/widgets/custom_text_field.tsx';
 import type { FormItemModel } from '#src/widgets/form_widget.tsx';
@@ -74,7 +74,9 @@ export class ApnEditPageState extends PageState {
   }
 
   protected override start(): void {
-    this.listen(this.#env.client().msgEvent, () => this.onStcpMessage());
+    // Every press sends again; the first confirmation closes the page.
+    const device = this.deviceId;
+    this.listen(stcpSubscription(this.#env.client().msgEvent, { relay: 'setapn', device }, (r) => this.#onSet(r)));
   }
 
   protected override stop(): void {
@@ -97,13 +99,8 @@ export class ApnEditPageState extends PageState {
   }
 
   /** Closes on a confirming "setapn" of this device (a reply naming no device is taken). */
-  onStcpMessage(): void {
-    if (!this.mounted || this.#closed) return;
-    const event = this.#env.client().msgEvent;
-    if (event.relayMsg !== 'setapn' || !(event.record instanceof ApnSetResp) || event.record.ret !== 0)
-      return;
-    const json = event.json;
-    if (isJsonObject(json) && typeof json['peer'] === 'string' && json['peer'] !== this.deviceId) return;
+  #onSet(reply: ApnSetResp): void {
+    if (this.#closed || reply.ret !== 0) return;
     this.#closed = true;
     this.#env.close(this.joined);
   }

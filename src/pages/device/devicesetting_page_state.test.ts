@@ -3,7 +3,9 @@ import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
 import { DeviceInfo, UnbindResultStatus } from '#src/models/jsoncmd/bond.ts';
 import { JT808InfoGetResp } from '#src/models/jsoncmd/hotspot.ts';
+import type { JsonObject } from '#src/models/record.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { announce } from '#src/network/testing/announce.ts';
 import { UnbindResult } from '#src/network/stcpclient/unbind.ts';
 import { DeviceSettingPageState, menuRows, type DeviceSettingEnv } from './devicesetting_page_state.ts';
 import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
@@ -120,12 +122,8 @@ describe('Jt808PageState', () => {
     });
     const state = new Jt808PageState(env, deviceId);
     state.initState();
-    const reply = (json: Record<string, unknown>): void => {
-      ev.func = 'relay';
-      ev.relayMsg = 'get808cfg';
-      ev.record = JT808InfoGetResp.fromJson(json);
-      ev.notifyListeners();
-    };
+    const reply = (json: JsonObject): void =>
+      announce(ev, { f: 'relay', msg: 'get808cfg', ...json }, JT808InfoGetResp.fromJson(json));
     return { state, calls, writes, reply };
   }
 

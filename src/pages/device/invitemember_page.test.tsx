@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import { DeviceShareResp } from '#src/models/jsoncmd/sharing.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { announce } from '#src/network/testing/announce.ts';
 import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 import { mountRoot } from '#src/widgets/testing/harness.tsx';
 import { InviteMemberPage } from './invitemember_page.tsx';
@@ -21,8 +22,8 @@ describe('InviteMemberPage', () => {
     expect(screen.getByText('Van')).toBeTruthy();
     expect(screen.queryByTestId('invite-error')).toBeNull();
     act(() => {
-      msgEvent.record = DeviceShareResp.fromJson({ f: 'deviceshare', ret: 521, deviceid: 'D1' });
-      msgEvent.notifyListeners();
+      const json = { f: 'deviceshare', ret: 521, deviceid: 'D1' };
+      announce(msgEvent, json, DeviceShareResp.fromJson(json));
     });
     expect(screen.getByTestId('invite-error').textContent).toBe(
       'Device bound users cannot exceed 10. Please unbind other users first.',

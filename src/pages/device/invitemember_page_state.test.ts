@@ -3,7 +3,9 @@ import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
 import { BondResp, DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import { DeviceShareResp } from '#src/models/jsoncmd/sharing.ts';
+import type { JsonObject } from '#src/models/record.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { announce } from '#src/network/testing/announce.ts';
 import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 import { InvitememberPageState, type InviteMemberEnv } from './invitemember_page_state.ts';
 
@@ -16,12 +18,10 @@ function setUp(overrides: Partial<InviteMemberEnv> = {}) {
   const dev = DeviceInfo.fromJson({ deviceid: CAM, dname: 'Family car' })!;
   const state = new InvitememberPageState(env, dev);
   state.initState();
-  const deliver = (record: unknown): void => {
-    msgEvent.record = record;
-    msgEvent.notifyListeners();
-  };
-  const share = (json: Record<string, unknown>): void =>
-    deliver(DeviceShareResp.fromJson({ f: 'deviceshare', deviceid: CAM, ...json }));
+  const deliver = (json: JsonObject, read: (json: JsonObject) => unknown): void =>
+    announce(msgEvent, json, read(json));
+  const share = (json: JsonObject): void =>
+    deliver({ f: 'deviceshare', deviceid: CAM, ...json }, (j) => DeviceShareResp.fromJson(j));
   return { env, state, deliver, share, sent: env.sendShareReq as Mock };
 }
 
@@ -117,7 +117,7 @@ describe('InvitememberPageState', () => {
     ['a request for consent', false, { ret: 0, bondtype: 3, deviceid: CAM, frienduuid: 'PH:1' }],
   ])('%s closes the page: %s', (_name, closes, json) => {
     const { env, deliver } = setUp();
-    deliver(BondResp.fromJson({ f: 'bond', ...json }));
+    deliver({ f: 'bond', ...json }, (j) => BondResp.fromJson(j));
     expect(env.backToFirstRoute).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
@@ -127,7 +127,7 @@ describe('InvitememberPageState', () => {
     state.dispose();
     expect(vi.getTimerCount()).toBe(0);
     share({ ret: 0, t: 2, time: 2 });
-    deliver(BondResp.fromJson({ f: 'bond', ret: 0, bondtype: 1, deviceid: CAM }));
+    deliver({ f: 'bond', ret: 0, bondtype: 1, deviceid: CAM }, (j) => BondResp.fromJson(j));
     expect(state.qrText).toContain('t=1?');
     expect(env.backToFirstRoute).not.toHaveBeenCalled();
   });

@@ -1,9 +1,10 @@
 import { seconds2MinuteSecond, unixTimeNow } from '#src/common/common.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
-import { BondResp, type DeviceInfo } from '#src/models/jsoncmd/bond.ts';
-import { DeviceShareResp, SHARE_LIMIT_RET, SHARE_VALID_SECS } from '#src/models/jsoncmd/sharing.ts';
-import type { Listenable } from '#src/platform/notifier/index.ts';
+import type { BondResp, DeviceInfo } from '#src/models/jsoncmd/bond.ts';
+import { type DeviceShareResp, SHARE_LIMIT_RET, SHARE_VALID_SECS } from '#src/models/jsoncmd/sharing.ts';
+import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import type { ShareRect, ShareStatus } from '#src/platform/share/index.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 
@@ -13,7 +14,7 @@ export const log = WLogger.get('invitemember');
 export const RENEWAL_TICK_MS = 1000;
 
 export interface InviteMemberEnv {
-  msgEvent: Listenable & { readonly record: unknown };
+  msgEvent: StcpMsgEvent;
   sendShareReq(deviceId: string): void;
   texts(): S;
   /** Pops the page's navigator down to its first route. */
@@ -53,7 +54,11 @@ export class InvitememberPageState extends PageState {
 
   protected override start(): void {
     this.#env.sendShareReq(this.dev.deviceid);
-    this.listen(this.#env.msgEvent, () => this._onStcpMessage(this.#env.msgEvent.record));
+    const ev = this.#env.msgEvent;
+    const device = this.dev.deviceid;
+    // A code for another device must never show under this device's name.
+    this.listen(stcpSubscription(ev, { func: 'deviceshare', device }, (r) => this.#onShareResp(r)));
+    this.listen(stcpSubscription(ev, { func: 'bond', device, anonymous: false }, (r) => this.#onBond(r)));
     this.currentTime = SHARE_VALID_SECS;
   }
 
@@ -64,21 +69,7 @@ export class InvitememberPageState extends PageState {
       .share_device_qr_expire_alert(seconds2MinuteSecond(Math.max(0, this.currentTime)));
   }
 
-  _onStcpMessage(record: unknown): void {
-    if (!this.mounted) return;
-    if (record instanceof DeviceShareResp) {
-      this.#onShareResp(record);
-    } else if (record instanceof BondResp && this.#isBindOfThisDevice(record)) {
-      this._onBondAck();
-    }
-  }
-
   #onShareResp(r: DeviceShareResp): void {
-    // A code for another device must never show under this device's name.
-    if (r.deviceid !== null && r.deviceid !== this.dev.deviceid) {
-      log.w(`deviceshare of another device ignored: ${r.deviceid}`);
-      return;
-    }
     if (r.ret === 0) {
       if (r.t === null || r.time === null || r.deviceid === null) {
         log.w('deviceshare reply without its token ignored');
@@ -94,11 +85,11 @@ export class InvitememberPageState extends PageState {
   }
 
   /**
-   * A successful bind of this very device: "ret" 0, its device id, bond type 1 and not a
-   * request still waiting for the owner. Failures, unbinds and other devices leave the page.
+   * A successful bind of this very device closes the page: "ret" 0, bond type 1 and not a
+   * request still waiting for the owner. Failures and unbinds leave the page.
    */
-  #isBindOfThisDevice(r: BondResp): boolean {
-    return r.ret === 0 && r.deviceid === this.dev.deviceid && r.bondtype === 1 && r.bondstatus !== 2;
+  #onBond(r: BondResp): void {
+    if (r.ret === 0 && r.bondtype === 1 && r.bondstatus !== 2) this._onBondAck();
   }
 
   /** (Re)starts the 1-s renewal timer; at most one runs. */

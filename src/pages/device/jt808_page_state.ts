@@ -1,9 +1,10 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
-import { JT808InfoGetResp, JT808_INT_KEYS, jt808SetKeys } from '#src/models/jsoncmd/hotspot.ts';
+import { type JT808InfoGetResp, JT808_INT_KEYS, jt808SetKeys } from '#src/models/jsoncmd/hotspot.ts';
+import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import type { RelayValue } from '#src/network/stcpclient_cmd/envelope.ts';
 import { jt808Fields } from '#src/network/stcpclient_cmd/index.ts';
-import type { Listenable } from '#src/platform/notifier/index.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 import { TextEditingController } from '#src/widgets/text_editing_controller.ts';
 
@@ -47,7 +48,7 @@ export function titleOf(key: string, s: S): string {
 }
 
 export interface Jt808Env {
-  msgEvent: Listenable & { readonly relayMsg: string | null; readonly record: unknown };
+  msgEvent: StcpMsgEvent;
   /** The read, queued until the link is ready; tagged with the page. */
   sendRead(deviceId: string, tag: unknown): void;
   sendWrite(peer: string, keys: string[], values: RelayValue[]): void;
@@ -78,7 +79,9 @@ export class Jt808PageState extends PageState {
   protected override start(): void {
     this.#env.showLoading(JT808_LOADING_S);
     this.#env.sendRead(this.deviceId, this);
-    this.listen(this.#env.msgEvent, () => this._onStcpMsg());
+    // Only its own device's configuration: a reply naming another device, or none, is not taken.
+    const hearing = { relay: 'get808cfg', device: this.deviceId, anonymous: false } as const;
+    this.listen(stcpSubscription(this.#env.msgEvent, hearing, (r) => this.#onConfig(r)));
   }
 
   protected override stop(): void {
@@ -86,15 +89,8 @@ export class Jt808PageState extends PageState {
     for (const c of this.controllers) c.dispose();
   }
 
-  _onStcpMsg(): void {
-    const ev = this.#env.msgEvent;
-    if (ev.relayMsg !== 'get808cfg' || !(ev.record instanceof JT808InfoGetResp)) return;
-    const r = ev.record;
+  #onConfig(r: JT808InfoGetResp): void {
     if (r.ret !== 0) return;
-    if (r.peer !== this.deviceId) {
-      log.w(`get808cfg of another device ignored: ${r.peer ?? 'none'}`);
-      return;
-    }
     this.lastResp = r;
     const fields = jt808Fields(r);
     for (const c of this.controllers) c.dispose();

@@ -3,7 +3,9 @@ import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
 import { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import { FriendDeleteResp, FriendListResp } from '#src/models/jsoncmd/sharing.ts';
+import type { JsonObject } from '#src/models/record.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { announce } from '#src/network/testing/announce.ts';
 import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 import { SharerManagerPageState, type SharerManagerEnv } from './sharermanager_page_state.ts';
 
@@ -16,12 +18,10 @@ function setUp(confirm = true) {
   const env = fakeEnv<SharerManagerEnv>({ msgEvent, confirmDelete: async () => confirm });
   const state = new SharerManagerPageState(env, DeviceInfo.fromJson({ deviceid: CAM, dname: 'Family car' })!);
   state.initState();
-  const deliver = (record: unknown): void => {
-    msgEvent.record = record;
-    msgEvent.notifyListeners();
-  };
-  const list = (json: Record<string, unknown>): void =>
-    deliver(FriendListResp.fromJson({ f: 'friendlist', ret: 0, deviceid: CAM, ...json }));
+  const deliver = (json: JsonObject, read: (json: JsonObject) => unknown): void =>
+    announce(msgEvent, json, read(json));
+  const list = (json: JsonObject): void =>
+    deliver({ f: 'friendlist', ret: 0, deviceid: CAM, ...json }, (j) => FriendListResp.fromJson(j));
   const names = (): (string | null)[] => (state.list ?? []).map((f) => f.getDisplayName());
   return { env, state, deliver, list, names, deleted: env.sendFriendDeleteReq as Mock };
 }
@@ -57,7 +57,7 @@ describe('SharerManagerPageState', () => {
   ])('after %s the list holds %j', (_name, json, left) => {
     const { deliver, list, names } = setUp();
     list({ list: [ANN, BOB] });
-    deliver(FriendDeleteResp.fromJson({ f: 'frienddelete', ...json }));
+    deliver({ f: 'frienddelete', ...json }, (j) => FriendDeleteResp.fromJson(j));
     expect(names()).toEqual(left);
   });
 
@@ -88,8 +88,7 @@ describe('SharerManagerPageState', () => {
     const state = new SharerManagerPageState(env, DeviceInfo.fromJson({ deviceid: CAM })!);
     state.initState();
     await state._onDelete(0);
-    msgEvent.record = FriendListResp.fromJson({ ret: 0, list: [ANN] });
-    msgEvent.notifyListeners();
+    announce(msgEvent, { f: 'friendlist', ret: 0 }, FriendListResp.fromJson({ ret: 0, list: [ANN] }));
     for (const i of [-1, 1, 0.5]) await state._onDelete(i);
     expect(env.sendFriendDeleteReq).not.toHaveBeenCalled();
   });

@@ -1,14 +1,12 @@
-import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
 import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
-import { FriendDeleteResp, FriendListResp, type FriendListItem } from '#src/models/jsoncmd/sharing.ts';
-import type { Listenable } from '#src/platform/notifier/index.ts';
+import type { FriendDeleteResp, FriendListItem, FriendListResp } from '#src/models/jsoncmd/sharing.ts';
+import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 
-const log = WLogger.get('SharerManagerPage');
-
 export interface SharerManagerEnv {
-  msgEvent: Listenable & { readonly record: unknown };
+  msgEvent: StcpMsgEvent;
   sendFriendListReq(deviceId: string): void;
   sendFriendDeleteReq(deviceId: string, frienduuid: string): void;
   /** The delete confirmation; true when the user confirmed. */
@@ -35,26 +33,25 @@ export class SharerManagerPageState extends PageState {
 
   protected override start(): void {
     this.#env.sendFriendListReq(this.dev.deviceid);
-    this.listen(this.#env.msgEvent, () => this._onStcpMessage(this.#env.msgEvent.record));
+    const ev = this.#env.msgEvent;
+    // The list of another device leaves the shown list alone.
+    this.listen(stcpSubscription(ev, { func: 'friendlist', device: this.dev.deviceid }, (r) => this.#onList(r)));
+    this.listen(stcpSubscription(ev, { func: 'frienddelete' }, (r) => this.#onDeleted(r)));
   }
 
-  _onStcpMessage(record: unknown): void {
-    if (record instanceof FriendListResp) {
-      // A refused read, or the list of another device, leaves the shown list alone.
-      if (record.ret !== null && record.ret !== 0) return;
-      if (record.deviceid !== null && record.deviceid !== this.dev.deviceid) {
-        log.w(`friendlist of another device ignored: ${record.deviceid}`);
-        return;
-      }
-      this.list = [...(record.list ?? [])];
-      this.notifyListeners();
-    } else if (record instanceof FriendDeleteResp) {
-      if (this.list === null) return;
-      const next = record.applyTo(this.list);
-      if (next.length === this.list.length) return;
-      this.list = next;
-      this.notifyListeners();
-    }
+  #onList(record: FriendListResp): void {
+    // A refused read leaves the shown list alone.
+    if (record.ret !== null && record.ret !== 0) return;
+    this.list = [...(record.list ?? [])];
+    this.notifyListeners();
+  }
+
+  #onDeleted(record: FriendDeleteResp): void {
+    if (this.list === null) return;
+    const next = record.applyTo(this.list);
+    if (next.length === this.list.length) return;
+    this.list = next;
+    this.notifyListeners();
   }
 
   /** Asks before removing the user of that row; nothing without a list or outside it. */

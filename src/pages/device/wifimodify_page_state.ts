@@ -1,7 +1,7 @@
 import type { S } from '#src/generated/l10n.ts';
-import { WifiApInfoResp } from '#src/models/jsoncmd/hotspot.ts';
-import { isJsonObject } from '#src/models/record.ts';
+import type { WifiApInfoResp } from '#src/models/jsoncmd/hotspot.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import { LoginStatus, type StcpStatus } from '#src/models/stcp_status.ts';
 import { setApSendOption, StcpClientCmd, type StcpCmdSender } from '#src/network/stcpclient_cmd/index.ts';
 import { FormController } from '#src/widgets/custom_text_field.tsx';
@@ -65,6 +65,7 @@ export class WifiModifyPageState extends PageState {
   readonly #env: WifiModifyEnv;
   #cancelTimeout: (() => void) | null = null;
   #cancelTicker: (() => void) | null = null;
+  #closeReply: (() => void) | null = null;
   #startTime = 0;
 
   constructor(ssid: string, psk: string, deviceId: string, env: WifiModifyEnv) {
@@ -77,10 +78,6 @@ export class WifiModifyPageState extends PageState {
 
   get texts(): S {
     return this.#env.texts();
-  }
-
-  protected override start(): void {
-    this.listen(this.#env.client().msgEvent, () => this.onStcpMessage());
   }
 
   protected override stop(): void {
@@ -129,6 +126,10 @@ export class WifiModifyPageState extends PageState {
       this.#stopWaiting();
       this.#set('timedOut');
     }, WIFI_SAVE_TIMEOUT_MS);
+    // The device's answer to this save, heard once.
+    this.#closeReply = this.listen(
+      stcpSubscription(client.msgEvent, { relay: 'setap', device: this.deviceId, once: true }, (r) => this.#onSaved(r)),
+    );
     try {
       StcpClientCmd.wifiApInfoReq(
         client,
@@ -145,14 +146,9 @@ export class WifiModifyPageState extends PageState {
     }
   }
 
-  onStcpMessage(): void {
-    if (!this.mounted || this.saveState !== 'saving') return;
-    const event = this.#env.client().msgEvent;
-    if (event.relayMsg !== 'setap' || !(event.record instanceof WifiApInfoResp)) return;
-    const json = event.json;
-    if (isJsonObject(json) && typeof json['peer'] === 'string' && json['peer'] !== this.deviceId) return;
+  #onSaved(reply: WifiApInfoResp): void {
     this.#stopWaiting();
-    if (event.record.ret === 0) {
+    if (reply.ret === 0) {
       this.saveState = 'idle';
       this.#env.toast(this.texts.setting_wifi_update_success);
       this.#env.close([this.sentSsid, this.sentPsk]);
@@ -165,8 +161,10 @@ export class WifiModifyPageState extends PageState {
   #stopWaiting(): void {
     this.#cancelTimeout?.();
     this.#cancelTicker?.();
+    this.#closeReply?.();
     this.#cancelTimeout = null;
     this.#cancelTicker = null;
+    this.#closeReply = null;
     this.#env.client().sender.remove(this);
   }
 }

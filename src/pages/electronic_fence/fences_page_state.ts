@@ -1,9 +1,11 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
 import type { GpsData } from '#src/models/gps_data.ts';
-import { FenceItem, GetDeviceFencesResp, MAX_FENCES, SetDeviceFencesResp } from '#src/models/jsoncmd/position.ts';
-import { curGpsFixOf } from '#src/services/device_position.ts';
+import { FenceItem, type GetDeviceFencesResp, MAX_FENCES, type SetDeviceFencesResp } from '#src/models/jsoncmd/position.ts';
+import type { JsonObject } from '#src/models/record.ts';
+import { devicePositions } from '#src/services/device_position.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import type { StcpCmdSender } from '#src/network/stcpclient_cmd/envelope.ts';
 import { getDeviceFences, setDeviceFences, subGpsRespReq } from '#src/network/stcpclient_cmd/position.ts';
 import { PageState } from '#src/widgets/page_state.ts';
@@ -42,7 +44,12 @@ export class FencesPageState extends PageState {
   }
 
   protected override start(): void {
-    this.listen(this.#env.client.msgEvent, () => this.onStcpMessage());
+    const ev = this.#env.client.msgEvent;
+    // Only this device's positions and list: another device's position would centre the
+    // editor wrongly, and its list would be written back to this one on the next change.
+    this.listen(devicePositions(ev, this.deviceId, (fix) => (this.devicePosition = fix)));
+    this.listen(stcpSubscription(ev, { func: 'geofenceinfo', device: this.deviceId }, (r, m) => this.#onFences(r, m.json)));
+    this.listen(stcpSubscription(ev, { func: 'setgeofence' }, (r) => this.#onSaved(r)));
     this.getFences();
     // Left running on close: the cloud holds one subscription per user and device, which the
     // live map shares, so ending it here would stop the map's positions too.
@@ -68,47 +75,28 @@ export class FencesPageState extends PageState {
     setDeviceFences(this.#env.client, this.deviceId, this.fences);
   }
 
-  onStcpMessage(): void {
-    if (!this.mounted) return;
-    const ev = this.#env.client.msgEvent;
-    switch (ev.func) {
-      case 'curgps': {
-        // Only this device's pushes: another device's position would centre the editor wrongly.
-        const fix = curGpsFixOf(ev, this.deviceId);
-        if (fix !== null) this.devicePosition = fix;
-        return;
-      }
-      case 'geofenceinfo': {
-        const reply = ev.record instanceof GetDeviceFencesResp ? ev.record : GetDeviceFencesResp.fromJson(ev.json);
-        const replyDevice = typeof ev.json.deviceId === 'string' ? ev.json.deviceId : typeof ev.json.deviceid === 'string' ? ev.json.deviceid : null;
-        // Another device's list would be written back to this one on the next change.
-        if (replyDevice !== null && replyDevice !== this.deviceId) return;
-        this.#cancelTimeout();
-        this.isLoading = false;
-        const ret = typeof ev.json.ret === 'number' ? ev.json.ret : 0;
-        if (reply.list === null && ret !== 0) {
-          this.loadFailed = true;
-        } else {
-          this.fences = [...(reply.list ?? [])];
-          this.loaded = true;
-          this.loadFailed = false;
-        }
-        this.notifyListeners();
-        return;
-      }
-      case 'setgeofence': {
-        const reply = ev.record instanceof SetDeviceFencesResp ? ev.record : SetDeviceFencesResp.fromJson(ev.json);
-        if ((reply.ret ?? 0) === 0) {
-          this.notifyListeners();
-          return;
-        }
-        // Refused: say so, and show the list as the device has it.
-        this.#env.toast(this.#env.texts().alert_setting_fail);
-        this.getFences();
-        return;
-      }
-      default:
+  #onFences(reply: GetDeviceFencesResp, json: JsonObject): void {
+    this.#cancelTimeout();
+    this.isLoading = false;
+    const ret = typeof json.ret === 'number' ? json.ret : 0;
+    if (reply.list === null && ret !== 0) {
+      this.loadFailed = true;
+    } else {
+      this.fences = [...(reply.list ?? [])];
+      this.loaded = true;
+      this.loadFailed = false;
     }
+    this.notifyListeners();
+  }
+
+  #onSaved(reply: SetDeviceFencesResp): void {
+    if ((reply.ret ?? 0) === 0) {
+      this.notifyListeners();
+      return;
+    }
+    // Refused: say so, and show the list as the device has it.
+    this.#env.toast(this.#env.texts().alert_setting_fail);
+    this.getFences();
   }
 
   /** The add icon: refused until the list was read and when six fences are there. */

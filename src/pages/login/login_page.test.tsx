@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEV_CHAT_APP_ID } from '#src/config/chat.ts';
 import { User } from '#src/models/jsoncmd/account.ts';
+import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { FakeChatSdk } from '#src/platform/chat_sdk/fake.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { prefsPort } from '#src/platform/prefs/index.ts';
@@ -13,7 +14,7 @@ import type { LoginEnv } from './login_page_state.ts';
 
 function env(chat: FakeChatSdk): LoginEnv {
   return fakeEnv<LoginEnv>({
-    client: () => ({ start: vi.fn(), status: { netConnected: false }, msgEvent: { func: '' } }),
+    client: () => ({ start: vi.fn(), status: { netConnected: false }, msgEvent: new StcpMsgEvent() }),
     currentLogin: Object.assign(new ChangeNotifier(), { userDB: { user: new User() } }),
     chat,
     chatSettings: { appId: DEV_CHAT_APP_ID, tokenExchangeUrl: 'x', apiOrigin: 'x', universalLink: 'x' },

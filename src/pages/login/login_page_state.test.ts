@@ -5,6 +5,8 @@ import { UrlBuilder } from '#src/common/url_builder.ts';
 import { DEV_CHAT_APP_ID, type ChatSettings } from '#src/config/chat.ts';
 import { S } from '#src/generated/l10n.ts';
 import { User } from '#src/models/jsoncmd/account.ts';
+import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { announce } from '#src/network/testing/announce.ts';
 import { FakeChatSdk } from '#src/platform/chat_sdk/fake.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
@@ -29,7 +31,7 @@ interface Harness {
   state: LoginPageState;
   login: FakeLogin;
   chat: FakeChatSdk;
-  client: { start: ReturnType<typeof vi.fn>; status: { netConnected: boolean }; msgEvent: { func: string } };
+  client: { start: ReturnType<typeof vi.fn>; status: { netConnected: boolean }; msgEvent: StcpMsgEvent };
   toasts: string[];
   loading: string[];
   lookup: ReturnType<typeof vi.fn>;
@@ -39,7 +41,7 @@ interface Harness {
 function harness(lookupAnswer: () => Promise<string[]> = () => Promise.resolve(['10.0.0.9'])): Harness {
   const login = new FakeLogin();
   const chat = new FakeChatSdk();
-  const client = { start: vi.fn(), status: { netConnected: false }, msgEvent: { func: '' } };
+  const client = { start: vi.fn(), status: { netConnected: false }, msgEvent: new StcpMsgEvent() };
   const toasts: string[] = [];
   const loading: string[] = [];
   const lookup = vi.fn(lookupAnswer);
@@ -182,7 +184,7 @@ describe('password sign-in', () => {
     });
 
     it.each([
-      ['a login reply', (h: Harness) => ((h.client.msgEvent.func = 'login'), h.login.notifyListeners())],
+      ['a login reply', (h: Harness) => announce(h.client.msgEvent, { f: 'login', ret: 0 })],
       ['a connection', (h: Harness) => (h.client.status.netConnected = true)],
     ])('%s within the 2 s keeps it silent', async (_name, happen) => {
       const h = harness();
@@ -195,8 +197,7 @@ describe('password sign-in', () => {
     it('a notification of another message does not count as a login reply', async () => {
       const h = harness();
       await signIn(h);
-      h.client.msgEvent.func = 'bondlist';
-      h.login.notifyListeners();
+      announce(h.client.msgEvent, { f: 'bondlist' });
       vi.advanceTimersByTime(2000);
       expect(h.toasts).toEqual([S.current.error_net]);
     });

@@ -4,9 +4,10 @@ import type { ChatSettings } from '#src/config/chat.ts';
 import type { S } from '#src/generated/l10n.ts';
 import { resolveSignInAddress } from '#src/models/global_address.ts';
 import type { User } from '#src/models/jsoncmd/account.ts';
+import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import type { ChatSdk, ChatSdkResponse } from '#src/platform/chat_sdk/index.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
-import type { Listenable } from '#src/platform/notifier/index.ts';
 import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
 import { ChangeNotifierMixin, type NotifierCallbacks } from '#src/utils/change_notifier_manage.ts';
 import { isValidChinesePhoneNumber, isValidPassword } from '#src/utils/string_utils.ts';
@@ -32,7 +33,7 @@ const CHAT_ACCOUNT = 'WX:';
 export interface LoginClient {
   start(address?: string): unknown;
   readonly status: { readonly netConnected: boolean };
-  readonly msgEvent: { readonly func: string };
+  readonly msgEvent: StcpMsgEvent;
 }
 
 /** What the page uses of the chat OAuth client. */
@@ -44,8 +45,8 @@ export interface ChatOAuth {
 /** The app around the sign-in page. */
 export interface LoginEnv {
   client(): LoginClient;
-  /** `CurrentLogin`: notifies on accepted and refused logins and on logouts. */
-  currentLogin: Listenable & { readonly userDB: { readonly user: User } };
+  /** `CurrentLogin`: the user being signed in. */
+  currentLogin: { readonly userDB: { readonly user: User } };
   setHomeCurrentIndex(index: number): void;
   chat: ChatSdk;
   chatSettings: ChatSettings;
@@ -119,7 +120,7 @@ export class LoginPageState extends PageState {
     this.#mixin.initState();
     this.own(() => this.#mixin.dispose());
     this.#client = this.#env.client();
-    this.listen(this.#env.currentLogin, () => this.onLoginResp());
+    this.listen(stcpSubscription(this.#client.msgEvent, { func: 'login' }, () => this.onLoginResp()));
     // A sign-out may come while a video is shown full screen: the sign-in page stands upright.
     this.#env.lockPortrait();
     this.own(this.#env.chat.onResponse((r) => this.listenWxResp(r)));
@@ -214,9 +215,9 @@ export class LoginPageState extends PageState {
     return resolveSignInAddress((hostName, limitMs) => this.#env.lookup(hostName, limitMs));
   }
 
-  /** `CurrentLogin` notified: a login reply counts when the last inbound function is "login". */
+  /** The cloud answered a login of this page's client. */
   onLoginResp(): void {
-    if (this.#stcp().msgEvent.func === 'login') this.#loginAnswered = true;
+    this.#loginAnswered = true;
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -1,6 +1,7 @@
 import type { S } from '#src/generated/l10n.ts';
-import { FeedbackRes } from '#src/models/jsoncmd/media.ts';
-import { type Listenable } from '#src/platform/notifier/index.ts';
+import type { FeedbackRes } from '#src/models/jsoncmd/media.ts';
+import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import { ChangeNotifierMixin, type NotifierCallbacks } from '#src/utils/change_notifier_manage.ts';
 import { TextEditingController } from '#src/widgets/text_editing_controller.ts';
 import { PageState } from '#src/widgets/page_state.ts';
@@ -8,8 +9,7 @@ import { PageState } from '#src/widgets/page_state.ts';
 /** What the feedback page uses of the device-cloud client. */
 export interface FeedbackClient {
   onFeedback(contact: string | null, content: string): void;
-  /** `StcpMsgEvent`: the last inbound message with its record. */
-  readonly msgEvent: Listenable & { readonly record: unknown };
+  readonly msgEvent: StcpMsgEvent;
 }
 
 export interface FeedbackEnv {
@@ -32,7 +32,6 @@ export class FeedbackPageState extends PageState {
   readonly #env: FeedbackEnv;
   readonly #mixin: ChangeNotifierMixin;
   readonly #client: FeedbackClient;
-  readonly #onMessage = (): void => this.onStcpMessage();
   #closed = false;
 
   constructor(env: FeedbackEnv) {
@@ -51,12 +50,11 @@ export class FeedbackPageState extends PageState {
   }
 
   protected override start(): void {
-    this.#client.msgEvent.addListener(this.#onMessage);
+    this.listen(stcpSubscription(this.#client.msgEvent, { func: 'suggest' }, (r) => this.onFeedbackReply(r)));
     this.#mixin.initState();
   }
 
   protected override stop(): void {
-    this.#client.msgEvent.removeListener(this.#onMessage);
     this.#mixin.dispose();
   }
 
@@ -72,10 +70,8 @@ export class FeedbackPageState extends PageState {
     this.#client.onFeedback(this.contactController.text, this.contentController.text);
   }
 
-  onStcpMessage(): void {
-    if (this.disposed || this.#closed) return;
-    const record = this.#client.msgEvent.record;
-    if (!(record instanceof FeedbackRes) || record.ret !== 0) return;
+  onFeedbackReply(record: FeedbackRes): void {
+    if (this.disposed || this.#closed || record.ret !== 0) return;
     // Closed once: a second accepted reply while the page leaves changes nothing.
     this.#closed = true;
     this.#env.toast(this.#env.texts().mine_feedback_submit_success);

@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
 import { FeedbackRes } from '#src/models/jsoncmd/media.ts';
-import { ChangeNotifier } from '#src/platform/notifier/index.ts';
+import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { announce } from '#src/network/testing/announce.ts';
 import { CloseAccountPageState, type CloseAccountEnv } from './close_account_page_state.ts';
 import { FeedbackPageState, type FeedbackEnv } from './feedback_page_state.ts';
 import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
@@ -53,11 +54,10 @@ describe('mine tab', () => {
 });
 
 describe('feedback', () => {
-  class Events extends ChangeNotifier {
-    record: unknown = null;
+  class Events extends StcpMsgEvent {
+    /** A feedback record comes as a "suggest" reply; anything else as another message. */
     push(record: unknown): void {
-      this.record = record;
-      this.notifyListeners();
+      announce(this, { f: record instanceof FeedbackRes ? 'suggest' : 'bondlist' }, record);
     }
   }
 

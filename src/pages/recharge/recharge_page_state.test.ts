@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataCardInfoResp } from '#src/models/jsoncmd/sharing.ts';
+import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { announce } from '#src/network/testing/announce.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import {
   CARD_INFO_TIMEOUT_MS,
@@ -56,11 +58,9 @@ class Devices extends ChangeNotifier {
     return this.devices.find((d) => d.deviceid === key) ?? null;
   }
 }
-class MsgEvent extends ChangeNotifier {
-  record: unknown = null;
+class MsgEvent extends StcpMsgEvent {
   push(r: unknown): void {
-    this.record = r;
-    this.notifyListeners();
+    announce(this, { f: 'datacardinfo' }, r);
   }
 }
 

@@ -1,5 +1,7 @@
 import { WLogger } from '#src/common/wlogger.ts';
-import { DataCardInfoResp } from '#src/models/jsoncmd/sharing.ts';
+import type { DataCardInfoResp } from '#src/models/jsoncmd/sharing.ts';
+import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import type { Listenable } from '#src/platform/notifier/index.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 
@@ -45,7 +47,7 @@ export interface RechargeEnv {
     getDeviceInfo(key: string): CardDevice | null;
   };
   client: {
-    readonly msgEvent: Listenable & { readonly record: unknown };
+    readonly msgEvent: StcpMsgEvent;
     /** The phone is on the camera's own Wi-Fi. */
     isLocalMode(): boolean;
     /** "datacardinfo" for the device, queued under the tag until sent once. */
@@ -104,7 +106,7 @@ export class RechargePageState extends PageState {
   }
 
   protected override start(): void {
-    this.listen(this.#env.client.msgEvent, () => this.#onStcpMessage());
+    this.listen(stcpSubscription(this.#env.client.msgEvent, { func: 'datacardinfo' }, (r) => this.#onCardInfo(r)));
     this.listen(this.#env.devices, () => this.#rebuild());
     this.loadCurrentDeviceCardInfo();
   }
@@ -168,9 +170,7 @@ export class RechargePageState extends PageState {
     }, CARD_INFO_TIMEOUT_MS);
   }
 
-  #onStcpMessage(): void {
-    const reply = this.#env.client.msgEvent.record;
-    if (!(reply instanceof DataCardInfoResp)) return;
+  #onCardInfo(reply: DataCardInfoResp): void {
     let changed = false;
     for (const card of this.cards) {
       if (!reply.isFor(card.iccid)) continue;

@@ -1,8 +1,10 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
-import { BondResp } from '#src/models/jsoncmd/bond.ts';
+import type { BondResp } from '#src/models/jsoncmd/bond.ts';
 import { ShareBondParams } from '#src/models/jsoncmd/sharing.ts';
 import { LoginStatus } from '#src/models/stcp_status.ts';
+import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import type { Listenable } from '#src/platform/notifier/index.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
@@ -29,7 +31,7 @@ export interface SentBond {
 /** What the scanner page uses of the device-cloud client. */
 export interface ScannerClient {
   readonly status: Listenable & { readonly netConnected: boolean; readonly loginStatus: LoginStatus };
-  readonly msgEvent: Listenable & { readonly func: string; readonly record: unknown };
+  readonly msgEvent: StcpMsgEvent;
   readonly lifecycleState: 'stopped' | 'running' | 'stopping';
   /** Sends a bind by device id, IMEI or ICCID; the cookie it went with, or null when dropped. */
   sendBondDevice(deviceId: string): number | null;
@@ -116,7 +118,7 @@ export class BarcodeScannerPageState extends PageState {
       onSendError: (e, stack) => this._onBondSendError(e, stack),
       onTimeout: (kind) => this._onBondTimeout(kind),
     });
-    this.listen(client.msgEvent, () => this.onStcpMessage());
+    this.listen(stcpSubscription(client.msgEvent, { func: 'bond' }, (r) => this.onBondReply(r)));
     this.own(this.#env.onLifecycle((s) => this.didChangeAppLifecycleState(s)));
     this.#detection = this.controller.onDetect((d) => this._handleBarcode(d));
     void this.controller.start();
@@ -265,19 +267,9 @@ export class BarcodeScannerPageState extends PageState {
     log.i(`Scanner unlocked: reason=${reason}, submitted=${code}`);
   }
 
-  /** "bond" events: only an answer to this page's own request counts. */
-  onStcpMessage(): void {
-    if (!this.mounted) return;
-    const ev = this.#env.client().msgEvent;
-    if (ev.func !== 'bond') return;
-    const r = ev.record;
-    if (!(r instanceof BondResp)) {
-      if (this.#sent === null) return;
-      log.w(`Invalid bond response type: ${r === null ? 'null' : typeof r}`);
-      this._unlockScanner('invalid bond response', true);
-      return;
-    }
-    if (!answersRequest(r, this.#sent)) return;
+  /** "bond" replies: only an answer to this page's own request counts. */
+  onBondReply(r: BondResp): void {
+    if (!this.mounted || !answersRequest(r, this.#sent)) return;
     log.i(`Bond response: ret=${r.ret}, type=${r.bondtype}, status=${r.bondstatus}, deviceid=${r.deviceid}`);
     if (isBondSuccess(r) && this.#env.topRouteName() === SCANNER_ROUTE) {
       this.#bondSubmission.complete();

@@ -1,5 +1,6 @@
 import type { S } from '#src/generated/l10n.ts';
-import { BondResp } from '#src/models/jsoncmd/bond.ts';
+import type { BondResp } from '#src/models/jsoncmd/bond.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 import { TextEditingController } from '#src/widgets/text_editing_controller.ts';
 import { isBondSuccess, log, type ScannerClient } from './barcode_scanner_page_state.ts';
@@ -29,7 +30,7 @@ export class ManualInputPageState extends PageState {
   }
 
   protected override start(): void {
-    this.listen(this.#env.client().msgEvent, () => this.onStcpMessage());
+    this.listen(stcpSubscription(this.#env.client().msgEvent, { func: 'bond' }, (r) => this.onBondReply(r)));
   }
 
   protected override stop(): void {
@@ -53,10 +54,7 @@ export class ManualInputPageState extends PageState {
     this.sent.add(cookie);
   }
 
-  onStcpMessage(): void {
-    const ev = this.#env.client().msgEvent;
-    if (ev.func !== 'bond' || !(ev.record instanceof BondResp)) return;
-    const r = ev.record;
+  onBondReply(r: BondResp): void {
     if (r.cookie === null || !this.sent.has(r.cookie)) return;
     this.sent.delete(r.cookie);
     if (!isBondSuccess(r) || this.#left) return;

@@ -1,10 +1,11 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
 import type { GpsData } from '#src/models/gps_data.ts';
-import { GpsListResp } from '#src/models/jsoncmd/position.ts';
+import type { GpsListResp } from '#src/models/jsoncmd/position.ts';
 import { MapUtils } from '#src/models/map_utils.ts';
 import { errorText } from '#src/network/http_client.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import {
   deleteGpsReq,
   gpsListFirstStartDate,
@@ -84,7 +85,6 @@ export class RoutesPageState extends PageState {
   /** Bumped whenever `playList` is given another track, so the map fits the view only then. */
   playListVersion = 0;
   #closed = false;
-  readonly #onMessage = (): void => this._onStcpMessage();
 
   constructor(deviceId: string, env: RoutesPageEnv) {
     super();
@@ -103,7 +103,7 @@ export class RoutesPageState extends PageState {
 
   protected override start(): void {
     this.trackList = [];
-    this.#env.client.msgEvent.addListener(this.#onMessage);
+    this.listen(stcpSubscription(this.#env.client.msgEvent, { func: 'gpslist' }, (r) => this._onTrackList(r)));
     gpsListReq(this.#env.client, this.deviceId, gpsListFirstStartDate(this.#env.now?.() ?? new Date()), this._gpsListSendOption());
     this._startLoadingWatchdog();
   }
@@ -112,7 +112,6 @@ export class RoutesPageState extends PageState {
     this.#closed = true;
     if (this.loadingWatchdog !== null) clearTimeout(this.loadingWatchdog);
     this.loadingWatchdog = null;
-    this.#env.client.msgEvent.removeListener(this.#onMessage);
     this.#env.client.sender.remove(this);
     this.progressModel.dispose();
   }
@@ -133,10 +132,8 @@ export class RoutesPageState extends PageState {
     }, LOADING_WATCHDOG_MS);
   }
 
-  _onStcpMessage(): void {
-    const ev = this.#env.client.msgEvent;
-    if (ev.func !== 'gpslist' || this.#closed) return;
-    const resp = ev.record instanceof GpsListResp ? ev.record : GpsListResp.fromJson(ev.json);
+  _onTrackList(resp: GpsListResp): void {
+    if (this.#closed) return;
     if (this.isLoading) this._startLoadingWatchdog();
     if (resp.list === null) {
       this.isLoaded = false;

@@ -7,6 +7,15 @@ export interface Listenable {
 }
 
 /**
+ * A way of listening that is opened and closed as a whole, and that may end by itself (a
+ * one-shot). `open` starts it and returns what ends it early; `ended` runs when it ends by
+ * itself. Each `open` is a listening of its own.
+ */
+export interface Subscription {
+  open(ended?: () => void): () => void;
+}
+
+/**
  * An object that notifies its listeners when it changes. Listeners added during a
  * notification are not called in that round; listeners removed during it are not called
  * once removed. A listener that throws does not stop the others.

@@ -3,12 +3,13 @@ import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
 import { GlobalSetting } from '#src/models/global_setting.ts';
 import { GpsData } from '#src/models/gps_data.ts';
+import { SubGpsResp } from '#src/models/jsoncmd/position.ts';
 import { MapUtils } from '#src/models/map_utils.ts';
 import type { JsonObject } from '#src/models/record.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { FakeMapController, FakeMapSdk } from '#src/platform/map/fake.ts';
 import { mapPort, type PhoneLocation } from '#src/platform/map/index.ts';
-import { curGpsFixOf } from '#src/services/device_position.ts';
+import { curGpsFix } from '#src/services/device_position.ts';
 import type { PaoPaoContent } from '#src/widgets/map/custom_paopao.ts';
 import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 import { BaiduMapWidgetState, type BaiduMapEnv } from './baidu_map_widget_state.ts';
@@ -95,8 +96,9 @@ function rig(
   state.onMapCreated(map);
   // The live view's part: this device's pushes are handed to the map.
   client.msgEvent.addListener(() => {
-    const fix = curGpsFixOf(client.msgEvent, state.deviceId);
-    if (fix !== null) void state.onPosition(fix);
+    const { func, record } = client.msgEvent;
+    const fix = func === 'curgps' && record instanceof SubGpsResp ? curGpsFix(record) : null;
+    if (fix !== null && state.deviceId !== '' && fix.deviceId === state.deviceId) void state.onPosition(fix);
   });
   return {
     state,
@@ -105,8 +107,10 @@ function rig(
     bubbles,
     toasts,
     setNow: (ms) => (now = ms),
-    push: (lat, lng, tm, device = DEVICE) =>
-      client.push({ f: 'curgps', deviceid: device, tm, lat: u32(lat), lon: u32(lng), ex: (90 << 7) | 10 }),
+    push: (lat, lng, tm, device = DEVICE) => {
+      const json = { f: 'curgps', deviceid: device, tm, lat: u32(lat), lon: u32(lng), ex: (90 << 7) | 10 };
+      client.push(json, null, SubGpsResp.fromJson(json));
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import type { GpsData } from '#src/models/gps_data.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
 import { MapBasePageState, type LiveMapEnv } from './map_base_page_state.ts';
 import { MotionUtils, type MotionEnv } from './motion_utils.ts';
@@ -38,7 +39,11 @@ export class BaiduMapWidgetState extends MapBasePageState {
 
   protected override start(): void {
     super.start();
-    this.listen(this.#env.msgEvent, () => this.#onMessage());
+    // The device's answers to the sentry changes (its settings come through the live view).
+    const device = (): string => this.deviceId;
+    for (const relay of ['motiondet', 'motionnotice'] as const) {
+      this.listen(stcpSubscription(this.#env.msgEvent, { relay, device }, (_r, m) => this.#onSentryReply(relay, m)));
+    }
     this.own(this.#env.onLifecycle((s) => this.didChangeAppLifecycleState(s)));
   }
 
@@ -95,15 +100,9 @@ export class BaiduMapWidgetState extends MapBasePageState {
     if (before.some((v, i) => v !== after[i])) this.notifyListeners();
   }
 
-  #onMessage(): void {
-    const ev = this.#env.msgEvent;
-    if (ev.func !== 'relay' || ev.relayMsg === null || this.deviceId === '') return;
-    const peer = textOf(ev.json.peer);
-    if (peer !== null && peer !== this.deviceId) return;
-    // The device's answers to the sentry changes (its settings come through the live view).
-    if (ev.relayMsg === 'motiondet' || ev.relayMsg === 'motionnotice') {
-      this.motionUtils.onReply(ev.relayMsg, peer, numberOf(ev.json.ret));
-    }
+  #onSentryReply(relay: 'motiondet' | 'motionnotice', m: StcpMsgEvent): void {
+    if (this.deviceId === '') return;
+    this.motionUtils.onReply(relay, textOf(m.json.peer), numberOf(m.json.ret));
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

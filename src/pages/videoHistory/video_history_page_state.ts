@@ -1,9 +1,10 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import { VideoType, type HistoryItem } from '#src/models/history_item.ts';
 import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
-import { GetDates, MsgGetVideos, MsgSDInfo } from '#src/models/jsoncmd/media.ts';
-import { DataCardInfoResp, GetUcloudSimInfoResp } from '#src/models/jsoncmd/sharing.ts';
+import type { GetDates, MsgGetVideos, MsgSDInfo } from '#src/models/jsoncmd/media.ts';
+import type { DataCardInfoResp, GetUcloudSimInfoResp } from '#src/models/jsoncmd/sharing.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
 import { joinPath, type FileSystem } from '#src/platform/fs/index.ts';
@@ -246,7 +247,7 @@ export class VideoHistoryPageState extends PageState {
       .mkdirs(this.thumbnailFolder)
       .catch((e: unknown) => log.e(`create deviceThumbnailDir err:${String(e)}`));
     this.own(this.#env.onLifecycle((s) => this.didChangeAppLifecycleState(s)));
-    this.listen(this.#env.msgEvent, () => this.onStcpMsg());
+    this.#hearAnswers();
     this.getFlowCardInfo();
     this.offline = this.#env.onlineStatus(this.deviceId) === 0;
     if (!this.offline) {
@@ -310,33 +311,50 @@ export class VideoHistoryPageState extends PageState {
 
   // ---- answers ----
 
-  onStcpMsg(): void {
-    if (this.#env.topRouteName() !== this.hostRoute) return;
+  /**
+   * The answers this list takes, only while it is the top page: the card, its dates and their
+   * recordings, the message channel (each only when it answers one of this list's own
+   * requests, by the cookie it echoes), and the data card and virtual SIM of its device.
+   */
+  #hearAnswers(): void {
     const ev = this.#env.msgEvent;
-    const { func, relayMsg, record, text } = ev;
-    const cookie = ev.json['cookie'];
-    if (func === 'relay') {
-      if (relayMsg === 'getdates' && record instanceof GetDates) {
-        if (this.#sent.getdates.answers(cookie)) this.#onGetDates(record);
-      } else if (relayMsg === 'getvideos' && record instanceof MsgGetVideos) {
-        if (this.#sent.getvideos.answers(cookie)) {
-          this.answersReceived++;
-          this.updateVideoList(record);
-        }
-      } else if (relayMsg === 'sdinfo' && record instanceof MsgSDInfo) {
-        if (this.#sent.sdinfo.answers(cookie)) this.#onSdInfo(record);
-      }
-      return;
-    }
-    if (func === 'datacardinfo' && record instanceof DataCardInfoResp) {
-      if (record.ret === 0 && record.err === null && this.#iccid !== '' && record.iccid === this.#iccid)
-        this.remindFlowCardInfo(record);
-    } else if (func === 'ucloudsiminfo' && record instanceof GetUcloudSimInfoResp) {
-      const imei = this.device?.imei ?? '';
-      if (imei !== '' && record.imei === imei) this.remindUcloudSimInfo(record);
-    } else if (func === 'rtp2p' && this.#sent.rtp2p.answers(cookie)) {
-      void this.#onChannelAnswer(text, ev.json);
-    }
+    const shown = (): boolean => this.#env.topRouteName() === this.hostRoute;
+    const answers = (sent: SentRequests, m: StcpMsgEvent): boolean => shown() && sent.answers(m.json['cookie']);
+    const hear = this.#sent;
+    this.listen(
+      stcpSubscription(ev, { relay: 'getdates' }, (r, m) => {
+        if (answers(hear.getdates, m)) this.#onGetDates(r);
+      }),
+    );
+    this.listen(
+      stcpSubscription(ev, { relay: 'getvideos' }, (r, m) => {
+        if (!answers(hear.getvideos, m)) return;
+        this.answersReceived++;
+        this.updateVideoList(r);
+      }),
+    );
+    this.listen(
+      stcpSubscription(ev, { relay: 'sdinfo' }, (r, m) => {
+        if (answers(hear.sdinfo, m)) this.#onSdInfo(r);
+      }),
+    );
+    this.listen(
+      stcpSubscription(ev, { func: 'datacardinfo' }, (r) => {
+        if (shown() && r.ret === 0 && r.err === null && this.#iccid !== '' && r.iccid === this.#iccid)
+          this.remindFlowCardInfo(r);
+      }),
+    );
+    this.listen(
+      stcpSubscription(ev, { func: 'ucloudsiminfo' }, (r) => {
+        const imei = this.device?.imei ?? '';
+        if (shown() && imei !== '' && r.imei === imei) this.remindUcloudSimInfo(r);
+      }),
+    );
+    this.listen(
+      stcpSubscription(ev, { func: 'rtp2p' }, (_r, m) => {
+        if (answers(hear.rtp2p, m)) void this.#onChannelAnswer(m.text, m.json);
+      }),
+    );
   }
 
   get #iccid(): string {

@@ -3,8 +3,9 @@ import type { S } from '#src/generated/l10n.ts';
 import type { AlbumListLike } from '#src/models/global_deps.ts';
 import type { GpsData } from '#src/models/gps_data.ts';
 import type { HistoryItem } from '#src/models/history_item.ts';
-import { P2PRelayResp, P2PResp } from '#src/models/jsoncmd/media.ts';
+import type { P2PRelayResp, P2PResp } from '#src/models/jsoncmd/media.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
 import type { FileSystem } from '#src/platform/fs/index.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
@@ -148,7 +149,6 @@ export class VideoPlayPageState extends PageState {
   #lastPlayTime = -1;
   readonly #owner = {};
   readonly #env: VideoPlayEnv;
-  readonly #onMsg = (): void => void this._onStcpMsg();
   readonly #onGps = (): void => this._onGpsDataChanged();
   readonly #onPlayer = (): void => this.#playerChanged();
 
@@ -209,7 +209,9 @@ export class VideoPlayPageState extends PageState {
   }
 
   protected override start(): void {
-    this.#env.msgEvent.addListener(this.#onMsg);
+    const ev = this.#env.msgEvent;
+    this.listen(stcpSubscription(ev, { func: 'rtp2p' }, (r, m) => void this._onP2PAnswer(r, m.text)));
+    this.listen(stcpSubscription(ev, { relay: 'rtp2p', device: this.deviceId }, (r) => this._onOtherViewer(r)));
     this.mpCtrl.addListener(this.#onPlayer);
     this.#env.gpsProvider.addListener(this.#onGps);
     this.own(this.#env.onLifecycle((s) => this.didChangeAppLifecycleState(s)));
@@ -223,7 +225,6 @@ export class VideoPlayPageState extends PageState {
     log.i('_PlayHistoryPageState dispose');
     this.#env.gpsProvider.removeListener(this.#onGps);
     this._stopP2PVideo();
-    this.#env.msgEvent.removeListener(this.#onMsg);
     this._cancelDownload();
     this.mpCtrl.removeListener(this.#onPlayer);
     this.mpCtrl.dispose();
@@ -450,38 +451,34 @@ export class VideoPlayPageState extends PageState {
 
   // ---- device-cloud messages ----
 
-  async _onStcpMsg(): Promise<void> {
-    const ev = this.#env.msgEvent;
-    const { func, relayMsg, text, record } = ev;
-    if (func === 'rtp2p' && relayMsg === null) {
-      log.d(`p2p response: ${text.length} chars`);
-      if (!(record instanceof P2PResp)) return;
-      const json = jsonOf(text);
-      if (json === null) return;
-      if (json.flag === 1) {
-        if (record.start !== 0) await this.#onChannelAnswer(text, record, json);
-        return;
-      }
-      if (record.start === 0) return;
-      // Only the answer to this page's request: its device, its file, and no error.
-      if (record.deviceid !== this.deviceId || json.file !== this.filename || record.ret !== 0) {
-        log.i(`p2p response not for this playback: ret=${record.ret} deviceid=${record.deviceid}`);
-        return;
-      }
-      if (!this.isPlay || this.mpCtrl.p2p.stage !== MediaPlayP2PStage.sentReq) return;
-      await this._startPlayback(text, record.start ?? 1);
+  /** The cloud's "rtp2p" answers: a message channel, or the stream of this page's recording. */
+  async _onP2PAnswer(record: P2PResp, text: string): Promise<void> {
+    log.d(`p2p response: ${text.length} chars`);
+    const json = jsonOf(text);
+    if (json === null) return;
+    if (json.flag === 1) {
+      if (record.start !== 0) await this.#onChannelAnswer(text, record, json);
       return;
     }
-    if (relayMsg === 'rtp2p' && record instanceof P2PRelayResp) {
-      if (record.peer !== null && record.peer !== this.deviceId) return;
-      log.i(`history play , other user has living peer ${record.peer ?? ' no peer'}`);
-      if (record.msgid === OTHER_VIEWER_MSGID) {
-        this.#env.toast(this.#env.texts().living_other_user_alert(record.otherUserName));
-        this.mpCtrl.p2p.setStage(MediaPlayP2PStage.Stopped);
-        this.setTimer(() => this.#env.closePage(), OTHER_VIEWER_CLOSE_MS);
-      } else {
-        log.e(`relay p2p msg , msgid not sure ${record.msgid}`);
-      }
+    if (record.start === 0) return;
+    // Only the answer to this page's request: its device, its file, and no error.
+    if (record.deviceid !== this.deviceId || json.file !== this.filename || record.ret !== 0) {
+      log.i(`p2p response not for this playback: ret=${record.ret} deviceid=${record.deviceid}`);
+      return;
+    }
+    if (!this.isPlay || this.mpCtrl.p2p.stage !== MediaPlayP2PStage.sentReq) return;
+    await this._startPlayback(text, record.start ?? 1);
+  }
+
+  /** The device's "rtp2p" push: another user watches it live, so this playback ends. */
+  _onOtherViewer(record: P2PRelayResp): void {
+    log.i(`history play , other user has living peer ${record.peer ?? ' no peer'}`);
+    if (record.msgid === OTHER_VIEWER_MSGID) {
+      this.#env.toast(this.#env.texts().living_other_user_alert(record.otherUserName));
+      this.mpCtrl.p2p.setStage(MediaPlayP2PStage.Stopped);
+      this.setTimer(() => this.#env.closePage(), OTHER_VIEWER_CLOSE_MS);
+    } else {
+      log.e(`relay p2p msg , msgid not sure ${record.msgid}`);
     }
   }
 

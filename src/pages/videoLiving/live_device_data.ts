@@ -2,14 +2,15 @@ import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
 import { GpsData } from '#src/models/gps_data.ts';
 import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
-import { MsgNMEAInfo } from '#src/models/jsoncmd/media.ts';
-import { SubGpsResp } from '#src/models/jsoncmd/position.ts';
-import { DeviceSetting, DeviceSettingsResp, liveStatusKeys, PartSettingsResp } from '#src/models/jsoncmd/settings.ts';
-import { DataCardInfoResp, GetUcloudSimInfoResp } from '#src/models/jsoncmd/sharing.ts';
+import type { SubGpsResp } from '#src/models/jsoncmd/position.ts';
+import { DeviceSetting, type DeviceSettingsResp, liveStatusKeys, type PartSettingsResp } from '#src/models/jsoncmd/settings.ts';
+import type { DataCardInfoResp, GetUcloudSimInfoResp } from '#src/models/jsoncmd/sharing.ts';
 import { StcpClientCmd, type StcpCmdSender } from '#src/network/stcpclient_cmd/index.ts';
 import { zoneText } from '#src/network/stcpclient_cmd/device_net.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import type { StcpSendOption } from '#src/network/stcpsender.ts';
+import type { Subscription } from '#src/platform/notifier/index.ts';
 
 const log = WLogger.get('VideoLivingWidget');
 
@@ -220,52 +221,31 @@ export class LiveDeviceData {
 
   // ---- answers ----
 
-  /** Takes the message when it is one of the device data's; true when it was. */
-  onMessage(ev: StcpMsgEvent): boolean {
-    const { func, relayMsg, record } = ev;
-    const peer = ev.json.peer;
-    if (relayMsg !== null && relayMsg !== 'rtp2p' && !namesDevice(peer, this.#id)) {
-      return ['getpartsettings', 'getsettings', 'getnmea', 'settime', 'setliveres', 'setslowrec'].includes(relayMsg);
-    }
-    if (relayMsg === 'getpartsettings' && record instanceof PartSettingsResp) {
-      this.#onPartSettings(record);
-      return true;
-    }
-    if (relayMsg === 'getsettings' && record instanceof DeviceSettingsResp) {
-      this.#onSettings(record);
-      return true;
-    }
-    if (relayMsg === 'getnmea' && record instanceof MsgNMEAInfo) {
-      this.#onNmea(record.nmea ?? '');
-      return true;
-    }
-    if (relayMsg === 'settime') {
-      this.#env.setDeviceTimeZone(this.phoneZone);
-      return true;
-    }
-    if (relayMsg === 'setliveres') {
+  /**
+   * The answers and pushes the device data takes: those of the device in view, or naming
+   * none, and the data card and virtual SIM that match it.
+   */
+  subscriptions(ev: StcpMsgEvent): Subscription[] {
+    const device = (): string => this.#id;
+    return [
+      stcpSubscription(ev, { relay: 'getpartsettings', device }, (r) => this.#onPartSettings(r)),
+      stcpSubscription(ev, { relay: 'getsettings', device }, (r) => this.#onSettings(r)),
+      stcpSubscription(ev, { relay: 'getnmea', device }, (r) => this.#onNmea(r.nmea ?? '')),
+      stcpSubscription(ev, { relay: 'settime', device }, () => this.#env.setDeviceTimeZone(this.phoneZone)),
       // Only an answer that says "ret" 0 reports the change; one without "ret" is a failure.
-      this.#host.onLiveResChanged(ev.json.ret === 0);
-      return true;
-    }
-    if (relayMsg === 'setslowrec') {
-      if (this.#env.topRoutePath() === '/home') this.getDeviceSetting();
-      return true;
-    }
-    if (func === 'curgps' && record instanceof SubGpsResp) {
-      this.#onGps(record);
-      return true;
-    }
-    if (func === 'datacardinfo' && record instanceof DataCardInfoResp) {
-      if (this.#env.homeTabIndex() === 0 && this.#cardMatches(record.iccid)) this.remindFlowCardInfo(record);
-      return true;
-    }
-    if (func === 'ucloudsiminfo' && record instanceof GetUcloudSimInfoResp) {
-      const imei = this.device?.imei ?? null;
-      if (this.#env.homeTabIndex() === 0 && (record.imei ?? null) === imei) this.remindUcloudSimInfo(record);
-      return true;
-    }
-    return false;
+      stcpSubscription(ev, { relay: 'setliveres', device }, (_r, m) => this.#host.onLiveResChanged(m.json.ret === 0)),
+      stcpSubscription(ev, { relay: 'setslowrec', device }, () => {
+        if (this.#env.topRoutePath() === '/home') this.getDeviceSetting();
+      }),
+      stcpSubscription(ev, { func: 'curgps', device }, (r) => this.#onGps(r)),
+      stcpSubscription(ev, { func: 'datacardinfo' }, (r) => {
+        if (this.#env.homeTabIndex() === 0 && this.#cardMatches(r.iccid)) this.remindFlowCardInfo(r);
+      }),
+      stcpSubscription(ev, { func: 'ucloudsiminfo' }, (r) => {
+        const imei = this.device?.imei ?? null;
+        if (this.#env.homeTabIndex() === 0 && (r.imei ?? null) === imei) this.remindUcloudSimInfo(r);
+      }),
+    ];
   }
 
   #cardMatches(iccid: string | null): boolean {
@@ -350,7 +330,6 @@ export class LiveDeviceData {
 
   #onGps(resp: SubGpsResp): void {
     if (!this.#host.mounted) return;
-    if (!namesDevice(resp.deviceid, this.#id)) return;
     if (this.gpsUnsubscribed && this.#env.isLocalMode()) return;
     const gps = resp.gpsData();
     if (gps === null) return;

@@ -1,9 +1,10 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
 import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
-import { DataCardInfoResp, SleepTipInfoResp } from '#src/models/jsoncmd/sharing.ts';
+import type { DataCardInfoResp, SleepTipInfoResp } from '#src/models/jsoncmd/sharing.ts';
 import { StcpClientCmd, type StcpCmdSender } from '#src/network/stcpclient_cmd/index.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
 import type { FirmwareCheckDevice } from '#src/services/update_service.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
@@ -111,7 +112,7 @@ export class VideoLivingPageState extends PageState {
 
   readonly #env: VideoLivingPageEnv;
   readonly #owner = {};
-  #stcpListenerAdded = false;
+  #closeMessages: (() => void) | null = null;
   #refreshChain: Promise<void> = Promise.resolve();
   #refreshSeq = 0;
 
@@ -159,16 +160,21 @@ export class VideoLivingPageState extends PageState {
     this.removeSTcpMessageHandle();
   }
 
+  /** The data-card and sleep-tip answers of the current device, while the live tab is shown. */
   addSTcpMessageHandle(): void {
-    if (this.#stcpListenerAdded) return;
-    this.#env.msgEvent.addListener(this.#onMsg);
-    this.#stcpListenerAdded = true;
+    if (this.#closeMessages !== null) return;
+    const ev = this.#env.msgEvent;
+    const device = (): string => this.currentDevice?.deviceid ?? '';
+    const closes = [
+      this.listen(stcpSubscription(ev, { func: 'datacardinfo' }, (r) => this.#onCardInfo(r))),
+      this.listen(stcpSubscription(ev, { func: 'qSleeptipinfo', device, anonymous: false }, (r) => this.#onSleepTip(r))),
+    ];
+    this.#closeMessages = () => closes.forEach((close) => close());
   }
 
   removeSTcpMessageHandle(): void {
-    if (!this.#stcpListenerAdded) return;
-    this.#env.msgEvent.removeListener(this.#onMsg);
-    this.#stcpListenerAdded = false;
+    this.#closeMessages?.();
+    this.#closeMessages = null;
   }
 
   /** The embedded live view reports itself here while it exists. */
@@ -366,38 +372,34 @@ export class VideoLivingPageState extends PageState {
 
   // ---- device-cloud messages ----
 
-  readonly #onMsg = (): void => this.onStcpMessage();
-
-  onStcpMessage(): void {
-    if (this.#env.homeTabIndex() !== 0) return;
-    const { func, record } = this.#env.msgEvent;
+  #onCardInfo(record: DataCardInfoResp): void {
     const device = this.currentDevice;
-    if (device === null) return;
-    if (func === 'datacardinfo' && record instanceof DataCardInfoResp) {
-      const own = device.iccid ?? null;
-      const matches = own === null || own === '' ? record.iccid === null || record.iccid === '' : record.iccid === own;
-      if (!matches) return;
-      const local = this.#env.isLocalMode();
-      if (record.succeeded && !local) {
-        this.cardChannelType = record.chtp;
-        this.cardChannelPhone = record.chph;
-      }
-      this.needRechargeType = rechargeNoticeOf(record, local);
-      log.i(` _needRechargeType1 :${this.needRechargeType} `);
-      this.notifyListeners();
-      return;
+    if (this.#env.homeTabIndex() !== 0 || device === null) return;
+    const own = device.iccid ?? null;
+    const matches = own === null || own === '' ? record.iccid === null || record.iccid === '' : record.iccid === own;
+    if (!matches) return;
+    const local = this.#env.isLocalMode();
+    if (record.succeeded && !local) {
+      this.cardChannelType = record.chtp;
+      this.cardChannelPhone = record.chph;
     }
-    if (func === 'qSleeptipinfo' && record instanceof SleepTipInfoResp) {
-      if (!record.reportsHeatSleep || this.sleepTipShowing || record.deviceid !== device.deviceid) return;
-      this.sleepTipShowing = true;
-      const s = this.#env.texts();
-      const iccid = StringMask.maskLast(device.iccid ?? '');
-      const text = iccid === '' ? `${s.live_device_temperature_alert}。` : `ICCID:${iccid} ${s.live_device_temperature_alert}。`;
-      this.#env.showSleepNotice(text, () => {
-        this.sleepTipShowing = false;
-        const id = this.currentDevice?.deviceid ?? device.deviceid;
-        StcpClientCmd.confirmSleepTip(this.#env.cmd, id, this.sendOption);
-      });
-    }
+    this.needRechargeType = rechargeNoticeOf(record, local);
+    log.i(` _needRechargeType1 :${this.needRechargeType} `);
+    this.notifyListeners();
+  }
+
+  #onSleepTip(record: SleepTipInfoResp): void {
+    const device = this.currentDevice;
+    if (this.#env.homeTabIndex() !== 0 || device === null) return;
+    if (!record.reportsHeatSleep || this.sleepTipShowing) return;
+    this.sleepTipShowing = true;
+    const s = this.#env.texts();
+    const iccid = StringMask.maskLast(device.iccid ?? '');
+    const text = iccid === '' ? `${s.live_device_temperature_alert}。` : `ICCID:${iccid} ${s.live_device_temperature_alert}。`;
+    this.#env.showSleepNotice(text, () => {
+      this.sleepTipShowing = false;
+      const id = this.currentDevice?.deviceid ?? device.deviceid;
+      StcpClientCmd.confirmSleepTip(this.#env.cmd, id, this.sendOption);
+    });
   }
 }

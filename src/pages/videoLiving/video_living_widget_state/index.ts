@@ -1,11 +1,10 @@
 import { WLogger } from '#src/common/wlogger.ts';
-import { AdasInfo, DmsInfo } from '#src/models/jsoncmd/adas.ts';
-import { P2PRelayResp } from '#src/models/jsoncmd/media.ts';
+import type { P2PRelayResp } from '#src/models/jsoncmd/media.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import { StcpClientCmd } from '#src/network/stcpclient_cmd/index.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
 import { FullscreenTurn } from '#src/widgets/video/fullscreen_turn.ts';
 import { OverlayAutoHide } from '#src/widgets/video/overlay_auto_hide.ts';
-import { namesDevice } from '#src/pages/videoLiving/live_device_data.ts';
 import { capture, findCar } from './live_actions.ts';
 import { cameraIdOf, cameraMenuItems } from './live_cameras.ts';
 import { OTHER_USER_STOP_MS, type VideoLivingEnv } from './live_stream_env.ts';
@@ -251,49 +250,50 @@ export class VideoLivingWidgetState extends LiveStreamState {
 
   // ---- device-cloud messages ----
 
+  #closeMessages: (() => void)[] = [];
+
+  /**
+   * Hears the device cloud for the view: the live answers, the device's ADAS and DMS data on
+   * its own Wi-Fi, the device data's answers and another user's live view, each of the
+   * device in view or naming none.
+   */
   addSTcpMessageHandle(): void {
     if (this.#stcpHandleAdded) return;
-    this.env.msgEvent.addListener(this.#onMsg);
+    const ev = this.env.msgEvent;
+    const device = (): string => this.deviceId;
+    const onWifi = (): boolean => this.env.isLocalMode() && this.mounted;
+    this.#closeMessages = [
+      stcpSubscription(ev, { func: 'rtp2p' }, (r, m) => {
+        if (this.mounted && !this.mpCtrl.playing) this.takeLiveAnswer(r, m.text);
+      }),
+      stcpSubscription(ev, { relay: 'adas', device }, (r) => {
+        if (onWifi()) this.mpCtrl.updateAdasInfo(r);
+      }),
+      stcpSubscription(ev, { relay: 'dms', device }, (r) => {
+        if (onWifi()) this.mpCtrl.updateDmsInfo(r);
+      }),
+      ...this.data.subscriptions(ev),
+      stcpSubscription(ev, { relay: 'rtp2p', device }, (r) => this.#onOtherViewer(r)),
+    ].map((subscription) => this.listen(subscription));
     this.#stcpHandleAdded = true;
   }
 
   removeSTcpMessageHandle(): void {
     if (!this.#stcpHandleAdded) return;
-    this.env.msgEvent.removeListener(this.#onMsg);
+    for (const close of this.#closeMessages) close();
+    this.#closeMessages = [];
     this.#stcpHandleAdded = false;
   }
 
-  readonly #onMsg = (): void => this.onStcpMessage();
-
-  onStcpMessage(): void {
-    const ev = this.env.msgEvent;
-    const { func, relayMsg, text, record } = ev;
-    if (func === 'rtp2p' && relayMsg === null) {
-      if (this.mounted && !this.mpCtrl.playing) this.takeLiveAnswer(record, text);
-      return;
+  /** Another user watches the device live: this view says so and pauses. */
+  #onOtherViewer(record: P2PRelayResp): void {
+    log.i(record.peer === null ? 'other user has living no peer' : `other user has living peer ${record.peer}`);
+    if (record.msgid === 100) {
+      this.env.toast(this.env.texts().living_other_user_alert(record.otherUserName));
+    } else {
+      log.e(`relay p2p msg , msgid not sure ${record.msgid}`);
     }
-    if ((relayMsg === 'adas' || relayMsg === 'dms') && this.env.isLocalMode() && this.mounted) {
-      if (!this.#forThisDevice(typeof ev.json.peer === 'string' ? ev.json.peer : null)) return;
-      if (relayMsg === 'adas') this.mpCtrl.updateAdasInfo(record instanceof AdasInfo ? record : AdasInfo.fromPush(ev.json));
-      else this.mpCtrl.updateDmsInfo(record instanceof DmsInfo ? record : DmsInfo.fromPush(ev.json));
-      return;
-    }
-    if (this.data.onMessage(ev)) return;
-    if (relayMsg === 'rtp2p' && record instanceof P2PRelayResp) {
-      if (!this.#forThisDevice(record.peer)) return;
-      log.i(record.peer === null ? 'other user has living no peer' : `other user has living peer ${record.peer}`);
-      if (record.msgid === 100) {
-        this.env.toast(this.env.texts().living_other_user_alert(record.otherUserName));
-      } else {
-        log.e(`relay p2p msg , msgid not sure ${record.msgid}`);
-      }
-      this.setTimer(() => this._pauseLive(), OTHER_USER_STOP_MS);
-    }
-  }
-
-  /** A reply that names another device is not for this view; one that names none is taken. */
-  #forThisDevice(id: string | null | undefined): boolean {
-    return namesDevice(id, this.deviceId);
+    this.setTimer(() => this._pauseLive(), OTHER_USER_STOP_MS);
   }
 
   // ---- lifecycle ----

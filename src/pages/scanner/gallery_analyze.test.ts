@@ -155,6 +155,26 @@ describe('the search as the page runs it', () => {
       await files.destroy();
     }
   }, 30_000);
+
+  it('finds nothing when the search fails as a whole, and deletes the copies it left', async () => {
+    const files = await NodeFileSystem.inTempDir('gallery-lost-');
+    fsPort.install(files);
+    const tmp = await files.folder('temporary');
+    await files.writeBytes(`${tmp}/temp_qr_scan_1_0.bmp`, Uint8Array.of(1));
+    await files.writeBytes(`${tmp}/kept.txt`, Uint8Array.of(1));
+    backgroundPort.install({ run: () => Promise.reject(new Error('background worker failed: out of memory')) });
+    try {
+      const lines: string[] = [];
+      const log = { i: () => {}, w: () => {}, e: (m: string) => lines.push(m) };
+      expect(await searchPickedPicture(fixture('no_code.png'), 'n.png', Date.now(), log)).toBeNull();
+      expect(lines).toEqual(['analyze pipeline error, treat as not-found: Error: background worker failed: out of memory']);
+      expect((await files.list(tmp)).map((e) => e.name)).toEqual(['kept.txt']);
+    } finally {
+      fsPort.reset();
+      backgroundPort.reset();
+      await files.destroy();
+    }
+  });
 });
 
 describe('copy helpers', () => {

@@ -12,6 +12,8 @@ export const THUMB_WIDTH = 160;
 export const BLUR_SIGMAS = [2.7, 3.2, 2.2] as const;
 /** The still-picture decode is awaited until this long after the pick. */
 export const DECODE_DEADLINE_MS = 8000;
+/** How the name of every copy handed to the scanner's analysis starts. */
+export const TEMP_COPY_PREFIX = 'temp_qr_scan_';
 /** JPEG quality of the resized copy. */
 export const RESIZED_JPEG_QUALITY = 90;
 const DECODE_MAX_WIDTH = 1400;
@@ -224,7 +226,7 @@ export class GalleryAnalysis {
 
   /** Writes a copy as the run's next temporary file (recorded first) and analyses it. */
   async analyzeVariant(bytes: Uint8Array): Promise<ScannedCode | null> {
-    const path = `${this.#tmp}/temp_qr_scan_${this.#env.now()}_${this.tempFiles.length}.${extOf(bytes)}`;
+    const path = `${this.#tmp}/${TEMP_COPY_PREFIX}${this.#env.now()}_${this.tempFiles.length}.${extOf(bytes)}`;
     this.tempFiles.push(path);
     await this.#env.writeBytes(path, bytes);
     return this.analyzeBytes(await this.#env.readBytes(path), path);

@@ -67,7 +67,7 @@ export function ClickItem(props: ClickItemProps): ReactNode {
             {value}
           </span>
         ) : (
-          <span className="click-item-value click-item-value-cut">{value}</span>
+          <span className="click-item-value">{value}</span>
         )}
       </div>
     );

@@ -1,4 +1,13 @@
 import type { ReactNode } from 'react';
+import type { LucideIcon } from 'lucide-react';
+import CarFront from 'lucide-react/icons/car-front';
+import Info from 'lucide-react/icons/info';
+import MemoryStick from 'lucide-react/icons/memory-stick';
+import RadioTower from 'lucide-react/icons/radio-tower';
+import RotateCw from 'lucide-react/icons/rotate-cw';
+import Settings from 'lucide-react/icons/settings';
+import Users from 'lucide-react/icons/users';
+import Wifi from 'lucide-react/icons/wifi';
 import { currentTexts } from '#src/app/app_env.ts';
 import { BondListDB } from '#src/models/db/bond_list_db.ts';
 import { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
@@ -46,19 +55,27 @@ export function globalDeviceSettingEnv(statusDB: DeviceStatusDB): DeviceSettingE
   };
 }
 
-const TILE_COLOURS: Partial<Record<MenuRow, string>> = {
-  name: '#2f80ed',
-  general: '#016cf7',
-  network: '#19b35c',
-  share: '#9b51e0',
-  sdcard: '#f2994a',
-  about: '#56ccf2',
-  jt808: '#eb5757',
-  reboot: '#f2c94c',
+/** Each row's icon tile: a white Lucide glyph on a colour of its own. */
+const TILES: Partial<Record<MenuRow, { glyph: LucideIcon; colour: string }>> = {
+  name: { glyph: CarFront, colour: '#2f80ed' },
+  general: { glyph: Settings, colour: '#016cf7' },
+  network: { glyph: Wifi, colour: '#19b35c' },
+  share: { glyph: Users, colour: '#9b51e0' },
+  sdcard: { glyph: MemoryStick, colour: '#f2994a' },
+  about: { glyph: Info, colour: '#2d9cdb' },
+  jt808: { glyph: RadioTower, colour: '#eb5757' },
+  reboot: { glyph: RotateCw, colour: '#f2a93b' },
 };
 
 function Tile(props: { row: MenuRow }): ReactNode {
-  return <span className="setting-tile" style={{ background: TILE_COLOURS[props.row] ?? '#999' }} aria-hidden="true" />;
+  const tile = TILES[props.row];
+  if (tile === undefined) return null;
+  const { glyph: Glyph, colour } = tile;
+  return (
+    <span className="setting-tile" style={{ background: colour }} data-icon={props.row}>
+      <Glyph size={16} color="#fff" strokeWidth={2.2} />
+    </span>
+  );
 }
 
 /** The per-device settings menu "/deviceSetting/:deviceid". */

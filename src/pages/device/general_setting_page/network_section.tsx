@@ -27,7 +27,7 @@ export function NetworkSection({ state, s }: SectionProps): ReactNode {
           title="APN"
           valueWidget={
             // Name, user and password read left to right in every language.
-            <bdi className="click-item-value click-item-value-cut" dir="ltr">
+            <bdi className="click-item-value" dir="ltr">
               {maskedApn(state.apn)}
             </bdi>
           }

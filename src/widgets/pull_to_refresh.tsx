@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject, type UIEventHandler } from 'react';
+import ArrowDown from 'lucide-react/icons/arrow-down';
+import RefreshCw from 'lucide-react/icons/refresh-cw';
 import { useDragClickGuard } from './use_drag_click_guard.ts';
 import './widgets.css';
 
@@ -122,7 +124,7 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
       onScrollEnd={props.onScrollEnd}
     >
       <div className="pull-to-refresh-mark" style={{ height: pull }} aria-hidden="true">
-        {pull >= PULL_TRIGGER_PX ? '↻' : '↓'}
+        {pull >= PULL_TRIGGER_PX ? <RefreshCw size={18} /> : <ArrowDown size={18} />}
       </div>
       {props.children}
     </div>

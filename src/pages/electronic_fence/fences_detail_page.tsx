@@ -1,4 +1,9 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import Bell from 'lucide-react/icons/bell';
+import ChevronRight from 'lucide-react/icons/chevron-right';
+import Fence from 'lucide-react/icons/fence';
+import Radar from 'lucide-react/icons/radar';
+import X from 'lucide-react/icons/x';
 import type { S } from '#src/generated/l10n.ts';
 import { onAppLifecycle } from '#src/app/app_env.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
@@ -57,7 +62,7 @@ export function FencesDetailPage(props: FencesDetailArgs & { env?: FencesDetailE
       </div>
       <div className="fence-card">
         <label className="fence-card-row">
-          <span className="fence-card-icon">◎</span>
+          <Fence className="fence-card-icon" size={20} />
           <input
             className="fence-name-input"
             data-testid="fence-name"
@@ -66,8 +71,8 @@ export function FencesDetailPage(props: FencesDetailArgs & { env?: FencesDetailE
             onChange={(e) => state.setName(e.target.value)}
           />
           {state.name !== '' ? (
-            <button type="button" className="fence-clear" aria-label="clear" onClick={() => state.setName('')}>
-              ×
+            <button type="button" className="fence-clear" aria-label="清空" onClick={() => state.setName('')}>
+              <X size={12} color="#fff" strokeWidth={3} />
             </button>
           ) : null}
         </label>
@@ -80,9 +85,9 @@ export function FencesDetailPage(props: FencesDetailArgs & { env?: FencesDetailE
             showRadiusSheet(state, s);
           }}
         >
-          <span className="fence-card-icon">◉</span>
+          <Radar className="fence-card-icon" size={20} />
           <span className="fence-card-text">{FenceUtils.fenceRadiusDisplayOptions(s)[state.radiusIndex]}</span>
-          <span className="fence-arrow">›</span>
+          <ChevronRight className="fence-arrow" size={18} />
         </button>
         <button
           type="button"
@@ -93,9 +98,9 @@ export function FencesDetailPage(props: FencesDetailArgs & { env?: FencesDetailE
             showAlarmTypeBottomSheet(state, s);
           }}
         >
-          <span className="fence-card-icon">♪</span>
+          <Bell className="fence-card-icon" size={20} />
           <span className="fence-card-text">{FenceUtils.alarmTypeOptions(s)[state.alarmTypeIndex]}</span>
-          <span className="fence-arrow">›</span>
+          <ChevronRight className="fence-arrow" size={18} />
         </button>
       </div>
       <button type="button" className="fence-save" data-testid="fence-save" disabled={state.saving} onClick={onSave}>

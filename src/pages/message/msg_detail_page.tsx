@@ -1,4 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import ImageIcon from 'lucide-react/icons/image';
+import Play from 'lucide-react/icons/play';
+import RefreshCw from 'lucide-react/icons/refresh-cw';
+import SwitchCamera from 'lucide-react/icons/switch-camera';
 import { appCurrentLogin } from '#src/app/app_env.ts';
 import { Global } from '#src/models/global.ts';
 import { CameraType, type MsgListItem } from '#src/models/jsoncmd/message.ts';
@@ -82,14 +86,18 @@ function ImgVideoWidget(props: { msgItem: MsgListItem; camera: CameraType; env: 
     } else if (picture === 'missing' && keyIsPath) {
       pic = <div className="msg-tile-box">{s.album_file_deleted}</div>;
     } else {
-      pic = <div className="msg-tile-box">▣</div>;
+      pic = (
+        <div className="msg-tile-box">
+          <ImageIcon size={50} color="#fff" strokeWidth={1.5} />
+        </div>
+      );
     }
     body = (
       <>
         {pic}
         {hasVideo ? (
           <span className="msg-tile-play" data-testid="event-play-mark" aria-hidden="true">
-            ▶
+            <Play size={50} color="#fff" fill="#fff" />
           </span>
         ) : null}
       </>
@@ -99,11 +107,11 @@ function ImgVideoWidget(props: { msgItem: MsgListItem; camera: CameraType; env: 
       <button
         type="button"
         className="msg-tile-box"
-        aria-label="refresh"
+        aria-label={s.live_retry}
         data-testid="tile-refresh"
         onClick={() => state.refresh()}
       >
-        ⟳
+        <RefreshCw size={50} color="#fff" strokeWidth={1.5} />
       </button>
     );
   } else {
@@ -144,7 +152,7 @@ export function MsgDetailPage(props: { item: MsgListItem; env?: TileEnv }): Reac
         {cameras.map((c) => (
           <section key={c.name} className="msg-camera">
             <div className="msg-camera-head">
-              <span aria-hidden="true">◉</span>
+              <SwitchCamera size={22} color="#2f7cf6" strokeWidth={1.8} />
               <span>{`${cameraText(s, c)} ${s.camera}`}</span>
             </div>
             <ImgVideoWidget msgItem={props.item} camera={c} env={env} />

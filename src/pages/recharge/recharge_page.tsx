@@ -1,4 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
+import CardSim from 'lucide-react/icons/card-sim';
+import RefreshCw from 'lucide-react/icons/refresh-cw';
 import { appCurrentLogin, appStcpClient } from '#src/app/app_env.ts';
 import { rechargePageStateKey } from '#src/app/navigator_keys.ts';
 import { StringMask } from '#src/common/extensions.ts';
@@ -164,9 +166,7 @@ export function RechargePage(props: { env?: RechargeEnv }): ReactNode {
         data-testid="recharge-load-failed"
         onClick={() => state.loadCurrentDeviceCardInfo()}
       >
-        <span className="recharge-refresh" aria-hidden="true">
-          ⟳
-        </span>
+        <RefreshCw className="recharge-refresh" size={48} color="#aaa" strokeWidth={1.6} />
         <span>{s.recharge_load_fail_retry}</span>
       </button>
     );
@@ -185,7 +185,7 @@ export function RechargePage(props: { env?: RechargeEnv }): ReactNode {
         <div className="recharge-header-texts">
           <div className="recharge-title">{s.title}</div>
           <div className="recharge-pill">
-            <span aria-hidden="true">▣</span>
+            <CardSim size={16} color="#fff" strokeWidth={2} />
             {s.recharge_page_title}
           </div>
         </div>

@@ -1,4 +1,8 @@
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import ChevronDown from 'lucide-react/icons/chevron-down';
+import ChevronUp from 'lucide-react/icons/chevron-up';
+import Play from 'lucide-react/icons/play';
+import Route from 'lucide-react/icons/route';
 import type { S } from '#src/generated/l10n.ts';
 import { currentLanguageCode } from '#src/app/app_env.ts';
 import { AppUI } from '#src/utils/theme_utils.ts';
@@ -51,7 +55,9 @@ export function RoutesPage(props: RoutesPageProps): ReactNode {
             onClick={() => state.openPlayback()}
           >
             <img src={mapThumbnail('standard')} alt="" />
-            <span className="playback-tile-play">▶</span>
+            <span className="playback-tile-play">
+              <Play size={14} color="#fff" fill="#fff" />
+            </span>
           </button>
         ) : null}
         <TrackSheet state={state} s={s} />
@@ -146,7 +152,7 @@ function TrackSheet(props: { state: RoutesPageState; s: S }): ReactNode {
     >
       {many ? (
         <div className="sheet-hint" aria-hidden="true">
-          {state.sheetExtent === SHEET_MAX ? '⌄' : '⌃'}
+          {state.sheetExtent === SHEET_MAX ? <ChevronDown size={40} strokeWidth={1.5} /> : <ChevronUp size={40} strokeWidth={1.5} />}
         </div>
       ) : null}
       <div
@@ -189,9 +195,7 @@ function TrackCard(props: { state: RoutesPageState; s: S; track: HistoricalTrack
       onClick={() => state.onTapTrack(index)}
     >
       <div className="track-card-top">
-        <span className="track-card-badge" style={{ background: primary }}>
-          ⛗
-        </span>
+        <TrackBadge />
         <span className="track-card-date">{track.dateTime}</span>
         <button
           type="button"
@@ -270,5 +274,14 @@ function NoTrackPicture(): ReactNode {
       <circle cx="24" cy="84" r="6" fill="#c3cbd6" />
       <circle cx="96" cy="36" r="6" fill="#c3cbd6" />
     </svg>
+  );
+}
+
+/** The round badge before a track's date: a white route glyph on the primary colour. */
+export function TrackBadge(): ReactNode {
+  return (
+    <span className="track-card-badge" style={{ background: AppUI.getTheme().primaryColor }}>
+      <Route size={13} color="#fff" strokeWidth={2.2} />
+    </span>
   );
 }

@@ -1,15 +1,16 @@
 import { type ReactNode } from 'react';
+import CirclePlay from 'lucide-react/icons/circle-play';
+import Settings from 'lucide-react/icons/settings';
 import type { S } from '#src/generated/l10n.ts';
 import { appRouter } from '#src/app/app_env.ts';
 import { useListenable } from '#src/platform/notifier/index.ts';
-import { AppUI } from '#src/utils/theme_utils.ts';
 import { RouteErrorPage } from '#src/pages/route_error_page.tsx';
 import { BackIcon } from '#src/widgets/icons.tsx';
 import { MapView } from '#src/widgets/map/map_view.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { HistoricalTrack } from './historical_track.ts';
-import { GpsItem } from './routes_page.tsx';
+import { GpsItem, TrackBadge } from './routes_page.tsx';
 import { DrawTraceOverlayPageState, type TrackBackPlayEnv } from './track_backplay_state.ts';
 import { TrackPlaySettingPage } from './track_play_setting_page.tsx';
 import './track_history.css';
@@ -51,7 +52,7 @@ export function TrackBackPlayPage(props: { track: HistoricalTrack; env?: TrackBa
           data-testid="playback-settings"
           onClick={() => void state.openSettings()}
         >
-          <SettingsIcon />
+          <Settings size={20} color="#333" strokeWidth={2} />
         </button>
       </div>
       <div className="playback-panel">
@@ -65,7 +66,7 @@ export function TrackBackPlayPage(props: { track: HistoricalTrack; env?: TrackBa
         </button>
       ) : (
         <button type="button" className="replay-button" data-testid="replay-button" onClick={() => state.replay()}>
-          <span className="replay-icon">▶</span>
+          <CirclePlay className="replay-icon" size={20} color="#fff" strokeWidth={1.8} />
           {s.replay}
         </button>
       )}
@@ -113,9 +114,7 @@ function PlayedPart(props: { state: DrawTraceOverlayPageState; s: S }): ReactNod
   return (
     <div data-testid="played-part">
       <div className="played-head">
-        <span className="track-card-badge" style={{ background: AppUI.getTheme().primaryColor }}>
-          ⛗
-        </span>
+        <TrackBadge />
         <span className="played-date">{t.dateTime}</span>
       </div>
       <Ends track={t} />
@@ -126,16 +125,5 @@ function PlayedPart(props: { state: DrawTraceOverlayPageState; s: S }): ReactNod
         <GpsItem dark label={s.trajectory_average_speed} value={t.averageSpeed} unit={s.trajectory_speed_unit} />
       </div>
     </div>
-  );
-}
-
-function SettingsIcon(): ReactNode {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="#333"
-        d="M19.4 13a7.5 7.5 0 0 0 0-2l2.1-1.6-2-3.5-2.5 1a7.6 7.6 0 0 0-1.7-1L15 3h-4l-.4 2.9a7.6 7.6 0 0 0-1.7 1l-2.5-1-2 3.5L6.6 11a7.5 7.5 0 0 0 0 2l-2.1 1.6 2 3.5 2.5-1a7.6 7.6 0 0 0 1.7 1L11 21h4l.4-2.9a7.6 7.6 0 0 0 1.7-1l2.5 1 2-3.5zM13 15.5a3.5 3.5 0 1 1 0-7 3.5 3.5 0 0 1 0 7z"
-      />
-    </svg>
   );
 }

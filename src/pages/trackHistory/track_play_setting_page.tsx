@@ -34,7 +34,7 @@ export function TrackPlaySettingPage(props: { model: TrackPlayBackModel; speeds:
           <div className="map-type-row">
             {tiles.map((t) => (
               <label key={t.type} className="map-type-tile" data-testid={t.testId}>
-                <img src={mapThumbnail(t.type)} alt="" />
+                <img src={mapThumbnail(t.type, { shaded: true })} alt="" />
                 <span className="map-type-strip" style={{ background: t.label === s.trajectory_play_normal_map ? 'rgba(0,0,0,0.05)' : undefined }}>
                   <input
                     type="radio"

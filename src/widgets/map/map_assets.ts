@@ -54,22 +54,67 @@ export const MapAssets = {
   ),
 };
 
-/** A small picture of a map of the given style (the playback settings' tiles and the history page's tile). */
-export function mapThumbnail(style: 'standard' | 'satellite'): string {
-  const s =
-    style === 'standard'
-      ? { bg: '#f2efe9', water: '#aad3df', park: '#c8e6b0', road: '#ffffff', casing: '#d5c9bb', main: '#fcd69e' }
-      : { bg: '#3a4530', water: '#15283a', park: '#2c4423', road: '#cfc8b6', casing: '#2a2a22', main: '#e8d9a8' };
+const THUMBNAIL_PALETTES = {
+  standard: {
+    land: '#f2efe9',
+    water: '#aad3df',
+    park: '#c8e6b0',
+    building: '#e0d7cf',
+    road: '#ffffff',
+    roadCasing: '#d5c9bb',
+    avenue: '#fcd69e',
+    avenueCasing: '#e2a85c',
+  },
+  satellite: {
+    land: '#3a4530',
+    water: '#15283a',
+    park: '#2c4423',
+    building: '#6e6a62',
+    road: '#cfc8b6',
+    roadCasing: '#3d3a33',
+    avenue: '#e8d9a8',
+    avenueCasing: '#4d4632',
+  },
+} as const;
+
+/** The blocks between the streets of the thumbnail's street grid (x, y, width, height). */
+const BLOCKS: ReadonlyArray<readonly [number, number, number, number]> = [
+  [8, 8, 52, 20], [8, 40, 24, 28], [38, 40, 24, 28], [82, 8, 30, 20], [118, 8, 26, 20],
+  [82, 40, 62, 28], [202, 40, 30, 28], [8, 92, 52, 26], [82, 92, 28, 26], [116, 92, 28, 26],
+  [166, 92, 30, 26], [202, 92, 30, 26],
+];
+
+/**
+ * A small picture of a street map in the style of the app's base map (the playback settings'
+ * tiles and the history page's tile). `shaded` darkens its lower part, so that a white label
+ * laid over it there can be read on either style.
+ */
+export function mapThumbnail(style: 'standard' | 'satellite', options: { shaded?: boolean } = {}): string {
+  const p = THUMBNAIL_PALETTES[style];
+  const blocks = BLOCKS.map(([x, y, w, h]) => `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="2"/>`).join('');
+  const shade =
+    options.shaded === true
+      ? '<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1">' +
+        '<stop offset="0.4" stop-color="#000" stop-opacity="0"/>' +
+        '<stop offset="0.72" stop-color="#000" stop-opacity="0.5"/>' +
+        '<stop offset="1" stop-color="#000" stop-opacity="0.68"/>' +
+        '</linearGradient></defs><rect width="240" height="160" fill="url(#s)"/>'
+      : '';
   return svg(
     240,
     160,
-    `<rect width="240" height="160" fill="${s.bg}"/>` +
-      `<path d="M0 120 C60 100 90 150 160 130 S240 110 240 110 V160 H0z" fill="${s.water}"/>` +
-      `<rect x="150" y="18" width="60" height="44" rx="6" fill="${s.park}"/>` +
-      `<path d="M0 78 H240 M70 0 V160 M180 0 V160" stroke="${s.casing}" stroke-width="12"/>` +
-      `<path d="M0 78 H240" stroke="${s.main}" stroke-width="9"/>` +
-      `<path d="M70 0 V160 M180 0 V160" stroke="${s.road}" stroke-width="9"/>` +
-      `<path d="M0 34 H240 M120 0 V160" stroke="${s.road}" stroke-width="4" opacity="0.8"/>` +
-      `<path d="M30 140 L70 100 L120 78 L180 60 L215 30" fill="none" stroke="#1aad19" stroke-width="5" stroke-linecap="round"/>`,
+    `<rect width="240" height="160" fill="${p.land}"/>` +
+      `<g fill="${p.building}">${blocks}</g>` +
+      `<rect x="152" y="8" width="80" height="20" rx="3" fill="${p.park}"/>` +
+      `<rect x="152" y="40" width="44" height="28" rx="3" fill="${p.park}"/>` +
+      `<path d="M0 128 C50 118 90 150 150 136 S220 124 240 130 V160 H0z" fill="${p.water}"/>` +
+      `<path d="M0 34 H240 M0 86 H240 M70 0 V126 M150 0 V132 M35 34 V86 M199 86 V130" stroke="${p.roadCasing}" stroke-width="7"/>` +
+      `<path d="M0 34 H240 M0 86 H240 M70 0 V126 M150 0 V132 M35 34 V86 M199 86 V130" stroke="${p.road}" stroke-width="5"/>` +
+      `<path d="M0 80 H240" stroke="${p.avenueCasing}" stroke-width="11"/>` +
+      `<path d="M0 80 H240" stroke="${p.avenue}" stroke-width="8"/>` +
+      `<path d="M40 80 H70 V34 H150 V12 H214" fill="none" stroke="#1aad19" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>` +
+      `<circle cx="40" cy="80" r="5" fill="#1aad19" stroke="#fff" stroke-width="2"/>` +
+      `<circle cx="214" cy="12" r="5" fill="#f0412f" stroke="#fff" stroke-width="2"/>` +
+      shade,
   );
 }

@@ -1,14 +1,16 @@
 import { Children, useEffect, useState, type ReactNode } from 'react';
 import { AppUI } from '#src/utils/theme_utils.ts';
 import { ClickItem } from '#src/widgets/click_item.tsx';
+import { useTexts } from '#src/widgets/texts.ts';
 
 /** The 30 x 30 ring shown in place of a switch until the first settings reply. */
 export function LoadingRing(): ReactNode {
+  const s = useTexts();
   return (
     <span
       className="gs-ring"
       role="progressbar"
-      aria-label="loading"
+      aria-label={s.status_loading}
       style={{ borderTopColor: AppUI.getTheme().primaryColor }}
     />
   );

@@ -138,7 +138,8 @@ export function BaiduMapWidget(props: { deviceId: string; env?: () => BaiduMapEn
           type="button"
           className="live-map-todo"
           data-testid="live-map-todo"
-          aria-label="event_note"
+          // Named after the page it opens, whose title is this fixed text.
+          aria-label="AI语音备忘录"
           onClick={() => state.openTodoList()}
         >
           <EventNoteIcon />

@@ -26,6 +26,43 @@ export async function overflowingTexts(root: Locator): Promise<string[]> {
 }
 
 /**
+ * The visible texts under `root` (and its own) that a box cuts off without an ellipsis: the
+ * text reaches past the inner edge of a box around it that clips or scrolls sideways, other
+ * than its own box ending the line in an ellipsis. A text shrunk to fit or ending in "…" passes.
+ */
+export async function textsCutWithoutEllipsis(root: Locator): Promise<string[]> {
+  return root.evaluate((rootEl) => {
+    const found: string[] = [];
+    for (const el of [rootEl, ...rootEl.querySelectorAll<HTMLElement>('*')]) {
+      const texts = [...el.childNodes].filter(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '',
+      );
+      if (texts.length === 0 || el.getClientRects().length === 0) continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      const range = document.createRange();
+      range.setStartBefore(texts[0]!);
+      range.setEndAfter(texts[texts.length - 1]!);
+      // The part of the text still drawn: each clipping box, from the element outwards, trims it.
+      const shown = range.getBoundingClientRect();
+      let [from, to] = [shown.left, shown.right];
+      for (let box: Element | null = el; box !== null; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible') continue;
+        const left = box.getBoundingClientRect().left + box.clientLeft;
+        const right = left + box.clientWidth;
+        const cut = from < left - 1 || to > right + 1;
+        if (cut && !(box === el && style.textOverflow === 'ellipsis')) {
+          found.push(`${el.tagName.toLowerCase()}: ${el.textContent!.trim()}`);
+          break;
+        }
+        [from, to] = [Math.max(from, left), Math.min(to, right)];
+      }
+    }
+    return found;
+  });
+}
+
+/**
  * The characters of the element's text that the browser has no glyph for: drawn in the
  * element's own font, each looks exactly like a code point no font holds (the blank box).
  */
@@ -68,4 +105,55 @@ export async function tapArea(element: Locator): Promise<{ width: number; height
     };
     return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
   });
+}
+
+/**
+ * The contrast ratio (WCAG) of white text against the brightest pixel drawn behind the
+ * element's text: the element is shot with its text and shadow made invisible, so what is
+ * measured is the backdrop alone.
+ */
+export async function contrastWithWhite(element: Locator): Promise<number> {
+  const page = element.page();
+  // Measured once it stands still: a page sliding in moves it under the shot.
+  let clip = (await element.boundingBox())!;
+  for (let still = false; !still; ) {
+    await page.waitForTimeout(100);
+    const now = (await element.boundingBox())!;
+    still = now.x === clip.x && now.y === clip.y;
+    clip = now;
+  }
+  const hide = (hidden: boolean) =>
+    element.evaluate((el, hidden) => {
+      for (const [name, value] of [
+        ['color', 'transparent'],
+        ['text-shadow', 'none'],
+      ] as const) {
+        if (hidden) (el as HTMLElement).style.setProperty(name, value, 'important');
+        else (el as HTMLElement).style.removeProperty(name);
+      }
+    }, hidden);
+  await hide(true);
+  const png = await page.screenshot({ clip, scale: 'css', animations: 'disabled' });
+  await hide(false);
+  return page.evaluate(async (base64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${base64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+    ctx.drawImage(img, 0, 0);
+    const d = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    const linear = (v: number): number => {
+      const c = v / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    let brightest = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      const l = 0.2126 * linear(d[i]!) + 0.7152 * linear(d[i + 1]!) + 0.0722 * linear(d[i + 2]!);
+      if (l > brightest) brightest = l;
+    }
+    return 1.05 / (brightest + 0.05);
+  }, png.toString('base64'));
 }

@@ -107,9 +107,9 @@ export function mapThumbnail(style: 'standard' | 'satellite', options: { shaded?
       `<g fill="${p.building}">${blocks}</g>` +
       `<rect x="152" y="8" width="80" height="20" rx="3" fill="${p.park}"/>` +
       `<rect x="152" y="40" width="44" height="28" rx="3" fill="${p.park}"/>` +
-      `<path d="M0 128 C50 118 90 150 150 136 S220 124 240 130 V160 H0z" fill="${p.water}"/>` +
-      `<path d="M0 34 H240 M0 86 H240 M70 0 V126 M150 0 V132 M35 34 V86 M199 86 V130" stroke="${p.roadCasing}" stroke-width="7"/>` +
-      `<path d="M0 34 H240 M0 86 H240 M70 0 V126 M150 0 V132 M35 34 V86 M199 86 V130" stroke="${p.road}" stroke-width="5"/>` +
+      `<path d="M0 121 C60 113 100 129 150 119 S220 113 240 119 V160 H0z" fill="${p.water}"/>` +
+      `<path d="M0 34 H240 M0 86 H240 M70 0 V120 M150 0 V120 M35 34 V86 M199 86 V120" stroke="${p.roadCasing}" stroke-width="7"/>` +
+      `<path d="M0 34 H240 M0 86 H240 M70 0 V120 M150 0 V120 M35 34 V86 M199 86 V120" stroke="${p.road}" stroke-width="5"/>` +
       `<path d="M0 80 H240" stroke="${p.avenueCasing}" stroke-width="11"/>` +
       `<path d="M0 80 H240" stroke="${p.avenue}" stroke-width="8"/>` +
       `<path d="M40 80 H70 V34 H150 V12 H214" fill="none" stroke="#1aad19" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>` +

@@ -1,4 +1,6 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+
+type Box = { x: number; y: number; width: number; height: number };
 
 /**
  * The visible elements under `root` whose text does not fit: a text cut by its own box
@@ -107,34 +109,9 @@ export async function tapArea(element: Locator): Promise<{ width: number; height
   });
 }
 
-/**
- * The contrast ratio (WCAG) of white text against the brightest pixel drawn behind the
- * element's text: the element is shot with its text and shadow made invisible, so what is
- * measured is the backdrop alone.
- */
-export async function contrastWithWhite(element: Locator): Promise<number> {
-  const page = element.page();
-  // Measured once it stands still: a page sliding in moves it under the shot.
-  let clip = (await element.boundingBox())!;
-  for (let still = false; !still; ) {
-    await page.waitForTimeout(100);
-    const now = (await element.boundingBox())!;
-    still = now.x === clip.x && now.y === clip.y;
-    clip = now;
-  }
-  const hide = (hidden: boolean) =>
-    element.evaluate((el, hidden) => {
-      for (const [name, value] of [
-        ['color', 'transparent'],
-        ['text-shadow', 'none'],
-      ] as const) {
-        if (hidden) (el as HTMLElement).style.setProperty(name, value, 'important');
-        else (el as HTMLElement).style.removeProperty(name);
-      }
-    }, hidden);
-  await hide(true);
+/** The relative luminance (WCAG, 0 black to 1 white) of each pixel the page shows in `clip`. */
+export async function luminances(page: Page, clip: Box): Promise<number[]> {
   const png = await page.screenshot({ clip, scale: 'css', animations: 'disabled' });
-  await hide(false);
   return page.evaluate(async (base64) => {
     const img = new Image();
     img.src = `data:image/png;base64,${base64}`;
@@ -149,11 +126,59 @@ export async function contrastWithWhite(element: Locator): Promise<number> {
       const c = v / 255;
       return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
     };
-    let brightest = 0;
+    const out: number[] = [];
     for (let i = 0; i < d.length; i += 4) {
-      const l = 0.2126 * linear(d[i]!) + 0.7152 * linear(d[i + 1]!) + 0.0722 * linear(d[i + 2]!);
-      if (l > brightest) brightest = l;
+      out.push(0.2126 * linear(d[i]!) + 0.7152 * linear(d[i + 1]!) + 0.0722 * linear(d[i + 2]!));
     }
-    return 1.05 / (brightest + 0.05);
+    return out;
   }, png.toString('base64'));
+}
+
+/** The element's box once it stands still: a page sliding in moves it under a shot. */
+async function settledBox(element: Locator): Promise<Box> {
+  let box = (await element.boundingBox())!;
+  for (let still = false; !still; ) {
+    await element.page().waitForTimeout(100);
+    const now = (await element.boundingBox())!;
+    still = now.x === box.x && now.y === box.y;
+    box = now;
+  }
+  return box;
+}
+
+/**
+ * The contrast ratio (WCAG) of white text against the brightest pixel drawn behind the
+ * element's text: the element is shot with its text and shadow made invisible, so what is
+ * measured is the backdrop alone.
+ */
+export async function contrastWithWhite(element: Locator): Promise<number> {
+  const clip = await settledBox(element);
+  const hide = (hidden: boolean) =>
+    element.evaluate((el, hidden) => {
+      for (const [name, value] of [
+        ['color', 'transparent'],
+        ['text-shadow', 'none'],
+      ] as const) {
+        if (hidden) (el as HTMLElement).style.setProperty(name, value, 'important');
+        else (el as HTMLElement).style.removeProperty(name);
+      }
+    }, hidden);
+  await hide(true);
+  const backdrop = await luminances(element.page(), clip);
+  await hide(false);
+  return 1.05 / (Math.max(...backdrop) + 0.05);
+}
+
+/**
+ * How much darker than white the first and last few pixels of the element's top rows are
+ * (0 where they are white): the shade a scrolling bar shows at an edge with more behind it.
+ */
+export async function edgeShades(element: Locator): Promise<{ left: number; right: number }> {
+  const box = await settledBox(element);
+  const shade = async (x: number) => {
+    const l = await luminances(element.page(), { x, y: box.y + 1, width: 3, height: 5 });
+    return 1 - l.reduce((a, b) => a + b, 0) / l.length;
+  };
+  const round = (v: number) => Math.round(v * 100) / 100;
+  return { left: round(await shade(box.x + 1)), right: round(await shade(box.x + box.width - 4)) };
 }

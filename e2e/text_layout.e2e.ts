@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { VAN } from './device_support.ts';
-import { contrastWithWhite, textsCutWithoutEllipsis } from './layout_checks.ts';
+import { contrastWithWhite, edgeShades, textsCutWithoutEllipsis } from './layout_checks.ts';
 import { catalogueTexts, DEMO_CAMERA, hooks, routesSettled, seedSignedInUser } from './support.ts';
 
 // Where texts meet the edges of their rows, tabs, dialogs and pictures, in the languages whose
@@ -118,14 +118,6 @@ test.describe('the settings menu', () => {
 test.describe('the album tab bar', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  const fades = (bar: Locator) =>
-    bar.evaluate((el) => {
-      const style = getComputedStyle(el);
-      return [style.getPropertyValue('--album-fade-start'), style.getPropertyValue('--album-fade-end')].map(
-        (v) => Math.round(parseFloat(v)),
-      );
-    });
-
   for (const locale of ['en', 'ar']) {
     test(`the four labels fit a 390 px screen (${locale})`, async ({ page }) => {
       await openIn(page, locale);
@@ -138,24 +130,25 @@ test.describe('the album tab bar', () => {
         expect(b.x).toBeGreaterThanOrEqual(0);
         expect(b.x + b.width).toBeLessThanOrEqual(390);
       }
-      // Nothing lies beyond either edge, so neither fades.
-      expect(await fades(bar)).toEqual([0, 0]);
+      // Nothing lies beyond either edge, so neither is shaded.
+      expect(await edgeShades(bar)).toEqual({ left: 0, right: 0 });
       await shoot(page, `album-390-${locale}`);
     });
   }
 
-  test('longer labels scroll, and the edge with labels behind it fades (de)', async ({ page }) => {
+  test('longer labels scroll, and the edge with labels behind it is shaded (de)', async ({ page }) => {
     await openIn(page, 'de');
     await page.locator('.home-tab[data-tab="album"]').click();
     const bar = page.getByTestId('album-page').getByRole('tablist');
     await expect(bar.getByRole('tab')).toHaveCount(4);
     expect(await bar.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
-    const [start, end] = await fades(bar);
-    expect(start).toBe(0);
-    expect(end).toBeGreaterThan(10);
+    const start = await edgeShades(bar);
+    expect(start.left).toBe(0);
+    expect(start.right).toBeGreaterThan(0.05);
     await shoot(page, 'album-390-de');
     await bar.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
-    await expect.poll(() => fades(bar)).toEqual([end, 0]);
+    await expect.poll(async () => (await edgeShades(bar)).right).toBe(0);
+    expect((await edgeShades(bar)).left).toBeGreaterThan(0.05);
     // The last tab can then be reached whole.
     const last = (await bar.getByRole('tab').last().boundingBox())!;
     expect(last.x + last.width).toBeLessThanOrEqual(390);

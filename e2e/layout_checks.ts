@@ -30,11 +30,13 @@ export async function overflowingTexts(root: Locator): Promise<string[]> {
 /**
  * The visible texts under `root` (and its own) that a box cuts off without an ellipsis: the
  * text reaches past the inner edge of a box around it that clips or scrolls sideways, other
- * than its own box ending the line in an ellipsis. A text shrunk to fit or ending in "…" passes.
+ * than its own box ending the line in an ellipsis, or past an edge of the window. A text shrunk
+ * to fit or ending in "…" passes.
  */
 export async function textsCutWithoutEllipsis(root: Locator): Promise<string[]> {
   return root.evaluate((rootEl) => {
     const found: string[] = [];
+    const width = document.documentElement.clientWidth;
     for (const el of [rootEl, ...rootEl.querySelectorAll<HTMLElement>('*')]) {
       const texts = [...el.childNodes].filter(
         (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '',
@@ -47,18 +49,18 @@ export async function textsCutWithoutEllipsis(root: Locator): Promise<string[]> 
       // The part of the text still drawn: each clipping box, from the element outwards, trims it.
       const shown = range.getBoundingClientRect();
       let [from, to] = [shown.left, shown.right];
-      for (let box: Element | null = el; box !== null; box = box.parentElement) {
+      let cutShort = false;
+      for (let box: Element | null = el; box !== null && !cutShort; box = box.parentElement) {
         const style = getComputedStyle(box);
         if (style.overflowX === 'visible') continue;
         const left = box.getBoundingClientRect().left + box.clientLeft;
         const right = left + box.clientWidth;
         const cut = from < left - 1 || to > right + 1;
-        if (cut && !(box === el && style.textOverflow === 'ellipsis')) {
-          found.push(`${el.tagName.toLowerCase()}: ${el.textContent!.trim()}`);
-          break;
-        }
+        cutShort = cut && !(box === el && style.textOverflow === 'ellipsis');
         [from, to] = [Math.max(from, left), Math.min(to, right)];
       }
+      // The window's edges cut too.
+      if (cutShort || from < -1 || to > width + 1) found.push(`${el.tagName.toLowerCase()}: ${el.textContent!.trim()}`);
     }
     return found;
   });

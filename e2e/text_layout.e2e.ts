@@ -63,9 +63,31 @@ test.describe('setting rows', () => {
           expect(shown.x - (title.x + title.width)).toBeLessThanOrEqual(16 + 1);
           expect(arrow.x - (shown.x + shown.width)).toBeLessThanOrEqual(6 + 1);
           await shoot(page, 'menu-long-name-en');
+          // The other places that show the name cut it with an ellipsis too: its card in the
+          // device list, and, once it is the current device, the live page's title and picker.
+          const list = await push(page, '/deviceManage', 'device-manage-page');
+          const vanCard = list.locator(`[data-testid="device-card"][data-deviceid="${VAN}"]`);
+          await expect(vanCard).toContainText(name);
+          expect(await textsCutWithoutEllipsis(vanCard)).toEqual([]);
+          await vanCard.click();
+          const liveTitle = page.getByTestId('video-living-title');
+          await expect(liveTitle).toHaveText(name);
+          await routesSettled(page);
+          expect(await textsCutWithoutEllipsis(page.locator('.video-living-title'))).toEqual([]);
+          await liveTitle.click();
+          const picker = page.locator('.device-picker');
+          await expect(picker).toBeVisible();
+          await routesSettled(page);
+          expect(await textsCutWithoutEllipsis(picker)).toEqual([]);
+          await shoot(page, 'picker-long-name-en');
+          await page.goBack();
+          await expect(picker).toHaveCount(0);
+          await push(page, `/deviceSetting/${VAN}`, 'device-setting-page');
         }
       }
     } finally {
+      // From wherever the test stopped: the other tests know the van by its name.
+      await push(page, `/deviceSetting/${VAN}`, 'device-setting-page');
       await row.click();
       await page.getByRole('textbox', { name: 'Device Name' }).fill('Van');
       await page.getByRole('button', { name: 'Confirm' }).click();

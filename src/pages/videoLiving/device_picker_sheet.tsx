@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { CarAvatarIcon } from '#src/pages/device/device_icons.tsx';
 import { RouteNames } from '#src/pages/app_routes/route_names.ts';
 import { CurrentLogin } from '#src/models/db/current_login.ts';
 import { BondListDB } from '#src/models/db/bond_list_db.ts';
@@ -127,7 +128,9 @@ function DeviceRow(props: {
   return (
     <li className="device-picker-row" data-current={props.current}>
       <button type="button" className="device-picker-pick" onClick={props.onTap}>
-        <span className="device-picker-avatar" aria-hidden="true" />
+        <span className="device-picker-avatar" aria-hidden="true">
+          <CarAvatarIcon size={26} />
+        </span>
         <span className="device-picker-col">
           <span className="device-picker-line">
             <span className="device-picker-name">

@@ -19,8 +19,17 @@ async function push(page: Page, location: string, testId: string): Promise<Locat
   await hooks(page).push(location);
   const shown = page.locator(`.route-entry:not(.route-covered) [data-testid="${testId}"]`).last();
   await expect(shown).toBeVisible();
+  await transitionsDone(page);
   return shown;
 }
+
+/** Waits until no page slides or fades any more (endless spinners aside), so boxes are in place. */
+const transitionsDone = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 
 const shoot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
@@ -72,12 +81,12 @@ test.describe('setting rows', () => {
           await vanCard.click();
           const liveTitle = page.getByTestId('video-living-title');
           await expect(liveTitle).toHaveText(name);
-          await routesSettled(page);
+          await transitionsDone(page);
           expect(await textsCutWithoutEllipsis(page.locator('.video-living-title'))).toEqual([]);
           await liveTitle.click();
           const picker = page.locator('.device-picker');
           await expect(picker).toBeVisible();
-          await routesSettled(page);
+          await transitionsDone(page);
           expect(await textsCutWithoutEllipsis(picker)).toEqual([]);
           await shoot(page, 'picker-long-name-en');
           await page.goBack();

@@ -97,6 +97,9 @@ function print(chrome: StoreFigures, node: StoreFigures): boolean {
   const pushOk = median(p.store) < PUSH_MS && median(p.ratios) <= PUSH_RATIO;
   console.log(line('push of 200', 'Chromium', p, goal(`< ${PUSH_MS} ms and <= ${PUSH_RATIO} x`, pushOk)));
   console.log(line('', 'Node', node.push, ''));
+  console.log(
+    `  ${'open of app.db (for info)'.padEnd(26)} Chromium ${median(chrome.opens).toFixed(1).padStart(8)} ms; Node ${median(node.opens).toFixed(1)} ms (the open waits for its integrity check of the whole file)`,
+  );
   return ok;
 }
 

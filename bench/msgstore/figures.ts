@@ -166,6 +166,8 @@ export interface StoreFigures {
   /** The four pages one after the other with the badge running: per page, its times. */
   badgePages: Figure[];
   push: Figure;
+  /** For information: each round's open of the file (`load`: open, checks, indexes), in ms. */
+  opens: number[];
 }
 
 /** Devices the app badge counts: all ten, as bound devices of the account. */
@@ -186,11 +188,14 @@ export async function storeFigures(rig: Rig, count: number, samples: number): Pr
     unreadCount: figure(),
     badgePages: [figure(), figure(), figure(), figure()],
     push: figure(),
+    opens: [],
   };
   const perDevice = Math.floor((count - RARE_COUNT) / BUSY);
   let nextIdx = count + 1;
   for (let round = 0; round < samples; round++) {
+    const opened = rig.now();
     const store = await openStore(rig);
+    out.opens.push(rig.now() - opened);
     const bare = rig.bare();
     try {
       // A cursor of DEV0 with at least a page below it, a different one each round.

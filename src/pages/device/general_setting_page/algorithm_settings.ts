@@ -1,23 +1,11 @@
-import {
-  ADAS_ALARM_KEYS,
-  AdasAlarmGetResp,
-  AdasModeGetResp,
-  AdasSwGetResp,
-  BsdAlarmGetResp,
-  BsdSwGetResp,
-  DMS_KEYS,
-  DmsGetResp,
-  DmsSwGetResp,
-  LcaAlarmGetResp,
-  LcaSwGetResp,
-} from '#src/models/jsoncmd/adas.ts';
+import { ADAS_ALARM_KEYS, DMS_KEYS } from '#src/models/jsoncmd/adas.ts';
 import { StcpClientCmd } from '#src/network/stcpclient_cmd/index.ts';
 import type { StcpCmdSender } from '#src/network/stcpclient_cmd/index.ts';
 import type { StcpSendOption } from '#src/network/stcpsender.ts';
 import type { S } from '#src/generated/l10n.ts';
 import { Debounce } from '#src/utils/debounce.ts';
 import { TextEditingController } from '#src/widgets/text_editing_controller.ts';
-import type { SelectMapItem, SheetRequest } from './settings_env.ts';
+import type { SelectMapItem, SettingsSectionHost, SheetRequest } from './settings_env.ts';
 import { joinNames } from './settings_values.ts';
 
 export type Algorithm = 'adas' | 'bsd' | 'lca' | 'dms';
@@ -42,6 +30,8 @@ export interface AlgorithmHost {
   /** "algorithm_mutex" and the two pair flags of the last settings reply. */
   mutex(): { algorithm: number | null; adasPair: number | null; dmsPair: number | null };
   rebuild(): void;
+  /** Hears a relay message of the screen's device until the screen closes. */
+  hear: SettingsSectionHost['hear'];
   confirm(title: string, text: string): Promise<boolean>;
   showSheet(request: SheetRequest): void;
 }
@@ -146,77 +136,65 @@ export class AlgorithmSettings {
 
   // ---- replies -----------------------------------------------------------------------------
 
-  /** Applies a read reply; true when the message was one of these sections'. */
-  onReply(msg: string, record: unknown): boolean {
+  /** Hears the answers to the reads while the screen is open; a refused read changes nothing. */
+  hearReplies(): void {
+    const hear = this.#host.hear;
     const ok = (r: { ret: number | null }): boolean => r.ret === 0;
-    switch (msg) {
-      case 'adasswget':
-        if (record instanceof AdasSwGetResp && ok(record)) {
-          this.adasOn = record.enable === 1;
-          if (this.adasOn) {
-            this.getAdasAlarmInfo();
-            this.getAdasModeInfo();
-          }
-          this.#host.rebuild();
-        }
-        return true;
-      case 'adasalarmget':
-        if (record instanceof AdasAlarmGetResp && ok(record)) {
-          this.fcwOn = record.fcw === 1;
-          this.plwOn = record.plw === 1;
-          this.pcwOn = record.pcw === 1;
-          this.fcgOn = record.fcg === 1;
-          this.#host.rebuild();
-        }
-        return true;
-      case 'adasmodelget':
-        if (record instanceof AdasModeGetResp && ok(record)) {
-          this.adasModel = record.shownModel;
-          this.#host.rebuild();
-        }
-        return true;
-      case 'bsdswget':
-        if (record instanceof BsdSwGetResp && ok(record)) {
-          this.bsdOn = record.enable === 1;
-          if (this.bsdOn) this.getBsdAlarmInfo();
-          this.#host.rebuild();
-        }
-        return true;
-      case 'bsdalarmget':
-        if (record instanceof BsdAlarmGetResp && ok(record)) {
-          this.bsdAlarmOn = record.enable === 1;
-          this.#host.rebuild();
-        }
-        return true;
-      case 'lcaswget':
-        if (record instanceof LcaSwGetResp && ok(record)) {
-          this.lcaOn = record.enable === 1;
-          if (this.lcaOn) this.getLcaAlarmInfo();
-          this.#host.rebuild();
-        }
-        return true;
-      case 'lcaalarmget':
-        if (record instanceof LcaAlarmGetResp && ok(record)) {
-          this.lcaAlarmOn = record.enable === 1;
-          this.#host.rebuild();
-        }
-        return true;
-      case 'dmsswget':
-        if (record instanceof DmsSwGetResp && ok(record)) {
-          this.dmsOn = record.enable === 1;
-          if (this.dmsOn) this.getDmsInfo();
-          this.#host.rebuild();
-        }
-        return true;
-      case 'dmsalarmget':
-        if (record instanceof DmsGetResp && ok(record)) {
-          for (const k of DMS_KEYS) this.dmsValues[k] = record[k];
-          this.#host.rebuild();
-        }
-        return true;
-      default:
-        return false;
-    }
+    hear('adasswget', (r) => {
+      if (!ok(r)) return;
+      this.adasOn = r.enable === 1;
+      if (this.adasOn) {
+        this.getAdasAlarmInfo();
+        this.getAdasModeInfo();
+      }
+      this.#host.rebuild();
+    });
+    hear('adasalarmget', (r) => {
+      if (!ok(r)) return;
+      this.fcwOn = r.fcw === 1;
+      this.plwOn = r.plw === 1;
+      this.pcwOn = r.pcw === 1;
+      this.fcgOn = r.fcg === 1;
+      this.#host.rebuild();
+    });
+    hear('adasmodelget', (r) => {
+      if (!ok(r)) return;
+      this.adasModel = r.shownModel;
+      this.#host.rebuild();
+    });
+    hear('bsdswget', (r) => {
+      if (!ok(r)) return;
+      this.bsdOn = r.enable === 1;
+      if (this.bsdOn) this.getBsdAlarmInfo();
+      this.#host.rebuild();
+    });
+    hear('bsdalarmget', (r) => {
+      if (!ok(r)) return;
+      this.bsdAlarmOn = r.enable === 1;
+      this.#host.rebuild();
+    });
+    hear('lcaswget', (r) => {
+      if (!ok(r)) return;
+      this.lcaOn = r.enable === 1;
+      if (this.lcaOn) this.getLcaAlarmInfo();
+      this.#host.rebuild();
+    });
+    hear('lcaalarmget', (r) => {
+      if (!ok(r)) return;
+      this.lcaAlarmOn = r.enable === 1;
+      this.#host.rebuild();
+    });
+    hear('dmsswget', (r) => {
+      if (!ok(r)) return;
+      this.dmsOn = r.enable === 1;
+      if (this.dmsOn) this.getDmsInfo();
+      this.#host.rebuild();
+    });
+    hear('dmsalarmget', (r) => {
+      if (!ok(r)) return;
+      for (const k of DMS_KEYS) this.dmsValues[k] = r[k];
+      this.#host.rebuild();
+    });
   }
 
   // ---- switches and the exclusion prompt ----------------------------------------------------

@@ -2,35 +2,35 @@ import { maskLast } from '#src/common/extensions.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
 import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
-import { GetDevLogResp, SetDevLogResp, WifiApInfoResp } from '#src/models/jsoncmd/hotspot.ts';
-import { MsgSDInfo } from '#src/models/jsoncmd/media.ts';
+import type { GetDevLogResp, SetDevLogResp } from '#src/models/jsoncmd/hotspot.ts';
 import {
-  DeviceGettingPublicResp,
-  DeviceSettingsResp,
-  MotionDetSetResp,
+  type DeviceGettingPublicResp,
+  type DeviceSettingsResp,
+  type MotionDetSetResp,
   PublicParamKeys,
 } from '#src/models/jsoncmd/settings.ts';
 import type { GlobalSetting } from '#src/models/global_setting.ts';
-import { isJsonObject, type JsonObject } from '#src/models/record.ts';
-import { StcpClientCmd, UpgradeFlag } from '#src/network/stcpclient_cmd/index.ts';
+import { stcpSubscription } from '#src/network/stcp_subscription.ts';
+import { StcpClientCmd } from '#src/network/stcpclient_cmd/index.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
-import { CAT1_MODULE, type FirmwareCheckDevice, firmwareCheckParams } from '#src/services/update_service.ts';
-import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
-import { debounce } from '#src/utils/debounce.ts';
 import { PageState } from '#src/widgets/page_state.ts';
-import { TextEditingController } from '#src/widgets/text_editing_controller.ts';
+import type { TextEditingController } from '#src/widgets/text_editing_controller.ts';
 import { AlgorithmSettings, type AlgorithmHost } from './algorithm_settings.ts';
-import type { GeneralSettingEnv, SelectRequest, SelectType } from './settings_env.ts';
-import { cat1VersionNumber, formatSucceeded, getCAT1Ver, getReso, isValidIP } from './settings_values.ts';
+import { CardSettings } from './card_settings.ts';
+import { FirmwareSettings } from './firmware_settings.ts';
+import { NetworkSettings } from './network_settings.ts';
+import type { GeneralSettingEnv, SelectRequest, SelectType, SettingsSectionHost } from './settings_env.ts';
+import { getCAT1Ver, getReso } from './settings_values.ts';
 
 const log = WLogger.get('GeneralSettingPage');
 
 export const SETTING_TYPES = ['general', 'network', 'sdcard', 'device_share', 'device_info'] as const;
 export type SettingType = (typeof SETTING_TYPES)[number];
 
-/** Delays of the settings re-reads, in ms. */
-export const REREAD_AFTER_HOTSPOT_MS = 5000;
-export const REREAD_AFTER_FORMAT_MS = 10_000;
+export { REREAD_AFTER_FORMAT_MS } from './card_settings.ts';
+export { REREAD_AFTER_HOTSPOT_MS } from './network_settings.ts';
+
+/** Delay of the settings re-read after Restart Recording, in ms. */
 export const REREAD_AFTER_REREC_MS = 15_000;
 /** Firmware number from which a title tap reveals the device-log row. */
 export const DEV_LOG_MIN_FW = 170;
@@ -71,13 +71,6 @@ export class GeneralSettingPageState extends PageState {
   reso = '';
   speechRecognition: number | null = null;
   powerMode: number | null = null;
-  apn: string | null = null;
-  ssid: string | null = null;
-  hotspotOn: boolean | null = null;
-  psk: string | null = null;
-  sdLeft: number | null = null;
-  sdTotal: number | null = null;
-  cat1Version: string | null = null;
   camList: string | null = null;
   motionDet: boolean | null = null;
   motionSense: number | null = null;
@@ -90,20 +83,11 @@ export class GeneralSettingPageState extends PageState {
   readonly lockScreenLabels: string[];
   readonly powerModeLabels: string[];
   readonly tlrLabels: string[];
-  isFormatting = false;
   isLoading = true;
-  canUpgrade = false;
-  isFirmwareUpgrading = false;
-  isCat1Upgrading = false;
-  latestFwVersion = 0;
-  sdStatusText = '';
   isHideFunc = false;
   hasMotionDet = false;
   hasMotionNotice = false;
   showDevLog = false;
-  showLocalWifiIp = false;
-  localIpText = '';
-  controller: TextEditingController | null = null;
   features: string | null = null;
   mutts: number | null = null;
   algorithmMutex: number | null = null;
@@ -113,11 +97,12 @@ export class GeneralSettingPageState extends PageState {
   resoValues: string[] = [];
   resoLabels: string[] = [];
   readonly algo: AlgorithmSettings;
+  readonly card: CardSettings;
+  readonly network: NetworkSettings;
+  readonly firmware: FirmwareSettings;
 
   readonly #env: GeneralSettingEnv;
   #globalSetting: GlobalSetting | null = null;
-  /** Free space when the last format was sent; the mark its success is judged by. */
-  #leftBeforeFormat: number | null = null;
 
   constructor(deviceId: string, type: string, env: GeneralSettingEnv) {
     super();
@@ -143,10 +128,23 @@ export class GeneralSettingPageState extends PageState {
         dmsPair: this.dmsPairMutex,
       }),
       rebuild: () => this.rebuild(),
+      hear: (relay, hear) => this.#hear(relay, hear),
       confirm: (title, text) => env.confirm({ title, text }),
       showSheet: (request) => env.showSheet(request),
     };
     this.algo = new AlgorithmSettings(host);
+    const section: SettingsSectionHost = {
+      deviceId,
+      env,
+      dev: () => this.dev,
+      mounted: () => this.mounted,
+      rebuild: () => this.rebuild(),
+      hear: (relay, hear) => this.#hear(relay, hear),
+      rereadSettingsLater: (ms, onlyWhileOpen) => this.#rereadSettingsLater(ms, onlyWhileOpen),
+    };
+    this.card = new CardSettings(section);
+    this.network = new NetworkSettings(section);
+    this.firmware = new FirmwareSettings(section);
   }
 
   get texts(): S {
@@ -177,20 +175,21 @@ export class GeneralSettingPageState extends PageState {
     this.isHideFunc = f.includes('hideFunc');
     this.hasMotionDet = f.includes('motiondet');
     this.hasMotionNotice = f.includes('motionnotice');
-    const client = env.client();
-    this.listen(client.msgEvent, () => this.onStcpMsg());
-    StcpClientCmd.deviceSettingsReq(client, this.deviceId, this.tagged());
+    this.#hearReplies();
+    this.card.hearReplies();
+    this.network.hearReplies();
+    this.algo.hearReplies();
+    StcpClientCmd.deviceSettingsReq(env.client(), this.deviceId, this.tagged());
     if (this.type === 'general') {
       this.onDevicePublicGet(PUBLIC_PARAM_KEYS);
       this.algo.readSwitches(this.features, (k) => this.checkPropertyisHide(k));
     }
-    if (this.type === 'device_info') void this.getFirmwareUpdateInfo();
-    this.checkShouldNeekSetLocalWifiIp();
-    this.controller = new TextEditingController(this.localIpText);
+    if (this.type === 'device_info') void this.firmware.getFirmwareUpdateInfo();
+    this.network.openLanAddress();
   }
 
   protected override stop(): void {
-    this.controller?.dispose();
+    this.network.stop();
   }
 
   checkPropertyisHide(key: string): boolean {
@@ -199,64 +198,26 @@ export class GeneralSettingPageState extends PageState {
 
   // ---- replies -----------------------------------------------------------------------------
 
-  /** Whether a reply may be taken: it names this device or no device. */
-  #fromOwnPeer(json: JsonObject): boolean {
-    const peer = json['peer'];
-    return typeof peer !== 'string' || peer === this.deviceId;
+  /** Hears a relay message of this device, or naming none, while the screen is open. */
+  #hear: SettingsSectionHost['hear'] = (relay, hear) => {
+    const event = this.#env.client().msgEvent;
+    this.listen(stcpSubscription(event, { relay, device: this.deviceId }, hear));
+  };
+
+  /** The answers of the general rows, each beside the request it answers; the sections hear their own. */
+  #hearReplies(): void {
+    this.#hear('getsettings', (r) => this.#onSettings(r));
+    this.#hear('motiondet', (r) => this.#onMotionDetSet(r));
+    this.#hear('getdevlog', (r) => this.#onDevLogRead(r));
+    this.#hear('setdevlog', (r) => this.#onDevLogSet(r));
+    this.#hear('getparampublic', (r) => this.onPublicParams(r));
   }
 
-  onStcpMsg(): void {
-    const event = this.#env.client().msgEvent;
-    const msg = event.relayMsg;
-    if (event.func !== 'relay' || msg === null) return;
-    const json = isJsonObject(event.json) ? event.json : {};
-    if (!this.#fromOwnPeer(json)) return;
-    const record = event.record;
-    const ret = typeof json['ret'] === 'number' ? json['ret'] : null;
-    const open = this.mounted;
-    if (open) {
-      switch (msg) {
-        case 'sdinfo':
-          if (record instanceof MsgSDInfo && (ret === null || ret === 0)) this.onSdInfo(record);
-          return;
-        case 'wifiap':
-          if (ret !== 0) {
-            this.hotspotOn = !(this.hotspotOn ?? false);
-            this.rebuild();
-            this.#env.toast(this.texts.alert_setting_fail);
-          } else {
-            this.#rereadSettingsLater(REREAD_AFTER_HOTSPOT_MS, false);
-          }
-          return;
-        case 'setap':
-          if (record instanceof WifiApInfoResp && record.ret === 0) {
-            this.#rereadSettingsLater(REREAD_AFTER_HOTSPOT_MS, true);
-          }
-          return;
-        case 'getsettings':
-          if (!(record instanceof DeviceSettingsResp) || record.ret !== 0) return;
-          if (this.type === 'sdcard') this.#env.client().sendGetSdInfo(this.deviceId);
-          this.getAllValues(record);
-          return;
-        case 'getdevlog':
-          if (record instanceof GetDevLogResp && record.ret === 0) this.devLogEnable = record.enable;
-          this.rebuild();
-          return;
-        case 'setdevlog':
-          if (!(record instanceof SetDevLogResp)) return;
-          if (record.ret !== 0) this.#env.toast(this.texts.alert_setting_fail);
-          else this.rebuild();
-          return;
-      }
-    }
-    if (msg === 'motiondet') {
-      if (record instanceof MotionDetSetResp && record.ret === 0) {
-        if (this.motionDet === false && this.motionNotice === true) void this.onToggleMotionNotice(false);
-      }
-      return;
-    }
-    if (this.algo.onReply(msg, record)) return;
-    if (msg === 'getparampublic' && record instanceof DeviceGettingPublicResp) this.onPublicParams(record);
+  /** A settings answer with "ret" 0 is applied; the "sdcard" variant then asks for the card. */
+  #onSettings(r: DeviceSettingsResp): void {
+    if (r.ret !== 0) return;
+    if (this.type === 'sdcard') this.card.readCard();
+    this.getAllValues(r);
   }
 
   /** Applies a "getsettings" reply whole: keys it lacks become absent. */
@@ -276,10 +237,7 @@ export class GeneralSettingPageState extends PageState {
     this.colWake = isOne(r.colwake);
     this.motionDet = isOne(r.motiondet);
     this.motionNotice = isOne(r.motionnotice);
-    this.hotspotOn = isOne(r.ap);
-    this.apn = r.apn ?? '';
-    this.ssid = r.ssid ?? '';
-    this.psk = r.psk ?? '';
+    this.network.apply(r);
     this.camList = r.camlist;
     this.hidefun = r.hidefun;
     const reso = getReso(r.fres);
@@ -290,14 +248,14 @@ export class GeneralSettingPageState extends PageState {
       this.resoValues = reso.values;
       this.resoLabels = reso.labels;
     }
-    this.cat1Version = getCAT1Ver(r.mdver);
+    this.firmware.cat1Version = getCAT1Ver(r.mdver);
     this.adasPairMutex = 1;
     this.dmsPairMutex = 1;
     this.isLoading = false;
     this.rebuild();
   }
 
-  /** A settings read after a delay; it outlives the screen, as the device's change does. */
+  /** A direct settings read after a delay; it outlives the screen, as the device's change does. */
   #rereadSettingsLater(ms: number, onlyWhileOpen: boolean): void {
     setTimeout(() => {
       if (onlyWhileOpen && !this.mounted) return;
@@ -452,6 +410,11 @@ export class GeneralSettingPageState extends PageState {
     this.rebuild();
   }
 
+  /** Sentry mode confirmed while it is off and its alert on: the alert goes off too. */
+  #onMotionDetSet(r: MotionDetSetResp): void {
+    if (r.ret === 0 && this.motionDet === false && this.motionNotice === true) void this.onToggleMotionNotice(false);
+  }
+
   toggleMotionNotice(v: boolean): void {
     StcpClientCmd.motionNoticeSetReq(this.#client, this.deviceId, v, this.tagged());
     this.motionNotice = v;
@@ -494,9 +457,15 @@ export class GeneralSettingPageState extends PageState {
     }
   }
 
+  /** The device-log switch: on at once; a refusal only gives a toast. */
   onToggleLogShow(v: boolean): void {
     this.devLogEnable = v ? 1 : 0;
     StcpClientCmd.setDevLogReq(this.#client, this.deviceId, v);
+  }
+
+  #onDevLogSet(r: SetDevLogResp): void {
+    if (r.ret !== 0) this.#env.toast(this.texts.alert_setting_fail);
+    else this.rebuild();
   }
 
   /** Restart Recording, after a confirmation; the settings are read again 15 s later. */
@@ -513,10 +482,16 @@ export class GeneralSettingPageState extends PageState {
     return (this.dev?.fw ?? 0) >= DEV_LOG_MIN_FW;
   }
 
+  /** A title tap: the device-log row shows or hides, and the switch is read again. */
   onHandleLogShow(): void {
     if (!this.titleTapReveals) return;
     this.showDevLog = !this.showDevLog;
     StcpClientCmd.getDevLogReq(this.#client, this.deviceId);
+    this.rebuild();
+  }
+
+  #onDevLogRead(r: GetDevLogResp): void {
+    if (r.ret === 0) this.devLogEnable = r.enable;
     this.rebuild();
   }
 
@@ -561,107 +536,7 @@ export class GeneralSettingPageState extends PageState {
     this.rebuild();
   }
 
-  // ---- network -----------------------------------------------------------------------------
-
-  handleDeviceOffline(): boolean {
-    const status = this.#env.onlineStatus(this.deviceId);
-    if (status === 1 || status === 2) return false;
-    this.#env.toast(this.texts.alert_device_offline);
-    return true;
-  }
-
-  onToggleHotSpot(on: boolean): void {
-    this.hotspotOn = on;
-    this.rebuild();
-    StcpClientCmd.wifiApReq(this.#client, this.deviceId, on);
-  }
-
-  async deviceWifiModify(): Promise<void> {
-    if (this.handleDeviceOffline()) return;
-    if (this.ssid === null || this.psk === null) {
-      this.#env.toast(this.texts.error_net);
-      return;
-    }
-    const result = await this.#env.openWifiEditor(this.ssid, this.psk, this.deviceId);
-    if (result === undefined || !this.mounted) return;
-    if (result.length > 0) {
-      this.ssid = result[0] ?? '';
-      this.psk = result[result.length - 1] ?? '';
-    }
-    this.rebuild();
-  }
-
-  async deviceApnModify(): Promise<void> {
-    if (this.handleDeviceOffline()) return;
-    if (this.apn === null) return;
-    const result = await this.#env.openApnEditor(this.apn, this.deviceId);
-    if (result === undefined || !this.mounted) return;
-    this.apn = result;
-    this.rebuild();
-  }
-
-  checkShouldNeekSetLocalWifiIp(): void {
-    const ip = this.#env.localWifiIp();
-    if (this.#env.client().opMode === NetworkOpMode.opMode_Local && ip !== '') {
-      this.showLocalWifiIp = true;
-      this.localIpText = ip;
-      this.rebuild();
-    }
-  }
-
-  showLocalIpSheet(): void {
-    const controller = this.controller;
-    if (controller === null) return;
-    this.#env.showSheet({
-      kind: 'localIp',
-      controller,
-      onConfirm: (sheet) => {
-        const text = controller.text;
-        if (text === '') {
-          this.#env.toast('请输入局域网IP');
-        } else if (isValidIP(text)) {
-          this.#env.setLocalWifiIp(text);
-          this.localIpText = text;
-          this.rebuild();
-          sheet.close();
-        } else {
-          this.#env.toast('请输入正确的IP地址格式');
-        }
-      },
-    });
-  }
-
-  // ---- memory card -------------------------------------------------------------------------
-
-  onSdInfo(r: MsgSDInfo): void {
-    this.sdTotal = r.total;
-    if (r.total === null || r.total < 1) this.sdStatusText = this.texts.setting_sdcard_not_found;
-    if (this.isFormatting && r.left !== null && formatSucceeded(this.#leftBeforeFormat, r.left, r.total)) {
-      this.#env.toast(this.texts.setting_sdcard_format_success);
-      this.isFormatting = false;
-    }
-    this.sdLeft = r.left;
-    this.rebuild();
-  }
-
-  async formatSD(): Promise<void> {
-    const s = this.texts;
-    const ok = await this.#env.confirm({
-      title: s.setting_sdcard_format,
-      text: s.setting_sdcard_format_alert,
-      confirmText: s.setting_sdcard_format,
-    });
-    if (!ok) return;
-    StcpClientCmd.sendFormatSD(this.#client, this.deviceId);
-    // A second format keeps the mark of the first, which has not been seen to succeed.
-    if (!this.isFormatting) this.#leftBeforeFormat = this.sdLeft;
-    this.isFormatting = true;
-    this.#env.toast(s.setting_sdcard_formating);
-    this.#rereadSettingsLater(REREAD_AFTER_FORMAT_MS, false);
-    this.rebuild();
-  }
-
-  // ---- device information and upgrades ----------------------------------------------------
+  // ---- device information and sharing ------------------------------------------------------
 
   copyToClipboard(text: string): void {
     this.#env.copy(text);
@@ -676,91 +551,6 @@ export class GeneralSettingPageState extends PageState {
     return maskLast(this.dev?.iccid ?? '');
   }
 
-  /** Whether the firmware row shows the new-version badge. */
-  get showFirmwareBadge(): boolean {
-    const fw = this.dev?.fw ?? null;
-    return this.canUpgrade && fw !== null && fw < this.latestFwVersion;
-  }
-
-  #checkDevice(module: string, version: number | null): FirmwareCheckDevice {
-    const d = this.dev;
-    return {
-      devicename: d?.dname ?? '',
-      module,
-      version,
-      prod: d?.prod ?? '',
-      deviceid: d?.deviceid ?? this.deviceId,
-      iccid: d?.iccid ?? '',
-      imei: d?.imei ?? '',
-    };
-  }
-
-  async getFirmwareUpdateInfo(): Promise<void> {
-    const d = this.dev;
-    const module = `${d?.man ?? ''}_${d?.prod ?? ''}`;
-    const answer = await this.#env
-      .updates()
-      .checkFirmwareUpdate(firmwareCheckParams(this.#checkDevice(module, d?.fw ?? null)), {
-        type: 'firmware',
-      });
-    if (!this.mounted) return;
-    this.canUpgrade = answer.canupgrade;
-    this.latestFwVersion = answer.version ?? 0;
-    this.rebuild();
-  }
-
-  /** A tap on the firmware version: the upgrade flow, 500 ms after the last tap. */
-  onFirmwareTap(): void {
-    debounce(() => this.firmwareUpgradeFlow());
-  }
-
-  firmwareUpgradeFlow(): void {
-    const s = this.texts;
-    if (this.isFirmwareUpgrading) {
-      this.#env.toast(s.setting_upgrading);
-      return;
-    }
-    this.#env
-      .updates()
-      .showFirmwareUpdateDialog(
-        this.deviceId,
-        () => this.updateFirmware(UpgradeFlag.firmware),
-        s.upgrade_type_firmware,
-        {
-          showMessage: true,
-        },
-      );
-  }
-
-  async getCat1UpdateInfo(): Promise<void> {
-    const n = cat1VersionNumber(this.cat1Version);
-    if (n === null) return;
-    if (this.isCat1Upgrading) {
-      this.#env.toast(this.texts.setting_upgrading);
-      return;
-    }
-    try {
-      const updates = this.#env.updates();
-      await updates.checkFirmwareUpdate(firmwareCheckParams(this.#checkDevice(CAT1_MODULE, n)), {
-        type: 'cat1',
-      });
-      if (!this.mounted) return;
-      updates.showFirmwareUpdateDialog(
-        this.deviceId,
-        () => this.updateFirmware(UpgradeFlag.cat1Module),
-        'CAT1',
-      );
-    } catch (e) {
-      log.i('_getCat1UpdateInfo:' + String(e));
-    }
-  }
-
-  updateFirmware(flag: number = UpgradeFlag.firmware): void {
-    if (flag === UpgradeFlag.cat1Module) this.isCat1Upgrading = true;
-    else this.isFirmwareUpgrading = true;
-    StcpClientCmd.subFirmwareUpdateReq(this.#client, this.deviceId, flag);
-  }
-
   openShareList(): void {
     if (this.dev !== null) this.#env.openShareList(this.dev);
   }
@@ -768,4 +558,37 @@ export class GeneralSettingPageState extends PageState {
   openShareQr(): void {
     if (this.dev !== null) this.#env.openShareQr(this.dev);
   }
+
+  // ---- the sections, under the names the screen has for them ---------------------------------
+  // The memory card, the network rows and the upgrades keep their values and actions in their
+  // own sections; the screen answers for them by these names.
+
+  get sdLeft(): number | null { return this.card.sdLeft; }
+  get sdTotal(): number | null { return this.card.sdTotal; }
+  get sdStatusText(): string { return this.card.sdStatusText; }
+  get isFormatting(): boolean { return this.card.isFormatting; }
+  formatSD(): Promise<void> { return this.card.formatSD(); }
+
+  get apn(): string | null { return this.network.apn; }
+  get ssid(): string | null { return this.network.ssid; }
+  get hotspotOn(): boolean | null { return this.network.hotspotOn; }
+  get psk(): string | null { return this.network.psk; }
+  get showLocalWifiIp(): boolean { return this.network.showLocalWifiIp; }
+  get localIpText(): string { return this.network.localIpText; }
+  get controller(): TextEditingController | null { return this.network.controller; }
+  handleDeviceOffline(): boolean { return this.network.handleDeviceOffline(); }
+  onToggleHotSpot(on: boolean): void { this.network.onToggleHotSpot(on); }
+  deviceWifiModify(): Promise<void> { return this.network.deviceWifiModify(); }
+  deviceApnModify(): Promise<void> { return this.network.deviceApnModify(); }
+  showLocalIpSheet(): void { this.network.showLocalIpSheet(); }
+
+  get canUpgrade(): boolean { return this.firmware.canUpgrade; }
+  get latestFwVersion(): number { return this.firmware.latestFwVersion; }
+  get isFirmwareUpgrading(): boolean { return this.firmware.isFirmwareUpgrading; }
+  get isCat1Upgrading(): boolean { return this.firmware.isCat1Upgrading; }
+  get cat1Version(): string | null { return this.firmware.cat1Version; }
+  get showFirmwareBadge(): boolean { return this.firmware.showFirmwareBadge; }
+  onFirmwareTap(): void { this.firmware.onFirmwareTap(); }
+  firmwareUpgradeFlow(): void { this.firmware.firmwareUpgradeFlow(); }
+  getCat1UpdateInfo(): Promise<void> { return this.firmware.getCat1UpdateInfo(); }
 }

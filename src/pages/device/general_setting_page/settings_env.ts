@@ -2,6 +2,8 @@ import type { S } from '#src/generated/l10n.ts';
 import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import type { GlobalSetting } from '#src/models/global_setting.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
+import type { StcpRelayName, StcpRelayRecords } from '#src/network/stcp_records.ts';
+import type { StcpHearer } from '#src/network/stcp_subscription.ts';
 import type { StcpCmdSender } from '#src/network/stcpclient_cmd/index.ts';
 import type { StcpSendOption } from '#src/network/stcpsender.ts';
 import type { FirmwareCheckParams } from '#src/services/update_service.ts';
@@ -88,4 +90,18 @@ export interface GeneralSettingEnv {
   copy(text: string): void;
   showBarCode(imei: string, iccid: string): void;
   updates(): UpdateChecks;
+}
+
+/** What a section of the settings screen uses of the screen itself. */
+export interface SettingsSectionHost {
+  readonly deviceId: string;
+  readonly env: GeneralSettingEnv;
+  /** The device's record, looked up when the screen opened. */
+  dev(): DeviceInfo | null;
+  mounted(): boolean;
+  rebuild(): void;
+  /** Hears a relay message of the screen's device (or of none) until the screen closes. */
+  hear<M extends StcpRelayName>(relay: M, hear: StcpHearer<StcpRelayRecords[M]>): void;
+  /** A direct settings read after `ms`; it outlives the screen unless `onlyWhileOpen`. */
+  rereadSettingsLater(ms: number, onlyWhileOpen: boolean): void;
 }

@@ -3,7 +3,9 @@ import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 
 /**
  * The last message the device cloud sent that had a reader. There is one for the whole app,
- * overwritten by every message, so a listener copies what it needs before it waits.
+ * overwritten by every message, so a listener copies what it needs before it waits. Listeners
+ * hear it through `stcpSubscription` (stcp_subscription.ts), by function or relay message
+ * name and device, with the record typed by its reader.
  */
 export class StcpMsgEvent extends ChangeNotifier {
   /** The message's "f". */

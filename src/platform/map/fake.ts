@@ -18,6 +18,7 @@ import type {
   UserLocationData,
   UserTrackingMode,
 } from './index.ts';
+import { MapListeners } from './map_listeners.ts';
 
 export type FakeOverlay =
   | { kind: 'marker'; options: MarkerOptions }
@@ -34,7 +35,7 @@ export interface FakeCall {
 const SPAN_AT_10 = 0.5;
 
 /** A map view that records what it is asked and holds its overlays; nothing is drawn. */
-export class FakeMapController implements MapController {
+export class FakeMapController extends MapListeners implements MapController {
   readonly calls: FakeCall[] = [];
   readonly overlays = new Map<string, FakeOverlay>();
   status: Omit<MapStatus, 'bounds'>;
@@ -45,14 +46,13 @@ export class FakeMapController implements MapController {
   /** What `getMapStatus` answers when set to false: no status. */
   hasStatus = true;
   #next = 1;
-  readonly #region = new Set<(s: MapStatus, r: RegionChangeReason) => void>();
-  readonly #regionEnd = new Set<(s: MapStatus, r: RegionChangeReason) => void>();
-  readonly #taps = new Set<(id: string) => void>();
-  readonly #mapTaps = new Set<(p: MapLatLng) => void>();
 
   constructor(readonly options: MapOptions) {
+    super();
     this.status = { center: { ...options.center }, zoom: options.zoom, rotation: 0, tilt: 0 };
     this.mapType = options.mapType ?? 'standard';
+    // Nothing is drawn, so the base map counts as drawn from the start.
+    this.tellLoaded();
   }
 
   #record(op: string, ...args: unknown[]): boolean {
@@ -182,26 +182,6 @@ export class FakeMapController implements MapController {
     this.trackingMode = mode;
   }
 
-  onRegionChange(listener: (s: MapStatus, r: RegionChangeReason) => void): () => void {
-    this.#region.add(listener);
-    return () => this.#region.delete(listener);
-  }
-  onRegionChangeEnd(listener: (s: MapStatus, r: RegionChangeReason) => void): () => void {
-    this.#regionEnd.add(listener);
-    return () => this.#regionEnd.delete(listener);
-  }
-  onMarkerTap(listener: (id: string) => void): () => void {
-    this.#taps.add(listener);
-    return () => this.#taps.delete(listener);
-  }
-  onMapTap(listener: (p: MapLatLng) => void): () => void {
-    this.#mapTaps.add(listener);
-    return () => this.#mapTaps.delete(listener);
-  }
-  onLoaded(listener: () => void): () => void {
-    queueMicrotask(listener);
-    return () => undefined;
-  }
   destroy(): void {
     this.#record('destroy');
     this.destroyed = true;
@@ -209,8 +189,8 @@ export class FakeMapController implements MapController {
 
   #emit(reason: RegionChangeReason): void {
     const s: MapStatus = { ...this.status, bounds: this.bounds() };
-    for (const l of this.#region) l(s, reason);
-    for (const l of this.#regionEnd) l(s, reason);
+    this.tellRegion(false, () => s, reason);
+    this.tellRegion(true, () => s, reason);
   }
 
   /** A user's drag or pinch ending at this status. */
@@ -219,10 +199,10 @@ export class FakeMapController implements MapController {
     this.#emit('gesture');
   }
   tapMarker(id: string): void {
-    for (const l of this.#taps) l(id);
+    this.tellMarkerTap(id);
   }
   tapMap(point: MapLatLng): void {
-    for (const l of this.#mapTaps) l(point);
+    this.tellMapTap(point);
   }
 }
 

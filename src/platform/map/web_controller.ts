@@ -13,11 +13,11 @@ import type {
   MapType,
   MarkerOptions,
   PolylineOptions,
-  RegionChangeReason,
   TraceOptions,
   UserLocationData,
   UserTrackingMode,
 } from './index.ts';
+import { MapListeners } from './map_listeners.ts';
 import { createBaseLayer } from './web_base_layer.ts';
 import type { WebMapConfig } from './web.ts';
 
@@ -124,7 +124,7 @@ type Entry =
   | TraceEntry;
 
 /** A Leaflet map view inside its container. */
-export class WebMapController implements MapController {
+export class WebMapController extends MapListeners implements MapController {
   readonly #map: L.Map;
   readonly #frame: HTMLElement;
   readonly #config: WebMapConfig;
@@ -136,13 +136,7 @@ export class WebMapController implements MapController {
   #tilt = 0;
   #rotation = 0;
   #destroyed = false;
-  #loaded = false;
   #apiMoves = 0;
-  readonly #loadedListeners = new Set<() => void>();
-  readonly #region = new Set<(s: MapStatus, r: RegionChangeReason) => void>();
-  readonly #regionEnd = new Set<(s: MapStatus, r: RegionChangeReason) => void>();
-  readonly #taps = new Set<(id: string) => void>();
-  readonly #mapTaps = new Set<(p: MapLatLng) => void>();
   #user: L.Marker | null = null;
   #userShown = false;
   #tracking: UserTrackingMode = 'none';
@@ -152,6 +146,7 @@ export class WebMapController implements MapController {
   #slideEnd: ReturnType<typeof setTimeout> | undefined;
 
   constructor(container: HTMLElement, options: MapOptions, config: WebMapConfig) {
+    super();
     this.#config = config;
     this.#type = options.mapType ?? 'standard';
     // The map lives in a frame of its own, so the tilt can be a transform of the frame. It tilts
@@ -183,13 +178,13 @@ export class WebMapController implements MapController {
     this.#applyControls(options);
     this.#setBase(this.#type);
     this.#setGestures(options.gestures ?? true);
-    this.#map.on('move', () => this.#emit(this.#region));
+    this.#map.on('move', () => this.#emit(false));
     this.#map.on('moveend', () => {
-      this.#emit(this.#regionEnd);
+      this.#emit(true);
       if (this.#apiMoves > 0) this.#apiMoves--;
     });
     this.#map.on('click', (e: L.LeafletMouseEvent) => {
-      for (const l of this.#mapTaps) l(fromLl(e.latlng));
+      this.tellMapTap(fromLl(e.latlng));
     });
     // A gesture or a zoom takes the map layer as it stands: a slide still under way ends.
     this.#map.on('dragstart zoomstart', () => this.#endSlide());
@@ -230,10 +225,7 @@ export class WebMapController implements MapController {
     this.#base?.remove();
     const tiles = type === 'satellite' ? this.#config.satelliteTileUrl : this.#config.tileUrl;
     const ready = (): void => {
-      if (this.#loaded || this.#destroyed) return;
-      this.#loaded = true;
-      for (const l of this.#loadedListeners) l();
-      this.#loadedListeners.clear();
+      if (!this.#destroyed) this.tellLoaded();
     };
     if (tiles !== null) {
       const layer = L.tileLayer(tiles, { maxZoom: MAX_ZOOM, maxNativeZoom: 19 });
@@ -257,11 +249,8 @@ export class WebMapController implements MapController {
     };
   }
 
-  #emit(listeners: Set<(s: MapStatus, r: RegionChangeReason) => void>): void {
-    if (listeners.size === 0) return;
-    const s = this.#status();
-    const reason: RegionChangeReason = this.#apiMoves > 0 ? 'api' : 'gesture';
-    for (const l of listeners) l(s, reason);
+  #emit(end: boolean): void {
+    this.tellRegion(end, () => this.#status(), this.#apiMoves > 0 ? 'api' : 'gesture');
   }
 
   #id(kind: string): string {
@@ -278,7 +267,7 @@ export class WebMapController implements MapController {
       keyboard: false,
     });
     layer.on('click', () => {
-      for (const l of this.#taps) l(id);
+      this.tellMarkerTap(id);
     });
     layer.addTo(this.#map);
     this.#entries.set(id, { kind: 'marker', layer, options });
@@ -621,31 +610,6 @@ export class WebMapController implements MapController {
 
   setUserTrackingMode(mode: UserTrackingMode): void {
     this.#tracking = mode;
-  }
-
-  onRegionChange(l: (s: MapStatus, r: RegionChangeReason) => void): () => void {
-    this.#region.add(l);
-    return () => this.#region.delete(l);
-  }
-  onRegionChangeEnd(l: (s: MapStatus, r: RegionChangeReason) => void): () => void {
-    this.#regionEnd.add(l);
-    return () => this.#regionEnd.delete(l);
-  }
-  onMarkerTap(l: (id: string) => void): () => void {
-    this.#taps.add(l);
-    return () => this.#taps.delete(l);
-  }
-  onMapTap(l: (p: MapLatLng) => void): () => void {
-    this.#mapTaps.add(l);
-    return () => this.#mapTaps.delete(l);
-  }
-  onLoaded(l: () => void): () => void {
-    if (this.#loaded) {
-      queueMicrotask(l);
-      return () => undefined;
-    }
-    this.#loadedListeners.add(l);
-    return () => this.#loadedListeners.delete(l);
   }
 
   destroy(): void {

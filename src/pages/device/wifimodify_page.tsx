@@ -19,6 +19,15 @@ import './device_editors.css';
 
 export { WifiModifyPageState } from './wifimodify_page_state.ts';
 
+/** Both fields of the hotspot: one line that takes no ideographs, Done closes the keyboard. */
+const WIFI_FIELD = {
+  maxLength: WIFI_FIELD_MAX,
+  maxLines: 1,
+  keyboardType: 'visiblePassword',
+  restrictInput: true,
+  textInputAction: 'done',
+} as const;
+
 export interface WifiModifyPageProps {
   ssid: string;
   psk: string;
@@ -63,23 +72,15 @@ export function WifiModifyPage(props: WifiModifyPageProps): ReactNode {
             <CustomTextField
               controller={state.ssidController}
               hintText={s.setting_device_ap_name}
-              maxLength={WIFI_FIELD_MAX}
-              maxLines={1}
-              keyboardType="visiblePassword"
-              restrictInput
-              textInputAction="done"
+              {...WIFI_FIELD}
               validator={(t) => ssidValidator(s, t)}
             />
             <div style={{ height: 25 }} />
             <CustomTextField
               controller={state.pskController}
               hintText={s.setting_device_ap_pwd}
-              maxLength={WIFI_FIELD_MAX}
-              maxLines={1}
-              keyboardType="visiblePassword"
-              restrictInput
+              {...WIFI_FIELD}
               isPassword
-              textInputAction="done"
               validator={(t) => pskValidator(s, t)}
             />
           </FormScope>

@@ -6,6 +6,7 @@ import { orientation } from '#src/platform/orientation/index.ts';
 import { nativeGetStrMD5 } from '#src/tessaly_native/utils.ts';
 import { AppUI, ThemeUtils } from '#src/utils/theme_utils.ts';
 import { CustomTextField, FormScope } from '#src/widgets/custom_text_field.tsx';
+import { ACCOUNT_FORM_FIELD, PASSWORD_FIELD, PHONE_FIELD } from '#src/widgets/text_field_kinds.ts';
 import { leaveApp } from '#src/widgets/double_tap_back_exit.ts';
 import { AppLogo, BackIcon } from '#src/widgets/icons.tsx';
 import { CustomLoading } from '#src/widgets/loading/custom_loading.tsx';
@@ -101,11 +102,8 @@ export function LoginPage(props: LoginPageProps): ReactNode {
                 controller={state.accountController}
                 focusNode={state.accountFocus}
                 hintText={s.register_phone_num}
-                maxLength={11}
-                maxLines={1}
-                keyboardType="phone"
-                restrictInput
-                borderRadius={30}
+                {...PHONE_FIELD}
+                {...ACCOUNT_FORM_FIELD}
                 filled={false}
                 autofillHints={state.autofillHints}
                 textInputAction="next"
@@ -116,12 +114,8 @@ export function LoginPage(props: LoginPageProps): ReactNode {
                 controller={state.passwordController}
                 focusNode={state.passwordFocus}
                 hintText={s.register_pwd}
-                maxLength={32}
-                maxLines={1}
-                keyboardType="visiblePassword"
-                isPassword
-                restrictInput
-                borderRadius={30}
+                {...PASSWORD_FIELD}
+                {...ACCOUNT_FORM_FIELD}
                 filled={false}
                 autofillHints={['password', 'newPassword']}
                 textInputAction="done"

@@ -11,6 +11,7 @@ import type { AppLifecycleState } from '#src/platform/host/index.ts';
 import { prefs, prefsPort } from '#src/platform/prefs/index.ts';
 import { ChangeNotifierMixin, type NotifierCallbacks } from '#src/utils/change_notifier_manage.ts';
 import { isValidChinesePhoneNumber, isValidPassword } from '#src/utils/string_utils.ts';
+import { PHONE_NUMBER_LENGTH } from '#src/widgets/text_field_kinds.ts';
 import { FocusNode, FormController } from '#src/widgets/custom_text_field_state.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 import { TextEditingController } from '#src/widgets/text_editing_controller.ts';
@@ -129,7 +130,7 @@ export class LoginPageState extends PageState {
   }
 
   #verify(): void {
-    const ready = this.accountController.text.length >= 11 && this.passwordController.text.length >= 6;
+    const ready = this.accountController.text.length >= PHONE_NUMBER_LENGTH && this.passwordController.text.length >= 6;
     if (ready === this.ready) return;
     this.ready = ready;
     this.notifyListeners();

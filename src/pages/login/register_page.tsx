@@ -5,6 +5,12 @@ import { AppUI } from '#src/utils/theme_utils.ts';
 import { BaseDialog } from '#src/widgets/base_dialog.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { CustomTextField, FormScope } from '#src/widgets/custom_text_field.tsx';
+import {
+  ACCOUNT_FORM_FIELD,
+  PASSWORD_FIELD,
+  PHONE_FIELD,
+  VERIFY_CODE_FIELD,
+} from '#src/widgets/text_field_kinds.ts';
 import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
 import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
@@ -91,10 +97,8 @@ export function RegisterPage(props: RegisterPageProps): ReactNode {
                 controller={state.phoneController}
                 focusNode={state.phoneFocus}
                 hintText={s.register_phone_num}
-                maxLength={11}
-                keyboardType="phone"
-                restrictInput
-                borderRadius={30}
+                {...PHONE_FIELD}
+                {...ACCOUNT_FORM_FIELD}
                 textInputAction="done"
                 validator={state.validatePhone}
               />
@@ -104,10 +108,8 @@ export function RegisterPage(props: RegisterPageProps): ReactNode {
                 focusNode={state.codeFocus}
                 title={s.verify_code}
                 hintText={s.verify_code}
-                maxLength={6}
-                keyboardType="number"
-                restrictInput
-                borderRadius={30}
+                {...VERIFY_CODE_FIELD}
+                {...ACCOUNT_FORM_FIELD}
                 textInputAction="done"
                 verifyCodeCallback={state.requestVerifyCode}
                 validator={state.validateCode}
@@ -120,11 +122,8 @@ export function RegisterPage(props: RegisterPageProps): ReactNode {
                 title={s.register_pwd}
                 hintText={s.please_enter_correct_password}
                 label={s.register_pwd}
-                maxLength={32}
-                keyboardType="visiblePassword"
-                isPassword
-                restrictInput
-                borderRadius={30}
+                {...PASSWORD_FIELD}
+                {...ACCOUNT_FORM_FIELD}
                 textInputAction="done"
                 validator={state.validatePassword}
                 autofillHints={['newPassword']}
@@ -135,11 +134,8 @@ export function RegisterPage(props: RegisterPageProps): ReactNode {
                 focusNode={state.confirmFocus}
                 title={s.register_repwd}
                 hintText={s.register_repwd}
-                maxLength={32}
-                keyboardType="visiblePassword"
-                isPassword
-                restrictInput
-                borderRadius={30}
+                {...PASSWORD_FIELD}
+                {...ACCOUNT_FORM_FIELD}
                 textInputAction="done"
                 validator={state.validateConfirm}
                 autofillHints={['newPassword']}

@@ -3,6 +3,7 @@ import type { S } from '#src/generated/l10n.ts';
 import { ChangeNotifierMixin, type NotifierCallbacks } from '#src/utils/change_notifier_manage.ts';
 import { isValidChinesePhoneNumber, isValidPassword } from '#src/utils/string_utils.ts';
 import { FocusNode, FormController } from '#src/widgets/custom_text_field_state.ts';
+import { PHONE_NUMBER_LENGTH, VERIFY_CODE_LENGTH } from '#src/widgets/text_field_kinds.ts';
 import { TextEditingController } from '#src/widgets/text_editing_controller.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 
@@ -13,8 +14,6 @@ export const RET_OK = 0;
 export const RET_SEND_FAILED = -2;
 export const RET_DAILY_LIMIT = -3;
 export const RET_WRONG_CODE = 404;
-const PHONE_LENGTH = 11;
-const CODE_LENGTH = 6;
 const PASSWORD_MIN = 6;
 
 export interface RegisterEnv {
@@ -76,8 +75,8 @@ export class RegisterPageState extends PageState {
 
   #verify(): void {
     const ready =
-      this.phoneController.text.length >= PHONE_LENGTH &&
-      this.codeController.text.length >= CODE_LENGTH &&
+      this.phoneController.text.length >= PHONE_NUMBER_LENGTH &&
+      this.codeController.text.length >= VERIFY_CODE_LENGTH &&
       this.passwordController.text.length >= PASSWORD_MIN &&
       this.confirmController.text.length >= PASSWORD_MIN;
     if (ready === this.ready) return;
@@ -94,7 +93,9 @@ export class RegisterPageState extends PageState {
 
   /** Only a missing or over-long code is refused here; the service judges the rest. */
   validateCode = (text: string): string | null =>
-    text === '' || text.length > CODE_LENGTH ? this.#env.texts().please_enter_correct_verify_code : null;
+    text === '' || text.length > VERIFY_CODE_LENGTH
+      ? this.#env.texts().please_enter_correct_verify_code
+      : null;
 
   validatePassword = (text: string): string | null => {
     const s = this.#env.texts();
@@ -113,7 +114,7 @@ export class RegisterPageState extends PageState {
   requestVerifyCode = async (): Promise<boolean> => {
     const s = this.#env.texts();
     const phone = this.phoneController.text;
-    if (phone.length !== PHONE_LENGTH) {
+    if (phone.length !== PHONE_NUMBER_LENGTH) {
       this.#env.toast(s.please_enter_correct_phone_number);
       return false;
     }

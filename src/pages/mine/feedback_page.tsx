@@ -3,6 +3,7 @@ import { useMaybeRouter, useRouteEntry } from '#src/platform/router/router_view.
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { CustomTextField } from '#src/widgets/custom_text_field.tsx';
 import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
+import { CARD_TEXT_FIELD } from '#src/widgets/text_field_kinds.ts';
 import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { appStcpClient, currentTexts } from '#src/app/app_env.ts';
@@ -46,24 +47,20 @@ export function FeedbackPage(props: { env?: FeedbackEnv }): ReactNode {
             controller={state.contactController}
             title={s.mine_feedback_contact}
             hintText={s.mine_feedback_contact_sub}
+            {...CARD_TEXT_FIELD}
             maxLines={1}
             maxLength={20}
-            keyboardType="text"
-            textInputAction="done"
             restrictInput
-            borderRadius={10}
           />
           <div className="feedback-gap" />
           <CustomTextField
             controller={state.contentController}
             title={s.mine_feedback_opinions}
             hintText={s.mine_feedback_opinions_sub}
+            {...CARD_TEXT_FIELD}
             maxLines={6}
             maxLength={200}
-            keyboardType="text"
-            textInputAction="done"
             restrictInput={false}
-            borderRadius={10}
           />
           <div className="feedback-gap" />
           <div className="acct-wide-button">

@@ -5,6 +5,7 @@ import { currentTexts } from '#src/app/app_env.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { CustomTextField } from '#src/widgets/custom_text_field.tsx';
 import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
+import { CARD_TEXT_FIELD } from '#src/widgets/text_field_kinds.ts';
 import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { usePageState } from '#src/widgets/use_page_state.ts';
@@ -62,14 +63,12 @@ export function ManualInputPage(props: { env?: ManualInputEnv }): ReactNode {
               controller={state.controller}
               title={s.scan_code_input_page_sub_title}
               hintText={s.scan_code_input_placeholder}
+              {...CARD_TEXT_FIELD}
               maxLines={1}
               maxLength={20}
-              keyboardType="text"
-              textInputAction="done"
               restrictInput
               filled
               border="none"
-              borderRadius={10}
             />
             <div style={{ height: 20 }} />
             <div className="acct-wide-button">

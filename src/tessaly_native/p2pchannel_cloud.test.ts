@@ -1,31 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevCloud, type DevCloud } from '#devcloud/server.ts';
-import { DEMO_PASSWORD, DEMO_PHONE } from '#devcloud/accounts.ts';
-import { STCP_EVENT } from '#src/platform/native/index.ts';
-import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
-import type { StandInLibrary } from '#src/platform/native/stand_in.ts';
-import { TessalyNativeP2PMsg } from './tessaly_native_p2pmsg_generated.ts';
+import type { DevCloud } from '#devcloud/server.ts';
+import { until } from '#src/platform/testing/until.ts';
+import { RIG_DEVICE as DEVICE, startP2pCloudRig, type P2pCloudRig } from './p2p_cloud_rig.ts';
+import type {
+  P2pChannel} from './p2pchannel.ts';
 import {
   P2P_ANSWER_BUSY,
   P2P_ANSWER_LAST,
   P2P_ANSWER_NOT_FOUND,
-  P2pChannel,
   type P2PMsgCallback,
   type P2pMessage,
 } from './p2pchannel.ts';
 
-const DEVICE = 'TS-DEMO-0001';
 const RECORDING = 'F20240305080000-60-.ts';
 /** A recording large enough to take many chunks, added to the card by the tests. */
 const LARGE = 'F20240305090000-600-.ts';
-
-async function waitFor(what: string, check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 /** Collects the answers of one request as a receiver of the recordings pages would. */
 class Collector implements P2PMsgCallback {
@@ -54,52 +43,30 @@ class Collector implements P2PMsgCallback {
   }
 }
 
-/** Signs in over the device-cloud link and asks for a file channel; the "rtp2p" reply text. */
-async function askForChannel(lib: StandInLibrary, cloud: DevCloud): Promise<string> {
-  const texts: string[] = [];
-  let up = false;
-  const conn = lib.stcpconnCreate('127.0.0.1', cloud.port, '192.168.35.1', 8000, (event, _p, text) => {
-    if (event === STCP_EVENT.connected) up = true;
-    if (event === STCP_EVENT.message && text) texts.push(text);
-  });
-  await waitFor('link', () => up);
-  const passwd = lib.nativeGetStrMD5(DEMO_PASSWORD);
-  lib.stcpconnSendstring(conn, `login:1{"app":"om","user":{"uuid":"PH:${DEMO_PHONE}","passwd":"${passwd}"}}`);
-  await waitFor('login', () => texts.some((t) => t.includes('"login"')));
-  lib.stcpconnSendstring(
-    conn,
-    `rtp2p:2{"peer":10001,"deviceid":"${DEVICE}","start":1,"timeout":600,"flag":1,"time":0,"ver":1}`,
-  );
-  await waitFor('rtp2p reply', () => texts.some((t) => t.includes('"rtp2p"')));
-  return texts.find((t) => t.includes('"rtp2p"'))!;
-}
-
 describe('P2P channel against the simulated camera', () => {
+  let rig: P2pCloudRig;
   let cloud: DevCloud;
-  let lib: StandInLibrary;
   let channel: P2pChannel;
   let statuses: number[];
 
   beforeEach(async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    cloud = await startDevCloud({ port: 0, keepAliveMs: 60_000, log: () => {} });
+    rig = await startP2pCloudRig();
+    cloud = rig.cloud;
     cloud.services.files.addFile(DEVICE, LARGE, { size: 3 * 1024 * 1024 });
-    lib = createNodeNativeLibrary({ reconnectDelayMs: 20, maxReconnectDelayMs: 100 });
-    const config = await askForChannel(lib, cloud);
-    channel = new P2pChannel(config, new TessalyNativeP2PMsg(() => lib));
+    channel = await rig.openChannel();
     statuses = [];
     const handle = channel._p2pStatusCallback.bind(channel);
     channel._p2pStatusCallback = (user, status, extra) => {
       statuses.push(status);
       handle(user, status, extra);
     };
-    await waitFor('channel connected', () => channel.connected === 1);
+    await until('channel connected', () => channel.connected === 1);
   });
 
   afterEach(async () => {
     channel.close();
-    for (const h of lib.liveHandles()) lib.stcpconnDestroy(h);
-    await cloud.stop();
+    await rig.dispose();
     vi.restoreAllMocks();
   });
 
@@ -108,7 +75,7 @@ describe('P2P channel against the simulated camera', () => {
     expect(expected.length).toBe(3 * 1024 * 1024);
     const c = new Collector();
     channel.sendDownloadReq(LARGE, c);
-    await waitFor('last chunk', () => c.ended !== null);
+    await until('last chunk', () => c.ended !== null);
     expect(c.ended!.arg1).toBe(P2P_ANSWER_LAST);
     expect(c.chunks.length).toBeGreaterThan(1);
     // Positions grow to the total, which every chunk names.
@@ -124,7 +91,7 @@ describe('P2P channel against the simulated camera', () => {
     cloud.services.p2p.knobs.dropAfterBytes(1024 * 1024);
     const first = new Collector();
     channel.sendDownloadReq(LARGE, first);
-    await waitFor('drop and reconnect', () => statuses.includes(3) && channel.connected === 1);
+    await until('drop and reconnect', () => statuses.includes(3) && channel.connected === 1);
     expect(first.ended).toBeNull();
     const have = first.received;
     expect(have).toBeGreaterThan(0);
@@ -132,7 +99,7 @@ describe('P2P channel against the simulated camera', () => {
 
     const rest = new Collector();
     channel.sendDownloadContinueReq(LARGE, have, rest);
-    await waitFor('rest', () => rest.ended !== null);
+    await until('rest', () => rest.ended !== null);
     expect(rest.answers[0]!.arg1).toBeGreaterThan(have);
     const whole = Buffer.concat([first.bytes(), rest.bytes()]);
     expect(whole.equals(Buffer.from(expected))).toBe(true);
@@ -145,11 +112,11 @@ describe('P2P channel against the simulated camera', () => {
     const download = new Collector();
     const cancel = new Collector();
     channel.sendDownloadReq(RECORDING, download);
-    await waitFor('request at the camera', () => knobs.requests.length === 1);
+    await until('request at the camera', () => knobs.requests.length === 1);
     channel.sendDownloadCancel(RECORDING, cancel);
-    await waitFor('cancel at the camera', () => knobs.requests.length === 2);
+    await until('cancel at the camera', () => knobs.requests.length === 2);
     knobs.setStalled(false);
-    await waitFor('cancel answer', () => cancel.ended !== null);
+    await until('cancel answer', () => cancel.ended !== null);
     await new Promise((r) => setTimeout(r, 100));
     expect(cancel.ended!.arg1).toBe(P2P_ANSWER_LAST);
     expect(download.answers).toEqual([]);
@@ -166,7 +133,7 @@ describe('P2P channel against the simulated camera', () => {
     arrange(cloud);
     const c = new Collector();
     channel.sendDownloadReq(file, c);
-    await waitFor('answer', () => c.ended !== null);
+    await until('answer', () => c.ended !== null);
     expect(c.answers).toHaveLength(1);
     expect(c.ended!.arg1).toBe(code);
     expect(c.ended!.isBinary).toBe(0);

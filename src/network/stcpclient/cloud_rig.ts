@@ -79,17 +79,3 @@ export async function startCloudRig(options: CloudRigOptions = {}): Promise<Clou
     },
   };
 }
-
-/** Waits until the condition holds, checking every `everyMs`; fails after `ms`. */
-export async function until(
-  what: string,
-  cond: () => boolean | Promise<boolean>,
-  ms = 10_000,
-  everyMs = 5,
-): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await cond())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, everyMs));
-  }
-}

@@ -11,7 +11,8 @@ import { strMd5Hex } from '#src/platform/native/hashes.ts';
 import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
 import { LoginStatus } from '#src/models/stcp_status.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
-import { startCloudRig, until as waitUntil, type CloudRig } from './cloud_rig.ts';
+import { until as waitUntil } from '#src/platform/testing/until.ts';
+import { startCloudRig, type CloudRig } from './cloud_rig.ts';
 import type { StcpClient } from './index.ts';
 
 const DROPS = 100;

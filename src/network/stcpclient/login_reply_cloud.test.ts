@@ -14,7 +14,8 @@ import { MAX_FRAME_BYTES } from '#src/platform/native/stcp_wire.ts';
 import type { WebSocketLike } from '#src/platform/native/web_socket_like.ts';
 import { LoginStatus, StcpChangeKind } from '#src/models/stcp_status.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
-import { startCloudRig, until, type CloudRig } from './cloud_rig.ts';
+import { until } from '#src/platform/testing/until.ts';
+import { startCloudRig, type CloudRig } from './cloud_rig.ts';
 import type { StcpClient } from './index.ts';
 
 const CAM = 'TS-DEMO-0001';

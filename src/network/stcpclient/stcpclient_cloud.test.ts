@@ -8,7 +8,8 @@ import { User } from '#src/models/jsoncmd/account.ts';
 import { strMd5Hex } from '#src/platform/native/hashes.ts';
 import { LoginStatus } from '#src/models/stcp_status.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
-import { startCloudRig, until, type CloudRig } from './cloud_rig.ts';
+import { until } from '#src/platform/testing/until.ts';
+import { startCloudRig, type CloudRig } from './cloud_rig.ts';
 import type { StcpClient } from './index.ts';
 
 const CAM1 = 'TS-DEMO-0001';

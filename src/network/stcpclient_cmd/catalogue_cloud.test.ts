@@ -20,16 +20,9 @@ import { StcpClient } from '#src/network/stcpclient/index.ts';
 import { StcpModeEvent } from '#src/network/stcpclient/mode_event.ts';
 import { FakeLogin, FakeUi } from '#src/network/stcpclient/test_harness.ts';
 import { StcpClientCmd as C } from './index.ts';
+import { until } from '#src/platform/testing/until.ts';
 
 const CAM = 'TS-DEMO-0001';
-
-async function waitFor(what: string, check: () => boolean, timeoutMs = 8000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 interface Seen {
   func: string;
@@ -47,7 +40,7 @@ describe('the catalogue against the device cloud', () => {
   const next = async <T>(what: string, test: (s: Seen) => s is Seen & { record: T }): Promise<T> => {
     const from = seen.length;
     let found: (Seen & { record: T }) | undefined;
-    await waitFor(what, () => (found = seen.slice(from).find(test)) !== undefined);
+    await until(what, () => (found = seen.slice(from).find(test)) !== undefined);
     return (found as Seen & { record: T }).record;
   };
   const relayOf =
@@ -82,7 +75,7 @@ describe('the catalogue against the device cloud', () => {
       seen.push({ func: ev.func, relayMsg: ev.relayMsg, record: ev.record });
     });
     client.start();
-    await waitFor('login', () => client.status.loginStatus === LoginStatus.logined);
+    await until('login', () => client.status.loginStatus === LoginStatus.logined);
   });
 
   afterEach(async () => {
@@ -117,7 +110,7 @@ describe('the catalogue against the device cloud', () => {
       expect(r.gpsData()?.latitude).toBeCloseTo(22.54, 1);
     }
     C.subGpsRespReq(client, CAM, false);
-    await waitFor(
+    await until(
       'end of subscription',
       () => cloud.catalogue.catalogue.positions.subscriptions().length === 0,
     );

@@ -6,6 +6,7 @@ import { createNodeNativeLibrary } from './node.ts';
 import { P2P_EXTRA_BAD_CONFIG, P2P_EXTRA_BLOCKED } from './p2p_stand_in.ts';
 import { P2P_CLOSE } from './p2p_wire.ts';
 import type { StandInLibrary } from './stand_in.ts';
+import { until } from '#src/platform/testing/until.ts';
 
 const DEVICE = 'TS-DEMO-0001';
 const THUMB = 'F20240305080000-60-.jpg';
@@ -26,13 +27,8 @@ interface Rec {
   recvOnConnect: boolean;
 }
 
-async function waitFor(what: string, check: () => boolean, timeoutMs = 3000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+/** Gives up after 3 s, before the test itself times out, so a failure names what it waited for. */
+const waitFor = (what: string, check: () => boolean): Promise<void> => until(what, check, 3000);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

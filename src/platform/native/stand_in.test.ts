@@ -9,6 +9,7 @@ import {
   type WebSocketLike,
 } from './stand_in.ts';
 import { CONTROL_KEEPALIVE, controlLink } from './stcp_wire.ts';
+import { until } from '#src/platform/testing/until.ts';
 
 const { connecting, connected, disconnected, keepAlive, message, destroyed } = STCP_EVENT;
 
@@ -53,13 +54,8 @@ function send(lib: StandInLibrary, rec: Recorder, line: string): number {
   return result;
 }
 
-async function waitFor(what: string, check: () => boolean, timeoutMs = 3000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+/** Gives up after 3 s, before the test itself times out, so a failure names what it waited for. */
+const waitFor = (what: string, check: () => boolean): Promise<void> => until(what, check, 3000);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -3,6 +3,7 @@ import { startDevCloud, type DevCloud } from '#devcloud/server.ts';
 import { STCP_EVENT, type NativeHandle } from './index.ts';
 import { createNodeNativeLibrary } from './node.ts';
 import {
+  createStandInCore,
   createStandInLibrary,
   isPrivateAddress,
   type StandInLibrary,
@@ -324,6 +325,36 @@ describe('stand-in connection rules', () => {
     expect(lib.stcpconnSendstring(rec.handle, 'k:2{}')).toBe(0);
     expect(lib.stcpconnSendstring(999, 'k:3{}')).toBe(-1);
     expect(sock.sent).toEqual(['k:2{}']);
+  });
+});
+
+describe("the stand-in's one queue of callbacks", () => {
+  function queueOf() {
+    const scheduled: (() => void)[] = [];
+    const { host } = createStandInCore({ WebSocketImpl: FakeSocket, scheduleTask: (t) => void scheduled.push(t) });
+    const ran: string[] = [];
+    return { host, ran, runScheduled: () => scheduled.splice(0).forEach((t) => t()) };
+  }
+
+  it('runs a delivered callback at once, after those queued before it', () => {
+    const { host, ran, runScheduled } = queueOf();
+    host.enqueue(() => ran.push('queued'));
+    host.deliver(() => ran.push('delivered'));
+    expect(ran).toEqual(['queued', 'delivered']);
+    runScheduled();
+    expect(ran).toEqual(['queued', 'delivered']);
+  });
+
+  it('keeps a callback delivered from inside another for a task of its own', () => {
+    const { host, ran, runScheduled } = queueOf();
+    host.deliver(() => {
+      ran.push('outer');
+      host.deliver(() => ran.push('inner'));
+      ran.push('outer done');
+    });
+    expect(ran).toEqual(['outer', 'outer done']);
+    runScheduled();
+    expect(ran).toEqual(['outer', 'outer done', 'inner']);
   });
 });
 

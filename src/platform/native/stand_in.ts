@@ -24,16 +24,22 @@ export interface StandInParts extends NativeHashLibrary, NativeP2pMsgLibrary, Me
 
 export interface StandInLibrary extends StandInCoreLibrary, StandInParts {}
 
-/** Posts callbacks on the connection part's queue; one that throws is logged, the queue goes on. */
+/**
+ * Callbacks through the connection part's queue (`post`, or `deliver` at once from the library's
+ * own events); one that throws is logged and the queue goes on.
+ */
 function guardedPost(host: StandInPartsHost, failed: string): (task: () => void) => void {
-  return (task) =>
-    host.enqueue(() => {
-      try {
-        task();
-      } catch (err) {
-        console.error(failed, err);
-      }
-    });
+  return (task) => host.enqueue(guarded(task, failed));
+}
+
+function guarded(task: () => void, failed: string): () => void {
+  return () => {
+    try {
+      task();
+    } catch (err) {
+      console.error(failed, err);
+    }
+  };
 }
 
 /**
@@ -55,6 +61,7 @@ export function createStandInParts(host: StandInPartsHost, options: StandInOptio
   const media = createMediaStandIn({
     WebSocketImpl: options.mediaWebSocketImpl ?? (options.WebSocketImpl as unknown as MediaWebSocketCtor),
     post: guardedPost(host, 'media player callback failed:'),
+    deliver: (task) => host.deliver(guarded(task, 'media player callback failed:')),
     newHandle: host.newHandle,
     isBlocked: host.isBlocked,
     decoderFactory: options.decoderFactory ?? (() => new SyntheticFrameDecoder()),

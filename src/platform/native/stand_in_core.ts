@@ -165,6 +165,12 @@ export function reconnectDelays(options: StandInOptions): { firstDelay: number; 
 export interface StandInPartsHost {
   /** Queues a callback in the library's one queue, in order with the connections' callbacks. */
   enqueue(task: () => void): void;
+  /**
+   * Runs a callback now, after every one queued before it, from an event of the library's own
+   * (a worker's message, a socket's frame, a timer) that no call of the app is running under;
+   * it saves the queue's task of its own and still never runs inside the call that caused it.
+   */
+  deliver(task: () => void): void;
   newHandle(): NativeHandle;
   isBlocked(host: string): boolean;
 }
@@ -218,12 +224,29 @@ export function createStandInCore(options: StandInOptions): StandInCore {
     });
   }
 
+  let draining = false;
+
   // Every callback queued before this task began runs in it, in order; one queued while it runs
   // waits for the next task, so a callback never runs inside the call that caused it.
   function drainQueued(): void {
     const batch = queue.splice(0);
     drainScheduled = false;
-    for (const task of batch) task();
+    draining = true;
+    try {
+      for (const task of batch) task();
+    } finally {
+      draining = false;
+    }
+  }
+
+  function deliver(task: () => void): void {
+    // Inside a callback it waits its turn like any other: the app's call is still running.
+    if (draining) {
+      enqueue(task);
+      return;
+    }
+    queue.push(task);
+    drainQueued();
   }
 
   function clearTimers(conn: Conn): void {
@@ -388,6 +411,7 @@ export function createStandInCore(options: StandInOptions): StandInCore {
     library,
     host: {
       enqueue,
+      deliver,
       newHandle: () => nextHandle++,
       isBlocked: (host) => !options.allowPrivateAddresses && isPrivateAddress(host),
     },

@@ -31,8 +31,8 @@ export interface EncodedUnit {
 
 /**
  * Decodes H.264 access units into RGBA frames, off the caller's thread where the platform
- * allows. Frames arrive in order through `onFrame`; their buffers come back through `recycle`
- * so they can be reused.
+ * allows. Frames arrive in order through `onFrame`, each in an event of its own, never inside a
+ * call to the decoder; their buffers come back through `recycle` so they can be reused.
  */
 export interface FrameDecoder {
   onFrame: ((frame: DecodedFrame) => void) | null;

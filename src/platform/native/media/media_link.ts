@@ -194,8 +194,8 @@ export function openMediaLink(
 
   const link: MediaLink = {
     setPlaying(on) {
+      // Units that come while it is off mark the stream to go on from a key frame.
       playing = on;
-      awaitKey = true;
     },
     decoderFailed() {
       awaitKey = true;

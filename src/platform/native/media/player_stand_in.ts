@@ -65,6 +65,11 @@ export interface MediaStandInDeps {
   WebSocketImpl: MediaWebSocketCtor;
   /** Queues a callback as a task of its own, in order with the library's other callbacks. */
   post(task: () => void): void;
+  /**
+   * Runs a callback at once, after those queued, from the library's own event (a decoded
+   * frame); `post` where absent.
+   */
+  deliver?(task: () => void): void;
   newHandle(): NativeHandle;
   isBlocked(host: string): boolean;
   decoderFactory: FrameDecoderFactory;
@@ -208,12 +213,17 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
     param2: number,
     data: NativeBlock | null = null,
     len = 0,
+    send: (task: () => void) => void = deps.post,
   ): void {
     if (p.destroyed) return;
-    deps.post(() => {
+    send(() => {
       if (!p.destroyed && p.callback) p.callback(p.ctx, msg, param1, param2, data, len);
     });
   }
+
+  // Frames come from the decoder's own events (never inside a call to it): they go to the app in
+  // that event's task, which saves a task per frame.
+  const deliver = deps.deliver ?? deps.post;
 
   function get(handle: NativeHandle): Player | undefined {
     const p = players.get(handle);
@@ -263,7 +273,7 @@ export function createMediaStandIn(deps: MediaStandInDeps): MediaStandIn {
       held.surface = null;
       return surface;
     };
-    emit(p, MEDIA_MSG.frame, f.width, f.height, { address: a, bytes, takeSurface }, bytes.length);
+    emit(p, MEDIA_MSG.frame, f.width, f.height, { address: a, bytes, takeSurface }, bytes.length, deliver);
     if (!p.shownFirst && p.kind === 'live') {
       p.shownFirst = true;
       emit(p, MEDIA_MSG.buffering, 0, 0);

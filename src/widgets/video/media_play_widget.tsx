@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, memo, useContext, useMemo, useRef, type ReactNode } from 'react';
 import { WLogger } from '#src/common/wlogger.ts';
 import { gallery } from '#src/platform/gallery/index.ts';
 import { useSelectOf } from '#src/platform/notifier/index.ts';
@@ -42,9 +42,10 @@ function MediaPlayP2PIndicator(): ReactNode {
 /**
  * The layers that carry the picture: the painting layer, which draws the frames unless the
  * host draws them itself below it, and the driver-assistance drawing always, with or without
- * a frame. A new frame repaints it alone; new driver-assistance data repaints it at once.
+ * a frame. A new frame repaints it alone; new driver-assistance data repaints it at once. It is
+ * built again only when what it selects changes, not with the views around it.
  */
-function VideoView(props: { zoom: number }): ReactNode {
+const VideoView = memo(function VideoView(props: { zoom: number }): ReactNode {
   const control = useMediaPlayControl();
   const paintFrames = useSelectOf(control, (c) => c.textureId === null && !c.textureMode);
   const adas = useSelectOf(control, (c) => c.adasInfo);
@@ -63,7 +64,7 @@ function VideoView(props: { zoom: number }): ReactNode {
       overlay={(ctx, w, h) => paintAdasDms(ctx, control.adasInfo, control.dmsInfo, w, h)}
     />
   );
-}
+});
 
 /**
  * The 16:9 video surface of the controller above it, with its status layers and the caller's

@@ -89,6 +89,12 @@ describe('the painting layer', () => {
       { zoom: 2.5 },
       { drawn: [0, 0, 640, 360], overlay: [400, 225], at: [0, 0], store: [640, 360] },
     ],
+    [
+      'the shown size last observed, where given, instead of the laid-out one',
+      bitmap(1280, 720),
+      { shownSize: { width: 200, height: 113 } },
+      { drawn: [0, 0, 200, 113], overlay: [200, 113], at: [0, 0], store: [200, 113] },
+    ],
   ])('%s', (_name, frame, options, expected) => {
     expect(paint(frame, options)).toEqual(expected);
   });

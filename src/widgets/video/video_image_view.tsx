@@ -17,6 +17,11 @@ export interface PaintOptions {
   readonly sourceSize?: PictureSize | null;
   /** The view's zoom: the backing store grows with it, up to the picture's own size. */
   readonly zoom?: number;
+  /**
+   * The canvas's shown size in CSS pixels as last observed; read from the canvas where absent
+   * (a read that lays the page out first when something changed since).
+   */
+  readonly shownSize?: PictureSize | null;
 }
 
 /** The largest rectangle of a picture's shape inside w × h, centred (letterboxed). */
@@ -43,12 +48,14 @@ export function paintPicture(
   options: PaintOptions = {},
 ): void {
   const frame = options.paintFrames === false ? null : bitmap;
+  const shownW = options.shownSize?.width ?? canvas.clientWidth;
+  const shownH = options.shownSize?.height ?? canvas.clientHeight;
   // A canvas that is not laid out shows nothing: without a frame there is nothing to keep.
-  if (frame === null && (canvas.clientWidth === 0 || canvas.clientHeight === 0)) return;
+  if (frame === null && (shownW === 0 || shownH === 0)) return;
   const source: PictureSize | null = bitmap ?? options.sourceSize ?? null;
   const dpr = globalThis.devicePixelRatio || 1;
-  const cssW = canvas.clientWidth || source?.width || 1;
-  const cssH = canvas.clientHeight || source?.height || 1;
+  const cssW = shownW || source?.width || 1;
+  const cssH = shownH || source?.height || 1;
   // A zoomed view gets the detail the picture has, and no more than that.
   const zoom = Math.max(1, options.zoom ?? 1);
   const detail = source === null ? 1 : Math.max(1, Math.min(zoom, source.width / (cssW * dpr)));
@@ -93,6 +100,8 @@ export function VideoImageView(props: {
     const sourceSize = sourceWidth !== null && sourceHeight !== null ? { width: sourceWidth, height: sourceHeight } : null;
     latest.current = { overlay: props.overlay, options: { paintFrames, sourceSize, zoom } };
   });
+  // The shown size, kept as the layout reports it: a frame's draw reads no layout.
+  const shown = useRef<PictureSize | null>(null);
   useEffect(() => {
     const draw = () => {
       const el = canvas.current;
@@ -100,11 +109,27 @@ export function VideoImageView(props: {
       const { overlay, options } = latest.current;
       // Nothing to draw yet: the empty canvas stays as it is.
       if (el === null || (bitmap === null && overlay === undefined)) return;
-      paintPicture(el, bitmap, overlay, options);
+      paintPicture(el, bitmap, overlay, { ...options, shownSize: shown.current });
     };
+    const el = canvas.current;
+    const observer =
+      el !== null && typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            shown.current = { width: el.clientWidth, height: el.clientHeight };
+            draw();
+          })
+        : null;
+    if (el !== null && observer !== null) {
+      shown.current = { width: el.clientWidth, height: el.clientHeight };
+      observer.observe(el);
+    }
     draw();
     notifier.addListener(draw);
-    return () => notifier.removeListener(draw);
+    return () => {
+      notifier.removeListener(draw);
+      observer?.disconnect();
+      shown.current = null;
+    };
   }, [notifier, paintFrames, sourceWidth, sourceHeight, zoom, redrawKey]);
   return <canvas ref={canvas} className={props.className ?? 'video-image'} data-testid="video-image" />;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { baiduMapStateKey, useStateKey } from '#src/app/navigator_keys.ts';
 import type { LiveMapApi } from '#src/pages/videoLiving/live_device_data.ts';
 import { appStcpClient, currentTexts, onAppLifecycle } from '#src/app/app_env.ts';
@@ -9,7 +9,7 @@ import { StcpClientCmd } from '#src/network/stcpclient_cmd/index.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
 import { AppRoutes } from '#src/pages/app_routes/index.tsx';
 import { mapSdk } from '#src/platform/map/index.ts';
-import { useListenable, useNotifierOf, useNotifierSelect } from '#src/platform/notifier/index.ts';
+import { useListenable, useNotifierOf, useNotifierSelect, useSelectOf } from '#src/platform/notifier/index.ts';
 import { prefs } from '#src/platform/prefs/index.ts';
 import { readPref } from '#src/common/prefs_keys.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
@@ -22,7 +22,7 @@ import { requestLocationPermission, requestNotificationPermission } from '#src/w
 import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { useDebounce } from '#src/widgets/use_debounce.ts';
-import { usePageState } from '#src/widgets/use_page_state.ts';
+import { useOwnedState } from '#src/widgets/use_page_state.ts';
 import { BaiduMapWidgetState, type BaiduMapEnv } from './baidu_map_widget_state.ts';
 import { LiveMapImages } from './live_map_assets.ts';
 import { LIVE_MAP_OPTIONS } from './map_base_page_state.ts';
@@ -96,15 +96,35 @@ export function appBaiduMapEnv(globalSetting: GlobalSetting, bond: BondListDB): 
   };
 }
 
+/** What the panel shows of its state, as one value: it is built again only when this changes. */
+function shownOf(state: BaiduMapWidgetState): string {
+  const m = state.motionUtils;
+  return [
+    state.carMarker !== null,
+    state.isMapLoading,
+    m.supportAi,
+    m.supportMotionDet,
+    m.supportMotionNotice,
+    m.isLoading(),
+    m.handleMotionText(),
+  ].join();
+}
+
 /**
  * The live view's map panel: the current device's car with its trail and bubble, the phone as
- * a fallback, the to-do button and the sentry button.
+ * a fallback, the to-do button and the sentry button. The map draws each position itself: the
+ * panel is built again only when what it shows changes, not at every position nor with the
+ * live view around it.
  */
-export function BaiduMapWidget(props: { deviceId: string; env?: () => BaiduMapEnv }): ReactNode {
+export const BaiduMapWidget = memo(function BaiduMapWidget(props: {
+  deviceId: string;
+  env?: () => BaiduMapEnv;
+}): ReactNode {
   const globalSetting = useNotifierOf(GlobalSetting);
   const bond = useNotifierOf(BondListDB);
   useListenable(bond);
-  const state = usePageState(() => new BaiduMapWidgetState((props.env ?? (() => appBaiduMapEnv(globalSetting, bond)))()));
+  const state = useOwnedState(() => new BaiduMapWidgetState((props.env ?? (() => appBaiduMapEnv(globalSetting, bond)))()));
+  useSelectOf(state, shownOf);
   // What the live view reaches through the map's key.
   const api = useMemo<LiveMapApi>(
     () => ({
@@ -150,7 +170,7 @@ export function BaiduMapWidget(props: { deviceId: string; env?: () => BaiduMapEn
       ) : null}
     </div>
   );
-}
+});
 
 function MapLoadingCover(props: { text: string }): ReactNode {
   return (

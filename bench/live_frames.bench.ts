@@ -5,8 +5,8 @@
  * media test page, in the same run and against the same device cloud: the player alone
  * (MediaPlayControl into the painted video view) and the floor, a bare worker that reads and
  * decodes the same stream and hands each frame over as a transferred bitmap, which the page
- * draws into a canvas of the view's size and closes. Three rounds, each player run right
- * before its floor.
+ * draws into a canvas of the view's size and closes. Three rounds; in each the floor runs between
+ * the two halves of the player's run.
  * Figures: page-thread time per frame drawn (DevTools "TaskDuration"; the thread's CPU time
  * beside it), frames drawn per second as the check for drops, the player's dropped frames.
  * Goals: the player alone at most 1.5 × the floor in every round; the live page under 2.5 ms
@@ -80,30 +80,48 @@ async function liveRound(page: Page): Promise<{ live: Figures; idle: MainThreadT
   return { live: { drawn, dropped: after.dropped - before.dropped, time }, idle: await idle() };
 }
 
-/** One round on the media test page: the player alone, then the floor. */
-async function harnessRound(page: Page): Promise<{ alone: Figures; floor: Figures }> {
+/** The player alone on the media test page for `seconds`, after its warm-up. */
+async function playerRun(page: Page, seconds: number): Promise<Figures> {
   await page.evaluate('window.media.startLive(0)');
   await pause(page, WARM_MS);
   const before = (await page.evaluate('window.media.stats()')) as Stats;
   const paintedBefore = (await page.evaluate('window.media.state().painted')) as number;
-  const ours = await mainThreadMeter(page);
-  await pause(page, SECONDS * 1000);
-  const oursTime = await ours();
+  const meter = await mainThreadMeter(page);
+  await pause(page, seconds * 1000);
+  const time = await meter();
   const after = (await page.evaluate('window.media.stats()')) as Stats;
   const painted = ((await page.evaluate('window.media.state().painted')) as number) - paintedBefore;
   await page.evaluate('window.media.stop()');
   await pause(page, 500);
+  return { drawn: painted, dropped: after.dropped - before.dropped, time };
+}
 
+/** The floor on the media test page for `seconds`, after its warm-up. */
+async function floorRun(page: Page, seconds: number): Promise<Figures> {
   await page.evaluate('window.media.floorStart()');
-  const bare = await mainThreadMeter(page);
-  await pause(page, SECONDS * 1000);
-  const bareTime = await bare();
+  const meter = await mainThreadMeter(page);
+  await pause(page, seconds * 1000);
+  const time = await meter();
   const drawn = (await page.evaluate('window.media.floorStop()')) as number;
   await pause(page, 500);
-  return {
-    alone: { drawn: painted, dropped: after.dropped - before.dropped, time: oursTime },
-    floor: { drawn, dropped: 0, time: bareTime },
-  };
+  return { drawn, dropped: 0, time };
+}
+
+const sum = (a: Figures, b: Figures): Figures => ({
+  drawn: a.drawn + b.drawn,
+  dropped: a.dropped + b.dropped,
+  time: { task: a.time.task + b.time.task, cpu: a.time.cpu + b.time.cpu },
+});
+
+/**
+ * One round on the media test page: the player for half the time, the floor for the whole, the
+ * player for the other half, so that a machine whose load drifts weighs on both alike.
+ */
+async function harnessRound(page: Page): Promise<{ alone: Figures; floor: Figures }> {
+  const first = await playerRun(page, SECONDS / 2);
+  const floor = await floorRun(page, SECONDS);
+  const second = await playerRun(page, SECONDS / 2);
+  return { alone: sum(first, second), floor };
 }
 
 const fps = (f: Figures): number => f.drawn / SECONDS;

@@ -17,17 +17,18 @@ import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
 import { progressNumberText } from './video_download.ts';
-import type { DialogHandle, VideoPlayEnv, VideoPlayPageState } from './video_play_page_state.ts';
+import type { DialogHandle, RecordingDownload } from './recording_download.ts';
+import type { VideoPlayEnv } from './video_play_page_state.ts';
 import './video_history.css';
 
 const log = WLogger.get('VideoPlayPage');
 
 /** The download's progress dialog: the percentage and its bar, Cancel, or Cancel and View once complete. */
-function DownloadProgressDialog(props: { state: VideoPlayPageState }): ReactNode {
-  const { state } = props;
+function DownloadProgressDialog(props: { download: RecordingDownload }): ReactNode {
+  const { download } = props;
   const s = useTexts();
-  useListenable(state._downloadProgress);
-  const progress = state._downloadProgress.value;
+  useListenable(download.progress);
+  const progress = download.progress.value;
   const running = progress !== -1;
   const content = (
     <div className="download-progress" data-testid="download-progress">
@@ -51,7 +52,7 @@ function DownloadProgressDialog(props: { state: VideoPlayPageState }): ReactNode
         content={content}
         singleButton
         singleButtonText={s.playback_download_cancel}
-        onConfirm={() => state.onDialogCancel()}
+        onConfirm={() => download.onDialogCancel()}
       />
     );
   }
@@ -60,9 +61,9 @@ function DownloadProgressDialog(props: { state: VideoPlayPageState }): ReactNode
       title={s.tips}
       content={content}
       cancelText={s.cancel}
-      onCancel={() => state.onDialogClose()}
+      onCancel={() => download.onDialogClose()}
       confirmText={s.view}
-      onConfirm={() => state.onDialogView()}
+      onConfirm={() => download.onDialogView()}
     />
   );
 }
@@ -114,10 +115,10 @@ export function appVideoPlayEnv(closePage: () => void): VideoPlayEnv {
     files: fs(),
     historyVideoPath: () => g.historyVideoPath,
     openChannel: (text) => new P2pChannel(text),
-    showDownloadProgress: (state) =>
+    showDownloadProgress: (download) =>
       showOwnDialog(
-        () => <DownloadProgressDialog state={state} />,
-        (h) => state.dialogClosed(h),
+        () => <DownloadProgressDialog download={download} />,
+        (h) => download.dialogClosed(h),
       ),
     openFile: openDownloaded,
     closePage,

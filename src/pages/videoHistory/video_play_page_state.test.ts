@@ -400,7 +400,7 @@ describe('download', () => {
     c.connected = 0;
     vi.advanceTimersByTime(3000);
     expect(c.requests).toHaveLength(1);
-    page.onDialogView();
+    page.download.onDialogView();
     expect(h.opened).toEqual([`${history}/${NAME}`]);
     expect(h.progressDialogs[0]!.open).toBe(false);
   });
@@ -414,7 +414,7 @@ describe('download', () => {
     await settle();
     expect(page._downloadProgress.value).toBe(40);
     expect(await files.exists(`${history}/${NAME}.tmp`)).toBe(true);
-    page.onDialogCancel();
+    page.download.onDialogCancel();
     await settle();
     expect(c.requests.map((r) => r.kind)).toEqual(['download', 'cancel']);
     expect(page._downloadProgress.value).toBe(-1);
@@ -447,7 +447,7 @@ describe('download', () => {
     const first = c.requests[0]!.cb;
     await first.onP2pMessage(chunk(-1, 3, new Uint8Array([1, 2, 3])));
     await settle();
-    page.onDialogClose();
+    page.download.onDialogClose();
     page._downloadVideo();
     expect(h.progressDialogs).toHaveLength(2);
     expect(c.requests.map((r) => r.kind)).toEqual(['download', 'download']);

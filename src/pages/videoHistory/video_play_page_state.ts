@@ -1,23 +1,28 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
-import type { AlbumListLike } from '#src/models/global_deps.ts';
 import type { GpsData } from '#src/models/gps_data.ts';
 import type { HistoryItem } from '#src/models/history_item.ts';
 import type { P2PRelayResp, P2PResp } from '#src/models/jsoncmd/media.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
-import type { FileSystem } from '#src/platform/fs/index.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
-import { ValueNotifier, type Listenable } from '#src/platform/notifier/index.ts';
+import type { Listenable, ValueNotifier } from '#src/platform/notifier/index.ts';
 import type { ScreenOrientation } from '#src/platform/orientation/index.ts';
-import type { P2PMsgCallback } from '#src/tessaly_native/p2pchannel.ts';
 import { PageState } from '#src/widgets/page_state.ts';
 import { MediaPlayP2PStage, type MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
 import { FullscreenTurn } from '#src/widgets/video/fullscreen_turn.ts';
 import { OverlayAutoHide } from '#src/widgets/video/overlay_auto_hide.ts';
-import { safeBaseName } from '#src/pages/trackHistory/gps_track_utils.ts';
-import { P2PMsgCancelCallback, P2PMsgDownloadCallback, TMP_SUFFIX } from './video_download.ts';
+import { RecordingDownload, type DownloadChannel, type DownloadEnv } from './recording_download.ts';
+import type { P2PMsgDownloadCallback } from './video_download.ts';
+
+export {
+  CHANNEL_CONNECT_TICKS,
+  DOWNLOAD_POLL_MS,
+  RecordingDownload,
+  type DialogHandle,
+  type DownloadChannel,
+} from './recording_download.ts';
 
 const log = WLogger.get('VideoPlayPage');
 
@@ -31,26 +36,8 @@ export const MAX_AUTO_RETRIES = 2;
 export const END_STOP_MS = 100;
 /** Delay before the page closes for another viewer, in ms. */
 export const OTHER_VIEWER_CLOSE_MS = 800;
-/** Period of the download poll, in ms. */
-export const DOWNLOAD_POLL_MS = 1000;
-/** Poll ticks a new channel may take to connect before the poll asks for another. */
-export const CHANNEL_CONNECT_TICKS = 5;
 /** The relay "rtp2p" message id saying another user watches. */
 const OTHER_VIEWER_MSGID = 100;
-
-/** The message channel the download needs (a `P2pChannel`). */
-export interface DownloadChannel {
-  readonly connected: number;
-  sendDownloadReq(filename: string, callback: P2PMsgCallback): void;
-  sendDownloadContinueReq(filename: string, position: number, callback: P2PMsgCallback): void;
-  sendDownloadCancel(filename: string, callback: P2PMsgCallback): void;
-  close(): void;
-}
-
-/** A dialog on screen that its opener can close, and only it. */
-export interface DialogHandle {
-  close(): void;
-}
 
 /** The latest GPS fix of any stream. */
 export interface GpsFixSource extends Listenable {
@@ -58,31 +45,22 @@ export interface GpsFixSource extends Listenable {
 }
 
 /** What the playback page needs of the running app; tests hand in fakes. */
-export interface VideoPlayEnv {
+export interface VideoPlayEnv extends DownloadEnv {
   texts(): S;
   msgEvent: StcpMsgEvent;
   /** `DeviceStatusDB.getOnlineStatus`: 1 for a device without a status. */
   onlineStatus(deviceId: string): number;
-  sendP2PReq(
-    deviceId: string,
-    opt: StcpSendOption,
-    start: boolean,
-    extra?: { cameraId?: number; filename?: string; flag?: number; time?: number },
-  ): void;
-  addLocalIp(text: string): Promise<string>;
-  toast(text: string): void;
-  confirm(options: { content: string; confirmText: string; cancelText: string; onConfirm: () => void; onCancel: () => void }): void;
+  confirm(options: {
+    content: string;
+    confirmText: string;
+    cancelText: string;
+    onConfirm: () => void;
+    onCancel: () => void;
+  }): void;
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   makeControl(): MediaPlayControl;
   gpsProvider: GpsFixSource;
-  albumList: AlbumListLike;
   orientation: ScreenOrientation;
-  files: FileSystem;
-  historyVideoPath(): string;
-  openChannel(answerText: string): DownloadChannel;
-  showDownloadProgress(state: VideoPlayPageState): DialogHandle;
-  /** Opens the file viewer on a downloaded recording. */
-  openFile(path: string): void;
   /** Closes this page (its own route, whatever lies above it). */
   closePage(): void;
 }
@@ -114,7 +92,8 @@ function jsonOf(text: string): Record<string, unknown> | null {
  * hands the answer to the player, watches the stream every second and retries it twice when
  * it stalls or breaks, then offers the retry dialog; seeks by a new request. Its Download
  * button copies the recording into the history folder over a message channel of its own,
- * resuming after a lost link at the bytes already held.
+ * resuming after a lost link at the bytes already held (`download`, whose work the page
+ * names as its own operations).
  */
 export class VideoPlayPageState extends PageState {
   readonly mpCtrl: MediaPlayControl;
@@ -132,19 +111,9 @@ export class VideoPlayPageState extends PageState {
   readonly bar: OverlayAutoHide;
   /** The full-screen button and back in landscape. */
   readonly fullscreen: FullscreenTurn;
-  // Download side.
-  _lastP2pMsgStatus = false;
-  readonly _downloadProgress = new ValueNotifier<number>(-1);
-  _downloadCallback: P2PMsgDownloadCallback | null = null;
-  _downloadedBytes = 0;
-  _p2pChannel: DownloadChannel | null = null;
+  /** The Download button and its dialog. */
+  readonly download: RecordingDownload;
   #stopPlayCheck: (() => void) | null = null;
-  #stopDownloadTimer: (() => void) | null = null;
-  #dialog: DialogHandle | null = null;
-  /** Channel requests sent and not yet answered: only their answers open a channel. */
-  #channelRequests = 0;
-  /** Poll ticks left for the newest channel to connect before it is replaced. */
-  #connectTicksLeft = 0;
   #endHandled = false;
   #lastPlayTime = -1;
   readonly #owner = {};
@@ -166,6 +135,15 @@ export class VideoPlayPageState extends PageState {
       () => this.notifyListeners(),
     );
     this.fullscreen = new FullscreenTurn(env.orientation, this.bar);
+    this.download = new RecordingDownload(env, {
+      deviceId,
+      filename: this.filename,
+      sendOption: () => this.sendOption,
+      mounted: () => this.mounted,
+      setRepeating: (cb, ms) => this.setRepeating(cb, ms),
+      pausePlay: () => this._pausePlay(),
+      changed: () => this.notifyListeners(),
+    });
   }
 
   get cameraId(): number {
@@ -185,12 +163,12 @@ export class VideoPlayPageState extends PageState {
   }
 
   get downloadPollRunning(): boolean {
-    return this.#stopDownloadTimer !== null;
+    return this.download.pollRunning;
   }
 
   /** The history folder path of the finished download. */
   get downloadedPath(): string {
-    return `${this.#env.historyVideoPath()}/${this.#localName() ?? ''}`;
+    return this.download.downloadedPath;
   }
 
   /** Shown position of the slider: the played part, never past the end. */
@@ -211,7 +189,9 @@ export class VideoPlayPageState extends PageState {
   protected override start(): void {
     const ev = this.#env.msgEvent;
     this.listen(stcpSubscription(ev, { func: 'rtp2p' }, (r, m) => void this._onP2PAnswer(r, m.text)));
-    this.listen(stcpSubscription(ev, { relay: 'rtp2p', device: this.deviceId }, (r) => this._onOtherViewer(r)));
+    this.listen(
+      stcpSubscription(ev, { relay: 'rtp2p', device: this.deviceId }, (r) => this._onOtherViewer(r)),
+    );
     this.mpCtrl.addListener(this.#onPlayer);
     this.#env.gpsProvider.addListener(this.#onGps);
     this.own(this.#env.onLifecycle((s) => this.didChangeAppLifecycleState(s)));
@@ -457,7 +437,7 @@ export class VideoPlayPageState extends PageState {
     const json = jsonOf(text);
     if (json === null) return;
     if (json.flag === 1) {
-      if (record.start !== 0) await this.#onChannelAnswer(text, record, json);
+      if (record.start !== 0) await this.download.onChannelAnswer(text, record, json);
       return;
     }
     if (record.start === 0) return;
@@ -482,21 +462,6 @@ export class VideoPlayPageState extends PageState {
     }
   }
 
-  async #onChannelAnswer(text: string, record: P2PResp, json: Record<string, unknown>): Promise<void> {
-    if (this.#channelRequests === 0 || record.deviceid !== this.deviceId || record.ret !== 0) return;
-    this.#channelRequests -= 1;
-    const config = json.AP === 1 ? await this.#env.addLocalIp(text) : text;
-    if (!this.mounted) return;
-    this._p2pChannel?.close();
-    try {
-      this._p2pChannel = this.#env.openChannel(config);
-      this.#connectTicksLeft = CHANNEL_CONNECT_TICKS;
-    } catch (e) {
-      log.e(`p2p channel failed: ${String(e)}`);
-      this._p2pChannel = null;
-    }
-  }
-
   _onGpsDataChanged(): void {
     const gps = this.#env.gpsProvider.gpsData;
     if (gps !== null) gps.deviceId = this.deviceId;
@@ -506,208 +471,55 @@ export class VideoPlayPageState extends PageState {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     switch (state) {
       case 'paused':
-        this.#cancelDownloadTimer();
-        this._p2pChannel?.close();
-        this.#connectTicksLeft = 0;
+        this.download.paused();
         this._pausePlay();
         return;
-      case 'resumed': {
-        const p = this._downloadProgress.value;
-        if (p !== -1 && p !== 100) this.requestDownloadFile();
+      case 'resumed':
+        this.download.resumed();
         return;
-      }
       case 'detached':
-        void this._downloadCallback?.cleanup();
+        this.download.detached();
         return;
       default:
         return;
     }
   }
 
-  // ---- download ----
+  // ---- download (the page's names for the work of `download`) ----
 
-  #localName(): string | null {
-    try {
-      return safeBaseName(this.filename);
-    } catch {
-      return null;
-    }
+  get _downloadProgress(): ValueNotifier<number> {
+    return this.download.progress;
+  }
+  get _downloadCallback(): P2PMsgDownloadCallback | null {
+    return this.download.receiver;
+  }
+  get _downloadedBytes(): number {
+    return this.download.downloadedBytes;
+  }
+  get _p2pChannel(): DownloadChannel | null {
+    return this.download.channel;
+  }
+  get _lastP2pMsgStatus(): boolean {
+    return this.download.lastP2pMsgStatus;
   }
 
   /** The Download button. */
   _downloadVideo(): void {
-    const p = this._downloadProgress.value;
-    if (this._downloadCallback !== null && p >= 0 && p < 100) {
-      // Already running: show its progress again rather than start over under it.
-      this.showDownloadProgress();
-      return;
-    }
-    if (this.#localName() === null) {
-      log.e(`download refused, no file name in ${JSON.stringify(this.filename.slice(0, 40))}`);
-      this.#env.toast(this.#env.texts().playback_download_fail);
-      return;
-    }
-    this._resetP2PMessage();
-    this._downloadProgress.value = 0;
-    this._downloadedBytes = 0;
-    this.showDownloadProgress();
-    this.requestDownloadFile(true);
+    this.download.start();
   }
-
   _resetP2PMessage(): void {
-    if (this._p2pChannel !== null && this._p2pChannel.connected === 1) {
-      log.i('P2P message is connect...');
-      return;
-    }
-    log.i('Resetting P2P message connection...');
-    this.#channelRequests += 1;
-    this.#env.sendP2PReq(this.deviceId, this.sendOption, true, { cameraId: -1, flag: 1, time: 0 });
+    this.download.resetChannel();
   }
-
   requestDownloadFile(sendNow = false): void {
-    this._pausePlay();
-    const localName = this.#localName();
-    if (localName === null) return;
-    if (this._downloadCallback === null) {
-      const s = this.#env.texts();
-      let receiver: P2PMsgDownloadCallback | null = null;
-      receiver = new P2PMsgDownloadCallback({
-        filename: this.filename,
-        localName,
-        folder: this.#env.historyVideoPath(),
-        progress: this._downloadProgress,
-        albumList: this.#env.albumList,
-        files: this.#env.files,
-        onCancel: () => {
-          if (this._downloadCallback === receiver) this._cancelDownload();
-        },
-        onBytes: (n) => {
-          if (this._downloadCallback === receiver) this._updateDownloadBytes(n);
-        },
-        closeDialog: () => this.#closeDialog(),
-        onComplete: () => {
-          if (this._downloadCallback === receiver) this.#downloadComplete();
-        },
-        toast: (t) => this.#env.toast(t),
-        texts: s,
-      });
-      this._downloadCallback = receiver;
-    }
-    const channel = this._p2pChannel;
-    if (channel?.connected === 1) this.#connectTicksLeft = 0;
-    if (channel !== null && channel.connected === 1 && sendNow) {
-      channel.sendDownloadReq(this.filename, this._downloadCallback);
-      this._lastP2pMsgStatus = true;
-    }
-    this.#cancelDownloadTimer();
-    this.#stopDownloadTimer = this.setRepeating(() => this.#downloadTick(), DOWNLOAD_POLL_MS);
+    this.download.request(sendNow);
   }
-
-  #downloadTick(): void {
-    if (this._p2pChannel?.connected === 1) this.#connectTicksLeft = 0;
-    const receiver = this._downloadCallback;
-    if (receiver === null) {
-      this.#cancelDownloadTimer();
-      return;
-    }
-    const channel = this._p2pChannel;
-    if (channel !== null && channel.connected !== 1 && this.#connectTicksLeft > 0) {
-      // A channel still connecting is given its time: replacing it every second would never
-      // let a slow link connect.
-      this.#connectTicksLeft -= 1;
-      this._lastP2pMsgStatus = false;
-      return;
-    }
-    if (channel === null || channel.connected !== 1) {
-      this._resetP2PMessage();
-      log.w(`download ${this.filename} , p2p channel is close , reconnect: ${this._lastP2pMsgStatus}`);
-      this._lastP2pMsgStatus = false;
-      return;
-    }
-    if (!this._lastP2pMsgStatus) {
-      log.w(`download ${this.filename}  , p2p channel is connected _lastP2pMsgStatus: ${this._lastP2pMsgStatus}`);
-      channel.sendDownloadContinueReq(this.filename, this._downloadedBytes, receiver);
-      this._lastP2pMsgStatus = true;
-    }
-  }
-
-  #cancelDownloadTimer(): void {
-    this.#stopDownloadTimer?.();
-    this.#stopDownloadTimer = null;
-  }
-
-  /** The file is in place: the poll stops and late answers find no receiver. */
-  #downloadComplete(): void {
-    this.#cancelDownloadTimer();
-    this._downloadCallback = null;
-    this._lastP2pMsgStatus = false;
-    this.notifyListeners();
-  }
-
   _updateDownloadBytes(n: number): void {
-    this._downloadedBytes += n;
+    this.download.addBytes(n);
   }
-
   _cancelDownload(): void {
-    const channel = this._p2pChannel;
-    if (this.filename !== '' && channel !== null && channel.connected === 1) {
-      try {
-        channel.sendDownloadCancel(this.filename, new P2PMsgCancelCallback());
-      } catch (e) {
-        log.w(`download cancel not sent: ${String(e)}`);
-      }
-    }
-    this.#cancelDownloadTimer();
-    const receiver = this._downloadCallback;
-    this._downloadCallback = null;
-    receiver?.abandon();
-    channel?.close();
-    this.#connectTicksLeft = 0;
-    this._downloadedBytes = 0;
-    const wasRunning = this._downloadProgress.value !== 100;
-    this._downloadProgress.value = -1;
-    this._lastP2pMsgStatus = false;
-    if (wasRunning) this.#closeDialog();
-    const localName = this.#localName();
-    if (localName === null) return;
-    const tmp = `${this.#env.historyVideoPath()}/${localName}${TMP_SUFFIX}`;
-    const files = this.#env.files;
-    void files
-      .exists(tmp)
-      .then((there) => (there ? files.delete(tmp) : undefined))
-      .catch((e: unknown) => log.e(`Error deleting file: ${String(e)}`));
+    this.download.cancel();
   }
-
   showDownloadProgress(): void {
-    if (this.#dialog !== null) return;
-    this.#dialog = this.#env.showDownloadProgress(this);
-  }
-
-  /** The dialog was closed (by its buttons or from here). */
-  dialogClosed(handle: DialogHandle): void {
-    if (this.#dialog === handle) this.#dialog = null;
-  }
-
-  #closeDialog(): void {
-    const d = this.#dialog;
-    this.#dialog = null;
-    d?.close();
-  }
-
-  /** The dialog's Cancel while running: close it and drop the download. */
-  onDialogCancel(): void {
-    this.#closeDialog();
-    this._cancelDownload();
-  }
-
-  /** The dialog's Cancel once complete: only close it. */
-  onDialogClose(): void {
-    this.#closeDialog();
-  }
-
-  /** The dialog's View: close it and open the downloaded file. */
-  onDialogView(): void {
-    this.#closeDialog();
-    this.#env.openFile(this.downloadedPath);
+    this.download.showProgress();
   }
 }

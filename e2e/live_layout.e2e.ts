@@ -110,3 +110,38 @@ test('on first run the guide points at find my car and the track history', async
   await expect(page.getByText('Track History')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('app.hasGuided'))).toBe('b:1');
 });
+
+for (const locale of ['en', 'ar'] as const) {
+  test(`the live page's controls name themselves to a screen reader in the user's language (${locale})`, async ({ browser }) => {
+    const context = await browser.newContext({ locale, viewport: { width: 414, height: 896 } });
+    const page = await context.newPage();
+    await seedSignedInUser(page);
+    await page.goto('/');
+    const t = catalogueTexts(locale);
+    const live = page.getByTestId('video-living-page');
+    // Catalogue texts where the catalogue has one; fixed names for the rest.
+    await expect(live.getByTestId('live-title-settings')).toHaveAccessibleName(t.setting!);
+    await expect(live.getByTestId('live-title-messages')).toHaveAccessibleName(t.message!);
+    await expect(live.getByTestId('live-title-add')).toHaveAccessibleName(t.device_add!);
+    await expect(live.locator('.live-title-back')).toHaveAccessibleName('Back');
+    await expect(live.getByTestId('live-play')).toHaveAccessibleName(t.real_time!);
+    await expect(live.getByTestId('live-fullscreen')).toHaveAccessibleName('Full screen');
+    await startLive(page);
+    await showLiveOverlays(page);
+    await expect(live.locator('[data-action="mute"]')).toHaveAccessibleName(t.setting_mute!);
+    await expect(live.locator('[data-action="talk"]')).toHaveAccessibleName('Talk');
+    await expect(live.getByTestId('live-stop')).toHaveAccessibleName(t.cancel!);
+    await expect(live.getByTestId('live-fullscreen')).toHaveAccessibleName('Full screen');
+    await live.getByTestId('live-fullscreen').click();
+    await showLiveOverlays(page);
+    await expect(live.getByTestId('live-fullscreen-exit')).toHaveAccessibleName('Exit full screen');
+    await live.getByTestId('live-fullscreen-exit').click();
+    await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'false');
+    // No control of the page is named by an English word while the page speaks Arabic, but
+    // for the fixed names above.
+    const names = await live.evaluate((el) => [...el.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')!));
+    const fixed = ['Back', 'Talk', 'Full screen', 'Exit full screen', 'Satellite signals', '4G', '5G', 'AI语音备忘录'];
+    if (locale === 'ar') expect(names.filter((n) => /[A-Za-z]/.test(n) && !fixed.includes(n))).toEqual([]);
+    await context.close();
+  });
+}

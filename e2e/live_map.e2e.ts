@@ -95,6 +95,7 @@ for (const locale of ['en', 'ar'] as const) {
     await expect(chart).toBeVisible();
     await expect(chart).toHaveAttribute('data-gps', '10', { timeout: 10_000 });
     await expect(chart).toHaveAttribute('data-beidou', '8');
+    await expect(chart).toHaveAccessibleName('Satellite signals');
     await page.screenshot({ path: `.tmp/live-map-${locale}-satellites.png` });
     await longPress();
     await expect(chart).toHaveCount(0);

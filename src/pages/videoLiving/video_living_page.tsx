@@ -76,11 +76,12 @@ export function VideoLivingPage(props: { env?: () => VideoLivingPageEnv; liveEnv
 
 function DeviceTitleBar(props: { state: VideoLivingPageState }): ReactNode {
   const { state } = props;
+  const s = useTexts();
   const device = state.currentDevice;
   const id = device?.deviceid ?? '';
   return (
     <header className="video-living-title">
-      <button type="button" className="live-title-back" aria-label="back" onClick={leaveApp}>
+      <button type="button" className="live-title-back" aria-label="Back" onClick={leaveApp}>
         <BackIcon size={20} />
       </button>
       <span className="live-title-avatar" aria-hidden="true">
@@ -112,16 +113,16 @@ function DeviceTitleBar(props: { state: VideoLivingPageState }): ReactNode {
       </div>
       <div className="live-title-actions">
         {id !== '' ? (
-          <button type="button" aria-label="settings" data-testid="live-title-settings" onClick={() => state.onDeviceSetting()}>
+          <button type="button" aria-label={s.setting} data-testid="live-title-settings" onClick={() => state.onDeviceSetting()}>
             <SettingsIcon size={22} color="#333" />
           </button>
         ) : null}
         {state.hideFunc ? null : (
-          <button type="button" aria-label="messages" data-testid="live-title-messages" onClick={() => void state.onViewMessages()}>
+          <button type="button" aria-label={s.message} data-testid="live-title-messages" onClick={() => void state.onViewMessages()}>
             <DeviceMsgIconWidget deviceId={id} />
           </button>
         )}
-        <button type="button" aria-label="add device" data-testid="live-title-add" onClick={() => state.onAddDevice()}>
+        <button type="button" aria-label={s.device_add} data-testid="live-title-add" onClick={() => state.onAddDevice()}>
           <AddIcon size={22} color="#333" />
         </button>
       </div>

@@ -63,6 +63,17 @@ export function cameraText(s: S, letter: string, languageCode: string): string {
 
 const LETTERS = ['F', 'B', 'L', 'R', 'I'];
 
+/**
+ * Screen-reader names of the live controls that the message catalogue has no text for; they
+ * read the same in every language. The others take catalogue texts.
+ */
+const FIXED_NAMES = {
+  talk: 'Talk',
+  fullScreen: 'Full screen',
+  exitFullScreen: 'Exit full screen',
+  satellites: 'Satellite signals',
+} as const;
+
 /** Marks what the overlay rule counts as a control besides buttons (the status icons). */
 const OVERLAY_CONTROL = 'data-overlay-control';
 
@@ -133,7 +144,7 @@ export function VideoLivingWidget(props: {
               type="button"
               className="live-fullscreen-idle"
               data-hidden={!state.showOverlay}
-              aria-label={landscape ? 'exit full screen' : 'full screen'}
+              aria-label={landscape ? FIXED_NAMES.exitFullScreen : FIXED_NAMES.fullScreen}
               data-testid="live-fullscreen"
               onClick={() => state.fullscreen.onFullScreenPressed()}
             >
@@ -334,7 +345,7 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
     <VideoCtrlButton
       key="talk"
       action="talk"
-      label="talk"
+      label={FIXED_NAMES.talk}
       icon={<MicIcon active={false} />}
       selectedIcon={<MicIcon active />}
       onPressed={() => {
@@ -347,7 +358,7 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
     <VideoCtrlButton
       key="mute"
       action="mute"
-      label="mute"
+      label={s.setting_mute}
       icon={<SoundIcon muted={false} />}
       selectedIcon={<SoundIcon muted />}
       onPressed={() => {
@@ -395,7 +406,7 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
         type="button"
         className="live-fullscreen-exit"
         data-hidden={hidden}
-        aria-label="exit full screen"
+        aria-label={FIXED_NAMES.exitFullScreen}
         data-testid="live-fullscreen-exit"
         onClick={(e) => {
           e.stopPropagation();
@@ -414,7 +425,7 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
         <button
           type="button"
           className="live-fullscreen"
-          aria-label="full screen"
+          aria-label={FIXED_NAMES.fullScreen}
           data-testid="live-fullscreen"
           onClick={(e) => {
             e.stopPropagation();
@@ -560,7 +571,7 @@ function SatelliteChart(): ReactNode {
     el.dataset.gps = String(view.gpsCount);
     el.dataset.beidou = String(view.beiDouCount);
   });
-  return <canvas ref={canvas} className="live-sat-chart" data-testid="live-satellite-chart" role="img" aria-label="satellites" />;
+  return <canvas ref={canvas} className="live-sat-chart" data-testid="live-satellite-chart" role="img" aria-label={FIXED_NAMES.satellites} />;
 }
 
 /** The status line under the video in portrait: connection name and download speed. */

@@ -18,6 +18,12 @@ import {
 import { TessalyNativeMediaPlayer } from './tessaly_native_mediaplayer_generated.ts';
 import { nativePointerMalloc } from './utils.ts';
 
+/**
+ * The player's message numbers, the sub-kinds of its information message and the data block
+ * some messages carry: what `MediaPlayerListener.onPlayerMessage` is handed, raw, and reads.
+ */
+export { MEDIA_INFO, MEDIA_MSG, type NativeBlock } from '#src/platform/native/index.ts';
+
 /** What a player reports to: the controller that owns it. */
 export interface MediaPlayerListener {
   onPlayerMessage(msg: number, param1: number, param2: number, data: NativeBlock | null, len: number): void;

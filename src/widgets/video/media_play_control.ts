@@ -3,11 +3,16 @@ import { Global } from '#src/models/global.ts';
 import { GpsData } from '#src/models/gps_data.ts';
 import type { AdasInfo, DmsInfo } from '#src/models/jsoncmd/adas.ts';
 import { microphone, type MicrophoneRecorder, type RecordConfig } from '#src/platform/microphone/index.ts';
-import { MEDIA_INFO, MEDIA_MSG, type NativeBlock } from '#src/platform/native/index.ts';
 import { ChangeNotifier } from '#src/platform/notifier/change_notifier.ts';
 import type { Picture } from '#src/platform/picture/index.ts';
 import { AndroidVideoOutput } from '#src/tessaly_native/android_video_output.ts';
-import { Mediaplayer, type MediaPlayerListener } from '#src/tessaly_native/mediaplayer.ts';
+import {
+  MEDIA_INFO,
+  MEDIA_MSG,
+  Mediaplayer,
+  type MediaPlayerListener,
+  type NativeBlock,
+} from '#src/tessaly_native/mediaplayer.ts';
 import { MediaPlayP2PInfo, MediaPlayP2PStage, MediaPlayUI } from './media_play_stage.ts';
 import { VideoImageNotifier } from './video_image_notifier.ts';
 

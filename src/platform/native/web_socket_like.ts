@@ -18,7 +18,7 @@ export interface WebSocketLike {
 export type WebSocketCtor = new (url: string) => WebSocketLike;
 
 /** Stops listening to a socket and closes it. */
-export function detach(ws: WebSocketLike): void {
+export function detach(ws: Pick<WebSocketLike, 'onopen' | 'onmessage' | 'onclose' | 'onerror' | 'close'>): void {
   ws.onopen = null;
   ws.onmessage = null;
   ws.onclose = null;

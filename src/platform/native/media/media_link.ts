@@ -11,14 +11,13 @@ import {
   type MediaHello,
   type MediaReady,
 } from '#src/platform/native/media_wire.ts';
+import { WS_OPEN, detach } from '#src/platform/native/web_socket_like.ts';
 import type { DecoderSetup, EncodedUnit } from './decoder.ts';
 
 /** Units queued in the decoder past which a live stream skips to its next key frame. */
 export const MAX_PENDING_DECODES = 8;
 /** Period of the byte-count reports, in ms. */
 export const BYTE_REPORT_MS = 1000;
-/** `readyState` of an open socket. */
-const WS_OPEN = 1;
 
 /** The socket the link needs: binary frames both ways. */
 export interface MediaWebSocketLike {
@@ -115,18 +114,7 @@ export function openMediaLink(
     timer = undefined;
     const s = ws;
     ws = null;
-    if (s === null) return;
-    s.onopen = null;
-    s.onmessage = null;
-    s.onclose = null;
-    // `ws` reports closing a socket that is still connecting as an error event, and an error
-    // event with no handler is thrown.
-    s.onerror = () => {};
-    try {
-      s.close();
-    } catch {
-      // already closed
-    }
+    if (s !== null) detach(s);
   }
 
   function lost(code: number | undefined): void {

@@ -18,6 +18,9 @@
 // Imports climb no folders ("../"): code elsewhere in src/ is reached through "#src/...".
 // A page state (a class built on PageState) reaches the app only through the environment it is
 // given, never through the app-wide accessors of src/app/ or the Global object.
+// The route table loads every page, and pages navigate through AppRoutes: only the shell
+// (pages/app_routes/app_shell_root.tsx) and tests import the table, so no page's imports lead
+// back to every other page.
 
 const LEVELS = [
   ['platform'],
@@ -119,14 +122,58 @@ const pageStateGlobals = {
   },
 };
 
+const ROUTE_TABLE = 'pages/app_routes/route_table.tsx';
+const ROUTE_TABLE_IMPORTERS = ['pages/app_routes/app_shell_root.tsx'];
+
+/** The path inside src/ that `source`, imported by the file at `from`, names; null outside src/. */
+function importedPath(from, source) {
+  if (source.startsWith('#src/')) return source.slice('#src/'.length);
+  if (!source.startsWith('./')) return null;
+  const folder = from.includes('/') ? from.slice(0, from.lastIndexOf('/') + 1) : '';
+  return folder + source.slice(2);
+}
+
+const routeTableImporters = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Only the app shell imports the route table, which loads every page.' },
+    schema: [],
+  },
+  create(context) {
+    const from = srcPath(context.filename);
+    if (from === null || ROUTE_TABLE_IMPORTERS.includes(from) || /\.test\.tsx?$/.test(from)) return {};
+    function check(node, source) {
+      if (typeof source !== 'string' || importedPath(from, source) !== ROUTE_TABLE) return;
+      context.report({
+        node,
+        message: `Only ${ROUTE_TABLE_IMPORTERS.map((f) => `src/${f}`).join(', ')} imports the route table; navigate through AppRoutes.`,
+      });
+    }
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+    };
+  },
+};
+
 export const layerPlugin = {
-  rules: { 'layer-imports': layerImports, 'page-state-globals': pageStateGlobals },
+  rules: {
+    'layer-imports': layerImports,
+    'page-state-globals': pageStateGlobals,
+    'route-table-importers': routeTableImporters,
+  },
 };
 
 export const layerRules = [
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { layers: layerPlugin },
-    rules: { 'layers/layer-imports': 'error', 'layers/page-state-globals': 'error' },
+    rules: {
+      'layers/layer-imports': 'error',
+      'layers/page-state-globals': 'error',
+      'layers/route-table-importers': 'error',
+    },
   },
 ];

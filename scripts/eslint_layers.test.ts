@@ -84,6 +84,18 @@ describe('the layer rules of the lint configuration', () => {
     expect(problems.length === 0).toBe(allowed);
   });
 
+  it.each([
+    ['src/pages/app_routes/index.tsx', "import { buildRouteTable } from './route_table.tsx';", false],
+    ['src/pages/mine/mine_page.tsx', "import { signInPages } from '#src/pages/app_routes/route_table.tsx';", false],
+    ['src/pages/mine/mine_page.tsx', "export const t = () => import('#src/pages/app_routes/route_table.tsx');", false],
+    ['src/startup.tsx', "export { signInPages } from './pages/app_routes/route_table.tsx';", false],
+    ['src/pages/app_routes/app_shell_root.tsx', "import { buildRouteTable } from './route_table.tsx';", true],
+    ['src/pages/app_routes/app_routes.test.ts', "import { buildRouteTable } from './route_table.tsx';", true],
+  ])('%s: importing the route table by %s is allowed: %s', async (filePath, source, allowed) => {
+    const problems = await layerProblems(filePath, source);
+    expect(problems.length === 0).toBe(allowed);
+  });
+
   it('lets a view, which is no page state, take the app-wide accessors', async () => {
     const problems = await layerProblems(
       'src/pages/mine/mine_page.tsx',

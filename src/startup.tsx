@@ -31,7 +31,7 @@ import { globalStcpClientEnv, StcpClient, StcpModeEvent } from './network/stcpcl
 // From their modules, not the catalogue's index: start-up takes none of the other builders.
 import { subGpsRespReq } from './network/stcpclient_cmd/position.ts';
 import { AppRoutes } from './pages/app_routes/index.tsx';
-import { signInPages } from './pages/app_routes/route_table.tsx';
+import { appRouterFor, signInPages } from './pages/app_routes/app_shell_root.tsx';
 import { appBadge } from './platform/badge/index.ts';
 import { UnreadBadge } from './services/unread_badge.ts';
 import { MenuVisibilityProvider } from './pages/home/provider/menu_visibility_provider.ts';
@@ -333,7 +333,7 @@ async function main(handoff: StartHandoff): Promise<void> {
     throw new TypeError('Global was made without the app own stores and client');
   }
   // The router exists before the listeners, so their toasts and dialogs wait on it.
-  AppRoutes.goRoutes({ currentLogin: login, initialLocation: browserLocation(window) });
+  appRouterFor(login, browserLocation(window));
   new UnreadBadge({ messages: login.msgListDB, devices: login.bondListDB }, appBadge).start();
   new AppListeners(g.stcp).attach({ status: login.deviceStatusDB.stcpStatus, netMode: Global.netMode });
 

@@ -4,6 +4,7 @@ import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { CustomLoading } from '#src/widgets/loading/custom_loading.tsx';
 import { AppNavigatorObserver } from './app_navigator_observer.ts';
 import { AppRoutes, type CurrentLoginLike } from './index.tsx';
+import { buildRouteTable } from './route_table.tsx';
 import { rootNavigatorKey, videoLivingStateKey, type VideoLivingPageStateApi } from '#src/app/navigator_keys.ts';
 
 class FakeLogin extends ChangeNotifier implements CurrentLoginLike {
@@ -32,7 +33,8 @@ let unmount: () => void = () => undefined;
 
 function start(signedIn: boolean, initialLocation?: string): { login: FakeLogin; live: FakeLive } {
   const login = new FakeLogin(signedIn);
-  AppRoutes.goRoutes({ currentLogin: login, initialLocation });
+  AppRoutes.setRouteTable({ routes: buildRouteTable(login), currentLogin: login, initialLocation });
+  AppRoutes.goRoutes();
   const live = new FakeLive();
   detachLive = videoLivingStateKey.attach(live);
   unmount = rootNavigatorKey.overlay.attachView();
@@ -69,10 +71,17 @@ describe('start-up and the login listener', () => {
     expect(router().location).toBe(expected);
   });
 
-  it('makes one router however often the root view asks', () => {
-    const { login } = start(true);
+  it('makes one router however often the root view asks, from the first table handed over', () => {
+    start(true);
     const first = router();
-    expect(AppRoutes.goRoutes({ currentLogin: login })).toBe(first);
+    AppRoutes.setRouteTable({ routes: [], currentLogin: new FakeLogin(false) });
+    expect(AppRoutes.goRoutes()).toBe(first);
+    expect(router().location).toBe('/home');
+  });
+
+  it('refuses to make the router before the shell hands over the route table', () => {
+    expect(() => AppRoutes.goRoutes()).toThrow(/route table/);
+    expect(AppRoutes.router).toBeNull();
   });
 
   it('a logout sends the app to /login once and clears homeShown', () => {

@@ -2,9 +2,22 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { OverlayView, RouterView } from '#src/platform/router/router_view.tsx';
 import { browserLocation, syncWithBrowserHistory } from '#src/platform/router/web.ts';
 import { RouteErrorPage } from '#src/pages/route_error_page.tsx';
+import type { Router } from '#src/platform/router/index.ts';
 import { AppRoutes, type CurrentLoginLike } from './index.tsx';
 import { rootNavigatorKey } from '#src/app/navigator_keys.ts';
 import { AppColumn } from './app_column.tsx';
+import { buildRouteTable } from './route_table.tsx';
+
+export { signInPages } from './route_table.tsx';
+
+/**
+ * The app's one router: the shell hands `AppRoutes` the route table (the one importer of the
+ * table, which loads every page), then asks for the router; later calls return the same one.
+ */
+export function appRouterFor(currentLogin: CurrentLoginLike, initialLocation: string | null): Router<ReactNode> {
+  AppRoutes.setRouteTable({ routes: buildRouteTable(currentLogin), currentLogin, initialLocation });
+  return AppRoutes.goRoutes();
+}
 
 export interface AppShellRootProps {
   currentLogin: CurrentLoginLike;
@@ -21,10 +34,7 @@ export interface AppShellRootProps {
  */
 export function AppShellRoot(props: AppShellRootProps): ReactNode {
   const [router] = useState(() =>
-    AppRoutes.goRoutes({
-      currentLogin: props.currentLogin,
-      initialLocation: typeof window === 'undefined' ? null : browserLocation(window),
-    }),
+    appRouterFor(props.currentLogin, typeof window === 'undefined' ? null : browserLocation(window)),
   );
   const sync = props.syncBrowserHistory ?? true;
   useEffect(() => (sync ? syncWithBrowserHistory(router) : undefined), [router, sync]);

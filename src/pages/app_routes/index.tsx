@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { WLogger } from '#src/common/wlogger.ts';
 import type { Listenable } from '#src/platform/notifier/index.ts';
-import { createRouter, type Router } from '#src/platform/router/index.ts';
+import { createRouter, type RouteDef, type Router } from '#src/platform/router/index.ts';
 import { CustomLoading } from '#src/widgets/loading/custom_loading.tsx';
 import { RouteErrorPage } from '#src/pages/route_error_page.tsx';
 import { AppNavigatorObserver } from './app_navigator_observer.ts';
@@ -13,7 +13,6 @@ import {
   videoLivingStateKey,
 } from '#src/app/navigator_keys.ts';
 import { RouteNames } from './route_names.ts';
-import { buildRouteTable } from './route_table.tsx';
 
 export { AppNavigatorObserver } from './app_navigator_observer.ts';
 export { StateKey, useStateKey, rootNavigatorKey, type VideoLivingPageStateApi } from '#src/app/navigator_keys.ts';
@@ -29,7 +28,15 @@ export interface CurrentLoginLike extends Listenable {
   homeShown: boolean;
 }
 
-export interface GoRoutesOptions {
+/**
+ * What the router is made from. The app's shell hands it over before it asks for the router:
+ * the route table loads every page, and pages use the navigation functions here, so this
+ * module never imports the table itself.
+ */
+export interface RouteTable {
+  /** The routes, in table order. */
+  routes: readonly RouteDef<ReactNode>[];
+  /** Whose changes the login listener follows. */
   currentLogin: CurrentLoginLike;
   /** A location the platform asked to start at; "/" or absent starts at "/home". */
   initialLocation?: string | null;
@@ -49,8 +56,14 @@ export class AppRoutes {
   static readonly rechargePageStateKey = rechargePageStateKey;
   static readonly albumPageStateKey = albumPageStateKey;
 
+  static #table: RouteTable | null = null;
   static #router: Router<ReactNode> | null = null;
   static #detachLogin: (() => void) | null = null;
+
+  /** Hands over the route table `goRoutes` builds the router from; the first table stays. */
+  static setRouteTable(table: RouteTable): void {
+    AppRoutes.#table ??= table;
+  }
 
   /** The app's one router, or null before `goRoutes`. */
   static get router(): Router<ReactNode> | null {
@@ -61,11 +74,13 @@ export class AppRoutes {
    * The app's router, made on the first call with its observer and the login listener;
    * later calls return the same router (the root view may build many times).
    */
-  static goRoutes(options: GoRoutesOptions): Router<ReactNode> {
+  static goRoutes(): Router<ReactNode> {
     if (AppRoutes.#router !== null) return AppRoutes.#router;
-    const start = options.initialLocation;
+    const table = AppRoutes.#table;
+    if (table === null) throw new Error('the router is asked for before its route table was handed over');
+    const start = table.initialLocation;
     const router = createRouter<ReactNode>({
-      routes: buildRouteTable(options.currentLogin),
+      routes: table.routes,
       initialLocation:
         start !== undefined && start !== null && start !== '' && start !== '/' ? start : RouteNames.home,
       redirectLimit: 5,
@@ -75,12 +90,13 @@ export class AppRoutes {
     });
     AppRoutes.#router = router;
     rootNavigatorKey.attachRouter(router);
-    AppRoutes.#attachLoginListener(options.currentLogin);
+    AppRoutes.#attachLoginListener(table.currentLogin);
     return router;
   }
 
-  /** Drops the router and the login listener (tests make a fresh app). */
+  /** Drops the route table, the router and the login listener (tests make a fresh app). */
   static resetForTests(): void {
+    AppRoutes.#table = null;
     AppRoutes.#detachLogin?.();
     AppRoutes.#detachLogin = null;
     AppRoutes.#router?.dispose();

@@ -18,6 +18,9 @@
 // Imports climb no folders ("../"): code elsewhere in src/ is reached through "#src/...".
 // A page state (a class built on PageState) reaches the app only through the environment it is
 // given, never through the app-wide accessors of src/app/ or the Global object.
+// A page's view reaches the running app (src/app/app_env.ts, the Global object) only through
+// the environment module beside it (a file named *_env.ts or *_env.tsx), which builds what the
+// page's state and view take of the app.
 // The route table loads every page, and pages navigate through AppRoutes: only the shell
 // (pages/app_routes/app_shell_root.tsx) and tests import the table, so no page's imports lead
 // back to every other page.
@@ -122,6 +125,35 @@ const pageStateGlobals = {
   },
 };
 
+/** The modules of the running app that a page reaches only through its environment module. */
+const RUNNING_APP = [/^#src\/app\/app_env\.ts$/, /^#src\/models\/global\.ts$/];
+
+const pageEnvModules = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'A page reaches the running app only through its *_env module.' },
+    schema: [],
+  },
+  create(context) {
+    const from = srcPath(context.filename);
+    if (from === null || !from.startsWith('pages/') || /_env\.tsx?$/.test(from) || /\.test\.tsx?$/.test(from))
+      return {};
+    function check(node, source) {
+      if (typeof source !== 'string' || !RUNNING_APP.some((re) => re.test(source))) return;
+      context.report({
+        node,
+        message: 'A page reaches src/app/app_env.ts and Global only through its environment module (*_env.ts).',
+      });
+    }
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+    };
+  },
+};
+
 const ROUTE_TABLE = 'pages/app_routes/route_table.tsx';
 const ROUTE_TABLE_IMPORTERS = ['pages/app_routes/app_shell_root.tsx'];
 
@@ -163,6 +195,7 @@ export const layerPlugin = {
     'layer-imports': layerImports,
     'page-state-globals': pageStateGlobals,
     'route-table-importers': routeTableImporters,
+    'page-env-modules': pageEnvModules,
   },
 };
 
@@ -174,6 +207,7 @@ export const layerRules = [
       'layers/layer-imports': 'error',
       'layers/page-state-globals': 'error',
       'layers/route-table-importers': 'error',
+      'layers/page-env-modules': 'error',
     },
   },
 ];

@@ -96,11 +96,18 @@ describe('the layer rules of the lint configuration', () => {
     expect(problems.length === 0).toBe(allowed);
   });
 
-  it('lets a view, which is no page state, take the app-wide accessors', async () => {
-    const problems = await layerProblems(
-      'src/pages/mine/mine_page.tsx',
-      "import { appRouter } from '#src/app/app_env.ts';",
-    );
-    expect(problems).toEqual([]);
+  it.each([
+    ['src/pages/mine/mine_page.tsx', "import { appRouter } from '#src/app/app_env.ts';", false],
+    ['src/pages/mine/mine_page.tsx', "import { Global } from '#src/models/global.ts';", false],
+    ['src/pages/mine/mine_page.tsx', "export { currentTexts } from '#src/app/app_env.ts';", false],
+    ['src/pages/todo/utils/todo_notification.ts', "export const g = () => import('#src/models/global.ts');", false],
+    ['src/pages/mine/mine_env.ts', "import { appRouter } from '#src/app/app_env.ts';", true],
+    ['src/pages/login/login_env.tsx', "import { Global } from '#src/models/global.ts';", true],
+    ['src/pages/mine/locale_page.test.tsx', "import { Global } from '#src/models/global.ts';", true],
+    ['src/pages/mine/mine_page.tsx', "import { rootNavigatorKey } from '#src/app/navigator_keys.ts';", true],
+    ['src/widgets/network_mode.ts', "import { Global } from '#src/models/global.ts';", true],
+  ])('%s: reaching the running app by %s is allowed: %s', async (filePath, source, allowed) => {
+    const problems = await layerProblems(filePath, source);
+    expect(problems.length === 0).toBe(allowed);
   });
 });

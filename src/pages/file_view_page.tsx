@@ -1,22 +1,18 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { AppRoutes } from '#src/pages/app_routes/index.tsx';
-import { Global } from '#src/models/global.ts';
-import { MediaApi } from '#src/tessaly_native/media_api.ts';
-import { S } from '#src/generated/l10n.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
 import { BaseDialog } from '#src/widgets/base_dialog.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
-import { showElasticDialog, showPlainDialog } from '#src/widgets/elastic_dialog.tsx';
+import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
 import { DeleteIcon, SaveIcon, ShareIcon } from '#src/widgets/media_icons.tsx';
-import { networkMode } from '#src/widgets/network_mode.ts';
 import { useTexts } from '#src/widgets/texts.ts';
-import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { useFileUrl } from '#src/widgets/use_file_url.ts';
 import { useLandscape } from '#src/widgets/use_landscape.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { ZoomablePhotoView } from '#src/widgets/zoomable_photo_view.tsx';
 import { LocalVideoPage } from './videoHistory/local_video_page.tsx';
 import { FileViewPageState, type FileViewArgs, type FileViewEnv } from './file_view_page_state.ts';
+import { globalFileViewEnv } from './file_view_env.tsx';
 import './file_view_page.css';
 
 export { FileViewPageState, type FileViewArgs } from './file_view_page_state.ts';
@@ -24,50 +20,6 @@ export { FileViewPageState, type FileViewArgs } from './file_view_page_state.ts'
 // File names read left to right also in right-to-left layouts.
 const LTR_ISOLATE = '\u2066';
 const POP_ISOLATE = '\u2069';
-
-/** The modal loading dialog: a spinner over a text; the result takes it down. */
-export function showLoadingDialog(text: string): () => void {
-  let close: (() => void) | null = null;
-  let closed = false;
-  function LoadingDialog(): ReactNode {
-    const closeRoute = useCloseRoute();
-    useEffect(() => {
-      if (closed) closeRoute();
-      else close = () => closeRoute();
-    }, [closeRoute]);
-    return (
-      <div className="file-view-loading" role="status">
-        <div className="file-view-loading-ring" aria-hidden="true" />
-        <div className="file-view-loading-text">{text}</div>
-      </div>
-    );
-  }
-  void showPlainDialog(() => <LoadingDialog />, { barrierDismissible: false });
-  return () => {
-    if (closed) return;
-    closed = true;
-    close?.();
-  };
-}
-
-/** The running app's side of the viewer. */
-function appFileViewEnv(closePage: () => void, anchor: () => DOMRect | null): FileViewEnv {
-  return {
-    texts: () => S.current,
-    toast: (text) => void UiUtil.toast(text),
-    isLocalMode: () => networkMode.isLocal(),
-    convertFromTStoMP4: (input, output) => MediaApi.convertFromTStoMP4(input, output),
-    albumRefresh: () => Global.instance?.albumList.refresh(),
-    showLoading: showLoadingDialog,
-    closePage,
-    shareAnchor: () => {
-      const r = anchor();
-      return r === null || r.width === 0
-        ? null
-        : { left: r.left, top: r.top, width: r.width, height: r.height };
-    },
-  };
-}
 
 function PhotoContent(props: { path: string }): ReactNode {
   const s = useTexts();
@@ -136,7 +88,7 @@ export function FileViewPage(props: FileViewPageProps): ReactNode {
     () =>
       new FileViewPageState(
         { path: props.path, name: props.name, isLocalFile: props.isLocalFile },
-        props.env ?? appFileViewEnv(closePage, () => page.current?.getBoundingClientRect() ?? null),
+        props.env ?? globalFileViewEnv(closePage, () => page.current?.getBoundingClientRect() ?? null),
       ),
   );
   const s = useTexts();

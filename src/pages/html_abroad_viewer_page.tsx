@@ -1,28 +1,16 @@
 import type { ReactNode } from 'react';
-import { webView } from '#src/platform/webview/index.ts';
 import { PopScope } from '#src/platform/router/router_view.tsx';
-import { Utils } from '#src/utils/utils.ts';
-import { isAllowedPageOrigin, useClosePage, WebViewBox } from './html_viewer_page.tsx';
+import { useClosePage, WebViewBox } from './html_viewer_page.tsx';
 import {
   HtmlAbroadViewerPageState,
   type AbroadEnv,
   type AbroadParams,
 } from './html_abroad_viewer_page_state.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
+import { globalAbroadEnv } from './html_abroad_viewer_env.ts';
 import './web_pages.css';
 
 export { HtmlAbroadViewerPageState } from './html_abroad_viewer_page_state.ts';
-
-export function globalAbroadEnv(close: () => void): AbroadEnv {
-  return {
-    webViews: webView(),
-    isAllowedOrigin: isAllowedPageOrigin,
-    langCode: () => Utils.getLangCode(),
-    now: () => new Date(),
-    random: Math.random,
-    close,
-  };
-}
 
 export interface HtmlAbroadViewerPageProps extends AbroadParams {
   env?: AbroadEnv;

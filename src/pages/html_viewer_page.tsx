@@ -1,40 +1,14 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { CHAT_SETTINGS } from '#src/config/chat.ts';
-import { isAllowedPageOrigin as isAllowedShopOrigin, parseWebAddress } from '#src/config/shop_hosts.ts';
-import { webView, type WebViewController } from '#src/platform/webview/index.ts';
+import type { WebViewController } from '#src/platform/webview/index.ts';
 import { PopScope, useMaybeRouter, useRouteEntry } from '#src/platform/router/router_view.tsx';
 import { AppUI } from '#src/utils/theme_utils.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
-import { UiUtil } from '#src/widgets/uiutil/index.tsx';
-import { appChatSdk, currentTexts } from '#src/app/app_env.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { HtmlViewerPageState, type HtmlViewerEnv } from './html_viewer_page_state.ts';
+import { globalHtmlViewerEnv } from './html_viewer_env.ts';
 import './web_pages.css';
 
 export { HtmlViewerPageState } from './html_viewer_page_state.ts';
-
-/**
- * Pages may talk to the app from the configured shop hosts (https; plain http from loopback in
- * development), or from the app's own origin (its asset pages); never from an opaque origin.
- */
-export function isAllowedPageOrigin(origin: string): boolean {
-  const own = typeof window === 'undefined' ? null : window.location.origin;
-  return (origin === own && origin !== 'null') || isAllowedShopOrigin(origin);
-}
-
-/** The running app's side of the web page; `close` closes the page itself. */
-export function globalHtmlViewerEnv(close: () => void): HtmlViewerEnv {
-  return {
-    webViews: webView(),
-    chat: appChatSdk(),
-    chatSettings: CHAT_SETTINGS,
-    isAllowedOrigin: isAllowedPageOrigin,
-    parseAddress: (address) => parseWebAddress(address),
-    texts: currentTexts,
-    toast: (text) => void UiUtil.toast(text),
-    close,
-  };
-}
 
 /** Closes the page this view belongs to. */
 export function useClosePage(): () => void {

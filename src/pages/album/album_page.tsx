@@ -1,17 +1,9 @@
 import { useEffect, useRef, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { albumPageStateKey, useStateKey } from '#src/app/navigator_keys.ts';
 import { datetime2String } from '#src/common/common.ts';
-import { PathConfig } from '#src/common/path_config.ts';
-import { PrefKeys } from '#src/common/prefs_keys.ts';
-import { S } from '#src/generated/l10n.ts';
-import { AlbumList, type AlbumEntry, type FileType } from '#src/models/album_entry.ts';
-import { Global } from '#src/models/global.ts';
-import { openFileViewPage } from '#src/pages/file_view_page.tsx';
-import { permissions } from '#src/platform/permissions/index.ts';
-import { prefs } from '#src/platform/prefs/index.ts';
+import type { S } from '#src/generated/l10n.ts';
+import type { AlbumEntry, FileType } from '#src/models/album_entry.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
-import { MediaApi } from '#src/tessaly_native/media_api.ts';
-import { ImageUtils } from '#src/utils/image_utils.ts';
 import { Utils } from '#src/utils/utils.ts';
 import { BaseDialog } from '#src/widgets/base_dialog.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
@@ -19,10 +11,7 @@ import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
 import { LoadingWidget } from '#src/widgets/loading/loading_widget.tsx';
 import { PictureCanvas, useFilePicture } from '#src/widgets/file_picture.tsx';
 import { DeleteIcon, NoImageDataPicture, ShareIcon, VideoDefaultPicture } from '#src/widgets/media_icons.tsx';
-import { networkMode } from '#src/widgets/network_mode.ts';
-import { requestAlbumPermission } from '#src/widgets/permission_prompts.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
-import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { useDragClickGuard } from '#src/widgets/use_drag_click_guard.ts';
 import { useLongPress } from '#src/widgets/use_long_press.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
@@ -35,6 +24,7 @@ import {
   log,
   type AlbumPageEnv,
 } from './album_page_state.ts';
+import { globalAlbumEnv } from './album_env.tsx';
 import './album_page.css';
 
 /** Tile pictures are decoded this many pixels across, whatever the file's size. */
@@ -57,51 +47,6 @@ const TAB_LABELS: Record<FileType['name'], (s: S) => string> = {
   photo: (s) => s.event_capture_photo,
   video: (s) => s.event_capture_video,
 };
-
-function PermissionDialog(): ReactNode {
-  const s = useTexts();
-  return (
-    <BaseDialog
-      title={s.album_permissions_title}
-      content={<div className="album-dialog-content">{s.album_permissions_usage}</div>}
-      confirmText={s.go_to_settings}
-      cancelText={s.cancel}
-      onConfirm={() => void permissions().openAppSettings()}
-    />
-  );
-}
-
-/** The running app's side of the album. */
-function appAlbumEnv(): AlbumPageEnv {
-  const album = (): AlbumList => {
-    const list = Global.current.albumList;
-    if (!(list instanceof AlbumList)) throw new TypeError('Global was made without the album');
-    return list;
-  };
-  return {
-    texts: () => S.current,
-    albumList: album,
-    albumPath: () => Global.current.albumPath,
-    historyVideoPath: () => Global.current.historyVideoPath,
-    readLoadOldMediaData: () => prefs().getBool(PrefKeys.loadOldMediaData) === true,
-    writeLoadOldMediaData: () =>
-      void prefs()
-        .setBool(PrefKeys.loadOldMediaData, true)
-        .catch((e: unknown) => log.e('store loadOldMediaData failed: ' + String(e))),
-    requestAlbumPermission: () => requestAlbumPermission(),
-    showPermissionDialog: () => void showElasticDialog(() => <PermissionDialog />),
-    oldMediaFolders: () =>
-      PathConfig.externPath === ''
-        ? null
-        : { loop: PathConfig.loopPath, event: PathConfig.eventPath, cap: PathConfig.capPath },
-    generateVideoThumbnail: (video, target) => ImageUtils.generateVideoThumbnailData(video, target),
-    convertFromTStoMP4: (input, output) => MediaApi.convertFromTStoMP4(input, output),
-    isLocalMode: () => networkMode.isLocal(),
-    toast: (text) => void UiUtil.toast(text),
-    snackbar: (text) => UiUtil.snackbar(text),
-    openFile: (path) => void openFileViewPage(path),
-  };
-}
 
 function CheckMark(props: { checked: boolean }): ReactNode {
   return (
@@ -312,7 +257,7 @@ function BottomChooseAction(props: { state: AlbumPageState }): ReactNode {
 
 /** The album tab of the home shell. */
 export function AlbumPage(props: { env?: AlbumPageEnv }): ReactNode {
-  const state = usePageState(() => new AlbumPageState(props.env ?? appAlbumEnv()));
+  const state = usePageState(() => new AlbumPageState(props.env ?? globalAlbumEnv()));
   useStateKey(albumPageStateKey, state);
   const s = useTexts();
   const swipe = useRef<{ x: number; y: number } | null>(null);

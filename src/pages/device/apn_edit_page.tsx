@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { appStcpClient, currentTexts } from '#src/app/app_env.ts';
 import { useMaybeRouter, useRouteEntry } from '#src/platform/router/router_view.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { BuildFormWidget } from '#src/widgets/form_widget.tsx';
 import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
+import { globalApnEditEnv } from './apn_edit_env.ts';
 import { ApnEditPageState, type ApnEditEnv } from './apn_edit_page_state.ts';
 import './device_editors.css';
 
@@ -26,13 +26,10 @@ export function ApnEditPage(props: ApnEditPageProps): ReactNode {
       new ApnEditPageState(
         props.apn,
         props.deviceId,
-        props.env ?? {
-          client: appStcpClient,
-          texts: currentTexts,
-          close: (result) => {
+        props.env ??
+          globalApnEditEnv((result) => {
             if (router !== null && entry !== null) router.close(entry, result);
-          },
-        },
+          }),
       ),
   );
   const s = useTexts();

@@ -1,6 +1,4 @@
 import type { ReactNode } from 'react';
-import { RouteNames } from '#src/pages/app_routes/route_names.ts';
-import { AppRoutes } from '#src/pages/app_routes/index.tsx';
 import { BondListDB } from '#src/models/db/bond_list_db.ts';
 import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import { useNotifier } from '#src/platform/notifier/index.ts';
@@ -8,28 +6,23 @@ import { useCloseRoute } from '#src/platform/router/router_view.tsx';
 import { BaseDialog } from '#src/widgets/base_dialog.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { CustomEllipseLabel } from '#src/widgets/custom_ellipse_label.tsx';
-import { DeviceMsgIconWidget, DeviceOnlineStatusWidget, MessageIcon } from '#src/widgets/devicestatus_widget.tsx';
+import {
+  DeviceMsgIconWidget,
+  DeviceOnlineStatusWidget,
+  MessageIcon,
+} from '#src/widgets/devicestatus_widget.tsx';
 import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
 import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
 import { TextToggleWidget } from '#src/widgets/TextToggleWidget.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
-import { globalUnbindEnv, isLocalMode, router, setCurrentDevice } from './device_env.ts';
+import { isLocalMode } from './device_env.ts';
 import { AdminIcon, CarAvatarIcon, PersonIcon, SettingsIcon, UnbindIcon } from './device_icons.tsx';
 import { DeviceManagePageState, imeiTail, type DeviceManageEnv } from './device_manage_page_state.ts';
+import { globalDeviceManageEnv } from './device_manage_env.ts';
 import './device.css';
 
 export { DeviceManagePageState } from './device_manage_page_state.ts';
-
-export function globalDeviceManageEnv(): DeviceManageEnv {
-  return {
-    ...globalUnbindEnv(),
-    setCurrentDevice,
-    openSettings: (deviceid) =>
-      void router().pushNamed(RouteNames.deviceSetting, { pathParameters: { deviceid } }),
-    openMessages: (deviceid) => void AppRoutes.goMsgList(deviceid),
-  };
-}
 
 /** The bound-device list "/deviceManage": one card per device bound to the account. */
 export function DeviceManagePage(props: { env?: DeviceManageEnv }): ReactNode {

@@ -8,13 +8,10 @@ import RotateCw from 'lucide-react/icons/rotate-cw';
 import Settings from 'lucide-react/icons/settings';
 import Users from 'lucide-react/icons/users';
 import Wifi from 'lucide-react/icons/wifi';
-import { currentTexts } from '#src/app/app_env.ts';
+import { S } from '#src/generated/l10n.ts';
 import { BondListDB } from '#src/models/db/bond_list_db.ts';
 import { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
 import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
-import { StcpClientCmd } from '#src/network/stcpclient_cmd/index.ts';
-import { AppRoutes } from '#src/pages/app_routes/index.tsx';
-import { RouteNames } from '#src/pages/app_routes/route_names.ts';
 import { useNotifier, useNotifierOf } from '#src/platform/notifier/index.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
 import { BaseDialog } from '#src/widgets/base_dialog.tsx';
@@ -27,8 +24,7 @@ import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
 import { TextEditingController } from '#src/widgets/text_editing_controller.ts';
 import { useTexts } from '#src/widgets/texts.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
-import { appStcpClient } from '#src/app/app_env.ts';
-import { globalUnbindEnv, isLocalMode, router } from './device_env.ts';
+import { isLocalMode } from './device_env.ts';
 import {
   DEVICE_NAME_MAX,
   DeviceSettingPageState,
@@ -36,24 +32,10 @@ import {
   type DeviceSettingEnv,
   type MenuRow,
 } from './devicesetting_page_state.ts';
-import { Jt808Page } from './jt808_page.tsx';
+import { globalDeviceSettingEnv } from './device_setting_env.tsx';
 import './device.css';
 
 export { DeviceSettingPageState } from './devicesetting_page_state.ts';
-
-export function globalDeviceSettingEnv(statusDB: DeviceStatusDB): DeviceSettingEnv {
-  return {
-    ...globalUnbindEnv(),
-    onlineStatus: (id) => statusDB.getOnlineStatus(id),
-    isLocalMode,
-    sendRename: (id, nick) => StcpClientCmd.deviceNameModifyReq(appStcpClient(), id, nick),
-    sendReboot: (id) => StcpClientCmd.rebootSendReq(appStcpClient(), id),
-    sendSettingsRead: (id) => StcpClientCmd.deviceSettingsReq(appStcpClient(), id),
-    openSettingPage: (deviceId, type) =>
-      void router().pushNamed(RouteNames.generalSetting, { pathParameters: { deviceId, type } }),
-    openJt808: (deviceId) => void AppRoutes.pushWidget(() => <Jt808Page deviceId={deviceId} />),
-  };
-}
 
 /** Each row's icon tile: a white Lucide glyph on a colour of its own. */
 const TILES: Partial<Record<MenuRow, { glyph: LucideIcon; colour: string }>> = {
@@ -160,7 +142,7 @@ function Menu(props: { info: DeviceInfo; state: DeviceSettingPageState }): React
 function openRename(state: DeviceSettingPageState, info: DeviceInfo): void {
   const controller = new TextEditingController();
   controller.text = state.shownName(info);
-  const s = currentTexts();
+  const s = S.current;
   CustomBottomSheet.showModal({
     title: s.device_name,
     content: (

@@ -1,41 +1,20 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { appStcpClient, currentTexts } from '#src/app/app_env.ts';
 import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
-import { StcpClientCmd } from '#src/network/stcpclient_cmd/index.ts';
-import { fs } from '#src/platform/fs/index.ts';
-import { share, type ShareRect } from '#src/platform/share/index.ts';
-import { FileUtil } from '#src/common/file_util.ts';
+import type { ShareRect } from '#src/platform/share/index.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { NameValueWidget } from '#src/widgets/namevalue_widget.tsx';
 import { QrCodeView } from '#src/widgets/qr_code_view.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil, widgetImage2Png } from '#src/widgets/uiutil/index.tsx';
 import { usePageState } from '#src/widgets/use_page_state.ts';
-import { router } from './device_env.ts';
 import { InvitememberPageState, type InviteMemberEnv } from './invitemember_page_state.ts';
+import { globalInviteMemberEnv } from './share_env.tsx';
 import './sharing.css';
 
 export { InvitememberPageState } from './invitemember_page_state.ts';
 
 /** White margin around the code, CSS pixels. */
 const QR_MARGIN = 10;
-
-export function globalInviteMemberEnv(): InviteMemberEnv {
-  const client = appStcpClient();
-  return {
-    msgEvent: client.msgEvent,
-    sendShareReq: (id) => StcpClientCmd.deviceShareReq(client, id),
-    texts: currentTexts,
-    backToFirstRoute: () => {
-      const r = router();
-      r.popUntil((e) => e === r.entries[0]);
-    },
-    tempFileName: () => FileUtil.getTempFileName(),
-    shareFile: (path, anchor) =>
-      share().shareFiles([{ path, mimeType: 'image/png' }], { subject: 'QRCode', anchor }),
-    deleteFile: (path) => fs().delete(path),
-  };
-}
 
 /** "Refresh in MM:SS". */
 export function CountDownWidget(props: { text: string }): ReactNode {

@@ -1,32 +1,15 @@
 import type { ReactNode } from 'react';
-import { appStcpClient, currentTexts } from '#src/app/app_env.ts';
-import { StcpClientCmd } from '#src/network/stcpclient_cmd/index.ts';
-import { StcpSendOption } from '#src/network/stcpsender.ts';
 import { useMaybeRouter, useRouteEntry } from '#src/platform/router/router_view.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
-import { CustomLoading } from '#src/widgets/loading/custom_loading.tsx';
 import { TextFieldItem } from '#src/widgets/text_field_item.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { Jt808PageState, titleOf, type Jt808Env } from './jt808_page_state.ts';
+import { globalJt808Env } from './jt808_env.ts';
 import './device.css';
 
 export { Jt808PageState } from './jt808_page_state.ts';
-
-export function globalJt808Env(close: () => void): Jt808Env {
-  const client = appStcpClient();
-  return {
-    msgEvent: client.msgEvent,
-    sendRead: (id, tag) => StcpClientCmd.jt808InfoGetReq(client, id, new StcpSendOption(tag)),
-    sendWrite: (peer, keys, values) => StcpClientCmd.jt808InfoSetReq(client, peer, keys, values),
-    showLoading: (seconds) => CustomLoading.show({ timeout: seconds }),
-    hideLoading: () => CustomLoading.hide(),
-    toast: (text) => void UiUtil.toast(text),
-    texts: currentTexts,
-    close,
-  };
-}
 
 /** The JT/T 808 platform link editor of one device (pushed without a route name). */
 export function Jt808Page(props: { deviceId: string; env?: Jt808Env }): ReactNode {

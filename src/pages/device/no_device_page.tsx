@@ -8,7 +8,7 @@ import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
 import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
 import { requestCameraPermission } from '#src/widgets/permission_prompts.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
-import { currentTexts } from '#src/app/app_env.ts';
+import { S } from '#src/generated/l10n.ts';
 import { router } from './device_env.ts';
 import { AddIcon, CarAvatarIcon } from './device_icons.tsx';
 import './device.css';
@@ -19,7 +19,7 @@ export async function onAddDevice(): Promise<void> {
     await router().pushNamed(RouteNames.barcodeScannerPage);
     return;
   }
-  const s = currentTexts();
+  const s = S.current;
   void showElasticDialog(() => (
     <BaseDialog
       title={s.camera_permissions_title2}

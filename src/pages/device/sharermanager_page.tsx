@@ -1,47 +1,15 @@
 import type { ReactNode } from 'react';
-import { appStcpClient, currentTexts } from '#src/app/app_env.ts';
 import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import type { FriendListItem } from '#src/models/jsoncmd/sharing.ts';
-import { StcpClientCmd } from '#src/network/stcpclient_cmd/index.ts';
-import { RouteNames } from '#src/pages/app_routes/route_names.ts';
-import { useCloseRoute } from '#src/platform/router/router_view.tsx';
-import { BaseDialog } from '#src/widgets/base_dialog.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
-import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
 import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
-import { router } from './device_env.ts';
 import { SharerManagerPageState, type SharerManagerEnv } from './sharermanager_page_state.ts';
+import { globalSharerManagerEnv } from './share_env.tsx';
 import './sharing.css';
 
 export { SharerManagerPageState } from './sharermanager_page_state.ts';
-
-function DeleteDialog(): ReactNode {
-  const s = useTexts();
-  const close = useCloseRoute();
-  return (
-    <BaseDialog
-      title={s.tips}
-      confirmText={s.confirm}
-      cancelText={s.cancel}
-      content={<div className="sharer-dialog-text">{s.share_device_delete_alert}</div>}
-      onConfirm={() => close(true)}
-    />
-  );
-}
-
-export function globalSharerManagerEnv(): SharerManagerEnv {
-  const client = appStcpClient();
-  return {
-    msgEvent: client.msgEvent,
-    sendFriendListReq: (id) => StcpClientCmd.friendlistReq(client, id),
-    sendFriendDeleteReq: (id, uuid) => StcpClientCmd.friendDeleteReq(client, id, uuid),
-    confirmDelete: async () => (await showElasticDialog<boolean>(() => <DeleteDialog />)) === true,
-    openInvite: (dev) => void router().pushNamed(RouteNames.inviteMemberPage, { extra: dev }),
-    texts: currentTexts,
-  };
-}
 
 function DefaultAvatar(): ReactNode {
   return (

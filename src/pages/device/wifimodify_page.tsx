@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
-import { appStcpClient, currentTexts } from '#src/app/app_env.ts';
 import { useMaybeRouter, useRouteEntry } from '#src/platform/router/router_view.tsx';
 import { AppUI } from '#src/utils/theme_utils.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { CustomTextField, FormScope } from '#src/widgets/custom_text_field.tsx';
 import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
-import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import {
   pskValidator,
@@ -15,6 +13,7 @@ import {
   WifiModifyPageState,
   type WifiModifyEnv,
 } from './wifimodify_page_state.ts';
+import { globalWifiModifyEnv } from './wifimodify_env.ts';
 import './device_editors.css';
 
 export { WifiModifyPageState } from './wifimodify_page_state.ts';
@@ -45,15 +44,10 @@ export function WifiModifyPage(props: WifiModifyPageProps): ReactNode {
         props.ssid,
         props.psk,
         props.deviceId,
-        props.env ?? {
-          client: appStcpClient,
-          texts: currentTexts,
-          toast: (text) => void UiUtil.toast(text),
-          unfocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
-          close: (result) => {
+        props.env ??
+          globalWifiModifyEnv((result) => {
             if (router !== null && entry !== null) router.close(entry, result);
-          },
-        },
+          }),
       ),
   );
   const s = useTexts();

@@ -5,14 +5,17 @@ import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import type { FencesDetailEnv } from './fences_detail_state.ts';
 import type { FencesPageEnv } from './fences_page_state.ts';
 
+/** The app's lifecycle events, which the editor's map follows. */
+export { onAppLifecycle } from '#src/app/app_env.ts';
+
 /** The running app's side of the fence list; the editor is opened by `openEditor`. */
-export function appFencesPageEnv(
+export function globalFencesPageEnv(
   openEditor: FencesPageEnv['openEditor'],
 ): FencesPageEnv {
   return { client: appStcpClient(), texts: currentTexts, toast: (t) => void UiUtil.toast(t), openEditor };
 }
 
-export function appFencesDetailEnv(close: () => void): FencesDetailEnv {
+export function globalFencesDetailEnv(close: () => void): FencesDetailEnv {
   return {
     client: appStcpClient(),
     texts: currentTexts,

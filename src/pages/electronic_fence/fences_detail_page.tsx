@@ -5,7 +5,6 @@ import Fence from 'lucide-react/icons/fence';
 import Radar from 'lucide-react/icons/radar';
 import X from 'lucide-react/icons/x';
 import type { S } from '#src/generated/l10n.ts';
-import { onAppLifecycle } from '#src/app/app_env.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
 import { AppUI } from '#src/utils/theme_utils.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
@@ -13,7 +12,7 @@ import { CustomBottomSheet, showModalBottomSheet, type SheetContext } from '#src
 import { MapView } from '#src/widgets/map/map_view.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
-import { appFencesDetailEnv } from './fence_env.ts';
+import { globalFencesDetailEnv, onAppLifecycle } from './fence_env.ts';
 import { FENCE_MAP_OPTIONS, FencesDetailPageState, type FencesDetailArgs, type FencesDetailEnv } from './fences_detail_state.ts';
 import { FenceUtils } from './utils/fence_utils.ts';
 import './fences.css';
@@ -25,7 +24,7 @@ const SAVE_DEBOUNCE_MS = 500;
 
 export function FencesDetailPage(props: FencesDetailArgs & { env?: FencesDetailEnv }): ReactNode {
   const close = useCloseRoute();
-  const state = usePageState(() => new FencesDetailPageState(props, props.env ?? appFencesDetailEnv(() => close())));
+  const state = usePageState(() => new FencesDetailPageState(props, props.env ?? globalFencesDetailEnv(() => close())));
   const s = useTexts();
   const [saveTimer, setSaveTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => onAppLifecycle((st) => state.didChangeAppLifecycleState(st)), [state]);

@@ -1,30 +1,29 @@
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { S } from '#src/generated/l10n.ts';
 import type { FenceItem } from '#src/models/jsoncmd/position.ts';
-import { appRouter } from '#src/app/app_env.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
+import { AppRoutes } from '#src/pages/app_routes/index.tsx';
 import { BaseDialog } from '#src/widgets/base_dialog.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
 import { LoadingWidget } from '#src/widgets/loading/loading_widget.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
-import { appFencesPageEnv } from './fence_env.ts';
+import { globalFencesPageEnv } from './fence_env.ts';
 import { FencesDetailPage } from './fences_detail_page.tsx';
 import { FencesPageState, type FencesPageEnv } from './fences_page_state.ts';
 import { getFenceRadiusFromOption, getGradientForAlarmType } from './utils/fence_utils.ts';
 import './fences.css';
 
 const openEditorPage: FencesPageEnv['openEditor'] = async (deviceId, fences, fenceIndex, devicePosition) => {
-  await appRouter()?.pushView(
-    () => <FencesDetailPage fences={fences} fenceIndex={fenceIndex} deviceId={deviceId} devicePosition={devicePosition} />,
-    { kind: 'page' },
-  );
+  await AppRoutes.pushWidget(() => (
+    <FencesDetailPage fences={fences} fenceIndex={fenceIndex} deviceId={deviceId} devicePosition={devicePosition} />
+  ));
 };
 
 /** The fences stored on one device. */
 export function FencesPage(props: { deviceId: string; env?: FencesPageEnv }): ReactNode {
-  const state = usePageState(() => new FencesPageState(props.deviceId, props.env ?? appFencesPageEnv(openEditorPage)));
+  const state = usePageState(() => new FencesPageState(props.deviceId, props.env ?? globalFencesPageEnv(openEditorPage)));
   const s = useTexts();
   let body: ReactNode;
   if (state.isLoading) body = <LoadingWidget barrierOpacity={0.04} />;

@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
-import { AppRoutes } from '#src/pages/app_routes/index.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
 import { usePageState } from '#src/widgets/use_page_state.ts';
-import { InstallationCheckResult } from './installation_check_result_page.tsx';
 import {
   InstallationCheckPageState,
   type DetectionItem,
@@ -11,14 +9,8 @@ import {
 } from './installation_check_state.ts';
 import { CheckIcon } from './widget/check_icons.tsx';
 import { CHECK_BORDER_GRADIENT, GradientBorderContainer } from './widget/GradientBorderContainer.tsx';
+import { globalInstallationCheckEnv } from './installation_check_env.tsx';
 import './installation_check.css';
-
-export function globalInstallationCheckEnv(): InstallationCheckEnv {
-  return {
-    openResult: (items) => void AppRoutes.pushWidget(() => <InstallationCheckResult items={items} />),
-    goHome: () => AppRoutes.cleanAndGoHome(),
-  };
-}
 
 function DetectionTile(props: { item: DetectionItem; onTap: () => void }): ReactNode {
   const { item } = props;

@@ -1,7 +1,4 @@
 import type { ReactNode } from 'react';
-import { installationHelpAddress } from '#src/config/web_pages.ts';
-import { AppRoutes } from '#src/pages/app_routes/index.tsx';
-import { RouteNames } from '#src/pages/app_routes/route_names.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
 import { usePageState } from '#src/widgets/use_page_state.ts';
@@ -16,22 +13,8 @@ import {
 import { CheckIcon } from './widget/check_icons.tsx';
 import { DotLoadingAnimation } from './widget/DotLoadingAnimation.tsx';
 import { CHECK_BORDER_GRADIENT, GradientBorderContainer } from './widget/GradientBorderContainer.tsx';
+import { globalInstallationCheckResultEnv } from './installation_check_result_env.ts';
 import './installation_check.css';
-
-/** Title of the help page, the same in every language. */
-const HELP_TITLE = '解决办法';
-
-export function globalInstallationCheckResultEnv(): InstallationCheckResultEnv {
-  return {
-    openHelp: () => {
-      const router = AppRoutes.router;
-      void router?.pushNamed(RouteNames.htmlViewerPage, {
-        pathParameters: { pageTitle: HELP_TITLE, pagePath: installationHelpAddress() },
-      });
-    },
-    goHome: () => AppRoutes.cleanAndGoHome(),
-  };
-}
 
 function StatusSignView(props: { sign: StatusSign; color: string }): ReactNode {
   switch (props.sign) {

@@ -1,11 +1,7 @@
 import type { KeyboardEvent, ReactNode } from 'react';
-import { WLogger } from '#src/common/wlogger.ts';
-import { hostPort } from '#src/platform/host/index.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { ArrowRightIcon } from '#src/widgets/icons.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
-import { UiUtil } from '#src/widgets/uiutil/index.tsx';
-import { currentTexts } from '#src/app/app_env.ts';
 import {
   AppSettingPageState,
   type AppSettingEnv,
@@ -14,25 +10,13 @@ import {
   type RegionTile,
 } from './app_setting_page_state.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
+import { globalAppSettingEnv } from './app_setting_env.ts';
 import '#src/widgets/acct_page.css';
 import './login.css';
 
 export { AppSettingPageState } from './app_setting_page_state.ts';
 
 const CURRENT_COLOR = '#FF9800';
-
-/** The running app's side of the server-region page. */
-export function globalAppSettingEnv(): AppSettingEnv {
-  return {
-    connectTime: (host, port, timeoutMs) =>
-      hostPort.installed() ? hostPort.get().connectTime(host, port, timeoutMs) : Promise.resolve(null),
-    now: () => Date.now(),
-    texts: currentTexts,
-    toast: (text) => void UiUtil.toast(text),
-    snackbar: (text) => UiUtil.snackbar(text),
-    shareLogs: () => WLogger.shareAllLogs(),
-  };
-}
 
 /** The server-region page: region choice with connect-time tests, and the log export. */
 export function AppSettingPage(props: { env?: AppSettingEnv }): ReactNode {

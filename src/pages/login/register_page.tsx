@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
-import { registerPhoneNum, requestCode } from '#src/network/network.ts';
-import { useMaybeRouter, useRouteEntry, useCloseRoute } from '#src/platform/router/router_view.tsx';
+import { useMaybeRouter, useRouteEntry } from '#src/platform/router/router_view.tsx';
 import { AppUI } from '#src/utils/theme_utils.ts';
-import { BaseDialog } from '#src/widgets/base_dialog.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { CustomTextField, FormScope } from '#src/widgets/custom_text_field.tsx';
 import {
@@ -11,48 +9,16 @@ import {
   PHONE_FIELD,
   VERIFY_CODE_FIELD,
 } from '#src/widgets/text_field_kinds.ts';
-import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
 import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
-import { currentTexts } from '#src/app/app_env.ts';
 import { RegisterPageState, type RegisterEnv } from './register_page_state.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
+import { globalRegisterEnv } from './register_env.tsx';
 import '#src/widgets/acct_page.css';
 import './login.css';
 
 export { RegisterPageState } from './register_page_state.ts';
-
-/** The running app's side of the registration page; `closePage` closes the page itself. */
-export function globalRegisterEnv(closePage: () => void): RegisterEnv {
-  return {
-    requestCode: (mobile) => requestCode(mobile),
-    registerPhoneNum: (mobile, code, password) => registerPhoneNum(mobile, code, password),
-    texts: currentTexts,
-    toast: (text) => void UiUtil.toast(text),
-    showSuccessDialog: (title, content) =>
-      void showElasticDialog(() => <SuccessDialog title={title} content={content} onDone={closePage} />),
-  };
-}
-
-function SuccessDialog(props: { title: string; content: string; onDone: () => void }): ReactNode {
-  const s = useTexts();
-  const close = useCloseRoute();
-  return (
-    <BaseDialog
-      width={300}
-      title={props.title}
-      content={<div className="dialog-text">{props.content}</div>}
-      cancelText={s.cancel}
-      confirmText={s.confirm}
-      showDivider
-      onConfirm={() => {
-        close();
-        props.onDone();
-      }}
-    />
-  );
-}
 
 export interface RegisterPageProps {
   /** True for "/register", false for "/forgetpwd". */

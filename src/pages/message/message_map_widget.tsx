@@ -1,23 +1,11 @@
 import type { ReactNode } from 'react';
-import { onAppLifecycle } from '#src/app/app_env.ts';
 import { GpsData } from '#src/models/gps_data.ts';
-import { carIcon, LiveMapImages } from '#src/pages/videoLiving/live_map/live_map_assets.ts';
-import { mapSdk } from '#src/platform/map/index.ts';
-import { renderPaoPao } from '#src/widgets/map/custom_paopao.ts';
+import { LiveMapImages } from '#src/pages/videoLiving/live_map/live_map_assets.ts';
 import { MapView } from '#src/widgets/map/map_view.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { BaiduMapWidgetState, type MessageMapEnv } from './message_map_widget_state.ts';
-
-function appMessageMapEnv(): MessageMapEnv {
-  return {
-    locate: () => mapSdk().locate(5000),
-    widgetToImage: (content, screen) => Promise.resolve(renderPaoPao(content, screen)),
-    screen: () => ({ width: window.innerWidth, height: window.innerHeight, pixelRatio: window.devicePixelRatio || 1 }),
-    deviceIcon: (screen) => carIcon(true, screen),
-    onLifecycle: onAppLifecycle,
-  };
-}
+import { globalMessageMapEnv } from './msg_detail_env.ts';
 
 /**
  * The message's position as a point: micro-degrees cut to whole numbers, then degrees (WGS-84),
@@ -30,7 +18,7 @@ export function messageGpsData(lat: number | null, lng: number | null, time: num
 
 /** Where one alarm message happened: the device and a bubble of time and address. */
 export function MessageMapWidget(props: { gps: GpsData; env?: () => MessageMapEnv }): ReactNode {
-  const state = usePageState(() => new BaiduMapWidgetState((props.env ?? appMessageMapEnv)(), props.gps));
+  const state = usePageState(() => new BaiduMapWidgetState((props.env ?? globalMessageMapEnv)(), props.gps));
   const s = useTexts();
   return (
     <div className="msg-map" data-testid="msg-map-widget" data-usable={state.usable}>

@@ -3,12 +3,8 @@ import ImageIcon from 'lucide-react/icons/image';
 import Play from 'lucide-react/icons/play';
 import RefreshCw from 'lucide-react/icons/refresh-cw';
 import SwitchCamera from 'lucide-react/icons/switch-camera';
-import { appCurrentLogin } from '#src/app/app_env.ts';
-import { Global } from '#src/models/global.ts';
 import { CameraType, type MsgListItem } from '#src/models/jsoncmd/message.ts';
-import { Aliyun } from '#src/network/aliyun.ts';
 import { openFileViewPage } from '#src/pages/file_view_page.tsx';
-import { fs } from '#src/platform/fs/index.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { LoadingWidget } from '#src/widgets/loading/loading_widget.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
@@ -17,27 +13,8 @@ import { usePageState } from '#src/widgets/use_page_state.ts';
 import type { S } from '#src/generated/l10n.ts';
 import { ImgVideoWidgetState, type TileEnv } from './img_video_widget_state.ts';
 import { MessageMapWidget, messageGpsData } from './message_map_widget.tsx';
+import { globalTileEnv } from './msg_detail_env.ts';
 import './message.css';
-
-/** The running app's side of the tiles. */
-export function globalTileEnv(): TileEnv {
-  const login = appCurrentLogin();
-  return {
-    login,
-    fileExists: (path) => fs().exists(path),
-    readHead: async (path, bytes) => {
-      try {
-        return (await fs().readBytes(path)).subarray(0, bytes);
-      } catch {
-        return null;
-      }
-    },
-    deleteFile: (path) => fs().delete(path),
-    download: (kid, ksec, address, path, key) => new Aliyun(kid, ksec).download(address, path, key, null),
-    updateMsg: (item) => login.msgListDB.updateMsg(item),
-    albumRefresh: () => Global.instance?.albumList.refresh(),
-  };
-}
 
 function cameraText(s: S, camera: CameraType): string {
   const names: Record<CameraType['name'], string> = {

@@ -1,9 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { unixTime2String } from '#src/common/common.ts';
-import { appCurrentLogin } from '#src/app/app_env.ts';
 import type { MsgListItem } from '#src/models/jsoncmd/message.ts';
 import { eventTypeString } from '#src/models/jsoncmd_strings.ts';
-import { AppRoutes } from '#src/pages/app_routes/index.tsx';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
 import { BaseDialog } from '#src/widgets/base_dialog.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
@@ -14,17 +12,10 @@ import { usePageState } from '#src/widgets/use_page_state.ts';
 import { useVirtualRows, VirtualRowsBox } from '#src/widgets/virtual_rows.tsx';
 import { EventTypeIcon } from './event_icons.tsx';
 import { MsgListPageState, type MsgListEnv } from './msg_list_page_state.ts';
+import { globalMsgListEnv } from './msg_list_env.ts';
 import './message.css';
 
 export { MsgListPageState } from './msg_list_page_state.ts';
-
-/** The running app's side of the message list. */
-export function globalMsgListEnv(): MsgListEnv {
-  return {
-    store: appCurrentLogin().msgListDB,
-    openDetail: (item) => AppRoutes.goMsgDetail(item),
-  };
-}
 
 const isUnread = (m: MsgListItem): boolean => (m.appflags & 1) === 0;
 

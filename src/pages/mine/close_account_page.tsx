@@ -1,36 +1,21 @@
 import type { ReactNode } from 'react';
 import { BondListDB } from '#src/models/db/bond_list_db.ts';
 import { useNotifierOf } from '#src/platform/notifier/index.ts';
-import type { Router } from '#src/platform/router/index.ts';
 import { useCloseRoute, useMaybeRouter } from '#src/platform/router/router_view.tsx';
 import { BaseDialog } from '#src/widgets/base_dialog.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
-import { RouteNames } from '#src/pages/app_routes/route_names.ts';
-import { appStcpClient, currentTexts } from '#src/app/app_env.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { CloseAccountPageState, type CloseAccountEnv } from './close_account_page_state.ts';
+import { globalCloseAccountEnv } from './close_account_env.ts';
 import '#src/widgets/acct_page.css';
 import './mine.css';
 
 export { CloseAccountPageState } from './close_account_page_state.ts';
 
 const WARN_RED = '#E53935';
-
-/** The running app's side of both pages: the scope's bound list, the client, the router. */
-export function globalCloseAccountEnv(router: Router<ReactNode> | null, bond: BondListDB): CloseAccountEnv {
-  // Read when confirming; the pages do not rebuild when the list changes.
-  return {
-    boundCount: () => bond.devices.length,
-    logOff: () => appStcpClient().logOff(),
-    replaceWithDetail: () => void router?.replaceNamed(RouteNames.closeAccountDetail),
-    openDevices: () => void router?.replaceNamed(RouteNames.deviceManage),
-    texts: currentTexts,
-    toast: (text) => void UiUtil.toast(text),
-  };
-}
 
 function useCloseAccountState(env: CloseAccountEnv | undefined): CloseAccountPageState {
   const router = useMaybeRouter();

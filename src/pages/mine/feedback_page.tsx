@@ -6,23 +6,13 @@ import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
 import { CARD_TEXT_FIELD } from '#src/widgets/text_field_kinds.ts';
 import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
-import { appStcpClient, currentTexts } from '#src/app/app_env.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { FeedbackPageState, type FeedbackEnv } from './feedback_page_state.ts';
+import { globalFeedbackEnv } from './feedback_env.ts';
 import '#src/widgets/acct_page.css';
 import './mine.css';
 
 export { FeedbackPageState } from './feedback_page_state.ts';
-
-/** The running app's side of the feedback page. */
-export function globalFeedbackEnv(close: () => void): FeedbackEnv {
-  return {
-    client: appStcpClient,
-    texts: currentTexts,
-    toast: (text) => void UiUtil.toast(text),
-    close,
-  };
-}
 
 /** The feedback page ("/feedback"): a contact and a text sent to the device cloud. */
 export function FeedbackPage(props: { env?: FeedbackEnv }): ReactNode {

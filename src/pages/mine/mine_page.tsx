@@ -1,49 +1,17 @@
 import { useState, type ReactNode } from 'react';
-import { WLogger } from '#src/common/wlogger.ts';
 import type { User } from '#src/models/jsoncmd/account.ts';
 import { useListenable, type Listenable } from '#src/platform/notifier/index.ts';
 import { AppUI } from '#src/utils/theme_utils.ts';
 import { ClickItem } from '#src/widgets/click_item.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
-import { CustomBottomSheet } from '#src/widgets/custom_bottom_sheet.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
-import { UiUtil } from '#src/widgets/uiutil/index.tsx';
-import { RouteNames } from '#src/pages/app_routes/route_names.ts';
-import { appCurrentLogin, appStcpClient, currentTexts, pushNamedRoute } from '#src/app/app_env.ts';
 import { generateNickName, MinePageState, type MineEnv } from './mine_page_state.ts';
 import '#src/widgets/acct_page.css';
 import { usePageState } from '#src/widgets/use_page_state.ts';
+import { globalMineEnv, globalMineUserDB } from './mine_env.ts';
 import './mine.css';
 
 export { generateNickName, MinePageState } from './mine_page_state.ts';
-
-const log = WLogger.get('MinePage');
-
-/** The running app's side of the mine tab. */
-export function globalMineEnv(): MineEnv {
-  return {
-    unregister: () => {
-      appStcpClient()
-        .unregister()
-        .catch((e: unknown) => log.e('unregister failed', e));
-    },
-    shareLogs: () => WLogger.shareAllLogs(),
-    texts: currentTexts,
-    snackbar: (text) => UiUtil.snackbar(text),
-    showLogoutSheet: (onLogout) => {
-      const s = currentTexts();
-      CustomBottomSheet.showText({
-        title: s.mine_logout_alert,
-        cancelText: s.cancel,
-        items: [s.mine_logout_confirm],
-        destructive: true,
-        onSelected: () => onLogout(),
-      });
-    },
-    openFeedback: () => void pushNamedRoute(RouteNames.feedback),
-    openCloseAccount: () => void pushNamedRoute(RouteNames.closeAccount),
-  };
-}
 
 export interface MinePageProps {
   env?: MineEnv;
@@ -54,7 +22,7 @@ export interface MinePageProps {
 /** The mine tab: who is signed in, feedback, account deletion and sign-out. */
 export function MinePage(props: MinePageProps): ReactNode {
   const actions = usePageState(() => new MinePageState(props.env ?? globalMineEnv()));
-  const [userDB] = useState(() => props.userDB ?? appCurrentLogin().userDB);
+  const [userDB] = useState(() => props.userDB ?? globalMineUserDB());
   useListenable(userDB);
   const s = useTexts();
   const user = userDB.user;

@@ -1,7 +1,4 @@
 import type { ReactNode } from 'react';
-import { RouteNames } from '#src/pages/app_routes/route_names.ts';
-import { router } from '#src/pages/device/device_env.ts';
-import { currentTexts } from '#src/app/app_env.ts';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { CustomTextField } from '#src/widgets/custom_text_field.tsx';
 import { MyScrollView } from '#src/widgets/my_scroll_view.tsx';
@@ -10,25 +7,12 @@ import { useTexts } from '#src/widgets/texts.ts';
 import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { ManualInputPageState, type ManualInputEnv } from './manual_input_page_state.ts';
-import { scannerClient } from './scanner_env.ts';
+import { globalManualInputEnv } from './manual_input_env.ts';
 import './scanner.css';
 import '#src/pages/device/device.css';
 import '#src/widgets/acct_page.css';
 
 export { ManualInputPageState } from './manual_input_page_state.ts';
-
-export function globalManualInputEnv(): ManualInputEnv {
-  return {
-    client: scannerClient,
-    leaveForDeviceManage: () => {
-      const r = router();
-      r.pop();
-      void r.replaceNamed(RouteNames.deviceManage);
-    },
-    toast: (text) => void UiUtil.toast(text),
-    texts: currentTexts,
-  };
-}
 
 /** The example label of the instruction card: a Code 128 and its number. */
 function BarcodeExample(): ReactNode {

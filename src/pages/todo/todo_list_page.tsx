@@ -5,10 +5,8 @@ import { BaseDialog } from '#src/widgets/base_dialog.tsx';
 import { showModalBottomSheet } from '#src/widgets/custom_bottom_sheet.tsx';
 import { CustomAppBar } from '#src/widgets/custom_app_bar.tsx';
 import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
-import { requestNotificationPermission } from '#src/widgets/permission_prompts.tsx';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import type { TodoItemData } from './models/todo_item_data.ts';
-import { TodoService } from './services/todo_service.ts';
 import { TodoListPageState, type TodoListEnv } from './todo_list_page_state.ts';
 import { formatHm, weekdayName } from './utils/todo_util.ts';
 import { ReminderPicker } from './widgets/reminder_picker.tsx';
@@ -23,18 +21,10 @@ import {
   TodoNoDataPicture,
 } from './widgets/todo_icons.tsx';
 import { pickerInitOf, SwipeableTodoItem, TodoItemPage } from './widgets/todo_item_views.tsx';
+import { globalTodoEnv } from './todo_env.ts';
 import './todo.css';
 
 export { TodoListPageState } from './todo_list_page_state.ts';
-
-/** The running app's side of the to-do list page: a schedule client of its own. */
-export function globalTodoEnv(): TodoListEnv {
-  return {
-    service: new TodoService(),
-    now: () => new Date(),
-    askNotificationPermission: () => void requestNotificationPermission(),
-  };
-}
 
 /** The sheet around a reminder picker; the handlers get the sheet's close. */
 function PickerSheet(props: {

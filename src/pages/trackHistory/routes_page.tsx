@@ -4,7 +4,6 @@ import ChevronUp from 'lucide-react/icons/chevron-up';
 import Play from 'lucide-react/icons/play';
 import Route from 'lucide-react/icons/route';
 import type { S } from '#src/generated/l10n.ts';
-import { currentLanguageCode } from '#src/app/app_env.ts';
 import { AppUI } from '#src/utils/theme_utils.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
 import { BaseDialog, type BaseDialogProps } from '#src/widgets/base_dialog.tsx';
@@ -18,7 +17,7 @@ import { dateText } from '#src/network/stcpclient_cmd/position.ts';
 import { CalendarDialog } from './calendar_dialog.tsx';
 import type { HistoricalTrack } from './historical_track.ts';
 import { RoutesPageState, SHEET_MAX, SHEET_MIN, type RoutesPageEnv } from './routes_page_state.ts';
-import { appRoutesPageEnv } from './track_env.ts';
+import { currentLanguageCode, globalRoutesPageEnv } from './track_env.ts';
 import { MapWidget } from './widget/map_widget.tsx';
 import './track_history.css';
 
@@ -29,7 +28,7 @@ export interface RoutesPageProps {
 
 /** One device's tracks of a day: the selected one on the map, the cards in a sheet. */
 export function RoutesPage(props: RoutesPageProps): ReactNode {
-  const state = usePageState(() => new RoutesPageState(props.deviceId, props.env ?? appRoutesPageEnv()));
+  const state = usePageState(() => new RoutesPageState(props.deviceId, props.env ?? globalRoutesPageEnv()));
   const s = useTexts();
   return (
     <div className="routes-page" data-testid="routes-page">

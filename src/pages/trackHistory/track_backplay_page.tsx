@@ -2,8 +2,8 @@ import { type ReactNode } from 'react';
 import CirclePlay from 'lucide-react/icons/circle-play';
 import Settings from 'lucide-react/icons/settings';
 import type { S } from '#src/generated/l10n.ts';
-import { appRouter } from '#src/app/app_env.ts';
 import { useListenable } from '#src/platform/notifier/index.ts';
+import { useMaybeRouter } from '#src/platform/router/router_view.tsx';
 import { RouteErrorPage } from '#src/pages/route_error_page.tsx';
 import { BackIcon } from '#src/widgets/icons.tsx';
 import { MapView } from '#src/widgets/map/map_view.tsx';
@@ -12,14 +12,8 @@ import { usePageState } from '#src/widgets/use_page_state.ts';
 import { HistoricalTrack } from './historical_track.ts';
 import { GpsItem, TrackBadge } from './routes_page.tsx';
 import { DrawTraceOverlayPageState, type TrackBackPlayEnv } from './track_backplay_state.ts';
-import { TrackPlaySettingPage } from './track_play_setting_page.tsx';
+import { globalTrackBackPlayEnv } from './track_backplay_env.tsx';
 import './track_history.css';
-
-const appEnv: TrackBackPlayEnv = {
-  openSettings: async (model, speeds) => {
-    await appRouter()?.pushView(() => <TrackPlaySettingPage model={model} speeds={speeds} />, { kind: 'page' });
-  },
-};
 
 /** The page of the track-playback route: the track comes as the route's extra. */
 export function TrackBackPlayRoutePage(props: { extra: unknown }): ReactNode {
@@ -32,8 +26,9 @@ export function TrackBackPlayRoutePage(props: { extra: unknown }): ReactNode {
 
 /** Replays one track on a full-screen map with a running distance counter. */
 export function TrackBackPlayPage(props: { track: HistoricalTrack; env?: TrackBackPlayEnv }): ReactNode {
-  const state = usePageState(() => new DrawTraceOverlayPageState(props.track, props.env ?? appEnv));
+  const state = usePageState(() => new DrawTraceOverlayPageState(props.track, props.env ?? globalTrackBackPlayEnv));
   useListenable(state.trackPlayBackModel);
+  const router = useMaybeRouter();
   const s = useTexts();
   const t = state.track;
   return (
@@ -42,7 +37,7 @@ export function TrackBackPlayPage(props: { track: HistoricalTrack; env?: TrackBa
         <MapView options={state.generateMap()} testId="playback-map" onMapCreated={(c) => void state.onMapCreated(c)} />
       </div>
       <div className="playback-top">
-        <button type="button" className="round-button" aria-label="Back" onClick={() => appRouter()?.maybePop()}>
+        <button type="button" className="round-button" aria-label="Back" onClick={() => router?.maybePop()}>
           <BackIcon />
         </button>
         <button

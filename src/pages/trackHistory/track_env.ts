@@ -9,6 +9,9 @@ import type { TrackFilesEnv } from './gps_track_utils.ts';
 import type { HistoricalTrack } from './historical_track.ts';
 import type { RoutesPageEnv } from './routes_page_state.ts';
 
+/** The language the app shows (the calendar's) and the app's lifecycle events (the map's). */
+export { currentLanguageCode, onAppLifecycle } from '#src/app/app_env.ts';
+
 let helper: DatabaseHelper | null = null;
 
 /** The one track cache of the app; it follows the signed-in user. */
@@ -17,7 +20,7 @@ export function trackCache(): DatabaseHelper {
   return helper;
 }
 
-export function appTrackFilesEnv(): TrackFilesEnv {
+export function globalTrackFilesEnv(): TrackFilesEnv {
   return {
     gpsSavePath: () => Global.current.gpsSavePath,
     gpsFileDB: appCurrentLogin().gpsFileDB,
@@ -26,10 +29,10 @@ export function appTrackFilesEnv(): TrackFilesEnv {
 }
 
 /** The running app's side of the track history page. */
-export function appRoutesPageEnv(): RoutesPageEnv {
+export function globalRoutesPageEnv(): RoutesPageEnv {
   return {
     client: appStcpClient(),
-    files: appTrackFilesEnv(),
+    files: globalTrackFilesEnv(),
     cache: trackCache(),
     texts: currentTexts,
     // Track addresses are asked for in the phone's own language, whatever language the app shows.

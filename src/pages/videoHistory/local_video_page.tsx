@@ -1,20 +1,20 @@
 import type { ReactNode } from 'react';
-import { orientation } from '#src/platform/orientation/index.ts';
 import { useListenable } from '#src/platform/notifier/index.ts';
 import { useFileUrl } from '#src/widgets/use_file_url.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
-import { MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
 import { FullscreenPopScope } from '#src/widgets/video/fullscreen_pop_scope.tsx';
 import { MediaPlayFullscreen } from '#src/widgets/video/media_play_fullscreen.tsx';
 import { MediaPlayControlScope, MediaPlayWidget } from '#src/widgets/video/media_play_widget.tsx';
 import { CustomSlider, PLAYER_SLIDER_COLORS } from './custom_slider.tsx';
 import { LocalVideoPageState, secondsText, type LocalVideoEnv } from './local_video_page_state.ts';
-import { ExitFullscreenIcon, FullscreenIcon, PauseCircleOutlineIcon, PlayCircleOutlineIcon } from './player_icons.tsx';
+import {
+  ExitFullscreenIcon,
+  FullscreenIcon,
+  PauseCircleOutlineIcon,
+  PlayCircleOutlineIcon,
+} from './player_icons.tsx';
+import { globalLocalVideoEnv } from './local_video_env.ts';
 import './video_history.css';
-
-function appLocalVideoEnv(): LocalVideoEnv {
-  return { makeControl: () => new MediaPlayControl(), orientation: orientation() };
-}
 
 /** The control bar: play, current time, slider, total time, full screen. */
 function LocalControlBar(props: { state: LocalVideoPageState }): ReactNode {
@@ -73,7 +73,7 @@ function Poster(props: { state: LocalVideoPageState }): ReactNode {
 
 /** Plays one video file on the phone: portrait with the bar always shown, or full screen. */
 export function LocalVideoPage(props: { path: string; env?: () => LocalVideoEnv }): ReactNode {
-  const state = usePageState(() => new LocalVideoPageState((props.env ?? appLocalVideoEnv)(), props.path));
+  const state = usePageState(() => new LocalVideoPageState((props.env ?? globalLocalVideoEnv)(), props.path));
   const wide = state.fullscreen.isWide;
   const bar = <LocalControlBar state={state} />;
   return (

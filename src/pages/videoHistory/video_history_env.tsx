@@ -20,7 +20,7 @@ export function rechargeAddress(iccid: string, uid: string): string {
 }
 
 /** The recordings list's side of the running app. */
-export function appVideoHistoryEnv(): VideoHistoryEnv {
+export function globalVideoHistoryEnv(): VideoHistoryEnv {
   const client = appStcpClient();
   const login = appCurrentLogin();
   return {

@@ -6,7 +6,7 @@ import { PullToRefresh } from '#src/widgets/pull_to_refresh.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { VirtualDayGrid } from '#src/widgets/virtual_rows.tsx';
-import { appVideoHistoryEnv } from './video_history_env.tsx';
+import { globalVideoHistoryEnv } from './video_history_env.tsx';
 import { VideoHistoryPageState, type VideoHistoryEnv } from './video_history_page_state.ts';
 import { VideoEntryWidget } from './video_entry_widget.tsx';
 import './video_history_page.css';
@@ -112,7 +112,7 @@ function VideoGrid(props: { state: VideoHistoryPageState; scroller: RefObject<HT
 export function VideoHistoryPage(props: VideoHistoryPageProps): ReactNode {
   const s = useTexts();
   const state = usePageState(
-    () => new VideoHistoryPageState((props.env ?? appVideoHistoryEnv)(), props.deviceId, props.type, props.hostRoute),
+    () => new VideoHistoryPageState((props.env ?? globalVideoHistoryEnv)(), props.deviceId, props.type, props.hostRoute),
   );
   const scroller = useRef<HTMLDivElement>(null);
   let body: ReactNode;

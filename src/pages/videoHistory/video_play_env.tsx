@@ -94,7 +94,7 @@ function openDownloaded(path: string): void {
 }
 
 /** The playback page's side of the running app. */
-export function appVideoPlayEnv(closePage: () => void): VideoPlayEnv {
+export function globalVideoPlayEnv(closePage: () => void): VideoPlayEnv {
   const client = appStcpClient();
   const g = Global.current;
   const gps = g.gpsProvider;

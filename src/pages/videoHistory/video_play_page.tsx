@@ -20,7 +20,7 @@ import {
   PauseCircleOutlineIcon,
   PlayCircleOutlineIcon,
 } from './player_icons.tsx';
-import { appVideoPlayEnv } from './video_play_env.tsx';
+import { globalVideoPlayEnv } from './video_play_env.tsx';
 import { VideoPlayPageState, type VideoPlayEnv } from './video_play_page_state.ts';
 import './video_history.css';
 
@@ -143,7 +143,7 @@ export function VideoPlayPage(props: VideoPlayPageProps): ReactNode {
     const closePage = (): void => {
       if (router !== null && entry !== null) router.close(entry);
     };
-    return new VideoPlayPageState((props.env ?? appVideoPlayEnv)(closePage), props.deviceId, props.item);
+    return new VideoPlayPageState((props.env ?? globalVideoPlayEnv)(closePage), props.deviceId, props.item);
   });
   const wide = state.fullscreen.isWide;
   const overlays = [

@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
 import { CarAvatarIcon } from '#src/pages/device/device_icons.tsx';
 import { RouteNames } from '#src/pages/app_routes/route_names.ts';
-import { CurrentLogin } from '#src/models/db/current_login.ts';
 import { BondListDB } from '#src/models/db/bond_list_db.ts';
-import { Global } from '#src/models/global.ts';
 import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import { useListenable, useNotifierOf, useSelectOf, type Listenable } from '#src/platform/notifier/index.ts';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
@@ -13,6 +11,7 @@ import { networkMode } from '#src/widgets/network_mode.ts';
 import { showModalBottomSheet } from '#src/widgets/custom_bottom_sheet.tsx';
 import { TextToggleWidget } from '#src/widgets/TextToggleWidget.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
+import { devicePickerEnv } from './device_picker_env.ts';
 import { AddCircleIcon, DeviceListIcon, ShareDeviceIcon, UserRoleIcon } from './live_icons.tsx';
 
 /** The last four characters of an IMEI (the whole of a shorter one). */
@@ -35,9 +34,7 @@ const NAME_FIT_SHARED = 13;
  * beside the sheet does not close it: only its cross, a choice or the device list do.
  */
 export function showDevicePicker(current: CurrentDeviceSource, onPick: (deviceId: string) => void, onAdd: () => void): void {
-  const bond = Global.instance?.curLogin;
-  const count = bond instanceof CurrentLogin ? bond.bondListDB.devices.length : 0;
-  if (count === 0) return;
+  if (devicePickerEnv.boundCount() === 0) return;
   const local = networkMode.isLocal();
   void showModalBottomSheet(() => <DevicePickerSheet current={current} local={local} onPick={onPick} onAdd={onAdd} />, {
     panelClass: 'device-picker-panel',
@@ -100,8 +97,7 @@ export function DevicePickerSheet(props: {
           type="button"
           onClick={() => {
             close();
-            const login = Global.instance?.curLogin;
-            if (login instanceof CurrentLogin) login.homeShown = false;
+            devicePickerEnv.clearHomeShown();
             void rootNavigatorKey.currentRouter?.pushNamed(RouteNames.deviceManage);
           }}
         >

@@ -37,7 +37,7 @@ function zoneName(): string {
 }
 
 /** The live view's side of the running app. */
-export function appVideoLivingEnv(menu: MenuVisibilityProvider | null = null): VideoLivingEnv {
+export function globalVideoLivingEnv(menu: MenuVisibilityProvider | null = null): VideoLivingEnv {
   const client = appStcpClient();
   const login = appCurrentLogin();
   const local = (): boolean => client.opMode === NetworkOpMode.opMode_Local;
@@ -117,7 +117,7 @@ export function appVideoLivingEnv(menu: MenuVisibilityProvider | null = null): V
 }
 
 /** The running app's side of the live view's first-run guide. */
-export function appLiveGuideEnv(coachMarks: CoachMarks | null, deviceId: () => string): LiveGuideEnv {
+export function globalLiveGuideEnv(coachMarks: CoachMarks | null, deviceId: () => string): LiveGuideEnv {
   return {
     readGuided: () => readPref(HAS_GUIDED_KEY, 'bool'),
     writeGuided: () => {

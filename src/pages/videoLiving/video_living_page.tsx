@@ -1,5 +1,4 @@
 import { useMemo, type ReactNode } from 'react';
-import { currentLanguageCode } from '#src/app/app_env.ts';
 import { useStateKey, videoLivingStateKey, type VideoLivingPageStateApi } from '#src/app/navigator_keys.ts';
 import { VideoType } from '#src/models/history_item.ts';
 import { hostPort } from '#src/platform/host/index.ts';
@@ -12,7 +11,7 @@ import { TextToggleWidget } from '#src/widgets/TextToggleWidget.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { showDevicePicker } from './device_picker_sheet.tsx';
-import { appVideoLivingPageEnv } from './video_living_page_env.tsx';
+import { currentLanguageCode, globalVideoLivingPageEnv } from './video_living_page_env.tsx';
 import { RechargeNotice, VideoLivingPageState, type VideoLivingPageEnv } from './video_living_page_state.ts';
 import { useLiveLandscape, VideoLivingWidget } from './video_living_widget.tsx';
 import type { VideoLivingEnv } from './video_living_widget_state/index.ts';
@@ -27,7 +26,7 @@ function leaveApp(): void {
 
 /** The first home tab: the current device, its title and its live video and recordings. */
 export function VideoLivingPage(props: { env?: () => VideoLivingPageEnv; liveEnv?: () => VideoLivingEnv }): ReactNode {
-  const state = usePageState(() => new VideoLivingPageState((props.env ?? appVideoLivingPageEnv)()));
+  const state = usePageState(() => new VideoLivingPageState((props.env ?? globalVideoLivingPageEnv)()));
   const api = useMemo<VideoLivingPageStateApi>(
     () => ({
       get currentDevice() {

@@ -18,6 +18,9 @@ import type { ReactNode } from 'react';
 import { openTopUpShop } from './video_living_env.tsx';
 import type { VideoLivingPageEnv } from './video_living_page_state.ts';
 
+/** The language the app shows, which the live view hands its web pages. */
+export { currentLanguageCode } from '#src/app/app_env.ts';
+
 const log = WLogger.get('VideoLiving');
 
 function SleepNotice(props: { text: string; onConfirm: () => void }): ReactNode {
@@ -38,7 +41,7 @@ function SleepNotice(props: { text: string; onConfirm: () => void }): ReactNode 
 }
 
 /** The live page's side of the running app. */
-export function appVideoLivingPageEnv(): VideoLivingPageEnv {
+export function globalVideoLivingPageEnv(): VideoLivingPageEnv {
   const client = appStcpClient();
   const login = appCurrentLogin();
   return {

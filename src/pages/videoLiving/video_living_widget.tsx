@@ -40,7 +40,7 @@ import {
 import { formatNetSpeed } from './live_device_data.ts';
 import { BaiduMapWidget } from './live_map/baidu_map_widget.tsx';
 import { SatelliteSignalChartView } from './satellite/satellite_signal_chart_view.ts';
-import { appLiveGuideEnv, appVideoLivingEnv } from './video_living_env.tsx';
+import { globalLiveGuideEnv, globalVideoLivingEnv } from './video_living_env.tsx';
 import { LiveGuide } from './live_guide.ts';
 import { CoachMarkStepView, useCoachMarks } from '#src/pages/home/coach_mark_host.tsx';
 import type { VideoLivingPageState } from './video_living_page_state.ts';
@@ -103,7 +103,7 @@ export function VideoLivingWidget(props: {
   languageCode: string;
   env?: () => VideoLivingEnv;
 }): ReactNode {
-  const state = usePageState(() => new VideoLivingWidgetState((props.env ?? appVideoLivingEnv)(), props.deviceId));
+  const state = usePageState(() => new VideoLivingWidgetState((props.env ?? globalVideoLivingEnv)(), props.deviceId));
   const { page } = props;
   useEffect(() => page.attachLiving(state), [page, state]);
   useEffect(() => state.setDevice(props.deviceId, props.deviceName), [state, props.deviceId, props.deviceName]);
@@ -113,7 +113,7 @@ export function VideoLivingWidget(props: {
   const landscape = useLiveLandscape();
   const local = page.localMode;
   const coachMarks = useCoachMarks();
-  const guide = useOwnedState(() => new LiveGuide(appLiveGuideEnv(coachMarks, () => state.deviceId)));
+  const guide = useOwnedState(() => new LiveGuide(globalLiveGuideEnv(coachMarks, () => state.deviceId)));
   useListenable(guide);
   return (
     <MediaPlayControlScope control={state.mpCtrl}>

@@ -1,35 +1,16 @@
 import { parseDateTime } from '#src/common/iso_date_time.ts';
 import { WLogger } from '#src/common/wlogger.ts';
-import { CurrentLogin } from '#src/models/db/current_login.ts';
-import { Global } from '#src/models/global.ts';
-import {
-  notificationsPort,
-  type LocalNotification,
-  type LocalNotifications,
-} from '#src/platform/notification/index.ts';
+import type { LocalNotification } from '#src/platform/notification/index.ts';
 import type { TodoItemData } from '#src/pages/todo/models/todo_item_data.ts';
+import { globalTodoNotificationEnv, type TodoNotificationEnv } from './todo_notification_env.ts';
 import { REPEAT_NONE, TodoUtil } from './todo_util.ts';
+
+export type { TodoNotificationEnv } from './todo_notification_env.ts';
 
 const log = WLogger.get('TodoTask');
 
 /** Reminders of one device that wait as notifications at a time: the soonest ones. */
 export const MAX_PENDING_REMINDERS = 20;
-
-export interface TodoNotificationEnv {
-  /** Whether the device is one of the signed-in user's bound devices. */
-  isBoundDevice(deviceId: string): boolean;
-  notifications(): LocalNotifications | null;
-  now(): Date;
-}
-
-const appEnv: TodoNotificationEnv = {
-  isBoundDevice(deviceId) {
-    const login = Global.instance?.curLogin;
-    return login instanceof CurrentLogin && login.bondListDB.getDeviceInfo(deviceId) !== null;
-  },
-  notifications: () => (notificationsPort.installed() ? notificationsPort.get() : null),
-  now: () => new Date(),
-};
 
 /** The next time at or after `now` that a repeating reminder comes, or null for an unknown rule. */
 export function nextOccurrence(first: Date, repeatType: string, now: Date): Date | null {
@@ -68,7 +49,7 @@ export function nextOccurrence(first: Date, repeatType: string, now: Date): Date
  * repeating item).
  */
 export class TodoNotification {
-  static readonly #instance = new TodoNotification(appEnv);
+  static readonly #instance = new TodoNotification(globalTodoNotificationEnv);
   static get instance(): TodoNotification {
     return TodoNotification.#instance;
   }

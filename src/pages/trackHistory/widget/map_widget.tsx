@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { GpsData } from '#src/models/gps_data.ts';
-import { onAppLifecycle } from '#src/app/app_env.ts';
 import { MapView } from '#src/widgets/map/map_view.tsx';
 import { useOwnedState } from '#src/widgets/use_page_state.ts';
+import { onAppLifecycle } from '#src/pages/trackHistory/track_env.ts';
 import { TRACK_MAP_OPTIONS, TrackMapState } from './track_map_state.ts';
 
 const DESIGN_WIDTH = 414;

@@ -1,100 +1,25 @@
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { baiduMapStateKey, useStateKey } from '#src/app/navigator_keys.ts';
 import type { LiveMapApi } from '#src/pages/videoLiving/live_device_data.ts';
-import { appStcpClient, currentTexts, onAppLifecycle } from '#src/app/app_env.ts';
 import { BondListDB } from '#src/models/db/bond_list_db.ts';
 import { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
 import { GlobalSetting } from '#src/models/global_setting.ts';
-import { StcpClientCmd } from '#src/network/stcpclient_cmd/index.ts';
-import { StcpSendOption } from '#src/network/stcpsender.ts';
-import { AppRoutes } from '#src/pages/app_routes/index.tsx';
-import { mapSdk } from '#src/platform/map/index.ts';
-import { useListenable, useNotifierOf, useNotifierSelect, useSelectOf } from '#src/platform/notifier/index.ts';
-import { prefs } from '#src/platform/prefs/index.ts';
-import { readPref } from '#src/common/prefs_keys.ts';
-import { useCloseRoute } from '#src/platform/router/router_view.tsx';
-import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
-import { BaseDialog } from '#src/widgets/base_dialog.tsx';
-import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
-import { renderPaoPao } from '#src/widgets/map/custom_paopao.ts';
+import {
+  useListenable,
+  useNotifierOf,
+  useNotifierSelect,
+  useSelectOf,
+} from '#src/platform/notifier/index.ts';
 import { MapView } from '#src/widgets/map/map_view.tsx';
-import { requestLocationPermission, requestNotificationPermission } from '#src/widgets/permission_prompts.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
-import { UiUtil } from '#src/widgets/uiutil/index.tsx';
 import { useDebounce } from '#src/widgets/use_debounce.ts';
 import { useOwnedState } from '#src/widgets/use_page_state.ts';
 import { BaiduMapWidgetState, type BaiduMapEnv } from './baidu_map_widget_state.ts';
 import { LiveMapImages } from './live_map_assets.ts';
 import { LIVE_MAP_OPTIONS } from './map_base_page_state.ts';
 import { SENTRY_ON_IMAGE, type MotionUtils } from './motion_utils.ts';
+import { globalBaiduMapEnv } from './baidu_map_env.tsx';
 import './live_map.css';
-
-const HAS_REQUESTED = 'hasRequested';
-
-function TipsDialog(props: { content: string; onConfirm: () => void }): ReactNode {
-  const close = useCloseRoute();
-  const s = currentTexts();
-  return (
-    <BaseDialog
-      width={300}
-      title={s.tips}
-      content={<div className="dialog-text live-map-dialog-text">{props.content}</div>}
-      confirmText={s.confirm}
-      cancelText={s.cancel}
-      onConfirm={() => {
-        close();
-        props.onConfirm();
-      }}
-    />
-  );
-}
-
-/** The screen the bubble and the markers are drawn for; landscape only for a phone turned sideways. */
-function screenNow(): { width: number; height: number; pixelRatio: number; landscape: boolean } {
-  const width = window.innerWidth;
-  const height = window.innerHeight;
-  return { width, height, pixelRatio: window.devicePixelRatio || 1, landscape: width > height && height < 500 };
-}
-
-/** The running app's side of the live map. */
-export function appBaiduMapEnv(globalSetting: GlobalSetting, bond: BondListDB): BaiduMapEnv {
-  const client = appStcpClient();
-  const tagged = (tag: object): StcpSendOption => new StcpSendOption(tag);
-  return {
-    texts: currentTexts,
-    resubscribeGps: (id) => StcpClientCmd.subGpsRespReq(client, id, true, tagged(client)),
-    msgEvent: client.msgEvent,
-    onlineStatus: (id) => client.deviceStatusDB.getOnlineStatus(id),
-    boundDeviceCount: () => bond.devices.length,
-    isLocalMode: () => client.opMode === NetworkOpMode.opMode_Local,
-    hasRequested: () => readPref(HAS_REQUESTED, 'bool'),
-    setHasRequested: () => prefs().setBool(HAS_REQUESTED, true),
-    requestLocationPermission,
-    requestNotificationPermission,
-    locate: () => mapSdk().locate(5000),
-    widgetToImage: (content, screen) => Promise.resolve(renderPaoPao(content, screen)),
-    screen: screenNow,
-    toast: (text) => void UiUtil.toast(text),
-    now: () => Date.now(),
-    onLifecycle: onAppLifecycle,
-    goTodoList: (id) => void AppRoutes.goTodoList(id),
-    motion: {
-      texts: currentTexts,
-      globalSetting,
-      features: (id) => {
-        const d = bond.getDeviceInfo(id);
-        return d === null ? undefined : d.features;
-      },
-      onlineStatus: (id) => client.deviceStatusDB.getOnlineStatus(id),
-      sendMotionDet: (id, v, tag) => StcpClientCmd.motionDetSetReq(client, id, v, tagged(tag)),
-      sendMotionNotice: (id, v, tag) => StcpClientCmd.motionNoticeSetReq(client, id, v, tagged(tag)),
-      sendSlowRec: (id, v) => StcpClientCmd.slowrecSetReq(client, id, v),
-      sendSettings: (id, tag) => StcpClientCmd.deviceSettingsReq(client, id, tagged(tag)),
-      toast: (text) => void UiUtil.toast(text),
-      confirm: (content, onConfirm) => void showElasticDialog(() => <TipsDialog content={content} onConfirm={onConfirm} />),
-    },
-  };
-}
 
 /** What the panel shows of its state, as one value: it is built again only when this changes. */
 function shownOf(state: BaiduMapWidgetState): string {
@@ -123,7 +48,7 @@ export const BaiduMapWidget = memo(function BaiduMapWidget(props: {
   const globalSetting = useNotifierOf(GlobalSetting);
   const bond = useNotifierOf(BondListDB);
   useListenable(bond);
-  const state = useOwnedState(() => new BaiduMapWidgetState((props.env ?? (() => appBaiduMapEnv(globalSetting, bond)))()));
+  const state = useOwnedState(() => new BaiduMapWidgetState((props.env ?? (() => globalBaiduMapEnv(globalSetting, bond)))()));
   useSelectOf(state, shownOf);
   // What the live view reaches through the map's key.
   const api = useMemo<LiveMapApi>(

@@ -187,7 +187,7 @@ async function openLongAlbum(page: Page): Promise<Locator> {
   await seedSignedInUser(page);
   await putPhotos(page);
   await page.goto('/');
-  await page.getByTestId('home-page').getByRole('tab').nth(1).click();
+  await page.getByTestId('home-page').locator('.home-tab-bar').getByRole('tab').nth(1).click();
   const album = page.getByTestId('album-page');
   await album.locator('.album-tab[data-tab="photo"]').click();
   const photos = album.locator('.album-tab-view[data-tab="photo"]');

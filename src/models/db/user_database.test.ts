@@ -165,3 +165,40 @@ describe('an open that fails', () => {
   });
 });
 
+
+describe('damage that only a statement meets', () => {
+  /** Fills the message table over many pages, then breaks its last pages; header and schema stay. */
+  function breakTablePages(path: string): void {
+    const db = new BetterSqlite3(path);
+    const ins = db.prepare("INSERT INTO TMsg (userid, msgidx, deviceid, appflags, value) VALUES (7, ?, 'B', 0, ?)");
+    for (let i = 100; i < 400; i++) ins.run(i, 'x'.repeat(200));
+    db.close();
+    const bytes = readFileSync(path);
+    const pageSize = bytes.readUInt16BE(16);
+    const pages = bytes.length / pageSize;
+    bytes.fill(0xa5, (pages - 4) * pageSize);
+    writeFileSync(path, bytes);
+  }
+
+  it('moves the file aside when a statement finds it broken, and runs the operation again on a new one', async () => {
+    const path = `${folder()}/app.db`;
+    breakTablePages(path);
+    const broken = readFileSync(path);
+    await signIn(app, 7);
+    const aside = () => readdirSync(folder()).filter((n) => n.startsWith('app.db.damaged-'));
+    // The open reads only the schema, so it finds nothing wrong.
+    expect(aside()).toHaveLength(0);
+
+    const msgs = app.curLogin.msgListDB;
+    // Two reads meet the damage at once: one reopen serves both, and each runs again on it.
+    expect(await Promise.all([msgs.getDeviceMsgList('B'), msgs.getDeviceMsgList('B')])).toEqual([[], []]);
+    expect(aside()).toHaveLength(1);
+    expect(await msgs.unreadMsgs('B')).toBe(0);
+    expect(readFileSync(`${folder()}/${aside()[0]}`).equals(broken)).toBe(true);
+    expect(app.lines().some((l) => l.startsWith(`SEVERE MsglistDB ${path} is damaged`))).toBe(true);
+
+    // Stored again from now on.
+    expect(await msgs.insertList(msgPush(eventMsg('A', 9)))).toBeNull();
+    expect((await msgs.getDeviceMsgList('A')).map((m) => m.msgidx)).toEqual([9]);
+  });
+});

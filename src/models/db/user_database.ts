@@ -96,25 +96,38 @@ export class UserDatabase {
     run: (db: Database) => Promise<T>,
     failed: (error: string) => string,
   ): Promise<T> {
+    const attempt = (db: Database): Promise<T> => {
+      try {
+        return run(db);
+      } catch (e) {
+        return Promise.reject(e as Error);
+      }
+    };
     // An open that has completed needs no wait.
     const opened = this.#opened;
+    let used: Database | null = null;
     let result: Promise<T>;
     if (opened !== null && opened.pending === this.pending) {
-      try {
-        result = run(opened.db);
-      } catch (e) {
-        result = Promise.reject(e as Error);
-      }
+      used = opened.db;
+      result = attempt(used);
     } else {
       result = this.current().then((db) => {
-        if (db !== null) return run(db);
+        if (db !== null) return attempt((used = db));
         log.w(`BUG: ${op} but no database`);
         return fallback;
       });
     }
-    return result.catch((e: unknown) => {
+    return result.catch(async (e: unknown): Promise<T> => {
       log.e(failed(errText(e)));
-      return fallback;
+      if (used === null || !isDamage(e)) return fallback;
+      // Broken pages show only when a statement reads them: the file is made anew, and the
+      // operation runs once more on it, so what it stores is not lost.
+      const fresh = await this.#recover(used, e);
+      if (fresh === null) return fallback;
+      return attempt(fresh).catch((again: unknown) => {
+        log.e(failed(errText(again)));
+        return fallback;
+      });
     });
   }
 
@@ -143,20 +156,57 @@ export class UserDatabase {
         return this.#openChecked(path);
       }
     })();
+    const replaced = this.#replace(opening);
+    if (previous !== null) void this.#closeQuietly(previous);
+    if ((await replaced) !== null) log.i(`${spec.loadLabel} async load ok`);
+  }
+
+  /** Makes `opening` the open that operations wait for; null when it failed (logged). */
+  async #replace(opening: Promise<Database>): Promise<Database | null> {
     const kept = opening.catch((e: unknown): null => {
-      log.e(`${spec.loadLabel} async load err:${errText(e)}`);
+      log.e(`${this.#spec.loadLabel} async load err:${errText(e)}`);
       return null;
     });
     this.pending = kept;
     this.#opened = null;
-    if (previous !== null) void this.#closeQuietly(previous);
     const db = await kept;
-    if (db === null) return;
-    if (this.pending === kept) this.#opened = { pending: kept, db };
-    log.i(`${spec.loadLabel} async load ok`);
+    if (db !== null && this.pending === kept) this.#opened = { pending: kept, db };
+    return db;
   }
 
-  /** Opens the file and checks that it can serve the store: intact pages, the table as we make it. */
+  /** The reopens of files a statement found damaged, one for each damaged handle. */
+  readonly #recoveries = new WeakMap<Database, Promise<Database | null>>();
+
+  /**
+   * Closes a file that a statement found damaged, keeps it aside and opens a new one in its
+   * place; every operation that meets the same damage waits for the same reopen. Null when
+   * the file is no longer the open one (a logout or another load came first) or the reopen
+   * failed.
+   */
+  #recover(damaged: Database, why: unknown): Promise<Database | null> {
+    let recovery = this.#recoveries.get(damaged);
+    if (recovery === undefined) {
+      recovery = (async (): Promise<Database | null> => {
+        if ((await this.current()) !== damaged) return null;
+        const path = damaged.path;
+        return this.#replace(
+          (async (): Promise<Database> => {
+            await damaged.close().catch(() => undefined);
+            await this.#moveAside(path, why);
+            return this.#openChecked(path);
+          })(),
+        );
+      })();
+      this.#recoveries.set(damaged, recovery);
+    }
+    return recovery;
+  }
+
+  /**
+   * Opens the file and checks that its table is the one we make. The open reads no more than the
+   * schema, so its time does not grow with the rows; a broken page shows when a statement reads
+   * it, and `guarded` then makes the file anew.
+   */
   async #openChecked(path: string): Promise<Database> {
     const spec = this.#spec;
     const db = await opened(
@@ -170,9 +220,6 @@ export class UserDatabase {
       }),
     );
     try {
-      const check = await db.rawQuery('PRAGMA quick_check(1)');
-      const verdict = check[0] === undefined ? undefined : Object.values(check[0])[0];
-      if (verdict !== 'ok') throw new DamagedDatabaseError(`integrity check: ${String(verdict)}`);
       const table = /CREATE TABLE (\w+)/i.exec(spec.createTable)?.[1] ?? '';
       const rows = await db.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [
         table,

@@ -7,8 +7,8 @@
  * decodes the same stream and hands each frame over as a transferred bitmap, which the page
  * draws into a canvas of the view's size and closes. Three rounds; in each the floor runs between
  * the two halves of the player's run.
- * Figures: page-thread time per frame drawn (DevTools "TaskDuration"; the thread's CPU time
- * beside it), frames drawn per second as the check for drops, the player's dropped frames.
+ * Figures: page-thread time per frame drawn (DevTools "TaskDuration"; the thread's CPU time,
+ * "ThreadTime", beside it), frames drawn per second as the check for drops, dropped frames.
  * Goals: the player alone at most 1.5 × the floor in every round; the live page under 2.5 ms
  * per frame and under 25 ms a second with its video stopped (medians); no dropped frames.
  * Run: npx tsx bench/live_frames.bench.ts   (ports: E2E_APP_PORT, E2E_DEVCLOUD_PORT)
@@ -162,7 +162,8 @@ try {
 
   console.log(
     `${SECONDS} s of ${FPS} fps 1280 × 720 live video per figure, after ${WARM_MS} ms of warm-up; ${ROUNDS} rounds ` +
-      '(the machine may be shared: the page thread is given as task time, with its CPU time after the slash)',
+      '(page thread: its task time, DevTools "TaskDuration", which the goals use; after the slash its CPU time, ' +
+      '"ThreadTime", which a shared machine does not stretch and which also counts its work outside tasks)',
   );
   const line = (name: string, f: Figures, extra = ''): string =>
     `  ${name.padEnd(11)} ${String(f.drawn).padStart(4)} drawn  ${fps(f).toFixed(1).padStart(4)} fps  ` +

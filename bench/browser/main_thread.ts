@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 export interface MainThreadTime {
   /** Its tasks' durations (DevTools "TaskDuration"). */
   task: number;
-  /** Its CPU time (DevTools "ThreadTime"), which a shared machine does not stretch. */
+  /** Its CPU time (DevTools "ThreadTime"): not stretched by a shared machine; counts work outside tasks too. */
   cpu: number;
 }
 

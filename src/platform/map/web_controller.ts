@@ -143,7 +143,6 @@ export class WebMapController extends MapListeners implements MapController {
   #scale: L.Control.Scale | null = null;
   #zoom: L.Control.Zoom | null = null;
   readonly #resize: ResizeObserver;
-  #slideEnd: ReturnType<typeof setTimeout> | undefined;
 
   constructor(container: HTMLElement, options: MapOptions, config: WebMapConfig) {
     super();
@@ -186,8 +185,8 @@ export class WebMapController extends MapListeners implements MapController {
     this.#map.on('click', (e: L.LeafletMouseEvent) => {
       this.tellMapTap(fromLl(e.latlng));
     });
-    // A gesture or a zoom takes the map layer as it stands: a slide still under way ends.
-    this.#map.on('dragstart zoomstart', () => this.#endSlide());
+    // Any other move, a gesture or a zoom takes the map layer as it stands, without sliding.
+    this.#map.on('movestart dragstart zoomstart', () => this.#endSlide());
     this.#resize = new ResizeObserver(() => this.#map.invalidateSize({ pan: false }));
     this.#resize.observe(container);
   }
@@ -452,6 +451,8 @@ export class WebMapController extends MapListeners implements MapController {
         if (o.follow && now - lastFollow > FOLLOW_EVERY_MS) {
           lastFollow = now;
           this.#apiMoves++;
+          // This pan steps the layer itself, without a move start: a slide's transition goes first.
+          this.#endSlide();
           this.#map.panTo(head, { animate: true, duration: FOLLOW_EVERY_MS / 1000, noMoveStart: true });
         }
       }
@@ -521,17 +522,16 @@ export class WebMapController extends MapListeners implements MapController {
       this.#map.setView(center, this.#map.getZoom(), { animate: false });
       return;
     }
-    clearTimeout(this.#slideEnd);
-    pane.style.transition = `transform ${ms}ms ease-out`;
     this.#map.panBy(offset, { animate: false });
-    this.#slideEnd = setTimeout(() => this.#endSlide(), ms);
+    // Set after the move's own start (which ends any slide) and in the same style change as the
+    // new position, so that change slides. It stays for the next slide: taking it off when a
+    // slide ends would cost the page a frame of its own.
+    pane.style.transition = `transform ${ms}ms ease-out`;
   }
 
   #endSlide(): void {
-    clearTimeout(this.#slideEnd);
-    this.#slideEnd = undefined;
     const pane = this.#map.getPane('mapPane');
-    if (pane !== undefined) pane.style.transition = '';
+    if (pane !== undefined && pane.style.transition !== '') pane.style.transition = '';
   }
 
   async getZoomLevel(): Promise<number | null> {
@@ -615,7 +615,6 @@ export class WebMapController extends MapListeners implements MapController {
   destroy(): void {
     if (this.#destroyed) return;
     this.#destroyed = true;
-    clearTimeout(this.#slideEnd);
     for (const e of this.#entries.values()) if (e.kind === 'trace') cancelAnimationFrame(e.frame);
     this.#entries.clear();
     this.#resize.disconnect();

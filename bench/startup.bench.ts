@@ -25,17 +25,18 @@
  * shell is interactive under 150 KB gzip, and under 250 KB with the SQLite worker's script.
  * Run: npx tsx bench/startup.bench.ts
  */
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { DEMO_PASSWORD, DEMO_PHONE, DEMO_USER_INDEX } from '../devcloud/accounts.ts';
+import { DEMO_USER_INDEX } from '../devcloud/accounts.ts';
 import { startDevCloud } from '../devcloud/server.ts';
 import { findChromium, CHROMIUM_MISSING } from '../scripts/chromium.ts';
-import { createHash } from 'node:crypto';
+import { SIGNED_IN_AT_START, signedInUserScript } from '../scripts/seed_signed_in.ts';
+import { buildFile, listenLocal, sendFile } from '../scripts/static_build.ts';
 import { median } from './median.ts';
 
 const RUNS = 10;
@@ -66,17 +67,6 @@ async function buildAll(cloudPort: number): Promise<void> {
   }
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-};
-
 interface Fetched {
   path: string;
   at: number;
@@ -84,7 +74,7 @@ interface Fetched {
 }
 
 /** Serves the three builds; every script and wasm file served is logged with its gzip size. */
-function serve(log: Fetched[]): Promise<{ server: Server; origin: string }> {
+async function serve(log: Fetched[]): Promise<{ server: Server; origin: string }> {
   const gzipCache = new Map<string, number>();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -93,12 +83,11 @@ function serve(log: Fetched[]): Promise<{ server: Server; origin: string }> {
       : url.pathname.startsWith('/seed/')
         ? [out.seed, url.pathname.slice(5)]
         : [out.app, url.pathname];
-    let file = normalize(join(dir, rest));
-    if (!file.startsWith(dir + sep) && file !== dir) {
+    const file = buildFile(dir, rest);
+    if (file === null) {
       res.writeHead(403).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
     if (!existsSync(file)) {
       res.writeHead(404).end();
       return;
@@ -110,18 +99,9 @@ function serve(log: Fetched[]): Promise<{ server: Server; origin: string }> {
       if (gzip === undefined) gzipCache.set(file, (gzip = gzipSync(body, { level: 9 }).length));
       log.push({ path: url.pathname, at: Date.now(), gzip });
     }
-    res.writeHead(200, {
-      'content-type': TYPES[ext] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    res.end(body);
+    sendFile(res, file, body);
   });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
-      const port = (server.address() as { port: number }).port;
-      done({ server, origin: `http://127.0.0.1:${port}` });
-    }),
-  );
+  return { server, origin: await listenLocal(server) };
 }
 
 const browserArgs = [
@@ -148,32 +128,7 @@ async function seedProfile(origin: string, profile: string): Promise<void> {
     const page = await context.newPage();
     await page.goto(`${origin}/seed/bench/startup/seed.html`);
     await page.locator('#status', { hasText: 'ready' }).waitFor();
-    const user = {
-      id: DEMO_USER_INDEX,
-      uuid: `PH:${DEMO_PHONE}`,
-      ut: 0,
-      phone: DEMO_PHONE,
-      nickname: DEMO_PHONE,
-      passwd: createHash('md5').update(DEMO_PASSWORD).digest('hex'),
-    };
-    const history = { lastLogginedUserIndex: DEMO_USER_INDEX, list: [{ uuid: user.uuid, maxmsg: MESSAGES }] };
-    // As a string: the page gets the code as written, without the runner's helpers.
-    await page.evaluate(`(async () => {
-      const root = await navigator.storage.getDirectory();
-      const app = await (await root.getDirectoryHandle('applicationSupport', { create: true }))
-        .getDirectoryHandle('0', { create: true });
-      const files = [
-        [app, 'history.json', ${JSON.stringify(JSON.stringify(history))}],
-        [await app.getDirectoryHandle('${DEMO_USER_INDEX}', { create: true }), 'user.json', ${JSON.stringify(JSON.stringify(user))}],
-      ];
-      for (const [dir, name, text] of files) {
-        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-        await w.write(text);
-        await w.close();
-      }
-      // The preference the app keeps while a user is signed in (its own prefix and tag).
-      localStorage.setItem('app.signedInAtStart', 'b:1');
-    })()`);
+    await page.evaluate(signedInUserScript(MESSAGES, SIGNED_IN_AT_START));
     const stored = await page.evaluate(`window.__seed(${DEMO_USER_INDEX}, '${DEVICE}', ${MESSAGES})`);
     if (stored !== MESSAGES) throw new Error(`seeding stored ${stored} messages`);
   } finally {

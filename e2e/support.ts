@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import { GUIDE_SEEN, signedInUserScript } from '../scripts/seed_signed_in.ts';
 
 // The demo account of the local device cloud (printed by `npm start`).
 export const DEMO_PHONE = '13800000000';
@@ -22,33 +22,8 @@ interface TestHooks {
  */
 export async function seedSignedInUser(page: Page): Promise<void> {
   await page.goto('/e2e/pages/blank.html');
-  const user = {
-    id: DEMO_USER_INDEX,
-    uuid: `PH:${DEMO_PHONE}`,
-    ut: 0,
-    phone: DEMO_PHONE,
-    nickname: DEMO_PHONE,
-    passwd: createHash('md5').update(DEMO_PASSWORD).digest('hex'),
-  };
-  const history = { lastLogginedUserIndex: DEMO_USER_INDEX, list: [{ uuid: user.uuid, maxmsg: 0 }] };
-  await page.evaluate(
-    async ({ user, history, index }) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = async (parent: FileSystemDirectoryHandle, name: string) =>
-        parent.getDirectoryHandle(name, { create: true });
-      const write = async (parent: FileSystemDirectoryHandle, name: string, value: unknown) => {
-        const w = await (await parent.getFileHandle(name, { create: true })).createWritable();
-        await w.write(JSON.stringify(value));
-        await w.close();
-      };
-      const app = await dir(await dir(root, 'applicationSupport'), '0');
-      await write(app, 'history.json', history);
-      await write(await dir(app, String(index)), 'user.json', user);
-    },
-    { user, history, index: DEMO_USER_INDEX },
-  );
   // The first-run coach marks count as seen; the guide's own test clears this.
-  await page.evaluate(() => localStorage.setItem('app.hasGuided', 'b:1'));
+  await page.evaluate(signedInUserScript(0, GUIDE_SEEN));
 }
 
 /** The development build's test hooks on `window.tessalyTest`, once the app has started. */

@@ -2,13 +2,13 @@
 // demo user: tap to the first message row on screen (per store size), tap to the first album
 // tiles on screen (before their pictures), and a 5-second scroll of a loaded list of 10,000
 // rows (the rows drawn, the longest main-thread task from a Chromium trace).
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE, DEMO_USER_INDEX } from '#devcloud/accounts.ts';
+import { DEMO_USER_INDEX } from '#devcloud/accounts.ts';
 import type { DevCloud } from '#devcloud/server.ts';
 import { median } from '../median.ts';
+import { GUIDE_SEEN, SIGNED_IN_AT_START, signedInUserScript } from '../../scripts/seed_signed_in.ts';
 
 const DEVICE = 'TS-DEMO-0001';
 const TAPS = 6;
@@ -31,31 +31,7 @@ export interface ListFigures {
 
 /** The signed-in user's files, as a sign-in leaves them, with the account's newest message. */
 async function signedIn(page: Page, maxmsg: number): Promise<void> {
-  const user = {
-    id: DEMO_USER_INDEX,
-    uuid: `PH:${DEMO_PHONE}`,
-    ut: 0,
-    phone: DEMO_PHONE,
-    nickname: DEMO_PHONE,
-    passwd: createHash('md5').update(DEMO_PASSWORD).digest('hex'),
-  };
-  const history = { lastLogginedUserIndex: DEMO_USER_INDEX, list: [{ uuid: user.uuid, maxmsg }] };
-  await page.evaluate(`(async () => {
-    const root = await navigator.storage.getDirectory();
-    const app = await (await root.getDirectoryHandle('applicationSupport', { create: true }))
-      .getDirectoryHandle('0', { create: true });
-    const files = [
-      [app, 'history.json', ${JSON.stringify(JSON.stringify(history))}],
-      [await app.getDirectoryHandle('${DEMO_USER_INDEX}', { create: true }), 'user.json', ${JSON.stringify(JSON.stringify(user))}],
-    ];
-    for (const [dir, name, text] of files) {
-      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await w.write(text);
-      await w.close();
-    }
-    localStorage.setItem('app.signedInAtStart', 'b:1');
-    localStorage.setItem('app.hasGuided', 'b:1');
-  })()`);
+  await page.evaluate(signedInUserScript(maxmsg, { ...SIGNED_IN_AT_START, ...GUIDE_SEEN }));
 }
 
 /** Leaves photos in the album folder and recordings without thumbnails in the history folder. */

@@ -238,6 +238,22 @@ export function registerScheduleService(
     return Number(rest);
   };
 
+  /** The device's list and the place in it of the item the path names, or null when it has none (answered). */
+  const itemOf = (
+    res: ServerResponse,
+    url: URL,
+    deviceId: string,
+  ): { list: JsonObject[]; at: number; id: number | null } | null => {
+    const id = idOf(url);
+    const list = listOf(deviceId);
+    const at = list.findIndex((i) => i.id === id);
+    if (at < 0) {
+      sendJson(res, 404, { success: false, message: 'no such item' });
+      return null;
+    }
+    return { list, at, id };
+  };
+
   routes.add('GET', `${SCHEDULE_ITEMS_PATH}/all`, async (req, res, url) => {
     record(req, url, await readJson(req));
     if (injected('items', res)) return;
@@ -280,13 +296,9 @@ export function registerScheduleService(
       if (injected('items', res)) return;
       const deviceId = authorised(req, res);
       if (deviceId === null) return;
-      const id = idOf(url);
-      const list = listOf(deviceId);
-      const at = list.findIndex((i) => i.id === id);
-      if (at < 0) {
-        sendJson(res, 404, { success: false, message: 'no such item' });
-        return;
-      }
+      const item = itemOf(res, url, deviceId);
+      if (item === null) return;
+      const { list, at, id } = item;
       const problem = isObject(body) ? itemProblem(body, true) : 'not an object';
       if (problem !== null || !isObject(body) || body.id !== id) {
         sendJson(res, 200, { success: false, message: problem ?? 'id does not match' });
@@ -306,14 +318,9 @@ export function registerScheduleService(
       if (injected('items', res)) return;
       const deviceId = authorised(req, res);
       if (deviceId === null) return;
-      const id = idOf(url);
-      const list = listOf(deviceId);
-      const at = list.findIndex((i) => i.id === id);
-      if (at < 0) {
-        sendJson(res, 404, { success: false, message: 'no such item' });
-        return;
-      }
-      list.splice(at, 1);
+      const item = itemOf(res, url, deviceId);
+      if (item === null) return;
+      item.list.splice(item.at, 1);
       if (deleteNoContent) {
         res.writeHead(204);
         res.end();

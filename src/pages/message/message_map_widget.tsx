@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { GpsData } from '#src/models/gps_data.ts';
-import { LiveMapImages } from '#src/pages/videoLiving/live_map/live_map_assets.ts';
+import { MapLoadingCover } from '#src/pages/videoLiving/live_map/map_loading_cover.tsx';
 import { MapView } from '#src/widgets/map/map_view.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
@@ -23,12 +23,7 @@ export function MessageMapWidget(props: { gps: GpsData; env?: () => MessageMapEn
   return (
     <div className="msg-map" data-testid="msg-map-widget" data-usable={state.usable}>
       <MapView testId="msg-map" options={state.initMapOptions()} onMapCreated={(c) => state.onMapCreated(c)} />
-      {state.isMapLoading ? (
-        <div className="msg-map-loading">
-          <img className="msg-map-loading-logo" src={LiveMapImages.mapLoading} alt="" />
-          <span>{s.live_preview_text_loading}</span>
-        </div>
-      ) : null}
+      {state.isMapLoading ? <MapLoadingCover text={s.live_preview_text_loading} /> : null}
       {!state.usable && !state.isMapLoading ? (
         <div className="msg-map-warning" data-testid="msg-map-warning" role="alert">
           <WarningIcon />

@@ -16,6 +16,7 @@ import { useDebounce } from '#src/widgets/use_debounce.ts';
 import { useOwnedState } from '#src/widgets/use_page_state.ts';
 import { BaiduMapWidgetState, type BaiduMapEnv } from './baidu_map_widget_state.ts';
 import { LiveMapImages } from './live_map_assets.ts';
+import { MapLoadingCover } from './map_loading_cover.tsx';
 import { LIVE_MAP_OPTIONS } from './map_base_page_state.ts';
 import { SENTRY_ON_IMAGE, type MotionUtils } from './motion_utils.ts';
 import { globalBaiduMapEnv } from './baidu_map_env.tsx';
@@ -77,7 +78,7 @@ export const BaiduMapWidget = memo(function BaiduMapWidget(props: {
         onMapCreated={(c) => state.onMapCreated(c)}
         onMapDisposed={(c) => state.onMapDisposed(c)}
       />
-      {state.isMapLoading ? <MapLoadingCover text={s.live_preview_text_loading} /> : null}
+      {state.isMapLoading ? <MapLoadingCover text={s.live_preview_text_loading} testId="live-map-loading" /> : null}
       {motion.supportAi ? (
         <button
           type="button"
@@ -96,15 +97,6 @@ export const BaiduMapWidget = memo(function BaiduMapWidget(props: {
     </div>
   );
 });
-
-function MapLoadingCover(props: { text: string }): ReactNode {
-  return (
-    <div className="live-map-loading" data-testid="live-map-loading">
-      <img className="live-map-loading-logo" src={LiveMapImages.mapLoading} alt="" />
-      <span>{props.text}</span>
-    </div>
-  );
-}
 
 /** The sentry button: the picture with "on", "off" or the dots, and its label. */
 function SentryButton(props: { motion: MotionUtils; globalSetting: GlobalSetting; label: string }): ReactNode {

@@ -69,6 +69,18 @@ describe.each([
   { file: 'app.db', label: 'MsglistDB' },
   { file: 'appGps.db', label: 'TGpsFile' },
 ])('a damaged $file', ({ file, label }) => {
+  const expectLoggedDamaged = (path: string): void => {
+    expect(app.lines().some((l) => l.startsWith(`SEVERE ${label} ${path} is damaged`))).toBe(true);
+  };
+  /** The new file stores messages and track files from now on. */
+  const expectStoredAgain = async (): Promise<void> => {
+    const msgs = app.curLogin.msgListDB;
+    expect(await msgs.insertList(msgPush(eventMsg('A', 9)))).toBeNull();
+    expect((await msgs.getDeviceMsgList('A')).map((m) => m.msgidx)).toContain(9);
+    const gps = app.curLogin.gpsFileDB;
+    await gps.insertGpsFile(new GpsFile({ gpstag: 'g2', fileurl: 'https://oss/2.gps', filelen: 6 }));
+    expect((await gps.getGpsFileByTag('g2')).fileurl).toBe('https://oss/2.gps');
+  };
   it.each(damages)(
     '%s: moved aside under a dated name, logged, and a new file made',
     async (_what, damage) => {
@@ -81,15 +93,9 @@ describe.each([
       expect(aside).toHaveLength(1);
       expect(aside[0]).toMatch(new RegExp(`^${file.replace('.', '\\.')}\\.damaged-\\d{8}-\\d{6}$`));
       expect(readFileSync(`${folder()}/${aside[0]}`).equals(damagedBytes)).toBe(true);
-      expect(app.lines().some((l) => l.startsWith(`SEVERE ${label} ${path} is damaged`))).toBe(true);
+      expectLoggedDamaged(path);
 
-      // Stored again from now on.
-      const msgs = app.curLogin.msgListDB;
-      expect(await msgs.insertList(msgPush(eventMsg('A', 9)))).toBeNull();
-      expect((await msgs.getDeviceMsgList('A')).map((m) => m.msgidx)).toContain(9);
-      const gps = app.curLogin.gpsFileDB;
-      await gps.insertGpsFile(new GpsFile({ gpstag: 'g2', fileurl: 'https://oss/2.gps', filelen: 6 }));
-      expect((await gps.getGpsFileByTag('g2')).fileurl).toBe('https://oss/2.gps');
+      await expectStoredAgain();
     },
   );
 
@@ -103,13 +109,8 @@ describe.each([
     const aside = readdirSync(folder()).filter((n) => n.startsWith(`${file}.damaged-`));
     expect(aside).toHaveLength(1);
     expect(readFileSync(`${folder()}/${aside[0]}/kept.txt`, 'utf8')).toBe('left here');
-    expect(app.lines().some((l) => l.startsWith(`SEVERE ${label} ${path} is damaged`))).toBe(true);
-    const msgs = app.curLogin.msgListDB;
-    expect(await msgs.insertList(msgPush(eventMsg('A', 9)))).toBeNull();
-    expect((await msgs.getDeviceMsgList('A')).map((m) => m.msgidx)).toContain(9);
-    const gps = app.curLogin.gpsFileDB;
-    await gps.insertGpsFile(new GpsFile({ gpstag: 'g2', fileurl: 'https://oss/2.gps', filelen: 6 }));
-    expect((await gps.getGpsFileByTag('g2')).fileurl).toBe('https://oss/2.gps');
+    expectLoggedDamaged(path);
+    await expectStoredAgain();
   });
 
   it('an intact file is opened as it is', async () => {

@@ -128,6 +128,12 @@ export class WebMapController extends MapListeners implements MapController {
   readonly #map: L.Map;
   readonly #frame: HTMLElement;
   readonly #config: WebMapConfig;
+  /** Lines and circles: drawn once as shapes of the page, which cost nothing while they stay. */
+  readonly #shapes: L.SVG;
+  /**
+   * The trace's many short segments, in one canvas. A canvas costs the page at every frame it
+   * makes (it is handed to the compositor again), so only a trace brings one.
+   */
   readonly #renderer: L.Canvas;
   readonly #entries = new Map<string, Entry>();
   #next = 1;
@@ -160,6 +166,7 @@ export class WebMapController extends MapListeners implements MapController {
     container.style.background = '#aad3df';
     container.append(frame);
     this.#frame = frame;
+    this.#shapes = L.svg({ padding: 0.5 });
     this.#renderer = L.canvas({ padding: 0.5 });
     this.#map = L.map(frame, {
       center: ll(options.center),
@@ -168,7 +175,7 @@ export class WebMapController extends MapListeners implements MapController {
       maxZoom: Math.min(options.maxZoom ?? MAX_ZOOM, MAX_ZOOM),
       zoomControl: false,
       attributionControl: false,
-      renderer: this.#renderer,
+      renderer: this.#shapes,
       zoomSnap: 0.25,
       inertia: true,
       // New tiles show at once: a fade steps every frame on the page's thread.
@@ -313,7 +320,7 @@ export class WebMapController extends MapListeners implements MapController {
           opacity: 1,
           lineCap: 'butt',
           lineJoin: 'round',
-          renderer: this.#renderer,
+          renderer: this.#shapes,
           interactive: false,
         }).addTo(group);
         runs.push({ layer, from: start, to: seg + 1 });
@@ -390,7 +397,7 @@ export class WebMapController extends MapListeners implements MapController {
       fillOpacity: 1,
       opacity: 1,
       interactive: false,
-      renderer: this.#renderer,
+      renderer: this.#shapes,
     }).addTo(this.#map);
     this.#entries.set(id, { kind: 'circle', layer, options });
     return id;

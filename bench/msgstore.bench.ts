@@ -5,13 +5,14 @@
  * per size, in rounds that each open the store anew (its media keys not opened yet):
  * - a busy device's page of 20 at a cursor, cold (first read: its 20 keys are opened) and warm
  *   (read again);
- * - the rare device's first page;
- * - a device's unread count;
+ * - the rare device's first page, and a device's unread count, each with SQLite's page cache
+ *   emptied before it (as right after the file's open);
  * - four pages of a device read one after the other, from its newest, with the app badge
  *   (`UnreadBadge` over all ten devices) running;
  * - a push of 200 new messages (`insertList`).
  * Baseline of each figure, in the same worker and the same run: the same work done bare, each
- * pair timed back to back and the order of each pair the other way round from the last: the
+ * pair timed back to back and the order of each pair the other way round from the last, both
+ * sides from the same state of the page cache (a cold page's rows are in it for both): the
  * same SQL as a statement the worker keeps prepared, sent in one message on the store's own
  * connection, with the same JSON parsing and key opening on the page (warm: the keys opened
  * before, cold: opened side by side); for the count the count statement; for the push the
@@ -98,7 +99,7 @@ function print(chrome: StoreFigures, node: StoreFigures): boolean {
   console.log(line('push of 200', 'Chromium', p, goal(`< ${PUSH_MS} ms and <= ${PUSH_RATIO} x`, pushOk)));
   console.log(line('', 'Node', node.push, ''));
   console.log(
-    `  ${'open of app.db (for info)'.padEnd(26)} Chromium ${median(chrome.opens).toFixed(1).padStart(8)} ms; Node ${median(node.opens).toFixed(1)} ms (the open waits for its integrity check of the whole file)`,
+    `  ${'open of app.db (for info)'.padEnd(26)} Chromium ${median(chrome.opens).toFixed(1).padStart(8)} ms; Node ${median(node.opens).toFixed(1)} ms (the schema check, the indexes and the kept unread counts)`,
   );
   return ok;
 }

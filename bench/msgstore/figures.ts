@@ -136,9 +136,21 @@ export interface Figure {
 
 const figure = (): Figure => ({ store: [], bare: [], ratios: [] });
 
-/** Times the store and the bare work back to back, each pair the other way round from the last. */
-async function paired(rig: Rig, into: Figure, turn: number, store: () => Promise<unknown>, bare: () => Promise<unknown>) {
+/**
+ * Times the store and the bare work back to back, each pair the other way round from the last.
+ * `before` runs untimed before each side, so that both start from the same state of SQLite's
+ * page cache, whichever runs first.
+ */
+async function paired(
+  rig: Rig,
+  into: Figure,
+  turn: number,
+  store: () => Promise<unknown>,
+  bare: () => Promise<unknown>,
+  before?: () => Promise<unknown>,
+) {
   const time = async (f: () => Promise<unknown>): Promise<number> => {
+    if (before !== undefined) await before();
     const t0 = rig.now();
     await f();
     return rig.now() - t0;
@@ -197,6 +209,8 @@ export async function storeFigures(rig: Rig, count: number, samples: number): Pr
     const store = await openStore(rig);
     out.opens.push(rig.now() - opened);
     const bare = rig.bare();
+    // The rare page and the count are read as after the file's open, nothing of it cached yet.
+    const dropCache = () => bare.rows('PRAGMA shrink_memory', []);
     try {
       // A cursor of DEV0 with at least a page below it, a different one each round.
       const place = Math.floor(((perDevice - 2 * 20) * (round + 1)) / (samples + 1)) + 20;
@@ -211,6 +225,8 @@ export async function storeFigures(rig: Rig, count: number, samples: number): Pr
         round,
         async () => check((await store.getDeviceMsgList('DEV0', cursor)).length),
         async () => check(await barePage(bare, 'DEV0', cursor, bareKeys)),
+        // Cold means keys not opened yet: the page's rows are in SQLite's cache for both sides.
+        () => bare.rows(MSG_QUERIES.pageBefore, ['DEV0', USER, cursor]),
       );
       await paired(
         rig,
@@ -225,6 +241,7 @@ export async function storeFigures(rig: Rig, count: number, samples: number): Pr
         round,
         async () => check((await store.getDeviceMsgList(RARE, null)).length),
         async () => check(await barePage(bare, RARE, null, new Map())),
+        dropCache,
       );
       const device = `DEV${1 + (round % (BUSY - 1))}`;
       await paired(
@@ -233,6 +250,7 @@ export async function storeFigures(rig: Rig, count: number, samples: number): Pr
         round,
         () => store.unreadMsgs(device),
         () => bareCount(bare, device),
+        dropCache,
       );
 
       // Four pages of a device from its newest, one after the other, with the app badge running.

@@ -4,7 +4,7 @@ import { LoginResp } from '#src/models/jsoncmd/account.ts';
 import type { MsgList } from '#src/models/jsoncmd/message.ts';
 import { MsgListItem } from '#src/models/jsoncmd/message.ts';
 import { eventMsg, makeTestApp, msgPush, signIn, type TestApp } from './db_test_support.ts';
-import type { MsgListDB } from './msg_list_db.ts';
+import { MSG_QUERIES, type MsgListDB } from './msg_list_db.ts';
 
 let app: TestApp;
 let db: MsgListDB;
@@ -136,6 +136,51 @@ describe('MsgListDB paging and marks', () => {
     expect(await db.unreadMsgs('A')).toBe(0);
     expect(await db.unreadMsgs('B')).toBe(1);
     expect(app.lines()).toContain('INFO unreadMsgs B count:1');
+  });
+
+  it('keeps the kept count of each device equal to its unread rows through every change', async () => {
+    const counted = (deviceid: string): number => {
+      const file = new BetterSqlite3(`${app.appPath}/7/app.db`, { readonly: true });
+      try {
+        const row = file.prepare(MSG_QUERIES.unreadScan).get(deviceid, 7) as Record<string, number>;
+        return Object.values(row)[0]!;
+      } finally {
+        file.close();
+      }
+    };
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a push, one index twice and one stored already', () => db.insertList(push('A', [1, 2, 3, 3, 4]))],
+      ['a second push', () => db.insertList(push('B', [5, 6, 2]))],
+      ['one marked read', () => db.clearMsgUnread('A', 2)],
+      ['the same marked again', () => db.clearMsgUnread('A', 2)],
+      ['a rewrite', () => db.updateMsg(eventMsg('A', 3))],
+      ['a read and an unread one deleted', () => db.deleteMsgs('A', [2, 4])],
+      ['all of a device read', () => db.clearAllMsgUnread('B')],
+      ['one more after that', () => db.insertList(push('B', [7]))],
+      ['all of a device deleted', () => db.deleteAllMsgs('A')],
+    ];
+    for (const [what, step] of steps) {
+      await step();
+      for (const deviceid of ['A', 'B'])
+        expect(await db.unreadMsgs(deviceid), `${what}: ${deviceid}`).toBe(counted(deviceid));
+    }
+    expect([await db.unreadMsgs('A'), await db.unreadMsgs('B')]).toEqual([0, 1]);
+  });
+
+  it('counts from the rows when the kept counts cannot be made', async () => {
+    await db.insertList(push('A', [1, 2, 3]));
+    await app.curLogin.logout(new LoginResp({ ret: 0 }));
+    await new Promise((r) => setTimeout(r, 10));
+    const file = new BetterSqlite3(`${app.appPath}/7/app.db`);
+    // A view in the table's place takes its name: the counts cannot be kept there.
+    file.exec(
+      'DROP TRIGGER TMsgUnread_update; DROP TABLE TMsgUnread; CREATE VIEW TMsgUnread AS SELECT 1 AS n',
+    );
+    file.close();
+    await signIn(app, 7);
+    await db.clearMsgUnread('A', 1);
+    expect(await db.unreadMsgs('A')).toBe(2);
+    expect(app.lines().some((l) => /^SEVERE MsglistDB .*upkeep failed/.test(l))).toBe(true);
   });
 
   it('marks all read only for the signed-in user', async () => {
@@ -275,10 +320,18 @@ describe('MsgListDB schema', () => {
     const old = new BetterSqlite3(path);
     old.exec(TODAYS_TABLE);
     old.pragma('user_version = 13');
-    const insert = old.prepare('INSERT INTO TMsg (userid, msgidx, deviceid, appflags, value) VALUES (?, ?, ?, ?, ?)');
+    const insert = old.prepare(
+      'INSERT INTO TMsg (userid, msgidx, deviceid, appflags, value) VALUES (?, ?, ?, ?, ?)',
+    );
     for (const i of range(1, 45)) {
       const deviceid = i % 3 === 0 ? 'B' : 'A';
-      insert.run(i % 5 === 0 ? 8 : 9, i, deviceid, i % 4 === 0 ? 1 : 0, JSON.stringify(eventMsg(deviceid, i).toJson()));
+      insert.run(
+        i % 5 === 0 ? 8 : 9,
+        i,
+        deviceid,
+        i % 4 === 0 ? 1 : 0,
+        JSON.stringify(eventMsg(deviceid, i).toJson()),
+      );
     }
     const rowsBefore = old.prepare('SELECT * FROM TMsg ORDER BY id').all();
     old.close();
@@ -317,7 +370,9 @@ describe('MsgListDB schema', () => {
     file.close();
     await signIn(app, 7);
     expect(indexes(await db.getDeviceMsgList('A'))).toEqual([2, 1]);
-    expect(app.lines().some((l) => /^SEVERE MsglistDB .*index not made .*TMsg_device_msgidx/.test(l))).toBe(true);
+    expect(app.lines().some((l) => /^SEVERE MsglistDB .*index not made .*TMsg_device_msgidx/.test(l))).toBe(
+      true,
+    );
   });
 
   it('drops stored messages when the file has another version', async () => {
@@ -329,6 +384,7 @@ describe('MsgListDB schema', () => {
     file.close();
     await signIn(app, 7);
     expect(await db.getDeviceMsgList('A')).toEqual([]);
+    expect(await db.unreadMsgs('A')).toBe(0);
     expect(app.lines().some((l) => /upgrade db .*app\.db from 12 => 13 ok/.test(l))).toBe(true);
   });
 });
@@ -362,7 +418,7 @@ describe('MsgListDB query plans', () => {
     expect(own.filter((n) => !sync.includes(n)).sort()).toEqual(Object.keys(operations).sort());
   });
 
-  it('runs no statement on TMsg that scans the table or sorts, and counts from the index alone', async () => {
+  it('runs no statement on TMsg that scans the table or sorts, and counts from one kept row', async () => {
     await db.insertList(push('A', range(1, 30)));
     await db.insertList(push('B', range(40, 45)));
     const prepared = vi.spyOn(BetterSqlite3.prototype, 'prepare');
@@ -374,7 +430,7 @@ describe('MsgListDB query plans', () => {
       prepared.mockRestore();
     }
     const statements = [...new Set(texts)].filter(
-      (sql) => /\bTMsg\b/.test(sql) && /^\s*(SELECT|UPDATE|DELETE)\b/i.test(sql),
+      (sql) => /\bTMsg(Unread)?\b/.test(sql) && /^\s*(SELECT|UPDATE|DELETE)\b/i.test(sql),
     );
     const file = new BetterSqlite3(`${app.appPath}/7/app.db`, { readonly: true });
     try {
@@ -387,16 +443,32 @@ describe('MsgListDB query plans', () => {
       });
       // The page reads, the count, the marks by device and by index, the deletes.
       expect(plans.map((p) => p.sql.split(' ')[0]!.toUpperCase()).sort()).toEqual(
-        expect.arrayContaining(['DELETE', 'DELETE', 'SELECT', 'SELECT', 'SELECT', 'UPDATE', 'UPDATE', 'UPDATE']),
+        expect.arrayContaining([
+          'DELETE',
+          'DELETE',
+          'SELECT',
+          'SELECT',
+          'SELECT',
+          'UPDATE',
+          'UPDATE',
+          'UPDATE',
+        ]),
       );
-      for (const { sql, lines } of plans) {
+      const count = plans.find((p) => /\bTMsgUnread\b/.test(p.sql))!;
+      expect(count.lines).toEqual(['SEARCH TMsgUnread USING PRIMARY KEY (deviceid=? AND userid=?)']);
+      for (const { sql, lines } of plans.filter((p) => p !== count)) {
         const onTable = lines.filter((l) => /\bTMsg\b/.test(l));
         expect(onTable.length, sql).toBeGreaterThan(0);
         for (const line of onTable) expect(line, sql).toMatch(/^SEARCH TMsg USING (COVERING )?INDEX \w+ \(/);
         expect(lines.join('\n'), sql).not.toMatch(/TEMP B-TREE/);
       }
-      const count = plans.find((p) => /COUNT\(\*\)/i.test(p.sql))!;
-      expect(count.lines).toEqual(['SEARCH TMsg USING COVERING INDEX TMsg_device_unread (deviceid=? AND userid=?)']);
+      // Where the kept counts are missing, the count is served by the unread rows' index alone.
+      const scan = file.prepare(`EXPLAIN QUERY PLAN ${MSG_QUERIES.unreadScan}`).all(null, null) as {
+        detail: string;
+      }[];
+      expect(scan.map((r) => r.detail)).toEqual([
+        'SEARCH TMsg USING COVERING INDEX TMsg_device_unread (deviceid=? AND userid=?)',
+      ]);
     } finally {
       file.close();
     }
@@ -414,7 +486,9 @@ describe('MsgListDB media keys at rest', () => {
   const rawValues = (): string[] => {
     const file = new BetterSqlite3(`${app.appPath}/7/app.db`, { readonly: true });
     try {
-      return (file.prepare('SELECT value FROM TMsg ORDER BY msgidx').all() as { value: string }[]).map((r) => r.value);
+      return (file.prepare('SELECT value FROM TMsg ORDER BY msgidx').all() as { value: string }[]).map(
+        (r) => r.value,
+      );
     } finally {
       file.close();
     }
@@ -456,7 +530,9 @@ describe('MsgListDB media keys at rest', () => {
     const [one, two] = rawValues();
     const file = new BetterSqlite3(`${app.appPath}/7/app.db`);
     const sealedOf = (v: string) => (JSON.parse(v) as { event: { aeskey: string } }).event.aeskey;
-    file.prepare('UPDATE TMsg SET value = ? WHERE msgidx = 2').run(two!.replace(sealedOf(two!), sealedOf(one!)));
+    file
+      .prepare('UPDATE TMsg SET value = ? WHERE msgidx = 2')
+      .run(two!.replace(sealedOf(two!), sealedOf(one!)));
     file.close();
     const [moved, kept] = await db.getDeviceMsgList('A');
     expect(moved!.msgidx).toBe(2);

@@ -24,8 +24,55 @@ const INDEXES = [
   'CREATE INDEX IF NOT EXISTS TMsg_device_msgidx ON TMsg (deviceid, userid, msgidx)',
   'CREATE INDEX IF NOT EXISTS TMsg_device_unread ON TMsg (deviceid, userid, appflags) WHERE appflags & 1 = 0',
 ];
-const UNREAD_COUNT =
+/** A device's unread count from the table itself, where the kept counts are missing. */
+const UNREAD_SCAN =
   'select COUNT(*) FROM TMsg where\n        deviceid = ? and userid=? and (appflags & 1 = 0)';
+
+/**
+ * Unread messages per device and user, kept by triggers as TMsg changes, so that a count
+ * reads one row however many messages are stored. Built from TMsg whenever its triggers are
+ * missing: in a file made before it existed, and after a version change made TMsg anew.
+ */
+const UNREAD_TABLE = 'TMsgUnread';
+const UNREAD_TRIGGERS = ['TMsgUnread_insert', 'TMsgUnread_delete', 'TMsgUnread_update'] as const;
+const UNREAD_COUNT = 'SELECT n FROM TMsgUnread WHERE deviceid = ? AND userid = ?';
+const UNREAD_ADD = (d: string, u: string) =>
+  `INSERT INTO TMsgUnread (deviceid, userid, n) SELECT ${d}, ${u}, 1 WHERE true ` +
+  'ON CONFLICT (deviceid, userid) DO UPDATE SET n = n + 1;';
+const UNREAD_TAKE = (d: string, u: string) =>
+  `UPDATE TMsgUnread SET n = n - 1 WHERE deviceid = ${d} AND userid = ${u};`;
+const UNREAD_BUILD = [
+  'CREATE TABLE IF NOT EXISTS TMsgUnread (deviceid TEXT NOT NULL, userid INTEGER NOT NULL, ' +
+    'n INTEGER NOT NULL, PRIMARY KEY (deviceid, userid)) WITHOUT ROWID',
+  ...UNREAD_TRIGGERS.map((t) => `DROP TRIGGER IF EXISTS ${t}`),
+  'DELETE FROM TMsgUnread',
+  'INSERT INTO TMsgUnread (deviceid, userid, n) SELECT deviceid, userid, COUNT(*) FROM TMsg ' +
+    'WHERE appflags & 1 = 0 GROUP BY deviceid, userid',
+  'CREATE TRIGGER TMsgUnread_insert AFTER INSERT ON TMsg WHEN NEW.appflags & 1 = 0 BEGIN ' +
+    `${UNREAD_ADD('NEW.deviceid', 'NEW.userid')} END`,
+  'CREATE TRIGGER TMsgUnread_delete AFTER DELETE ON TMsg WHEN OLD.appflags & 1 = 0 BEGIN ' +
+    `${UNREAD_TAKE('OLD.deviceid', 'OLD.userid')} END`,
+  'CREATE TRIGGER TMsgUnread_update AFTER UPDATE OF appflags, deviceid, userid ON TMsg ' +
+    'WHEN (OLD.appflags & 1 = 0) <> (NEW.appflags & 1 = 0) OR (NEW.appflags & 1 = 0 AND ' +
+    '(OLD.deviceid IS NOT NEW.deviceid OR OLD.userid IS NOT NEW.userid)) BEGIN ' +
+    `${UNREAD_TAKE('OLD.deviceid', 'OLD.userid').replace(';', ' AND OLD.appflags & 1 = 0;')} ` +
+    `${UNREAD_ADD('NEW.deviceid', 'NEW.userid').replace('WHERE true', 'WHERE NEW.appflags & 1 = 0')} END`,
+];
+
+/** Makes sure the file keeps its unread counts: built anew when the table or a trigger is missing. */
+async function keepUnreadCounts(db: Database): Promise<void> {
+  const names = [UNREAD_TABLE, ...UNREAD_TRIGGERS];
+  const found = await db.rawQuery(
+    `SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`,
+    names,
+  );
+  if (Number(found[0]?.['n']) === names.length) return;
+  await db.transaction(async (tx) => {
+    for (const sql of UNREAD_BUILD) await tx.execute(sql);
+  });
+  log.i(`${MSG_DB_FILE}: unread counts built`);
+}
+
 const SET_READ_ONE = 'UPDATE TMsg SET appflags = appflags | ? WHERE msgidx = ?';
 const SET_READ_DEVICE = 'UPDATE TMsg SET appflags = appflags | ? WHERE deviceid = ? AND userid = ?';
 const UPDATE_VALUE = 'UPDATE TMsg SET value = ? WHERE msgidx = ?';
@@ -35,7 +82,12 @@ const PAGE_QUERY = `SELECT appflags, value FROM TMsg WHERE deviceid=? and userid
 const PAGE_BEFORE_QUERY = `SELECT appflags, value FROM TMsg WHERE deviceid=? and userid=? and msgidx<? ORDER BY msgidx DESC LIMIT ${MSG_PAGE_SIZE}`;
 
 /** The statements of a page and of the unread count, for a benchmark that runs them bare. */
-export const MSG_QUERIES = { page: PAGE_QUERY, pageBefore: PAGE_BEFORE_QUERY, unreadCount: UNREAD_COUNT } as const;
+export const MSG_QUERIES = {
+  page: PAGE_QUERY,
+  pageBefore: PAGE_BEFORE_QUERY,
+  unreadCount: UNREAD_COUNT,
+  unreadScan: UNREAD_SCAN,
+} as const;
 
 interface PendingRow {
   item: MsgListItem;
@@ -58,6 +110,8 @@ export class MsgListDB extends ChangeNotifier {
   readonly #scope: UserScope;
   readonly #file: UserDatabase;
   readonly #openedKeys = new OpenedKeys();
+  /** The open file keeps its unread counts; false until an open has made sure of them. */
+  #countsKept = false;
 
   constructor(scope: UserScope) {
     super();
@@ -70,6 +124,11 @@ export class MsgListDB extends ChangeNotifier {
       dropTable: DROP_TABLE,
       createTable: CREATE_TABLE,
       indexes: INDEXES,
+      upkeep: async (db) => {
+        this.#countsKept = false;
+        await keepUnreadCounts(db);
+        this.#countsKept = true;
+      },
       loadLabel: 'MsglistDB',
       closeLabel: 'MsgListDB',
     });
@@ -202,7 +261,8 @@ export class MsgListDB extends ChangeNotifier {
       'unreadMsgs',
       0,
       async (db) => {
-        const rows = await db.rawQuery(UNREAD_COUNT, [deviceid, this.#scope.userIndex()]);
+        const sql = this.#countsKept ? UNREAD_COUNT : UNREAD_SCAN;
+        const rows = await db.rawQuery(sql, [deviceid, this.#scope.userIndex()]);
         const first = rows[0] === undefined ? undefined : Object.values(rows[0])[0];
         const count = typeof first === 'number' ? first : 0;
         log.i(`unreadMsgs ${deviceid} count:${count}`);

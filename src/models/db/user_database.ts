@@ -64,6 +64,12 @@ export interface UserDatabaseSpec {
    * index existed gets it too, without a version change (which would drop the stored rows).
    */
   indexes?: readonly string[];
+  /**
+   * Runs at every open after the indexes: keeps up what the store derives from its table
+   * (kept in the same file). A failure other than damage is logged and the open goes on; the
+   * store then does without what it failed to make.
+   */
+  upkeep?: (db: Database) => Promise<void>;
   /** Names in the log lines: the load lines' and the close line's. */
   loadLabel: string;
   closeLabel: string;
@@ -229,6 +235,13 @@ export class UserDatabase {
         throw new DamagedDatabaseError(`table ${table} is not the one this version makes`);
       }
       for (const index of spec.indexes ?? []) await this.#ensureIndex(db, path, index);
+      const upkeep = spec.upkeep;
+      if (upkeep !== undefined)
+        await this.#ensure(
+          path,
+          (err) => `upkeep failed (${err})`,
+          () => upkeep(db),
+        );
       return db;
     } catch (e) {
       await db.close().catch(() => undefined);
@@ -240,12 +253,20 @@ export class UserDatabase {
    * Creates an index when it is missing. A file that cannot take it still serves its store,
    * only slower, so a failure other than damage is logged and the open goes on.
    */
-  async #ensureIndex(db: Database, path: string, sql: string): Promise<void> {
+  #ensureIndex(db: Database, path: string, sql: string): Promise<void> {
+    return this.#ensure(
+      path,
+      (err) => `index not made (${err}): ${sql}`,
+      () => db.execute(sql),
+    );
+  }
+
+  async #ensure(path: string, failed: (error: string) => string, run: () => Promise<void>): Promise<void> {
     try {
-      await db.execute(sql);
+      await run();
     } catch (e) {
       if (isDamage(e)) throw e;
-      log.e(`${this.#spec.loadLabel} ${path}: index not made (${errText(e)}): ${sql}`);
+      log.e(`${this.#spec.loadLabel} ${path}: ${failed(errText(e))}`);
     }
   }
 
@@ -256,7 +277,13 @@ export class UserDatabase {
   async #moveAside(path: string, why: unknown): Promise<void> {
     const aside = `${path}.damaged-${fileStamp(new Date())}`;
     log.e(`${this.#spec.loadLabel} ${path} is damaged (${errText(why)}), moved aside to ${aside}`);
-    if ((await fs().stat(path).catch(() => null))?.isDirectory === true) {
+    if (
+      (
+        await fs()
+          .stat(path)
+          .catch(() => null)
+      )?.isDirectory === true
+    ) {
       await fs().rename(path, aside);
       return;
     }

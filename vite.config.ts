@@ -36,9 +36,48 @@ function contentPolicy(): Plugin {
   };
 }
 
+/**
+ * Has the browser fetch and compile the start-up module (the rest of the app after the first
+ * module's home shell) while the first module runs, without running it: the first module asks
+ * for it once the shell is painted, and finds it there.
+ */
+function preloadStartup(): Plugin {
+  let base = '/';
+  return {
+    name: 'tessaly:preload-startup',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const startup = chunks.find((c) => c.facadeModuleId?.endsWith('/src/startup.tsx') === true);
+        if (startup === undefined) return [];
+        const entry = chunks.find((c) => c.isEntry)?.fileName;
+        const files = [startup.fileName, ...startup.imports.filter((f) => f !== entry)];
+        const styles = [...(startup.viteMetadata?.importedCss ?? [])];
+        return [
+          ...files.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${f}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 // The sqlite-wasm package ships its own worker and wasm files; it must not be pre-bundled.
 export default defineConfig({
-  plugins: [react(), contentPolicy()],
+  plugins: [react(), contentPolicy(), preloadStartup()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.APP_PORT ?? 5173),

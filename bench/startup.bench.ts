@@ -1,34 +1,48 @@
 /**
  * Start-up in the browser: the production build in headless Chromium, a signed-in user with
- * 10,000 stored messages, 10 cold runs, each on a fresh copy of a seeded profile with no HTTP
- * or code cache. Measured per run, in page time from navigation:
- * - home shell painted: a mutation observer notes the moment the home page's frame and its
- *   tab bar are in the document with every tab's label text; "painted" is the task after the
- *   next animation frame (that frame has then been drawn). The tab pages may still show
- *   their placeholders then (the live tab's comes after the shell's paint).
- * - first click handled: as soon as the shell is painted, the mouse is pressed and released
- *   at the centre of the second tab as it lay in the painted frame, as a finger would tap it
- *   (not Playwright's element click, whose waits start over when the page replaces the
- *   element, as the app does when its home page takes over from the start-up shell); handled
- *   is the moment that tab is selected (aria-selected), i.e. the tap reached the shell's
- *   handler and its update was committed.
- * - script bytes: the gzip size (level 9) of every script the server was asked for until the
- *   click was handled (a tab page fetched because of the click counts too), the SQLite
- *   worker's script apart; the same until the shell was painted; and the wasm fetched in
- *   the run.
- *
- * Baseline: a bare React page (a shell with two tabs, nothing else), built by the same Vite
- * configuration, served by the same server and loaded the same way on fresh profiles, runs
- * interleaved with the app's. It is the floor of any React app on this machine: fetching,
- * parsing and running React and painting a first view, with no stores, texts or routes.
- * Goals: the home shell painted within 1.5 x the bare page's; all script fetched before the
- * shell is interactive under 150 KB gzip, and under 250 KB with the SQLite worker's script.
- * Run: npx tsx bench/startup.bench.ts
+ * 10,000 stored messages, cold runs, each on a fresh copy of a seeded profile with no HTTP or
+ * code cache. Three kinds of run take turns, so a shared machine slows them alike:
+ * - tap runs: the moment the frame with the home shell's tab labels is drawn, the page asks the
+ *   runner to tap the second tab at its centre; the runner's mouse presses and releases there
+ *   at once, as a finger would (not Playwright's element click, whose waits start over when the
+ *   page replaces the element, as the app does when its home page takes over from the start-up
+ *   shell). Measured: the tap handled (the tab marked selected: the tap reached the shell's
+ *   handler and its update was committed), the tapped tab's content on the screen (its page in
+ *   place of the placeholder, and that frame drawn), and the script and wasm the server was
+ *   asked for until then (gzip size, level 9).
+ * - first-tab runs: nothing is tapped until the frame showing the live tab's Play is drawn;
+ *   then Play is tapped at its centre the same way. "First tab usable" is the moment that tap's
+ *   click has gone through the page's handlers (Play was there with its handler, and the page's
+ *   thread was free to take the tap); the run then checks that the tap started the stream (the
+ *   live view turns to living after Play's 500 ms debounce). The long tasks of the page's
+ *   thread (the Long Tasks API) before that moment are noted, and the moment the database
+ *   worker first opened a database (a user-timing mark of the app), with the wasm fetched
+ *   before it: stored data cannot be read before that.
+ * - bare runs: the baseline, a bare React page (a shell with two tabs, nothing else), built by
+ *   the same Vite configuration, served by the same server and loaded the same way. It is the
+ *   floor of any React app on this machine: fetching, parsing and running React and painting
+ *   a first view, with no stores, texts or routes.
+ * "Painted" is the task after the next animation frame once the element is in the document
+ * (that frame has then been drawn); page time counts from navigation.
+ * Then a few first-tab runs under a Chromium trace (timeline and CPU profile, its script
+ * positions named by the build's source maps): the longest task of the page's thread before
+ * the first tab was usable, what ran in it, the main-thread time of each source until then,
+ * and the longest task in the 1.5 s after it.
+ * Goals: the home shell painted within 1.5 x the bare page's first paint; the first tab
+ * usable within 4 x the bare page's first paint, with no main-thread task over 50 ms before
+ * it (median run); script fetched before the tapped tab's content is shown under 150 KB gzip,
+ * and under 250 KB with the SQLite worker's script. The wasm fetched before stored data can be
+ * read is reported, and whether it was compiled while it streamed. Exits non-zero when a goal
+ * is missed.
+ * Run: npx tsx bench/startup.bench.ts [--runs 10] [--traced 3] [--verbose]
+ * (--verbose prints each run's marks and the files fetched, in page time, and the traced
+ * run's tasks over 10 ms.)
  */
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
@@ -37,12 +51,27 @@ import { startDevCloud } from '../devcloud/server.ts';
 import { findChromium, CHROMIUM_MISSING } from '../scripts/chromium.ts';
 import { SIGNED_IN_AT_START, signedInUserScript } from '../scripts/seed_signed_in.ts';
 import { buildFile, listenLocal, sendFile } from '../scripts/static_build.ts';
+import { DATABASE_OPEN_MARK } from '../src/platform/sqlite/web.ts';
 import { median } from './median.ts';
+import { SourceMapConsumer } from 'source-map-js';
+import { START_TRACE_CATEGORIES, startTrace, summarizeStartTrace, type StartTraceSummary } from './browser/trace.ts';
 
-const RUNS = 10;
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '10' },
+    traced: { type: 'string', default: '3' },
+    verbose: { type: 'boolean', default: false },
+  },
+});
+const RUNS = Math.max(1, Number(args.runs));
+const TRACED = Math.max(0, Number(args.traced));
 const MESSAGES = 10_000;
 const DEVICE = 'TS-DEMO-0001';
 const SHELL_GOAL = 1.5;
+const USABLE_GOAL = 4;
+const LONG_TASK_MS = 50;
+/** How long the page is watched after the moment a run waits for (the worker, the map). */
+const TRACE_AFTER_MS = 1500;
 const FIRST_LOAD_GOAL_KB = 150;
 const WITH_WORKER_GOAL_KB = 250;
 
@@ -53,7 +82,8 @@ const out = { app: join(work, 'app'), bare: join(work, 'bare'), seed: join(work,
 async function buildAll(cloudPort: number): Promise<void> {
   process.env.VITE_DEVCLOUD_PORT = String(cloudPort);
   const common = { root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' as const };
-  await build({ ...common, build: { outDir: out.app, emptyOutDir: true } });
+  // Source maps beside the app's files, not named in them: the trace names its sources by them.
+  await build({ ...common, build: { outDir: out.app, emptyOutDir: true, sourcemap: 'hidden' } });
   for (const page of ['bare', 'seed'] as const) {
     await build({
       ...common,
@@ -136,46 +166,145 @@ async function seedProfile(origin: string, profile: string): Promise<void> {
   }
 }
 
-/** Marks, in page time, when the shell and its tab texts appear, are painted and when its second tab is selected. */
-const MARKS = `(() => {
-  const m = { shell: null, painted: null, handled: null, tap: null };
+/**
+ * Marks, in page time: the shell and its tab texts in the document and painted; the second tab
+ * selected and its content painted; the live tab's Play painted, the tap on it handled and the
+ * stream asked for; the page thread's long tasks. The page asks the runner for the tap
+ * (`__benchTap`, the runner's mouse) the moment the frame that shows its target is drawn: the
+ * second tab's for a run of kind `tap` or `bare`, Play's for a `first-tab` run.
+ */
+const marksScript = (kind: Kind): string => `(() => {
+  const kind = '${kind}';
+  const m = {
+    shell: null, painted: null, tap: null, handled: null, content: null,
+    play: null, playAt: null, usable: null, living: null, longTasks: [],
+  };
   window.__startup = m;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) m.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const afterPaint = (done) => requestAnimationFrame(() => setTimeout(done, 0));
+  const tabs = () => [...document.querySelectorAll('[data-testid="home-page"] .home-tab-bar [role="tab"]')];
+  const centre = (el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  };
+  let contentSeen = false;
+  let playSeen = false;
   const watch = new MutationObserver(() => {
-    const tabs = [...document.querySelectorAll('[data-testid="home-page"] .home-tab-bar [role="tab"]')];
-    if (m.shell === null && tabs.length > 0 && tabs.every((t) => (t.textContent ?? '').trim() !== '')) {
+    const t = tabs();
+    if (m.shell === null && t.length > 0 && t.every((e) => (e.textContent ?? '').trim() !== '')) {
       m.shell = performance.now();
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          const r = tabs[1].getBoundingClientRect();
-          m.tap = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-          m.painted = performance.now();
-        }, 0),
-      );
+      afterPaint(() => {
+        m.tap = centre(t[1]);
+        m.painted = performance.now();
+        if (kind !== 'first-tab') void window.__benchTap(m.tap.x, m.tap.y);
+      });
     }
-    const second = document.querySelectorAll('[data-testid="home-page"] .home-tab-bar [role="tab"]')[1];
-    if (m.handled === null && second && second.getAttribute('aria-selected') === 'true') {
-      m.handled = performance.now();
-      watch.disconnect();
+    const second = tabs()[1];
+    if (m.handled === null && second && second.getAttribute('aria-selected') === 'true') m.handled = performance.now();
+    if (m.handled !== null && !contentSeen && second) {
+      // The tapped tab's page in the document in place of its placeholder.
+      const box = document.querySelector('[data-testid="home-page"] .home-tab-page[data-tab="' + second.dataset.tab + '"]');
+      const top = box && !box.hidden ? box.firstElementChild : null;
+      if (top && !top.matches('[aria-busy="true"]')) {
+        contentSeen = true;
+        afterPaint(() => (m.content = performance.now()));
+      }
+    }
+    const play = document.querySelector('.home-tab-page:not([hidden]) [data-testid="live-play"]');
+    if (!playSeen && play) {
+      playSeen = true;
+      afterPaint(() => {
+        m.playAt = centre(play);
+        m.play = performance.now();
+        if (kind === 'first-tab') void window.__benchTap(m.playAt.x, m.playAt.y);
+      });
+    }
+    if (m.living === null && document.querySelector('[data-testid="live-video-area"][data-living="true"]')) {
+      m.living = performance.now();
     }
   });
-  watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-selected'] });
+  // A tap on Play is taken once its click has gone through the page's handlers (React's sit on
+  // the app's root, below the window): the live view starts the stream after Play's debounce.
+  window.addEventListener('click', (e) => {
+    if (m.usable === null && e.target instanceof Element && e.target.closest('[data-testid="live-play"]')) {
+      m.usable = performance.now();
+      performance.mark('bench:usable');
+    }
+  });
+  watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-selected', 'data-living', 'hidden', 'aria-busy'] });
 })();`;
+
+interface Marks {
+  origin: number;
+  painted: number;
+  handled: number | null;
+  content: number | null;
+  play: number | null;
+  usable: number | null;
+  living: number | null;
+  longTasks: { start: number; duration: number }[];
+  databaseOpen: number | null;
+  /** Whether the page reported that a wasm module could not be compiled while it streamed. */
+  unstreamedWasm: boolean;
+  /** The page's user-timing marks, as "name time". */
+  userMarks: string[];
+}
 
 interface Run {
   paintedMs: number;
+  /** Tap runs: the tapped tab selected; its content painted. */
   handledMs: number;
+  contentMs: number;
+  /** Script and wasm asked for until the tapped tab's content was painted (the worker's apart). */
   scriptKb: number;
+  wasmKb: number;
   /** Script asked for until the shell was painted. */
   paintKb: number;
   workerKb: number;
-  wasmKb: number;
+  /** First-tab runs: Play painted; the tap on it handled; the stream requested; the longest task before. */
+  playMs: number;
+  usableMs: number;
+  livingMs: number;
+  longestTaskMs: number;
+  longTasks: number;
+  /** The database worker first opened a database; the wasm fetched until then. */
+  databaseOpenMs: number;
+  wasmBeforeDatabaseKb: number;
   /** When the SQLite worker's script was asked for, after the shell was painted; null: not by then. */
   workerAfterPaintMs: number | null;
+  unstreamedWasm: boolean;
 }
 
 const isWorker = (f: Fetched) => /\/assets\/web_worker-[^/]*\.js$/.test(f.path);
+const kb = (xs: Fetched[]) => xs.reduce((n, f) => n + f.gzip, 0) / 1024;
+const js = (f: Fetched) => f.path.endsWith('.js') && !isWorker(f);
+const wasm = (f: Fetched) => f.path.endsWith('.wasm');
 
-async function coldRun(template: string | null, url: string, log: Fetched[]): Promise<Run> {
+type Kind = 'tap' | 'first-tab' | 'bare';
+
+async function waitMark(page: Page, name: string, timeout = 30_000): Promise<void> {
+  await page
+    .waitForFunction((n) => (window as unknown as { __startup: Record<string, unknown> }).__startup[n] !== null, name, {
+      timeout,
+      polling: 'raf',
+    })
+    .catch(async (e: unknown) => {
+      // What the page showed instead, for the one who reads the error.
+      mkdirSync(join(root, '.tmp'), { recursive: true });
+      await page.screenshot({ path: join(root, '.tmp', `startup-timeout-${name}.png`) }).catch(() => undefined);
+      throw e;
+    });
+}
+
+async function coldRun(
+  kind: Kind,
+  template: string | null,
+  url: string,
+  log: Fetched[],
+  trace?: (summary: StartTraceSummary) => void,
+): Promise<Run> {
   const profile = mkdtempSync(join(work, 'profile-'));
   if (template) cpSync(template, profile, { recursive: true });
   for (const cache of ['Cache', 'Code Cache', 'GPUCache', 'Service Worker']) {
@@ -184,43 +313,67 @@ async function coldRun(template: string | null, url: string, log: Fetched[]): Pr
   const context = await launch(profile);
   try {
     const page: Page = context.pages()[0] ?? (await context.newPage());
-    await page.addInitScript(MARKS);
+    let unstreamedWasm = false;
+    page.on('console', (msg) => {
+      if (/streaming compile failed|falling back to ArrayBuffer/i.test(msg.text())) unstreamedWasm = true;
+    });
+    // The tap the page asks for, pressed and released as a finger would, at once.
+    await page.exposeBinding('__benchTap', (_source, x: number, y: number) => page.mouse.click(x, y));
+    await page.addInitScript(marksScript(kind));
+    const stopTrace = trace ? await startTrace(page, START_TRACE_CATEGORIES) : null;
     log.length = 0;
     await page.goto(url, { waitUntil: 'commit' });
-    await page
-      .waitForFunction(
-        () => (window as unknown as { __startup: { painted: number | null } }).__startup.painted !== null,
-        null,
-        { timeout: 30_000 },
-      )
-      .catch(async (e: unknown) => {
-        // What the page showed instead, for the one who reads the error.
-        await page.screenshot({ path: join(root, '.tmp', 'startup-timeout.png') }).catch(() => undefined);
-        throw e;
-      });
-    const tap = await page.evaluate<{ x: number; y: number }>('window.__startup.tap');
-    await page.mouse.click(tap.x, tap.y);
-    await page.waitForFunction(
-      () => (window as unknown as { __startup: { handled: number | null } }).__startup.handled !== null,
-    );
-    // Let the worker and its wasm arrive, to count them when they come after the click.
-    await page.waitForTimeout(1500);
-    const marks = await page.evaluate<{ painted: number; handled: number; origin: number }>(
-      '({ painted: window.__startup.painted, handled: window.__startup.handled, origin: performance.timeOrigin })',
-    );
-    const handledAt = marks.origin + marks.handled;
-    const paintedAt = marks.origin + marks.painted;
-    const before = log.filter((f) => f.at <= handledAt);
-    const kb = (xs: Fetched[]) => xs.reduce((n, f) => n + f.gzip, 0) / 1024;
+    await waitMark(page, 'painted');
+    if (kind === 'first-tab') {
+      await waitMark(page, 'usable');
+      // The tap counts only when it started the stream.
+      await waitMark(page, 'living');
+    } else {
+      await waitMark(page, 'handled');
+      if (kind === 'tap') await waitMark(page, 'content');
+    }
+    // Let the worker and its wasm arrive, to count them when they come after the moment, and
+    // what the page loads after it run.
+    await page.waitForTimeout(TRACE_AFTER_MS);
+    const marks = await page.evaluate<Marks>(`(() => {
+      const s = window.__startup;
+      const open = performance.getEntriesByName('${DATABASE_OPEN_MARK}')[0];
+      return { ...s, origin: performance.timeOrigin, databaseOpen: open ? open.startTime : null, unstreamedWasm: false,
+        userMarks: performance.getEntriesByType('mark').map((e) => e.name + ' ' + e.startTime.toFixed(0)) };
+    })()`);
+    if (stopTrace) trace?.(summarizeStartTrace(await stopTrace(), 'bench:usable', sourceOf));
+    const at = (t: number | null) => (t === null ? Infinity : marks.origin + t);
+    if (args.verbose) {
+      const named = ['painted', 'handled', 'content', 'play', 'usable', 'living'] as const;
+      console.log(
+        `  ${kind} run: ${named.map((n) => `${n} ${marks[n] === null ? '-' : marks[n].toFixed(0)}`).join(', ')}, database open ${marks.databaseOpen?.toFixed(0) ?? '-'}; ` +
+          `long tasks ${marks.longTasks.map((t) => `${t.duration.toFixed(0)}@${t.start.toFixed(0)}`).join(' ') || 'none'}`,
+      );
+      console.log(`    marks: ${marks.userMarks.join(', ')}`);
+      for (const f of log) console.log(`    ${(f.at - marks.origin).toFixed(0).padStart(6)} ms ${(f.gzip / 1024).toFixed(1).padStart(6)} KB ${f.path}`);
+    }
+    const until = (t: number | null) => log.filter((f) => f.at <= at(t));
     const worker = log.find(isWorker);
+    const usable = marks.usable ?? NaN;
+    const before = marks.longTasks.filter((t) => t.start < usable);
+    const contentAt = kind === 'tap' ? marks.content : null;
     return {
       paintedMs: marks.painted,
-      handledMs: marks.handled,
-      scriptKb: kb(before.filter((f) => f.path.endsWith('.js') && !isWorker(f))),
-      paintKb: kb(log.filter((f) => f.at <= paintedAt && f.path.endsWith('.js') && !isWorker(f))),
+      handledMs: marks.handled ?? NaN,
+      contentMs: marks.content ?? NaN,
+      scriptKb: contentAt === null ? NaN : kb(until(contentAt).filter(js)),
+      wasmKb: contentAt === null ? NaN : kb(until(contentAt).filter(wasm)),
+      paintKb: kb(until(marks.painted).filter(js)),
       workerKb: worker ? worker.gzip / 1024 : 0,
-      wasmKb: kb(log.filter((f) => f.path.endsWith('.wasm'))),
-      workerAfterPaintMs: worker ? worker.at - paintedAt : null,
+      playMs: marks.play ?? NaN,
+      usableMs: usable,
+      livingMs: marks.living ?? NaN,
+      longestTaskMs: before.reduce((a, t) => Math.max(a, t.duration), 0),
+      longTasks: before.length,
+      databaseOpenMs: marks.databaseOpen ?? NaN,
+      wasmBeforeDatabaseKb: marks.databaseOpen === null ? NaN : kb(until(marks.databaseOpen).filter(wasm)),
+      workerAfterPaintMs: worker ? worker.at - at(marks.painted) : null,
+      unstreamedWasm: unstreamedWasm || marks.unstreamedWasm,
     };
   } finally {
     await context.close();
@@ -228,7 +381,47 @@ async function coldRun(template: string | null, url: string, log: Fetched[]): Pr
   }
 }
 
-async function main(): Promise<void> {
+const maps = new Map<string, SourceMapConsumer | null>();
+
+/** The source of a position in a served script of the app: a file of src/, or a package. */
+function sourceOf(url: string, line: number, column: number): string {
+  const path = new URL(url, 'http://x').pathname;
+  const file = path.replace(/^.*\//, '');
+  if (!maps.has(path)) {
+    const map = join(out.app, `${path}.map`);
+    maps.set(path, existsSync(map) ? new SourceMapConsumer(JSON.parse(readFileSync(map, 'utf8'))) : null);
+  }
+  const source = maps.get(path)?.originalPositionFor({ line: line + 1, column }).source;
+  if (!source) return file;
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  return pkg ? `npm:${pkg[1]}` : source.replace(/^.*?\/src\//, 'src/');
+}
+
+const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+
+function printTrace(summaries: StartTraceSummary[]): void {
+  if (summaries.length === 0) return;
+  const mid = [...summaries].sort((a, b) => a.longestMs - b.longestMs)[Math.floor(summaries.length / 2)]!;
+  console.log(
+    `trace of ${summaries.length} first-tab runs (median run by its longest task): main thread busy ${ms(mid.busyMs)} before the first tab was usable, ` +
+      `longest task ${ms(mid.longestMs)} at ${ms(mid.longestAtMs)}, ${mid.over50} task(s) over 50 ms; longest tasks of each run: ${summaries
+        .map((s) => s.longestMs.toFixed(0))
+        .join(', ')} ms`,
+  );
+  console.log(`  in the longest task: ${mid.longestParts.map((p) => `${p.what} ${p.ms.toFixed(1)} ms`).join('; ') || '-'}`);
+  console.log(`  main-thread time by script until then: ${mid.byScript.map((p) => `${p.what} ${p.ms.toFixed(0)} ms`).join('; ')}`);
+  if (args.verbose) {
+    for (const t of mid.bigTasks)
+      console.log(`  task at ${ms(t.atMs)}: ${t.ms.toFixed(0)} ms: ${t.parts.map((p) => `${p.what} ${p.ms.toFixed(1)}`).join('; ')}`);
+  }
+  console.log(
+    `  longest task after it (within ${TRACE_AFTER_MS} ms): ${mid.laterLongestMs.toFixed(0)} ms: ${mid.laterLongestParts.map((p) => `${p.what} ${p.ms.toFixed(1)} ms`).join('; ') || '-'}`,
+  );
+}
+
+/** Runs the benchmark; true when every goal is met. */
+async function main(): Promise<boolean> {
   if (findChromium() === null) throw new Error(CHROMIUM_MISSING);
   const cloud = await startDevCloud({ port: 0, keepAliveMs: 60_000, log: () => {} });
   const log: Fetched[] = [];
@@ -239,40 +432,58 @@ async function main(): Promise<void> {
     server = served.server;
     const template = join(work, 'template');
     await seedProfile(served.origin, template);
-    const app: Run[] = [];
+    const tap: Run[] = [];
+    const first: Run[] = [];
     const bare: Run[] = [];
+    const appUrl = `${served.origin}/`;
     for (let i = 0; i < RUNS; i++) {
-      app.push(await coldRun(template, `${served.origin}/`, log));
-      bare.push(await coldRun(null, `${served.origin}/bare/bench/startup/bare.html`, log));
+      tap.push(await coldRun('tap', template, appUrl, log));
+      first.push(await coldRun('first-tab', template, appUrl, log));
+      bare.push(await coldRun('bare', null, `${served.origin}/bare/bench/startup/bare.html`, log));
     }
+    const traces: StartTraceSummary[] = [];
+    for (let i = 0; i < TRACED; i++) await coldRun('first-tab', template, appUrl, log, (s) => traces.push(s));
+
     const m = (runs: Run[], f: (r: Run) => number) => median(runs.map(f));
-    const shell = m(app, (r) => r.paintedMs);
-    const bareShell = m(bare, (r) => r.paintedMs);
-    const ratio = shell / bareShell;
-    const script = m(app, (r) => r.scriptKb);
-    const withWorker = script + m(app, (r) => r.workerKb);
-    const late = app.map((r) => r.workerAfterPaintMs).filter((x): x is number => x !== null);
-    const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
-    console.log(`${RUNS} cold runs each, medians; ${MESSAGES} stored messages, production build`);
+    const barePaint = m(bare, (r) => r.paintedMs);
+    const shell = m([...tap, ...first], (r) => r.paintedMs);
+    const shellRatio = shell / barePaint;
+    const usable = m(first, (r) => r.usableMs);
+    const usableRatio = usable / barePaint;
+    const longest = m(first, (r) => r.longestTaskMs);
+    const script = m(tap, (r) => r.scriptKb);
+    const withWorker = script + m(tap, (r) => r.workerKb);
+    const late = [...tap, ...first].map((r) => r.workerAfterPaintMs).filter((x): x is number => x !== null);
+    const goals = [shellRatio <= SHELL_GOAL, usableRatio <= USABLE_GOAL, longest <= LONG_TASK_MS, script < FIRST_LOAD_GOAL_KB, withWorker < WITH_WORKER_GOAL_KB];
     console.log(
-      `home shell painted:   app ${shell.toFixed(0)} ms, bare React page ${bareShell.toFixed(0)} ms`,
+      `${RUNS} cold runs of each kind, medians; ${MESSAGES} stored messages, production build` +
+        `${TRACED > 0 ? `; then ${TRACED} traced first-tab runs` : ''}`,
     );
-    console.log(`ratio app / bare: ${ratio.toFixed(2)} (goal <= ${SHELL_GOAL}: ${met(ratio <= SHELL_GOAL)})`);
+    console.log(`bare React page first paint: ${ms(barePaint)}`);
+    console.log(`home shell painted: ${ms(shell)}, ratio to the bare page ${shellRatio.toFixed(2)} (goal <= ${SHELL_GOAL}: ${met(goals[0]!)})`);
     console.log(
-      `first click handled:  app ${m(app, (r) => r.handledMs).toFixed(0)} ms, bare React page ${m(bare, (r) => r.handledMs).toFixed(0)} ms`,
-    );
-    console.log(
-      `script fetched before interactive: ${script.toFixed(1)} KB gzip (goal < ${FIRST_LOAD_GOAL_KB}: ${met(script < FIRST_LOAD_GOAL_KB)}); bare page ${m(bare, (r) => r.scriptKb).toFixed(1)} KB`,
-    );
-    console.log(
-      `script fetched before the shell was painted: ${m(app, (r) => r.paintKb).toFixed(1)} KB gzip; bare page ${m(bare, (r) => r.paintKb).toFixed(1)} KB`,
+      `first tab usable (Play painted ${ms(m(first, (r) => r.playMs))}, a tap on it handled): ${ms(usable)} (the stream asked for after Play's debounce at ${ms(m(first, (r) => r.livingMs))}), ratio to the bare page ${usableRatio.toFixed(2)} (goal <= ${USABLE_GOAL}: ${met(goals[1]!)})`,
     );
     console.log(
-      `with the SQLite worker's script: ${withWorker.toFixed(1)} KB gzip (goal < ${WITH_WORKER_GOAL_KB}: ${met(withWorker < WITH_WORKER_GOAL_KB)})`,
+      `longest main-thread task before the first tab was usable: ${ms(longest)} (goal <= ${LONG_TASK_MS}: ${met(goals[2]!)}); tasks over 50 ms per run: ${first.map((r) => r.longTasks).join(', ')}`,
     );
     console.log(
-      `SQLite wasm: ${m(app, (r) => r.wasmKb).toFixed(1)} KB gzip; the worker was asked for ${late.length > 0 ? `${median(late).toFixed(0)} ms after the shell was painted (median)` : 'never'}`,
+      `second tab tapped at the shell's paint: selected at ${ms(m(tap, (r) => r.handledMs))}, its content on the screen at ${ms(m(tap, (r) => r.contentMs))} (bare page: selected at ${ms(m(bare, (r) => r.handledMs))})`,
     );
+    console.log(
+      `script fetched before the tapped tab's content was shown: ${script.toFixed(1)} KB gzip (goal < ${FIRST_LOAD_GOAL_KB}: ${met(goals[3]!)}), wasm ${m(tap, (r) => r.wasmKb).toFixed(1)} KB gzip; bare page ${m(bare, (r) => r.paintKb).toFixed(1)} KB`,
+    );
+    console.log(`script fetched before the shell was painted: ${m([...tap, ...first], (r) => r.paintKb).toFixed(1)} KB gzip`);
+    console.log(
+      `with the SQLite worker's script: ${withWorker.toFixed(1)} KB gzip (goal < ${WITH_WORKER_GOAL_KB}: ${met(goals[4]!)})`,
+    );
+    console.log(
+      `stored data readable (the first database open) at ${ms(m(first, (r) => r.databaseOpenMs))}, after ${m(first, (r) => r.wasmBeforeDatabaseKb).toFixed(1)} KB gzip of wasm; ` +
+        `the SQLite worker was asked for ${late.length > 0 ? `${median(late).toFixed(0)} ms after the shell was painted (median)` : 'never'}; ` +
+        `wasm compiled while streaming: ${[...tap, ...first].some((r) => r.unstreamedWasm) ? 'NO (the page fell back to a whole-buffer compile)' : 'yes'}`,
+    );
+    printTrace(traces);
+    return goals.every((ok) => ok);
   } finally {
     server?.close();
     await cloud.stop();
@@ -280,7 +491,12 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+main().then(
+  (ok) => {
+    if (!ok) process.exitCode = 1;
+  },
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

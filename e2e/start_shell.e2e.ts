@@ -50,6 +50,29 @@ test.describe('a start after a signed-in run', () => {
     await expect(page).toHaveURL(/#\/home$/);
   });
 
+  test('the live tab\'s title, status and Play work before the map\'s code arrives, and the map follows', async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let mapAsked = false;
+    await page.route(/\/src\/pages\/videoLiving\/live_map\/baidu_map_widget\.tsx(\?|$)/, async (route) => {
+      mapAsked = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const live = page.locator('[data-route="/home"] [data-testid="video-living-page"]');
+    await expect(live.getByTestId('video-living-title')).toHaveText('Front car');
+    await expect(live.getByTestId('device-online-status')).toBeVisible();
+    await live.getByTestId('live-play').click();
+    await expect(live.getByTestId('live-video-area')).toHaveAttribute('data-living', 'true');
+    expect(mapAsked).toBe(true);
+    await expect(live.getByTestId('live-device-map')).toHaveCount(0);
+    release();
+    await expect(live.getByTestId('live-device-map')).toBeVisible();
+  });
+
   test.describe('in Arabic', () => {
     test.use({ locale: 'ar-EG' });
 

@@ -31,7 +31,11 @@ import { globalStcpClientEnv, StcpClient, StcpModeEvent } from './network/stcpcl
 // From their modules, not the catalogue's index: start-up takes none of the other builders.
 import { subGpsRespReq } from './network/stcpclient_cmd/position.ts';
 import { AppRoutes } from './pages/app_routes/index.tsx';
-import { appRouterFor, signInPages } from './pages/app_routes/app_shell_root.tsx';
+import { appRouterFor, preloadHomeTab, signInPages } from './pages/app_routes/app_shell_root.tsx';
+import { RouteNames } from './pages/app_routes/route_names.ts';
+import { homeTabs } from './pages/home/home_tabs.ts';
+import { HOME_TAB_RESTORATION_ID } from './pages/home/provider/home_provider.ts';
+import { restorationPort } from './platform/restoration/index.ts';
 import { appBadge } from './platform/badge/index.ts';
 import { UnreadBadge } from './services/unread_badge.ts';
 import { MenuVisibilityProvider } from './pages/home/provider/menu_visibility_provider.ts';
@@ -265,6 +269,20 @@ export interface StartHandoff {
   claimed: Promise<boolean>;
 }
 
+/**
+ * Fetches the code of the home tab that the app will open on (the tab kept from before, or
+ * the one picked in the start shell), while the stores load: the home page's first build then
+ * shows that page itself.
+ */
+function preloadStartTab(): void {
+  const location = browserLocation(window);
+  if (location !== null && location !== RouteNames.home) return;
+  const tabs = homeTabs(true);
+  const kept = restorationPort.get().readInt(HOME_TAB_RESTORATION_ID);
+  const tab = (kept !== null ? tabs[kept] : undefined) ?? tabs[0];
+  if (tab !== undefined) preloadHomeTab(tab).catch((e: unknown) => log.w(`start tab not preloaded: ${String(e)}`));
+}
+
 /** Keeps the preference that lets the next start paint the home shell at once. */
 function keepSignedInAtStart(login: CurrentLogin): void {
   let kept: boolean | null = null;
@@ -303,6 +321,8 @@ async function main(handoff: StartHandoff): Promise<void> {
     await showOtherInstance(handoff.root, catalogue);
     return;
   }
+  // The home tab's code comes beside the stores (it does not wait for them).
+  if (readPref(PrefKeys.signedInAtStart, 'bool')) preloadStartTab();
   // The log file opens beside the rest of start-up: lines logged meanwhile wait in memory
   // and follow its header.
   const logFile = WLogger.init();

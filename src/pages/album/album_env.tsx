@@ -4,7 +4,6 @@ import { PrefKeys } from '#src/common/prefs_keys.ts';
 import { S } from '#src/generated/l10n.ts';
 import { AlbumList } from '#src/models/album_entry.ts';
 import { Global } from '#src/models/global.ts';
-import { openFileViewPage } from '#src/pages/file_view_page.tsx';
 import { prefs } from '#src/platform/prefs/index.ts';
 import { MediaApi } from '#src/tessaly_native/media_api.ts';
 import { ImageUtils } from '#src/utils/image_utils.ts';
@@ -45,7 +44,12 @@ export function globalAlbumEnv(): AlbumPageEnv {
     isLocalMode: () => networkMode.isLocal(),
     toast: (text) => void UiUtil.toast(text),
     snackbar: (text) => UiUtil.snackbar(text),
-    openFile: (path) => void openFileViewPage(path),
+    // The viewer (and its player) is fetched when a file is first opened: the album's first
+    // paint does not wait for it.
+    openFile: (path) =>
+      void import('#src/pages/file_view_page.tsx')
+        .then((m) => m.openFileViewPage(path))
+        .catch((e: unknown) => log.e('the file viewer could not be opened', e)),
   };
 }
 

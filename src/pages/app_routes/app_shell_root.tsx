@@ -8,7 +8,7 @@ import { rootNavigatorKey } from '#src/app/navigator_keys.ts';
 import { AppColumn } from './app_column.tsx';
 import { buildRouteTable } from './route_table.tsx';
 
-export { signInPages } from './route_table.tsx';
+export { preloadHomeTab, signInPages } from './route_table.tsx';
 
 /**
  * The app's one router: the shell hands `AppRoutes` the route table (the one importer of the

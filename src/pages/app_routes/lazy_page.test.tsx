@@ -54,6 +54,29 @@ describe('lazyPage', () => {
     expect(screen.getByText('live of Front car')).toBeInTheDocument();
   });
 
+  it.each([true, false])(
+    'a page preloaded before it is shown renders at once in its first showing (waiting for the paint: %s)',
+    async (afterFirstPaint) => {
+      const load = vi.fn(async () => Live);
+      const Page = lazyPage(load, { placeholder: () => <div>frame</div>, afterFirstPaint });
+      await Page.preload();
+      expect(load).toHaveBeenCalledTimes(1);
+      render(<Page name="Front car" />);
+      expect(screen.getByText('live of Front car')).toBeInTheDocument();
+      expect(screen.queryByText('frame')).toBeNull();
+      expect(load).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a preload that failed is tried again by the first showing', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Live);
+    const Page = lazyPage(load as () => Promise<typeof Live>, { placeholder: () => <div>frame</div> });
+    await expect(Page.preload()).rejects.toThrow('offline');
+    render(<Page name="Van" />);
+    await vi.waitFor(() => expect(screen.getByText('live of Van')).toBeInTheDocument());
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('a fetch that failed goes to the error boundary, and the next showing fetches again', async () => {
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Live);
     const Page = lazyPage(load as () => Promise<typeof Live>, { placeholder: () => <div>frame</div> });

@@ -11,6 +11,15 @@ export interface LazyPageOptions {
   afterFirstPaint?: boolean;
 }
 
+/** A page component whose code is fetched when it is first shown, or earlier by `preload`. */
+export type LazyPageComponent<P extends object> = ComponentType<P> & {
+  /**
+   * Fetches the page's code (and the deferred ports) now, so that its first showing renders it
+   * at once; resolves when both are there. A failed fetch is tried again by the next showing.
+   */
+  preload(): Promise<void>;
+};
+
 const blank = (): ReactNode => <div className="lazy-page-loading" aria-busy="true" />;
 
 /** False until the frame after the calling component's first commit has been painted. */
@@ -42,7 +51,7 @@ function usePainted(): boolean {
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: LazyPageOptions = {},
-): ComponentType<P> {
+): LazyPageComponent<P> {
   const placeholder = options.placeholder ?? blank;
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -87,5 +96,6 @@ export function lazyPage<P extends object>(
     if (!painted && loaded === null) return placeholder();
     return <LazyPage {...props} />;
   }
-  return options.afterFirstPaint === true ? AfterPaintPage : LazyPage;
+  const page = options.afterFirstPaint === true ? AfterPaintPage : LazyPage;
+  return Object.assign(page, { preload: () => fetchPage().then(() => undefined) });
 }

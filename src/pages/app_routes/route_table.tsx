@@ -95,6 +95,22 @@ export interface SignedInSource {
   readonly hasLogined: boolean;
 }
 
+const HOME_TAB_PAGES: Record<HomeTab, { preload(): Promise<void> }> = {
+  live: Pages.VideoLivingPage,
+  album: Pages.AlbumPage,
+  recharge: Pages.RechargePage,
+  mine: Pages.MinePage,
+};
+
+/**
+ * Fetches the code of a home tab's page (and the ports pages wait for) now: start-up asks for
+ * the tab that the home page will show while the stores load, so that the home page's first
+ * build shows the page itself instead of its placeholder.
+ */
+export function preloadHomeTab(tab: HomeTab): Promise<void> {
+  return HOME_TAB_PAGES[tab].preload();
+}
+
 function homeTabPage(tab: HomeTab): ReactNode {
   switch (tab) {
     case 'live':

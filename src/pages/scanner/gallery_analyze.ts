@@ -3,6 +3,9 @@ import { rgbaToRgb, scaleRgba } from '#src/platform/picture_canvas/rgba_ops.ts';
 import type { Rgba } from '#src/platform/picture_codec/index.ts';
 import type { CodeFormat, ScannedCode } from '#src/platform/scanner/index.ts';
 import { encodePng } from '#src/utils/image_codec.ts';
+import { TEMP_COPY_PREFIX } from './temp_copies.ts';
+
+export { TEMP_COPY_PREFIX } from './temp_copies.ts';
 
 export const PICTURE_FORMATS: readonly CodeFormat[] = ['qrCode', 'code128', 'code39'];
 /** The blurred and resized copies are at most this wide. */
@@ -12,8 +15,6 @@ export const THUMB_WIDTH = 160;
 export const BLUR_SIGMAS = [2.7, 3.2, 2.2] as const;
 /** The still-picture decode is awaited until this long after the pick. */
 export const DECODE_DEADLINE_MS = 8000;
-/** How the name of every copy handed to the scanner's analysis starts. */
-export const TEMP_COPY_PREFIX = 'temp_qr_scan_';
 /** JPEG quality of the resized copy. */
 export const RESIZED_JPEG_QUALITY = 90;
 const DECODE_MAX_WIDTH = 1400;

@@ -1,6 +1,8 @@
 import { background, backgroundTask } from '#src/platform/background/index.ts';
 import { fs } from '#src/platform/fs/index.ts';
-import { TEMP_COPY_PREFIX, type AnalysisLog } from './gallery_analyze.ts';
+// The task's definition is taken by start-up (its worker's name): it imports nothing of the search.
+import type { AnalysisLog } from './gallery_analyze.ts';
+import { TEMP_COPY_PREFIX } from './temp_copies.ts';
 
 /** A picked picture to search for a code, and when the pick ended (epoch ms). */
 export interface PictureSearchInput {

@@ -314,6 +314,22 @@ describe('GPS, net speed and the resolution switch', () => {
     expect(view.liveResSwitchable).toBe(shown);
   });
 
+  it('a map that comes after the answers gets the last motion settings and position; after a device change none', () => {
+    settings({ motiondet: 1, mutts: 1, motionnotice: 0, slowrectime: 30 });
+    gps(DEVICE, { tm: 1, lat: 22_500_000, lon: 114_000_000, ex: 0 });
+    // No map yet: the answers reach none.
+    vi.advanceTimersByTime(1);
+    const map = { initMotionNotice: vi.fn(), updateMarker: vi.fn() };
+    view.data.catchUpMap(map);
+    expect(map.initMotionNotice.mock.calls).toEqual([[1, 1, 0, 30]]);
+    expect(map.updateMarker.mock.calls.map(([g]) => [g.latitude, g.longitude])).toEqual([[22.5, 114]]);
+    view.resetDeviceData();
+    const next = { initMotionNotice: vi.fn(), updateMarker: vi.fn() };
+    view.data.catchUpMap(next);
+    expect(next.initMotionNotice).not.toHaveBeenCalled();
+    expect(next.updateMarker).not.toHaveBeenCalled();
+  });
+
   it('a device change ends the old device GPS subscription and stops the stream', () => {
     view.play();
     view.resetDeviceData();

@@ -136,6 +136,8 @@ export class LiveDeviceData {
 
   readonly #env: LiveDeviceEnv;
   readonly #host: LiveDeviceHost;
+  /** The motion settings of the last settings answer, for a map that comes after it. */
+  #motion: Parameters<NonNullable<LiveMapApi['initMotionNotice']>> | null = null;
 
   constructor(env: LiveDeviceEnv, host: LiveDeviceHost) {
     this.#env = env;
@@ -210,6 +212,7 @@ export class LiveDeviceData {
     this.deviceSetting = INITIAL_DEVICE_SETTING;
     this.gpsData = new GpsData();
     this.hasPosition = false;
+    this.#motion = null;
     this.cameraList = [];
   }
 
@@ -273,9 +276,21 @@ export class LiveDeviceData {
       const admin = (this.device?.usertype ?? this.#env.boundDevice(this.#id)?.usertype) === 1;
       if (this.#env.isLocalMode() || admin) this._syncTimeZone(resp);
     }
+    const motion = [resp.motiondet ?? 0, resp.mutts, resp.motionnotice, resp.slowrectime] as const;
+    this.#motion = [...motion];
     setTimeout(() => {
-      this.#env.liveMap()?.initMotionNotice?.(resp.motiondet ?? 0, resp.mutts, resp.motionnotice, resp.slowrectime);
+      this.#env.liveMap()?.initMotionNotice?.(...motion);
     }, 0);
+  }
+
+  /**
+   * Hands a live map that appears after the view (its code comes after the view's) what the
+   * device data gave the map while there was none: the motion settings of the last settings
+   * answer and the last position.
+   */
+  catchUpMap(map: LiveMapApi): void {
+    if (this.#motion !== null) map.initMotionNotice?.(...this.#motion);
+    if (this.hasPosition) map.updateMarker?.(this.gpsData);
   }
 
   _syncTimeZone(resp: DeviceSettingsResp): void {

@@ -1,5 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import { useStateKey, videoLivingStateKey, type VideoLivingPageStateApi } from '#src/app/navigator_keys.ts';
+import { WLogger } from '#src/common/wlogger.ts';
 import { VideoType } from '#src/models/history_item.ts';
 import { hostPort } from '#src/platform/host/index.ts';
 import { NoDevicePage } from '#src/pages/device/no_device_page.tsx';
@@ -10,7 +11,6 @@ import { ScaleDownText } from '#src/widgets/scale_down_text.tsx';
 import { TextToggleWidget } from '#src/widgets/TextToggleWidget.tsx';
 import { useTexts } from '#src/widgets/texts.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
-import { showDevicePicker } from './device_picker_sheet.tsx';
 import { currentLanguageCode, globalVideoLivingPageEnv } from './video_living_page_env.tsx';
 import { RechargeNotice, VideoLivingPageState, type VideoLivingPageEnv } from './video_living_page_state.ts';
 import { useLiveLandscape, VideoLivingWidget } from './video_living_widget.tsx';
@@ -19,6 +19,21 @@ import { LiveHistorySlot } from './live_history_slot.tsx';
 import './video_living.css';
 
 export { VideoLivingWidget } from './video_living_widget.tsx';
+
+const log = WLogger.get('VideoLiving');
+
+/** Opens the device picker; its code comes with the first opening. */
+function openDevicePicker(state: VideoLivingPageState): void {
+  import('./device_picker_sheet.tsx')
+    .then((m) =>
+      m.showDevicePicker(
+        state,
+        (picked) => void state.pickDevice(picked),
+        () => state.onAddDevice(),
+      ),
+    )
+    .catch((e: unknown) => log.e('the device picker could not be opened', e));
+}
 
 function leaveApp(): void {
   if (hostPort.installed()) void hostPort.get().closeScreen();
@@ -91,13 +106,7 @@ function DeviceTitleBar(props: { state: VideoLivingPageState }): ReactNode {
           type="button"
           className="video-living-title-text"
           data-testid="video-living-title"
-          onClick={() =>
-            showDevicePicker(
-              state,
-              (picked) => void state.pickDevice(picked),
-              () => state.onAddDevice(),
-            )
-          }
+          onClick={() => openDevicePicker(state)}
         >
           <HeadTitleText state={state} />
           <span className="video-living-title-caret" aria-hidden="true" />

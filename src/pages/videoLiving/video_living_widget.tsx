@@ -1,6 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
-import { NmeaParser } from '#src/models/nmea_parser.ts';
 import { useListenable, useNotifierSelect, useSelectOf } from '#src/platform/notifier/index.ts';
 import { showModalBottomSheet } from '#src/widgets/custom_bottom_sheet.tsx';
 import { useCloseRoute } from '#src/platform/router/router_view.tsx';
@@ -38,8 +37,9 @@ import {
   VideoIcon,
 } from './live_icons.tsx';
 import { formatNetSpeed } from './live_device_data.ts';
-import { BaiduMapWidget } from './live_map/baidu_map_widget.tsx';
-import { SatelliteSignalChartView } from './satellite/satellite_signal_chart_view.ts';
+import { lazyPage } from '#src/pages/app_routes/lazy_page.tsx';
+import type { LiveMapApi } from './live_device_data.ts';
+import { FIXED_NAMES } from './live_names.ts';
 import { globalLiveGuideEnv, globalVideoLivingEnv } from './video_living_env.tsx';
 import { LiveGuide } from './live_guide.ts';
 import { CoachMarkStepView, useCoachMarks } from '#src/pages/home/coach_mark_host.tsx';
@@ -62,17 +62,6 @@ export function cameraText(s: S, letter: string, languageCode: string): string {
 }
 
 const LETTERS = ['F', 'B', 'L', 'R', 'I'];
-
-/**
- * Screen-reader names of the live controls that the message catalogue has no text for; they
- * read the same in every language. The others take catalogue texts.
- */
-const FIXED_NAMES = {
-  talk: 'Talk',
-  fullScreen: 'Full screen',
-  exitFullScreen: 'Exit full screen',
-  satellites: 'Satellite signals',
-} as const;
 
 /** Marks what the overlay rule counts as a control besides buttons (the status icons). */
 const OVERLAY_CONTROL = 'data-overlay-control';
@@ -114,6 +103,7 @@ export function VideoLivingWidget(props: {
   const local = page.localMode;
   const coachMarks = useCoachMarks();
   const guide = useOwnedState(() => new LiveGuide(globalLiveGuideEnv(coachMarks, () => state.deviceId)));
+  const catchUpMap = useCallback((map: LiveMapApi) => state.data.catchUpMap(map), [state]);
   useListenable(guide);
   return (
     <MediaPlayControlScope control={state.mpCtrl}>
@@ -155,10 +145,10 @@ export function VideoLivingWidget(props: {
         <div className="live-bottom-content" hidden={landscape}>
           <LiveStatusLine state={state} />
           <DeviceBottom state={state} guide={coachMarks === null || guide.isGuided ? null : guide} />
-          {state.data.showGpsDetail ? <GpsDetailPage state={state} /> : null}
+          {state.data.showGpsDetail ? <LiveGpsDetail state={state} /> : null}
           {/* The map stays while the satellite view shows, so its car, trail and address stay too. */}
           <div className="live-map-page" hidden={state.data.showGpsDetail}>
-            <MapPage local={local} deviceId={state.deviceId} />
+            <MapPage local={local} deviceId={state.deviceId} onAttached={catchUpMap} />
           </div>
         </div>
       </div>
@@ -166,7 +156,19 @@ export function VideoLivingWidget(props: {
   );
 }
 
-function MapPage(props: { local: boolean; deviceId: string }): ReactNode {
+/** The satellite view, fetched when first opened. */
+const LiveGpsDetail = lazyPage(() => import('./live_gps_detail.tsx').then((m) => m.GpsDetailPage));
+
+/**
+ * The map panel, whose code (the map view, its controller and the base map) is asked for once
+ * the live view's first frame is painted: the title, the status and Play are usable before it.
+ */
+const LiveMapPanel = lazyPage(
+  () => import('./live_map/baidu_map_widget.tsx').then((m) => m.BaiduMapWidget),
+  { afterFirstPaint: true, placeholder: () => <div className="live-map-pending" aria-busy="true" /> },
+);
+
+function MapPage(props: { local: boolean; deviceId: string; onAttached: (api: LiveMapApi) => void }): ReactNode {
   const s = useTexts();
   if (props.local) {
     return (
@@ -179,7 +181,7 @@ function MapPage(props: { local: boolean; deviceId: string }): ReactNode {
   }
   return (
     <div className="live-map-slot" data-testid="live-map-slot">
-      <BaiduMapWidget deviceId={props.deviceId} />
+      <LiveMapPanel deviceId={props.deviceId} onAttached={props.onAttached} />
     </div>
   );
 }
@@ -493,85 +495,6 @@ function DeviceBottom(props: { state: VideoLivingWidgetState; guide: LiveGuide |
       )}
     </nav>
   );
-}
-
-function GpsDetailPage(props: { state: VideoLivingWidgetState }): ReactNode {
-  const { state } = props;
-  const setting = state.data.deviceSetting;
-  const detail = state.data.signalDetail.length === 5 ? state.data.signalDetail : ['0', '0', '0', '0', '0'];
-  return (
-    <div className="live-gps-detail" data-testid="live-gps-detail">
-      <div className="live-status-line">
-        <span className="live-rec">REC </span>
-        {setting.recordingText}
-        {state.isLiving && state.netSpeed > 0 ? (
-          <>
-            {' │ '}
-            <span className="live-status-dot" />
-            {state.p2pName !== '' ? `${state.p2pName} ` : ''}
-            <bdi className="live-net-speed" dir="ltr">
-              {formatNetSpeed(state.netSpeed)}
-            </bdi>
-          </>
-        ) : null}
-      </div>
-      <SatelliteChart />
-      <table className="live-signal-table">
-        <thead>
-          <tr>
-            {['dbm', 'band', 'rsrp', 'rsrq', 'rssi2'].map((h) => (
-              <th key={h}>{h}</th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          <tr>
-            {/* Signal figures are signed numbers: they read left to right in every layout. */}
-            {detail.map((v, i) => (
-              <td key={i} dir="ltr">
-                {v}
-              </td>
-            ))}
-          </tr>
-        </tbody>
-      </table>
-    </div>
-  );
-}
-
-/** The layout units of the 414 × 896 design on this screen. */
-function chartUnits(): { w: number; h: number; sp: number } {
-  const w = Math.min(window.innerWidth, 480) / 414;
-  return { w, h: window.innerHeight / 896, sp: w };
-}
-
-/**
- * The satellites of the shared NMEA parser, painted by a new `SatelliteSignalChartView` at
- * every rebuild on a 300 × 230 chart. Its two groups reach past the chart on both sides, so
- * the canvas takes the full design width with the chart centred in it.
- */
-function SatelliteChart(): ReactNode {
-  const canvas = useRef<HTMLCanvasElement | null>(null);
-  useEffect(() => {
-    const el = canvas.current;
-    if (el === null) return;
-    const u = chartUnits();
-    const size = { width: 300 * u.w, height: 230 * u.h };
-    const full = 414 * u.w;
-    const dpr = window.devicePixelRatio || 1;
-    el.width = Math.round(full * dpr);
-    el.height = Math.round(size.height * dpr);
-    el.style.width = `${full}px`;
-    el.style.height = `${size.height}px`;
-    const ctx = el.getContext('2d');
-    if (ctx === null) return;
-    ctx.setTransform(dpr, 0, 0, dpr, ((full - size.width) / 2) * dpr, 0);
-    const view = new SatelliteSignalChartView(u, NmeaParser.instance);
-    view.paint(ctx, size);
-    el.dataset.gps = String(view.gpsCount);
-    el.dataset.beidou = String(view.beiDouCount);
-  });
-  return <canvas ref={canvas} className="live-sat-chart" data-testid="live-satellite-chart" role="img" aria-label={FIXED_NAMES.satellites} />;
 }
 
 /** The status line under the video in portrait: connection name and download speed. */

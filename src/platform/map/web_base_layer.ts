@@ -400,6 +400,34 @@ function paintTile(tile: HTMLCanvasElement, ratio: number, draw: (ctx: Ctx) => v
   draw(ctx);
 }
 
+/** Tiles waiting to be drawn, oldest first; one is drawn per task. */
+const paintQueue: Array<() => void> = [];
+let painting = false;
+
+/**
+ * Draws the queued tiles one per task: a screenful drawn in one go (the data's arrival finds
+ * every visible tile waiting) would hold the page's thread for as long as all of them take,
+ * and a tap in the meantime would wait for that.
+ */
+function queuePaint(paint: () => void): void {
+  paintQueue.push(paint);
+  if (painting) return;
+  painting = true;
+  const next = (): void => {
+    const job = paintQueue.shift();
+    if (job === undefined) {
+      painting = false;
+      return;
+    }
+    try {
+      job();
+    } finally {
+      setTimeout(next, 0);
+    }
+  };
+  setTimeout(next, 0);
+}
+
 /** A grid layer drawing the offline base map. */
 export function createBaseLayer(url: string, type: MapType, onReady: () => void): L.GridLayer {
   const data = loadBaseMap(url);
@@ -410,11 +438,13 @@ export function createBaseLayer(url: string, type: MapType, onReady: () => void)
       const ratio = Math.min(globalThis.devicePixelRatio || 1, 3);
       tile.width = size * ratio;
       tile.height = size * ratio;
-      void data.then((d) => {
-        paintTile(tile, ratio, (ctx) => drawTile(ctx, d, type, coords.z, coords.x, coords.y, size));
-        done(undefined, tile);
-        onReady();
-      });
+      void data.then((d) =>
+        queuePaint(() => {
+          paintTile(tile, ratio, (ctx) => drawTile(ctx, d, type, coords.z, coords.x, coords.y, size));
+          done(undefined, tile);
+          onReady();
+        }),
+      );
       return tile;
     },
   });

@@ -120,8 +120,15 @@ class WorkerConnection implements Connection {
   }
 }
 
+/**
+ * The user-timing mark set when the worker has opened its first database: from then on stored
+ * data can be read (the start-up benchmark reads it).
+ */
+export const DATABASE_OPEN_MARK = 'tessaly:database-open';
+
 class WorkerEngine implements Engine {
   readonly #client: WorkerClient;
+  #opened = false;
 
   constructor(client: WorkerClient) {
     this.#client = client;
@@ -129,6 +136,10 @@ class WorkerEngine implements Engine {
 
   async connect(path: string): Promise<Connection> {
     const handle = await this.#client.call<number>({ op: 'open', path });
+    if (!this.#opened) {
+      this.#opened = true;
+      performance.mark(DATABASE_OPEN_MARK);
+    }
     return new WorkerConnection(this.#client, handle);
   }
 

@@ -45,6 +45,8 @@ function shownOf(state: BaiduMapWidgetState): string {
 export const BaiduMapWidget = memo(function BaiduMapWidget(props: {
   deviceId: string;
   env?: () => BaiduMapEnv;
+  /** Told once the map is on its key, so that the live view can hand it what came before it. */
+  onAttached?: (api: LiveMapApi) => void;
 }): ReactNode {
   const globalSetting = useNotifierOf(GlobalSetting);
   const bond = useNotifierOf(BondListDB);
@@ -62,6 +64,8 @@ export const BaiduMapWidget = memo(function BaiduMapWidget(props: {
     [state],
   );
   useStateKey(baiduMapStateKey, api);
+  const { onAttached } = props;
+  useEffect(() => onAttached?.(api), [api, onAttached]);
   const count = bond.devices.length;
   useEffect(() => state.setBoundDeviceCount(count), [state, count]);
   useEffect(() => state.setDeviceId(props.deviceId), [state, props.deviceId]);

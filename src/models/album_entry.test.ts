@@ -245,6 +245,17 @@ describe('AlbumList', () => {
     expect(names(list.loopVideos)).toEqual(['B20240501083015-60.ts']);
   });
 
+  it('takes deleted entries out of the list when a rescan replaced them after they were selected', async () => {
+    await put(`${album}/1_20240501083015_front.jpg`);
+    await put(`${album}/2_20240501083016_front.jpg`);
+    await list.rescan();
+    const selected = [...list.photos];
+    await list.rescan();
+    expect(list.photos[0]).not.toBe(selected[0]);
+    expect(await list.deleteAlbumEntries(selected, 2)).toEqual([]);
+    expect(list.photos).toEqual([]);
+  });
+
   it('keeps an entry whose file could not be deleted, and a photo delete leaves other files', async () => {
     await put(`${album}/1_20240501083015_front.jpg`);
     await put(`${album}/1_20240501083015_front.jpg.jpeg`);

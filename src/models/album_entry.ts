@@ -346,12 +346,12 @@ export class AlbumList extends ChangeNotifier {
       }
       const list = this.listOf(tabIndex);
       if (list !== null) {
-        const remaining = [...list];
-        for (const entry of gone) {
-          const i = remaining.indexOf(entry);
-          if (i >= 0) remaining.splice(i, 1);
-        }
-        this.#setList(tabIndex, remaining);
+        // By path: a rescan since the selection was made lists the same files as new entries.
+        const gonePaths = new Set(gone.map((e) => e.path));
+        this.#setList(
+          tabIndex,
+          list.filter((e) => !gonePaths.has(e.path)),
+        );
       }
       this.notifyListeners();
     });

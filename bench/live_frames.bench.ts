@@ -1,5 +1,6 @@
 /**
- * Live video frames and the page's thread. The demo account signs in to the running app in
+ * Live video frames and the page's thread, in the production build (with its test hooks). The
+ * demo account signs in to the running app in
  * headless Chromium and the live tab plays the demo camera (1280 × 720 H.264 at 60 fps from the
  * simulated camera) for 10 s; then the same page is measured with its video stopped. On the
  * media test page, in the same run and against the same device cloud: the player alone
@@ -133,7 +134,8 @@ const perSecond = (t: MainThreadTime): { task: number; cpu: number } => ({
   cpu: (t.cpu * 1000) / IDLE_SECONDS,
 });
 
-const stack = await startStack({ liveFps: FPS });
+// The production build users run, with the test hooks the figures read.
+const stack = await startStack({ liveFps: FPS, built: { pages: ['e2e/pages/media.html', 'e2e/pages/blank.html'] } });
 let failed: boolean;
 try {
   const app = await stack.newPage();

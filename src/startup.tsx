@@ -179,10 +179,11 @@ export function initPushToken(): void {
 
 /**
  * Lets the browser tests reach the navigator and hand the client a message as if the cloud
- * had sent it (development builds only).
+ * had sent it: in development builds, and in a production build made for a benchmark
+ * (VITE_TEST_HOOKS=1), which times the code users run.
  */
 function exposeTestHooks(client: StcpClient): void {
-  if (!import.meta.env.DEV) return;
+  if (!import.meta.env.DEV && import.meta.env.VITE_TEST_HOOKS !== '1') return;
   /** Per cloud function a fault run queued: the marks whose reply the queue took. */
   const answered = new Map<string, number[]>();
   (window as unknown as Record<string, unknown>).tessalyTest = {

@@ -1,10 +1,15 @@
-// The app's development server and the device cloud for the browser runs of bench/: the device
-// cloud runs in this process (so a run can drop its links or stop and start it again on the same
-// port), the web server as a child process, and headless Chromium through playwright-core.
+// The app's web server and the device cloud for the browser runs of bench/: the device cloud
+// runs in this process (so a run can drop its links or stop and start it again on the same
+// port), the web server as a child process (the development server) or in this process (a
+// production build with the test hooks), and headless Chromium through playwright-core.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevCloud, type DevCloud } from '#devcloud/server.ts';
 import { findChromium, CHROMIUM_MISSING } from '../../scripts/chromium.ts';
+import { buildApp, serveBuild } from './built_app.ts';
 
 export const DEMO_PHONE = '13800000000';
 export const DEMO_PASSWORD = 'demo1234';
@@ -45,7 +50,61 @@ async function waitForHttp(url: string, limitMs: number): Promise<void> {
   }
 }
 
-export async function startStack(options: { keepAliveMs?: number; liveFps?: number } = {}): Promise<Stack> {
+/** The app's web server: stopped with the stack. */
+interface WebServer {
+  baseUrl: string;
+  stop(): Promise<void>;
+}
+
+/** The development server on the app's port. */
+async function devServer(appPort: number, cloudPort: number): Promise<WebServer> {
+  const vite: ChildProcess = spawn(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', '--port', String(appPort), '--strictPort', '--bypass-lock', '--logLevel', 'error'],
+    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, APP_PORT: String(appPort), VITE_DEVCLOUD_PORT: String(cloudPort) } },
+  );
+  const stop = async () => {
+    const exited = new Promise<void>((r) => (vite.exitCode !== null ? r() : vite.once('exit', () => r())));
+    vite.kill('SIGTERM');
+    await exited;
+  };
+  const baseUrl = `http://127.0.0.1:${appPort}`;
+  try {
+    await waitForHttp(`${baseUrl}/`, 60_000);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return { baseUrl, stop };
+}
+
+/** A production build with the test hooks and the extra `pages`, served from this process. */
+async function builtServer(cloudPort: number, pages: readonly string[]): Promise<WebServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-build-'));
+  process.env.VITE_TEST_HOOKS = '1';
+  try {
+    await buildApp(dir, cloudPort, pages);
+  } finally {
+    delete process.env.VITE_TEST_HOOKS;
+  }
+  const { server, origin } = await serveBuild(dir);
+  return {
+    baseUrl: origin,
+    stop: async () => {
+      await new Promise<void>((r) => server.close(() => r()));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function startStack(
+  options: {
+    keepAliveMs?: number;
+    liveFps?: number;
+    /** Runs the production build (with the test hooks and these extra pages) instead of the development server. */
+    built?: { pages: readonly string[] };
+  } = {},
+): Promise<Stack> {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error(CHROMIUM_MISSING);
   const { appPort, cloudPort } = ports();
@@ -56,19 +115,14 @@ export async function startStack(options: { keepAliveMs?: number; liveFps?: numb
     ...(options.liveFps === undefined ? {} : { liveFps: options.liveFps }),
   };
   let cloud = await startDevCloud(cloudOptions);
-  const vite: ChildProcess = spawn(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', '--port', String(appPort), '--strictPort', '--bypass-lock', '--logLevel', 'error'],
-    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, APP_PORT: String(appPort), VITE_DEVCLOUD_PORT: String(cloudPort) } },
-  );
-  const baseUrl = `http://127.0.0.1:${appPort}`;
+  let web: WebServer;
   try {
-    await waitForHttp(`${baseUrl}/`, 60_000);
+    web = options.built === undefined ? await devServer(appPort, cloudPort) : await builtServer(cloudPort, options.built.pages);
   } catch (e) {
-    vite.kill('SIGTERM');
     await cloud.stop();
     throw e;
   }
+  const baseUrl = web.baseUrl;
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
@@ -95,9 +149,7 @@ export async function startStack(options: { keepAliveMs?: number; liveFps?: numb
     },
     async close() {
       await browser.close().catch(() => undefined);
-      const exited = new Promise<void>((r) => (vite.exitCode !== null ? r() : vite.once('exit', () => r())));
-      vite.kill('SIGTERM');
-      await Promise.all([cloud.stop(), exited]);
+      await Promise.all([cloud.stop(), web.stop()]);
     },
   };
   return stack;

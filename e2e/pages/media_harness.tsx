@@ -1,7 +1,9 @@
+/// <reference types="vite/client" />
 // Browser side of the media player tests and benchmark: signs the demo account in to the
 // device cloud through the native stand-in, asks for a live or playback answer and plays it
 // through MediaPlayControl into the painted video view.
 import { createRoot } from 'react-dom/client';
+import './media.css';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { Locale } from '#src/common/language/locale.ts';

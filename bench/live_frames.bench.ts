@@ -53,9 +53,12 @@ const COUNT_VIDEO_DRAWS = `(() => {
   };
 })();`;
 
-const videoDraws = (page: Page): Promise<number> => page.evaluate('globalThis.__videoDraws') as Promise<number>;
+const videoDraws = (page: Page): Promise<number> =>
+  page.evaluate('globalThis.__videoDraws') as Promise<number>;
 const appStats = (page: Page): Promise<Stats> =>
-  page.evaluate(() => (window as unknown as { tessalyTest: { mediaStats(): Stats } }).tessalyTest.mediaStats());
+  page.evaluate(() =>
+    (window as unknown as { tessalyTest: { mediaStats(): Stats } }).tessalyTest.mediaStats(),
+  );
 const pause = (page: Page, ms: number): Promise<void> => page.waitForTimeout(ms);
 
 /** One round on the live page: 10 s of video, then its page thread with the video stopped. */
@@ -135,7 +138,10 @@ const perSecond = (t: MainThreadTime): { task: number; cpu: number } => ({
 });
 
 // The production build users run, with the test hooks the figures read.
-const stack = await startStack({ liveFps: FPS, built: { pages: ['e2e/pages/media.html', 'e2e/pages/blank.html'] } });
+const stack = await startStack({
+  liveFps: FPS,
+  built: { pages: ['e2e/pages/media.html', 'e2e/pages/blank.html'] },
+});
 let failed: boolean;
 try {
   const app = await stack.newPage();
@@ -147,9 +153,13 @@ try {
   const harness = await stack.newPage();
   harness.page.on('pageerror', (e) => errors.push(String(e)));
   await harness.page.goto('/e2e/pages/media.html');
-  await harness.page.waitForFunction(() => document.getElementById('status')?.textContent === 'loaded', null, {
-    timeout: 60_000,
-  });
+  await harness.page.waitForFunction(
+    () => document.getElementById('status')?.textContent === 'loaded',
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
 
   const rounds: { live: Figures; idle: MainThreadTime; alone: Figures; floor: Figures }[] = [];
   for (let r = 0; r < ROUNDS; r++) {
@@ -158,7 +168,9 @@ try {
     const harnessFigures = await harnessRound(harness.page);
     rounds.push({ ...live, ...harnessFigures });
   }
-  const badReleases = (await appStats(app.page)).badReleases + ((await harness.page.evaluate('window.media.stats()')) as Stats).badReleases;
+  const badReleases =
+    (await appStats(app.page)).badReleases +
+    ((await harness.page.evaluate('window.media.stats()')) as Stats).badReleases;
   await app.context.close();
   await harness.context.close();
 
@@ -174,7 +186,9 @@ try {
     const idle = perSecond(r.idle);
     console.log(`round ${i + 1}`);
     console.log(line('live page', r.live));
-    console.log(`  ${'stopped'.padEnd(11)} ${idle.task.toFixed(1)} / ${idle.cpu.toFixed(1)} ms per second with the video stopped`);
+    console.log(
+      `  ${'stopped'.padEnd(11)} ${idle.task.toFixed(1)} / ${idle.cpu.toFixed(1)} ms per second with the video stopped`,
+    );
     console.log(line('player', r.alone, `  ${(msFrame(r.alone) / msFrame(r.floor)).toFixed(2)} × the floor`));
     console.log(line('floor', r.floor));
   });
@@ -185,7 +199,8 @@ try {
     `medians: live page ${liveMs.toFixed(2)} ms per frame, stopped ${idleMs.toFixed(1)} ms per second, ` +
       `player ${ratios.map((x) => x.toFixed(2)).join(', ')} × the floor`,
   );
-  const rateOk = (f: Figures, floor: Figures): boolean => f.dropped === 0 && fps(f) >= RATE_CHECK * fps(floor);
+  const rateOk = (f: Figures, floor: Figures): boolean =>
+    f.dropped === 0 && fps(f) >= RATE_CHECK * fps(floor);
   const goals = [
     [ratios.every((x) => x <= ALONE_GOAL), `player alone at most ${ALONE_GOAL} × the floor in every round`],
     [liveMs < LIVE_GOAL_MS, `live page under ${LIVE_GOAL_MS} ms per frame (median)`],

@@ -149,8 +149,10 @@ function deferWebPorts(native: StandInCore): void {
       native,
       // Each worker's module is named where the worker is made, so the bundler builds it.
       workers: {
-        [TRACK_DECODE_TASK.name]: () => new Worker(new URL('./track_decode_worker.ts', import.meta.url), { type: 'module' }),
-        [PICTURE_SEARCH_TASK.name]: () => new Worker(new URL('./picture_search_worker.ts', import.meta.url), { type: 'module' }),
+        [TRACK_DECODE_TASK.name]: () =>
+          new Worker(new URL('./track_decode_worker.ts', import.meta.url), { type: 'module' }),
+        [PICTURE_SEARCH_TASK.name]: () =>
+          new Worker(new URL('./picture_search_worker.ts', import.meta.url), { type: 'module' }),
       },
     });
     log.i(`map SDK: ${MAP_TILE_URL === '' ? 'offline base map' : 'tile server'}`);
@@ -281,7 +283,8 @@ function preloadStartTab(): void {
   const tabs = homeTabs(true);
   const kept = restorationPort.get().readInt(HOME_TAB_RESTORATION_ID);
   const tab = (kept !== null ? tabs[kept] : undefined) ?? tabs[0];
-  if (tab !== undefined) preloadHomeTab(tab).catch((e: unknown) => log.w(`start tab not preloaded: ${String(e)}`));
+  if (tab !== undefined)
+    preloadHomeTab(tab).catch((e: unknown) => log.w(`start tab not preloaded: ${String(e)}`));
 }
 
 /** Keeps the preference that lets the next start paint the home shell at once. */

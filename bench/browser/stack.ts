@@ -60,8 +60,19 @@ interface WebServer {
 async function devServer(appPort: number, cloudPort: number): Promise<WebServer> {
   const vite: ChildProcess = spawn(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', '--port', String(appPort), '--strictPort', '--bypass-lock', '--logLevel', 'error'],
-    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, APP_PORT: String(appPort), VITE_DEVCLOUD_PORT: String(cloudPort) } },
+    [
+      'node_modules/vite/bin/vite.js',
+      '--port',
+      String(appPort),
+      '--strictPort',
+      '--bypass-lock',
+      '--logLevel',
+      'error',
+    ],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, APP_PORT: String(appPort), VITE_DEVCLOUD_PORT: String(cloudPort) },
+    },
   );
   const stop = async () => {
     const exited = new Promise<void>((r) => (vite.exitCode !== null ? r() : vite.once('exit', () => r())));
@@ -117,7 +128,10 @@ export async function startStack(
   let cloud = await startDevCloud(cloudOptions);
   let web: WebServer;
   try {
-    web = options.built === undefined ? await devServer(appPort, cloudPort) : await builtServer(cloudPort, options.built.pages);
+    web =
+      options.built === undefined
+        ? await devServer(appPort, cloudPort)
+        : await builtServer(cloudPort, options.built.pages);
   } catch (e) {
     await cloud.stop();
     throw e;
@@ -125,7 +139,16 @@ export async function startStack(
   const baseUrl = web.baseUrl;
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--enable-precise-memory-info',
+      '--js-flags=--expose-gc',
+    ],
   });
   const stack: Stack = {
     appPort,
@@ -142,7 +165,12 @@ export async function startStack(
       cloud = await startDevCloud({ ...cloudOptions, restore });
     },
     async newPage(o = {}) {
-      const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 414, height: 896 }, locale: o.locale ?? 'en', acceptDownloads: true });
+      const context = await browser.newContext({
+        baseURL: baseUrl,
+        viewport: { width: 414, height: 896 },
+        locale: o.locale ?? 'en',
+        acceptDownloads: true,
+      });
       // tsx keeps function names with a helper that functions sent to the page also call.
       await context.addInitScript('globalThis.__name = (f) => f;');
       return { context, page: await context.newPage() };
@@ -171,14 +199,21 @@ export async function signIn(page: Page): Promise<void> {
 
 /** Opens a route through the development build's test hook. */
 export async function push(page: Page, location: string): Promise<void> {
-  await page.evaluate((l) => (window as unknown as { tessalyTest: { push(l: string): void } }).tessalyTest.push(l), location);
+  await page.evaluate(
+    (l) => (window as unknown as { tessalyTest: { push(l: string): void } }).tessalyTest.push(l),
+    location,
+  );
 }
 
 /** Waits until the live player hands new frames to the page (the picture is moving). */
 export async function waitForPicture(page: Page, timeoutMs = 20_000): Promise<void> {
   type Stats = { delivered: number } | null;
   const delivered = () =>
-    page.evaluate(() => ((window as unknown as { tessalyTest: { mediaStats(): Stats } }).tessalyTest.mediaStats()?.delivered ?? 0));
+    page.evaluate(
+      () =>
+        (window as unknown as { tessalyTest: { mediaStats(): Stats } }).tessalyTest.mediaStats()?.delivered ??
+        0,
+    );
   const base = await delivered();
   const until = Date.now() + timeoutMs;
   while ((await delivered()) < base + 3) {

@@ -40,18 +40,24 @@ function call(name: string, body: Record<string, unknown>): Promise<Record<strin
 
 function signIn(): Promise<void> {
   signedIn ??= new Promise<void>((resolve) => {
-    conn = lib.stcpconnCreate('127.0.0.1', envInt('VITE_DEVCLOUD_PORT', 8080), '', 0, (event, _param, text) => {
-      if (event === STCP_EVENT.connected) {
-        const passwd = bytesToHex(md5(utf8ToBytes('demo1234')));
-        void call('login', { user: { uuid: 'PH:13800000000', passwd } }).then(() => resolve());
-      }
-      if (event === STCP_EVENT.message && text) {
-        const json = JSON.parse(text) as Record<string, unknown>;
-        const c = typeof json.cookie === 'number' ? json.cookie : -1;
-        replies.get(c)?.(json);
-        replies.delete(c);
-      }
-    });
+    conn = lib.stcpconnCreate(
+      '127.0.0.1',
+      envInt('VITE_DEVCLOUD_PORT', 8080),
+      '',
+      0,
+      (event, _param, text) => {
+        if (event === STCP_EVENT.connected) {
+          const passwd = bytesToHex(md5(utf8ToBytes('demo1234')));
+          void call('login', { user: { uuid: 'PH:13800000000', passwd } }).then(() => resolve());
+        }
+        if (event === STCP_EVENT.message && text) {
+          const json = JSON.parse(text) as Record<string, unknown>;
+          const c = typeof json.cookie === 'number' ? json.cookie : -1;
+          replies.get(c)?.(json);
+          replies.delete(c);
+        }
+      },
+    );
   });
   return signedIn;
 }
@@ -104,7 +110,11 @@ const harness = {
    * `floorStop` ends it and gives the count.
    */
   async floorStart(): Promise<void> {
-    const json = JSON.parse(await answer({ camid: 0 })) as { token: string; p2phost: string; p2pport: number };
+    const json = JSON.parse(await answer({ camid: 0 })) as {
+      token: string;
+      p2phost: string;
+      p2pport: number;
+    };
     const view = document.querySelector('canvas')!;
     const canvas = document.createElement('canvas');
     canvas.style.width = `${view.clientWidth}px`;
@@ -114,7 +124,12 @@ const harness = {
     canvas.height = Math.round(view.clientHeight * ratio);
     document.body.append(canvas);
     const ctx2d = canvas.getContext('2d')!;
-    const run = { worker: new Worker(new URL('./floor_worker.ts', import.meta.url), { type: 'module' }), canvas, drawn: 0, counting: false };
+    const run = {
+      worker: new Worker(new URL('./floor_worker.ts', import.meta.url), { type: 'module' }),
+      canvas,
+      drawn: 0,
+      counting: false,
+    };
     run.worker.onmessage = (ev: MessageEvent<ImageBitmap>) => {
       ctx2d.drawImage(ev.data, 0, 0, canvas.width, canvas.height);
       ev.data.close();

@@ -275,6 +275,8 @@ interface Run {
   /** When the SQLite worker's script was asked for, after the shell was painted; null: not by then. */
   workerAfterPaintMs: number | null;
   unstreamedWasm: boolean;
+  /** The wasm files fetched in the run (until the page had been watched after its moment). */
+  wasmFiles: string[];
 }
 
 const isWorker = (f: Fetched) => /\/assets\/web_worker-[^/]*\.js$/.test(f.path);
@@ -341,7 +343,7 @@ async function coldRun(
       return { ...s, origin: performance.timeOrigin, databaseOpen: open ? open.startTime : null, unstreamedWasm: false,
         userMarks: performance.getEntriesByType('mark').map((e) => e.name + ' ' + e.startTime.toFixed(0)) };
     })()`);
-    if (stopTrace) trace?.(summarizeStartTrace(await stopTrace(), 'bench:usable', sourceOf));
+    if (stopTrace) trace?.(summarizeStartTrace(await stopTrace(), 'bench:usable', marks.usable ?? NaN, sourceOf));
     const at = (t: number | null) => (t === null ? Infinity : marks.origin + t);
     if (args.verbose) {
       const named = ['painted', 'handled', 'content', 'play', 'usable', 'living'] as const;
@@ -374,6 +376,7 @@ async function coldRun(
       wasmBeforeDatabaseKb: marks.databaseOpen === null ? NaN : kb(until(marks.databaseOpen).filter(wasm)),
       workerAfterPaintMs: worker ? worker.at - at(marks.painted) : null,
       unstreamedWasm: unstreamedWasm || marks.unstreamedWasm,
+      wasmFiles: log.filter(wasm).map((f) => f.path.replace(/^.*\//, '').replace(/-[\w-]{8}\.wasm$/, '.wasm')),
     };
   } finally {
     await context.close();
@@ -481,6 +484,10 @@ async function main(): Promise<boolean> {
       `stored data readable (the first database open) at ${ms(m(first, (r) => r.databaseOpenMs))}, after ${m(first, (r) => r.wasmBeforeDatabaseKb).toFixed(1)} KB gzip of wasm; ` +
         `the SQLite worker was asked for ${late.length > 0 ? `${median(late).toFixed(0)} ms after the shell was painted (median)` : 'never'}; ` +
         `wasm compiled while streaming: ${[...tap, ...first].some((r) => r.unstreamedWasm) ? 'NO (the page fell back to a whole-buffer compile)' : 'yes'}`,
+    );
+    const wasmSeen = [...new Set([...tap, ...first].flatMap((r) => r.wasmFiles))];
+    console.log(
+      `wasm fetched in the app's runs: ${wasmSeen.join(', ') || 'none'} (the code reader's wasm comes only with the scanner: ${wasmSeen.some((f) => /zxing/.test(f)) ? 'NO' : 'yes'})`,
     );
     printTrace(traces);
     return goals.every((ok) => ok);

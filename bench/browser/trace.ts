@@ -205,23 +205,22 @@ function shares(samples: readonly { ms: number; what: string }[], top: number): 
 }
 
 /**
- * Sums up a traced start-up until the user-timing mark `until`: the page thread's tasks
- * before it, the longest of them with what ran in it, and the thread's time by source
- * (`where` names the source of a script position, e.g. through the build's source maps).
+ * Sums up a traced start-up until the user-timing mark `until`, set at page time `untilMs`
+ * (ms from the page's navigation): the page thread's tasks since the navigation and before
+ * the mark, the longest of them with what ran in it, and the thread's time by source (`where`
+ * names the source of a script position, e.g. through the build's source maps).
  */
 export function summarizeStartTrace(
   events: readonly TraceEvent[],
   until: string,
+  untilMs: number,
   where: (url: string, line: number, column: number) => string = (url) => url.replace(/^.*\//, ''),
 ): StartTraceSummary {
   const { key, tasks } = pageThread(events);
   const mark = events.find((e) => e.name === until && `${e.pid}:${e.tid}` === key) ?? events.find((e) => e.name === until);
   if (mark === undefined) throw new Error(`the trace has no mark ${until}`);
-  // The page's navigation: the last one before the mark (the first is the blank page's).
-  const start = events
-    .filter((e) => e.name === 'navigationStart' && `${e.pid}:${e.tid}` === key && e.ts < mark.ts)
-    .at(-1);
-  const navigated = start?.ts ?? -Infinity;
+  // The page's navigation on the trace's clock.
+  const navigated = mark.ts - untilMs * 1000;
   const before = tasks.filter((t) => t.ts < mark.ts && t.ts >= navigated);
   const after = tasks.filter((t) => t.ts >= mark.ts);
   const longest = before.reduce<TraceEvent | null>((a, t) => (a === null || (t.dur ?? 0) > (a.dur ?? 0) ? t : a), null);
@@ -234,13 +233,13 @@ export function summarizeStartTrace(
   return {
     busyMs: before.reduce((a, t) => a + (t.dur ?? 0), 0) / 1000,
     longestMs: (longest?.dur ?? 0) / 1000,
-    longestAtMs: longest === null ? NaN : (longest.ts - (start?.ts ?? mark.ts)) / 1000,
+    longestAtMs: longest === null ? NaN : (longest.ts - navigated) / 1000,
     over50: before.filter((t) => (t.dur ?? 0) > 50_000).length,
     longestParts: shares(inLongest, 6),
     byScript: shares(samples, 10),
     bigTasks: before
       .filter((t) => (t.dur ?? 0) > 10_000)
-      .map((t) => ({ atMs: (t.ts - (start?.ts ?? mark.ts)) / 1000, ms: (t.dur ?? 0) / 1000, parts: shares(within(t), 4) })),
+      .map((t) => ({ atMs: (t.ts - navigated) / 1000, ms: (t.dur ?? 0) / 1000, parts: shares(within(t), 4) })),
     laterLongestMs: (later?.dur ?? 0) / 1000,
     laterLongestParts: shares(within(later), 6),
   };

@@ -22,15 +22,14 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { zipSync } from 'fflate';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.ts';
 import { traceMainThread, type MainThreadTasks } from './browser/trace.ts';
 import { median } from './median.ts';
+import { trackZipFixture } from './track_fixture.ts';
 
 const RECORDS = 1_000_000;
-const MEMBER = 600;
 const TRACK_RUNS = 5;
 const PICTURE_RUNS = 3;
 const TASK_GOAL_MS = 50;
@@ -39,24 +38,6 @@ const DEADLINE_MS = 8000;
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'off-thread-bench-'));
 const out = join(work, 'page');
-
-function trackZip(): Uint8Array {
-  const members: Record<string, Uint8Array> = {};
-  let rec = 0;
-  for (let m = 0; rec < RECORDS; m++) {
-    const n = Math.min(MEMBER, RECORDS - rec);
-    const bytes = new Uint8Array(n * 16);
-    const v = new DataView(bytes.buffer);
-    for (let i = 0; i < n; i++, rec++) {
-      v.setUint32(i * 16, 1_700_000_000 + rec);
-      v.setInt32(i * 16 + 4, Math.round((22.53 + 0.02 * Math.sin(rec / 5000)) * 1e6));
-      v.setInt32(i * 16 + 8, Math.round((114.04 + 0.03 * Math.cos(rec / 7000)) * 1e6));
-      v.setUint32(i * 16 + 12, ((rec % 360) << 7) | (rec % 30));
-    }
-    members[`gps${String(m).padStart(5, '0')}.dat`] = bytes;
-  }
-  return zipSync(members, { level: 6 });
-}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -132,7 +113,7 @@ async function main(): Promise<void> {
       rollupOptions: { input: join(root, 'bench/off_thread/page.html') },
     },
   });
-  const zip = trackZip();
+  const { zip } = trackZipFixture(RECORDS);
   const { server, origin } = await serve(zip);
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,

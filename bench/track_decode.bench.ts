@@ -12,43 +12,18 @@
  */
 import coordtransform from 'coordtransform';
 import gcoord from 'gcoord';
-import { zipSync } from 'fflate';
 import { gps84ToBd09All } from '#src/models/datum_conversion.ts';
 import { decodeTrackFile, recordsToPoints, sampledPoints, unzipMembers } from '#src/pages/trackHistory/gps_track_file.ts';
 import { DISPLAY_FACTOR, DISPLAY_LIMIT } from '#src/pages/trackHistory/historical_track.ts';
 import { inflaterPort } from '#src/platform/zip/index.ts';
 import { NodeInflater } from '#src/platform/zip/node.ts';
 import { median } from './median.ts';
+import { trackZipFixture } from './track_fixture.ts';
 
 inflaterPort.install(new NodeInflater());
 
 const RECORDS = 1_000_000;
-const MEMBER = 600;
 const ROUNDS = 5;
-
-function makeZip(): { zip: Uint8Array; lat: Float64Array; lon: Float64Array } {
-  const members: Record<string, Uint8Array> = {};
-  const lat = new Float64Array(RECORDS);
-  const lon = new Float64Array(RECORDS);
-  let rec = 0;
-  for (let m = 0; rec < RECORDS; m++) {
-    const n = Math.min(MEMBER, RECORDS - rec);
-    const bytes = new Uint8Array(n * 16);
-    const v = new DataView(bytes.buffer);
-    for (let i = 0; i < n; i++, rec++) {
-      const la = 22.53 + 0.02 * Math.sin(rec / 5000);
-      const lo = 114.04 + 0.03 * Math.cos(rec / 7000);
-      lat[rec] = Math.round(la * 1e6) / 1e6;
-      lon[rec] = Math.round(lo * 1e6) / 1e6;
-      v.setUint32(i * 16, 1_700_000_000 + rec);
-      v.setInt32(i * 16 + 4, Math.round(la * 1e6));
-      v.setInt32(i * 16 + 8, Math.round(lo * 1e6));
-      v.setUint32(i * 16 + 12, ((rec % 360) << 7) | (rec % 30));
-    }
-    members[`gps${String(m).padStart(5, '0')}.dat`] = bytes;
-  }
-  return { zip: zipSync(members, { level: 6 }), lat, lon };
-}
 
 async function medianOf(run: () => Promise<void>): Promise<number> {
   const ms: number[] = [];
@@ -60,7 +35,7 @@ async function medianOf(run: () => Promise<void>): Promise<number> {
   return median(ms);
 }
 
-const { zip, lat, lon } = makeZip();
+const { zip, lat, lon } = trackZipFixture(RECORDS);
 let sink = 0;
 
 const pipelineMs = await medianOf(async () => {

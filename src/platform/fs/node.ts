@@ -43,7 +43,8 @@ export class NodeFileSystem implements FileSystem {
 
   /** Removes the root folder and everything in it (tests). */
   async destroy(): Promise<void> {
-    await fsp.rm(this.root, { recursive: true, force: true });
+    // A write that was under way as the test ended may still add a file while the folder goes.
+    await fsp.rm(this.root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   }
 
   async folder(kind: StandardFolder): Promise<string> {

@@ -165,6 +165,22 @@ describe('TodoListPageState', () => {
     expect(item.status).toBe('completed');
   });
 
+  it('a list asked for before the completion was answered keeps the ticked item ticked; one asked after shows the service', async () => {
+    const answers: Array<(ok: boolean) => void> = [];
+    client.completeTodoItem = () => new Promise<boolean>((r) => answers.push(r));
+    const pendingCopy = () => new TodoListData([new TodoItemData({ id: 3, status: 'pending' })], true);
+    client.setList(pendingCopy());
+    const ticked = state.completeTodoItem(new TodoItemData({ id: 3, status: 'pending' }));
+    await state.loadTodoItems();
+    expect(state.todoItems.map((i) => i.status)).toEqual(['completed']);
+    for (const answer of answers) answer(true);
+    await ticked;
+    // A list asked for now shows the item as the service holds it.
+    client.setList(pendingCopy());
+    await state.loadTodoItems();
+    expect(state.todoItems.map((i) => i.status)).toEqual(['pending']);
+  });
+
   it('clearing a reminder keeps the times with event type "remark" and repeat "none"', async () => {
     const item = new TodoItemData({
       id: 5,

@@ -59,6 +59,11 @@ export class TodoListPageState extends PageState {
   /** Counts the shakes of the memo input; the view runs one per change. */
   shakeCount = 0;
   readonly #env: TodoListEnv;
+  /**
+   * Items ticked whose completion the service has not yet shown in a list: id to whether the
+   * completion has been answered. A list asked for before that still shows them pending.
+   */
+  readonly #completing = new Map<number, boolean>();
 
   constructor(deviceId: string, env: TodoListEnv) {
     super();
@@ -76,8 +81,14 @@ export class TodoListPageState extends PageState {
   }
 
   async loadTodoItems(): Promise<void> {
+    const answered = [...this.#completing].filter(([, done]) => done).map(([id]) => id);
     const result = await this.#env.service.getTodoItems(this.deviceId);
     if (this.disposed) return;
+    // Asked for after their completion was answered, this list shows them as the service has them.
+    for (const id of answered) this.#completing.delete(id);
+    for (const item of result.items) {
+      if (item.id !== null && this.#completing.has(item.id)) item.status = TODO_STATUS_COMPLETED;
+    }
     this.todoItems = result.items;
     this.hasHistory = result.hasHistory ?? false;
     const [title, subtitle] =
@@ -197,14 +208,18 @@ export class TodoListPageState extends PageState {
    * completes it again nor races the completion under way.
    */
   async completeTodoItem(item: TodoItemData): Promise<void> {
-    if (!item.hasId || item.isCompleted) return;
+    if (!item.hasId || item.isCompleted || item.id === null) return;
+    const id = item.id;
     item.status = TODO_STATUS_COMPLETED;
+    this.#completing.set(id, false);
     this.#changed();
     const done = this.#env.service.completeTodoItem(this.deviceId, item);
     try {
       await done;
     } catch {
       return;
+    } finally {
+      this.#completing.set(id, true);
     }
     this.#scheduleReload(RELOAD_AFTER_COMPLETE_MS);
   }

@@ -89,6 +89,20 @@ export default defineConfig({
     strictPort: true,
   },
   optimizeDeps: {
+    // Every module of the app and its worker and test pages is scanned for dependencies when the
+    // server starts. A dependency found only once a page asks for it (an icon a lazily loaded
+    // page imports) makes the server bundle its dependencies anew, and the modules it had
+    // served before then ask for bundles that no longer exist.
+    // Node implementations and test helpers are left out.
+    entries: [
+      'index.html',
+      'e2e/pages/*.html',
+      'src/**/*.{ts,tsx}',
+      '!src/**/*.test.{ts,tsx}',
+      '!src/**/node.ts',
+      '!src/**/{testing,catalogue_tests}/**',
+      '!src/**/{test_*,*_test_support,*_rig}.ts',
+    ],
     exclude: ['@sqlite.org/sqlite-wasm'],
   },
   worker: {

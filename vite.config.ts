@@ -89,11 +89,10 @@ export default defineConfig({
     strictPort: true,
   },
   optimizeDeps: {
-    // Every module of the app and its worker and test pages is scanned for dependencies when the
-    // server starts. A dependency found only once a page asks for it (an icon a lazily loaded
-    // page imports) makes the server bundle its dependencies anew, and the modules it had
-    // served before then ask for bundles that no longer exist.
-    // Node implementations and test helpers are left out.
+    // Every browser module of the app and its test pages is scanned for dependencies when the
+    // server starts, so that none is first met when a lazily loaded page asks for it (the server
+    // would bundle them anew then and reload the page). Node implementations and test helpers
+    // are left out.
     entries: [
       'index.html',
       'e2e/pages/*.html',
@@ -103,7 +102,10 @@ export default defineConfig({
       '!src/**/{testing,catalogue_tests}/**',
       '!src/**/{test_*,*_test_support,*_rig}.ts',
     ],
-    exclude: ['@sqlite.org/sqlite-wasm'],
+    // The icon package is plain ES modules, one per icon, and is served as it is: bundled, each
+    // icon's address carries a version that a later bundling of the dependencies changes, and a
+    // page whose modules were served before then asks for icons that are gone.
+    exclude: ['@sqlite.org/sqlite-wasm', 'lucide-react'],
   },
   worker: {
     format: 'es',

@@ -36,11 +36,13 @@ const UNREAD_SCAN =
 const UNREAD_TABLE = 'TMsgUnread';
 const UNREAD_TRIGGERS = ['TMsgUnread_insert', 'TMsgUnread_delete', 'TMsgUnread_update'] as const;
 const UNREAD_COUNT = 'SELECT n FROM TMsgUnread WHERE deviceid = ? AND userid = ?';
-const UNREAD_ADD = (d: string, u: string) =>
-  `INSERT INTO TMsgUnread (deviceid, userid, n) SELECT ${d}, ${u}, 1 WHERE true ` +
+/** One more unread message of a device and user, when `when` holds. */
+const UNREAD_ADD = (d: string, u: string, when = 'true') =>
+  `INSERT INTO TMsgUnread (deviceid, userid, n) SELECT ${d}, ${u}, 1 WHERE ${when} ` +
   'ON CONFLICT (deviceid, userid) DO UPDATE SET n = n + 1;';
-const UNREAD_TAKE = (d: string, u: string) =>
-  `UPDATE TMsgUnread SET n = n - 1 WHERE deviceid = ${d} AND userid = ${u};`;
+/** One unread message fewer of a device and user, when `when` holds. */
+const UNREAD_TAKE = (d: string, u: string, when?: string) =>
+  `UPDATE TMsgUnread SET n = n - 1 WHERE deviceid = ${d} AND userid = ${u}${when === undefined ? '' : ` AND ${when}`};`;
 const UNREAD_BUILD = [
   'CREATE TABLE IF NOT EXISTS TMsgUnread (deviceid TEXT NOT NULL, userid INTEGER NOT NULL, ' +
     'n INTEGER NOT NULL, PRIMARY KEY (deviceid, userid)) WITHOUT ROWID',
@@ -55,8 +57,8 @@ const UNREAD_BUILD = [
   'CREATE TRIGGER TMsgUnread_update AFTER UPDATE OF appflags, deviceid, userid ON TMsg ' +
     'WHEN (OLD.appflags & 1 = 0) <> (NEW.appflags & 1 = 0) OR (NEW.appflags & 1 = 0 AND ' +
     '(OLD.deviceid IS NOT NEW.deviceid OR OLD.userid IS NOT NEW.userid)) BEGIN ' +
-    `${UNREAD_TAKE('OLD.deviceid', 'OLD.userid').replace(';', ' AND OLD.appflags & 1 = 0;')} ` +
-    `${UNREAD_ADD('NEW.deviceid', 'NEW.userid').replace('WHERE true', 'WHERE NEW.appflags & 1 = 0')} END`,
+    `${UNREAD_TAKE('OLD.deviceid', 'OLD.userid', 'OLD.appflags & 1 = 0')} ` +
+    `${UNREAD_ADD('NEW.deviceid', 'NEW.userid', 'NEW.appflags & 1 = 0')} END`,
 ];
 
 /** Makes sure the file keeps its unread counts: built anew when the table or a trigger is missing. */

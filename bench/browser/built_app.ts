@@ -7,17 +7,30 @@ import { buildFile, listenLocal, sendFile } from '../../scripts/static_build.ts'
 
 const root = resolve(import.meta.dirname, '../..');
 
-/** Builds the app and `pages` (paths of HTML files from the repository's root) into `outDir`. */
-export async function buildApp(outDir: string, cloudPort: number, pages: readonly string[]): Promise<void> {
+/**
+ * Builds the app and `pages` (paths of HTML files from the repository's root) into `outDir`;
+ * with `testHooks`, the build keeps the hooks the browser tests and benchmarks read.
+ */
+export async function buildApp(
+  outDir: string,
+  cloudPort: number,
+  pages: readonly string[],
+  options: { testHooks?: boolean } = {},
+): Promise<void> {
   process.env.VITE_DEVCLOUD_PORT = String(cloudPort);
+  if (options.testHooks === true) process.env.VITE_TEST_HOOKS = '1';
   const input: Record<string, string> = { index: join(root, 'index.html') };
   for (const p of pages) input[p.replace(/\W+/g, '_')] = join(root, p);
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input } },
-  });
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, rollupOptions: { input } },
+    });
+  } finally {
+    delete process.env.VITE_TEST_HOOKS;
+  }
 }
 
 /** Serves a build; resolves with the server and its origin. */

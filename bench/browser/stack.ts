@@ -92,12 +92,7 @@ async function devServer(appPort: number, cloudPort: number): Promise<WebServer>
 /** A production build with the test hooks and the extra `pages`, served from this process. */
 async function builtServer(cloudPort: number, pages: readonly string[]): Promise<WebServer> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-build-'));
-  process.env.VITE_TEST_HOOKS = '1';
-  try {
-    await buildApp(dir, cloudPort, pages);
-  } finally {
-    delete process.env.VITE_TEST_HOOKS;
-  }
+  await buildApp(dir, cloudPort, pages, { testHooks: true });
   const { server, origin } = await serveBuild(dir);
   return {
     baseUrl: origin,

@@ -1,3 +1,5 @@
+import { builtinModules } from 'node:module';
+
 // Who may import what inside src/. Levels, lowest first; a file imports only its own level and
 // lower ones, by static import, re-export or dynamic import() alike:
 //    1 platform                  ports to the platform
@@ -24,6 +26,11 @@
 // The route table loads every page, and pages navigate through AppRoutes: only the shell
 // (pages/app_routes/app_shell_root.tsx) and tests import the table, so no page's imports lead
 // back to every other page.
+// The layers between the ports and the catalogues (config, common, utils, tessaly_native,
+// models, network, services) and the worker modules (src/*_worker.ts) hold no React; those
+// layers reach Node and the browser only through the ports: no node: module, no window,
+// document, localStorage, indexedDB or navigator. Every import() names its module by a plain
+// string, so that these rules, and the bundler, see what it loads.
 
 const LEVELS = [
   ['platform'],
@@ -44,6 +51,30 @@ const LEVELS = [
 const APP_GLOBALS = [/^#src\/app\//, /^#src\/models\/global\.ts$/];
 
 const isFile = (entry) => /\.tsx?$/.test(entry);
+
+/** Levels (indexes into LEVELS) that hold no React and reach the platform only through ports. */
+const PORT_ONLY_LEVELS = new Set([1, 2, 3, 4, 5, 6, 7]);
+
+/** React and its bindings: react, react-dom, react/jsx-runtime, lucide-react, @use-gesture/react, ... */
+const REACT_MODULE = /(^|\/|-)react($|\/|-)/;
+
+/** The browser's globals that only the ports touch. */
+const BROWSER_GLOBALS = new Set([
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'navigator',
+]);
+
+/** Names through which code reaches the global object. */
+const GLOBAL_OBJECTS = new Set(['globalThis', 'self', 'window']);
+
+const NODE_MODULES = new Set(builtinModules);
+
+const isTest = (path) => /\.test\.tsx?$/.test(path) || /(^|\/)testing\//.test(path);
+const isWorkerModule = (path) => /^[^/]+_worker\.ts$/.test(path);
 
 /** The level of a path inside src/ ("models/db/x.ts"), or -1 for the files directly in src/. */
 function levelOf(path) {
@@ -142,7 +173,8 @@ const pageEnvModules = {
       if (typeof source !== 'string' || !RUNNING_APP.some((re) => re.test(source))) return;
       context.report({
         node,
-        message: 'A page reaches src/app/app_env.ts and Global only through its environment module (*_env.ts).',
+        message:
+          'A page reaches src/app/app_env.ts and Global only through its environment module (*_env.ts).',
       });
     }
     return {
@@ -190,8 +222,136 @@ const routeTableImporters = {
   },
 };
 
+/** An expression with its TypeScript casts, non-null assertions and parentheses taken off. */
+function unwrap(node) {
+  let n = node;
+  while (
+    n &&
+    ['TSAsExpression', 'TSSatisfiesExpression', 'TSNonNullExpression', 'TSTypeAssertion'].includes(n.type)
+  )
+    n = n.expression;
+  return n;
+}
+
+const noReact = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'The layers below the catalogues and the worker modules hold no React.' },
+    schema: [],
+  },
+  create(context) {
+    const from = srcPath(context.filename);
+    if (from === null || isTest(from)) return {};
+    const worker = isWorkerModule(from);
+    if (!worker && !PORT_ONLY_LEVELS.has(levelOf(from))) return {};
+    const where = worker ? 'A worker module' : 'This layer';
+    function check(node, source) {
+      if (typeof source !== 'string') return;
+      if (REACT_MODULE.test(source)) {
+        context.report({ node, message: `${where} holds no React: ${source} belongs to the views.` });
+        return;
+      }
+      if (!worker) return;
+      // A worker runs no view: it reaches no page state, view, widget or app-wide accessor.
+      const target = importedPath(from, source);
+      if (target === null) return;
+      if (/^(widgets|app|styles)\//.test(target) || /\.tsx$/.test(target) || /_page_state\.ts$/.test(target))
+        context.report({
+          node,
+          message: 'A worker module runs no view: it imports no page state, view, widget or app accessor.',
+        });
+    }
+    const jsx = (node) => context.report({ node, message: `${where} holds no React: it renders no JSX.` });
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+      JSXElement: (node) =>
+        node.parent?.type !== 'JSXElement' && node.parent?.type !== 'JSXFragment' && jsx(node),
+      JSXFragment: (node) =>
+        node.parent?.type !== 'JSXElement' && node.parent?.type !== 'JSXFragment' && jsx(node),
+    };
+  },
+};
+
+const platformThroughPorts = {
+  meta: {
+    type: 'problem',
+    docs: {
+      description:
+        'Only src/platform/ touches Node and the browser: the layers above reach them through its ports.',
+    },
+    schema: [],
+  },
+  create(context) {
+    const from = srcPath(context.filename);
+    if (from === null || isTest(from) || !PORT_ONLY_LEVELS.has(levelOf(from))) return {};
+    const message = (what) => `This layer reaches ${what} only through a port of src/platform/.`;
+    function check(node, source) {
+      if (typeof source !== 'string') return;
+      const name = source.startsWith('node:') ? source.slice('node:'.length) : source;
+      if (source.startsWith('node:') || NODE_MODULES.has(name) || NODE_MODULES.has(name.split('/')[0]))
+        context.report({ node, message: message(`Node's ${source}`) });
+    }
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+      MemberExpression(node) {
+        // window.x is found below as a bare name.
+        const object = unwrap(node.object);
+        if (object?.type !== 'Identifier' || !GLOBAL_OBJECTS.has(object.name) || object.name === 'window')
+          return;
+        const property = node.computed
+          ? node.property.type === 'Literal' && typeof node.property.value === 'string'
+            ? node.property.value
+            : null
+          : node.property.name;
+        if (property !== null && BROWSER_GLOBALS.has(property))
+          context.report({ node, message: message(`the browser's ${property}`) });
+      },
+      'Program:exit'(program) {
+        // Bare names that no declaration of the file binds: the configured globals, and names
+        // no scope knows.
+        const scope = context.sourceCode.getScope(program);
+        const refs = [
+          ...scope.variables.filter((v) => v.defs.length === 0).flatMap((v) => v.references),
+          ...scope.through,
+        ];
+        for (const ref of refs) {
+          const name = ref.identifier.name;
+          if (BROWSER_GLOBALS.has(name))
+            context.report({ node: ref.identifier, message: message(`the browser's ${name}`) });
+        }
+      },
+    };
+  },
+};
+
+const literalImports = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'import() names its module by a plain string, so the lint and the bundler see it.' },
+    schema: [],
+  },
+  create(context) {
+    if (srcPath(context.filename) === null) return {};
+    return {
+      ImportExpression(node) {
+        if (node.source.type === 'Literal' && typeof node.source.value === 'string') return;
+        context.report({ node, message: 'import() takes its module as a plain string, not a computed one.' });
+      },
+    };
+  },
+};
+
 export const layerPlugin = {
   rules: {
+    'no-react': noReact,
+    'platform-through-ports': platformThroughPorts,
+    'literal-imports': literalImports,
     'layer-imports': layerImports,
     'page-state-globals': pageStateGlobals,
     'route-table-importers': routeTableImporters,
@@ -208,6 +368,9 @@ export const layerRules = [
       'layers/page-state-globals': 'error',
       'layers/route-table-importers': 'error',
       'layers/page-env-modules': 'error',
+      'layers/no-react': 'error',
+      'layers/platform-through-ports': 'error',
+      'layers/literal-imports': 'error',
     },
   },
 ];

@@ -86,8 +86,16 @@ describe('the layer rules of the lint configuration', () => {
 
   it.each([
     ['src/pages/app_routes/index.tsx', "import { buildRouteTable } from './route_table.tsx';", false],
-    ['src/pages/mine/mine_page.tsx', "import { signInPages } from '#src/pages/app_routes/route_table.tsx';", false],
-    ['src/pages/mine/mine_page.tsx', "export const t = () => import('#src/pages/app_routes/route_table.tsx');", false],
+    [
+      'src/pages/mine/mine_page.tsx',
+      "import { signInPages } from '#src/pages/app_routes/route_table.tsx';",
+      false,
+    ],
+    [
+      'src/pages/mine/mine_page.tsx',
+      "export const t = () => import('#src/pages/app_routes/route_table.tsx');",
+      false,
+    ],
     ['src/startup.tsx', "export { signInPages } from './pages/app_routes/route_table.tsx';", false],
     ['src/pages/app_routes/app_shell_root.tsx', "import { buildRouteTable } from './route_table.tsx';", true],
     ['src/pages/app_routes/app_routes.test.ts', "import { buildRouteTable } from './route_table.tsx';", true],
@@ -100,7 +108,11 @@ describe('the layer rules of the lint configuration', () => {
     ['src/pages/mine/mine_page.tsx', "import { appRouter } from '#src/app/app_env.ts';", false],
     ['src/pages/mine/mine_page.tsx', "import { Global } from '#src/models/global.ts';", false],
     ['src/pages/mine/mine_page.tsx', "export { currentTexts } from '#src/app/app_env.ts';", false],
-    ['src/pages/todo/utils/todo_notification.ts', "export const g = () => import('#src/models/global.ts');", false],
+    [
+      'src/pages/todo/utils/todo_notification.ts',
+      "export const g = () => import('#src/models/global.ts');",
+      false,
+    ],
     ['src/pages/mine/mine_env.ts', "import { appRouter } from '#src/app/app_env.ts';", true],
     ['src/pages/login/login_env.tsx', "import { Global } from '#src/models/global.ts';", true],
     ['src/pages/mine/locale_page.test.tsx', "import { Global } from '#src/models/global.ts';", true],
@@ -109,5 +121,63 @@ describe('the layer rules of the lint configuration', () => {
   ])('%s: reaching the running app by %s is allowed: %s', async (filePath, source, allowed) => {
     const problems = await layerProblems(filePath, source);
     expect(problems.length === 0).toBe(allowed);
+  });
+
+  // React stays in the views; the layers between the ports and the catalogues reach Node and the
+  // browser only through the ports; a worker runs no view.
+  it.each([
+    ['src/models/global.ts', "import { useState } from 'react';", 'no React'],
+    ['src/network/http.ts', "export { createRoot } from 'react-dom/client';", 'no React'],
+    ['src/utils/debounce.ts', "import { Plus } from 'lucide-react';", 'no React'],
+    ['src/track_decode_worker.ts', "import { useState } from 'react';", 'no React'],
+    [
+      'src/track_decode_worker.ts',
+      "import { RoutesPageState } from '#src/pages/trackHistory/routes_page_state.ts';",
+      'runs no view',
+    ],
+    ['src/picture_search_worker.ts', "import { AppUI } from '#src/widgets/ui_kit.tsx';", 'runs no view'],
+    ['src/models/global.ts', "import { readFileSync } from 'node:fs';", "Node's node:fs"],
+    ['src/services/update_service.ts', "import { join } from 'path';", "Node's path"],
+    ['src/models/global.ts', "export const k = localStorage.getItem('k');", "browser's localStorage"],
+    ['src/common/wlogger.ts', 'export const w = window.innerWidth;', "browser's window"],
+    ['src/config/chat.ts', 'export const n = globalThis.navigator;', "browser's navigator"],
+    [
+      'src/network/http.ts',
+      'export const d = (globalThis as { indexedDB?: unknown }).indexedDB;',
+      "browser's indexedDB",
+    ],
+    ['src/tessaly_native/mediaplayer.ts', "export const d = self['document'];", "browser's document"],
+    [
+      'src/models/global.ts',
+      "const p = 'pages';\nexport const load = () => import(`#src/${p}/mine/mine_page.tsx`);",
+      'plain string',
+    ],
+    [
+      'src/pages/mine/mine_page.tsx',
+      "const m = './x.ts';\nexport const load = () => import(m);",
+      'plain string',
+    ],
+  ])('%s refuses %s', async (filePath, source, message) => {
+    const problems = await layerProblems(filePath, source);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(message);
+  });
+
+  it.each([
+    ['src/platform/prefs/web.ts', "export const k = localStorage.getItem('k');"],
+    ['src/platform/fs/node.ts', "import { readFileSync } from 'node:fs';"],
+    ['src/pages/mine/mine_page.tsx', "import { useState } from 'react';"],
+    ['src/widgets/texts.ts', 'export const w = () => window.innerWidth;'],
+    [
+      'src/track_decode_worker.ts',
+      "import { TRACK_DECODE_TASK } from './pages/trackHistory/track_decode_task.ts';",
+    ],
+    [
+      'src/models/global.ts',
+      'export function f(document: string, navigator: number) {\n  return document + navigator;\n}',
+    ],
+    ['src/models/global.test.ts', "import { mkdtempSync } from 'node:fs';"],
+  ])('%s allows %s', async (filePath, source) => {
+    expect(await layerProblems(filePath, source)).toEqual([]);
   });
 });

@@ -1,10 +1,10 @@
 import { useEffect, useReducer, type ReactNode } from 'react';
 import { LocaleCommonUtils, type TextDirection } from './common/language/locale_common_utils.ts';
 import { LocaleProvider } from './common/language/provider/locale_provider.ts';
-import { onBrowserLanguagesChange } from './common/language/system_locale.ts';
 import { LocalizationScope, useCatalogueLocale } from './generated/l10n_scope.tsx';
 import { AppShellRoot } from './pages/app_routes/app_shell_root.tsx';
 import type { CurrentLoginLike } from './pages/app_routes/index.tsx';
+import { onBrowserLanguagesChange } from './platform/languages.ts';
 import { NotifierScope, useNotifier, type ChangeNotifier } from './platform/notifier/index.ts';
 import { useTexts } from './widgets/texts.ts';
 

@@ -1,4 +1,5 @@
 import { parseLanguageTag } from '#src/common/language/locale.ts';
+import { browserLanguage } from '#src/platform/languages.ts';
 import { text } from './texts.ts';
 
 export type CameraTextKey = 'front_camera' | 'rear_camera' | 'left_camera' | 'right_camera' | 'inside_camera';
@@ -34,8 +35,7 @@ export function camTypeKey(label: string): CameraTextKey {
 
 /** Phone locale as the platform reports it. */
 function phoneLocale(): string {
-  const nav = (globalThis as { navigator?: { language?: string } }).navigator;
-  return nav?.language ?? Intl.DateTimeFormat().resolvedOptions().locale;
+  return browserLanguage() ?? Intl.DateTimeFormat().resolvedOptions().locale;
 }
 
 export const Utils = {

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Locale } from './locale.ts';
-import { browserLanguages, firstPreferredLocale, systemLocaleName } from './system_locale.ts';
+import { firstPreferredLocale, systemLocaleName } from './system_locale.ts';
 
 describe('Locale.parse', () => {
   it.each([
@@ -51,18 +51,5 @@ describe('system locale', () => {
   it('names the system locale by its first tag, English when there is none', () => {
     expect(systemLocaleName(['en-US', 'de'])).toBe('en-US');
     expect(systemLocaleName([])).toBe('en');
-  });
-
-  it.each([
-    [{ languages: ['zh-TW', 'en'], language: 'zh-TW' }, ['zh-TW', 'en']],
-    [{ languages: [], language: 'fr' }, ['fr']],
-    [{}, []],
-  ])('reads the browser languages from %j', (nav, expected) => {
-    vi.stubGlobal('navigator', nav);
-    try {
-      expect(browserLanguages()).toEqual(expected);
-    } finally {
-      vi.unstubAllGlobals();
-    }
   });
 });

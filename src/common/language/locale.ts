@@ -56,7 +56,8 @@ export class Locale {
     const canonical = intlCanonical(languageCode, countryCode, scriptCode);
     this.languageCode = canonical?.language ?? languageCode;
     this.scriptCode = scriptCode === null ? null : (canonical?.script ?? scriptCode);
-    this.countryCode = countryCode === null || countryCode === '' ? countryCode : (canonical?.region ?? countryCode);
+    this.countryCode =
+      countryCode === null || countryCode === '' ? countryCode : (canonical?.region ?? countryCode);
   }
 
   /**

@@ -6,11 +6,11 @@ import type { Locale } from '#src/common/language/locale.ts';
 import { LocaleCommonUtils } from '#src/common/language/locale_common_utils.ts';
 import { supportedAppLocales } from '#src/common/language/supported_locales.ts';
 import {
-  browserLanguages,
   firstPreferredLocale,
   systemLocaleName,
   type SystemLanguages,
 } from '#src/common/language/system_locale.ts';
+import { browserLanguages } from '#src/platform/languages.ts';
 
 /** Preference that holds the `languageKey` of the last choice on the language page. */
 export const localePrefKey = 'locale';

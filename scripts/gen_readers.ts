@@ -4,7 +4,7 @@
  * where the table's reader loops over its rows. The app's content security policy forbids
  * making code at run time, so they are made here. Each written record carries the text of
  * the table it came from, and its class refuses to make records when the table has changed
- * since (see `WrittenRecord` in src/models/record.ts).
+ * since (see `WrittenRecord` in src/models/record/written.ts).
  *
  *   tsx scripts/gen_readers.ts           writes the generated files that are out of date
  *   tsx scripts/gen_readers.ts --check   writes nothing; exits 1 naming the stale files
@@ -12,7 +12,7 @@
 import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { readOrNull, writeAtomic } from './gen_files.ts';
-import { writtenRowsOf, writtenTableText, type Schema, type WrittenRow } from '#src/models/record.ts';
+import { writtenRowsOf, writtenTableText, type Schema, type WrittenRow } from '#src/models/record/index.ts';
 
 /** A module whose record classes get written-out readers, and the file they are written to. */
 export interface ReaderTarget {
@@ -138,7 +138,7 @@ export function writeTarget(target: ReaderTarget, sources: readonly TableSource[
     'Do not edit: change the table and run `npm run gen`.\n';
   // A namespace import: the generated file still loads when the helpers it calls have changed,
   // so the generator (which loads the record modules, and so this file) can always run.
-  const imports = "import * as record from '#src/models/record.ts';\n";
+  const imports = "import * as record from '#src/models/record/index.ts';\n";
   const records = sources.map(writeRecord);
   return [header + imports, ...records].join('\n');
 }

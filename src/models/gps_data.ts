@@ -7,7 +7,7 @@ import {
   gps84ToBd09Into,
   gps84ToGcj02Into,
 } from './datum_conversion.ts';
-import type { JsonObject } from './record.ts';
+import type { JsonObject } from './record/index.ts';
 import { realText } from '#src/utils/number_text.ts';
 
 /** Coordinate origin a device reports; informational only. */

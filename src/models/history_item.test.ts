@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventType } from './jsoncmd/message.ts';
 import { installModelEnv } from './model_env.ts';
-import { RecordTypeError } from './record.ts';
+import { RecordTypeError } from './record/index.ts';
 import { HistoryItem, VideoType } from './history_item.ts';
 
 let zone: number | null = 8;

@@ -7,7 +7,7 @@ import {
 import { defineEnum } from './enum.ts';
 import { EventType } from './jsoncmd/message.ts';
 import { modelEnv } from './model_env.ts';
-import { RecordTypeError, int, jsonReader, text } from './record.ts';
+import { RecordTypeError, int, jsonReader, text } from './record/index.ts';
 
 /** The two recordings lists. */
 export const VideoType = defineEnum('VideoType', ['loop', 'event'] as const);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '#devcloud/server.ts';
 import { WLogger } from '#src/common/wlogger.ts';
-import { RecordTypeError } from '#src/models/record.ts';
+import { RecordTypeError } from '#src/models/record/index.ts';
 import { Api } from './api/common.ts';
 import { FirmwareCheckRes } from './api/records.ts';
 import { HttpService } from './http.ts';

@@ -1,6 +1,6 @@
 import { UrlBuilder } from '#src/common/url_builder.ts';
 import { checkServiceUrl } from '#src/config/services.ts';
-import { isJsonObject, type JsonObject } from '#src/models/record.ts';
+import { isJsonObject, type JsonObject } from '#src/models/record/index.ts';
 import { defaultFetch, errorText, fetchAll, type HttpFetch } from './http_client.ts';
 
 /** Time limit of one admin-API request, in ms. */

@@ -4,7 +4,7 @@ import { startDevCloud, type DevCloud } from '#devcloud/server.ts';
 import { deviceIdHash, strMd5Hex } from '#src/platform/native/hashes.ts';
 import { nativePort } from '#src/platform/native/index.ts';
 import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
-import { RecordTypeError } from '#src/models/record.ts';
+import { RecordTypeError } from '#src/models/record/index.ts';
 import type { HttpFetch } from './http_client.ts';
 import { FixedParam, VerifyCodeBean, callServerHTTPAPI, registerPhoneNum, requestCode } from './network.ts';
 

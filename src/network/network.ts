@@ -1,7 +1,7 @@
 import { UrlBuilder } from '#src/common/url_builder.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import { checkServiceUrl } from '#src/config/services.ts';
-import { RecordTypeError, isJsonObject } from '#src/models/record.ts';
+import { RecordTypeError, isJsonObject } from '#src/models/record/index.ts';
 import { nativeGetDeviceIDHashValue, nativeGetStrMD5 } from '#src/tessaly_native/utils.ts';
 import { decodeByContentType, defaultFetch, fetchAll, type HttpFetch } from './http_client.ts';
 

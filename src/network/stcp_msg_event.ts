@@ -1,4 +1,4 @@
-import type { JsonObject } from '#src/models/record.ts';
+import type { JsonObject } from '#src/models/record/index.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 
 /**

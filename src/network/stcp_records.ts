@@ -3,7 +3,7 @@
  * the registered readers return it: the client's own readers and the command catalogue's.
  * Types only; nothing here runs.
  */
-import type { JsonObject } from '#src/models/record.ts';
+import type { JsonObject } from '#src/models/record/index.ts';
 import type { StcpClient } from './stcpclient/index.ts';
 import type {
   CMD_FUNC_READERS,

@@ -5,7 +5,7 @@ import type { MsgSDInfo, P2PRelayResp, P2PResp } from '#src/models/jsoncmd/media
 import type { MsgList } from '#src/models/jsoncmd/message.ts';
 import type { SubGpsResp } from '#src/models/jsoncmd/position.ts';
 import type { DeviceSettingsResp } from '#src/models/jsoncmd/settings.ts';
-import type { JsonObject } from '#src/models/record.ts';
+import type { JsonObject } from '#src/models/record/index.ts';
 import { StcpMsgEvent } from './stcp_msg_event.ts';
 import type { StcpFuncName, StcpRelayName } from './stcp_records.ts';
 import { namedDevice, stcpSubscription, type StcpFuncHearing, type StcpRelayHearing } from './stcp_subscription.ts';

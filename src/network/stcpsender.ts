@@ -1,5 +1,5 @@
 import { WLogger } from '#src/common/wlogger.ts';
-import { isJsonObject } from '#src/models/record.ts';
+import { isJsonObject } from '#src/models/record/index.ts';
 import type { Listenable } from '#src/platform/notifier/index.ts';
 import type { StcpMsgEvent } from './stcp_msg_event.ts';
 import { LoginStatus, type StcpStatus } from '#src/models/stcp_status.ts';

@@ -2,7 +2,7 @@ import { WLogger } from '#src/common/wlogger.ts';
 import type { ChatSettings } from '#src/config/chat.ts';
 import type { WebAddress } from '#src/config/shop_hosts.ts';
 import type { S } from '#src/generated/l10n.ts';
-import { isJsonObject, type JsonValue } from '#src/models/record.ts';
+import { isJsonObject, type JsonValue } from '#src/models/record/index.ts';
 import type { ChatPayOrder, ChatSdk, ChatSdkResponse } from '#src/platform/chat_sdk/index.ts';
 import type { WebViewController, WebViewFactory } from '#src/platform/webview/index.ts';
 import { PageState } from '#src/widgets/page_state.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GpsData } from '#src/models/gps_data.ts';
-import type { JsonObject } from '#src/models/record.ts';
+import type { JsonObject } from '#src/models/record/index.ts';
 import { SubGpsResp } from '#src/models/jsoncmd/position.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { announce } from '#src/network/testing/announce.ts';

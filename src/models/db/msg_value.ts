@@ -1,5 +1,5 @@
 import { MsgListItem } from '#src/models/jsoncmd/message.ts';
-import { isJsonObject, type JsonObject } from '#src/models/record.ts';
+import { isJsonObject, type JsonObject } from '#src/models/record/index.ts';
 import type { Row } from '#src/platform/sqlite/index.ts';
 import { isSealed, keystore, openText, sealText } from '#src/platform/keystore/index.ts';
 import { dbLog as log, errText } from './store_env.ts';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '#src/models/record.ts';
+import { isJsonObject, type JsonObject } from '#src/models/record/index.ts';
 import { User, type LoginResp } from '#src/models/jsoncmd/account.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import { isSealed, keystore, openText, sealText } from '#src/platform/keystore/index.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordTypeError } from '#src/models/record.ts';
+import { RecordTypeError } from '#src/models/record/index.ts';
 import { LoginResp, Oss, User, stableTextHash } from './account.ts';
 
 describe('User', () => {

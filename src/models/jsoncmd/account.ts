@@ -9,7 +9,7 @@ import {
   rec,
   text,
   type JsonObject,
-} from '#src/models/record.ts';
+} from '#src/models/record/index.ts';
 
 const log = WLogger.get('jsoncmd');
 

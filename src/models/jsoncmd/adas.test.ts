@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordTypeError } from '#src/models/record.ts';
+import { RecordTypeError } from '#src/models/record/index.ts';
 import { AdasAlarmGetResp, AdasInfo, AdasModeGetResp, DmsGetResp, DmsInfo, algFrameSize } from './adas.ts';
 import { JT808InfoGetResp } from './hotspot.ts';
 

@@ -1,4 +1,4 @@
-import { int, jsonReader, jsonRecord, list, real, rec, text, type JsonObject } from '#src/models/record.ts';
+import { int, jsonReader, jsonRecord, list, real, rec, text, type JsonObject } from '#src/models/record/index.ts';
 import { checkKeys, checkedReply } from './reply_check.ts';
 
 /** Replies of the switch reads and of the alarm reads of BSD and LCA. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { installModelEnv } from '#src/models/model_env.ts';
 import { deviceStatusString, getBondResultStr } from '#src/models/jsoncmd_strings.ts';
-import { RecordTypeError } from '#src/models/record.ts';
+import { RecordTypeError } from '#src/models/record/index.ts';
 import { BondList, BondResp, DeviceStatus, UnbindResultStatus } from './bond.ts';
 
 describe('BondResp', () => {

@@ -1,5 +1,5 @@
 import { defineEnum } from '#src/models/enum.ts';
-import { int, intKind, jsonRecord, jsonWriter, list, rec, text, type JsonObject } from '#src/models/record.ts';
+import { int, intKind, jsonRecord, jsonWriter, list, rec, text, type JsonObject } from '#src/models/record/index.ts';
 
 /** One device bound to the account. */
 export class DeviceInfo extends jsonRecord('DeviceInfo', {

@@ -1,4 +1,4 @@
-import { int, jsonReader, jsonWriter, text, type JsonObject } from '#src/models/record.ts';
+import { int, jsonReader, jsonWriter, text, type JsonObject } from '#src/models/record/index.ts';
 import { checkKeys, checkedReply } from './reply_check.ts';
 
 /** Relay time limit of every device message, in seconds. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WLogger, type LogRecord } from '#src/common/wlogger.ts';
 import { EventType } from './message.ts';
 import { installModelEnv } from '#src/models/model_env.ts';
-import { RecordTypeError } from '#src/models/record.ts';
+import { RecordTypeError } from '#src/models/record/index.ts';
 import { FeedbackRes, GetDates, MsgGetVideos, MsgSDInfo, P2PRelayResp, P2PReq } from './media.ts';
 
 describe('P2PRelayResp.otherUserName', () => {

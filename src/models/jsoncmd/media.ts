@@ -13,7 +13,7 @@ import {
   text,
   type JsonObject,
   type JsonValue,
-} from '#src/models/record.ts';
+} from '#src/models/record/index.ts';
 
 const log = WLogger.get('jsoncmd');
 

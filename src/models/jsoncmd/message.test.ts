@@ -4,7 +4,7 @@ import { unixTime2String } from '#src/common/common.ts';
 import { eventTypeString } from '#src/models/jsoncmd_strings.ts';
 import { installModelEnv } from '#src/models/model_env.ts';
 import { MsgItemList } from '#src/models/msgitemlist.ts';
-import { RecordTypeError } from '#src/models/record.ts';
+import { RecordTypeError } from '#src/models/record/index.ts';
 import { CameraType, EventMsg, EventType, MsgList, MsgListItem } from './message.ts';
 
 let records: LogRecord[] = [];

@@ -13,7 +13,7 @@ import {
   rec,
   text,
   type JsonObject,
-} from '#src/models/record.ts';
+} from '#src/models/record/index.ts';
 // The readers and blank records of the records a page reads in bulk, written out from their tables.
 import * as written from './message_readers.gen.ts';
 

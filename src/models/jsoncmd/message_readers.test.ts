@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonRecord, type JsonObject, type Schema } from '#src/models/record.ts';
+import { jsonRecord, type JsonObject, type Schema } from '#src/models/record/index.ts';
 import { EventMsg, MsgListItem } from './message.ts';
 import * as written from './message_readers.gen.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordTypeError } from '#src/models/record.ts';
+import { RecordTypeError } from '#src/models/record/index.ts';
 import { FenceItem, GetDeviceFencesResp, GpsListResp, SubGpsResp } from './position.ts';
 
 describe('FenceItem', () => {

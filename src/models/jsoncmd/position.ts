@@ -1,5 +1,5 @@
 import { GpsData } from '#src/models/gps_data.ts';
-import { int, jsonReader, jsonRecord, list, rec, text } from '#src/models/record.ts';
+import { int, jsonReader, jsonRecord, list, rec, text } from '#src/models/record/index.ts';
 
 /** Fences one device may hold; the fence list refuses a seventh. */
 export const MAX_FENCES = 6;

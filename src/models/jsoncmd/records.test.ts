@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordTypeError, type JsonObject } from '#src/models/record.ts';
+import { RecordTypeError, type JsonObject } from '#src/models/record/index.ts';
 import {
   BondList,
   BondReq,

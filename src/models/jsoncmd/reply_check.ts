@@ -1,4 +1,4 @@
-import { jsonReader, realKind, textKind, type JsonObject } from '#src/models/record.ts';
+import { jsonReader, realKind, textKind, type JsonObject } from '#src/models/record/index.ts';
 
 /** Keys a reader type-checks and then throws away. */
 export interface CheckedKeys {

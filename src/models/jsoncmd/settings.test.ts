@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installModelEnv } from '#src/models/model_env.ts';
-import { RecordTypeError } from '#src/models/record.ts';
+import { RecordTypeError } from '#src/models/record/index.ts';
 import { DeviceInfo } from './bond.ts';
 import {
   DeviceGettingPublicResp,

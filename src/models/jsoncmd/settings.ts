@@ -1,5 +1,5 @@
 import { modelEnv } from '#src/models/model_env.ts';
-import { int, jsonReader, jsonRecord, list, real, rec, text, type JsonObject } from '#src/models/record.ts';
+import { int, jsonReader, jsonRecord, list, real, rec, text, type JsonObject } from '#src/models/record/index.ts';
 import type { DeviceInfo } from './bond.ts';
 import { checkKeys, checkedReply } from './reply_check.ts';
 

@@ -1,5 +1,5 @@
 import { envInt, envText } from '#src/config/env.ts';
-import { int, jsonReader, jsonRecord, list, real, rec, text } from '#src/models/record.ts';
+import { int, jsonReader, jsonRecord, list, real, rec, text } from '#src/models/record/index.ts';
 
 /**
  * Host (and port) of the share page that the device-share QR code points at: one setting for

@@ -1,7 +1,7 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import { MAP_WEB_AK, MAP_WEB_ORIGIN, checkServiceUrl } from '#src/config/services.ts';
 import type { GpsData } from '#src/models/gps_data.ts';
-import { isJsonObject } from '#src/models/record.ts';
+import { isJsonObject } from '#src/models/record/index.ts';
 import { defaultFetch, errorText, fetchAll, type HttpAnswer, type HttpFetch } from '#src/network/http_client.ts';
 import { RectifyRes } from './records.ts';
 

@@ -1,5 +1,5 @@
 // Answer records of the sharing web service's firmware check and of the track-rectify service.
-import { bool, int, jsonRecord, list, real, rec, text } from '#src/models/record.ts';
+import { bool, int, jsonRecord, list, real, rec, text } from '#src/models/record/index.ts';
 
 /** One entry of the firmware-check answer. */
 export class Devices extends jsonRecord('Devices', {

@@ -4,7 +4,7 @@ import { WLogger } from '#src/common/wlogger.ts';
 import type { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
 import type { StcpClientLifecycleState } from '#src/models/global_deps.ts';
 import { LoginReq, LoginResp } from '#src/models/jsoncmd/account.ts';
-import { isJsonObject, RecordTypeError, type JsonObject, type WritableRecord } from '#src/models/record.ts';
+import { isJsonObject, RecordTypeError, type JsonObject, type WritableRecord } from '#src/models/record/index.ts';
 import { PushRegistration, usablePushToken } from '#src/services/push_registration.ts';
 import { NetworkOpMode, StcpConn, StcpEvent } from '#src/tessaly_native/stcpconn.ts';
 import { LoginTokenExchange, loginUser } from '#src/network/login_metadata.ts';

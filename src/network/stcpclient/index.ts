@@ -27,7 +27,7 @@ import {
   SleepTipInfoResp,
 } from '#src/models/jsoncmd/sharing.ts';
 import { modelEnv } from '#src/models/model_env.ts';
-import type { JsonObject } from '#src/models/record.ts';
+import type { JsonObject } from '#src/models/record/index.ts';
 import { LoginStatus, type StcpStatus } from '#src/models/stcp_status.ts';
 import type { StcpSendOption } from '#src/network/stcpsender.ts';
 import { ANONYMOUS, errText, log, StcpClientCore, type StcpReader } from './core.ts';

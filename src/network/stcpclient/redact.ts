@@ -2,7 +2,7 @@
  * Masked forms of device-cloud lines and messages for the log. The line sent and the text
  * received are never changed; only what is logged is.
  */
-import { isJsonObject, type JsonObject, type JsonValue } from '#src/models/record.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from '#src/models/record/index.ts';
 
 export const MASK = '******';
 /** Longest text of one device-cloud line or message in the log, in characters. */

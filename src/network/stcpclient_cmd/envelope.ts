@@ -1,6 +1,6 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import { defineEnum } from '#src/models/enum.ts';
-import { jsonStringSlashEscaped, type JsonObject } from '#src/models/record.ts';
+import { jsonStringSlashEscaped, type JsonObject } from '#src/models/record/index.ts';
 import { RELAY_TIMEOUT } from '#src/models/jsoncmd/hotspot.ts';
 import type { StcpSendOption } from '#src/network/stcpsender.ts';
 

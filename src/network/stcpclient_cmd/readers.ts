@@ -60,7 +60,7 @@ import {
   FriendDeleteResp,
   FriendListResp,
 } from '#src/models/jsoncmd/sharing.ts';
-import type { JsonObject } from '#src/models/record.ts';
+import type { JsonObject } from '#src/models/record/index.ts';
 
 /**
  * Turns a decoded inbound object into its record; throws on JSON the record cannot take. Each

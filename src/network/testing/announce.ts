@@ -1,5 +1,5 @@
 /** Announcing messages on a message event as the client's dispatch does; only tests import it. */
-import type { JsonObject } from '#src/models/record.ts';
+import type { JsonObject } from '#src/models/record/index.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 
 /**

@@ -3,7 +3,7 @@ import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
 import { DeviceInfo, UnbindResultStatus } from '#src/models/jsoncmd/bond.ts';
 import { JT808InfoGetResp } from '#src/models/jsoncmd/hotspot.ts';
-import type { JsonObject } from '#src/models/record.ts';
+import type { JsonObject } from '#src/models/record/index.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { announce } from '#src/network/testing/announce.ts';
 import { UnbindResult } from '#src/network/stcpclient/unbind.ts';

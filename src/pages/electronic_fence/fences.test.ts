@@ -4,7 +4,7 @@ import { S } from '#src/generated/l10n.ts';
 import { GpsData } from '#src/models/gps_data.ts';
 import { FenceItem, GetDeviceFencesResp, SetDeviceFencesResp, SubGpsResp } from '#src/models/jsoncmd/position.ts';
 import { MapUtils } from '#src/models/map_utils.ts';
-import type { JsonObject } from '#src/models/record.ts';
+import type { JsonObject } from '#src/models/record/index.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { FakeMapSdk, type FakeMapController } from '#src/platform/map/fake.ts';
 import { mapPort } from '#src/platform/map/index.ts';

@@ -2,7 +2,7 @@ import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
 import type { GpsData } from '#src/models/gps_data.ts';
 import { FenceItem, type GetDeviceFencesResp, MAX_FENCES, type SetDeviceFencesResp } from '#src/models/jsoncmd/position.ts';
-import type { JsonObject } from '#src/models/record.ts';
+import type { JsonObject } from '#src/models/record/index.ts';
 import { devicePositions } from '#src/services/device_position.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { stcpSubscription } from '#src/network/stcp_subscription.ts';

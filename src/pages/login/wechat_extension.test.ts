@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEV_CHAT_APP_ID, type ChatSettings } from '#src/config/chat.ts';
-import { RecordTypeError } from '#src/models/record.ts';
+import { RecordTypeError } from '#src/models/record/index.ts';
 import { WechatExtension, WechatUserInfoResp } from './wechat_extension.ts';
 
 const SETTINGS: ChatSettings = {

@@ -8,7 +8,7 @@ import {
   RecordTypeError,
   text,
   type JsonObject,
-} from '#src/models/record.ts';
+} from '#src/models/record/index.ts';
 import { defaultFetch, fetchAll, type HttpFetch } from '#src/network/http_client.ts';
 
 /** What every answer of the chat app's OAuth API carries: 0 is success. */

@@ -4,7 +4,7 @@ import { WLogger } from '#src/common/wlogger.ts';
 import { S } from '#src/generated/l10n.ts';
 import { GpsFile } from '#src/models/db/gps_file_db.ts';
 import { GpsListResp } from '#src/models/jsoncmd/position.ts';
-import type { JsonObject } from '#src/models/record.ts';
+import type { JsonObject } from '#src/models/record/index.ts';
 import { RectifyRes } from '#src/network/api/records.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import type { StcpSendOption } from '#src/network/stcpsender.ts';

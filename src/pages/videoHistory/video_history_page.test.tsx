@@ -4,7 +4,7 @@ import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
 import { VideoType } from '#src/models/history_item.ts';
 import { MsgGetVideos, GetDates, MsgSDInfo } from '#src/models/jsoncmd/media.ts';
-import type { JsonObject } from '#src/models/record.ts';
+import type { JsonObject } from '#src/models/record/index.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import type { FileSystem } from '#src/platform/fs/index.ts';
 import { fakeEnv } from '#src/widgets/testing/fake_env.ts';

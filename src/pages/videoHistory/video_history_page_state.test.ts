@@ -4,7 +4,7 @@ import { HistoryItem, VideoType } from '#src/models/history_item.ts';
 import { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import { GetDates, MsgGetVideos, MsgSDInfo } from '#src/models/jsoncmd/media.ts';
 import { DataCardInfoResp, GetUcloudSimInfoResp } from '#src/models/jsoncmd/sharing.ts';
-import type { JsonObject } from '#src/models/record.ts';
+import type { JsonObject } from '#src/models/record/index.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import type { StcpSendOption } from '#src/network/stcpsender.ts';
 import type { FileSystem } from '#src/platform/fs/index.ts';

@@ -5,7 +5,7 @@ import { GpsData } from '#src/models/gps_data.ts';
 import { GpsProvider } from '#src/models/gps_provider.ts';
 import { HistoryItem } from '#src/models/history_item.ts';
 import { P2PRelayResp, P2PResp } from '#src/models/jsoncmd/media.ts';
-import type { JsonObject } from '#src/models/record.ts';
+import type { JsonObject } from '#src/models/record/index.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { NodeFileSystem } from '#src/platform/fs/node.ts';
 import { MEDIA_MSG, nativePort } from '#src/platform/native/index.ts';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
 import { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
-import type { JsonObject } from '#src/models/record.ts';
+import type { JsonObject } from '#src/models/record/index.ts';
 import { DataCardInfoResp, SleepTipInfoResp } from '#src/models/jsoncmd/sharing.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { ChangeNotifier } from '#src/platform/notifier/index.ts';

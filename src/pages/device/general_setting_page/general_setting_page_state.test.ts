@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale } from '#src/common/language/locale.ts';
 import { S } from '#src/generated/l10n.ts';
-import type { JsonValue } from '#src/models/record.ts';
+import type { JsonValue } from '#src/models/record/index.ts';
 import { resetSharedDebounce } from '#src/utils/debounce.ts';
 import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
 import { GeneralSettingPageState } from './general_setting_page_state.ts';

@@ -4,7 +4,7 @@ import { S } from '#src/generated/l10n.ts';
 import { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import { MsgSDInfo } from '#src/models/jsoncmd/media.ts';
 import { GlobalSetting } from '#src/models/global_setting.ts';
-import type { JsonObject } from '#src/models/record.ts';
+import type { JsonObject } from '#src/models/record/index.ts';
 import { Devices } from '#src/network/api/records.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { LoginStatus } from '#src/models/stcp_status.ts';

@@ -1,4 +1,4 @@
-import { isJsonObject, RecordTypeError, type JsonObject, type JsonValue } from '#src/models/record.ts';
+import { isJsonObject, RecordTypeError, type JsonObject, type JsonValue } from '#src/models/record/index.ts';
 
 export const TODO_EVENT_REMINDER = 'reminder';
 export const TODO_EVENT_REMARK = 'remark';

@@ -1,7 +1,7 @@
 import { parseIsoDateTime, toIsoText } from '#src/common/iso_date_time.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import { checkServiceUrl, SCHEDULE_CHANNEL_ID, SCHEDULE_SERVICE_URL } from '#src/config/services.ts';
-import { isJsonObject, type JsonObject } from '#src/models/record.ts';
+import { isJsonObject, type JsonObject } from '#src/models/record/index.ts';
 import {
   defaultFetch,
   errorText,

@@ -5,7 +5,7 @@ import { GlobalSetting } from '#src/models/global_setting.ts';
 import { GpsData } from '#src/models/gps_data.ts';
 import { SubGpsResp } from '#src/models/jsoncmd/position.ts';
 import { MapUtils } from '#src/models/map_utils.ts';
-import type { JsonObject } from '#src/models/record.ts';
+import type { JsonObject } from '#src/models/record/index.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { FakeMapController, FakeMapSdk } from '#src/platform/map/fake.ts';
 import { mapPort, type PhoneLocation } from '#src/platform/map/index.ts';

@@ -1,7 +1,7 @@
 import { S } from '#src/generated/l10n.ts';
 import { P2PResp } from '#src/models/jsoncmd/media.ts';
 import { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
-import type { JsonObject } from '#src/models/record.ts';
+import type { JsonObject } from '#src/models/record/index.ts';
 import type { StcpCmdSender } from '#src/network/stcpclient_cmd/index.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import type { StcpSendOption } from '#src/network/stcpsender.ts';

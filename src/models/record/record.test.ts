@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordTypeError, int, jsonRecord, jsonStringSlashEscaped, list, text } from './record.ts';
+import { RecordTypeError, int, jsonRecord, jsonStringSlashEscaped, list, text } from './index.ts';
 
 class Fence extends jsonRecord('Fence', {
   name: text(),

@@ -10,7 +10,7 @@ import { nativePort, type NativeLibrary } from '#src/platform/native/index.ts';
 import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
 import { installNodePlatform, type NodePlatform } from '#src/platform/testing/install_node.ts';
 import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
-import type { StcpLoginTiming } from './core.ts';
+import type { StcpLoginTiming } from './core/index.ts';
 import { StcpClient, StcpModeEvent, noStcpClientUi } from './index.ts';
 
 export interface CloudRig {

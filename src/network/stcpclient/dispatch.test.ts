@@ -23,7 +23,7 @@ import {
 } from '#src/models/jsoncmd/sharing.ts';
 import { StcpEvent } from '#src/tessaly_native/stcpconn.ts';
 import { LoginStatus } from '#src/models/stcp_status.ts';
-import { MAX_HELD_MESSAGES } from './core.ts';
+import { MAX_HELD_MESSAGES } from './core/index.ts';
 import { Harness } from './test_harness.ts';
 
 let h: Harness;

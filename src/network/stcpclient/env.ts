@@ -10,7 +10,7 @@ import { Global } from '#src/models/global.ts';
 import type { LoginHistoryItem, User } from '#src/models/jsoncmd/account.ts';
 import type { BondList, DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import type { MsgList, MsgListItem } from '#src/models/jsoncmd/message.ts';
-import type { StcpClientCore, StcpLoginTiming } from './core.ts';
+import type { StcpClientCore, StcpLoginTiming } from './core/index.ts';
 
 const log = WLogger.get('stcpclient');
 

@@ -30,7 +30,7 @@ import { modelEnv } from '#src/models/model_env.ts';
 import type { JsonObject } from '#src/models/record/index.ts';
 import { LoginStatus, type StcpStatus } from '#src/models/stcp_status.ts';
 import type { StcpSendOption } from '#src/network/stcpsender.ts';
-import { ANONYMOUS, errText, log, StcpClientCore, type StcpReader } from './core.ts';
+import { ANONYMOUS, errText, log, StcpClientCore, type StcpReader } from './core/index.ts';
 import { globalStcpClientEnv, type StcpClientEnv, type StcpLoginScope } from './env.ts';
 import type { StcpModeEvent } from './mode_event.ts';
 import { cutForLog } from './redact.ts';
@@ -51,7 +51,7 @@ export {
   StcpClientCore,
   type StcpLoginTiming,
   type StcpReader,
-} from './core.ts';
+} from './core/index.ts';
 export { StcpModeEvent } from './mode_event.ts';
 export { UnbindResult, UnbindResultStatus, UNBIND_TIMEOUT_MS } from './unbind.ts';
 export {

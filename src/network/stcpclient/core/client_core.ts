@@ -1,75 +1,36 @@
 import { generateRandomString } from '#src/common/common.ts';
 import { AppInfo } from '#src/common/app_info.ts';
-import { WLogger } from '#src/common/wlogger.ts';
 import type { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
 import type { StcpClientLifecycleState } from '#src/models/global_deps.ts';
 import { LoginReq, LoginResp } from '#src/models/jsoncmd/account.ts';
-import { isJsonObject, RecordTypeError, type JsonObject, type WritableRecord } from '#src/models/record/index.ts';
+import type { JsonObject, WritableRecord } from '#src/models/record/index.ts';
 import { PushRegistration, usablePushToken } from '#src/services/push_registration.ts';
 import { NetworkOpMode, StcpConn, StcpEvent } from '#src/tessaly_native/stcpconn.ts';
 import { LoginTokenExchange, loginUser } from '#src/network/login_metadata.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { LoginStatus, type StcpStatus } from '#src/models/stcp_status.ts';
 import { StcpSender, type StcpSendOption } from '#src/network/stcpsender.ts';
-import type { StcpClientEnv } from './env.ts';
-import type { StcpModeEvent } from './mode_event.ts';
-import { redactIncoming, redactOutgoingLine } from './redact.ts';
-import { PendingUnbinds } from './unbind.ts';
-
-export const log = WLogger.get('stcpclient');
-
-/** The brand code the login carries. */
-export const BRAND_CODE = 'om';
-/** How long a short login's success waits for the reply of the detailed login, in ms. */
-export const DETAIL_LOGIN_WAIT_MS = 3000;
-/** Delay of the live page's refresh after a reply 517, in ms. */
-export const LIVE_REFRESH_AFTER_517_MS = 800;
-/** After this long a stop that is still under way is logged, in ms. */
-export const STOP_WARN_MS = 3000;
-/** After this long a stop completes even without the destroyed event, in ms. */
-export const STOP_GIVE_UP_MS = 5000;
-/** Replies 517 that one connection honours; the next one fails the login. */
-export const MAX_DETAIL_REQUESTS = 3;
-/** Login reply asking for the detailed login at once. */
-export const RET_DETAIL_WANTED = 517;
-/** A login still without a readable reply after this long counts as a lost link, in ms. */
-export const LOGIN_REPLY_WAIT_MS = 10_000;
-/**
- * Pauses before a link lost that way is opened again, in ms: the first, doubled after each
- * loss up to the longest, and back to the first with the next readable login reply.
- */
-export const RELINK_FIRST_DELAY_MS = 1000;
-export const RELINK_MAX_DELAY_MS = 30_000;
-
-/** The waits of the login (tests make them small). */
-export interface StcpLoginTiming {
-  /** How long a short login's success waits for the detailed login's reply. */
-  detailReplyWaitMs: number;
-  replyWaitMs: number;
-  firstRelinkDelayMs: number;
-  maxRelinkDelayMs: number;
-}
-
-export const LOGIN_TIMING: StcpLoginTiming = {
-  detailReplyWaitMs: DETAIL_LOGIN_WAIT_MS,
-  replyWaitMs: LOGIN_REPLY_WAIT_MS,
-  firstRelinkDelayMs: RELINK_FIRST_DELAY_MS,
-  maxRelinkDelayMs: RELINK_MAX_DELAY_MS,
-};
-export const ANONYMOUS = 'Anonymous';
-const PHONE_ACCOUNT_MARK = 'PH:';
-
-/** Turns a decoded message into its record (or null); throwing means "cannot be read". */
-export type StcpReader = (json: JsonObject) => unknown;
-
-type Timer = ReturnType<typeof setTimeout>;
-
-/** Most messages held while the catalogue's readers load; later ones are dropped. */
-export const MAX_HELD_MESSAGES = 1000;
-
-export function errText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
+import type { StcpClientEnv } from '#src/network/stcpclient/env.ts';
+import type { StcpModeEvent } from '#src/network/stcpclient/mode_event.ts';
+import { redactOutgoingLine } from '#src/network/stcpclient/redact.ts';
+import { PendingUnbinds } from '#src/network/stcpclient/unbind.ts';
+import { InboundDispatch } from './inbound_dispatch.ts';
+import {
+  ANONYMOUS,
+  BRAND_CODE,
+  errText,
+  LIVE_REFRESH_AFTER_517_MS,
+  log,
+  LOGIN_TIMING,
+  MAX_DETAIL_REQUESTS,
+  PHONE_ACCOUNT_MARK,
+  RET_DETAIL_WANTED,
+  STOP_GIVE_UP_MS,
+  STOP_WARN_MS,
+  type StcpLoginTiming,
+  type StcpReader,
+  type Timer,
+} from './constants.ts';
 
 /**
  * The connection half of the device-cloud client: lifecycle, the login after every connect,
@@ -100,23 +61,13 @@ export class StcpClientCore {
   /** The stop under way. */
   stopFuture: Promise<void> | null = null;
 
-  readonly #funcHandlers = new Map<string, StcpReader>();
-  readonly #relayHandlers = new Map<string, StcpReader>();
   readonly #sender: StcpSender;
+  readonly #inbound = new InboundDispatch(this.msgEvent, () => this.env.initExtraCmds?.(this));
   protected readonly env: StcpClientEnv;
   /** Replies 517 honoured on the current connection. */
   #detailRequests = 0;
   #liveRefreshTimer: Timer | null = null;
   #stopTimers: Timer[] = [];
-  /** Whether the catalogue's readers are registered, on their way, or failed to arrive. */
-  #extraReaders: 'registered' | 'loading' | 'failed' = 'registered';
-  /**
-   * While they are on their way: the message that needed one of them and every message after
-   * it, in arrival order, so none is read before a message that came earlier.
-   */
-  #held: string[] | null = null;
-  /** Whether messages were dropped because `#held` was full (logged once). */
-  #heldFull = false;
   readonly #timing: StcpLoginTiming;
   /** The address of the running connection: the one `start` got, else `address`. */
   #linkAddress = '';
@@ -309,7 +260,7 @@ export class StcpClientCore {
         break;
       case StcpEvent.STCP_MESSAGE:
         this.status.onNetConnectChanged(true);
-        this.#dispatch(text);
+        this.#inbound.dispatch(text);
         break;
       default:
         break;
@@ -508,122 +459,16 @@ export class StcpClientCore {
 
   /** Puts a reader under a name; a second one under the same name replaces the first. */
   addHandlers(name: string, reader: StcpReader, isRelay: boolean): void {
-    const table = isRelay ? this.#relayHandlers : this.#funcHandlers;
-    if (table.has(name)) log.e(`${isRelay ? 'relay' : 'func'} handler ${name} already exists`);
-    table.set(name, reader);
+    this.#inbound.addHandlers(name, reader, isRelay);
   }
 
-  /**
-   * Registers the command catalogue's readers (`env.initExtraCmds`). Where their code comes
-   * later (the app fetches it after its first frame), a message that needs one of them waits
-   * for it, with every message after it; a failed fetch is tried again by the next such
-   * message, and the messages waiting meanwhile are read with the readers there are.
-   */
+  /** Registers the command catalogue's readers (`env.initExtraCmds`); see `InboundDispatch`. */
   protected registerExtraReaders(): void {
-    const registering = this.env.initExtraCmds?.(this);
-    if (!(registering instanceof Promise)) {
-      this.#extraReaders = 'registered';
-      return;
-    }
-    this.#extraReaders = 'loading';
-    registering.then(
-      () => {
-        this.#extraReaders = 'registered';
-        this.#releaseHeld(true);
-      },
-      (e: unknown) => {
-        log.e('command catalogue readers not registered: ' + errText(e));
-        this.#extraReaders = 'failed';
-        this.#releaseHeld(false);
-      },
-    );
-  }
-
-  /** Reads the held messages in order; `mayWait` false reads them with the readers there are. */
-  #releaseHeld(mayWait: boolean): void {
-    const held = this.#held ?? [];
-    this.#held = null;
-    this.#heldFull = false;
-    for (const text of held) this.#dispatch(text, mayWait);
-  }
-
-  /** Whether a message names a reader that has not been registered. */
-  #lacksReader(f: string, json: JsonObject): boolean {
-    if (!this.#funcHandlers.has(f)) return true;
-    const msg = json['msg'];
-    return f === 'relay' && typeof msg === 'string' && !this.#relayHandlers.has(msg);
-  }
-
-  /** Holds a message while the catalogue's readers are on their way; false: read it now. */
-  #hold(text: string): boolean {
-    if (this.#held === null) return false;
-    if (this.#held.length < MAX_HELD_MESSAGES) {
-      this.#held.push(text);
-    } else if (!this.#heldFull) {
-      this.#heldFull = true;
-      log.e(`messages dropped: ${MAX_HELD_MESSAGES} messages already wait for the catalogue's readers`);
-    }
-    return true;
-  }
-
-  #dispatch(text: string, mayWait = true): void {
-    if (this.#hold(text)) return;
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      // The text itself may hold secrets: only its size is logged.
-      log.e(`message dropped: not JSON (${text.length} chars)`);
-      return;
-    }
-    if (!isJsonObject(json)) {
-      log.e('message dropped: not a JSON object');
-      return;
-    }
-    const f = json['f'];
-    if (f !== undefined && typeof f !== 'string') {
-      log.e('message dropped: "f" is not a text');
-      return;
-    }
-    if (mayWait && f !== undefined && this.#extraReaders !== 'registered' && this.#lacksReader(f, json)) {
-      if (this.#extraReaders === 'failed') this.registerExtraReaders();
-      if (this.#extraReaders === 'loading') {
-        this.#held = [text];
-        return;
-      }
-    }
-    const reader = f === undefined ? undefined : this.#funcHandlers.get(f);
-    if (f === undefined || reader === undefined) {
-      log.e('Got unknown func: ' + redactIncoming(json, text.length));
-      return;
-    }
-    const ev = this.msgEvent;
-    ev.func = f;
-    ev.text = text;
-    ev.json = json;
-    ev.relayMsg = null;
-    log.i('recv message: ' + redactIncoming(json, text.length));
-    let record: unknown;
-    try {
-      record = reader(json);
-    } catch (e) {
-      log.e('message handler exception: ' + errText(e));
-      return;
-    }
-    ev.record = record;
-    ev.notifyListeners();
+    this.#inbound.registerExtraReaders();
   }
 
   protected onRelay(json: JsonObject): unknown {
-    const msg = json['msg'];
-    if (msg !== undefined && msg !== null && typeof msg !== 'string') {
-      throw new RecordTypeError('relay.msg: expected a string');
-    }
-    this.msgEvent.relayMsg = msg ?? null;
-    const reader = msg === undefined || msg === null ? undefined : this.#relayHandlers.get(msg);
-    if (reader !== undefined) return reader(json);
-    log.e('Got unknown relay msg: ' + String(msg));
-    return null;
+    return this.#inbound.relay(json);
   }
 
   // ---- send path --------------------------------------------------------------------------

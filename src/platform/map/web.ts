@@ -8,7 +8,7 @@ import type {
   ReverseGeocodeResult,
 } from './index.ts';
 import { reverseGeocodeOverHttp, suggestionsOverHttp, type MapServiceConfig } from './services.ts';
-import type * as Controller from './web_controller.ts';
+import type * as Controller from './web_controller/index.ts';
 
 export interface WebMapConfig extends MapServiceConfig {
   /** The offline base map's vector data (used when no tile address is set). */
@@ -30,7 +30,7 @@ export class WebMapSdk implements MapSdk {
 
   prepare(): Promise<void> {
     if (this.#controller !== null) return Promise.resolve();
-    this.#loading ??= import('./web_controller.ts').then(
+    this.#loading ??= import('./web_controller/index.ts').then(
       (m) => void (this.#controller = m),
       (e: unknown) => {
         // A failed load is tried again by the next view.

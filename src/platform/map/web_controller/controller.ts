@@ -1,7 +1,7 @@
-// The Leaflet side of the browser's map SDK, loaded with the first map view.
+// The Leaflet map view: one per map container, with its overlays, camera and user location.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import './web.css';
+import '#src/platform/map/web.css';
 import type {
   CircleOptions,
   MapBounds,
@@ -16,112 +16,27 @@ import type {
   TraceOptions,
   UserLocationData,
   UserTrackingMode,
-} from './index.ts';
-import { MapListeners } from './map_listeners.ts';
-import { createBaseLayer } from './web_base_layer.ts';
-import type { WebMapConfig } from './web.ts';
+} from '#src/platform/map/index.ts';
+import { MapListeners } from '#src/platform/map/map_listeners.ts';
+import { createBaseLayer } from '#src/platform/map/web_base_layer.ts';
+import type { WebMapConfig } from '#src/platform/map/web.ts';
+import { markerBox, markerHtml, styleMarkerImage, userLocationIcon } from './icons.ts';
+import {
+  drawPolyline,
+  fromLl,
+  ll,
+  mix,
+  segmentColour,
+  type Entry,
+  type PolylineRun,
+  type TraceEntry,
+} from './shapes.ts';
 
 const MAX_ZOOM = 21;
 /** Part of the view that fitting keeps for the content, whatever the padding asks. */
 const MIN_CONTENT_SHARE = 0.3;
 /** How often a following trace moves the view, in ms. */
 const FOLLOW_EVERY_MS = 250;
-
-const ll = (p: MapLatLng): L.LatLng => L.latLng(p.latitude, p.longitude);
-const fromLl = (p: L.LatLng): MapLatLng => ({ latitude: p.lat, longitude: p.lng });
-
-/** The size and anchor of a marker's picture, in CSS pixels. */
-function markerBox(o: MarkerOptions): { w: number; h: number; anchor: [number, number] } {
-  const scale = o.scale ?? 1;
-  const w = o.icon.width * scale;
-  const h = o.icon.height * scale;
-  const [ax, ay] = o.anchor ?? [0.5, 0.5];
-  const [dx, dy] = o.offset ?? [0, 0];
-  return { w, h, anchor: [w * ax - dx, h * ay - dy] };
-}
-
-function styleMarkerImage(img: HTMLImageElement, o: MarkerOptions): void {
-  const { w, h } = markerBox(o);
-  const [ax, ay] = o.anchor ?? [0.5, 0.5];
-  if (img.getAttribute('src') !== o.icon.url) img.src = o.icon.url;
-  img.alt = o.title ?? '';
-  img.dataset.icon = o.icon.name;
-  img.style.width = `${w}px`;
-  img.style.height = `${h}px`;
-  img.style.transformOrigin = `${ax * 100}% ${ay * 100}%`;
-  img.style.transform = `rotate(${o.rotation ?? 0}deg)`;
-}
-
-function markerHtml(o: MarkerOptions): L.DivIcon {
-  const { w, h, anchor } = markerBox(o);
-  const img = document.createElement('img');
-  img.draggable = false;
-  img.style.display = 'block';
-  styleMarkerImage(img, o);
-  return L.divIcon({
-    html: img,
-    className: 'map-marker',
-    iconSize: [w, h],
-    iconAnchor: anchor,
-  });
-}
-
-/**
- * The phone's position: a dot with, when the heading is known, an arrow turned to it. Built
- * from nodes whose look comes from the style sheet (web.css), so no inline style is parsed.
- */
-function userLocationIcon(heading: number | null): L.DivIcon {
-  const dot = document.createElement('div');
-  dot.className = 'map-user-dot';
-  if (heading !== null) {
-    const arrow = document.createElement('div');
-    arrow.className = 'map-user-heading';
-    arrow.style.transform = `rotate(${heading}deg)`;
-    dot.append(arrow);
-  }
-  return L.divIcon({ className: 'map-user-location', html: dot, iconSize: [18, 18], iconAnchor: [9, 9] });
-}
-
-function mix(a: string, b: string): string {
-  const p = (c: string): number[] => {
-    const m = /^#?([0-9a-f]{6})/i.exec(c);
-    const n = m ? parseInt(m[1]!, 16) : 0;
-    return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-  };
-  const [x, y] = [p(a), p(b)];
-  const out = x.map((v, i) => Math.round((v + y[i]!) / 2));
-  return `#${out.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
-}
-
-const segmentColour = (o: PolylineOptions, seg: number): string =>
-  o.colors[o.colorIndexes?.[seg] ?? 0] ?? o.colors[0] ?? '#00aa00';
-
-/** One drawn run of same-coloured segments: points `from` to `to` of the line. */
-interface PolylineRun {
-  layer: L.Polyline;
-  from: number;
-  to: number;
-}
-
-interface PolylineEntry {
-  kind: 'polyline';
-  options: PolylineOptions;
-  group: L.LayerGroup;
-  runs: PolylineRun[];
-}
-
-interface TraceEntry {
-  kind: 'trace';
-  group: L.LayerGroup;
-  frame: number;
-  marker: L.Marker | null;
-}
-
-type Entry =
-  | { kind: 'marker'; layer: L.Marker; options: MarkerOptions }
-  | PolylineEntry
-  | { kind: 'circle'; layer: L.Circle; options: CircleOptions }
-  | TraceEntry;
 
 /** A Leaflet map view inside its container. */
 export class WebMapController extends MapListeners implements MapController {
@@ -289,7 +204,13 @@ export class WebMapController extends MapListeners implements MapController {
     const img = holder?.querySelector('img') ?? null;
     if (holder === undefined || img === null) {
       e.layer.setIcon(markerHtml(next));
-    } else if (changes.icon || changes.anchor || changes.offset || changes.scale || changes.title !== undefined) {
+    } else if (
+      changes.icon ||
+      changes.anchor ||
+      changes.offset ||
+      changes.scale ||
+      changes.title !== undefined
+    ) {
       // The marker keeps its elements (a tap on it is not lost mid-update, and nothing is laid
       // out anew): the new picture, size and anchor are set on them.
       styleMarkerImage(img, next);
@@ -298,35 +219,18 @@ export class WebMapController extends MapListeners implements MapController {
       holder.style.height = `${h}px`;
       holder.style.marginLeft = `${-anchor[0]}px`;
       holder.style.marginTop = `${-anchor[1]}px`;
-      e.layer.options.icon = L.divIcon({ html: img, className: 'map-marker', iconSize: [w, h], iconAnchor: anchor });
+      e.layer.options.icon = L.divIcon({
+        html: img,
+        className: 'map-marker',
+        iconSize: [w, h],
+        iconAnchor: anchor,
+      });
     } else if (changes.rotation !== undefined) {
       img.style.transform = `rotate(${next.rotation ?? 0}deg)`;
     }
     if (changes.zIndex !== undefined) e.layer.setZIndexOffset(next.zIndex ?? 0);
     e.options = next;
     return true;
-  }
-
-  #drawPolyline(group: L.LayerGroup, o: PolylineOptions, from: number, runs: PolylineRun[] = []): void {
-    // Runs of segments of one colour become one Leaflet polyline.
-    const colourOf = (seg: number): string => segmentColour(o, seg);
-    let start = from;
-    for (let seg = from; seg < o.points.length - 1; seg++) {
-      const last = seg === o.points.length - 2;
-      if (last || colourOf(seg + 1) !== colourOf(seg)) {
-        const layer = L.polyline(o.points.slice(start, seg + 2).map(ll), {
-          color: colourOf(seg),
-          weight: o.width,
-          opacity: 1,
-          lineCap: 'butt',
-          lineJoin: 'round',
-          renderer: this.#shapes,
-          interactive: false,
-        }).addTo(group);
-        runs.push({ layer, from: start, to: seg + 1 });
-        start = seg + 1;
-      }
-    }
   }
 
   async addPolyline(options: PolylineOptions): Promise<string> {
@@ -339,7 +243,7 @@ export class WebMapController extends MapListeners implements MapController {
       colorIndexes: options.colorIndexes && [...options.colorIndexes],
     };
     const runs: PolylineRun[] = [];
-    this.#drawPolyline(group, copy, 0, runs);
+    drawPolyline(group, copy, 0, this.#shapes, runs);
     this.#entries.set(id, { kind: 'polyline', options: copy, group, runs });
     return id;
   }
@@ -361,7 +265,7 @@ export class WebMapController extends MapListeners implements MapController {
         last.to = from;
       }
     }
-    this.#drawPolyline(e.group, e.options, from, e.runs);
+    drawPolyline(e.group, e.options, from, this.#shapes, e.runs);
     return true;
   }
 

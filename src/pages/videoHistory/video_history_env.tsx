@@ -11,7 +11,7 @@ import { P2pChannel } from '#src/tessaly_native/p2pchannel.ts';
 import { IpUtils } from '#src/utils/ip_utils.ts';
 import { FlowCardUtils } from '#src/widgets/flow_card_utils.tsx';
 import { openVideoPlayPage } from './video_play_page.tsx';
-import type { VideoHistoryEnv } from './video_history_page_state.ts';
+import type { VideoHistoryEnv } from './video_history_page_state/index.ts';
 
 /** The operator's top-up shop for one card and user. */
 export function rechargeAddress(iccid: string, uid: string): string {

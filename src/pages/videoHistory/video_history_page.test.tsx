@@ -10,7 +10,7 @@ import type { FileSystem } from '#src/platform/fs/index.ts';
 import { fakeEnv } from '#src/widgets/testing/fake_env.ts';
 import { phoneSizedBoxes } from '#src/widgets/testing/layout_boxes.ts';
 import { VideoHistoryPage } from './video_history_page.tsx';
-import type { VideoHistoryEnv } from './video_history_page_state.ts';
+import type { VideoHistoryEnv } from './video_history_page_state/index.ts';
 
 const DEV = 'TS-DEMO-0001';
 

@@ -7,7 +7,7 @@ import { useTexts } from '#src/widgets/texts.ts';
 import { usePageState } from '#src/widgets/use_page_state.ts';
 import { VirtualDayGrid } from '#src/widgets/virtual_rows.tsx';
 import { globalVideoHistoryEnv } from './video_history_env.tsx';
-import { VideoHistoryPageState, type VideoHistoryEnv } from './video_history_page_state.ts';
+import { VideoHistoryPageState, type VideoHistoryEnv } from './video_history_page_state/index.ts';
 import { VideoEntryWidget } from './video_entry_widget.tsx';
 import './video_history_page.css';
 

@@ -19,7 +19,7 @@ import {
   compareTiles,
   groupByDay,
   type VideoHistoryEnv,
-} from './video_history_page_state.ts';
+} from './video_history_page_state/index.ts';
 
 const DEV = 'TS-DEMO-0001';
 

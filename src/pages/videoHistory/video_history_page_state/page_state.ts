@@ -11,132 +11,26 @@ import { joinPath, type FileSystem } from '#src/platform/fs/index.ts';
 import { safeBaseName } from '#src/pages/trackHistory/gps_track_utils.ts';
 import { Lock } from '#src/utils/lock.ts';
 import { PageState } from '#src/widgets/page_state.ts';
-import { ThumbnailPipeline, type ThumbnailChannel } from './thumbnail_pipeline.ts';
+import {
+  CHANNEL_THROTTLE_MS,
+  CONNECT_GIVE_UP_MS,
+  CONNECT_POLL_MS,
+  DATES_PER_BATCH,
+  FEATURE,
+  LOAD_MORE_PX,
+  LOAD_TIMEOUT_MS,
+  MIN_ENTRIES,
+  AFTER_PLAYBACK_MS,
+  RELAY_TIMEOUT,
+  RESUME_CHANNEL_POLL_MS,
+  RESUME_CLOUD_POLL_MS,
+} from './constants.ts';
+import type { VideoHistoryEnv } from './env.ts';
+import { SentRequests } from './sent_requests.ts';
+import { compareTiles, groupByDay, type TileGroup } from './tiles.ts';
+import { ThumbnailPipeline } from '#src/pages/videoHistory/thumbnail_pipeline.ts';
 
 const log = WLogger.get('VideoHistoryPage');
-
-/** How long the loading look waits for the answers, in ms. */
-export const LOAD_TIMEOUT_MS = 20_000;
-/** "getvideos" requests sent together. */
-export const DATES_PER_BATCH = 3;
-/** Fewer recordings than this after a batch ask for the next one at once. */
-export const MIN_ENTRIES = 20;
-/** A scroll that ends this close to the end of the grid asks for more, in pixels. */
-export const LOAD_MORE_PX = 200;
-/** Channel requests closer together than this are skipped unless forced, in ms. */
-export const CHANNEL_THROTTLE_MS = 2000;
-const CONNECT_POLL_MS = 200;
-export const CONNECT_GIVE_UP_MS = 10_000;
-const RESUME_CLOUD_POLL_MS = 500;
-const RESUME_CHANNEL_POLL_MS = 1000;
-/** After the playback page closes, the channel is asked again this much later, in ms. */
-export const AFTER_PLAYBACK_MS = 1000;
-/** Relay body constants of the recordings requests. */
-const FEATURE = 3;
-const RELAY_TIMEOUT = 600;
-
-/** What the recordings list needs of the running app; tests hand in fakes. */
-export interface VideoHistoryEnv {
-  msgEvent: StcpMsgEvent;
-  /** The name of the navigator's top route (null for an unnamed page or a dialog). */
-  topRouteName(): string | null;
-  /** `DeviceStatusDB.getOnlineStatus`: 1 for a device that never reported. */
-  onlineStatus(deviceId: string): number;
-  /** The device-cloud connection is up. */
-  cloudConnected(): boolean;
-  /** The link runs over the camera's own Wi-Fi. */
-  isLocalMode(): boolean;
-  /** The bound device's record, or null when it is no longer bound. */
-  device(deviceId: string): DeviceInfo | null;
-  /** The signed-in user's uuid ("" when none). */
-  userUuid(): string;
-  thumbnailPath(): string;
-  fs(): FileSystem;
-  /** Sends one relay message through the queue. */
-  sendRelay(body: object, opt: StcpSendOption): void;
-  /** Sends one relay message at once; the cookie it went out with, or null when none went. */
-  sendRelayNow(body: object): number | null;
-  sendDataCardInfo(deviceId: string, opt: StcpSendOption): void;
-  /** "rtp2p" for a message channel (flag 1, no camera, no file, time 0). */
-  sendChannelReq(deviceId: string, opt: StcpSendOption): void;
-  removeQueued(tag: unknown): void;
-  /** Adds the phone's LAN address to a channel answer where the phone needs it. */
-  addLocalIp(text: string): Promise<string>;
-  makeChannel(config: string): ThumbnailChannel;
-  onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
-  /** The abnormal-card dialog; `refresh` runs from its refresh line. */
-  showFlowCardAbnormal(device: DeviceInfo, refresh: () => void): void;
-  /** The plan-expired dialog; its confirm closes it and runs `recharge`. */
-  showPlanExpired(recharge: () => void): void;
-  /** The operator's top-up shop for the card. */
-  openRecharge(iccid: string, uid: string): void;
-  /** Opens the playback page; settles when it is closed. */
-  playRecording(deviceId: string, item: HistoryItem): Promise<unknown>;
-}
-
-/** The camera order of tiles that start at the same second. */
-const CAMERA_ORDER = ['F', 'B', 'L', 'R', 'I'];
-
-function cameraRank(item: HistoryItem): number {
-  const i = CAMERA_ORDER.indexOf(item.name?.charAt(0) ?? '');
-  return i < 0 ? CAMERA_ORDER.length : i;
-}
-
-/** The displayed order: later start first; equal starts front, rear, left, right, inside, others. */
-export function compareTiles(a: HistoryItem, b: HistoryItem): number {
-  return b.startTime - a.startTime || cameraRank(a) - cameraRank(b);
-}
-
-/** One day of the grid. */
-export interface TileGroup {
-  day: string;
-  items: HistoryItem[];
-}
-
-/** The grid's days, newest first, each with its recordings in displayed order. */
-export function groupByDay(sorted: readonly HistoryItem[]): TileGroup[] {
-  const groups = new Map<string, HistoryItem[]>();
-  for (const item of sorted) {
-    const list = groups.get(item.dateText);
-    if (list) list.push(item);
-    else groups.set(item.dateText, [item]);
-  }
-  return [...groups.entries()]
-    .map(([day, items]) => ({ day, items }))
-    .sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0));
-}
-
-/** The requests of one kind that this list sent, to tell its own answers from others'. */
-class SentRequests {
-  readonly #queued = new Set<StcpSendOption>();
-  readonly #cookies = new Set<number>();
-
-  addQueued(opt: StcpSendOption): void {
-    this.#queued.add(opt);
-  }
-
-  addCookie(cookie: number): void {
-    this.#cookies.add(cookie);
-  }
-
-  /** An answer names its request by the cookie it echoes; one without a cookie is taken. */
-  answers(cookie: unknown): boolean {
-    if (typeof cookie !== 'number') return true;
-    if (this.#cookies.delete(cookie)) return true;
-    for (const opt of this.#queued) {
-      if (opt.cookies.includes(cookie)) {
-        this.#queued.delete(opt);
-        return true;
-      }
-    }
-    return false;
-  }
-
-  clear(): void {
-    this.#queued.clear();
-    this.#cookies.clear();
-  }
-}
 
 /**
  * One recordings list of a device's memory card, loop or event: asks "sdinfo", "getdates"
@@ -253,7 +147,12 @@ export class VideoHistoryPageState extends PageState {
     if (!this.offline) {
       void this.resetP2PMessage();
       this.awaitingCard = true;
-      this.#sendTagged('sdinfo', { msg: 'sdinfo', peer: this.deviceId, feature: FEATURE, timeout: RELAY_TIMEOUT });
+      this.#sendTagged('sdinfo', {
+        msg: 'sdinfo',
+        peer: this.deviceId,
+        feature: FEATURE,
+        timeout: RELAY_TIMEOUT,
+      });
       this.#startLoadTimeout();
     }
     this.#rebuild();
@@ -284,7 +183,13 @@ export class VideoHistoryPageState extends PageState {
   }
 
   #getVideosBody(date: number): object {
-    return { msg: 'getvideos', peer: this.deviceId, date: String(date), feature: FEATURE, timeout: RELAY_TIMEOUT };
+    return {
+      msg: 'getvideos',
+      peer: this.deviceId,
+      date: String(date),
+      feature: FEATURE,
+      timeout: RELAY_TIMEOUT,
+    };
   }
 
   #getDatesBody(): object {
@@ -319,7 +224,8 @@ export class VideoHistoryPageState extends PageState {
   #hearAnswers(): void {
     const ev = this.#env.msgEvent;
     const shown = (): boolean => this.#env.topRouteName() === this.hostRoute;
-    const answers = (sent: SentRequests, m: StcpMsgEvent): boolean => shown() && sent.answers(m.json['cookie']);
+    const answers = (sent: SentRequests, m: StcpMsgEvent): boolean =>
+      shown() && sent.answers(m.json['cookie']);
     const hear = this.#sent;
     this.listen(
       stcpSubscription(ev, { relay: 'getdates' }, (r, m) => {
@@ -398,7 +304,8 @@ export class VideoHistoryPageState extends PageState {
       this.entries.push(item);
     }
     this.#sorted = null;
-    if (this.answersReceived === this.datesRequested && this.entries.length < MIN_ENTRIES) this.loadMoreVideos();
+    if (this.answersReceived === this.datesRequested && this.entries.length < MIN_ENTRIES)
+      this.loadMoreVideos();
     if (this.answersReceived === this.datesRequested) {
       this.loading = false;
       this.awaitingCard = false;
@@ -413,7 +320,8 @@ export class VideoHistoryPageState extends PageState {
     this.loadingMore = true;
     this.#rebuild();
     const end = Math.min(this.datesRequested + DATES_PER_BATCH, this.dates.length);
-    for (const date of this.dates.slice(this.datesRequested, end)) this.#sendNow('getvideos', this.#getVideosBody(date));
+    for (const date of this.dates.slice(this.datesRequested, end))
+      this.#sendNow('getvideos', this.#getVideosBody(date));
     this.datesRequested = end;
     this.loadingMore = false;
     this.#rebuild();
@@ -495,7 +403,9 @@ export class VideoHistoryPageState extends PageState {
       const now = Date.now();
       const last = this.lastChannelRequest ?? now - CHANNEL_THROTTLE_MS;
       if (!force && now - last < CHANNEL_THROTTLE_MS) {
-        log.i(`Resetting P2P message connection skipped (last attempt was ${Math.floor((now - last) / 1000)}s ago)`);
+        log.i(
+          `Resetting P2P message connection skipped (last attempt was ${Math.floor((now - last) / 1000)}s ago)`,
+        );
         return;
       }
       if (force) {

@@ -17,7 +17,7 @@ import { useOwnedState } from '#src/widgets/use_page_state.ts';
 import { BaiduMapWidgetState, type BaiduMapEnv } from './baidu_map_widget_state.ts';
 import { LiveMapImages } from './live_map_assets.ts';
 import { MapLoadingCover } from './map_loading_cover.tsx';
-import { LIVE_MAP_OPTIONS } from './map_base_page_state.ts';
+import { LIVE_MAP_OPTIONS } from './map_base_page_state/index.ts';
 import { SENTRY_ON_IMAGE, type MotionUtils } from './motion_utils.ts';
 import { globalBaiduMapEnv } from './baidu_map_env.tsx';
 import './live_map.css';

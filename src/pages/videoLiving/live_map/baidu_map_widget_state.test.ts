@@ -21,7 +21,7 @@ import {
   LOCATION_FAILED_TEXT,
   positionTimeText,
   TRAIL_LIMIT,
-} from './map_base_page_state.ts';
+} from './map_base_page_state/index.ts';
 
 const DEVICE = 'CAM1';
 const NOW = Date.UTC(2026, 11, 26, 8, 0, 0);

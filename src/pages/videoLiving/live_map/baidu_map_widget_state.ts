@@ -3,7 +3,7 @@ import type { GpsData } from '#src/models/gps_data.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
-import { MapBasePageState, type LiveMapEnv } from './map_base_page_state.ts';
+import { MapBasePageState, type LiveMapEnv } from './map_base_page_state/index.ts';
 import { MotionUtils, type MotionEnv } from './motion_utils.ts';
 
 const log = WLogger.get('BaiduMap');

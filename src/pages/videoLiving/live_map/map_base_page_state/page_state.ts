@@ -1,98 +1,32 @@
 import { WLogger } from '#src/common/wlogger.ts';
-import type { S } from '#src/generated/l10n.ts';
 import { GpsData, GpsUtils } from '#src/models/gps_data.ts';
 import { ADDRESS_FAILURE_PREFIX, ADDRESS_TIMEOUT_TEXT, MapUtils } from '#src/models/map_utils.ts';
-import type { MapController, MapLatLng, MapOptions, MarkerIcon, PhoneLocation } from '#src/platform/map/index.ts';
+import type { MapController, MapLatLng, MarkerIcon, PhoneLocation } from '#src/platform/map/index.ts';
 import {
   optimizeOffsetCalculation,
   paoPaoText,
   screenFactor,
   type PaoPaoContent,
-  type PaoPaoScreen,
 } from '#src/widgets/map/custom_paopao.ts';
 import { PageState } from '#src/widgets/page_state.ts';
-import { carIcon } from './live_map_assets.ts';
+import {
+  ADDRESS_ERROR_TEXT,
+  CHECK_CAR_MS,
+  DEFAULT_CENTER,
+  GEOCODE_AGAIN_M,
+  GEOCODE_AGAIN_MS,
+  LOADING_COVER_MS,
+  LOADING_TIMEOUT_MS,
+  LOCATION_FAILED_TEXT,
+  TRAIL_COLOUR,
+  TRAIL_LIMIT,
+  ZOOM_RESET,
+} from './constants.ts';
+import type { LiveMapEnv } from './env.ts';
+import { coordinateKey, positionTimeText, sameAt6 } from './texts.ts';
+import { carIcon } from '#src/pages/videoLiving/live_map/live_map_assets.ts';
 
 const log = WLogger.get('mapBasePageState');
-
-/** The map's centre before anything is known (BD-09). */
-export const DEFAULT_CENTER: MapLatLng = { latitude: 22.545895, longitude: 113.946749 };
-/** Without a drawn position after this long the map falls back to the phone. */
-export const LOADING_TIMEOUT_MS = 5000;
-/** Period of the GPS re-subscription after the fallback. */
-export const CHECK_CAR_MS = 5000;
-/** The loading cover goes this long after loading stopped. */
-export const LOADING_COVER_MS = 300;
-/** Points the trail keeps: the newest. */
-export const TRAIL_LIMIT = 2000;
-/** A stored address is looked up again after this long and this far. */
-export const GEOCODE_AGAIN_MS = 10_000;
-export const GEOCODE_AGAIN_M = 100;
-export const ZOOM_RESET = 19;
-export const TRAIL_COLOUR = '#1aad19';
-export const LOCATION_FAILED_TEXT = '定位失败,请稍后重试';
-export const ADDRESS_ERROR_TEXT = '定位信息异常';
-
-/** The map options of the live map, built once. */
-export const LIVE_MAP_OPTIONS: MapOptions = {
-  mapType: 'standard',
-  center: DEFAULT_CENTER,
-  zoom: 17,
-  minZoom: 14,
-  maxZoom: 19,
-  zoomControls: false,
-  scaleBar: false,
-  gestures: true,
-};
-
-const two = (n: number): string => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd HH:mm:ss" of a time in ms, in the phone's local time, Western digits. */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
-}
-
-/**
- * The bubble's time of a position: always the position's own time (a position older than
- * 30 minutes is not stamped with the current time, which would make it look fresh).
- */
-export function positionTimeText(timeSecs: number): string {
-  return dateTimeText(timeSecs * 1000);
-}
-
-/** The cache key of a map point: each coordinate in its shortest exact decimal form. */
-export const coordinateKey = (p: MapLatLng): string => `${p.latitude}_${p.longitude}`;
-
-const sameAt6 = (a: MapLatLng, b: MapLatLng): boolean =>
-  a.latitude.toFixed(6) === b.latitude.toFixed(6) && a.longitude.toFixed(6) === b.longitude.toFixed(6);
-
-/** What the live map needs of the running app; tests hand in fakes. */
-export interface LiveMapEnv {
-  texts(): S;
-  /** "subgps" with on 1 for the device again. */
-  resubscribeGps(deviceId: string): void;
-  /** `DeviceStatusDB.getOnlineStatus`. */
-  onlineStatus(deviceId: string): number;
-  boundDeviceCount(): number;
-  /** The link runs over the camera's own Wi-Fi (hotspot mode). */
-  isLocalMode(): boolean;
-  /** The preference `hasRequested`: the location permission was asked once. */
-  hasRequested(): boolean;
-  setHasRequested(): Promise<void>;
-  requestLocationPermission(): Promise<unknown>;
-  requestNotificationPermission(): Promise<unknown>;
-  /** One fix of the phone (WGS-84), or null when none can be had. */
-  locate(): Promise<PhoneLocation | null>;
-  /** The bubble as a marker picture (off-screen rendering). */
-  widgetToImage(content: PaoPaoContent, screen: PaoPaoScreen): Promise<MarkerIcon>;
-  screen(): PaoPaoScreen & { landscape: boolean };
-  toast(text: string): void;
-  now(): number;
-}
 
 interface PendingUpdate {
   gps: GpsData;
@@ -212,7 +146,12 @@ export class MapBasePageState extends PageState {
         log.i(`marker tap ${id}`);
         const gps = this.curGpsData;
         if (gps === null) return;
-        void this.updatePop(this.dataTime, MapUtils.gps84ToDb09(gps.latitude, gps.longitude), -this.carMarkerRotation, true);
+        void this.updatePop(
+          this.dataTime,
+          MapUtils.gps84ToDb09(gps.latitude, gps.longitude),
+          -this.carMarkerRotation,
+          true,
+        );
       }),
     );
   }
@@ -296,7 +235,8 @@ export class MapBasePageState extends PageState {
     const last = this.lastGpsData.get(this.deviceId);
     // A late position never takes the place of a newer one.
     if (last !== undefined && gps.time < last.time) return;
-    const same = last !== undefined && !redraw && last.latitude === gps.latitude && last.longitude === gps.longitude;
+    const same =
+      last !== undefined && !redraw && last.latitude === gps.latitude && last.longitude === gps.longitude;
     this.lastGpsData.set(this.deviceId, gps);
     const c = this.myMapController;
     if (c === null || !this.#initDone) return;
@@ -334,7 +274,11 @@ export class MapBasePageState extends PageState {
     // The picture is handed over only when it changes (online and offline differ).
     const changes = icon.name === this.#carIconName ? {} : { icon };
     this.#carIconName = icon.name;
-    await c.updateMarker(this.carMarker, { position: coordinate, rotation: -this.carMarkerRotation, ...changes });
+    await c.updateMarker(this.carMarker, {
+      position: coordinate,
+      rotation: -this.carMarkerRotation,
+      ...changes,
+    });
     log.i('setCenterCoordinate：调用定位中心点方法');
     await this.setCenterCoordinate(coordinate);
     if (!wanted()) return;
@@ -485,7 +429,11 @@ export class MapBasePageState extends PageState {
 
   updateUserLocation(fix: PhoneLocation): void {
     this.userPosition = MapUtils.gps84ToDb09(fix.latitude, fix.longitude);
-    this.myMapController?.updateUserLocation({ position: this.userPosition, heading: fix.heading, accuracy: fix.accuracy });
+    this.myMapController?.updateUserLocation({
+      position: this.userPosition,
+      heading: fix.heading,
+      accuracy: fix.accuracy,
+    });
   }
 
   /** Every 5 s while timed out, the device's positions are asked for again. */
@@ -543,7 +491,12 @@ export class MapBasePageState extends PageState {
 
   // ---- the information bubble ----
 
-  async updatePop(dataTime: string, coordinate: MapLatLng, heading: number, isAnalysis = false): Promise<void> {
+  async updatePop(
+    dataTime: string,
+    coordinate: MapLatLng,
+    heading: number,
+    isAnalysis = false,
+  ): Promise<void> {
     const screen = this.env.screen();
     if (screen.landscape) return;
     const device = this.deviceId;

@@ -1,6 +1,6 @@
 // Browser side of the SQLite e2e test: runs the shared contract against the worker-backed
 // implementation and offers a write/read pair for the reload check.
-import { sqliteContract } from '#src/platform/sqlite/contract.ts';
+import { sqliteContract } from '#src/platform/sqlite/contract/index.ts';
 import { sqlite, sqlitePort } from '#src/platform/sqlite/index.ts';
 import type { Database } from '#src/platform/sqlite/index.ts';
 import { WebSqlite } from '#src/platform/sqlite/web.ts';

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { sqliteContract } from './contract.ts';
+import { sqliteContract } from './contract/index.ts';
 import { NodeSqlite } from './node.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'sqlite-node-'));

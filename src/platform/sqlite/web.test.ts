@@ -3,7 +3,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
-import { sqliteContract } from './contract.ts';
+import { sqliteContract } from './contract/index.ts';
 import { WasmHost } from './wasm_host.ts';
 import type { WasmStore, WorkerResponse } from './wasm_host.ts';
 import { WebSqlite } from './web.ts';

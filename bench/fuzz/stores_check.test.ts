@@ -20,8 +20,8 @@ beforeEach(async () => {
   );
   await app.curLogin.idle();
   // Closed as a kill would leave them, with the login history naming the user.
-  await app.curLogin.msgListDB._onLogout();
-  await app.curLogin.gpsFileDB._onLogout();
+  await app.curLogin.msgListDB.onLogout();
+  await app.curLogin.gpsFileDB.onLogout();
 });
 afterEach(() => app.destroy());
 

@@ -79,8 +79,8 @@ export async function storesProblems(app: TestApp, signedIn: boolean): Promise<s
   } catch (e) {
     problems.push(`the stores do not load: ${String(e)}`);
   } finally {
-    await again.msgListDB._onLogout();
-    await again.gpsFileDB._onLogout();
+    await again.msgListDB.onLogout();
+    await again.gpsFileDB.onLogout();
   }
   return problems;
 }

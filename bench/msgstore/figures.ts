@@ -88,7 +88,7 @@ export async function seed(rig: Rig, count: number, only?: { deviceid: string; u
     }
     await rig.bare().transaction(statements);
   } finally {
-    await store._onLogout();
+    await store.onLogout();
   }
 }
 
@@ -295,7 +295,7 @@ export async function storeFigures(rig: Rig, count: number, samples: number): Pr
         () => bare.transaction([bareInsert]),
       );
     } finally {
-      await store._onLogout();
+      await store.onLogout();
     }
   }
   return out;

@@ -134,7 +134,7 @@ async function lifecycle(state: AppLifecycleState): Promise<void> {
 /** Lets the lifecycle handler run to its end. */
 async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
-  await Global._reconnectOperation;
+  await Global.reconnectOperation;
   await vi.advanceTimersByTimeAsync(0);
 }
 

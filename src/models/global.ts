@@ -48,8 +48,8 @@ function unset(name: string): never {
  */
 export class Global {
   static instance: Global | null = null;
-  static _isForeground = true;
-  static _reconnectOperation: Promise<void> | null = null;
+  private static isForeground = true;
+  static reconnectOperation: Promise<void> | null = null;
   /** Time zone of the device in view, in hours east of UTC. */
   static deviceTimeZone: number | null = null;
 
@@ -74,7 +74,7 @@ export class Global {
 
   private constructor(deps: GlobalDeps) {
     this.#deps = deps;
-    Global._isForeground = true;
+    Global.isForeground = true;
     this.curLogin = deps.createCurrentLogin();
     this.albumList = deps.createAlbumList();
     this.gpsProvider = deps.createGpsProvider();
@@ -94,7 +94,7 @@ export class Global {
   }
 
   static get netMode(): StcpModeEventLike {
-    return Global.current._netMode;
+    return Global.current.netMode;
   }
 
   static get stcpStatus(): StcpStatusLike {
@@ -129,7 +129,7 @@ export class Global {
   get gpsSavePath(): string {
     return this.#gpsSavePath ?? unset('gpsSavePath');
   }
-  get _netMode(): StcpModeEventLike {
+  get netMode(): StcpModeEventLike {
     return this.#netMode ?? unset('netMode');
   }
 
@@ -193,23 +193,23 @@ export class Global {
 
   /** In front, signed in and the client stopped. */
   #canStart(): boolean {
-    return Global._isForeground && this.curLogin.hasLogined && this.stcp.lifecycleState === 'stopped';
+    return Global.isForeground && this.curLogin.hasLogined && this.stcp.lifecycleState === 'stopped';
   }
 
   async #onLifecycle(state: AppLifecycleState): Promise<void> {
     switch (state) {
       case 'resumed':
         log.i('app resumed');
-        Global._isForeground = true;
-        await this._reconnectStcp();
+        Global.isForeground = true;
+        await this.reconnectStcp();
         break;
       case 'paused':
         log.i('app paused');
-        Global._isForeground = false;
+        Global.isForeground = false;
         await this.#stopStcpForBackground();
         break;
       case 'detached':
-        Global._isForeground = false;
+        Global.isForeground = false;
         await this.#stopStcpForBackground();
         this.appsetting.setMute();
         break;
@@ -219,21 +219,21 @@ export class Global {
   }
 
   /** One reconnect at a time; callers during a running one share it. */
-  _reconnectStcp(): Promise<void> {
-    if (Global._reconnectOperation !== null) return Global._reconnectOperation;
+  private reconnectStcp(): Promise<void> {
+    if (Global.reconnectOperation !== null) return Global.reconnectOperation;
     const op = this.#performReconnectStcp().catch((e: unknown) => {
       log.e('reconnect stcp client failed: ' + String(e));
     });
-    Global._reconnectOperation = op;
+    Global.reconnectOperation = op;
     void op.then(() => {
-      if (Global._reconnectOperation === op) Global._reconnectOperation = null;
+      if (Global.reconnectOperation === op) Global.reconnectOperation = null;
     });
     return op;
   }
 
   async #performReconnectStcp(): Promise<void> {
     log.i('Reconnecting StcpClient...');
-    if (!Global._isForeground || !this.curLogin.hasLogined) return;
+    if (!Global.isForeground || !this.curLogin.hasLogined) return;
     const client = this.stcp;
     if (client.lifecycleState === 'stopping') await client.stopFuture;
     // The app may have left the front, signed out or started meanwhile: test again after every wait.
@@ -280,8 +280,8 @@ export class Global {
       g.#restoreModelEnv?.();
     }
     Global.instance = null;
-    Global._isForeground = true;
-    Global._reconnectOperation = null;
+    Global.isForeground = true;
+    Global.reconnectOperation = null;
     Global.deviceTimeZone = null;
   }
 }

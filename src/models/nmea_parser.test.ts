@@ -68,8 +68,8 @@ describe('NmeaParser', () => {
       const p = NmeaParser.create();
       // As the satellite number of one satellite, and as the three reals of another.
       p.feedReply([GGA, `$GPGSV,1,1,2,${field},10,20,30,33,${field},${field},${field}`].join('\n'));
-      const prn = p._parseInt(field);
-      const real = p._parseDouble(field);
+      const prn = p.parseInt(field);
+      const real = p.parseDouble(field);
       const sats = p.getSatelliteList().map((s) => [s.prn, s.elevation, s.azimuth, s.snr]);
       expect(sats).toEqual([...(prn > 0 ? [[prn, 10, 20, 30]] : []), [33, real, real, real]]);
     },

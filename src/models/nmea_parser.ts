@@ -72,7 +72,7 @@ const POW10 = Array.from({ length: SHORT_FIELD + 1 }, (_, k) => 10 ** k);
  */
 export class NmeaParser {
   static #instance: NmeaParser | null = null;
-  static readonly _log = WLogger.get('NmeaParser');
+  private static readonly log = WLogger.get('NmeaParser');
 
   static get instance(): NmeaParser {
     NmeaParser.#instance ??= new NmeaParser();
@@ -97,60 +97,60 @@ export class NmeaParser {
   parse(sentence: string, fourGsaFlag: number): void {
     this.fourGsaFlag = fourGsaFlag;
     const text = body(sentence);
-    this._checkTalker(text);
+    this.checkTalker(text);
     try {
-      if (text.includes('RMC')) this._parseRMC(text);
-      else if (text.includes('GSA')) this._parseGSA(text);
+      if (text.includes('RMC')) this.parseRMC(text);
+      else if (text.includes('GSA')) this.parseGSA(text);
       else if (text.includes('GGA')) {
         this.gsaCount = 0;
         this.gsaTalkers = [];
         this.completedGsv = [];
-        this._parseGGA();
-      } else if (text.includes('GSV')) this._parseGSV(text);
+        this.parseGGA();
+      } else if (text.includes('GSV')) this.parseGSV(text);
     } catch (e) {
       // One bad line never stops the rest of the reply.
-      NmeaParser._log.w(`parse: ${e instanceof Error ? e.message : String(e)}`);
+      NmeaParser.log.w(`parse: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
   /** The talker of a sentence, from its text without the checksum. */
-  _checkTalker(text: string): void {
+  private checkTalker(text: string): void {
     this.currentTalker = this.talkers.find((t) => text.includes(t)) ?? 'none';
   }
 
-  _parseRMC(text: string): void {
+  private parseRMC(text: string): void {
     const n = scanFields(text);
     const empty = (i: number): boolean => i >= n || fieldStart(i) === fieldEnds[i];
-    if (empty(3) || empty(5)) NmeaParser._log.d('Error with lat or long');
+    if (empty(3) || empty(5)) NmeaParser.log.d('Error with lat or long');
   }
 
   /**
-   * Field i of the sentence just scanned as `_parseInt` reads it: a field of digits only is
-   * read here, anything else by `_parseInt` itself.
+   * Field i of the sentence just scanned as `parseInt` reads it: a field of digits only is
+   * read here, anything else by `parseInt` itself.
    */
   #fieldInt(text: string, i: number): number {
     const start = fieldStart(i);
     const end = fieldEnds[i]!;
-    if (end - start > SHORT_FIELD) return this._parseInt(text.slice(start, end));
+    if (end - start > SHORT_FIELD) return this.parseInt(text.slice(start, end));
     let v = 0;
     for (let k = start; k < end; k++) {
       const d = text.charCodeAt(k) - 48;
-      if (d < 0 || d > 9) return this._parseInt(text.slice(start, end));
+      if (d < 0 || d > 9) return this.parseInt(text.slice(start, end));
       v = v * 10 + d;
     }
     return v;
   }
 
   /**
-   * Field i as `_parseDouble` reads it: digits with at most one decimal point are read here
+   * Field i as `parseDouble` reads it: digits with at most one decimal point are read here
    * (the digits as one integer divided by a power of ten: one correctly rounded division, the
-   * very double the text reads as), anything else by `_parseDouble` itself.
+   * very double the text reads as), anything else by `parseDouble` itself.
    */
   #fieldDouble(text: string, i: number): number {
     const start = fieldStart(i);
     const end = fieldEnds[i]!;
     if (end - start > SHORT_FIELD || end - start === 1 && text.charCodeAt(start) === 46) {
-      return this._parseDouble(text.slice(start, end));
+      return this.parseDouble(text.slice(start, end));
     }
     let digits = 0;
     let decimals = -1;
@@ -161,18 +161,18 @@ export class NmeaParser {
         continue;
       }
       const d = c - 48;
-      if (d < 0 || d > 9) return this._parseDouble(text.slice(start, end));
+      if (d < 0 || d > 9) return this.parseDouble(text.slice(start, end));
       digits = digits * 10 + d;
       if (decimals >= 0) decimals++;
     }
     return decimals > 0 ? digits / POW10[decimals]! : digits;
   }
 
-  _parseGGA(): void {
+  private parseGGA(): void {
     for (const list of this.svLists.values()) list.length = 0;
   }
 
-  _parseGSA(text: string): void {
+  private parseGSA(text: string): void {
     let talker = this.currentTalker;
     if (talker.startsWith('GN')) {
       if (this.gsaCount === 0) talker = 'GP';
@@ -182,7 +182,7 @@ export class NmeaParser {
     const n = scanFields(text);
     const first = !this.gsaTalkers.includes(talker);
     if (first) {
-      this._clearUsedFixList(talker);
+      this.clearUsedFixList(talker);
       this.gsaTalkers.push(talker);
     }
     const noFix = fieldEnds[2]! - fieldStart(2) === 1 && text.charCodeAt(fieldStart(2)) === 49;
@@ -192,25 +192,25 @@ export class NmeaParser {
       let prn = this.#fieldInt(text, i);
       if (prn <= 0) continue;
       if (beidou) prn += 200;
-      this._addUsedFixId(talker, prn);
+      this.addUsedFixId(talker, prn);
     }
     // Satellites read before the talker's first GSA of the epoch take their used state from it;
     // a later GSA of the epoch leaves them as they are.
     if (!first) return;
     for (const [t, list] of this.svLists) {
       if (usedKey(t) !== usedKey(talker)) continue;
-      for (const s of list) s.usedInFix = this._isUsedInFix(t, s.prn);
+      for (const s of list) s.usedInFix = this.#isUsedInFix(t, s.prn);
     }
   }
 
-  _parseGSV(text: string): void {
+  private parseGSV(text: string): void {
     let talker = this.currentTalker;
     if (text.includes('BDGSV')) talker = 'BD';
     else if (text.includes('GBGSV')) talker = 'GB';
     const list = this.svLists.get(talker);
     const n = scanFields(text);
     if (list === undefined || n < 3) {
-      NmeaParser._log.d('parseGSV get SVlist Error');
+      NmeaParser.log.d('parseGSV get SVlist Error');
       return;
     }
     const total = this.#fieldInt(text, 1);
@@ -233,7 +233,7 @@ export class NmeaParser {
         this.#fieldDouble(text, i + 3),
         this.#fieldDouble(text, i + 1),
         this.#fieldDouble(text, i + 2),
-        this._isUsedInFix(talker, prn),
+        this.#isUsedInFix(talker, prn),
         isL5,
         talker,
       );
@@ -250,18 +250,18 @@ export class NmeaParser {
     }
   }
 
-  _clearUsedFixList(talker: string): void {
+  private clearUsedFixList(talker: string): void {
     this.usedFixIds.get(usedKey(talker))?.splice(0);
   }
 
-  _addUsedFixId(talker: string, prn: number): void {
+  private addUsedFixId(talker: string, prn: number): void {
     const key = usedKey(talker);
     const list = this.usedFixIds.get(key) ?? [];
     if (!list.includes(prn)) list.push(prn);
     this.usedFixIds.set(key, list);
   }
 
-  _isUsedInFix(talker: string, prn: number): boolean {
+  #isUsedInFix(talker: string, prn: number): boolean {
     const key = usedKey(talker);
     let list = this.usedFixIds.get(key);
     if (list === undefined) {
@@ -271,23 +271,23 @@ export class NmeaParser {
     return list.includes(prn);
   }
 
-  _removeFirstZero(text: string): string {
+  private removeFirstZero(text: string): string {
     return text.trim().replace(/^0+/, '');
   }
 
-  _parseInt(text: string): number {
-    const t = this._removeFirstZero(text);
+  parseInt(text: string): number {
+    const t = this.removeFirstZero(text);
     if (t === '') return 0;
     const n = Number(t);
     return Number.isInteger(n) ? n : 0;
   }
 
-  _parseDouble(text: string): number {
-    const t = this._removeFirstZero(text);
+  parseDouble(text: string): number {
+    const t = this.removeFirstZero(text);
     if (t === '') return 0;
     const n = Number(t);
     if (!Number.isFinite(n)) {
-      NmeaParser._log.e(`parseDouble: not a number: ${t.slice(0, 16)}`);
+      NmeaParser.log.e(`parseDouble: not a number: ${t.slice(0, 16)}`);
       return 0;
     }
     return n;

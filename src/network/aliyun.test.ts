@@ -17,10 +17,10 @@ describe('OSS request signature', () => {
   it('signs bucket "bkt", key "a/b.jpg" as the storage expects', () => {
     const aliyun = new Aliyun('kid123', 'ksec123', { now: () => at });
     const req = HttpRequest.get('https://bkt.oss.example.com/a/b.jpg');
-    aliyun._sign(req, 'bkt', 'a/b.jpg');
+    aliyun.sign(req, 'bkt', 'a/b.jpg');
     const date = 'Tue, 05 Mar 2024 07:08:09 GMT';
     expect(toGMTString(at)).toBe(date);
-    expect(aliyun._stringToSign(req, 'bkt', 'a/b.jpg')).toBe(
+    expect(aliyun.stringToSign(req, 'bkt', 'a/b.jpg')).toBe(
       `GET\n\n\n${date}\nx-oss-date:${date}\n/bkt/a/b.jpg`,
     );
     expect(req.headers.get('Authorization')).toBe('OSS kid123:RcNm96cMmYYFr+N0SGsiX6uFt7M=');
@@ -52,14 +52,14 @@ describe('OSS request signature', () => {
     req.headers.set('x-oss-meta-b', '2');
     req.headers.set('X-OSS-a', '1');
     req.headers.set('Content-Type', 'image/jpeg');
-    expect(aliyun._getHeaderString(req)).toBe('X-OSS-a:1\nx-oss-meta-b:2');
+    expect(aliyun.getHeaderString(req)).toBe('X-OSS-a:1\nx-oss-meta-b:2');
     const params = new Map([
       ['foo', '1'],
       ['acl', ''],
       ['versionId', 'v2'],
     ]);
-    expect(aliyun._getResourceString('bkt', 'a/b.jpg', params)).toBe('/bkt/a/b.jpg?acl=&versionId=v2');
-    expect(aliyun._getResourceString('', '', new Map())).toBe('/');
+    expect(aliyun.getResourceString('bkt', 'a/b.jpg', params)).toBe('/bkt/a/b.jpg?acl=&versionId=v2');
+    expect(aliyun.getResourceString('', '', new Map())).toBe('/');
   });
 });
 

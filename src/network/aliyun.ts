@@ -150,7 +150,7 @@ export class Aliyun {
     while (count <= DOWNLOAD_MAX_RETRIES) {
       await sleep(this.#retryDelayMs);
       const request = HttpRequest.get(address);
-      if (!address.includes('Signature=')) this._sign(request, bucket, objectKey);
+      if (!address.includes('Signature=')) this.sign(request, bucket, objectKey);
       try {
         const status = await this.#getToFile(request, tmp, progress);
         log.i(`resp.statusCode :${status}`);
@@ -265,29 +265,29 @@ export class Aliyun {
   }
 
   /** Adds the date and authorisation headers of the OSS request signature. */
-  _sign(request: HttpRequest, bucket: string, objectKey: string): void {
+  sign(request: HttpRequest, bucket: string, objectKey: string): void {
     request.headers.set('x-oss-date', toGMTString(this.#now()));
-    const signature = this._makeSignature(request, bucket, objectKey);
+    const signature = this.makeSignature(request, bucket, objectKey);
     request.headers.set('Authorization', `OSS ${this.accessKeyId}:${signature}`);
   }
 
-  _makeSignature(request: HttpRequest, bucket: string, objectKey: string): string {
-    return EncryptUtil.hmacSign(this.accessKeySecret, this._stringToSign(request, bucket, objectKey));
+  private makeSignature(request: HttpRequest, bucket: string, objectKey: string): string {
+    return EncryptUtil.hmacSign(this.accessKeySecret, this.stringToSign(request, bucket, objectKey));
   }
 
   /** The canonical text the signature is made over. */
-  _stringToSign(request: HttpRequest, bucket: string, objectKey: string): string {
+  stringToSign(request: HttpRequest, bucket: string, objectKey: string): string {
     return [
       'GET',
       request.headers.get('content-md5') ?? '',
       request.headers.get('content-type') ?? '',
       request.headers.get('x-oss-date') ?? '',
-      this._getHeaderString(request),
-      this._getResourceString(bucket, objectKey, request.params),
+      this.getHeaderString(request),
+      this.getResourceString(bucket, objectKey, request.params),
     ].join('\n');
   }
 
-  _getHeaderString(request: HttpRequest): string {
+  getHeaderString(request: HttpRequest): string {
     return [...request.headers]
       .filter(([name]) => name.toLowerCase().startsWith('x-oss-'))
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
@@ -295,7 +295,7 @@ export class Aliyun {
       .join('\n');
   }
 
-  _getResourceString(bucket: string, objectKey: string, params: ReadonlyMap<string, string>): string {
+  getResourceString(bucket: string, objectKey: string, params: ReadonlyMap<string, string>): string {
     let resource = bucket !== '' ? `/${bucket}/` : '/';
     if (objectKey !== '') resource += objectKey;
     const sub = [...params]

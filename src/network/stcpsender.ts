@@ -99,8 +99,8 @@ export class StcpSender {
   #timer: ReturnType<typeof setInterval> | null = null;
   #loginStatus: LoginStatus;
   #netConnected: boolean;
-  readonly #check = (): void => this._checkStcpSend();
-  readonly #onMessage = (): void => this._onStcpMessage();
+  readonly #check = (): void => this.checkStcpSend();
+  readonly #onMessage = (): void => this.onStcpMessage();
   readonly #onStatus = (): void => {
     this.#dropOnLogout();
     this.#onLinkDown();
@@ -115,13 +115,13 @@ export class StcpSender {
     client.status.addListener(this.#onStatus);
   }
 
-  _canSend(): boolean {
+  private canSend(): boolean {
     const s = this.client.status;
     return s.netConnected && s.loginStatus === LoginStatus.logined;
   }
 
   /** One send; false when the connection did not take the line (it then waits for the next link). */
-  _doSend(option: StcpSendOption): boolean {
+  private doSend(option: StcpSendOption): boolean {
     const cookie = this.client.sendWithCookie(option.line);
     if (cookie === null) return false;
     option.cookies.push(cookie);
@@ -132,14 +132,14 @@ export class StcpSender {
   sendIfReady(option: StcpSendOption, line: string): void {
     option.line = line;
     option.account = this.client.accountKey();
-    if (this._canSend() && this._doSend(option) && option.expectReplyFunc === null) return;
+    if (this.canSend() && this.doSend(option) && option.expectReplyFunc === null) return;
     this.queue.push(option);
     log.d(`add ${option}, list count:${this.queue.length}`);
     if (!this.started) {
       this.client.status.addListener(this.#check);
       this.deviceStatusDB.addListener(this.#check);
       this.client.msgEvent.addListener(this.#onMessage);
-      const timer = setInterval(() => this._onTimer(), SENDER_TICK_MS);
+      const timer = setInterval(() => this.onTimer(), SENDER_TICK_MS);
       // The tick must not keep a Node process alive by itself.
       (timer as { unref?: () => void }).unref?.();
       this.#timer = timer;
@@ -148,8 +148,8 @@ export class StcpSender {
   }
 
   /** On every change of the status or the device-status store, and after an elapsed wait. */
-  _checkStcpSend(): void {
-    const ready = this._canSend();
+  private checkStcpSend(): void {
+    const ready = this.canSend();
     for (let i = 0; i < this.queue.length;) {
       const entry = this.queue[i] as StcpSendOption;
       if (entry.waitReplyUntil === null && ready) {
@@ -159,7 +159,7 @@ export class StcpSender {
           continue;
         }
         const counted = !entry.linkLost;
-        if (!this._doSend(entry)) {
+        if (!this.doSend(entry)) {
           i++;
           continue;
         }
@@ -175,7 +175,7 @@ export class StcpSender {
     }
   }
 
-  _onTimer(): void {
+  private onTimer(): void {
     const now = Date.now();
     let elapsed = false;
     for (let i = 0; i < this.queue.length;) {
@@ -192,7 +192,7 @@ export class StcpSender {
       }
       i++;
     }
-    if (elapsed) this._checkStcpSend();
+    if (elapsed) this.checkStcpSend();
   }
 
   /**
@@ -200,7 +200,7 @@ export class StcpSender {
    * peer). A reply that carries a cookie answers only the entry whose send used it, so the
    * reply to another request of the same function leaves a waiting entry waiting.
    */
-  _onStcpMessage(): void {
+  private onStcpMessage(): void {
     const ev = this.client.msgEvent;
     const json = isJsonObject(ev.json) ? ev.json : null;
     const cookie = json?.['cookie'];

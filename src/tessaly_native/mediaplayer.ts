@@ -148,19 +148,19 @@ export class Mediaplayer {
     const handle = this.handle;
     if (handle === null) return;
     if (type === 0 && (source.startsWith('/') || source.startsWith('file:'))) {
-      void this._setAndroidLocalDataSource(handle, source, type).catch((err: unknown) =>
+      void this.setAndroidLocalDataSource(handle, source, type).catch((err: unknown) =>
         _mpLog.w(`local data source failed: ${String(err)}`),
       );
       return;
     }
-    this._setNativeDataSource(handle, source, type);
+    this.setNativeDataSource(handle, source, type);
   }
 
-  _setNativeDataSource(handle: NativeHandle, source: string, type: number): void {
+  private setNativeDataSource(handle: NativeHandle, source: string, type: number): void {
     tessalyNativeMediaPlayer().mediaplayer_setdatasource(handle, source, type);
   }
 
-  async _setAndroidLocalDataSource(handle: NativeHandle, path: string, type: number): Promise<void> {
+  private async setAndroidLocalDataSource(handle: NativeHandle, path: string, type: number): Promise<void> {
     this.pendingOutput ??= createAndroidVideoOutput(handle, path);
     const output = await this.pendingOutput;
     if (this.destroyed || this.handle !== handle) {
@@ -206,7 +206,7 @@ export class Mediaplayer {
       }
     }
     if (this.destroyed || this.handle !== handle) return;
-    this._setNativeDataSource(handle, path, type);
+    this.setNativeDataSource(handle, path, type);
   }
 
   start(): void {

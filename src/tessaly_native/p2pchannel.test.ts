@@ -116,7 +116,7 @@ describe('P2pChannel', () => {
     expect(ch.connected).toBe(1);
     expect(lib.calls.filter((c) => c[0] === 'recvRun')).toHaveLength(2);
     // An unknown status is reported and changes nothing.
-    expect(() => ch._p2pStatusCallback(null, 5, 0)).toThrow('Unknown value for P2PMsgNetStatus: 5');
+    expect(() => ch.p2pStatusCallback(null, 5, 0)).toThrow('Unknown value for P2PMsgNetStatus: 5');
     fire(5);
     expect(ch.connected).toBe(1);
     expect(String(P2PMsgNetStatus.fromValue(3))).toBe('P2PMsgNetStatus.P2PMsgNetStatus_DisConnect');
@@ -157,10 +157,10 @@ describe('P2pChannel', () => {
     const r = new Recorder();
     ch.sendDownloadReq('a.ts', r);
     const big = 1073741824;
-    expect(() => ch._p2pMsgCallback(null, 17, 0, 1, 1, 1, bytes(1), big)).toThrow(
+    expect(() => ch.p2pMsgCallback(null, 17, 0, 1, 1, 1, bytes(1), big)).toThrow(
       'length must be in the range [0, 1073741823].',
     );
-    expect(() => ch._p2pMsgCallback(null, 17, 0, 1, 1, 1, bytes(1), 2)).toThrow(RangeError);
+    expect(() => ch.p2pMsgCallback(null, 17, 0, 1, 1, 1, bytes(1), 2)).toThrow(RangeError);
     expect(r.got).toEqual([]);
   });
 

@@ -114,9 +114,9 @@ export class P2pChannel {
   constructor(config: string, native: TessalyNativeP2PMsg = p2pchannel()) {
     this.#native = native;
     this.config = config;
-    this.msgListener = new AsyncNativeEntry<MsgArgs>('message', (...args) => this._p2pMsgCallback(...args));
+    this.msgListener = new AsyncNativeEntry<MsgArgs>('message', (...args) => this.p2pMsgCallback(...args));
     this.statusListener = new AsyncNativeEntry<StatusArgs>('status', (...args) =>
-      this._p2pStatusCallback(...args),
+      this.p2pStatusCallback(...args),
     );
     this.userData = nativePointerMalloc();
     try {
@@ -193,7 +193,7 @@ export class P2pChannel {
     this.connected = 0;
   }
 
-  _p2pStatusCallback(_user: unknown, status: number, extra: number): void {
+  p2pStatusCallback(_user: unknown, status: number, extra: number): void {
     console.debug(`p2pmsg status = ${status}, extra = ${extra}`);
     const s = P2PMsgNetStatus.fromValue(status);
     if (s === P2PMsgNetStatus.P2PMsgNetStatus_Connected) {
@@ -208,7 +208,7 @@ export class P2pChannel {
     }
   }
 
-  _p2pMsgCallback(
+  p2pMsgCallback(
     _user: unknown,
     type: number,
     msgid: number,

@@ -56,8 +56,8 @@ describe('P2P channel against the simulated camera', () => {
     cloud.services.files.addFile(DEVICE, LARGE, { size: 3 * 1024 * 1024 });
     channel = await rig.openChannel();
     statuses = [];
-    const handle = channel._p2pStatusCallback.bind(channel);
-    channel._p2pStatusCallback = (user, status, extra) => {
+    const handle = channel.p2pStatusCallback.bind(channel);
+    channel.p2pStatusCallback = (user, status, extra) => {
       statuses.push(status);
       handle(user, status, extra);
     };

@@ -9,7 +9,7 @@ export const networkMode = {
     const g = Global.instance;
     if (g === null) return false;
     try {
-      const mode = g._netMode;
+      const mode = g.netMode;
       return mode instanceof StcpModeEvent && mode.mode === NetworkOpMode.opMode_Local;
     } catch {
       return false;

@@ -79,10 +79,10 @@ export const qrShareTarget: FuzzTarget = {
     const page = scannerPage();
     // The page's own entry for a decoded text; its routing tells whether it took the text.
     let taken = false;
-    const route = page._onBarCodeResult.bind(page);
-    page._onBarCodeResult = (raw) => (taken = route(raw));
+    const route = page.onBarCodeResult.bind(page);
+    page.onBarCodeResult = (raw) => (taken = route(raw));
     try {
-      page._processBarcode(text);
+      page.processBarcode(text);
     } finally {
       page.dispose();
     }

@@ -170,7 +170,7 @@ export class BondListDB extends ChangeNotifier {
     for (const f of COPIED_FIELDS) t[f] = s[f];
   }
 
-  _onLogout(): void {
+  onLogout(): void {
     this.bondList.but = 0;
     this.devices.length = 0;
     this.#listKnown = false;

@@ -92,14 +92,14 @@ export class CurrentLogin extends ChangeNotifier implements UserScope {
     // Heard from now on; a change during the loads is handled after them.
     status.addListener(() => this.#onStatus(status));
     return this.#changes.run(async () => {
-      await this.loginHistory._load();
+      await this.loginHistory.load();
       if (this.loginUserIndex === null) return;
-      if (await this._loadUserDBs(true)) return;
+      if (await this.loadUserDBs(true)) return;
       // Starting signed in with an empty account would send an empty login and show
       // nothing; the user signs in again instead, and the other files stay.
       log.w(`user ${this.loginUserIndex} has no readable user file, signed out`);
       this.loginHistory.lastLogginedUserIndex = null;
-      await this.loginHistory._save();
+      await this.loginHistory.save();
     });
   }
 
@@ -116,7 +116,7 @@ export class CurrentLogin extends ChangeNotifier implements UserScope {
    * not be read and `userFileRequired` (at start, where nothing else knows the user): then
    * nothing else is loaded.
    */
-  async _loadUserDBs(userFileRequired = false): Promise<boolean> {
+  private async loadUserDBs(userFileRequired = false): Promise<boolean> {
     const index = this.loginUserIndex;
     try {
       if (!(await this.userDB.load()) && userFileRequired) return false;
@@ -155,10 +155,10 @@ export class CurrentLogin extends ChangeNotifier implements UserScope {
         } catch (e) {
           log.e(`create user folder ${folder} err:${errText(e)}`);
         }
-        await this.loginHistory._save();
+        await this.loginHistory.save();
       }
-      await this.userDB._onLoginOK(response, this.#env.isLocalMode());
-      if (switched) await this._loadUserDBs();
+      await this.userDB.onLoginOK(response, this.#env.isLocalMode());
+      if (switched) await this.loadUserDBs();
       this.notifyListeners();
     });
   }
@@ -170,13 +170,13 @@ export class CurrentLogin extends ChangeNotifier implements UserScope {
       this.oss = null;
       if (this.loginUserIndex !== null) {
         try {
-          this.bondListDB._onLogout();
-          void this.msgListDB._onLogout();
-          this.deviceStatusDB._onLogout();
-          this.userDB._onLogout();
-          void this.gpsFileDB._onLogout();
+          this.bondListDB.onLogout();
+          void this.msgListDB.onLogout();
+          this.deviceStatusDB.onLogout();
+          this.userDB.onLogout();
+          void this.gpsFileDB.onLogout();
           this.loginHistory.lastLogginedUserIndex = null;
-          await this.loginHistory._save();
+          await this.loginHistory.save();
         } catch (e) {
           log.e(`logout err:${errText(e)}`);
         }
@@ -217,7 +217,7 @@ export class CurrentLogin extends ChangeNotifier implements UserScope {
     }
     log.i(`maxmsg changed ${entry.maxmsg} => ${maxmsg}`);
     entry.maxmsg = value;
-    return this.loginHistory._save();
+    return this.loginHistory.save();
   }
 
   /** Settles once the sign-in changes and file writes started so far have ended. */

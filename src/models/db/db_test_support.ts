@@ -60,8 +60,8 @@ export async function makeTestApp(): Promise<TestApp> {
         .map((r) => `${r.level.name} ${r.message}`),
     destroy: async () => {
       await curLogin.idle();
-      await curLogin.msgListDB._onLogout();
-      await curLogin.gpsFileDB._onLogout();
+      await curLogin.msgListDB.onLogout();
+      await curLogin.gpsFileDB.onLogout();
       await files.destroy();
     },
   };

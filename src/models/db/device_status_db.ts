@@ -39,7 +39,7 @@ export class DeviceStatusDB extends ChangeNotifier {
   constructor(scope: UserScope) {
     super();
     this.#scope = scope;
-    this.stcpStatus.addListener(() => this._onStcpChanged());
+    this.stcpStatus.addListener(() => this.onStcpChanged());
   }
 
   updateStatus(status: DeviceStatus): void {
@@ -88,7 +88,7 @@ export class DeviceStatusDB extends ChangeNotifier {
     misc.captureTimer = timer;
   }
 
-  _onStcpChanged(): void {
+  private onStcpChanged(): void {
     const s = this.stcpStatus;
     if (s.changeKind === StcpChangeKind.capture && s.captureDeviceId !== null) {
       this.onDeviceCaptureChanged(this.getMisc(s.captureDeviceId, true)!, s.captureWithVideo);
@@ -129,7 +129,7 @@ export class DeviceStatusDB extends ChangeNotifier {
   }
 
   /** Clears every status and capture state; running capture time-outs end with them. */
-  _onLogout(): void {
+  onLogout(): void {
     for (const misc of this.miscMap.values()) {
       if (misc.captureTimer !== null) clearTimeout(misc.captureTimer);
       misc.captureTimer = null;

@@ -123,7 +123,7 @@ export class GpsFileDB extends ChangeNotifier {
   }
 
   /** Closes the database of the user who signed out. */
-  _onLogout(): Promise<void> {
+  onLogout(): Promise<void> {
     return this.#file.close();
   }
 }

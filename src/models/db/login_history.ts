@@ -40,7 +40,7 @@ export class LoginHistory {
   }
 
   /** Reads the file once; anything unreadable gives an empty history. */
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     let read: LoginHistoryList;
     try {
       read = LoginHistoryList.fromJson(await readJsonFile(this.#path()));
@@ -54,7 +54,7 @@ export class LoginHistory {
   }
 
   /** Writes the whole history as it stands when the write runs; a failure is only logged. */
-  _save(): Promise<void> {
+  save(): Promise<void> {
     return this.#writes.run(async () => {
       try {
         await writeJsonFile(this.#path(), this.#historyList.toJson());

@@ -411,7 +411,7 @@ describe('MsgListDB query plans', () => {
       (n) =>
         n !== 'constructor' &&
         n !== 'load' &&
-        n !== '_onLogout' &&
+        n !== 'onLogout' &&
         typeof Object.getOwnPropertyDescriptor(proto, n)?.value === 'function',
     );
     const sync = ['deviceMaxMsgIdx', 'unreadMsgChangeSeq'];

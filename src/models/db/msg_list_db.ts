@@ -367,7 +367,7 @@ export class MsgListDB extends ChangeNotifier {
   }
 
   /** Forgets the counters and closes the database; operations started later find none. */
-  async _onLogout(): Promise<void> {
+  async onLogout(): Promise<void> {
     this.#openedKeys.clear();
     this.maxMsgIdx.clear();
     this.changeSeq.clear();

@@ -112,7 +112,7 @@ export class UserDB extends ChangeNotifier {
    * Takes what a completed login says about the user: the id (not on the camera's Wi-Fi,
    * where the reply is the camera's) and a usable push token; then saves and notifies.
    */
-  async _onLoginOK(response: LoginResp, localMode: boolean): Promise<void> {
+  async onLoginOK(response: LoginResp, localMode: boolean): Promise<void> {
     log.i('_onLoginOK: login response received');
     if (!localMode && isUserIndex(response.id)) this.user.id = response.id;
     if (usablePushToken(response.pushtoken)) this.user.pushtoken = response.pushtoken;
@@ -120,7 +120,7 @@ export class UserDB extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  _onLogout(): void {
+  onLogout(): void {
     this.user = new User();
     this.notifyListeners();
   }

@@ -102,7 +102,7 @@ describe('GpsRequestService', () => {
   });
 
   it('reads integer members truncated and reals as they are', () => {
-    const res = service._handleResponse(JSON.stringify(okAnswer));
+    const res = service.handleResponse(JSON.stringify(okAnswer));
     expect(res.distance).toBe(1234);
     expect(res.low_speed_distance).toBe(10);
     expect(res.points[0]!.toJson()).toEqual({ ...okAnswer.points[0], speed: 3 });

@@ -50,7 +50,7 @@ export class GpsRequestService {
   }
 
   /** The request form, fields in the service's order. */
-  _buildFormData(points: readonly GpsData[]): URLSearchParams {
+  private buildFormData(points: readonly GpsData[]): URLSearchParams {
     return new URLSearchParams([
       ['ak', this.#ak],
       ['point_list', JSON.stringify(points.map((p) => p.toJson()))],
@@ -62,7 +62,7 @@ export class GpsRequestService {
 
   /** Sends one track; the rectified track, or an error with the reason. */
   async sendRectifyRequest(points: readonly GpsData[]): Promise<RectifyRes> {
-    const form = this._buildFormData(points);
+    const form = this.buildFormData(points);
     const url = checkServiceUrl(this.#origin + RECTIFY_PATH).href;
     const masked = new URLSearchParams(form);
     masked.set('ak', '******');
@@ -88,11 +88,11 @@ export class GpsRequestService {
       return this.#fromErrorAnswer(e);
     }
     log.i(`轨迹纠偏:${answer.statusText}`);
-    return this._handleResponse(text);
+    return this.handleResponse(text);
   }
 
   /** Reads a 2xx answer; a "status" other than 0 is the service refusing the track. */
-  _handleResponse(text: string): RectifyRes {
+  handleResponse(text: string): RectifyRes {
     const json: unknown = JSON.parse(text);
     if (!isJsonObject(json)) throw new Error('Invalid response format');
     return checked(json);

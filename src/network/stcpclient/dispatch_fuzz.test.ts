@@ -261,8 +261,8 @@ describe('inbound dispatch fuzz', () => {
         expect(await again.msgListDB.database, why).not.toBeNull();
         for (const d of DEVICES) await again.msgListDB.getDeviceMsgList(d);
       }
-      await again.msgListDB._onLogout();
-      await again.gpsFileDB._onLogout();
+      await again.msgListDB.onLogout();
+      await again.gpsFileDB.onLogout();
 
       // The client still works end to end: a sign-in, then a push that is stored and moves
       // the account's index.

@@ -69,7 +69,7 @@ export function InviteMemberPage(props: { dev: DeviceInfo; env?: InviteMemberEnv
     const rect = pageRef.current?.getBoundingClientRect();
     const anchor: ShareRect | null =
       rect === undefined ? null : { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-    void state._onShare((path) => widgetImage2Png(areaRef, path), anchor);
+    void state.onShare((path) => widgetImage2Png(areaRef, path), anchor);
   };
 
   let area: ReactNode = null;

@@ -138,7 +138,7 @@ describe('sharing the code as a picture', () => {
     const shareFile = vi.fn(async () => 'downloaded' as const);
     const { state, env } = setUp({ tempFileName: async () => '/tmp/1.png', shareFile });
     const capture = vi.fn(async (path: string) => path);
-    await state._onShare(capture, null);
+    await state.onShare(capture, null);
     expect(capture).toHaveBeenCalledWith('/tmp/1.png');
     expect(shareFile).toHaveBeenCalledWith('/tmp/1.png', null);
     expect(env.deleteFile).toHaveBeenCalledWith('/tmp/1.png');
@@ -151,7 +151,7 @@ describe('sharing the code as a picture', () => {
     });
     const { state } = setUp({ tempFileName: async () => '/tmp/2.png', shareFile, deleteFile });
     await expect(
-      state._onShare(async () => {
+      state.onShare(async () => {
         throw new Error('nothing drawn');
       }, null),
     ).resolves.toBeUndefined();

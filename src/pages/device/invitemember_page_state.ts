@@ -89,7 +89,7 @@ export class InvitememberPageState extends PageState {
    * request still waiting for the owner. Failures and unbinds leave the page.
    */
   #onBond(r: BondResp): void {
-    if (r.ret === 0 && r.bondtype === 1 && r.bondstatus !== 2) this._onBondAck();
+    if (r.ret === 0 && r.bondtype === 1 && r.bondstatus !== 2) this.onBondAck();
   }
 
   /** (Re)starts the 1-s renewal timer; at most one runs. */
@@ -112,7 +112,7 @@ export class InvitememberPageState extends PageState {
     return this.#cancelTimer !== null;
   }
 
-  _onBondAck(): void {
+  private onBondAck(): void {
     if (!this.mounted) return;
     this.#env.backToFirstRoute();
   }
@@ -121,7 +121,7 @@ export class InvitememberPageState extends PageState {
    * Shares the QR area as a PNG through the share sheet and deletes the file afterwards.
    * Failures are logged only.
    */
-  async _onShare(capture: QrAreaCapture, anchor: ShareRect | null): Promise<void> {
+  async onShare(capture: QrAreaCapture, anchor: ShareRect | null): Promise<void> {
     let path: string | null = null;
     try {
       path = await this.#env.tempFileName();

@@ -94,7 +94,7 @@ export function SharerManagerPage(props: { dev: DeviceInfo; env?: SharerManagerE
                 key={`${item.uuid ?? ''}-${i}`}
                 item={item}
                 deleteLabel={s.delete}
-                onDelete={() => void state._onDelete(i)}
+                onDelete={() => void state.onDelete(i)}
               />
             ))}
           </div>
@@ -104,7 +104,7 @@ export function SharerManagerPage(props: { dev: DeviceInfo; env?: SharerManagerE
         type="button"
         className="sharer-invite"
         data-testid="sharer-invite"
-        onClick={() => state._onInvite()}
+        onClick={() => state.onInvite()}
       >
         <AddIcon />
         <span>{s.share_device_invite_new_member}</span>

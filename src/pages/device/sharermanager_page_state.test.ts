@@ -64,7 +64,7 @@ describe('SharerManagerPageState', () => {
   it('asks before deleting and sends one removal on Confirm; the row stays until the reply', async () => {
     const { state, list, deleted, names } = setUp(true);
     list({ list: [ANN, BOB] });
-    await state._onDelete(1);
+    await state.onDelete(1);
     expect(deleted.mock.calls).toEqual([[CAM, BOB.uuid]]);
     expect(names()).toEqual(['13900000000', 'Bob']);
   });
@@ -75,7 +75,7 @@ describe('SharerManagerPageState', () => {
   ])('%s sends nothing', async (_name, confirm, friends, index) => {
     const { state, list, deleted } = setUp(confirm);
     list({ list: friends });
-    await state._onDelete(index);
+    await state.onDelete(index);
     expect(deleted).not.toHaveBeenCalled();
   });
 
@@ -87,15 +87,15 @@ describe('SharerManagerPageState', () => {
     const env = fakeEnv<SharerManagerEnv>({ msgEvent, confirmDelete });
     const state = new SharerManagerPageState(env, DeviceInfo.fromJson({ deviceid: CAM })!);
     state.initState();
-    await state._onDelete(0);
+    await state.onDelete(0);
     announce(msgEvent, { f: 'friendlist', ret: 0 }, FriendListResp.fromJson({ ret: 0, list: [ANN] }));
-    for (const i of [-1, 1, 0.5]) await state._onDelete(i);
+    for (const i of [-1, 1, 0.5]) await state.onDelete(i);
     expect(env.sendFriendDeleteReq).not.toHaveBeenCalled();
   });
 
   it('Invite opens the invite page of the same device', () => {
     const { env, state } = setUp();
-    state._onInvite();
+    state.onInvite();
     expect(env.openInvite).toHaveBeenCalledWith(state.dev);
   });
 });

@@ -55,7 +55,7 @@ export class SharerManagerPageState extends PageState {
   }
 
   /** Asks before removing the user of that row; nothing without a list or outside it. */
-  async _onDelete(index: number): Promise<void> {
+  async onDelete(index: number): Promise<void> {
     const list = this.list;
     if (list === null || !Number.isInteger(index) || index < 0 || index >= list.length) return;
     const item = list[index]!;
@@ -64,7 +64,7 @@ export class SharerManagerPageState extends PageState {
     if (item.uuid !== null) this.#env.sendFriendDeleteReq(this.dev.deviceid, item.uuid);
   }
 
-  _onInvite(): void {
+  onInvite(): void {
     this.#env.openInvite(this.dev);
   }
 }

@@ -42,8 +42,8 @@ export function HomePage(props: HomePageProps): ReactNode {
         ) : (
           <CoachMarkHost
             coachMarks={state.coachMarks}
-            buttonText={(order) => s[state._buildOrderText(order)]}
-            buttonPrimary={(order) => state._buildOrderStyle(order) === 'primary'}
+            buttonText={(order) => s[state.buildOrderText(order)]}
+            buttonPrimary={(order) => state.buildOrderStyle(order) === 'primary'}
             renderCustom={(step, pointerOffset) =>
               step.order === GUIDE_LAST_STEP ? (
                 <DataPlanGuide pointerOffset={pointerOffset} onConfirm={() => state.finishGuide()} />

@@ -309,7 +309,7 @@ describe('coach marks', () => {
 
   it('the last step completes with the primary style, the others go on', () => {
     const { state } = start();
-    expect([1, 2, 3].map((o) => [state._buildOrderText(o), state._buildOrderStyle(o)])).toEqual([
+    expect([1, 2, 3].map((o) => [state.buildOrderText(o), state.buildOrderStyle(o)])).toEqual([
       ['next_step', 'default'],
       ['next_step', 'default'],
       ['complete', 'primary'],

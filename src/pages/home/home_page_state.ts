@@ -123,10 +123,10 @@ export class HomePageState extends PageState {
     // The tab pages come after the shell's first paint; the shell itself says it is shown.
     if (this.#env.hasLogined()) this.#env.markHomeShown();
     this.restoreState();
-    this._initWakeUpDevice();
+    this.initWakeUpDevice();
     this.own(this.#env.onLifecycle((state) => this.didChangeAppLifecycleState(state)));
-    this._checkHasGuided();
-    this.listen(this.#env.homeCovered, () => this._onHomeCoverageChanged());
+    this.checkHasGuided();
+    this.listen(this.#env.homeCovered, () => this.onHomeCoverageChanged());
   }
 
   /** Shows the tab kept from before a reload, and keeps every later tab change. */
@@ -143,20 +143,20 @@ export class HomePageState extends PageState {
     // The page's restoration ends with it: a home page made later (after a sign-out and a
     // new sign-in) opens on the live tab; a reload, which disposes nothing, keeps the tab.
     this.#env.writeRestoredTab(0);
-    this._removeWakeUpDevice();
+    this.removeWakeUpDevice();
     this.#cancelConnectPoll();
     this.coachMarks.dispose();
     this.homeProvider.dispose();
   }
 
-  _initWakeUpDevice(): void {
+  private initWakeUpDevice(): void {
     if (this.wakeUpTimer !== null) return;
     log.i('start wake up device list');
-    this._wakeUpDevice();
-    this.wakeUpTimer = setInterval(() => this._wakeUpDevice(), WAKE_UP_PERIOD_MS);
+    this.wakeUpDevice();
+    this.wakeUpTimer = setInterval(() => this.wakeUpDevice(), WAKE_UP_PERIOD_MS);
   }
 
-  _wakeUpDevice(): void {
+  private wakeUpDevice(): void {
     const client = this.#env.client();
     const now = Date.now();
     if (this.lastWakeUp !== null && Math.floor((now - this.lastWakeUp) / 1000) < WAKE_UP_MIN_GAP_S) {
@@ -179,7 +179,7 @@ export class HomePageState extends PageState {
     this.lastWakeUp = now;
   }
 
-  _removeWakeUpDevice(): void {
+  private removeWakeUpDevice(): void {
     log.i('remove wake up device list');
     if (this.wakeUpTimer !== null) clearInterval(this.wakeUpTimer);
     this.wakeUpTimer = null;
@@ -194,7 +194,7 @@ export class HomePageState extends PageState {
       case 'inactive':
       case 'paused':
         this.#cancelConnectPoll();
-        this._removeWakeUpDevice();
+        this.removeWakeUpDevice();
         break;
       default:
         break;
@@ -203,7 +203,7 @@ export class HomePageState extends PageState {
 
   #onResumed(): void {
     if (this.#env.connection()?.netConnected === true || !this.#env.hasLogined()) {
-      this._initWakeUpDevice();
+      this.initWakeUpDevice();
       return;
     }
     this.#cancelConnectPoll();
@@ -218,7 +218,7 @@ export class HomePageState extends PageState {
   #pollConnection(): void {
     if (this.#ready()) {
       this.#cancelConnectPoll();
-      this._initWakeUpDevice();
+      this.initWakeUpDevice();
       return;
     }
     if (Date.now() - this.#pollStarted < CONNECT_POLL_LIMIT_MS) return;
@@ -234,7 +234,7 @@ export class HomePageState extends PageState {
     const onChange = (): void => {
       if (!this.#ready()) return;
       this.#cancelConnectPoll();
-      this._initWakeUpDevice();
+      this.initWakeUpDevice();
     };
     connection.addListener(onChange);
     this.#detachConnectionWait = () => connection.removeListener(onChange);
@@ -247,21 +247,21 @@ export class HomePageState extends PageState {
     this.#detachConnectionWait = null;
   }
 
-  _checkHasGuided(): void {
+  private checkHasGuided(): void {
     const value = this.#env.readGuided();
     if (value === this.guided) return;
     this.guided = value;
     this.notifyListeners();
   }
 
-  _markAsGuided(): void {
+  private markAsGuided(): void {
     this.#env.writeGuided();
     this.guided = true;
     this.notifyListeners();
   }
 
   /** The coach marks are made anew whenever the home page is uncovered. */
-  _onHomeCoverageChanged(): void {
+  private onHomeCoverageChanged(): void {
     if (!this.mounted || this.#env.homeCovered.value || this.guided) return;
     this.guideKeyCounter++;
     this.notifyListeners();
@@ -273,19 +273,19 @@ export class HomePageState extends PageState {
   }
 
   /** The label of a coach-mark step's button: the last step completes the guide. */
-  _buildOrderText(order: number): 'complete' | 'next_step' {
+  buildOrderText(order: number): 'complete' | 'next_step' {
     return order === GUIDE_LAST_STEP ? 'complete' : 'next_step';
   }
 
   /** Whether a step's button takes the primary colour as background. */
-  _buildOrderStyle(order: number): 'primary' | 'default' {
+  buildOrderStyle(order: number): 'primary' | 'default' {
     return order === GUIDE_LAST_STEP ? 'primary' : 'default';
   }
 
   /** The guide's "Got It": closes the coach marks and remembers they were seen. */
   finishGuide(): void {
     this.coachMarks.dismiss();
-    this._markAsGuided();
+    this.markAsGuided();
   }
 
   /** A tap on the tab at `index`. */

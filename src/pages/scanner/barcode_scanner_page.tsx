@@ -157,7 +157,7 @@ export function BarcodeScannerPage(props: { env?: ScannerPageEnv }): ReactNode {
         </div>
         <div className="scanner-button-col">
           <AnalyzeImageFromGalleryButton
-            processBarcode={(text) => state._processBarcode(text)}
+            processBarcode={(text) => state.processBarcode(text)}
             disabled={state.busy}
             label={s.scan_code_album}
           />

@@ -179,7 +179,7 @@ describe('BarcodeScannerPageState', () => {
     ['  TS-DEMO-0002 ', 'bond', ['TS-DEMO-0002']],
   ])('routes %s', (text, kind, args) => {
     const h = harness();
-    h.state._processBarcode(text);
+    h.state.processBarcode(text);
     expect(h.sent).toEqual([{ kind, args, cookie: 100 }]);
     expect(h.state.busy).toBe(true);
   });
@@ -192,7 +192,7 @@ describe('BarcodeScannerPageState', () => {
     [null, 'snackbar No QR code found!'],
   ])('refuses %s and unlocks after 1500 ms without rejection', (text, shown) => {
     const h = harness();
-    h.state._processBarcode(text);
+    h.state.processBarcode(text);
     expect(h.sent).toEqual([]);
     expect(h.calls).toEqual([shown]);
     vi.advanceTimersByTime(1499);
@@ -218,7 +218,7 @@ describe('BarcodeScannerPageState', () => {
   it('waits for the login, sends then, and leaves on its own successful reply only', async () => {
     const h = harness({ loggedIn: false });
     await Promise.resolve();
-    h.state._processBarcode('TS-DEMO-0002');
+    h.state.processBarcode('TS-DEMO-0002');
     expect(h.sent).toEqual([]);
     h.status.onNetConnectChanged(true);
     h.status.onLoginChanged(LoginStatus.logined);
@@ -237,7 +237,7 @@ describe('BarcodeScannerPageState', () => {
   ])('a reply %j (%s) unlocks with a 2 s rejection of that code', async (json) => {
     const h = harness();
     await vi.advanceTimersByTimeAsync(0);
-    h.state._processBarcode('TS-DEMO-0002');
+    h.state.processBarcode('TS-DEMO-0002');
     h.reply({ cookie: 100, ...json });
     expect(h.state.busy).toBe(false);
     const frame = [{ format: 'qrCode' as const, rawValue: 'TS-DEMO-0002', displayValue: null }];
@@ -251,7 +251,7 @@ describe('BarcodeScannerPageState', () => {
 
   it('a success while another page is on top unlocks instead of leaving', () => {
     const h = harness();
-    h.state._processBarcode('TS-DEMO-0002');
+    h.state.processBarcode('TS-DEMO-0002');
     h.top.v = '/manualInputPage';
     h.reply({ ret: 0, cookie: 100, bondtype: 1 });
     expect(h.calls).toEqual([]);
@@ -263,7 +263,7 @@ describe('BarcodeScannerPageState', () => {
     [true, 8_000, 'toast Load timeout. Retry?'],
   ])('times out (logged in: %s) after %i ms', (loggedIn, ms, shown) => {
     const h = harness({ loggedIn });
-    h.state._processBarcode('TS-DEMO-0002');
+    h.state.processBarcode('TS-DEMO-0002');
     vi.advanceTimersByTime(ms - 1);
     expect(h.calls).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -274,7 +274,7 @@ describe('BarcodeScannerPageState', () => {
   it('a request pending in the background goes when the app is resumed', () => {
     const h = harness();
     h.life.v = 'paused';
-    h.state._processBarcode('TS-DEMO-0002');
+    h.state.processBarcode('TS-DEMO-0002');
     expect(h.sent).toEqual([]);
     h.life.v = 'resumed';
     h.state.didChangeAppLifecycleState('resumed');
@@ -304,7 +304,7 @@ describe('BarcodeScannerPageState', () => {
     const h = harness();
     const client = h.env.client();
     h.env.client = () => ({ ...client, sendBondDevice: () => null });
-    h.state._processBarcode('TS-DEMO-0002');
+    h.state.processBarcode('TS-DEMO-0002');
     expect(h.calls).toEqual(['toast Unable to connect to the server, please confirm the network status']);
     expect(h.state.busy).toBe(false);
   });

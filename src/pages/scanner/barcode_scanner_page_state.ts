@@ -114,13 +114,13 @@ export class BarcodeScannerPageState extends PageState {
     const client = this.#env.client();
     this.#bondSubmission = new ScannerBondSubmission({
       status: client.status,
-      canSubmit: () => this._canSubmitBond(),
-      onSendError: (e, stack) => this._onBondSendError(e, stack),
-      onTimeout: (kind) => this._onBondTimeout(kind),
+      canSubmit: () => this.canSubmitBond(),
+      onSendError: (e, stack) => this.onBondSendError(e, stack),
+      onTimeout: (kind) => this.onBondTimeout(kind),
     });
     this.listen(stcpSubscription(client.msgEvent, { func: 'bond' }, (r) => this.onBondReply(r)));
     this.own(this.#env.onLifecycle((s) => this.didChangeAppLifecycleState(s)));
-    this.#detection = this.controller.onDetect((d) => this._handleBarcode(d));
+    this.#detection = this.controller.onDetect((d) => this.handleBarcode(d));
     void this.controller.start();
     this.setTimer(() => {
       if (this.mounted && this.controller.isInitialized && this.controller.isRunning) {
@@ -142,7 +142,7 @@ export class BarcodeScannerPageState extends PageState {
       this.#bondSubmission.trySubmit();
       if (this.controller.isInitialized) {
         this.#detection?.();
-        this.#detection = this.controller.onDetect((d) => this._handleBarcode(d));
+        this.#detection = this.controller.onDetect((d) => this.handleBarcode(d));
         void this.controller.start();
       }
     } else if ((state === 'inactive' || state === 'paused') && this.controller.isInitialized) {
@@ -153,7 +153,7 @@ export class BarcodeScannerPageState extends PageState {
     }
   }
 
-  _handleBarcode(detection: Detection): void {
+  private handleBarcode(detection: Detection): void {
     if (!this.mounted || this.busy) return;
     for (const code of detection.codes) {
       const text = (code.rawValue ?? code.displayValue ?? '').trim();
@@ -162,7 +162,7 @@ export class BarcodeScannerPageState extends PageState {
       if (this.#isRejectedBarcodeCoolingDown(text)) continue;
       log.i(`Accepted barcode: format=${code.format}, value=${text}`);
       this.#env.haptic();
-      this._processBarcode(text);
+      this.processBarcode(text);
       return;
     }
   }
@@ -176,22 +176,22 @@ export class BarcodeScannerPageState extends PageState {
   }
 
   /** One decoded text from the camera or a picture; null when nothing was found. */
-  _processBarcode(text: string | null): void {
+  processBarcode(text: string | null): void {
     if (!this.mounted || this.busy) return;
     this.busy = true;
     this.submittedCode = text;
     this.#cancelUnlock();
     this.notifyListeners();
-    if (!this._onBarCodeResult(text)) {
+    if (!this.onBarCodeResult(text)) {
       this.#unlockTimer = setTimeout(() => {
         this.#unlockTimer = null;
-        this._unlockScanner('invalid barcode');
+        this.unlockScanner('invalid barcode');
       }, UNLOCK_DELAY_MS);
     }
   }
 
   /** Routes a text to a bind request; true when one was queued. */
-  _onBarCodeResult(raw: string | null): boolean {
+  onBarCodeResult(raw: string | null): boolean {
     const s = this.#env.texts();
     if (raw === null) {
       this.#env.snackbar(s.scan_code_no_qrcode);
@@ -235,14 +235,14 @@ export class BarcodeScannerPageState extends PageState {
   }
 
   #queueBond(action: () => void): void {
-    if (!this._canSubmitBond()) log.i('Bond pending: waiting for foreground and STCP login');
+    if (!this.canSubmitBond()) log.i('Bond pending: waiting for foreground and STCP login');
     this.#bondSubmission.submit(() => {
       log.i('Submitting bond after STCP login is ready');
       action();
     });
   }
 
-  _canSubmitBond(): boolean {
+  private canSubmitBond(): boolean {
     if (!this.mounted || !this.busy) return false;
     if (this.#env.lifecycleState() !== 'resumed') return false;
     if (this.#env.topRouteName() !== SCANNER_ROUTE) return false;
@@ -251,7 +251,7 @@ export class BarcodeScannerPageState extends PageState {
     return client.status.netConnected && client.status.loginStatus === LoginStatus.logined;
   }
 
-  _unlockScanner(reason: string, rejectSubmittedBarcode = false): void {
+  private unlockScanner(reason: string, rejectSubmittedBarcode = false): void {
     this.#bondSubmission.complete();
     this.#sent = null;
     this.#cancelUnlock();
@@ -278,20 +278,20 @@ export class BarcodeScannerPageState extends PageState {
       this.#env.replaceWithDeviceManage();
       return;
     }
-    this._unlockScanner(`bond rejected: ${r.ret}/${r.err}`, true);
+    this.unlockScanner(`bond rejected: ${r.ret}/${r.err}`, true);
   }
 
-  _onBondTimeout(kind: ScannerBondTimeout): void {
+  private onBondTimeout(kind: ScannerBondTimeout): void {
     if (!this.mounted) return;
     const connection = kind === ScannerBondTimeout.connection;
-    this._unlockScanner(connection ? 'bond connection timeout' : 'bond response timeout', true);
+    this.unlockScanner(connection ? 'bond connection timeout' : 'bond response timeout', true);
     const s = this.#env.texts();
     this.#env.toast(connection ? s.media_play_errTimeout : s.alert_load_timeout);
   }
 
-  _onBondSendError(error: unknown, stack: string | undefined): void {
+  private onBondSendError(error: unknown, stack: string | undefined): void {
     log.e(`Bond submission failed: ${String(error)}\n${stack ?? ''}`);
-    this._unlockScanner('bond send failed', true);
+    this.unlockScanner('bond send failed', true);
     if (this.mounted) this.#env.toast(this.#env.texts().error_net);
   }
 

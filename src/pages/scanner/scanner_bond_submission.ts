@@ -75,7 +75,7 @@ export class ScannerBondSubmission {
     this.#timer = null;
   }
 
-  _timeout(kind: ScannerBondTimeout): void {
+  private timeout(kind: ScannerBondTimeout): void {
     this.complete();
     this.#onTimeout(kind);
   }
@@ -91,7 +91,7 @@ export class ScannerBondSubmission {
     if (this.#timer !== null) clearTimeout(this.#timer);
     this.#timer = setTimeout(() => {
       this.#timer = null;
-      this._timeout(kind);
+      this.timeout(kind);
     }, ms);
   }
 }

@@ -103,9 +103,9 @@ export class RoutesPageState extends PageState {
 
   protected override start(): void {
     this.trackList = [];
-    this.listen(stcpSubscription(this.#env.client.msgEvent, { func: 'gpslist' }, (r) => this._onTrackList(r)));
-    gpsListReq(this.#env.client, this.deviceId, gpsListFirstStartDate(this.#env.now?.() ?? new Date()), this._gpsListSendOption());
-    this._startLoadingWatchdog();
+    this.listen(stcpSubscription(this.#env.client.msgEvent, { func: 'gpslist' }, (r) => this.onTrackList(r)));
+    gpsListReq(this.#env.client, this.deviceId, gpsListFirstStartDate(this.#env.now?.() ?? new Date()), this.gpsListSendOption());
+    this.startLoadingWatchdog();
   }
 
   protected override stop(): void {
@@ -116,11 +116,11 @@ export class RoutesPageState extends PageState {
     this.progressModel.dispose();
   }
 
-  _gpsListSendOption(): StcpSendOption {
+  private gpsListSendOption(): StcpSendOption {
     return gpsListSendOption(this);
   }
 
-  _startLoadingWatchdog(): void {
+  private startLoadingWatchdog(): void {
     if (this.loadingWatchdog !== null) clearTimeout(this.loadingWatchdog);
     const generation = this.loadGeneration;
     this.loadingWatchdog = setTimeout(() => {
@@ -132,9 +132,9 @@ export class RoutesPageState extends PageState {
     }, LOADING_WATCHDOG_MS);
   }
 
-  _onTrackList(resp: GpsListResp): void {
+  private onTrackList(resp: GpsListResp): void {
     if (this.#closed) return;
-    if (this.isLoading) this._startLoadingWatchdog();
+    if (this.isLoading) this.startLoadingWatchdog();
     if (resp.list === null) {
       this.isLoaded = false;
       if (this.emptyReplyCount >= MAX_EMPTY_REPLIES) {
@@ -143,8 +143,8 @@ export class RoutesPageState extends PageState {
         this.#redraw();
       } else {
         this.emptyReplyCount++;
-        gpsListReq(this.#env.client, this.deviceId, this.selectedDate, this._gpsListSendOption());
-        this._startLoadingWatchdog();
+        gpsListReq(this.#env.client, this.deviceId, this.selectedDate, this.gpsListSendOption());
+        this.startLoadingWatchdog();
       }
       return;
     }
@@ -238,7 +238,7 @@ export class RoutesPageState extends PageState {
     if (this.#closed) return;
     if (tracks.length < 2) this.sheetExtent = SHEET_MIN;
     if (tracks.length > 0) {
-      void this._onDetailGpsTrack(tracks[0]!);
+      void this.onDetailGpsTrack(tracks[0]!);
       if (tracks.length > 1) setTimeout(() => void this.#lookUpOtherAddresses(tracks), 0);
     } else {
       if (!this.progressModel.isplay) this.progressModel.updateProgress({ progressshow: false });
@@ -257,7 +257,7 @@ export class RoutesPageState extends PageState {
     return t.startAddress !== '' && t.endAddress !== '' && !t.startAddress.includes(unknown) && !t.endAddress.includes(unknown);
   }
 
-  async _parseStartAndEndPoints(first: GpsData, last: GpsData, track: HistoricalTrack): Promise<HistoricalTrack> {
+  private async parseStartAndEndPoints(first: GpsData, last: GpsData, track: HistoricalTrack): Promise<HistoricalTrack> {
     try {
       const language = this.#env.languageCode();
       const start = await MapUtils.getAddressTextByPoint(first, { language });
@@ -271,7 +271,7 @@ export class RoutesPageState extends PageState {
   }
 
   /** Selects a track: rectified and addressed once, then taken from the cache. */
-  async _onDetailGpsTrack(track: HistoricalTrack, play = false): Promise<void> {
+  private async onDetailGpsTrack(track: HistoricalTrack, play = false): Promise<void> {
     this.playList = [];
     this.playListVersion++;
     this.progressModel.updateProgress({ newProgress: 0, isplay: play, progressshow: play });
@@ -286,7 +286,7 @@ export class RoutesPageState extends PageState {
           track.startTime = timeText(first.time);
           track.endTime = timeText(last.time);
           track.computeTrackDetail();
-          await this._parseStartAndEndPoints(first, last, track);
+          await this.parseStartAndEndPoints(first, last, track);
           if (this.#goodAddresses(track)) {
             track.isRectify = 1;
             await cache.deleteTrackById(track.id);
@@ -329,7 +329,7 @@ export class RoutesPageState extends PageState {
         const first = t.points[0];
         const last = t.points[t.points.length - 1];
         if (first === undefined || last === undefined) continue;
-        await this._parseStartAndEndPoints(first, last, t);
+        await this.parseStartAndEndPoints(first, last, t);
         if (this.#goodAddresses(t) && t.isRectify === 0) {
           void this.#env.cache.cacheTrack(t, t.id).catch((e: unknown) => log.e(`cache track err:${errorText(e)}`));
         }
@@ -347,7 +347,7 @@ export class RoutesPageState extends PageState {
     const track = this.trackList[index];
     if (index !== this.lastTappedIndex && track !== undefined) {
       this.selectedIndex = this.lastTappedIndex = index;
-      void this._onDetailGpsTrack(track, true);
+      void this.onDetailGpsTrack(track, true);
     }
     this.#redraw();
     return true;
@@ -374,8 +374,8 @@ export class RoutesPageState extends PageState {
     this.isLoaded = false;
     this.emptyReplyCount = 0;
     this.loadGeneration++;
-    gpsListReq(this.#env.client, this.deviceId, day, this._gpsListSendOption());
-    this._startLoadingWatchdog();
+    gpsListReq(this.#env.client, this.deviceId, day, this.gpsListSendOption());
+    this.startLoadingWatchdog();
     this.playList = [];
     this.playListVersion++;
     this.trackList = [];
@@ -412,7 +412,7 @@ export class RoutesPageState extends PageState {
       this.playList = [];
       this.playListVersion++;
       const next = this.trackList[0];
-      if (next !== undefined) void this._onDetailGpsTrack(next);
+      if (next !== undefined) void this.onDetailGpsTrack(next);
     } else if (index < this.selectedIndex) {
       this.selectedIndex--;
       if (this.lastTappedIndex > index) this.lastTappedIndex--;

@@ -56,7 +56,7 @@ export function TrackBackPlayPage(props: { track: HistoricalTrack; env?: TrackBa
         <div style={{ height: state.playing ? 20 : 80 }} />
       </div>
       {state.playing ? (
-        <button type="button" className="speed-button" data-testid="speed-button" onClick={() => state._setPlaySpeed()}>
+        <button type="button" className="speed-button" data-testid="speed-button" onClick={() => state.setPlaySpeed()}>
           {state.trackPlayBackModel.trackSpeed}x
         </button>
       ) : (

@@ -84,7 +84,7 @@ describe('DrawTraceOverlayPageState', () => {
     const speeds: number[] = [];
     for (let i = 0; i < 3; i++) {
       await vi.advanceTimersByTimeAsync(1000);
-      state._setPlaySpeed();
+      state.setPlaySpeed();
       speeds.push(state.trackPlayBackModel.trackSpeed);
       expect(state.progress).toBe(0);
       await vi.advanceTimersByTimeAsync(0);
@@ -112,7 +112,7 @@ describe('DrawTraceOverlayPageState', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(map.mapType).toBe('satellite');
     expect(map.ofKind('trace')[0]!.options.durationMs).toBe(2000);
-    state._setPlaySpeed();
+    state.setPlaySpeed();
     expect(state.trackPlayBackModel.trackSpeed).toBe(2);
     state.dispose();
   });

@@ -69,7 +69,7 @@ export class DrawTraceOverlayPageState extends PageState {
   readonly #env: TrackBackPlayEnv;
   myMapController: MapController | null = null;
   traceCoordinates: MapLatLng[] = [];
-  _traceOverlay: string | null = null;
+  private traceOverlay: string | null = null;
   playDuration = 9000;
   playing = true;
   readonly trackPlayBackModel = new TrackPlayBackModel();
@@ -119,13 +119,13 @@ export class DrawTraceOverlayPageState extends PageState {
     // A view made anew (a remount) starts its own first play; the earlier one's is dropped.
     for (const t of this.#delays) clearTimeout(t);
     this.#delays.clear();
-    this._traceOverlay = null;
+    this.traceOverlay = null;
     this.myMapController = controller;
     this.zoomLevel = (await controller.getZoomLevel()) ?? DEFAULT_ZOOM;
-    this.#later(FIRST_PLAY_DELAY_MS, () => void this._addTraceOverlay());
+    this.#later(FIRST_PLAY_DELAY_MS, () => void this.addTraceOverlay());
   }
 
-  async _addTraceOverlay(): Promise<void> {
+  private async addTraceOverlay(): Promise<void> {
     const c = this.myMapController;
     const points = this.track.points;
     if (c === null || this.#closed) return;
@@ -134,10 +134,10 @@ export class DrawTraceOverlayPageState extends PageState {
       this.#redraw();
       return;
     }
-    if (this._traceOverlay !== null) await this._removeTraceOverlay();
+    if (this.traceOverlay !== null) await this.removeTraceOverlay();
     this.traceCoordinates = [];
     this.startTime = this.#env.now?.() ?? Date.now();
-    this._startAnimation();
+    this.startAnimation();
     const colours: string[] = [];
     if (points.length === 1) colours.push(getColorByValue(points[0]!.speed));
     for (const p of points) {
@@ -157,18 +157,18 @@ export class DrawTraceOverlayPageState extends PageState {
       onProgress: (p) => log.d(`TraceOverlayAnimationRunningProgressCallback: traceOverlay = ${id} progress = ${p}}`),
       onEnd: () => this.#onTraceEnd(id),
     });
-    this._traceOverlay = id;
+    this.traceOverlay = id;
     log.i(`flag:${id}`);
     c.setUserTrackingMode('follow');
     log.i('success');
   }
 
   #onTraceEnd(id: string): void {
-    if (id !== this._traceOverlay) return;
+    if (id !== this.traceOverlay) return;
     log.i(`progresstime:${(this.#env.now?.() ?? Date.now()) - this.startTime}`);
     void this.setOverlooking(TILT_OUT_MS);
     this.#later(PLAYED_DELAY_MS, () => {
-      if (id !== this._traceOverlay) return;
+      if (id !== this.traceOverlay) return;
       this.updatePlayState(false);
       const c = this.myMapController;
       if (c !== null && this.traceCoordinates.length > 0) {
@@ -178,7 +178,7 @@ export class DrawTraceOverlayPageState extends PageState {
     });
   }
 
-  _startAnimation(): void {
+  private startAnimation(): void {
     this.#cancelTimer();
     this.speedFactor = this.trackPlayBackModel.trackSpeed * KM_PER_SECOND;
     const distance = Number.parseFloat(this.track.distance) || 0;
@@ -218,9 +218,9 @@ export class DrawTraceOverlayPageState extends PageState {
     this.#redraw();
   }
 
-  async _removeTraceOverlay(): Promise<void> {
-    const id = this._traceOverlay;
-    this._traceOverlay = null;
+  private async removeTraceOverlay(): Promise<void> {
+    const id = this.traceOverlay;
+    this.traceOverlay = null;
     if (id !== null) await this.myMapController?.removeOverlay(id);
   }
 
@@ -228,7 +228,7 @@ export class DrawTraceOverlayPageState extends PageState {
   replay(): void {
     this.#cancelTimer();
     this.progress = 0;
-    void this._removeTraceOverlay().then(() => this._addTraceOverlay());
+    void this.removeTraceOverlay().then(() => this.addTraceOverlay());
     this.playing = this.track.points.length > 0;
     this.#redraw();
   }
@@ -239,7 +239,7 @@ export class DrawTraceOverlayPageState extends PageState {
   }
 
   /** The speed button: the next speed of the list, and a new play. */
-  _setPlaySpeed(): void {
+  setPlaySpeed(): void {
     this.#cancelTimer();
     this.speedPosition = (this.speedPosition + 1) % this.speedList.length;
     const speed = this.speedList[this.speedPosition]!;
@@ -250,7 +250,7 @@ export class DrawTraceOverlayPageState extends PageState {
 
   /** The settings button: the settings page, then the chosen map type and a new play. */
   async openSettings(): Promise<void> {
-    await this._removeTraceOverlay();
+    await this.removeTraceOverlay();
     this.#cancelTimer();
     await this.#env.openSettings(this.trackPlayBackModel, this.speedList);
     if (this.#closed) return;

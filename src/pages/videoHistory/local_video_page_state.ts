@@ -46,7 +46,7 @@ export class LocalVideoPageState extends PageState {
   /** The full-screen button and back in landscape. */
   readonly fullscreen: FullscreenTurn;
   readonly #env: LocalVideoEnv;
-  readonly #onPlayTimeChanged = (): void => this._onPlayTimeChanged();
+  readonly #onPlayTimeChanged = (): void => this.onPlayTimeChanged();
 
   constructor(env: LocalVideoEnv, path: string) {
     super();
@@ -73,7 +73,7 @@ export class LocalVideoPageState extends PageState {
     this.mpCtrl.dispose();
   }
 
-  _onPlayTimeChanged(): void {
+  private onPlayTimeChanged(): void {
     if (!this.mounted || this.mpCtrl.duration === null) return;
     this.duration = this.mpCtrl.duration / 1000;
     if (this.duration <= 0) return;
@@ -86,7 +86,7 @@ export class LocalVideoPageState extends PageState {
     this.notifyListeners();
   }
 
-  _startPlayer(): void {
+  private startPlayer(): void {
     this.isPlaying = true;
     if (this.duration !== this.position) {
       this.mpCtrl.startPlayer();
@@ -99,7 +99,7 @@ export class LocalVideoPageState extends PageState {
     this.notifyListeners();
   }
 
-  _pausePlayer(): void {
+  private pausePlayer(): void {
     this.mpCtrl.pausePlayer();
     this.isPlaying = false;
     this.notifyListeners();
@@ -108,8 +108,8 @@ export class LocalVideoPageState extends PageState {
   /** The play button. */
   togglePlay(): void {
     this.bar.onAnyButtonPressed();
-    if (this.isPlaying) this._pausePlayer();
-    else this._startPlayer();
+    if (this.isPlaying) this.pausePlayer();
+    else this.startPlayer();
   }
 
   // ---- the slider ----
@@ -121,13 +121,13 @@ export class LocalVideoPageState extends PageState {
 
   onSliderStart(): void {
     this.bar.onAnyButtonPressed();
-    if (this.isPlaying) this._pausePlayer();
+    if (this.isPlaying) this.pausePlayer();
   }
 
   onSliderEnd(v: number): void {
     this.position = v;
     this.mpCtrl.seekTo(Math.trunc(v) * 1000);
-    if (!this.isPlaying) this.setTimer(() => this._startPlayer(), SEEK_RESUME_MS);
+    if (!this.isPlaying) this.setTimer(() => this.startPlayer(), SEEK_RESUME_MS);
     this.notifyListeners();
   }
 }

@@ -42,9 +42,9 @@ export interface DownloadReceiverDeps {
   progress: ValueNotifier<number>;
   albumList: AlbumListLike;
   files: FileSystem;
-  /** The page's `_cancelDownload`. */
+  /** Cancels the download, as the page's cancel does. */
   onCancel: () => void;
-  /** The page's `_updateDownloadBytes`. */
+  /** Counts the bytes written to the file. */
   onBytes: (n: number) => void;
   /** Closes the progress dialog this download opened, if it is still open. */
   closeDialog: () => void;
@@ -117,12 +117,12 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
   async #handle(m: P2pMessage): Promise<void> {
     if (this.#ended) return;
     if (m.arg1 === P2P_ANSWER_NOT_FOUND || m.arg1 === P2P_ANSWER_BUSY) {
-      await this._handleDownloadError(m.arg1);
+      await this.handleDownloadError(m.arg1);
       return;
     }
     if (this.#isFirst) {
       this.#isFirst = false;
-      this.#setUp = this._initFile(this.tmpPath);
+      this.#setUp = this.initFile(this.tmpPath);
     }
     if (!(await this.#setUp) || this.#ended) return;
     // A text answer carries no part of the file, whatever its arg1.
@@ -131,7 +131,7 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
       this.#buffer.push(m.data);
       this.#bufferBytes += m.data.length;
       this.#deps.onBytes(m.data.length);
-      if (this.#bufferBytes >= WRITE_BLOCK_BYTES) this._enqueueBuffer();
+      if (this.#bufferBytes >= WRITE_BLOCK_BYTES) this.enqueueBuffer();
     }
     if (m.arg1 > 0) {
       const percent = downloadPercent(m.arg1, m.arg2);
@@ -141,7 +141,7 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
     if (m.arg1 === P2P_ANSWER_LAST) await this.#finish(m.arg2);
   }
 
-  async _initFile(path: string): Promise<boolean> {
+  private async initFile(path: string): Promise<boolean> {
     const files = this.#deps.files;
     try {
       this.#file = path;
@@ -156,7 +156,7 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
     }
   }
 
-  _enqueueBuffer(): void {
+  private enqueueBuffer(): void {
     if (this.#bufferBytes === 0) return;
     const block = new Uint8Array(this.#bufferBytes);
     let at = 0;
@@ -167,10 +167,10 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
     this.#buffer = [];
     this.#bufferBytes = 0;
     this.#writeQueue.push(block);
-    void this._processWriteQueue();
+    void this.processWriteQueue();
   }
 
-  async _processWriteQueue(): Promise<void> {
+  private async processWriteQueue(): Promise<void> {
     if (this.#isWriting || this.#writeQueue.length === 0 || this.#file === null) return;
     this.#isWriting = true;
     const path = this.#file;
@@ -202,7 +202,7 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
 
   /** The last message: every block written, then the checked rename. */
   async #finish(total: number): Promise<void> {
-    this._enqueueBuffer();
+    this.enqueueBuffer();
     await this.#idle();
     if (this.#ended) return;
     const files = this.#deps.files;
@@ -232,7 +232,7 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
     this.#deps.onComplete();
   }
 
-  async _handleDownloadError(code: number): Promise<void> {
+  private async handleDownloadError(code: number): Promise<void> {
     const t = this.#deps.texts;
     this.#deps.toast(code === P2P_ANSWER_BUSY ? t.playback_download_fail_alert_one : t.playback_download_fail);
     await this.cleanup();

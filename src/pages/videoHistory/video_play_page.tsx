@@ -77,7 +77,7 @@ function ProgressBar(props: { state: VideoPlayPageState }): ReactNode {
     <div className="player-slider-box">
       <CustomSlider
         value={state.sliderValue}
-        max={state._duration}
+        max={state.duration}
         colors={PLAYER_SLIDER_COLORS}
         onChanged={(v) => state.onSliderChanged(v)}
         onChangeEnd={(v) => state.onSliderEnd(v)}
@@ -164,7 +164,7 @@ export function VideoPlayPage(props: VideoPlayPageProps): ReactNode {
               <div className="video-play-video" onPointerDown={() => state.bar.onPlayerTap()}>
                 <MediaPlayWidget overlays={overlays} />
               </div>
-              <button type="button" className="video-play-download" data-testid="playback-download" onClick={() => state._downloadVideo()}>
+              <button type="button" className="video-play-download" data-testid="playback-download" onClick={() => state.downloadVideo()}>
                 <DownloadIcon size={20} color="currentColor" />
                 <span>{s.playback_download}</span>
               </button>

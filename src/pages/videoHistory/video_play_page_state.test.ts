@@ -198,7 +198,7 @@ describe('the recording name', () => {
 describe('playback', () => {
   it('asks at once for the file from its start, and takes only its own answer', async () => {
     open();
-    const start = page._startTime;
+    const start = page.startTime;
     expect(starts()).toEqual([{ start: true, cameraId: 0, filename: NAME, time: start }]);
     expect(page.mpCtrl.p2p.stage).toBe(MediaPlayP2PStage.sentReq);
     for (const other of [
@@ -224,14 +224,14 @@ describe('playback', () => {
     open();
     await answer(ANSWER);
     page.onSliderChanged(25);
-    expect(page._playValue).toBe(25);
+    expect(page.playValue).toBe(25);
     page.onSliderEnd(25);
     expect(stops()).toHaveLength(1);
-    expect(starts().at(-1)).toMatchObject({ time: page._startTime + 25, filename: NAME });
+    expect(starts().at(-1)).toMatchObject({ time: page.startTime + 25, filename: NAME });
     await answer(ANSWER);
     page.mpCtrl.playTime = 3;
     page.mpCtrl.notifyListeners();
-    expect(page._playValue).toBe(28);
+    expect(page.playValue).toBe(28);
     expect(page.sliderValue).toBe(28);
   });
 
@@ -240,7 +240,7 @@ describe('playback', () => {
     await answer(ANSWER);
     page.mpCtrl.playTime = 60;
     page.mpCtrl.notifyListeners();
-    expect(page._playValue).toBe(0);
+    expect(page.playValue).toBe(0);
     expect(page.isPlay).toBe(false);
     expect(stops()).toHaveLength(0);
     vi.advanceTimersByTime(100);
@@ -273,7 +273,7 @@ describe('playback', () => {
     page.mpCtrl.notifyListeners();
     lib.emitPlayer(MEDIA_MSG.p2pConnect, 7, 0, null, 4);
     vi.advanceTimersByTime(1000);
-    expect(starts().at(-1)).toMatchObject({ time: page._startTime + 5 });
+    expect(starts().at(-1)).toMatchObject({ time: page.startTime + 5 });
     expect(page.retryPlayCount).toBe(1);
   });
 
@@ -350,10 +350,10 @@ describe('download', () => {
 
   it('without a channel: asks for one every second, then continues at 0 once it connects', async () => {
     open();
-    page._downloadVideo();
+    page.downloadVideo();
     expect(channelRequests()).toHaveLength(1);
     expect(h.progressDialogs).toHaveLength(1);
-    expect(page._downloadProgress.value).toBe(0);
+    expect(page.downloadProgress.value).toBe(0);
     vi.advanceTimersByTime(2000);
     expect(channelRequests()).toHaveLength(3);
     const c = await connectedChannel();
@@ -365,9 +365,9 @@ describe('download', () => {
 
   it('with a connected channel: the download request goes at once', async () => {
     open();
-    page._resetP2PMessage();
+    page.resetP2PMessage();
     const c = await connectedChannel();
-    page._downloadVideo();
+    page.downloadVideo();
     expect(c.requests.map((r) => r.kind)).toEqual(['download']);
     vi.advanceTimersByTime(3000);
     expect(c.requests).toHaveLength(1);
@@ -375,15 +375,15 @@ describe('download', () => {
 
   it('after a dropped link it continues at the bytes held and completes the file', async () => {
     open();
-    page._resetP2PMessage();
+    page.resetP2PMessage();
     let c = await connectedChannel();
-    page._downloadVideo();
+    page.downloadVideo();
     const file = fileBytes(300_000);
     const receiver = c.requests[0]!.cb;
     await receiver.onP2pMessage(chunk(100_000, 300_000, file.subarray(0, 100_000)));
     await receiver.onP2pMessage(chunk(150_000, 300_000, file.subarray(100_000, 150_000)));
     await settle();
-    expect(page._downloadProgress.value).toBe(50);
+    expect(page.downloadProgress.value).toBe(50);
     c.connected = 0;
     vi.advanceTimersByTime(1000);
     c = await connectedChannel();
@@ -392,7 +392,7 @@ describe('download', () => {
     expect([cont.kind, cont.offset]).toEqual(['continue', 150_000]);
     await cont.cb.onP2pMessage(chunk(-1, 300_000, file.subarray(150_000)));
     await settle();
-    expect(page._downloadProgress.value).toBe(100);
+    expect(page.downloadProgress.value).toBe(100);
     expect(Buffer.from(await files.readBytes(`${history}/${NAME}`)).equals(Buffer.from(file))).toBe(true);
     expect(h.refreshes).toBe(1);
     // The poll stops with the file in place; the dialog offers View.
@@ -407,17 +407,17 @@ describe('download', () => {
 
   it('cancel at 40 % sends the cancel, resets the progress, closes the channel and removes the temporary file', async () => {
     open();
-    page._resetP2PMessage();
+    page.resetP2PMessage();
     const c = await connectedChannel();
-    page._downloadVideo();
+    page.downloadVideo();
     await c.requests[0]!.cb.onP2pMessage(chunk(40, 100, fileBytes(40)));
     await settle();
-    expect(page._downloadProgress.value).toBe(40);
+    expect(page.downloadProgress.value).toBe(40);
     expect(await files.exists(`${history}/${NAME}.tmp`)).toBe(true);
     page.download.onDialogCancel();
     await settle();
     expect(c.requests.map((r) => r.kind)).toEqual(['download', 'cancel']);
-    expect(page._downloadProgress.value).toBe(-1);
+    expect(page.downloadProgress.value).toBe(-1);
     expect(c.closed).toBe(true);
     expect(await fileThere(`${history}/${NAME}.tmp`, false)).toBe(false);
     // A late answer of the dropped download makes no file.
@@ -428,27 +428,27 @@ describe('download', () => {
 
   it('a -3 answer says the file is being recorded, closes its own dialog and leaves no temporary file', async () => {
     open();
-    page._resetP2PMessage();
+    page.resetP2PMessage();
     const c = await connectedChannel();
-    page._downloadVideo();
+    page.downloadVideo();
     await c.requests[0]!.cb.onP2pMessage(new P2pMessage({ type: 17, arg1: -3, arg2: 0, isBinary: 0, filename: 'busy' }));
     await settle();
     expect(h.toasts).toEqual([S.current.playback_download_fail_alert_one]);
     expect(h.progressDialogs[0]!.open).toBe(false);
-    expect(page._downloadProgress.value).toBe(-1);
+    expect(page.downloadProgress.value).toBe(-1);
     expect(await files.exists(`${history}/${NAME}.tmp`)).toBe(false);
   });
 
   it('a finished download closes nothing of a later one, and a new Download fetches the file again', async () => {
     open();
-    page._resetP2PMessage();
+    page.resetP2PMessage();
     const c = await connectedChannel();
-    page._downloadVideo();
+    page.downloadVideo();
     const first = c.requests[0]!.cb;
     await first.onP2pMessage(chunk(-1, 3, new Uint8Array([1, 2, 3])));
     await settle();
     page.download.onDialogClose();
-    page._downloadVideo();
+    page.downloadVideo();
     expect(h.progressDialogs).toHaveLength(2);
     expect(c.requests.map((r) => r.kind)).toEqual(['download', 'download']);
     expect(c.requests[1]!.cb).not.toBe(first);
@@ -461,7 +461,7 @@ describe('download', () => {
 
   it('gives a channel that is still connecting 5 s before it asks for another', async () => {
     open();
-    page._downloadVideo();
+    page.downloadVideo();
     await answer(CHANNEL);
     vi.advanceTimersByTime(5000);
     expect(channelRequests()).toHaveLength(1);
@@ -481,15 +481,15 @@ describe('download', () => {
       return () => undefined;
     };
     open();
-    page._resetP2PMessage();
+    page.resetP2PMessage();
     const c = await connectedChannel();
-    page._downloadVideo();
+    page.downloadVideo();
     await c.requests[0]!.cb.onP2pMessage(chunk(500, 1000, fileBytes(500)));
     await settle();
     lifecycle('paused');
     expect(c.closed).toBe(true);
     expect(page.downloadPollRunning).toBe(false);
-    expect(page._downloadProgress.value).toBe(50);
+    expect(page.downloadProgress.value).toBe(50);
     lifecycle('resumed');
     vi.advanceTimersByTime(1000);
     const d = await connectedChannel();
@@ -501,7 +501,7 @@ describe('download', () => {
     open();
     await answer(CHANNEL);
     expect(h.channels).toHaveLength(0);
-    page._resetP2PMessage();
+    page.resetP2PMessage();
     await answer({ ...CHANNEL, deviceid: 'OTHER' });
     await answer({ ...CHANNEL, ret: 5 });
     expect(h.channels).toHaveLength(0);

@@ -13,8 +13,7 @@ import { PageState } from '#src/widgets/page_state.ts';
 import { MediaPlayP2PStage, type MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
 import { FullscreenTurn } from '#src/widgets/video/fullscreen_turn.ts';
 import { OverlayAutoHide } from '#src/widgets/video/overlay_auto_hide.ts';
-import { RecordingDownload, type DownloadChannel, type DownloadEnv } from './recording_download.ts';
-import type { P2PMsgDownloadCallback } from './video_download.ts';
+import { RecordingDownload, type DownloadEnv } from './recording_download.ts';
 
 export {
   CHANNEL_CONNECT_TICKS,
@@ -102,12 +101,12 @@ export class VideoPlayPageState extends PageState {
   readonly filename: string;
   isPlay = false;
   retryPlayCount = 0;
-  _busyCount = 0;
-  readonly _duration: number;
-  readonly _startTime: number;
-  _playOffset = 0;
-  _isDragging = false;
-  _playValue = 0;
+  private busyCount = 0;
+  readonly duration: number;
+  readonly startTime: number;
+  private playOffset = 0;
+  private isDragging = false;
+  playValue = 0;
   readonly bar: OverlayAutoHide;
   /** The full-screen button and back in landscape. */
   readonly fullscreen: FullscreenTurn;
@@ -118,7 +117,7 @@ export class VideoPlayPageState extends PageState {
   #lastPlayTime = -1;
   readonly #owner = {};
   readonly #env: VideoPlayEnv;
-  readonly #onGps = (): void => this._onGpsDataChanged();
+  readonly #onGps = (): void => this.onGpsDataChanged();
   readonly #onPlayer = (): void => this.#playerChanged();
 
   constructor(env: VideoPlayEnv, deviceId: string, item: HistoryItem) {
@@ -127,8 +126,8 @@ export class VideoPlayPageState extends PageState {
     this.deviceId = deviceId;
     this.item = item;
     this.filename = item.name ?? '';
-    this._duration = _name2Duration(this.filename);
-    this._startTime = item.startTime;
+    this.duration = _name2Duration(this.filename);
+    this.startTime = item.startTime;
     this.mpCtrl = env.makeControl();
     this.bar = new OverlayAutoHide(
       (cb, ms) => this.setTimer(cb, ms),
@@ -141,7 +140,7 @@ export class VideoPlayPageState extends PageState {
       sendOption: () => this.sendOption,
       mounted: () => this.mounted,
       setRepeating: (cb, ms) => this.setRepeating(cb, ms),
-      pausePlay: () => this._pausePlay(),
+      pausePlay: () => this.pausePlay(),
       changed: () => this.notifyListeners(),
     });
   }
@@ -173,7 +172,7 @@ export class VideoPlayPageState extends PageState {
 
   /** Shown position of the slider: the played part, never past the end. */
   get sliderValue(): number {
-    return Math.min(this._playValue, this._duration);
+    return Math.min(this.playValue, this.duration);
   }
 
   /** The device counts as online (status 1 or 2). */
@@ -188,15 +187,15 @@ export class VideoPlayPageState extends PageState {
 
   protected override start(): void {
     const ev = this.#env.msgEvent;
-    this.listen(stcpSubscription(ev, { func: 'rtp2p' }, (r, m) => void this._onP2PAnswer(r, m.text)));
+    this.listen(stcpSubscription(ev, { func: 'rtp2p' }, (r, m) => void this.onP2PAnswer(r, m.text)));
     this.listen(
-      stcpSubscription(ev, { relay: 'rtp2p', device: this.deviceId }, (r) => this._onOtherViewer(r)),
+      stcpSubscription(ev, { relay: 'rtp2p', device: this.deviceId }, (r) => this.onOtherViewer(r)),
     );
     this.mpCtrl.addListener(this.#onPlayer);
     this.#env.gpsProvider.addListener(this.#onGps);
     this.own(this.#env.onLifecycle((s) => this.didChangeAppLifecycleState(s)));
     this.listen(this.#env.orientation, () => this.notifyListeners());
-    this._playVideo(null);
+    this.playVideo(null);
   }
 
   protected override stop(): void {
@@ -204,20 +203,20 @@ export class VideoPlayPageState extends PageState {
     this.#cancelPlayCheck();
     log.i('_PlayHistoryPageState dispose');
     this.#env.gpsProvider.removeListener(this.#onGps);
-    this._stopP2PVideo();
-    this._cancelDownload();
+    this.stopP2PVideo();
+    this.cancelDownload();
     this.mpCtrl.removeListener(this.#onPlayer);
     this.mpCtrl.dispose();
   }
 
   // ---- playback ----
 
-  _playVideo(time: number | null): void {
+  private playVideo(time: number | null): void {
     log.i(`play history video: ${this.filename},time=${time ?? 'null'}`);
-    if (this.isPlay) this._pausePlay();
+    if (this.isPlay) this.pausePlay();
     this.#endHandled = false;
     this.mpCtrl.p2p.setStage(MediaPlayP2PStage.sentReq);
-    const at = Math.trunc(time ?? this._startTime);
+    const at = Math.trunc(time ?? this.startTime);
     this.#env.sendP2PReq(this.deviceId, this.sendOption, true, {
       cameraId: this.cameraId,
       filename: this.filename,
@@ -228,7 +227,7 @@ export class VideoPlayPageState extends PageState {
     this.handlePlayAbnormalTimer();
   }
 
-  async _startPlayback(text: string, start: number | null): Promise<void> {
+  private async startPlayback(text: string, start: number | null): Promise<void> {
     if (start !== 1) return;
     const json = jsonOf(text);
     const source = json?.AP === 1 ? await this.#env.addLocalIp(text) : text;
@@ -241,7 +240,7 @@ export class VideoPlayPageState extends PageState {
   }
 
   handlePlayAbnormalTimer(): void {
-    this._busyCount = 0;
+    this.busyCount = 0;
     this.#cancelPlayCheck();
     this.#stopPlayCheck = this.setRepeating(() => this.#playCheck(), PLAY_CHECK_MS);
   }
@@ -259,61 +258,61 @@ export class VideoPlayPageState extends PageState {
     );
     if (!online) {
       this.#cancelPlayCheck();
-      this._pausePlay();
+      this.pausePlay();
       return;
     }
     if (stage === MediaPlayP2PStage.ConnectError) {
-      this._pausePlay();
-      this._busyCount = 0;
+      this.pausePlay();
+      this.busyCount = 0;
       this.#cancelPlayCheck();
       log.i('history play connect error');
-      this._handlePlayRetry();
+      this.handlePlayRetry();
       return;
     }
     if (stage === MediaPlayP2PStage.Stopped) {
-      if (this.mpCtrl.completed === true || (this._duration > 0 && this._playValue >= this._duration)) {
+      if (this.mpCtrl.completed === true || (this.duration > 0 && this.playValue >= this.duration)) {
         this.#cancelPlayCheck();
         return;
       }
-      this._pausePlay();
-      this._busyCount = 0;
+      this.pausePlay();
+      this.busyCount = 0;
       this.#cancelPlayCheck();
       log.i('history play stopped abnormally');
-      this._handlePlayRetry();
+      this.handlePlayRetry();
       return;
     }
     if (!this.isPlay) {
       this.#cancelPlayCheck();
       return;
     }
-    this._busyCount = this.mpCtrl.mediaUI.busy ? this._busyCount + 1 : 0;
-    if (this._busyCount <= MAX_BUSY_TICKS) return;
-    this._busyCount = 0;
+    this.busyCount = this.mpCtrl.mediaUI.busy ? this.busyCount + 1 : 0;
+    if (this.busyCount <= MAX_BUSY_TICKS) return;
+    this.busyCount = 0;
     this.#cancelPlayCheck();
     if (this.retryPlayCount < MAX_AUTO_RETRIES) {
       this.retryPlayCount += 1;
-      this._pausePlay();
+      this.pausePlay();
       log.i(`history play reconnect - continuous busy, status:${online}`);
-      this._startPlay();
+      this.startPlay();
     } else {
-      this._pausePlay();
+      this.pausePlay();
       log.i('history play timeout - continuous busy');
-      this._showPlayHandleDialog();
+      this.showPlayHandleDialog();
     }
   }
 
-  _handlePlayRetry(): void {
+  private handlePlayRetry(): void {
     if (this.retryPlayCount < MAX_AUTO_RETRIES) {
       this.retryPlayCount += 1;
       log.i('history play reconnect - error, status:true');
-      this._startPlay();
+      this.startPlay();
     } else {
       log.i('history play error - show retry dialog');
-      this._showPlayHandleDialog();
+      this.showPlayHandleDialog();
     }
   }
 
-  _showPlayHandleDialog(): void {
+  private showPlayHandleDialog(): void {
     const s = this.#env.texts();
     this.#env.confirm({
       content: s.error_net_slow,
@@ -321,30 +320,30 @@ export class VideoPlayPageState extends PageState {
       cancelText: s.cancel,
       onConfirm: () => {
         this.retryPlayCount = 0;
-        this._startPlay();
+        this.startPlay();
       },
       onCancel: () => this.updatePlayState(),
     });
   }
 
   /** A new request from the current position. */
-  _startPlay(): void {
+  private startPlay(): void {
     if (!this.mounted) return;
-    this._playOffset = this._playValue;
+    this.playOffset = this.playValue;
     this.mpCtrl.setPlayTime();
-    this._playVideo(this._playValue > 0 ? this._startTime + this._playValue : null);
+    this.playVideo(this.playValue > 0 ? this.startTime + this.playValue : null);
   }
 
-  _pausePlay(): void {
+  private pausePlay(): void {
     this.#cancelPlayCheck();
-    this._playOffset = this._playValue;
+    this.playOffset = this.playValue;
     this.mpCtrl.stopPlayer({ saveThumbnail: true });
     this.#sendStop();
     this.isPlay = false;
     this.notifyListeners();
   }
 
-  _stopP2PVideo(): void {
+  private stopP2PVideo(): void {
     this.#cancelPlayCheck();
     if (!this.isPlay) return;
     this.isPlay = false;
@@ -369,10 +368,10 @@ export class VideoPlayPageState extends PageState {
       return;
     }
     if (this.isPlay) {
-      this._pausePlay();
+      this.pausePlay();
     } else {
       this.retryPlayCount = 0;
-      this._startPlay();
+      this.startPlay();
     }
   }
 
@@ -381,8 +380,8 @@ export class VideoPlayPageState extends PageState {
   #playerChanged(): void {
     if (!this.mounted) return;
     if (this.mpCtrl.p2p.stage === MediaPlayP2PStage.Stopped) {
-      if (this.filename.includes('M')) this._stopP2PVideo();
-      else if (this.filename.includes('-0-') && this.mpCtrl.completed === true) this._stopP2PVideo();
+      if (this.filename.includes('M')) this.stopP2PVideo();
+      else if (this.filename.includes('-0-') && this.mpCtrl.completed === true) this.stopP2PVideo();
       this.isPlay = false;
     }
     if (this.showProgressBar) this.#followPlayedSeconds();
@@ -392,47 +391,47 @@ export class VideoPlayPageState extends PageState {
   /** The slider's position from the played seconds, and the end of the recording. */
   #followPlayedSeconds(): void {
     const played = this.mpCtrl.playTime;
-    if (this._isDragging) return;
-    this._playValue = Math.max(0, this._playOffset + played);
+    if (this.isDragging) return;
+    this.playValue = Math.max(0, this.playOffset + played);
     if (played !== this.#lastPlayTime) {
       this.#lastPlayTime = played;
       log.d(
-        `playvalue:${this._playValue} playvaluempctl:MediaPlayP2PStage.${this.mpCtrl.p2p.stage} playvalue222222222222222:${played} playvalueduration:${this._duration}`,
+        `playvalue:${this.playValue} playvaluempctl:MediaPlayP2PStage.${this.mpCtrl.p2p.stage} playvalue222222222222222:${played} playvalueduration:${this.duration}`,
       );
     }
-    const atEnd = (this._duration > 0 && this._playValue >= this._duration) || this.mpCtrl.completed === true;
+    const atEnd = (this.duration > 0 && this.playValue >= this.duration) || this.mpCtrl.completed === true;
     if (!atEnd || this.#endHandled) return;
     this.#endHandled = true;
-    this._playOffset = 0;
-    this._playValue = 0;
+    this.playOffset = 0;
+    this.playValue = 0;
     this.mpCtrl.setPlayTime();
     this.isPlay = false;
-    this.setTimer(() => this._pausePlay(), END_STOP_MS);
+    this.setTimer(() => this.pausePlay(), END_STOP_MS);
   }
 
   // ---- the slider ----
 
   onSliderChanged(v: number): void {
-    this._isDragging = true;
-    this._playValue = v;
+    this.isDragging = true;
+    this.playValue = v;
     this.notifyListeners();
   }
 
   onSliderEnd(v: number): void {
-    this._isDragging = false;
+    this.isDragging = false;
     log.i(`play value change:${v}`);
     this.mpCtrl.setPlayTime();
     this.mpCtrl.position = 0;
-    this._playOffset = v;
-    this._playValue = v;
+    this.playOffset = v;
+    this.playValue = v;
     this.retryPlayCount = 0;
-    this._playVideo(this._startTime + v);
+    this.playVideo(this.startTime + v);
   }
 
   // ---- device-cloud messages ----
 
   /** The cloud's "rtp2p" answers: a message channel, or the stream of this page's recording. */
-  async _onP2PAnswer(record: P2PResp, text: string): Promise<void> {
+  private async onP2PAnswer(record: P2PResp, text: string): Promise<void> {
     log.d(`p2p response: ${text.length} chars`);
     const json = jsonOf(text);
     if (json === null) return;
@@ -447,11 +446,11 @@ export class VideoPlayPageState extends PageState {
       return;
     }
     if (!this.isPlay || this.mpCtrl.p2p.stage !== MediaPlayP2PStage.sentReq) return;
-    await this._startPlayback(text, record.start ?? 1);
+    await this.startPlayback(text, record.start ?? 1);
   }
 
   /** The device's "rtp2p" push: another user watches it live, so this playback ends. */
-  _onOtherViewer(record: P2PRelayResp): void {
+  private onOtherViewer(record: P2PRelayResp): void {
     log.i(`history play , other user has living peer ${record.peer ?? ' no peer'}`);
     if (record.msgid === OTHER_VIEWER_MSGID) {
       this.#env.toast(this.#env.texts().living_other_user_alert(record.otherUserName));
@@ -462,7 +461,7 @@ export class VideoPlayPageState extends PageState {
     }
   }
 
-  _onGpsDataChanged(): void {
+  private onGpsDataChanged(): void {
     const gps = this.#env.gpsProvider.gpsData;
     if (gps !== null) gps.deviceId = this.deviceId;
     log.i(`msg gps：${gps === null ? 'null' : gps.toString()}`);
@@ -472,7 +471,7 @@ export class VideoPlayPageState extends PageState {
     switch (state) {
       case 'paused':
         this.download.paused();
-        this._pausePlay();
+        this.pausePlay();
         return;
       case 'resumed':
         this.download.resumed();
@@ -487,36 +486,21 @@ export class VideoPlayPageState extends PageState {
 
   // ---- download (the page's names for the work of `download`) ----
 
-  get _downloadProgress(): ValueNotifier<number> {
+  get downloadProgress(): ValueNotifier<number> {
     return this.download.progress;
-  }
-  get _downloadCallback(): P2PMsgDownloadCallback | null {
-    return this.download.receiver;
-  }
-  get _downloadedBytes(): number {
-    return this.download.downloadedBytes;
-  }
-  get _p2pChannel(): DownloadChannel | null {
-    return this.download.channel;
-  }
-  get _lastP2pMsgStatus(): boolean {
-    return this.download.lastP2pMsgStatus;
   }
 
   /** The Download button. */
-  _downloadVideo(): void {
+  downloadVideo(): void {
     this.download.start();
   }
-  _resetP2PMessage(): void {
+  resetP2PMessage(): void {
     this.download.resetChannel();
   }
   requestDownloadFile(sendNow = false): void {
     this.download.request(sendNow);
   }
-  _updateDownloadBytes(n: number): void {
-    this.download.addBytes(n);
-  }
-  _cancelDownload(): void {
+  private cancelDownload(): void {
     this.download.cancel();
   }
   showDownloadProgress(): void {

@@ -87,7 +87,7 @@ describe('requests of the device data', () => {
     const before = sentJson(h, 'getpartsettings').length;
     vi.advanceTimersByTime(3000);
     expect(sentJson(h, 'getpartsettings').length - before).toBe(3);
-    view._pauseLive();
+    view.pauseLive();
     vi.advanceTimersByTime(3000);
     expect(sentJson(h, 'getpartsettings').length - before).toBe(3);
     expect(view.partSettingsPolling).toBe(false);
@@ -291,11 +291,11 @@ describe('GPS, net speed and the resolution switch', () => {
     part({ recrunning: 1, rectime: 5, camlist: 'F', liveres: 1 });
     expect(view.liveResSwitchable).toBe(true);
     view.play();
-    view._switchLiveReso();
+    view.switchLiveReso();
     expect(sentJson(h, 'setliveres')).toHaveLength(0);
     deliverAnswer(h, P2P_ANSWER);
     view.mpCtrl.p2p.setStage(MediaPlayP2PStage.ConnectOK);
-    view._switchLiveReso();
+    view.switchLiveReso();
     expect(sentJson(h, 'setliveres').map((j) => j.liveres)).toEqual([0]);
     expect([view.isSwitchingRes, view.isLiving]).toEqual([true, false]);
     const starts = h.sent.filter((s) => s.start).length;

@@ -274,7 +274,7 @@ export class LiveDeviceData {
     if (!this.timeZoneSynced) {
       this.timeZoneSynced = true;
       const admin = (this.device?.usertype ?? this.#env.boundDevice(this.#id)?.usertype) === 1;
-      if (this.#env.isLocalMode() || admin) this._syncTimeZone(resp);
+      if (this.#env.isLocalMode() || admin) this.syncTimeZone(resp);
     }
     const motion = [resp.motiondet ?? 0, resp.mutts, resp.motionnotice, resp.slowrectime] as const;
     this.#motion = [...motion];
@@ -293,7 +293,7 @@ export class LiveDeviceData {
     if (this.hasPosition) map.updateMarker?.(this.gpsData);
   }
 
-  _syncTimeZone(resp: DeviceSettingsResp): void {
+  private syncTimeZone(resp: DeviceSettingsResp): void {
     if (this.#id === '') {
       log.i('syncTimeZone fail , device is null');
       return;
@@ -404,7 +404,7 @@ export class LiveDeviceData {
     return (this.device?.features ?? '').includes('vsim');
   }
 
-  /** The expired-plan dialog that `_startLive` shows instead of starting. */
+  /** The expired-plan dialog that `startLive` shows instead of starting. */
   handleFlowCardExpire(): void {
     const s = this.#env.texts();
     this.#env.confirm({
@@ -425,7 +425,7 @@ export class LiveDeviceData {
     this.#env.openTopUpShop(this.device?.iccid ?? '', this.#env.uuid());
   }
 
-  /** The abnormal-card dialog that `_startLive` shows instead of starting. */
+  /** The abnormal-card dialog that `startLive` shows instead of starting. */
   onFlowCardPressed(): void {
     const device = this.device;
     if (device !== null) this.#env.showFlowCardAbnormal(device, { callback: () => this.getDataCardInfo() });

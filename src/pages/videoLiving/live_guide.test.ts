@@ -38,7 +38,7 @@ afterEach(() => vi.useRealTimers());
 describe('the live view first-run guide', () => {
   it('starts 500 ms after the first step is laid out; the second step shown marks it seen', () => {
     const { h, guide } = harness();
-    guide._onGuideTargetReady();
+    guide.onGuideTargetReady();
     vi.advanceTimersByTime(GUIDE_SETTLE_MS - 1);
     expect(h.starts).toBe(0);
     vi.advanceTimersByTime(1);
@@ -50,7 +50,7 @@ describe('the live view first-run guide', () => {
 
   it('in Chinese the second step does not mark it seen', () => {
     const { h, guide } = harness('zh');
-    guide._onGuideTargetReady();
+    guide.onGuideTargetReady();
     vi.advanceTimersByTime(GUIDE_SETTLE_MS);
     h.shown?.then();
     expect(h.guided).toBe(false);
@@ -58,7 +58,7 @@ describe('the live view first-run guide', () => {
 
   it('covering home during the wait cancels it; uncovering re-arms with new keys', () => {
     const { h, guide } = harness();
-    guide._onGuideTargetReady();
+    guide.onGuideTargetReady();
     vi.advanceTimersByTime(200);
     h.covered.value = true;
     vi.advanceTimersByTime(GUIDE_SETTLE_MS);
@@ -66,7 +66,7 @@ describe('the live view first-run guide', () => {
     h.covered.value = false;
     expect(guide.stepKeys).toEqual(['video-guide-1-1', 'video-guide-2-1']);
     expect(guide.guideTargetReady).toBe(false);
-    guide._onGuideTargetReady();
+    guide.onGuideTargetReady();
     vi.advanceTimersByTime(GUIDE_SETTLE_MS);
     expect(h.starts).toBe(1);
   });
@@ -77,7 +77,7 @@ describe('the live view first-run guide', () => {
   ])('never starts %s', (_n, edit) => {
     const { h, guide } = harness();
     edit(h);
-    guide._onGuideTargetReady();
+    guide.onGuideTargetReady();
     vi.advanceTimersByTime(GUIDE_SETTLE_MS * 2);
     expect(h.starts).toBe(0);
   });

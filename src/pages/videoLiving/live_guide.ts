@@ -37,7 +37,7 @@ export class LiveGuide extends ChangeNotifier {
   #started = false;
   #cancelWatch: (() => void) | null = null;
   readonly #env: LiveGuideEnv;
-  readonly #onCoverage = (): void => this._onHomeCoverageChanged();
+  readonly #onCoverage = (): void => this.onHomeCoverageChanged();
 
   constructor(env: LiveGuideEnv) {
     super();
@@ -50,7 +50,7 @@ export class LiveGuide extends ChangeNotifier {
     return [`video-guide-1-${this.guideKeySeed}`, `video-guide-2-${this.guideKeySeed}`];
   }
 
-  _canPrepareGuide(): boolean {
+  private canPrepareGuide(): boolean {
     return (
       !this.disposed &&
       this.guideTargetReady &&
@@ -62,57 +62,57 @@ export class LiveGuide extends ChangeNotifier {
   }
 
   /** The first step's target is laid out. */
-  _onGuideTargetReady(): void {
+  onGuideTargetReady(): void {
     this.guideTargetReady = true;
-    this._scheduleGuideStart();
+    this.scheduleGuideStart();
   }
 
   /**
    * The second step is on screen: the guide counts as seen, except in Chinese. (Counting it
    * seen as soon as the step is merely laid out would stop the guide from ever starting.)
    */
-  _onSecondStepShown(): void {
+  private onSecondStepShown(): void {
     if (this.#env.languageCode() !== 'zh') this.#env.writeGuided();
   }
 
-  _scheduleGuideStart(): void {
-    if (!this._canPrepareGuide()) return;
+  private scheduleGuideStart(): void {
+    if (!this.canPrepareGuide()) return;
     if (this.guideReady) {
-      this._tryStartGuide();
+      this.tryStartGuide();
       return;
     }
     if (this.#timer !== null) return;
     this.#timer = setTimeout(() => {
       this.#timer = null;
       this.guideReady = true;
-      this._tryStartGuide();
+      this.tryStartGuide();
     }, GUIDE_SETTLE_MS);
   }
 
-  _tryStartGuide(): void {
-    if (!this.guideReady || !this._canPrepareGuide()) return;
+  private tryStartGuide(): void {
+    if (!this.guideReady || !this.canPrepareGuide()) return;
     if (!this.#env.startGuide(GUIDE_GROUP)) return;
     this.#started = true;
     this.#cancelWatch?.();
-    this.#cancelWatch = this.#env.whenStepShown(this.stepKeys[1], () => this._onSecondStepShown());
+    this.#cancelWatch = this.#env.whenStepShown(this.stepKeys[1], () => this.onSecondStepShown());
   }
 
-  _cancelGuideStart(): void {
+  private cancelGuideStart(): void {
     if (this.#timer !== null) clearTimeout(this.#timer);
     this.#timer = null;
     this.guideReady = false;
   }
 
-  _onHomeCoverageChanged(): void {
+  private onHomeCoverageChanged(): void {
     if (this.disposed) return;
     if (this.#env.homeCovered.value) {
-      this._cancelGuideStart();
+      this.cancelGuideStart();
       if (this.#started) this.#env.finishGuide();
       this.#started = false;
       return;
     }
     if (this.isGuided || this.#env.readGuided()) return;
-    this._cancelGuideStart();
+    this.cancelGuideStart();
     this.guideTargetReady = false;
     this.guideKeySeed += 1;
     this.notifyListeners();
@@ -120,7 +120,7 @@ export class LiveGuide extends ChangeNotifier {
 
   override dispose(): void {
     if (this.disposed) return;
-    this._cancelGuideStart();
+    this.cancelGuideStart();
     this.#cancelWatch?.();
     if (this.#started) this.#env.finishGuide();
     this.#env.homeCovered.removeListener(this.#onCoverage);

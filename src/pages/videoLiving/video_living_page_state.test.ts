@@ -33,7 +33,7 @@ class FakeLive implements LiveViewHandle {
   constructor(id: string) {
     this.deviceId = id;
   }
-  _pauseLive(): void {
+  pauseLive(): void {
     this.log.push('pause');
   }
   removeSTcpMessageHandle(): void {
@@ -154,7 +154,7 @@ afterEach(() => {
 describe('the current device', () => {
   it('starts on the stored device, asks its sleep tip once and checks its firmware once', () => {
     expect(page.currentDevice?.deviceid).toBe('A');
-    page._querySleepTip();
+    page.querySleepTip();
     page.refreshDeviceInfo();
     expect(h.wire.filter((w) => w.func === 'qSleeptipinfo')).toHaveLength(1);
     expect(h.firmware).toEqual(['A:_']);

@@ -24,7 +24,7 @@ export type RechargeNotice = (typeof RechargeNotice)[keyof typeof RechargeNotice
 /** The live view as the page drives it. */
 export interface LiveViewHandle {
   readonly deviceId: string;
-  _pauseLive(): void;
+  pauseLive(): void;
   removeSTcpMessageHandle(): void;
   addSTcpMessageHandle(): void;
   resetDeviceData(): void;
@@ -147,10 +147,10 @@ export class VideoLivingPageState extends PageState {
       this.notifyListeners();
     });
     this.listen(this.#env.bondList, () => this.deviceCheck());
-    this._querySleepTip();
+    this.querySleepTip();
     this.own(
       this.#env.onLifecycle((s) => {
-        if (s === 'resumed') this._querySleepTip();
+        if (s === 'resumed') this.querySleepTip();
       }),
     );
     this.deviceCheck();
@@ -210,7 +210,7 @@ export class VideoLivingPageState extends PageState {
     }
     if (devices.length > 0) {
       this.hideFunc = (this.currentDevice?.features ?? '').includes('hideFunc');
-      this._checkFirmware();
+      this.checkFirmware();
     }
     this.isFirstBuild = false;
     if (before !== this.currentDevice) this.notifyListeners();
@@ -266,7 +266,7 @@ export class VideoLivingPageState extends PageState {
       return;
     }
     view?.setDevice(device.deviceid, device.dname ?? '');
-    this._wakeUpDevice(device);
+    this.wakeUpDevice(device);
     if (view !== null) {
       view.addSTcpMessageHandle();
       if (isRefresh) view.refreshDeviceData();
@@ -287,12 +287,12 @@ export class VideoLivingPageState extends PageState {
   refreshDeviceInfo(subscribeGps = false): void {
     if (this.#env.isLocalMode()) this.notifyListeners();
     this.living?.refreshDeviceData({ subscribeGps, setMapDevice: false });
-    this._querySleepTip();
-    this._checkFirmware();
+    this.querySleepTip();
+    this.checkFirmware();
   }
 
   stopLive(): void {
-    this.living?._pauseLive();
+    this.living?.pauseLive();
   }
 
   /** Back to the live tab. */
@@ -313,19 +313,19 @@ export class VideoLivingPageState extends PageState {
     this.notifyListeners();
   }
 
-  _wakeUpDevice(device: DeviceInfo): void {
+  private wakeUpDevice(device: DeviceInfo): void {
     if (this.#env.isLocalMode()) this.#env.sendWakeup(device.deviceid, this.sendOption);
     else this.#env.sendWakeUpReq(device.deviceid, device.imei ?? '', device.mod ?? '', this.sendOption);
   }
 
-  _querySleepTip(): void {
+  querySleepTip(): void {
     const id = this.currentDevice?.deviceid ?? '';
     if (id === '' || this.sleepTipDeviceId === id) return;
     this.sleepTipDeviceId = id;
     StcpClientCmd.getSleepTip(this.#env.cmd, id, this.sendOption);
   }
 
-  _checkFirmware(): void {
+  private checkFirmware(): void {
     const device = this.currentDevice;
     if (device === null || this.firmwareChecked) return;
     this.firmwareChecked = true;

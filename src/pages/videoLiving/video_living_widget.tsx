@@ -264,8 +264,8 @@ function LiveResChip(props: { state: VideoLivingWidgetState }): ReactNode {
       data-testid="live-res-chip"
       onClick={(e) => {
         e.stopPropagation();
-        state._onAnyButtonPressed();
-        state._switchLiveReso();
+        state.onAnyButtonPressed();
+        state.switchLiveReso();
       }}
     >
       {state.data.deviceSetting.liveRes !== 0 ? s.live_mode_hd : s.live_mode_smooth}
@@ -277,7 +277,7 @@ function StatusIcons(props: { state: VideoLivingWidgetState; landscape: boolean 
   const { state } = props;
   const setting = state.data.deviceSetting;
   const fiveG = (state.data.features ?? '').includes('5g');
-  const longPress = useLongPress(props.landscape ? null : () => state._onStatusIconsLongPress());
+  const longPress = useLongPress(props.landscape ? null : () => state.onStatusIconsLongPress());
   return (
     <div
       className="live-status-icons"
@@ -286,7 +286,7 @@ function StatusIcons(props: { state: VideoLivingWidgetState; landscape: boolean 
       {...longPress}
       onClick={(e) => {
         e.stopPropagation();
-        state._onAnyButtonPressed();
+        state.onAnyButtonPressed();
       }}
     >
       {setting.satelliteCount !== -1 ? <GpsIcon fixed={setting.satelliteCount >= 1} /> : null}
@@ -351,7 +351,7 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
       icon={<MicIcon active={false} />}
       selectedIcon={<MicIcon active />}
       onPressed={() => {
-        state._onAnyButtonPressed();
+        state.onAnyButtonPressed();
         void state.toggleTalk();
       }}
     />
@@ -364,7 +364,7 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
       icon={<SoundIcon muted={false} />}
       selectedIcon={<SoundIcon muted />}
       onPressed={() => {
-        state._onAnyButtonPressed();
+        state.onAnyButtonPressed();
         ctrl.toggleMute();
       }}
     />
@@ -384,8 +384,8 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
           data-testid="live-stop"
           onClick={(e) => {
             e.stopPropagation();
-            state._onAnyButtonPressed();
-            state._pauseLive();
+            state.onAnyButtonPressed();
+            state.pauseLive();
           }}
         >
           <StopIcon />
@@ -455,7 +455,7 @@ function GuideStep(props: { guide: LiveGuide | null; order: 1 | 2; text: string;
   useEffect(() => {
     if (guide === null || key === '') return;
     // The step's target is laid out once it is mounted.
-    if (order === 1) guide._onGuideTargetReady();
+    if (order === 1) guide.onGuideTargetReady();
   }, [guide, order, key]);
   if (guide === null || coachMarks === null) return props.children;
   return (
@@ -487,7 +487,7 @@ function DeviceBottom(props: { state: VideoLivingWidgetState; guide: LiveGuide |
       </GuideStep>
       {state.data.featureHideFunc ? null : (
         <GuideStep guide={guide} order={2} text={s.guide_track_title}>
-          <button type="button" data-testid="live-track" onClick={() => void state._onViewRoute()}>
+          <button type="button" data-testid="live-track" onClick={() => void state.onViewRoute()}>
             <TrackIcon />
             <span>{s.recorder_func_track_playback}</span>
           </button>

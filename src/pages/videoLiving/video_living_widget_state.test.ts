@@ -72,7 +72,7 @@ describe('starting and the answer rule', () => {
     const reordered = JSON.stringify(Object.fromEntries(Object.entries(ANSWER).reverse()));
     answer(h, ANSWER, ` ${reordered}`);
     expect(lib.players).toHaveLength(1);
-    view._pauseLive();
+    view.pauseLive();
     view.play();
     answer(h, ANSWER);
     expect(lib.players).toHaveLength(2);
@@ -94,10 +94,10 @@ describe('starting and the answer rule', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(lib.players).toHaveLength(1);
     expect(JSON.parse(view.mpCtrl.source ?? '{}')).toMatchObject({ AP: 1, localIp: 35891392 });
-    view._pauseLive();
+    view.pauseLive();
     view.play();
     answer(h, { ...ANSWER, AP: 1 });
-    view._pauseLive();
+    view.pauseLive();
     await vi.advanceTimersByTimeAsync(0);
     expect(lib.players).toHaveLength(1);
     expect(view.mpCtrl.player).toBeNull();
@@ -251,7 +251,7 @@ describe('the overlays of the video', () => {
   const run = (steps: readonly Step[]): boolean => {
     for (const step of steps) {
       if (typeof step === 'number') vi.advanceTimersByTime(step);
-      else if (step === 'click') view._onAnyButtonPressed();
+      else if (step === 'click') view.onAnyButtonPressed();
       else view.onVideoPointerDown(step);
     }
     return view.showOverlay;
@@ -292,7 +292,7 @@ describe('the overlays of the video', () => {
     other.addListener(() => order.push(`panel:${other.data.showGpsDetail}`));
     other.onVideoPointerDown('control');
     vi.advanceTimersByTime(500);
-    other._onStatusIconsLongPress();
+    other.onStatusIconsLongPress();
     expect(order).toEqual(['panel:false', 'haptic', 'clear', 'panel:true']);
     expect(other.showOverlay).toBe(true);
     vi.advanceTimersByTime(2999);

@@ -29,14 +29,14 @@ export class CustomLoading {
     CustomLoading.#cancelPending();
     CustomLoading.#pending = setTimeout(() => {
       CustomLoading.#pending = null;
-      CustomLoading._show(options.text, options.timeout);
+      CustomLoading.#show(options.text, options.timeout);
     }, 0);
   }
 
   /** Shows the long form (no text, 11 s) at once. */
   static showTimeout(): void {
     CustomLoading.#cancelPending();
-    CustomLoading._show(undefined, LOADING_LONG_TIMEOUT_S);
+    CustomLoading.#show(undefined, LOADING_LONG_TIMEOUT_S);
   }
 
   static hide(): void {
@@ -53,7 +53,7 @@ export class CustomLoading {
     return CustomLoading.#shown !== null;
   }
 
-  static _show(text: string | undefined, timeout: number | undefined): void {
+  static #show(text: string | undefined, timeout: number | undefined): void {
     const overlay = rootNavigatorKey.overlay;
     if (CustomLoading.#shown === null) {
       const shown: Shown = {

@@ -21,20 +21,20 @@ export class FullscreenTurn {
     return this.screen.isWide;
   }
 
-  _rotateScreen(): void {
+  private rotateScreen(): void {
     rotateScreen(this.screen);
   }
 
   /** The full-screen or exit button. */
   onFullScreenPressed(): void {
     this.overlay.onAnyButtonPressed();
-    this._rotateScreen();
+    this.rotateScreen();
   }
 
   /** Back in landscape turns the screen upright and the page stays; true when it did. */
   onBack(): boolean {
     if (!this.isWide) return false;
-    this._rotateScreen();
+    this.rotateScreen();
     return true;
   }
 }

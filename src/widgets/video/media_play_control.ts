@@ -125,15 +125,15 @@ export class MediaPlayControl extends ChangeNotifier implements MediaPlayerListe
     this.source = source;
     this.network = network;
     this.trackFirstVideoFrame = options.trackFirstVideoFrame ?? false;
-    if (this.player === null) this._createPlayer();
+    if (this.player === null) this.createPlayer();
     this.player!.setDataSource(source, type);
     this.playing = true;
     log.i(`setDataSource ${network ? maskedSource(source) : source} ${type} network: ${network}`);
-    this._playingChanged();
+    this.playingChanged();
     this.notifyListeners();
   }
 
-  _createPlayer(): void {
+  private createPlayer(): void {
     log.i('create mediaplayer');
     const player = new Mediaplayer();
     player.create();
@@ -151,7 +151,7 @@ export class MediaPlayControl extends ChangeNotifier implements MediaPlayerListe
     this.muted = true;
     this.player?.start();
     this.playing = true;
-    this._playingChanged();
+    this.playingChanged();
     this.notifyListeners();
   }
 
@@ -159,7 +159,7 @@ export class MediaPlayControl extends ChangeNotifier implements MediaPlayerListe
     log.i(`pausePlayer ${this.player ? 'Mediaplayer' : 'null'}`);
     this.player?.pause();
     this.playing = false;
-    this._playingChanged();
+    this.playingChanged();
     this.notifyListeners();
   }
 
@@ -181,7 +181,7 @@ export class MediaPlayControl extends ChangeNotifier implements MediaPlayerListe
     this.player?.seekTo(ms);
     this.position = ms;
     this.completed = false;
-    this._playingChanged();
+    this.playingChanged();
     this.notifyListeners();
   }
 
@@ -315,7 +315,7 @@ export class MediaPlayControl extends ChangeNotifier implements MediaPlayerListe
         this.startPlayTime = 0;
         this.playing = false;
         this.position = this.duration;
-        this._playingChanged();
+        this.playingChanged();
         log.i(`MEDIA_PLAYBACK_COMPLETE: duration=${this.duration} =====playTime=${this.playTime} `);
         if (this.duration !== null) this.playTime = this.duration / 1000;
         if (this.network === true) this.p2p.setStage(MediaPlayP2PStage.Stopped);
@@ -441,7 +441,7 @@ export class MediaPlayControl extends ChangeNotifier implements MediaPlayerListe
 
   // ---- position poll ----
 
-  _playingChanged(): void {
+  private playingChanged(): void {
     if (this.positionTimer !== null) clearInterval(this.positionTimer);
     this.positionTimer = null;
     log.i(`playingstart: ${this.playing}`);

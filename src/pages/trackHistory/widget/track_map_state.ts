@@ -68,12 +68,12 @@ export class TrackMapState {
       this.markers = [];
     }
     if (coordinates.length === 0) return;
-    await this._addCarMarker(MapAssets.startingPoint, coordinates[0]!);
-    await this._addCarMarker(MapAssets.endPoint, coordinates[coordinates.length - 1]!);
+    await this.addCarMarker(MapAssets.startingPoint, coordinates[0]!);
+    await this.addCarMarker(MapAssets.endPoint, coordinates[coordinates.length - 1]!);
     await this.drawLine(coordinates, version);
   }
 
-  async _addCarMarker(icon: typeof MapAssets.startingPoint, position: MapLatLng): Promise<void> {
+  private async addCarMarker(icon: typeof MapAssets.startingPoint, position: MapLatLng): Promise<void> {
     const c = this.myMapController;
     if (c === null) return;
     const id = await c.addMarker({ position, icon, zIndex: 999, rotation: 0, anchor: [0.5, 1], title: 'track end' });

@@ -74,7 +74,7 @@ export class VideoLivingWidgetState extends LiveStreamState {
    */
   resetDeviceData(): void {
     this.data.resetDeviceData();
-    this._pauseLive();
+    this.pauseLive();
     this.cameraId = 0;
     this.notifyListeners();
   }
@@ -137,12 +137,12 @@ export class VideoLivingWidgetState extends LiveStreamState {
   }
 
   /** A pointer went down on the video area: the overlays show, or hide unless a control is touched. */
-  _onPlayerTap(): void {
+  private onPlayerTap(): void {
     this.overlay.onPlayerTap();
   }
 
   /** Every control of the overlays runs this first: they stay, for 3 s from now. */
-  _onAnyButtonPressed(): void {
+  onAnyButtonPressed(): void {
     this.overlay.onAnyButtonPressed();
   }
 
@@ -155,30 +155,30 @@ export class VideoLivingWidgetState extends LiveStreamState {
   onVideoPointerDown(on: 'video' | 'control' | 'menu'): void {
     if (this.isMenuOpen && on !== 'menu') {
       this.chooseCamera(null);
-      this._onAnyButtonPressed();
+      this.onAnyButtonPressed();
       return;
     }
-    this._onPlayerTap();
-    if (on !== 'video') this._onAnyButtonPressed();
+    this.onPlayerTap();
+    if (on !== 'video') this.onAnyButtonPressed();
   }
 
   /**
    * The long press on the status icons (portrait only): the haptic tick, then the GPS detail
    * panel opens or closes with the satellite lists emptied.
    */
-  _onStatusIconsLongPress(): void {
-    this._onAnyButtonPressed();
+  onStatusIconsLongPress(): void {
+    this.onAnyButtonPressed();
     this.env.haptic();
     this.data.toggleGpsDetail();
   }
 
   openCameraMenu(): void {
-    this._onAnyButtonPressed();
+    this.onAnyButtonPressed();
     this.isMenuOpen = true;
     this.notifyListeners();
   }
 
-  _closeMenuIfOpen(): void {
+  private closeMenuIfOpen(): void {
     if (!this.isMenuOpen) return;
     this.isMenuOpen = false;
     this.notifyListeners();
@@ -192,21 +192,21 @@ export class VideoLivingWidgetState extends LiveStreamState {
       this.notifyListeners();
       return;
     }
-    this._onAnyButtonPressed();
-    this._switchCam(letter);
+    this.onAnyButtonPressed();
+    this.switchCam(letter);
     this.notifyListeners();
   }
 
   /** The camera menu's choice: another camera of the device's list. */
-  _switchCam(letter: string): void {
+  private switchCam(letter: string): void {
     const id = cameraIdOf(letter);
     if (id === this.cameraId || this.data.cameraList.length < 2) return;
     this.mpCtrl.clearDmsInfo();
     const wasLiving = this.isLiving;
-    this._pauseLive();
+    this.pauseLive();
     // A letter the app does not know restarts the current camera.
     if (id !== null) this.cameraId = id;
-    if (wasLiving) this._startLive({ keepCameras: true });
+    if (wasLiving) this.startLive({ keepCameras: true });
     else this.notifyListeners();
   }
 
@@ -226,7 +226,7 @@ export class VideoLivingWidgetState extends LiveStreamState {
   }
 
   /** The track history of the device; on return its data is asked again, without GPS. */
-  async _onViewRoute(): Promise<void> {
+  async onViewRoute(): Promise<void> {
     if (this.env.isLocalMode()) {
       this.env.toast(this.env.texts().alert_ap_mode_track);
       return;
@@ -293,14 +293,14 @@ export class VideoLivingWidgetState extends LiveStreamState {
     } else {
       log.e(`relay p2p msg , msgid not sure ${record.msgid}`);
     }
-    this.setTimer(() => this._pauseLive(), OTHER_USER_STOP_MS);
+    this.setTimer(() => this.pauseLive(), OTHER_USER_STOP_MS);
   }
 
   // ---- lifecycle ----
 
   updateNetMode(): void {
     log.i('net mode has change');
-    this._pauseLive();
+    this.pauseLive();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -309,14 +309,14 @@ export class VideoLivingWidgetState extends LiveStreamState {
         this.addSTcpMessageHandle();
         return;
       case 'inactive':
-        this._closeMenuIfOpen();
+        this.closeMenuIfOpen();
         log.i(`app status ${state}`);
         return;
       case 'paused':
-        this._closeMenuIfOpen();
+        this.closeMenuIfOpen();
         this.removeSTcpMessageHandle();
         log.i(`app status ${state}`);
-        this._pauseLive();
+        this.pauseLive();
         return;
       default:
         return;

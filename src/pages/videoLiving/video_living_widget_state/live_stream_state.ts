@@ -119,14 +119,14 @@ export class LiveStreamState extends PageState {
   /** The user's Play (and Retry): the automatic reconnects start over. */
   play(): void {
     this.reconnectCount = 0;
-    this._startLive();
+    this.startLive();
   }
 
   /**
    * Starts the stream of the device in view. A camera switch passes `keepCameras`: the
    * device's camera list stays, so the switch stays on screen for the other camera.
    */
-  _startLive(options: { keepCameras?: boolean } = {}): void {
+  startLive(options: { keepCameras?: boolean } = {}): void {
     if (this.flowCardAbnormal) {
       this.data.onFlowCardPressed();
       return;
@@ -189,7 +189,7 @@ export class LiveStreamState extends PageState {
     if (verdict === 'watching') return;
     this.#cancelWatchdog();
     if (verdict === 'ended') return;
-    this._pauseLive();
+    this.pauseLive();
     switch (verdict) {
       case 'failed':
         log.i('live error or stopped');
@@ -198,7 +198,7 @@ export class LiveStreamState extends PageState {
       case 'reconnect':
         this.reconnectCount += 1;
         log.i(`reconnect - continuous busy, status:${reachable}`);
-        this._startLive();
+        this.startLive();
         return;
       case 'timedOut':
         log.i('live timeout - continuous busy');
@@ -244,12 +244,12 @@ export class LiveStreamState extends PageState {
       content: s.live_tips,
       confirmText: s.live_continue_watch,
       cancelText: s.got_it,
-      onConfirm: () => this._startLive(),
+      onConfirm: () => this.startLive(),
       onCancel: () => undefined,
     });
   }
 
-  _pauseLive(): void {
+  pauseLive(): void {
     if (!this.isLiving) return;
     this.#cancelWatchdog();
     this.mpCtrl.stopPlayer();
@@ -288,13 +288,13 @@ export class LiveStreamState extends PageState {
   }
 
   /** The HD/Smooth switch: only while the stream is connected. */
-  _switchLiveReso(): void {
+  switchLiveReso(): void {
     if (this.mpCtrl.p2p.stage !== MediaPlayP2PStage.ConnectOK) return;
     log.i('switchLive Res');
     this.#cancelLiveResGuard();
     this.isSwitchingRes = true;
     const current = this.data.deviceSetting.liveRes;
-    this._pauseLive();
+    this.pauseLive();
     StcpClientCmd.livingResoSetReq(this.env.cmd, this.deviceId, current);
     this.#stopLiveResGuard = this.setTimer(() => {
       this.#stopLiveResGuard = null;
@@ -314,7 +314,7 @@ export class LiveStreamState extends PageState {
     this.#cancelLiveResGuard();
     if (ok) {
       this.data.getPartSettings();
-      this._startLive();
+      this.startLive();
     }
     this.setTimer(() => this.env.removeToast(), 1000);
     this.notifyListeners();

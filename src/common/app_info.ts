@@ -8,11 +8,11 @@ const MAX_VERSION_TEXT = 32;
 
 /** The phone's device information. */
 export const Device = {
-  _androidInfo: null as HostDeviceInfo | null,
+  androidInfo: null as HostDeviceInfo | null,
 
   async initDeviceInfo(): Promise<void> {
     log.i('initDeviceInfo');
-    Device._androidInfo = await host().deviceInfo();
+    Device.androidInfo = await host().deviceInfo();
   },
 
   /** A fresh read. */
@@ -23,12 +23,12 @@ export const Device = {
 
   /** The phone's brand; "" until `initDeviceInfo` has run. */
   getAndroidBrand(): string {
-    return Device._androidInfo?.brand ?? '';
+    return Device.androidInfo?.brand ?? '';
   },
 
   /** The brand, reading the device information first when that has not happened yet. */
   async brand(): Promise<string> {
-    if (Device._androidInfo === null) {
+    if (Device.androidInfo === null) {
       try {
         await Device.initDeviceInfo();
       } catch (e) {

@@ -17,6 +17,11 @@ export const GEOCODE_PERMISSION_RETRIES = 3;
 export const ADDRESS_TIMEOUT_TEXT = '地址解析超时，请稍后再试';
 export const ADDRESS_FAILURE_PREFIX = '地址解析失败 errorCode：';
 
+/** The geocoder's address followed by the name of its first point of interest. */
+function handleDetailAddress(result: ReverseGeocodeResult): string {
+  return result.address + (result.pois[0]?.name ?? '');
+}
+
 /** Map coordinates (BD-09) from and to WGS-84, reverse geocoding and point bounds. */
 export const MapUtils = {
   gps84ToDb09(latitude: number, longitude: number): MapLatLng {
@@ -27,11 +32,6 @@ export const MapUtils = {
   bd09ToGps84(latitude: number, longitude: number): MapLatLng {
     const [lat, lng] = GpsUtils.bd09_To_gps84(latitude, longitude);
     return { latitude: lat, longitude: lng };
-  },
-
-  /** The geocoder's address followed by the name of its first point of interest. */
-  _handleDetailAddress(result: ReverseGeocodeResult): string {
-    return result.address + (result.pois[0]?.name ?? '');
   },
 
   /**
@@ -62,7 +62,7 @@ export const MapUtils = {
             if (done) return;
             log.i(`errorCode:${result.errorCode}`);
             if (result.errorCode === 0 && result.address !== '') {
-              finish(MapUtils._handleDetailAddress(result));
+              finish(handleDetailAddress(result));
               return;
             }
             log.i(`逆地理解析失败 errorCode：${result.errorCode}`);

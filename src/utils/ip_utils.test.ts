@@ -13,7 +13,7 @@ let store: NodePrefs;
 
 beforeEach(() => {
   WLogger.resetForTests();
-  Device._androidInfo = null;
+  Device.androidInfo = null;
   fakeHost = new TestHost();
   fakeHost.wifi = '10.0.0.5';
   hostPort.install(fakeHost);
@@ -76,7 +76,7 @@ describe('IpUtils', () => {
     fakeHost.device.brand = 'Xiaomi';
     await IpUtils.resetLocalWifiIp();
     expect(store.getString('localWifiIp')).toBeNull();
-    Device._androidInfo = null;
+    Device.androidInfo = null;
     fakeHost.device.brand = 'HUAWEI';
     await IpUtils.resetLocalWifiIp();
     expect(store.getString('localWifiIp')).toBe('192.168.35.2');

@@ -27,13 +27,19 @@ export interface TrackRecords {
  * so 32 MiB is room for weeks; an archive that declares more is refused before inflating.
  */
 export const MAX_TRACK_ARCHIVE_BYTES = 32 * 1024 * 1024;
+/**
+ * Bound of a track archive's directory: a file holds one drive of at most a day, which the
+ * cameras pack ten minutes (600 records) to a member, 144 members a day. An archive that lists
+ * more is refused before its directory is read: each member costs a decoder of its own.
+ */
+export const MAX_TRACK_MEMBERS = 256;
 
 /**
  * The members' contents in the order of the archive's directory (folders left out), inflated
  * by the platform and checked against their sizes and CRC-32s, within the track bound.
  */
 export async function unzipMembers(archive: Uint8Array): Promise<Uint8Array[]> {
-  return (await readZipMembers(archive, MAX_TRACK_ARCHIVE_BYTES)).map((m) => m.bytes);
+  return (await readZipMembers(archive, MAX_TRACK_ARCHIVE_BYTES, MAX_TRACK_MEMBERS)).map((m) => m.bytes);
 }
 
 /**

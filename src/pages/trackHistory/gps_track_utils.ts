@@ -7,7 +7,7 @@ import { defaultFetch, errorText, type HttpFetch } from '#src/network/http_clien
 import { background } from '#src/platform/background/index.ts';
 import { fs, joinPath } from '#src/platform/fs/index.ts';
 import { ZipFormatError, ZipTooLargeError } from '#src/platform/zip/index.ts';
-import type { TrackRecords } from './gps_track_file.ts';
+import { MAX_TRACK_ARCHIVE_BYTES, type TrackRecords } from './gps_track_file.ts';
 import { DISPLAY_FACTOR, DISPLAY_LIMIT, dealRectifyGpsDataList } from './historical_track.ts';
 import { TRACK_DECODE_TASK } from './track_decode_task.ts';
 
@@ -74,14 +74,23 @@ function zipRefusal(e: unknown): ZipFormatError | null {
  * once: only the records of the (at most 401) points a page shows come back. An archive the
  * reader refuses is logged with the reason.
  */
-export async function parseGpsData(env: TrackFilesEnv, deviceId: string, fileName: string): Promise<TrackRecords> {
+export async function parseGpsData(
+  env: TrackFilesEnv,
+  deviceId: string,
+  fileName: string,
+): Promise<TrackRecords> {
   const path = localTrackPath(env, deviceId, fileName);
   try {
     return await background().run(TRACK_DECODE_TASK, { path, limit: DISPLAY_LIMIT, factor: DISPLAY_FACTOR });
   } catch (e) {
     const refused = zipRefusal(e);
     if (refused === null) throw e;
-    const size = (await fs().stat(path).catch(() => null))?.size ?? 0;
+    const size =
+      (
+        await fs()
+          .stat(path)
+          .catch(() => null)
+      )?.size ?? 0;
     log.e(`track file ${path} (${size} bytes) refused: ${refused.message}`);
     throw refused;
   }
@@ -106,37 +115,88 @@ export async function getGpsDataByUrl(
   return downGpsFile(env, deviceId, fileName, tag, url, fileLength);
 }
 
-/** Reads a body, reporting received and total bytes (total −1 when unknown). */
-async function readWithProgress(res: Response, progress: (received: number, total: number) => void): Promise<Uint8Array> {
+/**
+ * Bytes a download may run past the smaller of the listed length and the archive bound before
+ * it is stopped: room for a listing a little behind the file, and no more.
+ */
+export const DOWNLOAD_MARGIN = 64 * 1024;
+
+/** A download that sent more than its track file can hold; nothing of it is kept. */
+export class TrackDownloadTooLargeError extends Error {
+  override name = 'TrackDownloadTooLargeError';
+}
+
+/**
+ * Most bytes a track file's download may bring: the listed length (when it is a length at
+ * all) or the archive bound, whichever is smaller, and the margin.
+ */
+export function downloadLimit(fileLength: number): number {
+  const listed = Number.isSafeInteger(fileLength) && fileLength >= 0 ? fileLength : MAX_TRACK_ARCHIVE_BYTES;
+  return Math.min(listed, MAX_TRACK_ARCHIVE_BYTES) + DOWNLOAD_MARGIN;
+}
+
+/** Bytes asked of a byte stream at a time. */
+const READ_SLICE = 64 * 1024;
+
+function byteReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return body.getReader({ mode: 'byob' });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads a body into one buffer of `limit` bytes at most, reporting received and total bytes
+ * (total −1 when unknown). A body that runs past the limit is cancelled at once and fails the
+ * read.
+ */
+async function readWithProgress(
+  res: Response,
+  limit: number,
+  progress: (received: number, total: number) => void,
+): Promise<Uint8Array> {
   const total = Number(res.headers.get('content-length') ?? -1);
   const known = Number.isSafeInteger(total) && total >= 0 ? total : -1;
+  const tooLarge = (): TrackDownloadTooLargeError =>
+    new TrackDownloadTooLargeError(`track file download passes ${limit} bytes`);
   if (res.body === null) {
     const bytes = new Uint8Array(await res.arrayBuffer());
+    if (bytes.length > limit) throw tooLarge();
     progress(bytes.length, known);
     return bytes;
   }
-  const chunks: Uint8Array[] = [];
+  // One buffer for the whole body, one byte longer than the limit to see a body pass it. The
+  // browser's bodies are byte streams, read straight into it; others are copied in.
+  let buffer = new Uint8Array(limit + 1);
   let received = 0;
-  const reader = res.body.getReader();
+  const byob = byteReader(res.body);
+  const reader = byob ?? res.body.getReader();
   for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.length;
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    if (byob !== null) {
+      chunk = await byob.read(buffer.subarray(received, Math.min(buffer.length, received + READ_SLICE)));
+      // The read hands the buffer back in a new wrapper; the old one is spent.
+      if (chunk.value !== undefined) buffer = new Uint8Array(chunk.value.buffer as ArrayBuffer);
+    } else {
+      chunk = await (reader as ReadableStreamDefaultReader<Uint8Array>).read();
+      if (chunk.value !== undefined) buffer.set(chunk.value.subarray(0, buffer.length - received), received);
+    }
+    if (chunk.done) break;
+    received += chunk.value.length;
+    if (received > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
     progress(received, known);
   }
-  const out = new Uint8Array(received);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+  return buffer.subarray(0, received);
 }
 
 /**
  * Downloads a track file into the device's folder (written whole, then renamed into place),
- * records it once all of it arrived, and decodes the local file.
+ * records it once all of it arrived, and decodes the local file. A download that brings more
+ * than the file can hold is stopped there and leaves nothing behind.
  */
 export async function downGpsFile(
   env: TrackFilesEnv,
@@ -153,14 +213,16 @@ export async function downGpsFile(
     const res = await (env.fetch ?? defaultFetch)(checked, { method: 'GET' });
     if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
     let complete = false;
-    const bytes = await readWithProgress(res, (received, total) => {
+    const bytes = await readWithProgress(res, downloadLimit(fileLength), (received, total) => {
       complete = total >= 0 && received === total;
     });
     await fs().writeAtomic(path, bytes);
     if (complete) {
       void env.gpsFileDB
         .delGpsFile(tag)
-        .then(() => env.gpsFileDB.insertGpsFile(new GpsFile({ gpstag: tag, fileurl: url, filelen: fileLength })));
+        .then(() =>
+          env.gpsFileDB.insertGpsFile(new GpsFile({ gpstag: tag, fileurl: url, filelen: fileLength })),
+        );
     }
   } catch (e) {
     log.e(`saveImage err:${errorText(e)}`);
@@ -169,7 +231,11 @@ export async function downGpsFile(
 }
 
 /** Deletes the downloaded file of a list item. */
-export async function deleteGpsDataByDeviceIdAndFileName(env: TrackFilesEnv, deviceId: string, item: string): Promise<void> {
+export async function deleteGpsDataByDeviceIdAndFileName(
+  env: TrackFilesEnv,
+  deviceId: string,
+  item: string,
+): Promise<void> {
   const path = localTrackPath(env, deviceId, item + TRACK_FILE_SUFFIX);
   if (await fs().exists(path)) await fs().delete(path);
 }

@@ -114,12 +114,13 @@ const INFLATE_AT_ONCE = 4;
 /**
  * The members of a ZIP archive in directory order, folders left out, each inflated by the
  * platform's native inflate and checked against the directory's size and CRC-32. Fails with
- * a `ZipFormatError` that names the member on any damage. `maxTotalSize` is the bound fitted
- * to what the archive holds: one that declares more fails with a `ZipTooLargeError` before
- * anything is inflated, and no member inflates past its declared size.
+ * a `ZipFormatError` that names the member on any damage. `maxTotalSize` and `maxEntries` are
+ * the bounds fitted to what the archive holds (bytes of contents, entries of the directory):
+ * one that declares more fails with a `ZipTooLargeError` before anything is inflated, and no
+ * member inflates past its declared size.
  */
-export async function readZipMembers(archive: Uint8Array, maxTotalSize: number): Promise<ZipMember[]> {
-  const stored = listStoredMembers(archive, maxTotalSize);
+export async function readZipMembers(archive: Uint8Array, maxTotalSize: number, maxEntries: number): Promise<ZipMember[]> {
+  const stored = listStoredMembers(archive, maxTotalSize, maxEntries);
   const out = new Array<ZipMember>(stored.length);
   const inflater = inflaterPort.get();
   let next = 0;

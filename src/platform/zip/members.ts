@@ -50,10 +50,11 @@ function findEnd(view: DataView): number {
  * The archive's members in directory order, folders left out, not yet inflated. Fails with
  * a `ZipFormatError` on anything that does not fit the directory: entries outside the
  * archive, encrypted members, ZIP64 or multi-disk archives, or sizes deflate cannot give.
- * `maxTotalSize` bounds the sum of the uncompressed sizes: an archive that declares more fails
- * with a `ZipTooLargeError`.
+ * `maxTotalSize` bounds the sum of the uncompressed sizes and `maxEntries` the entries of the
+ * directory: an archive that declares more fails with a `ZipTooLargeError`, the latter before
+ * any entry is read.
  */
-export function listStoredMembers(archive: Uint8Array, maxTotalSize: number): StoredMember[] {
+export function listStoredMembers(archive: Uint8Array, maxTotalSize: number, maxEntries: number): StoredMember[] {
   const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
   if (archive.length < END_BYTES) throw new ZipFormatError('not a ZIP archive: too short');
   const end = findEnd(view);
@@ -63,6 +64,7 @@ export function listStoredMembers(archive: Uint8Array, maxTotalSize: number): St
     throw new ZipFormatError('multi-disk ZIP archives are not supported');
   }
   if (count === 0xffff || directoryOffset === 0xffffffff) throw new ZipFormatError('ZIP64 archives are not supported');
+  if (count > maxEntries) throw new ZipTooLargeError(`ZIP archive lists ${count} entries, more than its bound of ${maxEntries}`);
   const names = new TextDecoder();
   const members: StoredMember[] = [];
   let total = 0;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inflaterPort, readZipMembers, unzip, zip, ZipFormatError, ZipTooLargeError, type Inflater } from './index.ts';
 import { NodeInflater } from './node.ts';
 import { WebInflater } from './web.ts';
-import { zeroBomb } from './zip_bomb.ts';
+import { sharedHeaderArchive, zeroBomb } from './zip_bomb.ts';
 
 describe('zip', () => {
   it('round-trips members and leaves folder entries out', async () => {
@@ -38,6 +38,7 @@ describe('zip', () => {
 
 describe('readZipMembers', () => {
   const BOUND = 1024 * 1024;
+  const ENTRIES = 16;
   const text = (s: string): Uint8Array => new TextEncoder().encode(s);
   const records = Uint8Array.from({ length: 4000 }, (_, i) => (i * 7) % 251);
 
@@ -66,7 +67,7 @@ describe('readZipMembers', () => {
     afterEach(() => inflaterPort.reset());
 
     it('gives deflated and stored members in directory order, folders left out', async () => {
-      const members = await readZipMembers(archive, BOUND);
+      const members = await readZipMembers(archive, BOUND, ENTRIES);
       expect(members.map((m) => m.name)).toEqual(['b.dat', 'a.txt']);
       expect(members[0]!.bytes).toEqual(records);
       expect(new TextDecoder().decode(members[1]!.bytes)).toBe('stored');
@@ -78,14 +79,14 @@ describe('readZipMembers', () => {
       ['a size smaller than the data', 24, (v: number) => v - 1],
       ['a stored size that cuts the data short', 20, (v: number) => v - 40],
     ])('fails with the member named on %s', async (_case, field, change) => {
-      await expect(readZipMembers(withEntryField(archive, field, change), BOUND)).rejects.toThrow(
+      await expect(readZipMembers(withEntryField(archive, field, change), BOUND, ENTRIES)).rejects.toThrow(
         /ZIP member "b\.dat" (is damaged|claims)/,
       );
     });
 
     it('fails on a stored member whose CRC-32 does not match', async () => {
       const stored = zipSync({ 'a.txt': [text('stored'), { level: 0 }] });
-      await expect(readZipMembers(withEntryField(stored, 16, (v) => v + 1), BOUND)).rejects.toThrow(/"a\.txt" is damaged/);
+      await expect(readZipMembers(withEntryField(stored, 16, (v) => v + 1), BOUND, ENTRIES)).rejects.toThrow(/"a\.txt" is damaged/);
     });
   });
 
@@ -98,15 +99,39 @@ describe('readZipMembers', () => {
     ['a size deflate cannot give', withEntryField(archive, 24, () => 0x7fffffff), /"b\.dat" claims/],
   ])('rejects %s with a ZipFormatError', async (_case, bytes, message) => {
     inflaterPort.install(new NodeInflater());
-    const result = readZipMembers(bytes, BOUND);
+    const result = readZipMembers(bytes, BOUND, ENTRIES);
     await expect(result).rejects.toBeInstanceOf(ZipFormatError);
     await expect(result).rejects.toThrow(message);
     inflaterPort.reset();
   });
 
+  it.each([
+    [ENTRIES, null],
+    [ENTRIES + 1, `lists ${ENTRIES + 1} entries, more than its bound of ${ENTRIES}`],
+    [65_534, `lists 65534 entries, more than its bound of ${ENTRIES}`],
+  ])('takes an archive of %i members that share one local header only within its bound of entries', async (count, refusal) => {
+    let calls = 0;
+    const inner = new NodeInflater();
+    inflaterPort.install({
+      inflateChecked: (...args) => {
+        calls++;
+        return inner.inflateChecked(...args);
+      },
+    });
+    const result = readZipMembers(sharedHeaderArchive(count), BOUND, ENTRIES);
+    if (refusal === null) {
+      expect((await result).length).toBe(count);
+    } else {
+      await expect(result).rejects.toBeInstanceOf(ZipTooLargeError);
+      await expect(result).rejects.toThrow(refusal);
+      expect(calls).toBe(0);
+    }
+    inflaterPort.reset();
+  });
+
   it('bounds the total size of the contents', async () => {
     inflaterPort.install(new NodeInflater());
-    await expect(readZipMembers(archive, 1000)).rejects.toThrow(/more than its bound of 1000 bytes/);
+    await expect(readZipMembers(archive, 1000, ENTRIES)).rejects.toThrow(/more than its bound of 1000 bytes/);
     inflaterPort.reset();
   });
 });
@@ -114,6 +139,7 @@ describe('readZipMembers', () => {
 describe('an archive that would exhaust memory (400 MiB of zeros in about 410 KB)', () => {
   const MiB = 1024 * 1024;
   const BOUND = 32 * MiB;
+  const ENTRIES = 256;
   /** How far the process's memory grew while `run` ran. */
   async function growth(run: () => Promise<unknown>): Promise<number> {
     const before = process.memoryUsage();
@@ -142,7 +168,7 @@ describe('an archive that would exhaust memory (400 MiB of zeros in about 410 KB
     it('refuses one that declares its size, before inflating anything', async () => {
       const bomb = zeroBomb(400 * MiB);
       let result: Promise<unknown> = Promise.resolve();
-      const grown = await growth(() => (result = readZipMembers(bomb, BOUND)));
+      const grown = await growth(() => (result = readZipMembers(bomb, BOUND, ENTRIES)));
       await expect(result).rejects.toBeInstanceOf(ZipTooLargeError);
       await expect(result).rejects.toThrow(`more than its bound of ${BOUND} bytes`);
       expect(calls).toBe(0);
@@ -152,7 +178,7 @@ describe('an archive that would exhaust memory (400 MiB of zeros in about 410 KB
     it('stops one that declares less than it holds where it passes the declared size', async () => {
       const bomb = zeroBomb(400 * MiB, MiB);
       let result: Promise<unknown> = Promise.resolve();
-      const grown = await growth(() => (result = readZipMembers(bomb, BOUND)));
+      const grown = await growth(() => (result = readZipMembers(bomb, BOUND, ENTRIES)));
       await expect(result).rejects.toThrow(`ZIP member "gps.dat" is damaged: inflates past its declared ${MiB} bytes`);
       expect(grown).toBeLessThan(48 * MiB);
     });

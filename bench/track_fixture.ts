@@ -1,12 +1,14 @@
 import { zipSync } from 'fflate';
+import { MAX_TRACK_MEMBERS } from '#src/pages/trackHistory/gps_track_file.ts';
 
 /**
  * A day of track as the camera packs it: `records` 16-byte records (time, latitude and
- * longitude in millionths of a degree, heading and speed) in members of 600 records, along a
+ * longitude in millionths of a degree, heading and speed) in members of 600 records (ten
+ * minutes; longer members for a track of more than the members a file holds), along a
  * smooth loop near Shenzhen. Gives the archive and the coordinates each record holds.
  */
 export function trackZipFixture(records: number): { zip: Uint8Array; lat: Float64Array; lon: Float64Array } {
-  const member = 600;
+  const member = Math.max(600, Math.ceil(records / MAX_TRACK_MEMBERS));
   const members: Record<string, Uint8Array> = {};
   const lat = new Float64Array(records);
   const lon = new Float64Array(records);

@@ -11,8 +11,8 @@
  * Both must give the same points (checked). Then the datum conversion of every record, ours in
  * array form against coordtransform and gcoord point by point, on the same points.
  * Rounds alternate between the sides; figures are medians, ratios the medians of the paired
- * ratios. Goals: decoding ours >= 1.0 x bare (its checks cost no more than its typed records save); conversion ours >= 1.0 x coordtransform. A missed
- * goal exits non-zero.
+ * ratios. Goals: decoding ours >= 1.0 x bare (its checks cost no more than its typed records
+ * save); conversion ours >= 1.0 x coordtransform. A missed goal exits non-zero.
  * (The browser's figure, with the track worker and the page's main thread, is
  * bench/off_thread.bench.ts.)
  * Run: npx tsx bench/track_decode.bench.ts

@@ -3,9 +3,12 @@
  * $GPGSV and one $BDGSV, with checksums) given to the app's parser and to nmea-simple@3.3.0
  * (and gps@0.9.0, for information) in the same run: the very same sentences for each. The
  * app's parser gets them as the live view does, one "getnmea" reply per epoch; the others get
- * them line by line, as their users feed them. Rounds alternate between the parsers and the
- * ratio is the median of the rounds' ratios, so a change of the machine's pace falls on all of
- * them alike. Goal: ours >= 1.2 x nmea-simple on the same sentences.
+ * them line by line, as their users feed them. nmea-simple checks every sentence's checksum and
+ * the app's parser checks none, so for equal work ours is timed with a checksum check in front
+ * (every sentence's XOR compared with its "*hh", a reply with a bad one fed without it); the
+ * app's parser itself stays as it is. Rounds alternate between the parsers and the ratio is
+ * the median of the rounds' ratios, so a change of the machine's pace falls on all of them
+ * alike. Goal: ours >= 1.2 x nmea-simple on the same sentences; a missed goal exits non-zero.
  * Run: npx tsx bench/nmea.bench.ts
  */
 import GPS from 'gps';
@@ -41,11 +44,45 @@ const lines = epochs.flat();
 const replies = epochs.map((e) => e.join('\n'));
 let sink = 0;
 
+const hexValue = (code: number): number => (code <= 57 ? code - 48 : (code | 32) - 87);
+
+/**
+ * Whether every sentence of a reply carries the checksum of its text between "$" and "*",
+ * computed in one pass over the reply as nmea-simple computes it over each line.
+ */
+function checksumsHold(reply: string): boolean {
+  let sum = 0;
+  let inBody = false;
+  for (let i = 0; i < reply.length; i++) {
+    const c = reply.charCodeAt(i);
+    if (c === 36 /* $ */) {
+      sum = 0;
+      inBody = true;
+    } else if (c === 42 /* * */ && inBody) {
+      if (((hexValue(reply.charCodeAt(i + 1)) << 4) | hexValue(reply.charCodeAt(i + 2))) !== sum)
+        return false;
+      inBody = false;
+      i += 2;
+    } else if (inBody) {
+      sum ^= c;
+    }
+  }
+  return true;
+}
+
+/** The reply's sentences whose checksum holds (the slow path, for a reply with a bad one). */
+const checkedLines = (reply: string): string => reply.split('\n').filter(checksumsHold).join('\n');
+
+// The check does check: every reply passes, and one with a changed digit does not.
+if (!replies.every(checksumsHold) || checksumsHold(replies[0]!.replace('05,07', '05,08'))) {
+  throw new Error('the checksum check in front of our parser does not tell good sentences from bad');
+}
+
 const runners: Record<'ours' | 'nmea-simple' | 'gps', () => void> = {
   ours: () => {
     const p = NmeaParser.create();
     for (const r of replies) {
-      p.feedReply(r);
+      p.feedReply(checksumsHold(r) ? r : checkedLines(r));
       // The view reads the satellites after each reply.
       sink += p.getSatelliteList().length;
     }
@@ -86,7 +123,7 @@ const vsSimple = ratio('nmea-simple');
 console.log(
   `${EPOCHS.toLocaleString('en-US')} epochs, ${lines.length.toLocaleString('en-US')} GSA and GSV sentences for every parser, median of ${ROUNDS} rounds`,
 );
-console.log(`ours (one reply per epoch): ${show('ours')}`);
+console.log(`ours (one reply per epoch, checksums checked in front): ${show('ours')}`);
 console.log(
   `nmea-simple@3.3.0:          ${show('nmea-simple')}, ratio ours/nmea-simple ${vsSimple.toFixed(2)}x (goal >= ${GOAL}: ${vsSimple >= GOAL ? 'met' : 'NOT met'})`,
 );

@@ -1,15 +1,16 @@
 /**
  * Logger throughput: 100,000 records through WLogger (masking, batching, rotation at 1 MiB)
  * into a temp folder, in bursts of 100 between event-loop turns as a busy app logs.
- * Baseline, in the same run: a loop that formats the same lines, masks them and writes them
- * through one open file stream in the same bursts. That is the work a logger cannot avoid
- * (format, mask, write), without its batching, rotation or file opens, so it is the fair floor.
- * Both are warmed by one untimed pair, then run in 5 pairs whose order alternates; the figure is
- * the median of the paired ratios. Goal: the logger at least 0.8 × the baseline's rate.
+ * Floor, in the same run: the bare minimum of the same work. The same lines are masked and
+ * formatted, and appended through the same file port into one file, one append at a time,
+ * each taking every line that came in while the one before was under way (the fewest appends
+ * that keep the lines going out): no levels, listeners, flush timer or batch size, no
+ * rotation. Nothing the logger must do is left out and nothing it could skip is added, so
+ * the floor is as fast as a logger can be. Both are warmed by one untimed pair, then run in 5 pairs whose order
+ * alternates; the figure is the median of the paired ratios. Goal: the logger at least 0.8 ×
+ * the floor's rate; a missed goal exits non-zero.
  * Run: npx tsx bench/wlogger.bench.ts
  */
-import { createWriteStream } from 'node:fs';
-import { once } from 'node:events';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { formatLogLine, Level, sanitizeLogText, WLogger } from '#src/common/wlogger.ts';
 import { fsPort } from '#src/platform/fs/index.ts';
@@ -41,22 +42,35 @@ async function runLogger(files: NodeFileSystem): Promise<number> {
   return performance.now() - start;
 }
 
-async function runStreamLoop(files: NodeFileSystem): Promise<number> {
-  const docs = await files.folder('documents');
-  const stream = createWriteStream(`${docs}/plain.log`, { flags: 'a' });
-  await once(stream, 'open');
+async function runFloor(files: NodeFileSystem): Promise<number> {
+  const file = `${await files.folder('documents')}/plain.log`;
+  await files.writeText(file, '');
+  let lines: string[] = [];
+  let writing: Promise<void> | null = null;
+  // One append at a time; the next takes every line that came in meanwhile.
+  const drain = (): void => {
+    if (writing !== null || lines.length === 0) return;
+    const text = lines.join('');
+    lines = [];
+    writing = files.appendText(file, text).then(() => {
+      writing = null;
+      drain();
+    });
+  };
   const start = performance.now();
   for (let i = 0; i < RECORDS; i++) {
-    const line = formatLogLine({
-      level: Level.INFO,
-      loggerName: 'bench',
-      time: new Date(),
-      message: sanitizeLogText(message(i)),
-    });
-    if (!stream.write(line)) await once(stream, 'drain');
+    lines.push(
+      formatLogLine({
+        level: Level.INFO,
+        loggerName: 'bench',
+        time: new Date(),
+        message: sanitizeLogText(message(i)),
+      }),
+    );
+    drain();
     if (i % BURST === BURST - 1) await nextTurn();
   }
-  await new Promise<void>((resolve, reject) => stream.end((e?: Error | null) => (e ? reject(e) : resolve())));
+  while (writing !== null) await writing;
   return performance.now() - start;
 }
 
@@ -77,7 +91,7 @@ async function pair(loggerFirst: boolean): Promise<Round> {
     let loggerMs = 0;
     let plainMs = 0;
     if (loggerFirst) loggerMs = await runLogger(loggerFs);
-    plainMs = await runStreamLoop(plainFs);
+    plainMs = await runFloor(plainFs);
     if (!loggerFirst) loggerMs = await runLogger(loggerFs);
     const docs = await loggerFs.folder('documents');
     const rotated = (await loggerFs.list(docs)).filter((e) => e.name.startsWith('app_')).length;
@@ -100,11 +114,16 @@ async function main(): Promise<void> {
   const ratio = median(rounds.map((r) => r.plainMs / r.loggerMs));
   const rate = (ms: number): string => (RECORDS / (ms / 1000)).toFixed(0);
   console.log(`${ROUNDS} paired rounds of ${RECORDS} records each, after one untimed pair; medians:`);
-  console.log(`wlogger: ${loggerMs.toFixed(0)} ms, ${rate(loggerMs)} records/s (rotated files kept: ${rounds[0]!.rotated})`);
-  console.log(`baseline (format + mask + one open stream): ${plainMs.toFixed(0)} ms, ${rate(plainMs)} records/s`);
   console.log(
-    `ratio wlogger/baseline: ${ratio.toFixed(2)} (median of the paired ratios; goal >= ${GOAL_RATIO}: ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'})`,
+    `wlogger: ${loggerMs.toFixed(0)} ms, ${rate(loggerMs)} records/s (rotated files kept: ${rounds[0]!.rotated})`,
   );
+  console.log(
+    `floor (mask + format + one append at a time through the file port): ${plainMs.toFixed(0)} ms, ${rate(plainMs)} records/s`,
+  );
+  console.log(
+    `ratio wlogger/floor: ${ratio.toFixed(2)} (median of the paired ratios; goal >= ${GOAL_RATIO}: ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'})`,
+  );
+  process.exitCode = ratio >= GOAL_RATIO ? 0 : 1;
 }
 
 await main();

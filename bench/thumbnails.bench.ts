@@ -2,8 +2,11 @@
  * Thumbnail fetching: 200 recordings' pictures from the simulated camera, whose every request
  * waits 50 ms before the camera starts answering, through the thumbnail pipeline (queue, five
  * in flight, retry tracker, file written whole and renamed), against a bare loop that keeps
- * five plain requests in flight over the same channel in the same run. The goal is at least
- * 0.9 of the ideal rate with five in flight (five pictures per 50 ms).
+ * five plain requests in flight over the same channel in the same run, holding the bytes in
+ * memory and nothing else: the floor of the same requests. Runs alternate which goes first;
+ * the figure is the median of the paired ratios. Goal: the pipeline at least 0.9 × the bare
+ * loop's rate (the ideal of five pictures per 50 ms is printed beside it); a missed goal exits
+ * non-zero.
  * Run: npx tsx bench/thumbnails.bench.ts
  */
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -16,14 +19,19 @@ import { NodeFileSystem } from '#src/platform/fs/node.ts';
 import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
 import { TessalyNativeP2PMsg } from '#src/tessaly_native/tessaly_native_p2pmsg_generated.ts';
 import { P2pChannel, type P2PMsgCallback, type P2pMessage } from '#src/tessaly_native/p2pchannel.ts';
-import { MAX_IN_FLIGHT, ThumbnailPipeline, devicePictureName, type ThumbnailChannel } from '#src/pages/videoHistory/thumbnail_pipeline.ts';
+import {
+  MAX_IN_FLIGHT,
+  ThumbnailPipeline,
+  devicePictureName,
+  type ThumbnailChannel,
+} from '#src/pages/videoHistory/thumbnail_pipeline.ts';
 import { median } from './median.ts';
 
 const DEVICE = 'TS-DEMO-0001';
 const COUNT = 200;
 const LATENCY_MS = 50;
-const RUNS = 3;
-
+const RUNS = 5;
+const GOAL = 0.9;
 
 async function waitFor(check: () => boolean, timeoutMs = 60_000): Promise<void> {
   const until = Date.now() + timeoutMs;
@@ -47,7 +55,12 @@ function slowCamera(channel: P2pChannel): ThumbnailChannel {
 }
 
 /** Every picture through the pipeline into a fresh folder; the time in ms. */
-async function pipelineRun(channel: ThumbnailChannel, files: NodeFileSystem, names: string[], run: number): Promise<number> {
+async function pipelineRun(
+  channel: ThumbnailChannel,
+  files: NodeFileSystem,
+  names: string[],
+  run: number,
+): Promise<number> {
   const folder = `${await files.folder('downloads')}/thumbnailPath/run${run}`;
   await files.mkdirs(folder);
   const quiet = { info: () => {}, warning: () => {}, severe: (t: string) => console.error(t) };
@@ -103,7 +116,15 @@ async function main(): Promise<void> {
   const files = new NodeFileSystem(root);
   const lib = createNodeNativeLibrary();
   const token = cloud.services.p2p.openSession(DEMO_USER_INDEX, DEVICE);
-  const config = JSON.stringify({ f: 'rtp2p', ret: 0, flag: 1, start: 1, token, p2phost: '127.0.0.1', p2pport: cloud.port });
+  const config = JSON.stringify({
+    f: 'rtp2p',
+    ret: 0,
+    flag: 1,
+    start: 1,
+    token,
+    p2phost: '127.0.0.1',
+    p2pport: cloud.port,
+  });
   const debug = console.debug;
   console.debug = () => {};
   const real = new P2pChannel(config, new TessalyNativeP2PMsg(() => lib));
@@ -114,19 +135,27 @@ async function main(): Promise<void> {
     const pipeMs: number[] = [];
     const bareMs: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      pipeMs.push(await pipelineRun(channel, files, names, i));
+      if (i % 2 === 0) pipeMs.push(await pipelineRun(channel, files, names, i));
       bareMs.push(await bareRun(channel, names));
+      if (i % 2 === 1) pipeMs.push(await pipelineRun(channel, files, names, i));
     }
     const perS = (ms: number): number => COUNT / (ms / 1000);
     const ideal = MAX_IN_FLIGHT / (LATENCY_MS / 1000);
     const pipe = perS(median(pipeMs));
     const bare = perS(median(bareMs));
-    console.log(`${COUNT} pictures of ${picture.length} bytes, camera latency ${LATENCY_MS} ms, median of ${RUNS}`);
+    console.log(
+      `${COUNT} pictures of ${picture.length} bytes, camera latency ${LATENCY_MS} ms, median of ${RUNS}`,
+    );
     console.log(`ideal with ${MAX_IN_FLIGHT} in flight:      ${ideal.toFixed(1)} pictures/s`);
     console.log(`bare loop, ${MAX_IN_FLIGHT} in flight:       ${bare.toFixed(1)} pictures/s`);
     console.log(`thumbnail pipeline:           ${pipe.toFixed(1)} pictures/s`);
-    console.log(`ratio pipeline / ideal: ${(pipe / ideal).toFixed(2)} (goal >= 0.90)`);
-    console.log(`ratio pipeline / bare loop: ${(pipe / bare).toFixed(2)}`);
+    // Rates are count / time, so the ratio of rates is the bare loop's time over the pipeline's.
+    const ratio = median(pipeMs.map((ms, i) => bareMs[i]! / ms));
+    console.log(`ratio pipeline / ideal: ${(pipe / ideal).toFixed(2)}`);
+    console.log(
+      `ratio pipeline / bare loop: ${ratio.toFixed(2)} (median of the paired ratios; goal >= ${GOAL}: ${ratio >= GOAL ? 'met' : 'NOT met'})`,
+    );
+    process.exitCode = ratio >= GOAL ? 0 : 1;
   } finally {
     real.close();
     console.debug = debug;

@@ -75,23 +75,36 @@ describe('a track file download', () => {
     ['the listed length', 100 * KiB, 100 * KiB + DOWNLOAD_MARGIN],
     ['the archive bound, for a listed length past it', 2 ** 40, MAX_TRACK_ARCHIVE_BYTES + DOWNLOAD_MARGIN],
     ['the archive bound, for a listed length that is none', -1, MAX_TRACK_ARCHIVE_BYTES + DOWNLOAD_MARGIN],
-  ])('stops a body past %s, fails as a failed download and keeps nothing of it', async (_case, listed, limit) => {
-    expect(downloadLimit(listed)).toBe(limit);
-    const { body, pulled } = countedBody(64 * 1024 * KiB);
-    const result = downGpsFile(env(() => new Response(body, { status: 200 })), DEVICE, FILE, TAG, URL_, listed);
-    await expect(result).rejects.toThrow();
-    // Read up to the limit and one chunk more, never on to the end.
-    expect(pulled()).toBeLessThanOrEqual(limit + 16 * KiB);
-    expect(logs.map((l) => l.message)).toContain(`saveImage err:track file download passes ${limit} bytes`);
-    expect(await files.list(`${folder}/${DEVICE}`)).toEqual([]);
-    expect(rows.size).toBe(0);
-  });
+  ])(
+    'stops a body past %s, fails as a failed download and keeps nothing of it',
+    async (_case, listed, limit) => {
+      expect(downloadLimit(listed)).toBe(limit);
+      const { body, pulled } = countedBody(64 * 1024 * KiB);
+      const result = downGpsFile(
+        env(() => new Response(body, { status: 200 })),
+        DEVICE,
+        FILE,
+        TAG,
+        URL_,
+        listed,
+      );
+      await expect(result).rejects.toThrow();
+      // Read up to the limit and one chunk more, never on to the end.
+      expect(pulled()).toBeLessThanOrEqual(limit + 16 * KiB);
+      expect(logs.map((l) => l.message)).toContain(`saveImage err:track file download passes ${limit} bytes`);
+      expect(await files.list(`${folder}/${DEVICE}`)).toEqual([]);
+      expect(rows.size).toBe(0);
+    },
+  );
 
   it('keeps and records a file within the listed length, and one within the margin past it', async () => {
     const track = demoTrackFiles(DEVICE, new Date(2026, 11, 26, 20))[0]!;
     for (const listed of [track.size, track.size - DOWNLOAD_MARGIN]) {
       const respond = (): Response =>
-        new Response(new Blob([track.bytes.slice()]), { status: 200, headers: { 'content-length': String(track.size) } });
+        new Response(new Blob([track.bytes.slice()]), {
+          status: 200,
+          headers: { 'content-length': String(track.size) },
+        });
       const records = await downGpsFile(env(respond), DEVICE, FILE, TAG, URL_, listed);
       expect(records.length).toBeGreaterThan(0);
       expect(new Uint8Array(await files.readBytes(`${folder}/${DEVICE}/${FILE}`))).toEqual(track.bytes);

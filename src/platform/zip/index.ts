@@ -119,7 +119,11 @@ const INFLATE_AT_ONCE = 4;
  * one that declares more fails with a `ZipTooLargeError` before anything is inflated, and no
  * member inflates past its declared size.
  */
-export async function readZipMembers(archive: Uint8Array, maxTotalSize: number, maxEntries: number): Promise<ZipMember[]> {
+export async function readZipMembers(
+  archive: Uint8Array,
+  maxTotalSize: number,
+  maxEntries: number,
+): Promise<ZipMember[]> {
   const stored = listStoredMembers(archive, maxTotalSize, maxEntries);
   const out = new Array<ZipMember>(stored.length);
   const inflater = inflaterPort.get();
@@ -137,12 +141,15 @@ export async function readZipMembers(archive: Uint8Array, maxTotalSize: number, 
 
 async function contents(inflater: Inflater, m: StoredMember, limit: number): Promise<Uint8Array> {
   if (m.method === 0) {
-    if (crc32Of(m.data) !== m.crc32) throw new ZipFormatError(`ZIP member "${m.name}" is damaged: CRC-32 mismatch`);
+    if (crc32Of(m.data) !== m.crc32)
+      throw new ZipFormatError(`ZIP member "${m.name}" is damaged: CRC-32 mismatch`);
     return m.data.slice();
   }
   try {
     return await inflater.inflateChecked(m.data, m.crc32, m.size, limit);
   } catch (e) {
-    throw new ZipFormatError(`ZIP member "${m.name}" is damaged: ${e instanceof Error ? e.message : String(e)}`);
+    throw new ZipFormatError(
+      `ZIP member "${m.name}" is damaged: ${e instanceof Error ? e.message : String(e)}`,
+    );
   }
 }

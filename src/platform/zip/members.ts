@@ -54,7 +54,11 @@ function findEnd(view: DataView): number {
  * directory: an archive that declares more fails with a `ZipTooLargeError`, the latter before
  * any entry is read.
  */
-export function listStoredMembers(archive: Uint8Array, maxTotalSize: number, maxEntries: number): StoredMember[] {
+export function listStoredMembers(
+  archive: Uint8Array,
+  maxTotalSize: number,
+  maxEntries: number,
+): StoredMember[] {
   const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
   if (archive.length < END_BYTES) throw new ZipFormatError('not a ZIP archive: too short');
   const end = findEnd(view);
@@ -63,8 +67,10 @@ export function listStoredMembers(archive: Uint8Array, maxTotalSize: number, max
   if (view.getUint16(end + 4, true) !== 0 || view.getUint16(end + 6, true) !== 0) {
     throw new ZipFormatError('multi-disk ZIP archives are not supported');
   }
-  if (count === 0xffff || directoryOffset === 0xffffffff) throw new ZipFormatError('ZIP64 archives are not supported');
-  if (count > maxEntries) throw new ZipTooLargeError(`ZIP archive lists ${count} entries, more than its bound of ${maxEntries}`);
+  if (count === 0xffff || directoryOffset === 0xffffffff)
+    throw new ZipFormatError('ZIP64 archives are not supported');
+  if (count > maxEntries)
+    throw new ZipTooLargeError(`ZIP archive lists ${count} entries, more than its bound of ${maxEntries}`);
   const names = new TextDecoder();
   const members: StoredMember[] = [];
   let total = 0;
@@ -86,7 +92,8 @@ export function listStoredMembers(archive: Uint8Array, maxTotalSize: number, max
     at = next;
     if (name.endsWith('/')) continue;
     if ((flags & 1) !== 0) throw new ZipFormatError(`ZIP member "${name}" is encrypted`);
-    if (method !== 0 && method !== 8) throw new ZipFormatError(`ZIP member "${name}" uses compression method ${method}`);
+    if (method !== 0 && method !== 8)
+      throw new ZipFormatError(`ZIP member "${name}" uses compression method ${method}`);
     if (storedSize === 0xffffffff || size === 0xffffffff || local === 0xffffffff) {
       throw new ZipFormatError('ZIP64 archives are not supported');
     }
@@ -94,13 +101,16 @@ export function listStoredMembers(archive: Uint8Array, maxTotalSize: number, max
       throw new ZipFormatError(`ZIP member "${name}" has no local header`);
     }
     const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
-    if (start + storedSize > archive.length) throw new ZipFormatError(`ZIP member "${name}" runs past the archive`);
+    if (start + storedSize > archive.length)
+      throw new ZipFormatError(`ZIP member "${name}" runs past the archive`);
     if (method === 0 ? size !== storedSize : size > storedSize * MAX_DEFLATE_RATIO + 64) {
       throw new ZipFormatError(`ZIP member "${name}" claims ${size} bytes from ${storedSize}`);
     }
     total += size;
     if (total > maxTotalSize) {
-      throw new ZipTooLargeError(`ZIP archive declares more than its bound of ${maxTotalSize} bytes (member "${name}")`);
+      throw new ZipTooLargeError(
+        `ZIP archive declares more than its bound of ${maxTotalSize} bytes (member "${name}")`,
+      );
     }
     members.push({ name, method, data: archive.subarray(start, start + storedSize), crc32, size });
   }
@@ -129,7 +139,11 @@ export function crc32Of(bytes: Uint8Array): number {
  * ZIP directory gives: a native gzip decoder then checks both while it inflates. Returned as
  * header, data and trailer, to be written in that order.
  */
-export function gzipFramed(data: Uint8Array, crc32: number, size: number): [Uint8Array, Uint8Array, Uint8Array] {
+export function gzipFramed(
+  data: Uint8Array,
+  crc32: number,
+  size: number,
+): [Uint8Array, Uint8Array, Uint8Array] {
   // Magic, deflate, no flags, no time, no extra flags, unknown system.
   const header = Uint8Array.of(0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 255);
   const trailer = new Uint8Array(8);

@@ -1,6 +1,14 @@
 import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { inflaterPort, readZipMembers, unzip, zip, ZipFormatError, ZipTooLargeError, type Inflater } from './index.ts';
+import {
+  inflaterPort,
+  readZipMembers,
+  unzip,
+  zip,
+  ZipFormatError,
+  ZipTooLargeError,
+  type Inflater,
+} from './index.ts';
 import { NodeInflater } from './node.ts';
 import { WebInflater } from './web.ts';
 import { sharedHeaderArchive, zeroBomb } from './zip_bomb.ts';
@@ -57,7 +65,11 @@ describe('readZipMembers', () => {
     view.setUint32(at, change(view.getUint32(at, true)) >>> 0, true);
     return copy;
   }
-  const archive = zipSync({ 'b.dat': records, 'dir/': new Uint8Array(0), 'a.txt': [text('stored'), { level: 0 }] });
+  const archive = zipSync({
+    'b.dat': records,
+    'dir/': new Uint8Array(0),
+    'a.txt': [text('stored'), { level: 0 }],
+  });
 
   describe.each([
     ['node', (): Inflater => new NodeInflater()],
@@ -86,7 +98,13 @@ describe('readZipMembers', () => {
 
     it('fails on a stored member whose CRC-32 does not match', async () => {
       const stored = zipSync({ 'a.txt': [text('stored'), { level: 0 }] });
-      await expect(readZipMembers(withEntryField(stored, 16, (v) => v + 1), BOUND, ENTRIES)).rejects.toThrow(/"a\.txt" is damaged/);
+      await expect(
+        readZipMembers(
+          withEntryField(stored, 16, (v) => v + 1),
+          BOUND,
+          ENTRIES,
+        ),
+      ).rejects.toThrow(/"a\.txt" is damaged/);
     });
   });
 
@@ -94,7 +112,11 @@ describe('readZipMembers', () => {
     ['data that is no archive', Uint8Array.from([1, 2, 3, 4]), /not a ZIP archive/],
     ['an archive cut off before its directory', archive.subarray(0, 100), /not a ZIP archive/],
     ['an encrypted member', withEntryField(archive, 8, (v) => v | 1), /"b\.dat" is encrypted/],
-    ['an unknown method', withEntryField(archive, 8, (v) => (v & 0xffff) | (12 << 16)), /compression method 12/],
+    [
+      'an unknown method',
+      withEntryField(archive, 8, (v) => (v & 0xffff) | (12 << 16)),
+      /compression method 12/,
+    ],
     ['a member past the end', withEntryField(archive, 42, (v) => v + 100000), /"b\.dat" has no local header/],
     ['a size deflate cannot give', withEntryField(archive, 24, () => 0x7fffffff), /"b\.dat" claims/],
   ])('rejects %s with a ZipFormatError', async (_case, bytes, message) => {
@@ -109,25 +131,28 @@ describe('readZipMembers', () => {
     [ENTRIES, null],
     [ENTRIES + 1, `lists ${ENTRIES + 1} entries, more than its bound of ${ENTRIES}`],
     [65_534, `lists 65534 entries, more than its bound of ${ENTRIES}`],
-  ])('takes an archive of %i members that share one local header only within its bound of entries', async (count, refusal) => {
-    let calls = 0;
-    const inner = new NodeInflater();
-    inflaterPort.install({
-      inflateChecked: (...args) => {
-        calls++;
-        return inner.inflateChecked(...args);
-      },
-    });
-    const result = readZipMembers(sharedHeaderArchive(count), BOUND, ENTRIES);
-    if (refusal === null) {
-      expect((await result).length).toBe(count);
-    } else {
-      await expect(result).rejects.toBeInstanceOf(ZipTooLargeError);
-      await expect(result).rejects.toThrow(refusal);
-      expect(calls).toBe(0);
-    }
-    inflaterPort.reset();
-  });
+  ])(
+    'takes an archive of %i members that share one local header only within its bound of entries',
+    async (count, refusal) => {
+      let calls = 0;
+      const inner = new NodeInflater();
+      inflaterPort.install({
+        inflateChecked: (...args) => {
+          calls++;
+          return inner.inflateChecked(...args);
+        },
+      });
+      const result = readZipMembers(sharedHeaderArchive(count), BOUND, ENTRIES);
+      if (refusal === null) {
+        expect((await result).length).toBe(count);
+      } else {
+        await expect(result).rejects.toBeInstanceOf(ZipTooLargeError);
+        await expect(result).rejects.toThrow(refusal);
+        expect(calls).toBe(0);
+      }
+      inflaterPort.reset();
+    },
+  );
 
   it('bounds the total size of the contents', async () => {
     inflaterPort.install(new NodeInflater());
@@ -179,7 +204,9 @@ describe('an archive that would exhaust memory (400 MiB of zeros in about 410 KB
       const bomb = zeroBomb(400 * MiB, MiB);
       let result: Promise<unknown> = Promise.resolve();
       const grown = await growth(() => (result = readZipMembers(bomb, BOUND, ENTRIES)));
-      await expect(result).rejects.toThrow(`ZIP member "gps.dat" is damaged: inflates past its declared ${MiB} bytes`);
+      await expect(result).rejects.toThrow(
+        `ZIP member "gps.dat" is damaged: inflates past its declared ${MiB} bytes`,
+      );
       expect(grown).toBeLessThan(48 * MiB);
     });
   });

@@ -76,7 +76,7 @@ export const trackZipTarget: FuzzTarget = {
     await getGpsDataByUrl(env, device, url, body.length, `${device}_${name}`.slice(0, 80));
   },
   // Unreadable archives and names that cannot name a file are refused with an error.
-  refusal: (e) => isErrorNamed(e, 'Error', 'RangeError', 'ZipFormatError') && !/allocation|Invalid array length|call stack/i.test(String(e)),
+  refusal: (e) => isErrorNamed(e, 'Error', 'RangeError', 'ZipFormatError', 'ZipTooLargeError') && !/allocation|Invalid array length|call stack/i.test(String(e)),
   async after() {
     const problems = (await filesOutside(app.files.root, ['downloads/gpsfileEx', `applicationSupport`])).map((f) => `outside its folder: ${f}`);
     await app.curLogin.idle();

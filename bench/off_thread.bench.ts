@@ -3,7 +3,7 @@
  * Vite configuration runs the app's background runner with the app's own track and picture
  * workers; every run is traced, and the page's main thread is summed up (its longest task,
  * and how many took over 50 ms).
- * - Track: a track ZIP of 1,000,000 records (1,667 members) in the private files, read and
+ * - Track: a track ZIP of 1,000,000 records (128 members) in the private files, read and
  *   decoded (every record checked against the skip rules) and down-sampled for display in the
  *   track worker; the datum conversion (WGS-84 -> GCJ-02 -> BD-09) covers only the 401 points
  *   kept, made into points on the page, as the track list does. Baseline in the same run, runs

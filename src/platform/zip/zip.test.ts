@@ -1,5 +1,5 @@
 import { zipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   inflaterPort,
   readZipMembers,
@@ -10,7 +10,7 @@ import {
   type Inflater,
 } from './index.ts';
 import { NodeInflater } from './node.ts';
-import { WebInflater } from './web.ts';
+import { INFLATE_SLICE, WebInflater } from './web.ts';
 import { sharedHeaderArchive, zeroBomb } from './zip_bomb.ts';
 
 describe('zip', () => {
@@ -217,6 +217,57 @@ describe('an archive that would exhaust memory (400 MiB of zeros in about 410 KB
   ])('the %s inflater refuses a size above its limit before allocating it', async (_name, inflater) => {
     await expect(inflater.inflateChecked(new Uint8Array(8), 0, 400 * MiB, BOUND)).rejects.toThrow(
       `declares ${400 * MiB} bytes, more than the bound of ${BOUND}`,
+    );
+  });
+
+  describe('the web inflater, over a decoder that inflates all it is given whatever the reader takes', () => {
+    const writes: number[] = [];
+    const Native = globalThis.DecompressionStream;
+    /** The platform's decoder, with the sizes of the writes it is given recorded. */
+    class Recording {
+      readonly readable: ReadableStream<Uint8Array>;
+      readonly writable: WritableStream<Uint8Array>;
+      constructor(format: CompressionFormat) {
+        const real = new Native(format);
+        const writer = real.writable.getWriter();
+        this.readable = real.readable;
+        this.writable = new WritableStream<Uint8Array>({
+          write: (chunk) => {
+            writes.push(chunk.length);
+            return writer.write(chunk as Uint8Array<ArrayBuffer>);
+          },
+          close: () => writer.close(),
+          abort: (reason) => writer.abort(reason),
+        });
+      }
+    }
+    beforeEach(() => {
+      writes.length = 0;
+      vi.stubGlobal('DecompressionStream', Recording);
+      inflaterPort.install(new WebInflater());
+    });
+    afterEach(() => {
+      inflaterPort.reset();
+      vi.unstubAllGlobals();
+    });
+
+    it.each([
+      ['declares 16 bytes', 16],
+      ['declares 1 MiB', MiB],
+    ])(
+      'is given a member that %s in small slices, and no more of it once refused',
+      async (_case, declared) => {
+        const bomb = zeroBomb(64 * MiB, declared);
+        await expect(readZipMembers(bomb, BOUND, ENTRIES)).rejects.toThrow(
+          `inflates past its declared ${declared} bytes`,
+        );
+        expect(Math.max(...writes)).toBeLessThanOrEqual(INFLATE_SLICE);
+        // 64 MiB of zeros take about 64 KB; a refusal within the first MiB or so takes a few slices.
+        const compressed = bomb.length - 100;
+        expect(writes.reduce((a, b) => a + b, 0)).toBeLessThan(
+          Math.min(compressed / 4, 4 * INFLATE_SLICE + (declared / 1000) * 2),
+        );
+      },
     );
   });
 });

@@ -257,16 +257,13 @@ describe('an archive that would exhaust memory (400 MiB of zeros in about 410 KB
     ])(
       'is given a member that %s in small slices, and no more of it once refused',
       async (_case, declared) => {
-        const bomb = zeroBomb(64 * MiB, declared);
+        const bomb = zeroBomb(256 * MiB, declared);
         await expect(readZipMembers(bomb, BOUND, ENTRIES)).rejects.toThrow(
           `inflates past its declared ${declared} bytes`,
         );
         expect(Math.max(...writes)).toBeLessThanOrEqual(INFLATE_SLICE);
-        // 64 MiB of zeros take about 64 KB; a refusal within the first MiB or so takes a few slices.
-        const compressed = bomb.length - 100;
-        expect(writes.reduce((a, b) => a + b, 0)).toBeLessThan(
-          Math.min(compressed / 4, 4 * INFLATE_SLICE + (declared / 1000) * 2),
-        );
+        // The member is about 260 KB; a decoder may take up to 16 KiB ahead of the first read.
+        expect(writes.reduce((a, b) => a + b, 0)).toBeLessThan(32 * 1024);
       },
     );
   });

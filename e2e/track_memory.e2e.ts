@@ -173,6 +173,7 @@ test.describe('a track download from a hostile host', () => {
   for (const [route, listed, what] of [
     ['gzip-3g', 200 * 1024, 'a gzip body of 3 GiB (3 MiB on the wire), listed at 200 KiB'],
     ['plain-1g', 200 * 1024, 'a chunked body of 1 GiB, listed at 200 KiB'],
+    ['plain-1g', 2 ** 40, 'a chunked body of 1 GiB, listed at 1 TiB'],
   ] as const) {
     test(`${what} is stopped, fails and leaves no file, the renderer growing by less than 64 MB`, async ({
       page,

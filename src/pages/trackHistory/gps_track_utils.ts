@@ -135,21 +135,12 @@ export function downloadLimit(fileLength: number): number {
   return Math.min(listed, MAX_TRACK_ARCHIVE_BYTES) + DOWNLOAD_MARGIN;
 }
 
-/** Bytes asked of a byte stream at a time. */
-const READ_SLICE = 64 * 1024;
-
-function byteReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
-  try {
-    return body.getReader({ mode: 'byob' });
-  } catch {
-    return null;
-  }
-}
-
 /**
- * Reads a body into one buffer of `limit` bytes at most, reporting received and total bytes
- * (total −1 when unknown). A body that runs past the limit is cancelled at once and fails the
- * read.
+ * Reads a body of `limit` bytes at most, reporting received and total bytes (total −1 when
+ * unknown). A body that runs past the limit is cancelled at once and fails the read. The
+ * browser hands every chunk in a buffer of its own: copying each into one buffer as it comes
+ * would leave as much again in spent chunks until the collector runs, so the chunks are kept
+ * and joined once, when the body is complete.
  */
 async function readWithProgress(
   res: Response,
@@ -166,31 +157,28 @@ async function readWithProgress(
     progress(bytes.length, known);
     return bytes;
   }
-  // One buffer for the whole body, one byte longer than the limit to see a body pass it. The
-  // browser's bodies are byte streams, read straight into it; others are copied in.
-  let buffer = new Uint8Array(limit + 1);
+  const chunks: Uint8Array[] = [];
   let received = 0;
-  const byob = byteReader(res.body);
-  const reader = byob ?? res.body.getReader();
+  const reader = res.body.getReader();
   for (;;) {
-    let chunk: ReadableStreamReadResult<Uint8Array>;
-    if (byob !== null) {
-      chunk = await byob.read(buffer.subarray(received, Math.min(buffer.length, received + READ_SLICE)));
-      // The read hands the buffer back in a new wrapper; the old one is spent.
-      if (chunk.value !== undefined) buffer = new Uint8Array(chunk.value.buffer as ArrayBuffer);
-    } else {
-      chunk = await (reader as ReadableStreamDefaultReader<Uint8Array>).read();
-      if (chunk.value !== undefined) buffer.set(chunk.value.subarray(0, buffer.length - received), received);
-    }
-    if (chunk.done) break;
-    received += chunk.value.length;
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.length;
     if (received > limit) {
       await reader.cancel().catch(() => undefined);
       throw tooLarge();
     }
+    chunks.push(value);
     progress(received, known);
   }
-  return buffer.subarray(0, received);
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(received);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
 }
 
 /**

@@ -115,6 +115,12 @@ export async function traceMainThread<T>(
   };
 }
 
+/**
+ * Categories of a light start-up trace: the page thread's tasks and the user-timing marks,
+ * cheap enough to trace every run of a benchmark and its baseline alike.
+ */
+export const TASK_TRACE_CATEGORIES = ['toplevel', '__metadata', 'blink.user_timing'];
+
 /** Categories of a start-up trace: the timeline, user-timing marks and the page's CPU profile. */
 export const START_TRACE_CATEGORIES = [
   ...TIMELINE_CATEGORIES,
@@ -129,9 +135,9 @@ export interface TimeShare {
   ms: number;
 }
 
-/** The page thread until a user-timing mark of a traced start-up. */
+/** The page thread until a moment of a traced start-up. */
 export interface StartTraceSummary {
-  /** Task time of the page's thread before the mark. */
+  /** Task time of the page's thread before the moment (a task under way then counts until it). */
   busyMs: number;
   longestMs: number;
   /** When the longest task began, in page time. */
@@ -205,33 +211,36 @@ function shares(samples: readonly { ms: number; what: string }[], top: number): 
 }
 
 /**
- * Sums up a traced start-up until the user-timing mark `until`, set at page time `untilMs`
- * (ms from the page's navigation): the page thread's tasks since the navigation and before
- * the mark, the longest of them with what ran in it, and the thread's time by source (`where`
- * names the source of a script position, e.g. through the build's source maps).
+ * Sums up a traced start-up until page time `endMs` (ms from the page's navigation): the page
+ * thread's tasks since the navigation and before then, the longest of them with what ran in
+ * it, and the thread's time by source (`where` names the source of a script position, e.g.
+ * through the build's source maps). The user-timing mark `mark`, set at page time `markMs`,
+ * puts the page's clock on the trace's.
  */
 export function summarizeStartTrace(
   events: readonly TraceEvent[],
-  until: string,
-  untilMs: number,
+  clock: { mark: string; markMs: number },
+  endMs: number,
   where: (url: string, line: number, column: number) => string = (url) => url.replace(/^.*\//, ''),
 ): StartTraceSummary {
   const { key, tasks } = pageThread(events);
-  const mark = events.find((e) => e.name === until && `${e.pid}:${e.tid}` === key) ?? events.find((e) => e.name === until);
-  if (mark === undefined) throw new Error(`the trace has no mark ${until}`);
-  // The page's navigation on the trace's clock.
-  const navigated = mark.ts - untilMs * 1000;
-  const before = tasks.filter((t) => t.ts < mark.ts && t.ts >= navigated);
-  const after = tasks.filter((t) => t.ts >= mark.ts);
+  const mark =
+    events.find((e) => e.name === clock.mark && `${e.pid}:${e.tid}` === key) ?? events.find((e) => e.name === clock.mark);
+  if (mark === undefined) throw new Error(`the trace has no mark ${clock.mark}`);
+  // The page's navigation and the end, on the trace's clock.
+  const navigated = mark.ts - clock.markMs * 1000;
+  const end = navigated + endMs * 1000;
+  const before = tasks.filter((t) => t.ts < end && t.ts >= navigated);
+  const after = tasks.filter((t) => t.ts >= end);
   const longest = before.reduce<TraceEvent | null>((a, t) => (a === null || (t.dur ?? 0) > (a.dur ?? 0) ? t : a), null);
   const all = cpuSamples(events, key, where);
-  const samples = all.filter((s) => s.ts < mark.ts && s.ts >= navigated);
+  const samples = all.filter((s) => s.ts < end && s.ts >= navigated);
   const within = (task: TraceEvent | null) =>
     task === null ? [] : all.filter((s) => s.ts >= task.ts && s.ts < task.ts + (task.dur ?? 0));
   const inLongest = within(longest);
   const later = after.reduce<TraceEvent | null>((a, t) => (a === null || (t.dur ?? 0) > (a.dur ?? 0) ? t : a), null);
   return {
-    busyMs: before.reduce((a, t) => a + (t.dur ?? 0), 0) / 1000,
+    busyMs: before.reduce((a, t) => a + Math.min(t.ts + (t.dur ?? 0), end) - t.ts, 0) / 1000,
     longestMs: (longest?.dur ?? 0) / 1000,
     longestAtMs: longest === null ? NaN : (longest.ts - navigated) / 1000,
     over50: before.filter((t) => (t.dur ?? 0) > 50_000).length,

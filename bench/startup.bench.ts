@@ -212,38 +212,47 @@ const marksScript = (kind: Kind): string => `(() => {
   };
   let contentSeen = false;
   let playSeen = false;
+  // Each kind looks only for what it waits for, and stops looking once it is seen: the watch
+  // runs after every change of the page, and should cost the app no more than the bare page.
+  const tabTapped = kind !== 'first-tab';
   const watch = new MutationObserver(() => {
-    const t = tabs();
-    if (m.shell === null && t.length > 0 && t.every((e) => (e.textContent ?? '').trim() !== '')) {
-      m.shell = performance.now();
-      afterPaint(() => {
-        m.tap = centre(t[1]);
-        m.painted = performance.now();
-        if (kind !== 'first-tab') void window.__benchTap(m.tap.x, m.tap.y);
-      });
-    }
-    const second = tabs()[1];
-    if (m.handled === null && second && second.getAttribute('aria-selected') === 'true') m.handled = performance.now();
-    if (m.handled !== null && !contentSeen && second) {
-      // The tapped tab's page in the document in place of its placeholder.
-      const box = document.querySelector('[data-testid="home-page"] .home-tab-page[data-tab="' + second.dataset.tab + '"]');
-      const top = box && !box.hidden ? box.firstElementChild : null;
-      if (top && !top.matches('[aria-busy="true"]')) {
-        contentSeen = true;
-        afterPaint(() => (m.content = performance.now()));
+    if (m.shell === null) {
+      const t = tabs();
+      if (t.length > 0 && t.every((e) => (e.textContent ?? '').trim() !== '')) {
+        m.shell = performance.now();
+        afterPaint(() => {
+          m.tap = centre(t[1]);
+          m.painted = performance.now();
+          if (tabTapped) void window.__benchTap(m.tap.x, m.tap.y);
+        });
       }
     }
-    const play = document.querySelector('.home-tab-page:not([hidden]) [data-testid="live-play"]');
-    if (!playSeen && play) {
-      playSeen = true;
-      afterPaint(() => {
-        m.playAt = centre(play);
-        m.play = performance.now();
-        if (kind === 'first-tab') void window.__benchTap(m.playAt.x, m.playAt.y);
-      });
+    if (tabTapped && m.shell !== null && !contentSeen) {
+      const second = tabs()[1];
+      if (m.handled === null && second && second.getAttribute('aria-selected') === 'true') m.handled = performance.now();
+      if (m.handled !== null && kind === 'tap' && second) {
+        // The tapped tab's page in the document in place of its placeholder.
+        const box = document.querySelector('[data-testid="home-page"] .home-tab-page[data-tab="' + second.dataset.tab + '"]');
+        const top = box && !box.hidden ? box.firstElementChild : null;
+        if (top && !top.matches('[aria-busy="true"]')) {
+          contentSeen = true;
+          afterPaint(() => (m.content = performance.now()));
+        }
+      }
     }
-    if (m.living === null && document.querySelector('[data-testid="live-video-area"][data-living="true"]')) {
-      m.living = performance.now();
+    if (kind === 'first-tab' && !playSeen) {
+      const play = document.querySelector('.home-tab-page:not([hidden]) [data-testid="live-play"]');
+      if (play) {
+        playSeen = true;
+        afterPaint(() => {
+          m.playAt = centre(play);
+          m.play = performance.now();
+          void window.__benchTap(m.playAt.x, m.playAt.y);
+        });
+      }
+    }
+    if (kind === 'first-tab' && m.clicked !== null && m.living === null) {
+      if (document.querySelector('[data-testid="live-video-area"][data-living="true"]')) m.living = performance.now();
     }
   });
   const isTarget = (el) =>
@@ -337,14 +346,20 @@ type Kind = 'tap' | 'first-tab' | 'bare';
 
 async function waitMark(page: Page, name: string, timeout = 30_000): Promise<void> {
   await page
-    .waitForFunction((n) => (window as unknown as { __startup: Record<string, unknown> }).__startup[n] !== null, name, {
-      timeout,
-      polling: 'raf',
-    })
+    .waitForFunction(
+      (n) => (window as unknown as { __startup: Record<string, unknown> }).__startup[n] !== null,
+      name,
+      {
+        timeout,
+        polling: 'raf',
+      },
+    )
     .catch(async (e: unknown) => {
       // What the page showed instead, for the one who reads the error.
       mkdirSync(join(root, '.tmp'), { recursive: true });
-      await page.screenshot({ path: join(root, '.tmp', `startup-timeout-${name}.png`) }).catch(() => undefined);
+      await page
+        .screenshot({ path: join(root, '.tmp', `startup-timeout-${name}.png`) })
+        .catch(() => undefined);
       throw e;
     });
 }
@@ -386,7 +401,9 @@ async function coldRun(
     await page.exposeBinding('__benchTap', (_source, x: number, y: number) => page.mouse.click(x, y));
     await page.addInitScript(marksScript(kind));
     const stopTrace =
-      tracing === null ? null : await startTrace(page, tracing === 'profile' ? START_TRACE_CATEGORIES : TASK_TRACE_CATEGORIES);
+      tracing === null
+        ? null
+        : await startTrace(page, tracing === 'profile' ? START_TRACE_CATEGORIES : TASK_TRACE_CATEGORIES);
     log.length = 0;
     await page.goto(url, { waitUntil: 'commit' });
     await waitMark(page, 'painted');
@@ -417,15 +434,29 @@ async function coldRun(
     if (summary && tracing === 'profile') profiled?.(summary);
     const at = (t: number | null) => (t === null ? Infinity : marks.origin + t);
     if (args.verbose) {
-      const named = ['painted', 'handled', 'content', 'play', 'pressed', 'clicked', 'usable', 'living'] as const;
+      const named = [
+        'painted',
+        'handled',
+        'content',
+        'play',
+        'pressed',
+        'clicked',
+        'usable',
+        'living',
+      ] as const;
       console.log(
         `  ${kind} run: ${named.map((n) => `${n} ${marks[n] === null ? '-' : marks[n].toFixed(0)}`).join(', ')}, ` +
           `tap's events painted ${timedEnd?.toFixed(0) ?? '-'}, database open ${marks.databaseOpen?.toFixed(0) ?? '-'}; ` +
           `long tasks ${marks.longTasks.map((t) => `${t.duration.toFixed(0)}@${t.start.toFixed(0)}`).join(' ') || 'none over 50 ms'}` +
-          (summary ? `; traced: busy ${summary.busyMs.toFixed(0)} ms, longest task ${summary.longestMs.toFixed(0)}@${summary.longestAtMs.toFixed(0)}` : ''),
+          (summary
+            ? `; traced: busy ${summary.busyMs.toFixed(0)} ms, longest task ${summary.longestMs.toFixed(0)}@${summary.longestAtMs.toFixed(0)}`
+            : ''),
       );
       console.log(`    marks: ${marks.userMarks.join(', ')}`);
-      for (const f of log) console.log(`    ${(f.at - marks.origin).toFixed(0).padStart(6)} ms ${(f.gzip / 1024).toFixed(1).padStart(6)} KB ${f.path}`);
+      for (const f of log)
+        console.log(
+          `    ${(f.at - marks.origin).toFixed(0).padStart(6)} ms ${(f.gzip / 1024).toFixed(1).padStart(6)} KB ${f.path}`,
+        );
     }
     const until = (t: number | null) => log.filter((f) => f.at <= at(t));
     const worker = log.find(isWorker);
@@ -460,7 +491,9 @@ async function coldRun(
       wasmBeforeDatabaseKb: marks.databaseOpen === null ? NaN : kb(until(marks.databaseOpen).filter(wasm)),
       workerAfterPaintMs: worker ? worker.at - at(marks.painted) : null,
       unstreamedWasm: unstreamedWasm || marks.unstreamedWasm,
-      wasmFiles: log.filter(wasm).map((f) => f.path.replace(/^.*\//, '').replace(/-[\w-]{8}\.wasm$/, '.wasm')),
+      wasmFiles: log
+        .filter(wasm)
+        .map((f) => f.path.replace(/^.*\//, '').replace(/-[\w-]{8}\.wasm$/, '.wasm')),
     };
   } finally {
     await context.close();
@@ -496,11 +529,17 @@ function printTrace(summaries: StartTraceSummary[]): void {
         .map((s) => s.longestMs.toFixed(0))
         .join(', ')} ms`,
   );
-  console.log(`  in the longest task: ${mid.longestParts.map((p) => `${p.what} ${p.ms.toFixed(1)} ms`).join('; ') || '-'}`);
-  console.log(`  main-thread time by script until then: ${mid.byScript.map((p) => `${p.what} ${p.ms.toFixed(0)} ms`).join('; ')}`);
+  console.log(
+    `  in the longest task: ${mid.longestParts.map((p) => `${p.what} ${p.ms.toFixed(1)} ms`).join('; ') || '-'}`,
+  );
+  console.log(
+    `  main-thread time by script until then: ${mid.byScript.map((p) => `${p.what} ${p.ms.toFixed(0)} ms`).join('; ')}`,
+  );
   if (args.verbose) {
     for (const t of mid.bigTasks)
-      console.log(`  task at ${ms(t.atMs)}: ${t.ms.toFixed(0)} ms: ${t.parts.map((p) => `${p.what} ${p.ms.toFixed(1)}`).join('; ')}`);
+      console.log(
+        `  task at ${ms(t.atMs)}: ${t.ms.toFixed(0)} ms: ${t.parts.map((p) => `${p.what} ${p.ms.toFixed(1)}`).join('; ')}`,
+      );
   }
   console.log(
     `  longest task after it (within ${TRACE_AFTER_MS} ms): ${mid.laterLongestMs.toFixed(0)} ms: ${mid.laterLongestParts.map((p) => `${p.what} ${p.ms.toFixed(1)} ms`).join('; ') || '-'}`,
@@ -529,7 +568,8 @@ async function main(): Promise<boolean> {
       bare.push(await coldRun('bare', null, `${served.origin}/bare/bench/startup/bare.html`, log, 'tasks'));
     }
     const traces: StartTraceSummary[] = [];
-    for (let i = 0; i < TRACED; i++) await coldRun('first-tab', template, appUrl, log, 'profile', (s) => traces.push(s));
+    for (let i = 0; i < TRACED; i++)
+      await coldRun('first-tab', template, appUrl, log, 'profile', (s) => traces.push(s));
 
     const m = (runs: Run[], f: (r: Run) => number) => median(runs.map(f));
     const each = (runs: Run[], f: (r: Run) => number) => runs.map((r) => f(r).toFixed(0)).join(', ');
@@ -543,13 +583,20 @@ async function main(): Promise<boolean> {
     const busy = m(first, (r) => r.busyMs);
     const busyRatio = busy / bareBusy;
     const longest = m(first, (r) => r.longestTaskMs);
-    const goals = [shellRatio <= SHELL_GOAL, usableRatio <= USABLE_GOAL, busyRatio <= BUSY_GOAL, longest <= LONG_TASK_MS];
+    const goals = [
+      shellRatio <= SHELL_GOAL,
+      usableRatio <= USABLE_GOAL,
+      busyRatio <= BUSY_GOAL,
+      longest <= LONG_TASK_MS,
+    ];
     console.log(
       `${RUNS} cold runs of each kind, medians; ${MESSAGES} stored messages, production build` +
         `${TRACED > 0 ? `; then ${TRACED} fully traced first-tab runs` : ''}`,
     );
     console.log(`bare React page first paint: ${ms(barePaint)}`);
-    console.log(`home shell painted: ${ms(shell)}, ratio to the bare page ${shellRatio.toFixed(2)} (goal <= ${SHELL_GOAL}: ${met(goals[0]!)})`);
+    console.log(
+      `home shell painted: ${ms(shell)}, ratio to the bare page ${shellRatio.toFixed(2)} (goal <= ${SHELL_GOAL}: ${met(goals[0]!)})`,
+    );
     console.log(
       `first tab usable (Play painted ${ms(m(first, (r) => r.playMs))}, tapped then; the frame after the tap painted): ${ms(usable)}, ` +
         `the tap's own press to paint ${ms(m(first, (r) => r.tapToPaintMs))}; bare page's tap-to-paint (its tab tapped at its first paint): ${ms(bareUsable)}, ` +
@@ -562,11 +609,15 @@ async function main(): Promise<boolean> {
     console.log(
       `main thread busy before it: ${ms(busy)} against ${ms(bareBusy)} bare, ratio ${busyRatio.toFixed(2)} (goal <= ${BUSY_GOAL}: ${met(goals[2]!)}); runs: ${each(first, (r) => r.busyMs)} ms against ${each(bare, (r) => r.busyMs)} ms`,
     );
-    const apiLongest = first.map((r) => (r.longTasks === 0 ? 'none over 50 ms' : `${r.longTaskApiMs.toFixed(0)} ms (${r.longTasks} over 50 ms)`));
+    const apiLongest = first.map((r) =>
+      r.longTasks === 0 ? 'none over 50 ms' : `${r.longTaskApiMs.toFixed(0)} ms (${r.longTasks} over 50 ms)`,
+    );
     console.log(
       `longest main-thread task before the first tab was usable (trace): ${ms(longest)} (goal <= ${LONG_TASK_MS}: ${met(goals[3]!)}); runs: ${first
         .map((r) => `${r.longestTaskMs.toFixed(0)} at ${r.longestAtMs.toFixed(0)}`)
-        .join(', ')} ms; bare page ${ms(m(bare, (r) => r.longestTaskMs))}; Long Tasks API per run: ${apiLongest.join(', ')}`,
+        .join(
+          ', ',
+        )} ms; bare page ${ms(m(bare, (r) => r.longestTaskMs))}; Long Tasks API per run: ${apiLongest.join(', ')}`,
     );
     const part = (f: (k: Run['usableKb']) => number) => m(first, (r) => f(r.usableKb));
     const usableKb = part((k) => k.entry + k.startup + k.rest);
@@ -581,7 +632,9 @@ async function main(): Promise<boolean> {
       `second tab tapped at the shell's paint: selected at ${ms(m(tap, (r) => r.handledMs))}, its content on the screen at ${ms(m(tap, (r) => r.contentMs))} (bare page: selected at ${ms(m(bare, (r) => r.handledMs))}); ` +
         `script fetched until then ${m(tap, (r) => r.scriptKb).toFixed(1)} KB gzip, wasm ${m(tap, (r) => r.wasmKb).toFixed(1)} KB`,
     );
-    console.log(`script fetched before the shell was painted: ${m([...tap, ...first], (r) => r.paintKb).toFixed(1)} KB gzip`);
+    console.log(
+      `script fetched before the shell was painted: ${m([...tap, ...first], (r) => r.paintKb).toFixed(1)} KB gzip`,
+    );
     const late = [...tap, ...first].map((r) => r.workerAfterPaintMs).filter((x): x is number => x !== null);
     console.log(
       `stored data readable (the first database open) at ${ms(m(first, (r) => r.databaseOpenMs))}, after ${m(first, (r) => r.wasmBeforeDatabaseKb).toFixed(1)} KB gzip of wasm; ` +

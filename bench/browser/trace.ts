@@ -166,13 +166,22 @@ function cpuSamples(
   thread: string,
   where: (url: string, line: number, column: number) => string,
 ): { ts: number; ms: number; what: string }[] {
-  const byId = new Map<string, { start: number; nodes: Map<number, ProfileNode>; samples: number[]; deltas: number[] }>();
+  const byId = new Map<
+    string,
+    { start: number; nodes: Map<number, ProfileNode>; samples: number[]; deltas: number[] }
+  >();
   // A profile starts on the thread it samples; its chunks may come from the sampling thread.
-  const ids = new Set(events.filter((e) => e.name === 'Profile' && `${e.pid}:${e.tid}` === thread).map((e) => e.id));
+  const ids = new Set(
+    events.filter((e) => e.name === 'Profile' && `${e.pid}:${e.tid}` === thread).map((e) => e.id),
+  );
   for (const e of events) {
     if (e.ph !== 'P' || e.id === undefined || !ids.has(e.id)) continue;
     const data = e.args?.data as
-      | { startTime?: number; cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] }
+      | {
+          startTime?: number;
+          cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
+          timeDeltas?: number[];
+        }
       | undefined;
     let p = byId.get(e.id);
     if (p === undefined) byId.set(e.id, (p = { start: 0, nodes: new Map(), samples: [], deltas: [] }));
@@ -193,8 +202,15 @@ function cpuSamples(
       const next = stamps[i + 1];
       if (node === undefined || at === undefined || next === undefined) continue;
       const f = node.callFrame;
-      const what = f.url ? where(f.url, f.lineNumber, f.columnNumber) : f.functionName || '(native)';
+      let what = f.url ? where(f.url, f.lineNumber, f.columnNumber) : f.functionName || '(native)';
       if (what === '(idle)') continue;
+      // A built-in function called from a script (a DOM call, a parse) is named with its caller's source.
+      if (!f.url && node.parent !== undefined && !what.startsWith('(')) {
+        let up = p.nodes.get(node.parent);
+        while (up !== undefined && !up.callFrame.url && up.parent !== undefined) up = p.nodes.get(up.parent);
+        const caller = up?.callFrame;
+        if (caller?.url) what = `${what} in ${where(caller.url, caller.lineNumber, caller.columnNumber)}`;
+      }
       out.push({ ts: at, ms: (next - at) / 1000, what });
     }
   }
@@ -225,20 +241,27 @@ export function summarizeStartTrace(
 ): StartTraceSummary {
   const { key, tasks } = pageThread(events);
   const mark =
-    events.find((e) => e.name === clock.mark && `${e.pid}:${e.tid}` === key) ?? events.find((e) => e.name === clock.mark);
+    events.find((e) => e.name === clock.mark && `${e.pid}:${e.tid}` === key) ??
+    events.find((e) => e.name === clock.mark);
   if (mark === undefined) throw new Error(`the trace has no mark ${clock.mark}`);
   // The page's navigation and the end, on the trace's clock.
   const navigated = mark.ts - clock.markMs * 1000;
   const end = navigated + endMs * 1000;
   const before = tasks.filter((t) => t.ts < end && t.ts >= navigated);
   const after = tasks.filter((t) => t.ts >= end);
-  const longest = before.reduce<TraceEvent | null>((a, t) => (a === null || (t.dur ?? 0) > (a.dur ?? 0) ? t : a), null);
+  const longest = before.reduce<TraceEvent | null>(
+    (a, t) => (a === null || (t.dur ?? 0) > (a.dur ?? 0) ? t : a),
+    null,
+  );
   const all = cpuSamples(events, key, where);
   const samples = all.filter((s) => s.ts < end && s.ts >= navigated);
   const within = (task: TraceEvent | null) =>
     task === null ? [] : all.filter((s) => s.ts >= task.ts && s.ts < task.ts + (task.dur ?? 0));
   const inLongest = within(longest);
-  const later = after.reduce<TraceEvent | null>((a, t) => (a === null || (t.dur ?? 0) > (a.dur ?? 0) ? t : a), null);
+  const later = after.reduce<TraceEvent | null>(
+    (a, t) => (a === null || (t.dur ?? 0) > (a.dur ?? 0) ? t : a),
+    null,
+  );
   return {
     busyMs: before.reduce((a, t) => a + Math.min(t.ts + (t.dur ?? 0), end) - t.ts, 0) / 1000,
     longestMs: (longest?.dur ?? 0) / 1000,
@@ -248,7 +271,11 @@ export function summarizeStartTrace(
     byScript: shares(samples, 10),
     bigTasks: before
       .filter((t) => (t.dur ?? 0) > 10_000)
-      .map((t) => ({ atMs: (t.ts - navigated) / 1000, ms: (t.dur ?? 0) / 1000, parts: shares(within(t), 4) })),
+      .map((t) => ({
+        atMs: (t.ts - navigated) / 1000,
+        ms: (t.dur ?? 0) / 1000,
+        parts: shares(within(t), 4),
+      })),
     laterLongestMs: (later?.dur ?? 0) / 1000,
     laterLongestParts: shares(within(later), 6),
   };

@@ -14,6 +14,7 @@ import { homeTabs } from './pages/home/home_tabs.ts';
 import { HOME_TAB_RESTORATION_ID } from './pages/home/provider/home_provider.ts';
 import { claimSingleInstance } from './platform/host/single_instance_web.ts';
 import { installStartPorts, screenSizeKnown } from './platform/install_web_start.ts';
+import { nextTask } from './platform/next_task.ts';
 import { restorationPort } from './platform/restoration/index.ts';
 import { browserLocation } from './platform/router/web.ts';
 import type { StartHandoff } from './startup.tsx';
@@ -41,6 +42,8 @@ async function paintStartShell(handoff: StartHandoff): Promise<boolean> {
   const dir = LocaleCommonUtils.textDirectionOf(locale);
   document.documentElement.lang = locale.toLanguageTag();
   document.documentElement.dir = dir;
+  // The shell's first render is a task of its own, apart from the evaluation of this module.
+  await nextTask();
   const tabs = homeTabs(true);
   const restoration = restorationPort.get();
   const kept = restoration.readInt(HOME_TAB_RESTORATION_ID);
@@ -75,6 +78,9 @@ async function start(): Promise<void> {
     console.error('the start shell failed; the app starts without it', e);
   }
   const { startApp } = await import('./startup.tsx');
+  // The start-up module's evaluation and the start of the app run as tasks of their own, so a
+  // tap on the shell is taken between them.
+  await nextTask();
   startApp(handoff);
 }
 

@@ -52,6 +52,7 @@ import { RootView } from './root_view.tsx';
 import { PushRegistration } from './services/push_registration.ts';
 import { NetworkOpMode, StcpEvent } from './tessaly_native/stcpconn.ts';
 import { setTextLookup } from './utils/texts.ts';
+import { nextTask } from './platform/next_task.ts';
 import { ImageUtils } from './utils/image_utils.ts';
 import { PICTURE_SEARCH_TASK } from './pages/scanner/picture_search_task.ts';
 import { TRACK_DECODE_TASK } from './pages/trackHistory/track_decode_task.ts';
@@ -325,8 +326,12 @@ async function main(handoff: StartHandoff): Promise<void> {
     await showOtherInstance(handoff.root, catalogue);
     return;
   }
-  // The home tab's code comes beside the stores (it does not wait for them).
-  if (readPref(PrefKeys.signedInAtStart, 'bool')) preloadStartTab();
+  // The home tab's code comes beside the stores (it does not wait for them). Asking for it
+  // adds a preload of each of its files to the page: the rest of start-up runs in a later task.
+  if (readPref(PrefKeys.signedInAtStart, 'bool')) {
+    preloadStartTab();
+    await nextTask();
+  }
   // The log file opens beside the rest of start-up: lines logged meanwhile wait in memory
   // and follow its header.
   const logFile = WLogger.init();

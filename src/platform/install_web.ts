@@ -6,6 +6,7 @@ import { fsPort } from './fs/index.ts';
 import { WebFileSystem } from './fs/web.ts';
 import { hostPort } from './host/index.ts';
 import { WebHost } from './host/web.ts';
+import { loadZoneDataOffThread } from './host/zone_data_web.ts';
 import { keystorePort } from './keystore/index.ts';
 import { WebKeyStore } from './keystore/web.ts';
 import { nativePort } from './native/index.ts';
@@ -33,6 +34,7 @@ export function installWebPlatform(options: { databasesAfter?: Promise<void> } =
   fsPort.install(new WebFileSystem());
   sqlitePort.install(new WebSqlite(undefined, options.databasesAfter ?? null));
   hostPort.install(new WebHost());
+  loadZoneDataOffThread();
   const native = createWebNativeCore();
   nativePort.install(native.library);
   keystorePort.install(new WebKeyStore());

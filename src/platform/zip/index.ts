@@ -1,4 +1,5 @@
 import { definePort } from '#src/platform/port.ts';
+import { nextTask } from '#src/platform/next_task.ts';
 import { crc32Of, listStoredMembers, ZipFormatError, type StoredMember, type ZipMember } from './members.ts';
 
 export { ZipFormatError, ZipTooLargeError, type ZipMember } from './members.ts';
@@ -17,20 +18,6 @@ const REGULAR_FILE_0644 = 0o100644;
  * that packs megabytes stays responsive.
  */
 const DEFLATE_SLICE = 256 * 1024;
-
-/** Resolves in a later task, after the page had a chance to handle input and paint. */
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /**
  * Packs the entries into one ZIP archive (deflate); every member carries Unix mode 0644.

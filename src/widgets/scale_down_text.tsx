@@ -15,14 +15,20 @@ export function ScaleDownText(props: ScaleDownTextProps): ReactNode {
     const o = outer.current;
     const i = inner.current;
     if (o === null || i === null) return;
+    // A transform does not change the widths read, so they are read first and the scale set
+    // once: a text that fits costs no layout of its own.
     const fit = (): void => {
-      i.style.transform = '';
       const avail = o.clientWidth;
       const natural = i.scrollWidth;
-      if (avail > 0 && natural > avail) i.style.transform = `scale(${avail / natural})`;
+      const scale = avail > 0 && natural > avail ? `scale(${avail / natural})` : '';
+      if (i.style.transform !== scale) i.style.transform = scale;
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // The observer's first report comes after the frame's layout and before its paint, so the
+    // text is fitted in the frame that first shows it without a layout forced per text.
     const ro = new ResizeObserver(fit);
     ro.observe(o);
     return () => ro.disconnect();

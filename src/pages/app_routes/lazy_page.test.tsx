@@ -45,7 +45,9 @@ describe('lazyPage', () => {
 
   it('shows the page in the frame after its code arrived, not held back behind its placeholder', async () => {
     let arrive: (page: typeof Live) => void = () => undefined;
-    const Page = lazyPage(() => new Promise<typeof Live>((r) => (arrive = r)), { placeholder: () => <div>frame</div> });
+    const Page = lazyPage(() => new Promise<typeof Live>((r) => (arrive = r)), {
+      placeholder: () => <div>frame</div>,
+    });
     render(<Page name="Front car" />);
     await new Promise((r) => setTimeout(r, 30));
     arrive(Live);
@@ -68,6 +70,23 @@ describe('lazyPage', () => {
     },
   );
 
+  it('a page preloaded before it is shown is not drawn again when the frame showing it is painted', async () => {
+    let renders = 0;
+    const Counted = (props: { name: string }): ReactNode => {
+      renders++;
+      return <div>live of {props.name}</div>;
+    };
+    const Page = lazyPage(async () => Counted, {
+      placeholder: () => <div>frame</div>,
+      afterFirstPaint: true,
+    });
+    await Page.preload();
+    render(<Page name="Front car" />);
+    await settle();
+    expect(screen.getByText('live of Front car')).toBeInTheDocument();
+    expect(renders).toBe(1);
+  });
+
   it('a preload that failed is tried again by the first showing', async () => {
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Live);
     const Page = lazyPage(load as () => Promise<typeof Live>, { placeholder: () => <div>frame</div> });
@@ -86,7 +105,11 @@ describe('lazyPage', () => {
         return { error };
       }
       override render() {
-        return this.state.error === null ? this.props.children : <div>failed: {String(this.state.error)}</div>;
+        return this.state.error === null ? (
+          this.props.children
+        ) : (
+          <div>failed: {String(this.state.error)}</div>
+        );
       }
     }
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);

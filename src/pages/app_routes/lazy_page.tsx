@@ -22,10 +22,14 @@ export type LazyPageComponent<P extends object> = ComponentType<P> & {
 
 const blank = (): ReactNode => <div className="lazy-page-loading" aria-busy="true" />;
 
-/** False until the frame after the calling component's first commit has been painted. */
-function usePainted(): boolean {
-  const [painted, setPainted] = useState(false);
+/**
+ * False until the frame after the calling component's first commit has been painted; true
+ * from the start when `wait` is false (it must not change in the component's life).
+ */
+function usePainted(wait: boolean): boolean {
+  const [painted, setPainted] = useState(!wait);
   useEffect(() => {
+    if (!wait) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The frame callback runs before that frame's paint; the task after it runs after.
     const frame = requestAnimationFrame(() => {
@@ -35,7 +39,7 @@ function usePainted(): boolean {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, []);
+  }, [wait]);
   return painted;
 }
 
@@ -92,7 +96,9 @@ export function lazyPage<P extends object>(
     return <Page {...props} />;
   }
   function AfterPaintPage(props: P): ReactNode {
-    const painted = usePainted();
+    // A page whose code is already there is drawn at once, and not drawn again at the paint.
+    const [codeThere] = useState(() => loaded !== null);
+    const painted = usePainted(!codeThere);
     if (!painted && loaded === null) return placeholder();
     return <LazyPage {...props} />;
   }

@@ -6,6 +6,7 @@ import { hostPort } from '#src/platform/host/index.ts';
 import { nativePort } from '#src/platform/native/index.ts';
 import { FakeShare } from '#src/platform/share/fake.ts';
 import { sharePort } from '#src/platform/share/index.ts';
+import { cutForLog, LOGGED_TEXT_MAX } from './log_cut.ts';
 import { TestHost, TestNative } from './test_support.ts';
 import {
   formatLogLine,
@@ -186,6 +187,32 @@ describe('file and native log', () => {
     await vi.advanceTimersByTimeAsync(1);
     await WLogger.idle();
     expect(await bodyLines()).toHaveLength(21);
+  });
+
+  it('cuts every record at the log bound with its full length, masked before the cut', async () => {
+    await WLogger.init();
+    const log = WLogger.get('long');
+    const seen: string[] = [];
+    const off = WLogger.addListener((r) => seen.push(r.message));
+    log.i('x'.repeat(1_000_000));
+    // The secret's value runs past the cut: masked first, none of it is kept.
+    log.w(`${'y'.repeat(LOGGED_TEXT_MAX - 20)} password=${'s'.repeat(100)}`);
+    log.e('failed', 'e'.repeat(20_000), 't'.repeat(30_000));
+    // A text the client cut already keeps the length its note gives.
+    log.i(`recv message: ${cutForLog('z'.repeat(50_000))}`);
+    off();
+    await WLogger.flush();
+    const lines = await bodyLines();
+    expect(lines).toHaveLength(4);
+    for (const line of lines) expect(line.length).toBeLessThan(3 * (LOGGED_TEXT_MAX + 60));
+    expect(lines[0]).toBe(`[INFO] ${STAMP0} long: ${'x'.repeat(LOGGED_TEXT_MAX)} … (1000000 chars)`);
+    expect(lines[1]).toBe(`[WARNING] ${STAMP0} long: ${'y'.repeat(LOGGED_TEXT_MAX - 20)} password=***`);
+    expect(lines[2]).toBe(
+      `[SEVERE] ${STAMP0} long: failed Error: ${'e'.repeat(LOGGED_TEXT_MAX)} … (20000 chars)` +
+        ` StackTrace: ${'t'.repeat(LOGGED_TEXT_MAX)} … (30000 chars)`,
+    );
+    expect(seen[3]).toBe(`recv message: ${'z'.repeat(LOGGED_TEXT_MAX - 14)} … (50000 chars)`);
+    expect(lines[3].endsWith(seen[3])).toBe(true);
   });
 
   it('hands records to listeners, masked', () => {

@@ -4,6 +4,7 @@ import { nativeLibrary, nativePort } from '#src/platform/native/index.ts';
 import { PrefKeys, readPref } from '#src/common/prefs_keys.ts';
 import { share, type ShareRect } from '#src/platform/share/index.ts';
 import { deferredPortsReady } from '#src/platform/deferred_ports.ts';
+import { cutForLog } from './log_cut.ts';
 import { sanitizeLogText } from './log_mask.ts';
 import { withDeadline } from '#src/common/deadline.ts';
 
@@ -113,6 +114,14 @@ export function formatLogLine(record: LogRecord, stamp = logTimestamp(record.tim
 }
 
 /** Text form of a logged value. */
+/**
+ * A record's message, error or stack trace as it is kept: masked, then cut at the log's bound
+ * with its full length (masked first, so a cut never leaves half a secret unmasked).
+ */
+function loggedText(value: unknown): string {
+  return cutForLog(sanitizeLogText(textOf(value)));
+}
+
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error) return String(value);
@@ -262,10 +271,10 @@ export class WLogger {
       level,
       loggerName: this.name,
       time: new Date(),
-      message: sanitizeLogText(textOf(message)),
+      message: loggedText(message),
     };
-    if (error !== undefined && error !== null) rec.error = sanitizeLogText(textOf(error));
-    if (stackTrace !== undefined && stackTrace !== null) rec.stackTrace = sanitizeLogText(textOf(stackTrace));
+    if (error !== undefined && error !== null) rec.error = loggedText(error);
+    if (stackTrace !== undefined && stackTrace !== null) rec.stackTrace = loggedText(stackTrace);
     WLogger.#handle(rec);
   }
 

@@ -2,11 +2,12 @@
  * Masked forms of device-cloud lines and messages for the log. The line sent and the text
  * received are never changed; only what is logged is.
  */
+import { cutForLog } from '#src/common/log_cut.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from '#src/models/record/index.ts';
 
 export const MASK = '******';
-/** Longest text of one device-cloud line or message in the log, in characters. */
-export const LOGGED_TEXT_MAX = 4096;
+// The logger's own bound: the client cuts its lines the same way, with the length it knows.
+export { cutForLog, LOGGED_TEXT_MAX } from '#src/common/log_cut.ts';
 
 /**
  * Keys whose values are masked in every line and message: Wi-Fi and platform passwords, the
@@ -86,18 +87,6 @@ function redactValue(value: JsonValue, login: boolean, depth: number): JsonValue
 /** A copy of a decoded message or request with every secret value replaced by the mask. */
 export function redactJson(json: JsonObject, login: boolean): JsonObject {
   return redactValue(json, login, 0) as JsonObject;
-}
-
-/**
- * A text cut at `LOGGED_TEXT_MAX` characters, followed by the full length of what it stands
- * for: one long reply must not fill the log file's rotation by itself.
- */
-export function cutForLog(text: string, fullLength = text.length): string {
-  if (text.length <= LOGGED_TEXT_MAX) return text;
-  let end = LOGGED_TEXT_MAX;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--; // not half a character
-  return `${text.slice(0, end)} … (${fullLength} chars)`;
 }
 
 /** The log form of an outgoing line ("name:cookie{json}"), cut as `cutForLog` cuts. */

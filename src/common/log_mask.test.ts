@@ -37,9 +37,28 @@ describe('sanitizeLogText', () => {
     ["{'password': 'hunter 2', 'id': 7}", "{'password': '******', 'id': 7}"],
     ["{'pwd': 12345678}", "{'pwd': '******'}"],
     ["token: 'a b c', next", 'token: ***, next'],
+    // A hyphenated JSON key.
+    ['{"access-token":"t0k","user":"u"}', '{"access-token":"******","user":"u"}'],
+    ['x-auth-token: abc, next', 'x-auth-token: ***, next'],
+    // A bearer token without its header, and one after another name.
+    ['retrying with Bearer eyJhbGciOi.J9.sig-_ now', 'retrying with Bearer *** now'],
+    ['proxy-authorisation BEARER abc123', 'proxy-authorisation BEARER ***'],
+    // Cookie headers, whatever cookies they carry.
+    ['Cookie: lang=en; session=s3ss10n; theme=dark\nnext', 'Cookie: ***\nnext'],
+    ['set-cookie:session=abc; Path=/', 'set-cookie:***'],
+    // Tab-separated pairs.
+    ['ssid\thome\tpassword\thunter 2\tband\t5', 'ssid\thome\tpassword\t***\tband\t5'],
+    ['wifi_psk\t\tk3y', 'wifi_psk\t\t***'],
+    // XML-style elements, with attributes and in any case.
+    ['<wifi><ssid>home</ssid><psk>k3y-v4lue</psk></wifi>', '<wifi><ssid>home</ssid><psk>***</psk></wifi>'],
+    ['<Password type="plain">hunter2</Password>', '<Password type="plain">***</Password>'],
     // Names that only look alike stay.
     ['design = ok, assignee: bob', 'design = ok, assignee: bob'],
     ['{"keys":["a"],"secretary":"x"}', '{"keys":["a"],"secretary":"x"}'],
+    [
+      'cookies eaten: 3, bearers\tnone, <ssid>home</ssid>',
+      'cookies eaten: 3, bearers\tnone, <ssid>home</ssid>',
+    ],
   ])('masks %s', (input, masked) => {
     expect(sanitizeLogText(input)).toBe(masked);
   });

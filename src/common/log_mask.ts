@@ -6,7 +6,8 @@
  */
 const SUFFIX_NAMES = 'password|passwd|token|auth|secret(?:_?key)?|signature|pwd|psk|aes_?key';
 const WHOLE_NAMES = 'sign|paysign|authorization|apn|ksec|prepayid';
-const SECRET_KEY = `[A-Za-z_]*(?:${SUFFIX_NAMES})|${WHOLE_NAMES}`;
+/** A secret name, also as the end of a longer one joined by "_" or "-" (access-token). */
+const SECRET_KEY = `[A-Za-z_-]*(?:${SUFFIX_NAMES})|${WHOLE_NAMES}`;
 
 /** A JSON string, number or truth value. */
 const SCALAR = String.raw`"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false`;
@@ -28,6 +29,14 @@ const SINGLE_QUOTED_SECRET = new RegExp(
 const START = '(?<![A-Za-z0-9_])';
 /** An "Authorization" header: its whole value, to the end of the line. */
 const AUTH_HEADER = new RegExp(`${START}(authorization)(\\s*:\\s*)[^\\r\\n]*`, 'gi');
+/** A "Cookie" or "Set-Cookie" header (session cookies): its whole value, to the end of the line. */
+const COOKIE_HEADER = new RegExp(`${START}((?:set-)?cookie)(\\s*:\\s*)[^\\r\\n]*`, 'gi');
+/** A bearer token on its own ("Bearer eyJ..."), with or without a header name before it. */
+const BEARER_TOKEN = new RegExp(`${START}(bearer)(\\s+)(?!\\*)[A-Za-z0-9._~+/=-]+`, 'gi');
+/** "key<TAB>value" as tab-separated tables print pairs; the value runs to the next tab or line end. */
+const TAB_SECRET = new RegExp(`${START}(${SECRET_KEY})(\\t+)[^\\t\\r\\n]+`, 'gi');
+/** "<key>value</key>" and "<key attr="...">value</key>" as XML-style texts carry them. */
+const XML_SECRET = new RegExp(`<(${SECRET_KEY})(\\s[^<>]*)?>[^<]*</\\1\\s*>`, 'gi');
 /** "key: value" as records and headers print them; the value runs to a separator. */
 const COLON_SECRET = new RegExp(
   `${START}(${SECRET_KEY})(\\s*:\\s*)(?!\\*)(?:"[^"]*"|'[^']*'|[^\\s,;&}\\])]+)`,
@@ -44,7 +53,7 @@ const ENCODED_QUERY_SECRET = new RegExp(
   'gi',
 );
 /** Any of the secret names, anywhere: every pattern above needs one. */
-const SECRET_NAME = new RegExp(`${SUFFIX_NAMES}|${WHOLE_NAMES}`, 'i');
+const SECRET_NAME = new RegExp(`${SUFFIX_NAMES}|${WHOLE_NAMES}|cookie|bearer`, 'i');
 /** Card-number-like groups: three groups of four digits. */
 const DIGIT_GROUPS = /\d{4}-\d{4}-\d{4}/g;
 
@@ -80,9 +89,9 @@ function maskSecretLists(text: string): string {
 /**
  * Masks secrets before a text is logged, in every form the app writes them: the values of
  * secret JSON keys become "******" (lists whole, also inside escaped JSON and with single
- * quotes), an Authorization header and "key: value", "key=value" or URL-encoded
- * "key%3Dvalue" pairs of secret keys become "***", and three dash-joined groups of four digits
- * become "****-****-****".
+ * quotes), an Authorization or Cookie header, a bearer token, "<key>value</key>" and
+ * "key: value", "key=value", "key<TAB>value" or URL-encoded "key%3Dvalue" pairs of secret keys
+ * become "***", and three dash-joined groups of four digits become "****-****-****".
  */
 export function sanitizeLogText(text: string): string {
   let out = text;
@@ -94,10 +103,18 @@ export function sanitizeLogText(text: string): string {
     if (out.includes('\\"')) out = out.replace(ESCAPED_JSON_SECRET, '\\"$1\\"$2\\"******\\"');
   }
   if (out.includes("'")) out = out.replace(SINGLE_QUOTED_SECRET, "'$1'$2'******'");
+  if (out.includes('<'))
+    out = out.replace(
+      XML_SECRET,
+      (_m, key: string, attrs: string | undefined) => `<${key}${attrs ?? ''}>***</${key}>`,
+    );
   if (out.includes(':')) {
     out = out.replace(AUTH_HEADER, '$1$2***');
+    out = out.replace(COOKIE_HEADER, '$1$2***');
     out = out.replace(COLON_SECRET, '$1$2***');
   }
+  out = out.replace(BEARER_TOKEN, '$1$2***');
+  if (out.includes('\t')) out = out.replace(TAB_SECRET, '$1$2***');
   if (out.includes('=')) out = out.replace(QUERY_SECRET, '$1$2***');
   if (out.includes('%')) out = out.replace(ENCODED_QUERY_SECRET, '$1%3D***');
   if (out.includes('-')) out = out.replace(DIGIT_GROUPS, '****-****-****');

@@ -3,7 +3,12 @@ import { NodeFileSystem } from '#src/platform/fs/node.ts';
 import type { FileSystem } from '#src/platform/fs/index.ts';
 import { ValueNotifier } from '#src/platform/notifier/index.ts';
 import { P2pMessage } from '#src/tessaly_native/p2pchannel.ts';
-import { downloadPercent, P2PMsgDownloadCallback, progressNumberText, WRITE_BLOCK_BYTES } from './video_download.ts';
+import {
+  downloadPercent,
+  P2PMsgDownloadCallback,
+  progressNumberText,
+  WRITE_BLOCK_BYTES,
+} from './video_download.ts';
 
 const NAME = 'F20240304080000-60-.ts';
 
@@ -31,7 +36,13 @@ afterEach(async () => {
 
 /** A receiver over the real file system, whose appends are counted (and may be made to fail). */
 function rig(options: { failAppend?: boolean; localName?: string } = {}): Rig {
-  const r = { appends: [] as number[], bytes: 0, events: [] as string[], toasts: [] as string[], refreshes: 0 } as Rig;
+  const r = {
+    appends: [] as number[],
+    bytes: 0,
+    events: [] as string[],
+    toasts: [] as string[],
+    refreshes: 0,
+  } as Rig;
   const appendBytes = async (path: string, bytes: Uint8Array): Promise<void> => {
     r.appends.push(bytes.length);
     if (options.failAppend === true) throw new Error('disk full');
@@ -50,7 +61,11 @@ function rig(options: { failAppend?: boolean; localName?: string } = {}): Rig {
     localName: options.localName ?? NAME,
     folder,
     progress: r.progress,
-    albumList: { refresh: () => void r.refreshes++, addListener: () => undefined, removeListener: () => undefined },
+    albumList: {
+      refresh: () => void r.refreshes++,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+    },
     files: counting,
     onCancel: () => void r.events.push('cancel'),
     onBytes: (n) => void (r.bytes += n),
@@ -79,7 +94,9 @@ function messages(file: Uint8Array, chunk: number, from = 0): P2pMessage[] {
 
 /** Byte-for-byte equality without a deep compare of millions of elements. */
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
+  return Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(
+    Buffer.from(b.buffer, b.byteOffset, b.byteLength),
+  );
 }
 
 function fileOf(size: number): Uint8Array {
@@ -104,7 +121,9 @@ describe('writing a download', () => {
 
   it('queues a block as soon as the buffer reaches 1 MiB', async () => {
     const r = rig();
-    await r.receiver.onP2pMessage(data(WRITE_BLOCK_BYTES - 1, 4_000_000, new Uint8Array(WRITE_BLOCK_BYTES - 1)));
+    await r.receiver.onP2pMessage(
+      data(WRITE_BLOCK_BYTES - 1, 4_000_000, new Uint8Array(WRITE_BLOCK_BYTES - 1)),
+    );
     expect(r.appends).toEqual([]);
     expect(r.receiver.bufferedBytes).toBe(WRITE_BLOCK_BYTES - 1);
     await r.receiver.onP2pMessage(data(WRITE_BLOCK_BYTES, 4_000_000, new Uint8Array(1)));
@@ -151,7 +170,9 @@ describe('a download that fails', () => {
     const r = rig();
     await r.receiver.onP2pMessage(data(1000, 10_000, new Uint8Array(1000)));
     expect(await files.exists(r.receiver.tmpPath)).toBe(true);
-    await r.receiver.onP2pMessage(new P2pMessage({ type: 17, arg1: code, arg2: 0, isBinary: 0, filename: 'x' }));
+    await r.receiver.onP2pMessage(
+      new P2pMessage({ type: 17, arg1: code, arg2: 0, isBinary: 0, filename: 'x' }),
+    );
     expect(r.toasts).toEqual([toast]);
     expect(r.events).toEqual(['cancel', 'close dialog']);
     expect(await files.exists(r.receiver.tmpPath)).toBe(false);
@@ -205,6 +226,68 @@ describe('a download that fails', () => {
     expect(await files.readBytes(done.receiver.finalPath)).toEqual(file);
     expect(await files.exists(done.receiver.tmpPath)).toBe(false);
     expect(done.refreshes).toBe(1);
+  });
+});
+
+describe('a camera that sends out of place', () => {
+  const file = fileOf(10_000);
+  const good = messages(file, 1000);
+  const swapped = [...good];
+  [swapped[3], swapped[4]] = [swapped[4], swapped[3]];
+  it.each<[string, P2pMessage[]]>([
+    // Declares 10,000 bytes, then goes on past them (each message in place).
+    [
+      'more than it declared',
+      [
+        ...good.slice(0, -1),
+        ...Array.from({ length: 20 }, (_, i) => data(10_000 + i * 1000, 10_000, file.subarray(0, 1000))),
+      ],
+    ],
+    ['a replayed message', [...good.slice(0, 4), good[3], ...good.slice(4)]],
+    ['two messages swapped', swapped],
+    ['a last message past the size', [...good.slice(0, -1), data(-1, 10_000, new Uint8Array(2000))]],
+    ['a size that changes', [good[0], data(2000, 20_000, file.subarray(1000, 2000)), ...good.slice(2)]],
+    ['bytes without an offset', [good[0], data(0, 10_000, file.subarray(1000, 2000)), ...good.slice(2)]],
+  ])(
+    '%s: the download fails, nothing past the size is written, the partial file goes',
+    async (_name, sent) => {
+      const r = rig();
+      for (const m of sent) await r.receiver.onP2pMessage(m);
+      await vi.waitFor(async () => expect(await files.exists(r.receiver.tmpPath)).toBe(false));
+      expect(r.toasts).toEqual(['fail']);
+      expect(r.events).toEqual(['cancel', 'close dialog']);
+      expect(r.receiver.ended).toBe(true);
+      expect(r.appends.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(10_000);
+      expect(r.bytes).toBeLessThanOrEqual(10_000);
+      expect(r.progress.value).not.toBe(100);
+      expect(r.refreshes).toBe(0);
+      expect(await files.exists(r.receiver.finalPath)).toBe(false);
+    },
+  );
+
+  it('fails a camera that goes on past a 1,000,000-byte size in 1 MiB messages before writing them', async () => {
+    const r = rig();
+    const block = new Uint8Array(WRITE_BLOCK_BYTES);
+    for (let i = 1; i <= 200; i++)
+      await r.receiver.onP2pMessage(data(i * WRITE_BLOCK_BYTES, 1_000_000, block));
+    await vi.waitFor(async () => expect(await files.exists(r.receiver.tmpPath)).toBe(false));
+    expect(r.appends).toEqual([]);
+    expect(r.toasts).toEqual(['fail']);
+  });
+
+  it('takes a continue answer from the bytes received, and refuses one from elsewhere', async () => {
+    const resumed = rig();
+    for (const m of good.slice(0, 4)) await resumed.receiver.onP2pMessage(m);
+    // The link dropped; the continue request asked from byte 4,000, and the camera answers from there.
+    for (const m of messages(file, 1000, 4000)) await resumed.receiver.onP2pMessage(m);
+    expect(await files.readBytes(resumed.receiver.finalPath)).toEqual(file);
+
+    const elsewhere = rig({ localName: 'other.ts' });
+    for (const m of good.slice(0, 4)) await elsewhere.receiver.onP2pMessage(m);
+    for (const m of messages(file, 1000, 3000)) await elsewhere.receiver.onP2pMessage(m);
+    expect(elsewhere.toasts).toEqual(['fail']);
+    expect(await files.exists(elsewhere.receiver.finalPath)).toBe(false);
+    expect(await files.exists(elsewhere.receiver.tmpPath)).toBe(false);
   });
 });
 

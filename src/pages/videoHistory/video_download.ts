@@ -74,6 +74,13 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
   /** Messages are handled one after another, in their order of arrival. */
   #handling: Promise<void> = Promise.resolve();
   #ended = false;
+  /**
+   * Bytes taken of the file so far: the sum handed to `onBytes`, so the page's count and the
+   * offset of its continue requests. Every data message must end at this plus its own bytes.
+   */
+  #received = 0;
+  /** The file's size as the first message that gave one declared it. */
+  #declared: number | null = null;
   readonly #deps: DownloadReceiverDeps;
 
   constructor(deps: DownloadReceiverDeps) {
@@ -127,7 +134,16 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
     if (!(await this.#setUp) || this.#ended) return;
     // A text answer carries no part of the file, whatever its arg1.
     if (m.isBinary === 0 || m.data === null) return;
+    const fault = this.#frameFault(m.arg1, m.arg2, m.data.length);
+    if (fault !== null) {
+      // Bytes out of place or past the file's end would make a wrong recording look complete.
+      log.e(`Download refused: ${fault}`);
+      this.#deps.toast(this.#deps.texts.playback_download_fail);
+      await this.cleanup();
+      return;
+    }
     if (m.data.length > 0) {
+      this.#received += m.data.length;
       this.#buffer.push(m.data);
       this.#bufferBytes += m.data.length;
       this.#deps.onBytes(m.data.length);
@@ -139,6 +155,25 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
       log.d(`msg id=${m.type} cur=${m.arg1} total=${m.arg2} percent=${percent.toFixed(2)}%`);
     }
     if (m.arg1 === P2P_ANSWER_LAST) await this.#finish(m.arg2);
+  }
+
+  /**
+   * Why a data message cannot be part of the file, or null: its offset (arg1, the bytes sent
+   * once it is taken) must follow the bytes received, the size it declares (arg2) must not
+   * change, and no byte may lie past that size. The last message (arg1 −1) gives no offset;
+   * its bytes are held to the size, and the rename checks that the file is whole.
+   */
+  #frameFault(arg1: number, arg2: number, bytes: number): string | null {
+    if (arg2 > 0) {
+      if (this.#declared === null) this.#declared = arg2;
+      else if (arg2 !== this.#declared) return `size ${arg2} declared after ${this.#declared}`;
+    }
+    const end = this.#received + bytes;
+    if (this.#declared !== null && end > this.#declared)
+      return `${end} bytes past the size ${this.#declared}`;
+    if (arg1 > 0) return arg1 === end ? null : `message ends at ${arg1}, expected ${end}`;
+    if (arg1 === P2P_ANSWER_LAST || bytes === 0) return null;
+    return `message of ${bytes} bytes without an offset (${arg1})`;
   }
 
   private async initFile(path: string): Promise<boolean> {
@@ -212,7 +247,9 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
     // The temporary file went away (a failed append, a cancel meanwhile) or misses bytes:
     // this is no finished recording.
     if (held === null || (total > 0 && held.size !== total)) {
-      log.e(`Download incomplete: ${held === null ? 'temporary file missing' : `${held.size} of ${total} bytes`}`);
+      log.e(
+        `Download incomplete: ${held === null ? 'temporary file missing' : `${held.size} of ${total} bytes`}`,
+      );
       this.#deps.toast(this.#deps.texts.playback_download_fail);
       await this.cleanup();
       return;
@@ -234,7 +271,9 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
 
   private async handleDownloadError(code: number): Promise<void> {
     const t = this.#deps.texts;
-    this.#deps.toast(code === P2P_ANSWER_BUSY ? t.playback_download_fail_alert_one : t.playback_download_fail);
+    this.#deps.toast(
+      code === P2P_ANSWER_BUSY ? t.playback_download_fail_alert_one : t.playback_download_fail,
+    );
     await this.cleanup();
     try {
       if (await this.#deps.files.exists(this.tmpPath)) await this.#deps.files.delete(this.tmpPath);
@@ -250,6 +289,8 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
     this.#deps.closeDialog();
     const file = this.#file;
     if (file === null || !file.endsWith(TMP_SUFFIX)) return;
+    // An append under way ends first, so it cannot leave bytes behind the delete.
+    await this.#writeChain.catch(() => undefined);
     try {
       if (await this.#deps.files.exists(file)) await this.#deps.files.delete(file);
     } catch (e) {
@@ -274,4 +315,3 @@ export class P2PMsgCancelCallback implements P2PMsgCallback {
     log.i('P2PMsgCancelCallback');
   }
 }
-

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceIdHash } from '#src/platform/native/hashes.ts';
 import { DEMO_USER_INDEX } from './accounts.ts';
 import type { LinkContext } from './functions.ts';
+import { SAMPLE_VIDEO_PATH } from './sample_video.ts';
 import { DAILY_CODE_LIMIT } from './sharing_web.ts';
+import { fixtureBytes } from './video_fixtures.ts';
 import { startDevCloud, type DevCloud } from './server.ts';
 
 function ctx(userIndex: number | null): LinkContext {
@@ -16,6 +18,30 @@ describe('device-cloud stand-ins', () => {
     cloud = await startDevCloud({ port: 0, keepAliveMs: 60_000, log: () => {} });
   });
   afterAll(() => cloud.stop());
+
+  describe('the sample video', () => {
+    it.each([
+      [undefined, 200, null],
+      ['bytes=0-99', 206, [0, 99]],
+      ['bytes=90000-', 206, [90_000, 95_026]],
+      ['bytes=-27', 206, [95_000, 95_026]],
+      ['bytes=95027-', 416, null],
+      ['bytes=x-1', 416, null],
+    ] as const)('range %s: %i', async (range, status, span) => {
+      const res = await fetch(`http://127.0.0.1:${cloud.port}${SAMPLE_VIDEO_PATH}`, {
+        headers: range === undefined ? {} : { range },
+      });
+      expect(res.status).toBe(status);
+      const body = new Uint8Array(await res.arrayBuffer());
+      const whole = fixtureBytes('event_front.mp4');
+      if (status === 200) expect(body).toEqual(whole);
+      if (span !== null) {
+        expect(res.headers.get('content-range')).toBe(`bytes ${span[0]}-${span[1]}/${whole.length}`);
+        expect(body).toEqual(whole.subarray(span[0], span[1] + 1));
+      }
+      if (status !== 416) expect(res.headers.get('content-type')).toBe('video/mp4');
+    });
+  });
 
   describe('"rtp2p" for file channels', () => {
     const ask = (userIndex: number | null, json: Record<string, unknown>) =>

@@ -7,6 +7,7 @@ import { registerObjectStorage, type ObjectStorage } from './object_storage.ts';
 import { P2pService } from './p2p.ts';
 import { registerScheduleService, type ScheduleService } from './schedule_service.ts';
 import { registerHelpPage } from './help_page.ts';
+import { registerSampleVideo } from './sample_video.ts';
 import { registerSharingWeb, type SharingWeb } from './sharing_web.ts';
 import { registerShopPages, type ShopPages } from './shop_page.ts';
 import { registerMapServices, type MapServiceKnobs } from './map_stand_in.ts';
@@ -54,6 +55,7 @@ export function registerFileAndWebServices(deps: FileAndWebDeps): FileAndWebServ
     log: deps.log,
   });
   registerHelpPage(deps.routes);
+  registerSampleVideo(deps.routes);
   return {
     files,
     p2p,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './content_policy.ts';
 import { REGIONS } from './server_env.ts';
+import { isLocalStandInHost } from './services.ts';
+import { SAMPLE_VIDEO_URL } from './web_pages.ts';
 
 const directives = (policy: string): Map<string, string[]> =>
   new Map(
@@ -35,11 +37,23 @@ describe('contentSecurityPolicy', () => {
     expect(styles(true)).toEqual(["'self'", "'unsafe-inline'"]);
   });
 
-  it('frames the shop hosts: over https, and the local test shop only in development', () => {
+  it('frames the shop hosts on their ports: over https, and the local test shop only in development', () => {
     const frames = (dev: boolean) => directives(contentSecurityPolicy({ dev })).get('frame-src') ?? [];
-    expect(frames(true)).toContain('http://127.0.0.1:*');
-    expect(frames(false)).not.toContain('http://127.0.0.1:*');
-    expect(frames(false)).toContain('https://127.0.0.1');
+    const port = REGIONS[0]?.port ?? 0;
+    expect(frames(true)).toContain(`http://127.0.0.1:${port}`);
+    expect(frames(false)).not.toContain(`http://127.0.0.1:${port}`);
+    expect(frames(false)).toContain(`https://127.0.0.1:${port}`);
+    for (const dev of [true, false]) expect(frames(dev).filter((f) => f.endsWith(':*'))).toEqual([]);
+  });
+
+  it('plays the sample video from the local device cloud, and names no other host for media', () => {
+    for (const dev of [true, false]) {
+      const media = directives(contentSecurityPolicy({ dev })).get('media-src') ?? [];
+      expect(media).toContain(new URL(SAMPLE_VIDEO_URL).origin);
+      for (const source of media.filter((m) => m.includes('://'))) {
+        expect(isLocalStandInHost(new URL(source.replace('*.', 'x.')).hostname), source).toBe(true);
+      }
+    }
   });
 
   it('lets pictures come from blob: and data: addresses and the device cloud reach its socket', () => {

@@ -8,7 +8,7 @@ import {
   STORAGE_DOMAIN,
   isLocalStandInHost,
 } from './services.ts';
-import { WEB_PAGE_HOSTS } from './shop_hosts.ts';
+import { WEB_PAGE_HOSTS, hostEntryOf } from './shop_hosts.ts';
 import { CAMERA_HELP_HOST, OVERSEAS_SHOP_HOST, SAMPLE_VIDEO_URL, hostNameOf } from './web_pages.ts';
 
 /** The camera's own Wi-Fi, where the connection goes while the phone is on it. */
@@ -65,9 +65,11 @@ function httpServices(dev: boolean): string[] {
  */
 function shopFrames(dev: boolean): string[] {
   const out: string[] = [];
-  for (const host of WEB_PAGE_HOSTS) {
-    out.push(`https://${bracketed(host)}`);
-    if (dev && isLocalStandInHost(host)) out.push(`http://${bracketed(host)}:*`);
+  for (const entry of WEB_PAGE_HOSTS) {
+    const { name, port } = hostEntryOf(entry);
+    const at = `${bracketed(name)}${port === null ? '' : `:${port}`}`;
+    out.push(`https://${at}`);
+    if (dev && isLocalStandInHost(name)) out.push(`http://${at}`);
   }
   const overseas = OVERSEAS_SHOP_HOST.split(/[/?#]/, 1)[0] ?? '';
   if (overseas !== '' && !isLocalStandInHost(overseas.replace(/:\d+$/, ''))) out.push(`https://${overseas}`);

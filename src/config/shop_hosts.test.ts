@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { WEB_PAGE_HOSTS, isAllowedPageOrigin, parseWebAddress, type WebPagePolicy } from './shop_hosts.ts';
 import { CAMERA_HELP_HOST, hostNameOf, installationHelpAddress } from './web_pages.ts';
 
-const dev: WebPagePolicy = { hosts: ['127.0.0.1', 'shop.example'], devBuild: true };
+const dev: WebPagePolicy = {
+  hosts: ['127.0.0.1:20161', 'shop.example', 'pay.example:8443', '[::1]:20162'],
+  devBuild: true,
+};
 const prod: WebPagePolicy = { ...dev, devBuild: false };
 
 describe('parseWebAddress', () => {
@@ -10,6 +13,9 @@ describe('parseWebAddress', () => {
     ['https://shop.example/topup?x=1', { kind: 'page', url: 'https://shop.example/topup?x=1' }],
     ['HTTPS://SHOP.EXAMPLE/', { kind: 'page', url: 'https://shop.example/' }],
     ['http://127.0.0.1:20161/shop', { kind: 'page', url: 'http://127.0.0.1:20161/shop' }],
+    ['https://shop.example:443/', { kind: 'page', url: 'https://shop.example/' }],
+    ['https://pay.example:8443/order', { kind: 'page', url: 'https://pay.example:8443/order' }],
+    ['https://[::1]:20162/shop', { kind: 'page', url: 'https://[::1]:20162/shop' }],
     ['help/solution.html', { kind: 'asset', key: 'help/solution.html' }],
     ['assets/html/help.html', { kind: 'asset', key: 'assets/html/help.html' }],
   ])('takes %s', (address, parsed) => {
@@ -26,6 +32,10 @@ describe('parseWebAddress', () => {
     ['a zero-width character', 'https://shop.exa\u200bmple/'],
     ['a foreign host', 'https://evil.example/'],
     ['a listed name as a subdomain', 'https://shop.example.evil.example/'],
+    // A listed name is no licence for its other ports: another server may listen there.
+    ['a listed name on another port', 'https://shop.example:8443/'],
+    ['a listed loopback on another port', 'http://127.0.0.1:20999/shop'],
+    ['a host listed with a port on the default one', 'https://pay.example/order'],
     ['credentials before the host', 'https://shop.example@evil.example/'],
     ['a protocol-relative address', '//evil.example/'],
     ['a backslash address', '\\\\evil.example\\x'],
@@ -51,6 +61,8 @@ describe('isAllowedPageOrigin', () => {
     ['https://shop.example', dev, true],
     ['http://127.0.0.1:20161', dev, true],
     ['http://127.0.0.1:20161', prod, false],
+    ['http://127.0.0.1:20999', dev, false],
+    ['https://shop.example:8443', dev, false],
     ['http://shop.example', dev, false],
     // A data: document or a page served with a sandbox policy has the opaque origin.
     ['null', dev, false],
@@ -76,7 +88,7 @@ describe('the installation help page', () => {
   });
 
   it('the configured help host is one the in-app web page opens', () => {
-    expect(WEB_PAGE_HOSTS).toContain(hostNameOf(CAMERA_HELP_HOST));
+    expect(WEB_PAGE_HOSTS).toContain(CAMERA_HELP_HOST.toLowerCase());
     expect(parseWebAddress(installationHelpAddress(), { hosts: WEB_PAGE_HOSTS, devBuild: true })).toEqual({
       kind: 'page',
       url: installationHelpAddress(),

@@ -1,14 +1,16 @@
-import { IS_DEV_BUILD, envText } from './env.ts';
+import { IS_DEV_BUILD, envInt, envText } from './env.ts';
 import { isLocalStandInHost } from './services.ts';
 import { CAMERA_HELP_HOST, hostNameOf } from './web_pages.ts';
 
+const devCloudPort = envInt('VITE_DEVCLOUD_PORT', 8080);
+
 /**
  * Hosts whose pages the in-app web pages may open when the address comes from a location
- * (a route typed in or linked to from outside). A comma-separated build setting; the dev
- * default is the local device cloud.
+ * (a route typed in or linked to from outside), each "name" (the scheme's own port) or
+ * "name:port". A comma-separated build setting; the dev default is the local device cloud.
  */
 export const SHOP_HOSTS: readonly string[] = Object.freeze(
-  envText('VITE_SHOP_HOSTS', '127.0.0.1,localhost')
+  envText('VITE_SHOP_HOSTS', `127.0.0.1:${devCloudPort},localhost:${devCloudPort}`)
     .split(',')
     .map((h) => h.trim().toLowerCase())
     .filter((h) => h !== ''),
@@ -16,13 +18,21 @@ export const SHOP_HOSTS: readonly string[] = Object.freeze(
 
 /**
  * Every host the in-app web pages may open: the shop hosts and the camera maker's help host
- * (the installation self-check's solution page).
+ * (the installation self-check's solution page), with their ports.
  */
 export const WEB_PAGE_HOSTS: readonly string[] = Object.freeze([
-  ...new Set([...SHOP_HOSTS, hostNameOf(CAMERA_HELP_HOST)].filter((h) => h !== '')),
+  ...new Set([...SHOP_HOSTS, CAMERA_HELP_HOST.trim().toLowerCase()].filter((h) => h !== '')),
 ]);
 
+/** A listed "name[:port]" host: its name and its port, or null when it names none. */
+export function hostEntryOf(entry: string): { name: string; port: number | null } {
+  const e = entry.trim().toLowerCase();
+  const port = /^(?:\[[^\]]*\]|[^:]*):(\d{1,5})$/.exec(e);
+  return { name: hostNameOf(e), port: port === null ? null : Number(port[1]) };
+}
+
 export interface WebPagePolicy {
+  /** "name" (the scheme's own port) or "name:port" entries. */
   hosts: readonly string[];
   /** Plain http is taken only from loopback hosts, and only in a development build. */
   devBuild: boolean;
@@ -41,11 +51,20 @@ const UNSAFE_CHARS = /[\s\p{Cc}\p{Cf}]/u;
 /** An asset key: letters, digits, "_", "-", "." and "/", no "." or ".." segment, not rooted. */
 const ASSET_KEY = /^(?!.*(?:^|\/)\.{1,2}(?:\/|$))[A-Za-z0-9_\-.][A-Za-z0-9_\-./]*$/;
 
-/** True for a parsed http(s) address that the policy allows: a listed host, https or dev loopback. */
+/**
+ * True for a parsed http(s) address that the policy allows: a listed host on its listed port
+ * (the scheme's own port when it lists none), over https or, in development, loopback http.
+ */
 export function isAllowedPageUrl(url: URL, policy: WebPagePolicy = DEFAULT_POLICY): boolean {
   if (url.username !== '' || url.password !== '') return false;
-  const host = url.hostname.toLowerCase();
-  if (!policy.hosts.includes(host)) return false;
+  const host = hostNameOf(url.hostname);
+  const schemePort = url.protocol === 'https:' ? 443 : 80;
+  const port = url.port === '' ? schemePort : Number(url.port);
+  const listed = policy.hosts.some((entry) => {
+    const e = hostEntryOf(entry);
+    return e.name === host && (e.port ?? schemePort) === port;
+  });
+  if (!listed) return false;
   if (url.protocol === 'https:') return true;
   return url.protocol === 'http:' && policy.devBuild && isLocalStandInHost(host);
 }

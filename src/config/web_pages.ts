@@ -9,10 +9,13 @@ const devCloudPort = envInt('VITE_DEVCLOUD_PORT', 8080);
  */
 export const OVERSEAS_SHOP_HOST = envText('VITE_OVERSEAS_SHOP_HOST', `127.0.0.1:${devCloudPort}/shop/abroad`);
 
-/** The sample video every tile of the operating instructions plays. */
+/**
+ * The sample video every tile of the operating instructions plays; the dev default is the
+ * local device cloud's, so a default build reaches no other host for it.
+ */
 export const SAMPLE_VIDEO_URL = envText(
   'VITE_SAMPLE_VIDEO_URL',
-  'https://interactive-examples.mdn.mozilla.net/media/cc0-videos/flower.mp4',
+  `http://127.0.0.1:${devCloudPort}/media/sample.mp4`,
 );
 
 /** Scheme, host and port of the SIM operator's top-up shop; the dev default is the local test shop. */

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { backgroundPort } from '#src/platform/background/index.ts';
 import { InProcessRunner } from '#src/platform/background/node.ts';
+import { WebBackgroundRunner } from '#src/platform/background/web.ts';
 import { fsPort } from '#src/platform/fs/index.ts';
 import { NodeFileSystem } from '#src/platform/fs/node.ts';
 import type { CanvasPicture, PictureCanvas } from '#src/platform/picture_canvas/index.ts';
@@ -84,24 +85,30 @@ describe('picked-picture recognition on the fixtures', () => {
     ['code128_label.png', '860000000000029', 'original', 0],
     ['blurred_qr.png', 'TS-DEMO-0002', 'native-blur', 2],
     ['no_code.png', null, 'native-blur', 3],
-  ] as const)('%s', async (name, text, stage, copies) => {
-    const canvas = countingCanvas();
-    const e = env({ canvas });
-    const run = new GalleryAnalysis(e);
-    expect(await run.run(fixture(name), name)).toBe(text);
-    expect(run.stage).toBe(stage);
-    expect(e.written).toHaveLength(copies);
-    for (const path of e.written) {
-      expect(path).toMatch(/\/temp_qr_scan_\d+_\d\.bmp$/);
-      expect(existsSync(path)).toBe(false);
-    }
-    // Every picture drawn is released, the preparation of a code found at once and a copy
-    // still being drawn when a code was found included.
-    await vi.waitFor(() => expect(canvas.open.size).toBe(0));
-  }, 30_000);
+  ] as const)(
+    '%s',
+    async (name, text, stage, copies) => {
+      const canvas = countingCanvas();
+      const e = env({ canvas });
+      const run = new GalleryAnalysis(e);
+      expect(await run.run(fixture(name), name)).toBe(text);
+      expect(run.stage).toBe(stage);
+      expect(e.written).toHaveLength(copies);
+      for (const path of e.written) {
+        expect(path).toMatch(/\/temp_qr_scan_\d+_\d\.bmp$/);
+        expect(existsSync(path)).toBe(false);
+      }
+      // Every picture drawn is released, the preparation of a code found at once and a copy
+      // still being drawn when a code was found included.
+      await vi.waitFor(() => expect(canvas.open.size).toBe(0));
+    },
+    30_000,
+  );
 
   it('a picture the toolkit cannot decode skips the blur and analyses a resized copy', async () => {
-    const e = env({ canvas: { ...countingCanvas(), decode: () => Promise.reject(new Error('unknown format')) } });
+    const e = env({
+      canvas: { ...countingCanvas(), decode: () => Promise.reject(new Error('unknown format')) },
+    });
     const run = new GalleryAnalysis(e);
     expect(await run.run(fixture('no_code.png'), 'x.png')).toBeNull();
     expect(run.stage).toBe('resized');
@@ -145,13 +152,18 @@ describe('the search as the page runs it', () => {
     backgroundPort.install(new InProcessRunner());
     try {
       const lines: string[] = [];
-      const log = { i: (m: string) => lines.push(m), w: (m: string) => lines.push(m), e: (m: string) => lines.push(m) };
+      const log = {
+        i: (m: string) => lines.push(m),
+        w: (m: string) => lines.push(m),
+        e: (m: string) => lines.push(m),
+      };
       const picked = fixture('blurred_qr.png');
       expect(await searchPickedPicture(picked, 'b.png', Date.now(), log)).toBe('TS-DEMO-0002');
       expect(lines.filter((l) => l.startsWith('analyzeImage native-blur'))).toHaveLength(2);
       expect(await files.list(await files.folder('temporary'))).toEqual([]);
     } finally {
-      for (const port of [fsPort, codeReaderPort, pictureCanvasPort, pictureCodecPort, backgroundPort]) port.reset();
+      for (const port of [fsPort, codeReaderPort, pictureCanvasPort, pictureCodecPort, backgroundPort])
+        port.reset();
       await files.destroy();
     }
   }, 30_000);
@@ -162,14 +174,93 @@ describe('the search as the page runs it', () => {
     const tmp = await files.folder('temporary');
     await files.writeBytes(`${tmp}/temp_qr_scan_1_0.bmp`, Uint8Array.of(1));
     await files.writeBytes(`${tmp}/kept.txt`, Uint8Array.of(1));
-    backgroundPort.install({ run: () => Promise.reject(new Error('background worker failed: out of memory')) });
+    backgroundPort.install({
+      run: () => Promise.reject(new Error('background worker failed: out of memory')),
+    });
     try {
       const lines: string[] = [];
       const log = { i: () => {}, w: () => {}, e: (m: string) => lines.push(m) };
       expect(await searchPickedPicture(fixture('no_code.png'), 'n.png', Date.now(), log)).toBeNull();
-      expect(lines).toEqual(['analyze pipeline error, treat as not-found: Error: background worker failed: out of memory']);
+      expect(lines).toEqual([
+        'analyze pipeline error, treat as not-found: Error: background worker failed: out of memory',
+      ]);
       expect((await files.list(tmp)).map((e) => e.name)).toEqual(['kept.txt']);
     } finally {
+      fsPort.reset();
+      backgroundPort.reset();
+      await files.destroy();
+    }
+  });
+});
+
+/**
+ * A picture worker busy in a synchronous decode: it takes the job and answers nothing, its
+ * own timers included, until it is ended.
+ */
+class BusyWorker {
+  onmessage: unknown = null;
+  onerror: unknown = null;
+  onmessageerror: unknown = null;
+  jobs = 0;
+  terminated = false;
+  postMessage(): void {
+    this.jobs++;
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+describe('the deadline of the search', () => {
+  it('ends the search with its worker 8 s after the pick while a decode takes longer; the next search gets a new worker', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const files = await NodeFileSystem.inTempDir('gallery-deadline-');
+    fsPort.install(files);
+    const workers: BusyWorker[] = [];
+    backgroundPort.install(
+      new WebBackgroundRunner({
+        pictureSearch: () => {
+          const w = new BusyWorker();
+          workers.push(w);
+          return w as unknown as Worker;
+        },
+      }),
+    );
+    try {
+      const tmp = await files.folder('temporary');
+      const lines: string[] = [];
+      const log = { i: () => {}, w: (m: string) => lines.push(m), e: (m: string) => lines.push(m) };
+      const search = (pickedAt: number) => {
+        const out = { done: false, text: undefined as string | null | undefined };
+        const run = searchPickedPicture(fixture('no_code.png'), 'n.png', pickedAt, log).then((t) => {
+          out.done = true;
+          out.text = t;
+        });
+        return { out, run };
+      };
+      // The picked moment was half a second before the search began.
+      const first = search(Date.now() - 500);
+      await files.writeBytes(`${tmp}/temp_qr_scan_1_0.bmp`, Uint8Array.of(1));
+      await vi.advanceTimersByTimeAsync(7_400);
+      expect(first.out.done).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      await first.run;
+      expect(first.out.text).toBeNull();
+      expect(workers.map((w) => [w.jobs, w.terminated])).toEqual([[1, true]]);
+      expect(lines).toEqual([expect.stringMatching(/^search ended at its deadline, \d+ms after the pick$/)]);
+      expect(await files.list(tmp)).toEqual([]);
+
+      const second = search(Date.now());
+      await vi.advanceTimersByTimeAsync(10);
+      expect(workers.map((w) => [w.jobs, w.terminated])).toEqual([
+        [1, true],
+        [1, false],
+      ]);
+      await vi.advanceTimersByTimeAsync(8_000);
+      await second.run;
+      expect(workers[1]!.terminated).toBe(true);
+    } finally {
+      vi.useRealTimers();
       fsPort.reset();
       backgroundPort.reset();
       await files.destroy();
@@ -193,7 +284,9 @@ describe('copy helpers', () => {
   it('wraps RGBA rows in a 54-byte BMP header', () => {
     const bmp = wrapBmp32(2, 1, new Uint8Array(8).fill(7));
     const v = new DataView(bmp.buffer);
-    expect([v.getUint32(2, true), v.getUint32(10, true), v.getInt32(18, true), v.getInt32(22, true)]).toEqual([62, 54, 2, 1]);
+    expect([v.getUint32(2, true), v.getUint32(10, true), v.getInt32(18, true), v.getInt32(22, true)]).toEqual(
+      [62, 54, 2, 1],
+    );
     expect([v.getUint16(28, true), v.getUint32(34, true), v.getUint32(38, true)]).toEqual([32, 8, 2835]);
   });
 });

@@ -3,7 +3,10 @@ import { rgbaToRgb, scaleRgba } from '#src/platform/picture_canvas/rgba_ops.ts';
 import type { Rgba } from '#src/platform/picture_codec/index.ts';
 import type { CodeFormat, ScannedCode } from '#src/platform/scanner/index.ts';
 import { encodePng } from '#src/utils/image_codec.ts';
+import { DECODE_DEADLINE_MS } from './search_deadline.ts';
 import { TEMP_COPY_PREFIX } from './temp_copies.ts';
+
+export { DECODE_DEADLINE_MS } from './search_deadline.ts';
 
 export { TEMP_COPY_PREFIX } from './temp_copies.ts';
 
@@ -13,8 +16,6 @@ export const MAX_VARIANT_WIDTH = 2800;
 /** Width of the thumbnail the contrast is measured on. */
 export const THUMB_WIDTH = 160;
 export const BLUR_SIGMAS = [2.7, 3.2, 2.2] as const;
-/** The still-picture decode is awaited until this long after the pick. */
-export const DECODE_DEADLINE_MS = 8000;
 /** JPEG quality of the resized copy. */
 export const RESIZED_JPEG_QUALITY = 90;
 const DECODE_MAX_WIDTH = 1400;
@@ -194,7 +195,9 @@ export class GalleryAnalysis {
         const remaining = DECODE_DEADLINE_MS - (env.now() - this.#start);
         if (remaining > 0) {
           text = await Promise.race([decode, new Promise<null>((r) => setTimeout(() => r(null), remaining))]);
-          log.i(`background decode ${text === null ? 'found nothing' : 'found a code'}, total ${env.now() - this.#start}ms`);
+          log.i(
+            `background decode ${text === null ? 'found nothing' : 'found a code'}, total ${env.now() - this.#start}ms`,
+          );
         }
       }
     } catch (e) {
@@ -217,7 +220,9 @@ export class GalleryAnalysis {
     const started = this.#env.now();
     try {
       const codes = await this.#env.analyzeImage(bytes, PICTURE_FORMATS);
-      this.#env.log.i(`analyzeImage ${this.stage}: ${codes.length} barcode(s), ${this.#env.now() - started}ms, file=${file}`);
+      this.#env.log.i(
+        `analyzeImage ${this.stage}: ${codes.length} barcode(s), ${this.#env.now() - started}ms, file=${file}`,
+      );
       return codes[0] ?? null;
     } catch (e) {
       this.#env.log.e(`analyzeImage ${this.stage} ERROR: ${String(e)}, file=${file}`);
@@ -272,10 +277,14 @@ export class GalleryAnalysis {
             if (y < min) min = y;
             if (y > max) max = y;
           }
-          const final = track(await canvas.draw(blurred, w, h, { colourMatrix: stretchMatrix(min, max), flip: true }));
+          const final = track(
+            await canvas.draw(blurred, w, h, { colourMatrix: stretchMatrix(min, max), flip: true }),
+          );
           const bytes = await canvas.readRgba(final);
           if (bytes === null) return null;
-          log.i(`native blur variant built: sigma=${sigma}, ${w}x${h}, min=${min}, max=${max}, ${this.#env.now() - started}ms`);
+          log.i(
+            `native blur variant built: sigma=${sigma}, ${w}x${h}, min=${min}, max=${max}, ${this.#env.now() - started}ms`,
+          );
           return wrapBmp32(w, h, bytes);
         } catch (e) {
           log.e(`native blur variant build error sigma=${sigma}: ${String(e)}`);
@@ -316,7 +325,10 @@ export class GalleryAnalysis {
     try {
       const pic = await this.#env.decodePicture(bytes);
       const { w, h } = fitWidth(pic.width, pic.height, MAX_VARIANT_WIDTH);
-      return await this.#env.encodeResized(w === pic.width ? pic : scaleRgba(pic, w, h), RESIZED_JPEG_QUALITY);
+      return await this.#env.encodeResized(
+        w === pic.width ? pic : scaleRgba(pic, w, h),
+        RESIZED_JPEG_QUALITY,
+      );
     } catch {
       return null;
     }

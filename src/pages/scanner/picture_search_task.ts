@@ -1,7 +1,8 @@
-import { background, backgroundTask } from '#src/platform/background/index.ts';
+import { background, backgroundTask, StoppedError } from '#src/platform/background/index.ts';
 import { fs } from '#src/platform/fs/index.ts';
 // The task's definition is taken by start-up (its worker's name): it imports nothing of the search.
 import type { AnalysisLog } from './gallery_analyze.ts';
+import { DECODE_DEADLINE_MS } from './search_deadline.ts';
 import { TEMP_COPY_PREFIX } from './temp_copies.ts';
 
 /** A picked picture to search for a code, and when the pick ended (epoch ms). */
@@ -30,26 +31,39 @@ export const PICTURE_SEARCH_TASK = backgroundTask<PictureSearchInput, string | n
 /**
  * Searches picked bytes off the page's thread; the search's log lines go to `log`. A search
  * that fails as a whole (its worker lost) finds nothing, and the copies it may have left in the
- * temporary folder are deleted.
+ * temporary folder are deleted. At `DECODE_DEADLINE_MS` after the pick (epoch ms, as `now`
+ * tells it) the search is ended with its worker, whatever it was doing: a synchronous decode
+ * in the worker would not let the worker's own deadline fire. The next search gets a new one.
  */
 export async function searchPickedPicture(
   bytes: Uint8Array,
   name: string,
   pickedAt: number,
   log: AnalysisLog,
+  now: () => number = Date.now,
 ): Promise<string | null> {
   // The bytes move to the task, so their buffer must hold them alone.
   const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+  const deadline = new AbortController();
+  const timer = setTimeout(() => deadline.abort(), Math.max(0, pickedAt + DECODE_DEADLINE_MS - now()));
   try {
     return await background().run(
       PICTURE_SEARCH_TASK,
       { bytes: own, name, pickedAt },
-      { transfer: [own.buffer as ArrayBuffer], onEvent: (line) => log[line.level](line.message) },
+      {
+        transfer: [own.buffer as ArrayBuffer],
+        onEvent: (line) => log[line.level](line.message),
+        signal: deadline.signal,
+      },
     );
   } catch (e) {
-    log.e(`analyze pipeline error, treat as not-found: ${String(e)}`);
+    if (e instanceof StoppedError)
+      log.w(`search ended at its deadline, ${now() - pickedAt}ms after the pick`);
+    else log.e(`analyze pipeline error, treat as not-found: ${String(e)}`);
     await deleteLeftCopies(log);
     return null;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

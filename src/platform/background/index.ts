@@ -35,6 +35,20 @@ export interface RunOptions<E> {
   transfer?: Transferable[];
   /** The task's events, in the order it emitted them, all before the result settles. */
   onEvent?: (event: E) => void;
+  /**
+   * Ends the task when it fires: the run rejects with a `StoppedError` at once. In a worker
+   * the worker itself is ended (a synchronous step cannot be stopped any other way), with
+   * every job it ran; the next job starts a fresh one.
+   */
+  signal?: AbortSignal;
+}
+
+/** The failure of a run whose signal ended it. */
+export class StoppedError extends Error {
+  constructor(task: string) {
+    super(`background task "${task}" was stopped`);
+    this.name = 'StoppedError';
+  }
 }
 
 /** Runs tasks off the page's thread. */

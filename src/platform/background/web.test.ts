@@ -60,7 +60,9 @@ describe('background tasks in workers', () => {
     vi.useFakeTimers();
     made = [];
     const factory = () => {
-      const w = new LoopbackWorker([double, failing, slow] as ReadonlyArray<BackgroundTask<never, unknown, unknown>>);
+      const w = new LoopbackWorker([double, failing, slow] as ReadonlyArray<
+        BackgroundTask<never, unknown, unknown>
+      >);
       made.push(w);
       return w as unknown as Worker;
     };
@@ -115,6 +117,26 @@ describe('background tasks in workers', () => {
     expect(first.terminated).toBe(true);
   });
 
+  it('ends the worker when a job is stopped, failing its jobs, and starts a new one for the next', async () => {
+    const stop = new AbortController();
+    const stopped = runner.run(slow, 60_000, { signal: stop.signal }).catch((e: unknown) => e);
+    const beside = runner.run(slow, 60_000).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(5);
+    stop.abort();
+    expect(await stopped).toMatchObject({ name: 'StoppedError' });
+    expect(await beside).toMatchObject({ name: 'StoppedError' });
+    expect(made[0]!.terminated).toBe(true);
+    const next = runner.run(slow, 1, { signal: new AbortController().signal });
+    await vi.advanceTimersByTimeAsync(5);
+    await expect(next).resolves.toBe(1);
+    expect(made).toHaveLength(2);
+    // A signal that fires once its job is done ends nothing.
+    const done = new AbortController();
+    await Promise.all([runner.run(double, 2, { signal: done.signal }), vi.advanceTimersByTimeAsync(5)]);
+    done.abort();
+    expect(made[1]!.terminated).toBe(false);
+  });
+
   it('refuses a task it has no worker for', async () => {
     const other = backgroundTask<number, number>('other', async () => async (n) => ({ value: n }));
     await expect(runner.run(other, 1)).rejects.toThrow(/no worker for the task "other"/);
@@ -128,5 +150,24 @@ describe('background tasks in this process', () => {
     expect(await runner.run(double, 4, { onEvent: (e) => events.push(e) })).toBe(8);
     expect(events).toEqual(['got 4', 'working']);
     await expect(runner.run(failing, 'x')).rejects.toMatchObject({ name: 'RangeError', message: 'bad x' });
+  });
+
+  it('rejects a stopped run at once, and hands on none of its later events', async () => {
+    const runner = new InProcessRunner();
+    const stop = new AbortController();
+    const events: string[] = [];
+    const late = backgroundTask<number, number, string>('late', async () => async (n, ctx) => {
+      await new Promise((r) => setTimeout(r, 20));
+      ctx.emit('after the stop');
+      return { value: n };
+    });
+    const run = runner.run(late, 1, { signal: stop.signal, onEvent: (e) => events.push(e) });
+    stop.abort();
+    await expect(run).rejects.toMatchObject({ name: 'StoppedError' });
+    await new Promise((r) => setTimeout(r, 40));
+    expect(events).toEqual([]);
+    await expect(runner.run(late, 2, { signal: stop.signal })).rejects.toMatchObject({
+      name: 'StoppedError',
+    });
   });
 });

@@ -1,4 +1,10 @@
-import { errorOf, type BackgroundRunner, type BackgroundTask, type RunOptions } from './index.ts';
+import {
+  errorOf,
+  StoppedError,
+  type BackgroundRunner,
+  type BackgroundTask,
+  type RunOptions,
+} from './index.ts';
 import type { JobMessage, RunMessage } from './protocol.ts';
 
 /** A worker with no job is ended after this long, so its memory goes back, in ms. */
@@ -41,6 +47,19 @@ class TaskWorker {
     }
   }
 
+  /** Ends the worker now, failing every job it runs with `error`. */
+  stop(error: Error): void {
+    const jobs = [...this.#jobs.values()];
+    this.#jobs.clear();
+    this.#end();
+    for (const job of jobs) job.reject(error);
+  }
+
+  /** Whether the job is still in flight here. */
+  has(id: number): boolean {
+    return this.#jobs.has(id);
+  }
+
   #onMessage(m: JobMessage): void {
     const job = this.#jobs.get(m.id);
     if (job === undefined) return;
@@ -61,10 +80,7 @@ class TaskWorker {
 
   /** A worker that failed as a whole fails its jobs and is not used again. */
   #fail(message: string): void {
-    const jobs = [...this.#jobs.values()];
-    this.#jobs.clear();
-    this.#end();
-    for (const job of jobs) job.reject(new Error(message));
+    this.stop(new Error(message));
   }
 
   #end(): void {
@@ -78,7 +94,8 @@ class TaskWorker {
 /**
  * Tasks in dedicated workers, one worker per task name, made by the factory the composition
  * root gives for that name (the bundler needs each worker's module named where it is made).
- * A worker starts with its first job, runs jobs side by side, and ends when it has been idle.
+ * A worker starts with its first job, runs jobs side by side, and ends when it has been idle
+ * or when a job's signal fires.
  */
 export class WebBackgroundRunner implements BackgroundRunner {
   readonly #factories: Readonly<Record<string, () => Worker>>;
@@ -101,11 +118,29 @@ export class WebBackgroundRunner implements BackgroundRunner {
     }
     const id = this.#nextId++;
     const onEvent = options.onEvent as ((event: unknown) => void) | undefined;
+    const signal = options.signal;
+    if (signal?.aborted === true) return Promise.reject(new StoppedError(task.name));
+    const running = worker;
     return new Promise<O>((resolve, reject) => {
-      worker.start(
+      const onAbort = () => {
+        if (running.has(id)) running.stop(new StoppedError(task.name));
+      };
+      const settle = () => signal?.removeEventListener('abort', onAbort);
+      signal?.addEventListener('abort', onAbort, { once: true });
+      running.start(
         id,
         { id, task: task.name, input },
-        { resolve: (v) => resolve(v as O), reject, ...(onEvent ? { onEvent } : {}) },
+        {
+          resolve: (v) => {
+            settle();
+            resolve(v as O);
+          },
+          reject: (e) => {
+            settle();
+            reject(e);
+          },
+          ...(onEvent ? { onEvent } : {}),
+        },
         options.transfer ?? [],
       );
     });

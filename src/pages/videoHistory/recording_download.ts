@@ -256,7 +256,8 @@ export class RecordingDownload {
     this.#cancelPoll();
     const receiver = this.receiver;
     this.receiver = null;
-    receiver?.abandon();
+    // The receiver lets go of its temporary file before the file is deleted below.
+    const released = receiver?.abandon() ?? Promise.resolve();
     channel?.close();
     this.#connectTicksLeft = 0;
     this.downloadedBytes = 0;
@@ -268,8 +269,8 @@ export class RecordingDownload {
     if (localName === null) return;
     const tmp = `${this.env.historyVideoPath()}/${localName}${TMP_SUFFIX}`;
     const files = this.env.files;
-    void files
-      .exists(tmp)
+    void released
+      .then(() => files.exists(tmp))
       .then((there) => (there ? files.delete(tmp) : undefined))
       .catch((e: unknown) => log.e(`Error deleting file: ${String(e)}`));
   }

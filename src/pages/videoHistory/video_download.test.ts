@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileSystem } from '#src/platform/fs/node.ts';
-import type { FileSystem } from '#src/platform/fs/index.ts';
+import type { FileAppender, FileSystem } from '#src/platform/fs/index.ts';
 import { ValueNotifier } from '#src/platform/notifier/index.ts';
 import { P2pMessage } from '#src/tessaly_native/p2pchannel.ts';
 import {
@@ -48,9 +48,22 @@ function rig(options: { failAppend?: boolean; localName?: string } = {}): Rig {
     if (options.failAppend === true) throw new Error('disk full');
     await files.appendBytes(path, bytes);
   };
+  const openAppender = async (path: string): Promise<FileAppender> => {
+    const inner = await files.openAppender(path);
+    return {
+      append: async (bytes) => {
+        r.appends.push(bytes.length);
+        if (options.failAppend === true) throw new Error('disk full');
+        await inner.append(bytes);
+      },
+      close: () => inner.close(),
+      abort: () => inner.abort(),
+    };
+  };
   const counting = new Proxy(files, {
     get(target, key) {
       if (key === 'appendBytes') return appendBytes;
+      if (key === 'openAppender') return openAppender;
       const v: unknown = Reflect.get(target, key);
       return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
     },
@@ -213,7 +226,7 @@ describe('a download that fails', () => {
   it('an abandoned download writes and renames nothing more; a finished one takes no late answer', async () => {
     const gone = rig();
     await gone.receiver.onP2pMessage(data(1000, 2000, new Uint8Array(1000)));
-    gone.receiver.abandon();
+    await gone.receiver.abandon();
     await gone.receiver.onP2pMessage(data(-1, 2000, new Uint8Array(1000)));
     expect(await files.exists(gone.receiver.finalPath)).toBe(false);
     expect(gone.progress.value).not.toBe(100);

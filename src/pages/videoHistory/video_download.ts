@@ -1,6 +1,6 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import type { AlbumListLike } from '#src/models/global_deps.ts';
-import type { FileSystem } from '#src/platform/fs/index.ts';
+import type { FileAppender, FileSystem } from '#src/platform/fs/index.ts';
 import type { ValueNotifier } from '#src/platform/notifier/index.ts';
 import {
   P2P_ANSWER_BUSY,
@@ -65,6 +65,11 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
   #buffer: Uint8Array[] = [];
   #bufferBytes = 0;
   #file: string | null = null;
+  /** The temporary file, open for the download's appends from its set-up to its end. */
+  #appender: FileAppender | null = null;
+  #released: Promise<void> | null = null;
+  /** The clean-up after a failure, once it began; later messages wait for it. */
+  #cleaning: Promise<void> | null = null;
   #isFirst = true;
   #setUp: Promise<boolean> = Promise.resolve(true);
   readonly #writeQueue: Uint8Array[] = [];
@@ -107,22 +112,40 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
   }
 
   onP2pMessage(message: P2pMessage): Promise<void> {
-    const run = this.#handling.then(() => this.#handle(message));
+    // A message handled after a failure ends with the failure's clean-up.
+    const run = this.#handling.then(() => this.#handle(message)).then(() => this.#cleaning ?? undefined);
     this.#handling = run.catch(() => undefined);
     return run;
   }
 
-  /** The page dropped this download (cancel, page closed): nothing more is written or renamed. */
-  abandon(): void {
+  /**
+   * The page dropped this download (cancel, page closed): nothing more is written or renamed.
+   * Resolves once the temporary file is let go (the append under way ended), so that it can
+   * be deleted.
+   */
+  abandon(): Promise<void> {
     this.#ended = true;
     this.#buffer = [];
     this.#bufferBytes = 0;
     this.#writeQueue.length = 0;
     this.#wakeIdle();
+    return this.#release();
+  }
+
+  /** Lets go of the temporary file once the append under way has ended; once. */
+  #release(): Promise<void> {
+    this.#released ??= this.#writeChain
+      .catch(() => undefined)
+      .then(() => this.#appender?.abort())
+      .then(() => undefined);
+    return this.#released;
   }
 
   async #handle(m: P2pMessage): Promise<void> {
-    if (this.#ended) return;
+    if (this.#ended) {
+      await this.#cleaning;
+      return;
+    }
     if (m.arg1 === P2P_ANSWER_NOT_FOUND || m.arg1 === P2P_ANSWER_BUSY) {
       await this.handleDownloadError(m.arg1);
       return;
@@ -182,7 +205,10 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
       this.#file = path;
       await files.mkdirs(this.#deps.folder);
       if (await files.exists(path)) await files.delete(path);
-      await files.writeBytes(path, new Uint8Array(0));
+      // Opening the appender makes the file anew, empty.
+      const appender = await files.openAppender(path);
+      if (this.#ended) await appender.abort();
+      else this.#appender = appender;
       return true;
     } catch (e) {
       log.e(`File creation failed: ${String(e)}`);
@@ -208,11 +234,10 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
   private async processWriteQueue(): Promise<void> {
     if (this.#isWriting || this.#writeQueue.length === 0 || this.#file === null) return;
     this.#isWriting = true;
-    const path = this.#file;
     try {
       while (this.#writeQueue.length > 0 && !this.#ended) {
         const block = this.#writeQueue.shift()!;
-        this.#writeChain = this.#writeChain.then(() => this.#append(path, block));
+        this.#writeChain = this.#writeChain.then(() => this.#append(block));
         try {
           await this.#writeChain;
         } catch (e) {
@@ -228,11 +253,13 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
     }
   }
 
-  /** Appends to the temporary file only while it is there: an append never makes it anew. */
-  async #append(path: string, block: Uint8Array): Promise<void> {
-    if (!(await this.#deps.files.exists(path))) throw new Error('temporary file is gone');
-    if (this.#ended) return;
-    await this.#deps.files.appendBytes(path, block);
+  /**
+   * Appends to the temporary file through the appender opened with it, which never makes the
+   * file anew: a file that went away meanwhile fails the last message's size check.
+   */
+  async #append(block: Uint8Array): Promise<void> {
+    if (this.#ended || this.#appender === null) return;
+    await this.#appender.append(block);
   }
 
   /** The last message: every block written, then the checked rename. */
@@ -242,6 +269,17 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
     if (this.#ended) return;
     const files = this.#deps.files;
     const tmp = this.tmpPath;
+    const appender = this.#appender;
+    this.#appender = null;
+    try {
+      await appender?.close();
+    } catch (e) {
+      log.e(`Write failed: ${String(e)}`);
+      await appender?.abort();
+      await this.cleanup();
+      return;
+    }
+    if (this.#ended) return;
     const held = await files.stat(tmp).catch(() => null);
     if (this.#ended) return;
     // The temporary file went away (a failed append, a cancel meanwhile) or misses bytes:
@@ -283,14 +321,19 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
   }
 
   /** Drops the download: buffers emptied, the page's cancel, its dialog closed, the temporary file removed. */
-  async cleanup(): Promise<void> {
-    this.abandon();
+  cleanup(): Promise<void> {
+    this.#cleaning ??= this.#cleanUp();
+    return this.#cleaning;
+  }
+
+  async #cleanUp(): Promise<void> {
+    const released = this.abandon();
     this.#deps.onCancel();
     this.#deps.closeDialog();
     const file = this.#file;
+    // The append under way ends and the file is let go first, so nothing is left behind the delete.
+    await released;
     if (file === null || !file.endsWith(TMP_SUFFIX)) return;
-    // An append under way ends first, so it cannot leave bytes behind the delete.
-    await this.#writeChain.catch(() => undefined);
     try {
       if (await this.#deps.files.exists(file)) await this.#deps.files.delete(file);
     } catch (e) {

@@ -36,6 +36,12 @@ export interface FileSystem {
   writeAtomic(path: string, data: string | Uint8Array): Promise<void>;
   appendText(path: string, text: string): Promise<void>;
   appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Opens a file (created when missing) for a run of appends, for a large file written block
+   * by block: one `appendBytes` a block would cost, in the browser, a copy of everything the
+   * file already holds each time.
+   */
+  openAppender(path: string): Promise<FileAppender>;
   /** Moves a file or folder, replacing a file at the target. */
   rename(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
@@ -51,6 +57,22 @@ export interface FileSystem {
    * the paths removed. Meant for start-up.
    */
   removeAtomicLeftovers(folder: string): Promise<string[]>;
+}
+
+/** A file open for appends (`FileSystem.openAppender`). */
+export interface FileAppender {
+  /** Adds the bytes at the end; appends run in the order they were called. */
+  append(bytes: Uint8Array): Promise<void>;
+  /**
+   * Makes every append lasting and lets go of the file. In the browser the appends reach the
+   * file only here; before it, the file holds what it held when it was opened.
+   */
+  close(): Promise<void>;
+  /**
+   * Lets go of the file, dropping the appends not yet lasting where the platform keeps them
+   * aside (the browser); the file can be deleted after it. Never fails.
+   */
+  abort(): Promise<void>;
 }
 
 /** Bytes of the random part of an atomic write's temporary name. */

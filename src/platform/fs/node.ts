@@ -3,7 +3,7 @@ import * as fsp from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { atomicTempPath, isAtomicLeftover, notFoundError } from './index.ts';
-import type { DirEntry, FileStat, FileSystem, StandardFolder } from './index.ts';
+import type { DirEntry, FileAppender, FileStat, FileSystem, StandardFolder } from './index.ts';
 import { InvalidPathError, pathPieces } from './paths.ts';
 
 const STANDARD_FOLDERS: readonly StandardFolder[] = [
@@ -126,6 +126,30 @@ export class NodeFileSystem implements FileSystem {
   async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.#check(path);
     return mapped(path, () => fsp.appendFile(path, bytes));
+  }
+
+  async openAppender(path: string): Promise<FileAppender> {
+    this.#check(path);
+    const handle = await mapped(path, () => fsp.open(path, 'a'));
+    let chain: Promise<void> = Promise.resolve();
+    let closed = false;
+    const release = async (): Promise<void> => {
+      if (closed) return;
+      closed = true;
+      await handle.close();
+    };
+    return {
+      append: (bytes) => (chain = chain.then(() => mapped(path, () => handle.appendFile(bytes)))),
+      close: () =>
+        (chain = chain.then(async () => {
+          await handle.sync();
+          await release();
+        })),
+      abort: async () => {
+        await chain.catch(() => undefined);
+        await release().catch(() => undefined);
+      },
+    };
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { atomicTempPath, isAtomicLeftover, notFoundError } from './index.ts';
-import type { DirEntry, FileStat, FileSystem, StandardFolder } from './index.ts';
+import type { FileAppender, DirEntry, FileStat, FileSystem, StandardFolder } from './index.ts';
 import { InvalidPathError, pathPieces } from './paths.ts';
 
 const STANDARD_FOLDERS: readonly StandardFolder[] = [
@@ -150,6 +150,27 @@ export class WebFileSystem implements FileSystem {
         throw e;
       }
     });
+  }
+
+  async openAppender(path: string): Promise<FileAppender> {
+    const handle = await this.#file(path, true);
+    // One writable for the whole run: Chromium copies the file's bytes aside once, when it
+    // opens, and swaps them in with every append on close.
+    const w = await this.#queued(path, async () => {
+      const size = (await handle.getFile()).size;
+      const writable = await handle.createWritable({ keepExistingData: true });
+      await writable.seek(size);
+      return writable;
+    });
+    let chain: Promise<void> = Promise.resolve();
+    return {
+      append: (bytes) => (chain = chain.then(() => w.write(chunk(bytes)))),
+      close: () => (chain = chain.then(() => w.close())),
+      abort: async () => {
+        await chain.catch(() => undefined);
+        await w.abort().catch(() => undefined);
+      },
+    };
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -313,12 +334,15 @@ export class WebFileSystem implements FileSystem {
   }
 
   /** Runs writes to one path one after another. */
-  async #queued(path: string, op: () => Promise<void>): Promise<void> {
+  async #queued<T>(path: string, op: () => Promise<T>): Promise<T> {
     const run = (this.#queues.get(path) ?? Promise.resolve()).then(op);
-    const tail = run.catch(() => undefined);
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
     this.#queues.set(path, tail);
     try {
-      await run;
+      return await run;
     } finally {
       if (this.#queues.get(path) === tail) this.#queues.delete(path);
     }

@@ -1,7 +1,20 @@
 /**
- * P2P file download: a 20 MB recording from the simulated camera through the native stand-in
- * and P2pChannel on loopback, against a bare WebSocket transfer of the same bytes in the same
- * process and run.
+ * P2P file download of a 20 MB recording from the simulated camera, in two places.
+ *
+ * In Chromium, where the app downloads (bench/p2p/browser_figures.ts): the app's download as
+ * the playback page runs it (the native stand-in's WebSocket link, P2pChannel, the download
+ * receiver keeping the bytes and appending them in blocks of 1 MiB to its temporary file in
+ * the private files, then the rename), from the request to the final file in place, against
+ * a bare WebSocket reader in the same page that copies every answer's bytes into blocks of
+ * 1 MiB and writes them to a file of the private files, from a bare sender that frames the
+ * file as the camera does under its 512 KiB send limit (below). Every file is checked byte
+ * for byte after its run. One cold round (the channel just opened) and 15 warm ones, the
+ * order turned round each round. Goal: the app's throughput >= 0.9 x the bare one's (median
+ * of the paired warm rounds); the cold round is printed beside it. The same bare reader from
+ * the simulated camera splits what is lost between the app's side and the test peer's.
+ *
+ * In Node, the same channel on loopback, against a bare WebSocket transfer of the same bytes
+ * in the same process and run:
  *
  * Baseline: a bare `ws` server that frames every 64 KiB chunk as the camera does (the 18-byte
  * answer header written in front of a copy of the chunk, into frame buffers reused once
@@ -14,21 +27,20 @@
  * fair floor. Goal: the channel's throughput >= 0.9 x the baseline's. For the reader of the
  * figures, the same bare reader also reads the file from the simulated camera, which splits
  * what the channel loses between the app's side and the test peer's.
- * Run: npx tsx bench/p2p.bench.ts
+ * Run: E2E_APP_PORT=… E2E_DEVCLOUD_PORT=… npx tsx bench/p2p.bench.ts (the page and the device
+ * cloud of the browser run listen on those ports).
  */
 import { WebSocket, WebSocketServer } from 'ws';
 import { DEMO_USER_INDEX } from '../devcloud/accounts.ts';
-import { DEFAULT_CHUNK_BYTES, SEND_BUFFER_BYTES } from '../devcloud/p2p.ts';
+import { DEFAULT_CHUNK_BYTES } from '../devcloud/p2p.ts';
 import { startDevCloud } from '../devcloud/server.ts';
 import { createNodeNativeLibrary } from '#src/platform/native/node.ts';
-import {
-  P2P_ANSWER_HEADER_BYTES,
-  parseAnswerFrame,
-  writeAnswerFrame,
-} from '#src/platform/native/p2p_wire.ts';
+import { parseAnswerFrame } from '#src/platform/native/p2p_wire.ts';
 import { TessalyNativeP2PMsg } from '#src/tessaly_native/tessaly_native_p2pmsg_generated.ts';
 import { P2pChannel, type P2pMessage } from '#src/tessaly_native/p2pchannel.ts';
 import { median } from './median.ts';
+import { sendFramed } from './p2p/bare_sender.ts';
+import { browserFigures } from './p2p/browser_figures.ts';
 
 const FILE_BYTES = 20 * 1024 * 1024;
 const DEVICE = 'TS-DEMO-0001';
@@ -36,6 +48,7 @@ const FILE = 'F20240306090000-600-.ts';
 // Each transfer takes about 50 ms, so a single pair is at the mercy of one collection or one
 // busy moment of the machine: many pairs, in alternating order.
 const RUNS = 31;
+const BROWSER_ROUNDS = 15;
 const GOAL = 0.9;
 
 /** Whether two byte arrays hold the same bytes (compared in place, without copies). */
@@ -125,37 +138,17 @@ async function bareReader(
   };
 }
 
-/**
- * Sends the file as answer frames under the camera's send limit, reusing each frame buffer
- * once the socket has written it.
- */
-async function sendFramed(ws: WebSocket, bytes: Uint8Array): Promise<void> {
-  const free: Uint8Array[] = [];
-  for (let pos = 0; pos < bytes.length; pos += DEFAULT_CHUNK_BYTES) {
-    const end = Math.min(pos + DEFAULT_CHUNK_BYTES, bytes.length);
-    const frame = free.pop() ?? new Uint8Array(P2P_ANSWER_HEADER_BYTES + DEFAULT_CHUNK_BYTES);
-    const header = {
-      type: 17,
-      msgid: 0,
-      arg1: end === bytes.length ? -1 : end,
-      arg2: bytes.length,
-      isBinary: 1,
-    };
-    const out = writeAnswerFrame(frame, header, bytes.subarray(pos, end));
-    if (ws.bufferedAmount < SEND_BUFFER_BYTES) {
-      ws.send(out, { binary: true }, () => free.push(frame));
-    } else {
-      await new Promise<void>((resolve) =>
-        ws.send(out, { binary: true }, () => {
-          free.push(frame);
-          resolve();
-        }),
-      );
-    }
-  }
+async function main(): Promise<void> {
+  const browser = await browserFigures(FILE_BYTES, BROWSER_ROUNDS);
+  for (const line of browser.lines) console.log(line);
+  console.log(
+    `  ratio app / bare throughput in Chromium: ${browser.warm.toFixed(2)} warm (goal >= ${GOAL}: ${browser.warm >= GOAL ? 'met' : 'NOT met'}), ${browser.cold.toFixed(2)} cold`,
+  );
+  if (browser.warm < GOAL) process.exitCode = 1;
+  await nodeFigures();
 }
 
-async function main(): Promise<void> {
+async function nodeFigures(): Promise<void> {
   const cloud = await startDevCloud({ port: 0, keepAliveMs: 60_000, log: () => {} });
   cloud.services.files.addFile(DEVICE, FILE, { size: FILE_BYTES });
   const expected = cloud.services.files.bytes(DEVICE, FILE)!;
@@ -211,17 +204,17 @@ async function main(): Promise<void> {
       `${median(runs[name].ms).toFixed(1)} ms, ${mbPerS(median(runs[name].ms)).toFixed(1)} MB/s`;
     const goal = ratio('p2p', 'bare');
     console.log(
-      `file: ${FILE_BYTES / (1024 * 1024)} MB in ${DEFAULT_CHUNK_BYTES / 1024} KiB chunks, ${RUNS} rounds, medians, the order turned round each round`,
+      `Node: ${FILE_BYTES / (1024 * 1024)} MB in ${DEFAULT_CHUNK_BYTES / 1024} KiB chunks, ${RUNS} rounds, medians, the order turned round each round`,
     );
-    console.log(`P2P channel (stand-in + simulated camera):         ${line('p2p')}`);
-    console.log(`bare sender under the 512 KiB limit, bare reader:  ${line('bare')}`);
-    console.log(`simulated camera, bare reader:                     ${line('camera')}`);
+    console.log(`  P2P channel (stand-in + simulated camera):         ${line('p2p')}`);
+    console.log(`  bare sender under the 512 KiB limit, bare reader:  ${line('bare')}`);
+    console.log(`  simulated camera, bare reader:                     ${line('camera')}`);
     console.log(
-      `ratio P2P / bare throughput: ${goal.toFixed(2)} (goal >= ${GOAL}: ${goal >= GOAL ? 'met' : 'NOT met'})`,
+      `  ratio P2P / bare throughput in Node: ${goal.toFixed(2)} (goal >= ${GOAL}: ${goal >= GOAL ? 'met' : 'NOT met'})`,
     );
     if (goal < GOAL) process.exitCode = 1;
     console.log(
-      `where the rest goes: the app side (P2P / camera with a bare reader) ${ratio('p2p', 'camera').toFixed(2)}, the test peer (camera / bare sender) ${ratio('camera', 'bare').toFixed(2)}`,
+      `  where the rest goes: the app side (P2P / camera with a bare reader) ${ratio('p2p', 'camera').toFixed(2)}, the test peer (camera / bare sender) ${ratio('camera', 'bare').toFixed(2)}`,
     );
   } finally {
     bare.close();

@@ -48,8 +48,8 @@ function rig(options: { failAppend?: boolean; localName?: string } = {}): Rig {
     if (options.failAppend === true) throw new Error('disk full');
     await files.appendBytes(path, bytes);
   };
-  const openAppender = async (path: string): Promise<FileAppender> => {
-    const inner = await files.openAppender(path);
+  const openAppender = async (path: string, opts?: { empty?: boolean }): Promise<FileAppender> => {
+    const inner = await files.openAppender(path, opts);
     return {
       append: async (bytes) => {
         r.appends.push(bytes.length);

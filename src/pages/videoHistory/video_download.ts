@@ -203,10 +203,14 @@ export class P2PMsgDownloadCallback implements P2PMsgCallback {
     const files = this.#deps.files;
     try {
       this.#file = path;
-      await files.mkdirs(this.#deps.folder);
-      if (await files.exists(path)) await files.delete(path);
-      // Opening the appender makes the file anew, empty.
-      const appender = await files.openAppender(path);
+      // The file is made anew, empty, whatever an earlier download left there; the folder
+      // only when it is missing, so a download's first bytes wait for no more than they need.
+      const open = () => files.openAppender(path, { empty: true });
+      const appender = await open().catch(async (e: unknown) => {
+        if ((e as { code?: unknown } | null)?.code !== 'ENOENT') throw e;
+        await files.mkdirs(this.#deps.folder);
+        return open();
+      });
       if (this.#ended) await appender.abort();
       else this.#appender = appender;
       return true;

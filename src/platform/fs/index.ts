@@ -39,9 +39,9 @@ export interface FileSystem {
   /**
    * Opens a file (created when missing) for a run of appends, for a large file written block
    * by block: one `appendBytes` a block would cost, in the browser, a copy of everything the
-   * file already holds each time.
+   * file already holds each time. With `empty`, the file starts empty (what it held goes).
    */
-  openAppender(path: string): Promise<FileAppender>;
+  openAppender(path: string, options?: { empty?: boolean }): Promise<FileAppender>;
   /** Moves a file or folder, replacing a file at the target. */
   rename(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;

@@ -128,9 +128,9 @@ export class NodeFileSystem implements FileSystem {
     return mapped(path, () => fsp.appendFile(path, bytes));
   }
 
-  async openAppender(path: string): Promise<FileAppender> {
+  async openAppender(path: string, options: { empty?: boolean } = {}): Promise<FileAppender> {
     this.#check(path);
-    const handle = await mapped(path, () => fsp.open(path, 'a'));
+    const handle = await mapped(path, () => fsp.open(path, options.empty === true ? 'w' : 'a'));
     let chain: Promise<void> = Promise.resolve();
     let closed = false;
     const release = async (): Promise<void> => {

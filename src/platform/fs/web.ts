@@ -152,11 +152,12 @@ export class WebFileSystem implements FileSystem {
     });
   }
 
-  async openAppender(path: string): Promise<FileAppender> {
+  async openAppender(path: string, options: { empty?: boolean } = {}): Promise<FileAppender> {
     const handle = await this.#file(path, true);
     // One writable for the whole run: Chromium copies the file's bytes aside once, when it
     // opens, and swaps them in with every append on close.
     const w = await this.#queued(path, async () => {
+      if (options.empty === true) return handle.createWritable();
       const size = (await handle.getFile()).size;
       const writable = await handle.createWritable({ keepExistingData: true });
       await writable.seek(size);

@@ -50,6 +50,23 @@ describe('NodeFileSystem files', () => {
     expect(await fs.readText(p)).toBe('abc');
   });
 
+  it('appends a run of blocks through an appender, kept or emptied first, and lets go on abort', async () => {
+    const p = `${docs}/rec.bin`;
+    await fs.writeBytes(p, Uint8Array.of(9));
+    const kept = await fs.openAppender(p);
+    await Promise.all([kept.append(Uint8Array.of(1, 2)), kept.append(Uint8Array.of(3))]);
+    await kept.close();
+    expect(await fs.readBytes(p)).toEqual(Uint8Array.of(9, 1, 2, 3));
+
+    const fresh = await fs.openAppender(p, { empty: true });
+    await fresh.append(Uint8Array.of(7));
+    await fresh.abort();
+    await fresh.abort();
+    await fs.delete(p);
+    expect(await fs.exists(p)).toBe(false);
+    await expect(fs.openAppender(`${docs}/missing/rec.bin`)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
   it('renames over an existing file and copies files and folders', async () => {
     await fs.writeText(`${docs}/new`, 'new');
     await fs.writeText(`${docs}/old`, 'old');
@@ -174,7 +191,10 @@ describe('NodeFileSystem.writeAtomic', () => {
       },
     });
     await writer.writeAtomic(p, 'new');
-    expect(removedMeanwhile.sort()).toEqual([`${docs}/settings.json.tmp-0123456789ab`, `${docs}/sub/x.db.tmp-abcdefabcdef`]);
+    expect(removedMeanwhile.sort()).toEqual([
+      `${docs}/settings.json.tmp-0123456789ab`,
+      `${docs}/sub/x.db.tmp-abcdefabcdef`,
+    ]);
     expect(await fs.readText(p)).toBe('new');
     expect((await readdir(docs)).sort()).toEqual(['settings.json', 'sub']);
     expect(await fs.removeAtomicLeftovers(`${docs}/missing`)).toEqual([]);

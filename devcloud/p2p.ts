@@ -56,6 +56,28 @@ export interface P2pRequestLog extends P2pRequest {
   deviceId: string;
 }
 
+export type P2pMisbehaviour = 'oversend' | 'replay' | 'swap';
+
+/**
+ * The chunks of a transfer from `from` as [start, end) pairs, in the order they are sent, and
+ * the size declared with them: the file's own, unless a misbehaviour says otherwise.
+ */
+export function transferPlan(
+  from: number,
+  total: number,
+  chunk: number,
+  misbehaviour: P2pMisbehaviour | null,
+): { declared: number; chunks: [number, number][] } {
+  const chunks: [number, number][] = [];
+  for (let pos = from; pos < total || chunks.length === 0; pos += chunk) {
+    chunks.push([pos, Math.min(pos + chunk, total)]);
+    if (pos + chunk >= total) break;
+  }
+  if (misbehaviour === 'replay' && chunks.length > 2) chunks.splice(2, 0, chunks[1]!);
+  if (misbehaviour === 'swap' && chunks.length > 3) [chunks[1], chunks[2]] = [chunks[2]!, chunks[1]!];
+  return { declared: misbehaviour === 'oversend' ? Math.floor(total / 2) : total, chunks };
+}
+
 /** Fault and inspection knobs of the simulated cameras' P2P side. */
 export interface P2pKnobs {
   /** Every new file request is answered -3 (busy). */
@@ -69,6 +91,12 @@ export interface P2pKnobs {
   /** Closes every P2P link abruptly now. */
   dropAll(): void;
   setChunkBytes(bytes: number): void;
+  /**
+   * File answers go wrong as a faulty camera or link sends them, until set to null:
+   * "oversend" declares half the file's size and sends it whole; "replay" sends the second
+   * chunk twice; "swap" sends the second and third chunks in each other's place.
+   */
+  setMisbehaviour(kind: P2pMisbehaviour | null): void;
   linkCount(): number;
   sessionCount(): number;
   readonly requests: readonly P2pRequestLog[];
@@ -141,6 +169,7 @@ export class P2pService {
   #stallWaiters: (() => void)[] = [];
   #dropBudget: number | null = null;
   #chunkBytes = DEFAULT_CHUNK_BYTES;
+  #misbehaviour: P2pMisbehaviour | null = null;
 
   constructor(opts: P2pServiceOptions) {
     this.#opts = opts;
@@ -162,6 +191,7 @@ export class P2pService {
         }
         this.#chunkBytes = bytes;
       },
+      setMisbehaviour: (kind) => void (this.#misbehaviour = kind),
       linkCount: () => this.#links.size,
       sessionCount: () => {
         this.#expire();
@@ -324,17 +354,16 @@ export class P2pService {
     const frames = new FramePool();
     try {
       const total = bytes.length;
-      let pos = Math.min(req.arg1, total);
-      do {
+      const plan = transferPlan(Math.min(req.arg1, total), total, this.#chunkBytes, this.#misbehaviour);
+      for (const [pos, end] of plan.chunks) {
         if (this.#stalled) await this.#unstalled();
         if (transfer.cancelled || ws.readyState !== WebSocket.OPEN) return;
-        const end = Math.min(pos + this.#chunkBytes, total);
         const frame = frames.take(ANSWER_HEADER_BYTES + end - pos);
         const header = {
           type: req.type,
           msgid: req.msgid,
           arg1: end === total ? ANSWER.last : end,
-          arg2: total,
+          arg2: plan.declared,
           isBinary: 1,
         };
         const out = writeAnswer(frame, header, bytes.subarray(pos, end));
@@ -353,8 +382,7 @@ export class P2pService {
           if (!sent || transfer.cancelled) return;
         }
         this.#countDrop(end - pos);
-        pos = end;
-      } while (pos < total);
+      }
     } finally {
       link.transfers.delete(transfer);
     }

@@ -1,6 +1,6 @@
 // The message store's figures, the same in Chromium (the app's SQLite worker on the private file
 // system) and in Node (better-sqlite3): each timed against the same work done bare in the same run.
-import { MSG_QUERIES, MsgListDB } from '#src/models/db/msg_list_db.ts';
+import { MSG_PAGE_SIZE, MSG_QUERIES, MsgListDB } from '#src/models/db/msg_list_db.ts';
 import { MSG_KEY_NAME, storedMsgValue } from '#src/models/db/msg_value.ts';
 import { MsgList, MsgListItem } from '#src/models/jsoncmd/message.ts';
 import { FakeAppBadge } from '#src/platform/badge/fake.ts';
@@ -26,15 +26,27 @@ export interface BareSql {
   transaction(statements: readonly { sql: string; args: SqlValue[] }[]): Promise<void>;
 }
 
+/** A bare connection of its own on the store's file, closed when done with. */
+export interface BareConnection extends BareSql {
+  close(): Promise<void>;
+}
+
 export interface Rig {
   /** The signed-in user's folder, where `app.db` lies. */
   folder: string;
   /** Bare statements on the database the store has open now. */
   bare(): BareSql;
+  /**
+   * Opens the file bare, as the store's open leaves it: the open and the version read, then
+   * the same schema read as the store's check, and nothing of the table or its indexes read
+   * yet. Called only while no store has the file open.
+   */
+  openBare(): Promise<BareConnection>;
   now(): number;
 }
 
-const deviceOf = (msgidx: number): string => (msgidx <= RARE_COUNT ? RARE : `DEV${(msgidx - RARE_COUNT - 1) % BUSY}`);
+const deviceOf = (msgidx: number): string =>
+  msgidx <= RARE_COUNT ? RARE : `DEV${(msgidx - RARE_COUNT - 1) % BUSY}`;
 
 function message(msgidx: number, deviceid = deviceOf(msgidx)): MsgListItem {
   return MsgListItem.fromJson({
@@ -55,7 +67,13 @@ function message(msgidx: number, deviceid = deviceOf(msgidx)): MsgListItem {
 
 /** The row a push stores for a message: its columns in the store's order, its media key sealed. */
 async function rowOf(item: MsgListItem, user = USER): Promise<Record<string, SqlValue>> {
-  return { userid: user, msgidx: item.msgidx, deviceid: item.deviceid!, appflags: 0, value: await storedMsgValue(item) };
+  return {
+    userid: user,
+    msgidx: item.msgidx,
+    deviceid: item.deviceid!,
+    appflags: 0,
+    value: await storedMsgValue(item),
+  };
 }
 
 async function openStore(rig: Rig, user = USER): Promise<MsgListDB> {
@@ -70,14 +88,19 @@ async function openStore(rig: Rig, user = USER): Promise<MsgListDB> {
  * transaction: over the ten devices of the figures, or all of one device for the app's own
  * file (then as the user `user`).
  */
-export async function seed(rig: Rig, count: number, only?: { deviceid: string; user: number }): Promise<void> {
+export async function seed(
+  rig: Rig,
+  count: number,
+  only?: { deviceid: string; user: number },
+): Promise<void> {
   const user = only?.user ?? USER;
   const store = await openStore(rig, user);
   try {
     const statements: { sql: string; args: SqlValue[] }[] = [];
     for (let start = 1; start <= count; start += ROWS_PER_INSERT) {
       const items: MsgListItem[] = [];
-      for (let i = start; i < start + ROWS_PER_INSERT && i <= count; i++) items.push(message(i, only?.deviceid));
+      for (let i = start; i < start + ROWS_PER_INSERT && i <= count; i++)
+        items.push(message(i, only?.deviceid));
       const rows = await Promise.all(items.map((item) => rowOf(item, user)));
       const args: SqlValue[] = [];
       for (const r of rows) args.push(r.userid!, r.msgidx!, r.deviceid!, r.appflags!, r.value!);
@@ -92,8 +115,16 @@ export async function seed(rig: Rig, count: number, only?: { deviceid: string; u
   }
 }
 
-/** One bare page: the store's statement, each value parsed, its key opened unless opened before. */
-async function barePage(bare: BareSql, deviceid: string, before: number | null, opened: Map<number, string>): Promise<number> {
+/**
+ * One bare page: the store's statement, each value parsed, its key opened unless opened
+ * before. Answers the page's message indexes, newest first.
+ */
+async function barePageRows(
+  bare: BareSql,
+  deviceid: string,
+  before: number | null,
+  opened: Map<number, string>,
+): Promise<number[]> {
   const rows =
     before === null
       ? await bare.rows(MSG_QUERIES.page, [deviceid, USER])
@@ -109,7 +140,11 @@ async function barePage(bare: BareSql, deviceid: string, before: number | null, 
       else {
         pending.push(
           (async () => {
-            const plain = await openText(await keystore().aesGcmKey(MSG_KEY_NAME), sealed, `TMsg#${json.msgidx}.aeskey`);
+            const plain = await openText(
+              await keystore().aesGcmKey(MSG_KEY_NAME),
+              sealed,
+              `TMsg#${json.msgidx}.aeskey`,
+            );
             opened.set(json.msgidx, plain);
             json.event.aeskey = plain;
           })(),
@@ -119,7 +154,7 @@ async function barePage(bare: BareSql, deviceid: string, before: number | null, 
     items.push(json);
   }
   if (pending.length > 0) await Promise.all(pending);
-  return items.length;
+  return items.map((m) => m.msgidx);
 }
 
 async function bareCount(bare: BareSql, deviceid: string): Promise<number> {
@@ -136,12 +171,34 @@ export interface Figure {
 
 const figure = (): Figure => ({ store: [], bare: [], ratios: [] });
 
+/** What a bare open reads after the open itself: the store's own check of its table. */
+export const BARE_OPEN_READ = {
+  sql: "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?",
+  args: ['TMsg'] as SqlValue[],
+};
+
+/** Runs the two sides of a pair, the store's first on even turns; adds their times and ratio. */
+async function inTurn(into: Figure, turn: number, store: () => Promise<number>, bare: () => Promise<number>) {
+  let s: number;
+  let b: number;
+  if (turn % 2 === 0) {
+    s = await store();
+    b = await bare();
+  } else {
+    b = await bare();
+    s = await store();
+  }
+  into.store.push(s);
+  into.bare.push(b);
+  into.ratios.push(s / b);
+}
+
 /**
- * Times the store and the bare work back to back, each pair the other way round from the last.
- * `before` runs untimed before each side, so that both start from the same state of SQLite's
- * page cache, whichever runs first.
+ * Times the store and the bare work back to back on the open file, each pair the other way
+ * round from the last. `before` runs untimed before each side, so that both start from the
+ * same state, whichever runs first.
  */
-async function paired(
+function paired(
   rig: Rig,
   into: Figure,
   turn: number,
@@ -155,45 +212,231 @@ async function paired(
     await f();
     return rig.now() - t0;
   };
-  let s: number;
-  let b: number;
-  if (turn % 2 === 0) {
-    s = await time(store);
-    b = await time(bare);
-  } else {
-    b = await time(bare);
-    s = await time(store);
-  }
-  into.store.push(s);
-  into.bare.push(b);
-  into.ratios.push(s / b);
+  return inTurn(
+    into,
+    turn,
+    () => time(store),
+    () => time(bare),
+  );
+}
+
+/**
+ * Times the first read after the file's open, on both sides alike: the store is loaded anew
+ * (its keys not opened, SQLite's page cache empty but for the schema its open read) and closed
+ * after it; the bare side opens a connection of its own the same way (`Rig.openBare`). The
+ * store's open is untimed and added to `opens`.
+ */
+function coldPaired(
+  rig: Rig,
+  into: Figure,
+  turn: number,
+  opens: number[],
+  store: (store: MsgListDB) => Promise<unknown>,
+  bare: (bare: BareSql) => Promise<unknown>,
+) {
+  return inTurn(
+    into,
+    turn,
+    async () => {
+      const t0 = rig.now();
+      const opened = await openStore(rig);
+      opens.push(rig.now() - t0);
+      try {
+        const t1 = rig.now();
+        await store(opened);
+        return rig.now() - t1;
+      } finally {
+        await opened._onLogout();
+      }
+    },
+    async () => {
+      const conn = await rig.openBare();
+      try {
+        const t1 = rig.now();
+        await bare(conn);
+        return rig.now() - t1;
+      } finally {
+        await conn.close();
+      }
+    },
+  );
 }
 
 export interface StoreFigures {
   messages: number;
+  /** A busy device's first page (its newest), the first read after the open. */
+  coldFirstPage: Figure;
+  /** A busy device's page at a cursor, the first read after the open. */
   coldPage: Figure;
+  /** The same page read again. */
   warmPage: Figure;
+  /** The rare device's first page, the first read after the open. */
   rarePage: Figure;
+  /** A device's unread count, the first read after the open. */
   unreadCount: Figure;
-  /** The four pages one after the other with the badge running: per page, its times. */
+  /** Four pages one after the other from the open, each while a recount of every device runs. */
   badgePages: Figure[];
   push: Figure;
-  /** For information: each round's open of the file (`load`: open, checks, indexes), in ms. */
+  /** For information: each open of the file by the store (`load`: open, checks, indexes), in ms. */
   opens: number[];
 }
 
 /** Devices the app badge counts: all ten, as bound devices of the account. */
+const DEVICE_IDS = [...Array.from({ length: BUSY }, (_, i) => `DEV${i}`), RARE];
+
 class BoundDevices extends ChangeNotifier {
-  readonly devices = [...Array.from({ length: BUSY }, (_, i) => ({ deviceid: `DEV${i}` })), { deviceid: RARE }];
+  readonly devices = DEVICE_IDS.map((deviceid) => ({ deviceid }));
+}
+
+/** The store as the badge's source, telling how many of its counts are still unanswered. */
+class CountedMessages extends ChangeNotifier {
+  inFlight = 0;
+  readonly #store: MsgListDB;
+
+  constructor(store: MsgListDB) {
+    super();
+    this.#store = store;
+    store.addListener(() => this.notifyListeners());
+  }
+
+  get changeCounter(): number {
+    return this.#store.changeCounter;
+  }
+
+  get database(): unknown {
+    return this.#store.database;
+  }
+
+  async unreadMsgs(deviceid: string): Promise<number> {
+    this.inFlight++;
+    try {
+      return await this.#store.unreadMsgs(deviceid);
+    } finally {
+      this.inFlight--;
+    }
+  }
 }
 
 /**
- * `samples` rounds over a store of `count` messages; each round opens the store anew, so
- * that its pages' keys are not opened yet (cold), then reads them again (warm).
+ * A bare recount of every device, one count statement after the other; asked for while one
+ * runs, it counts once more when that ends (as the badge does).
+ */
+class BareRecount {
+  #running: Promise<void> | null = null;
+  #again = false;
+  total = 0;
+
+  constructor(readonly bare: BareSql) {}
+
+  get running(): boolean {
+    return this.#running !== null;
+  }
+
+  start(): Promise<void> {
+    if (this.#running !== null) {
+      this.#again = true;
+      return this.#running;
+    }
+    this.#running = (async () => {
+      do {
+        this.#again = false;
+        let total = 0;
+        for (const id of DEVICE_IDS) total += await bareCount(this.bare, id);
+        this.total = total;
+      } while (this.#again);
+    })().finally(() => (this.#running = null));
+    return this.#running;
+  }
+}
+
+const check = (n: number) => {
+  if (n !== MSG_PAGE_SIZE) throw new Error(`a page of ${n} messages`);
+};
+
+/** A recount must be under way when a page is asked for, or the figure times no contention. */
+function underWay(running: boolean, side: string): void {
+  if (!running) throw new Error(`${side}: no recount under way when the page was asked for`);
+}
+
+/**
+ * The four pages of a device from its newest, right after the open, each asked for while a
+ * recount of every device is under way: the app badge's (`UnreadBadge`) for the store, the same
+ * count statements for the bare side.
+ */
+async function badgePages(rig: Rig, into: Figure[], turn: number, opens: number[], deviceid: string) {
+  const storeTimes: number[] = [];
+  const bareTimes: number[] = [];
+  const storeSide = async () => {
+    const t0 = rig.now();
+    const store = await openStore(rig);
+    opens.push(rig.now() - t0);
+    const messages = new CountedMessages(store);
+    const shown = new FakeAppBadge();
+    const badge = new UnreadBadge({ messages, devices: new BoundDevices() }, () => shown);
+    try {
+      let before: number | null = null;
+      const recounts: Promise<void>[] = [];
+      for (let i = 0; i < into.length; i++) {
+        recounts.push(badge.refresh());
+        underWay(messages.inFlight > 0, 'store');
+        const t1 = rig.now();
+        const items = await store.getDeviceMsgList(deviceid, before);
+        storeTimes.push(rig.now() - t1);
+        check(items.length);
+        before = items[items.length - 1]!.msgidx;
+      }
+      await Promise.all(recounts);
+      if (shown.count <= 0) throw new Error('the badge counted nothing');
+    } finally {
+      await store._onLogout();
+    }
+    return 0;
+  };
+  const bareSide = async () => {
+    const conn = await rig.openBare();
+    try {
+      const recount = new BareRecount(conn);
+      const recounts: Promise<void>[] = [];
+      let before: number | null = null;
+      for (let i = 0; i < into.length; i++) {
+        recounts.push(recount.start());
+        underWay(recount.running, 'bare');
+        const t1 = rig.now();
+        const rows = await barePageRows(conn, deviceid, before, new Map());
+        bareTimes.push(rig.now() - t1);
+        check(rows.length);
+        before = rows[rows.length - 1]!;
+      }
+      await Promise.all(recounts);
+      if (recount.total <= 0) throw new Error('the bare recount counted nothing');
+    } finally {
+      await conn.close();
+    }
+    return 0;
+  };
+  if (turn % 2 === 0) {
+    await storeSide();
+    await bareSide();
+  } else {
+    await bareSide();
+    await storeSide();
+  }
+  into.forEach((f, i) => {
+    f.store.push(storeTimes[i]!);
+    f.bare.push(bareTimes[i]!);
+    f.ratios.push(storeTimes[i]! / bareTimes[i]!);
+  });
+}
+
+/**
+ * `samples` rounds over a store of `count` messages. The cold figures each time the first read
+ * after an open of the file, store and bare alike; the warm page, the count and the push run
+ * on one open store.
  */
 export async function storeFigures(rig: Rig, count: number, samples: number): Promise<StoreFigures> {
   const out: StoreFigures = {
     messages: count,
+    coldFirstPage: figure(),
     coldPage: figure(),
     warmPage: figure(),
     rarePage: figure(),
@@ -205,76 +448,72 @@ export async function storeFigures(rig: Rig, count: number, samples: number): Pr
   const perDevice = Math.floor((count - RARE_COUNT) / BUSY);
   let nextIdx = count + 1;
   for (let round = 0; round < samples; round++) {
+    // A cursor of DEV0 with at least a page below it, a different one each round.
+    const place = Math.floor(((perDevice - 2 * MSG_PAGE_SIZE) * (round + 1)) / (samples + 1)) + MSG_PAGE_SIZE;
+    const cursor = RARE_COUNT + 1 + BUSY * place;
+    const firstDevice = `DEV${1 + (round % (BUSY - 1))}`;
+    await coldPaired(
+      rig,
+      out.coldFirstPage,
+      round,
+      out.opens,
+      async (store) => check((await store.getDeviceMsgList(firstDevice, null)).length),
+      async (bare) => check((await barePageRows(bare, firstDevice, null, new Map())).length),
+    );
+    await coldPaired(
+      rig,
+      out.coldPage,
+      round,
+      out.opens,
+      async (store) => check((await store.getDeviceMsgList('DEV0', cursor)).length),
+      async (bare) => check((await barePageRows(bare, 'DEV0', cursor, new Map())).length),
+    );
+    await coldPaired(
+      rig,
+      out.rarePage,
+      round,
+      out.opens,
+      async (store) => check((await store.getDeviceMsgList(RARE, null)).length),
+      async (bare) => check((await barePageRows(bare, RARE, null, new Map())).length),
+    );
+    const countDevice = `DEV${1 + ((round + 3) % (BUSY - 1))}`;
+    await coldPaired(
+      rig,
+      out.unreadCount,
+      round,
+      out.opens,
+      async (store) => {
+        if ((await store.unreadMsgs(countDevice)) <= 0) throw new Error('no unread message counted');
+      },
+      async (bare) => {
+        if ((await bareCount(bare, countDevice)) <= 0) throw new Error('no unread message counted');
+      },
+    );
+    await badgePages(rig, out.badgePages, round, out.opens, `DEV${(round + 2) % BUSY}`);
+
     const opened = rig.now();
     const store = await openStore(rig);
     out.opens.push(rig.now() - opened);
     const bare = rig.bare();
-    // The rare page and the count are read as after the file's open, nothing of it cached yet.
-    const dropCache = () => bare.rows('PRAGMA shrink_memory', []);
     try {
-      // A cursor of DEV0 with at least a page below it, a different one each round.
-      const place = Math.floor(((perDevice - 2 * 20) * (round + 1)) / (samples + 1)) + 20;
-      const cursor = RARE_COUNT + 1 + BUSY * place;
+      // Warm: the page read before on both sides, its rows cached and its keys opened.
       const bareKeys = new Map<number, string>();
-      const check = (n: number) => {
-        if (n !== 20) throw new Error(`a page of ${n} messages`);
-      };
-      await paired(
-        rig,
-        out.coldPage,
-        round,
-        async () => check((await store.getDeviceMsgList('DEV0', cursor)).length),
-        async () => check(await barePage(bare, 'DEV0', cursor, bareKeys)),
-        // Cold means keys not opened yet: the page's rows are in SQLite's cache for both sides.
-        () => bare.rows(MSG_QUERIES.pageBefore, ['DEV0', USER, cursor]),
-      );
+      check((await store.getDeviceMsgList('DEV0', cursor)).length);
+      check((await barePageRows(bare, 'DEV0', cursor, bareKeys)).length);
       await paired(
         rig,
         out.warmPage,
         round,
         async () => check((await store.getDeviceMsgList('DEV0', cursor)).length),
-        async () => check(await barePage(bare, 'DEV0', cursor, bareKeys)),
+        async () => check((await barePageRows(bare, 'DEV0', cursor, bareKeys)).length),
       );
-      await paired(
-        rig,
-        out.rarePage,
-        round,
-        async () => check((await store.getDeviceMsgList(RARE, null)).length),
-        async () => check(await barePage(bare, RARE, null, new Map())),
-        dropCache,
-      );
-      const device = `DEV${1 + (round % (BUSY - 1))}`;
-      await paired(
-        rig,
-        out.unreadCount,
-        round,
-        () => store.unreadMsgs(device),
-        () => bareCount(bare, device),
-        dropCache,
-      );
-
-      // Four pages of a device from its newest, one after the other, with the app badge running.
-      const devices = new BoundDevices();
-      const shown = new FakeAppBadge();
-      const badge = new UnreadBadge({ messages: store, devices }, () => shown);
-      badge.start();
-      await badge.refresh();
-      if (shown.count <= 0) throw new Error('the badge counted nothing');
-      let before: number | null = null;
-      const pageDevice = `DEV${(round + 2) % BUSY}`;
-      for (const page of out.badgePages) {
-        const t0 = rig.now();
-        const items = await store.getDeviceMsgList(pageDevice, before);
-        page.store.push(rig.now() - t0);
-        check(items.length);
-        before = items[items.length - 1]!.msgidx;
-      }
-      badge.stop();
 
       // A push of 200 new messages, against the same rows inserted bare in one transaction.
       const storeItems = Array.from({ length: PUSH_SIZE }, (_, i) => message(nextIdx + i));
       nextIdx += PUSH_SIZE;
-      const bareRows = await Promise.all(Array.from({ length: PUSH_SIZE }, (_, i) => rowOf(message(nextIdx + i))));
+      const bareRows = await Promise.all(
+        Array.from({ length: PUSH_SIZE }, (_, i) => rowOf(message(nextIdx + i))),
+      );
       nextIdx += PUSH_SIZE;
       // The statement the store sends for a push: one multi-row insert that answers the new row ids.
       const bareInsert = {

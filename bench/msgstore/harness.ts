@@ -10,9 +10,19 @@ import { sqlite, sqlitePort, type Row, type SqlValue } from '#src/platform/sqlit
 import type { ExecResult } from '#src/platform/sqlite/executor.ts';
 import type { WorkerRequest, WorkerResponse } from '#src/platform/sqlite/wasm_host.ts';
 import { WebSqlite, type WorkerLink } from '#src/platform/sqlite/web.ts';
-import { seed, storeFigures, USER, type BareSql, type Rig } from './figures.ts';
+import {
+  BARE_OPEN_READ,
+  seed,
+  storeFigures,
+  USER,
+  type BareConnection,
+  type BareSql,
+  type Rig,
+} from './figures.ts';
 
-const worker = new Worker(new URL('../../src/platform/sqlite/web_worker.ts', import.meta.url), { type: 'module' });
+const worker = new Worker(new URL('../../src/platform/sqlite/web_worker.ts', import.meta.url), {
+  type: 'module',
+});
 /** The connection the store holds on app.db: its handle in the worker, learned from its open. */
 let handle: number | null = null;
 const opening = new Map<number, string>();
@@ -47,31 +57,51 @@ const link: WorkerLink = {
   },
 };
 
-function exec(sql: string, args: SqlValue[]): Promise<ExecResult> {
-  const on = handle;
-  if (on === null) throw new Error('the store has no open app.db');
+/** Sends one request of the bare side to the worker; answers its result. */
+function request<T>(body: DistributiveOmit<WorkerRequest, 'id'>): Promise<T> {
   const id = nextBareId++;
   return new Promise((resolve, reject) => {
-    bareWaiters.set(id, { resolve: (r) => resolve(r as ExecResult), reject });
-    worker.postMessage({ id, op: 'exec', handle: on, sql, args } satisfies WorkerRequest);
+    bareWaiters.set(id, { resolve: (r) => resolve(r as T), reject });
+    worker.postMessage({ ...body, id } as WorkerRequest);
   });
 }
 
-const bare: BareSql = {
-  async rows(sql, args): Promise<Row[]> {
-    return (await exec(sql, args)).rows;
-  },
-  async transaction(statements) {
-    await exec('BEGIN IMMEDIATE', []);
-    try {
-      for (const s of statements) await exec(s.sql, s.args);
-      await exec('COMMIT', []);
-    } catch (e) {
-      await exec('ROLLBACK', []).catch(() => undefined);
-      throw e;
-    }
-  },
-};
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+/** Bare statements on a connection of the worker, each sent as one message. */
+function bareOn(on: () => number): BareSql {
+  const exec = (sql: string, args: SqlValue[]) =>
+    request<ExecResult>({ op: 'exec', handle: on(), sql, args });
+  return {
+    async rows(sql, args): Promise<Row[]> {
+      return (await exec(sql, args)).rows;
+    },
+    async transaction(statements) {
+      await exec('BEGIN IMMEDIATE', []);
+      try {
+        for (const s of statements) await exec(s.sql, s.args);
+        await exec('COMMIT', []);
+      } catch (e) {
+        await exec('ROLLBACK', []).catch(() => undefined);
+        throw e;
+      }
+    },
+  };
+}
+
+const bare = bareOn(() => {
+  if (handle === null) throw new Error('the store has no open app.db');
+  return handle;
+});
+
+/** A connection of the bare side's own on `path`, opened as the executor opens a file. */
+async function openBare(path: string): Promise<BareConnection> {
+  const own = await request<number>({ op: 'open', path });
+  const conn = bareOn(() => own);
+  await conn.rows('PRAGMA user_version', []);
+  await conn.rows(BARE_OPEN_READ.sql, BARE_OPEN_READ.args);
+  return { ...conn, close: () => request<void>({ op: 'close', handle: own }) };
+}
 
 fsPort.install(new WebFileSystem());
 sqlitePort.install(new WebSqlite(() => link));
@@ -79,7 +109,12 @@ keystorePort.install(new WebKeyStore());
 
 async function rig(): Promise<Rig> {
   const folder = `${await fs().folder('applicationSupport')}/bench/${USER}`;
-  return { folder, bare: () => bare, now: () => performance.now() };
+  return {
+    folder,
+    bare: () => bare,
+    openBare: () => openBare(`${folder}/app.db`),
+    now: () => performance.now(),
+  };
 }
 
 let logging: Promise<void> | null = null;
@@ -102,7 +137,13 @@ async function seedApp(user: number, deviceid: string, count: number): Promise<v
   await logging;
   const folder = `${await fs().folder('applicationSupport')}/0/${user}`;
   await sqlite().deleteDatabase(`${folder}/app.db`);
-  await seed({ folder, bare: () => bare, now: () => performance.now() }, count, { deviceid, user });
+  const appRig = {
+    folder,
+    bare: () => bare,
+    openBare: () => openBare(`${folder}/app.db`),
+    now: () => performance.now(),
+  };
+  await seed(appRig, count, { deviceid, user });
   await WLogger.flush();
 }
 

@@ -3,16 +3,17 @@
 // tiles on screen (before their pictures), and a 5-second scroll of a loaded list of 10,000
 // rows (the rows drawn, the longest main-thread task from a Chromium trace).
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DEMO_USER_INDEX } from '#devcloud/accounts.ts';
-import type { DevCloud } from '#devcloud/server.ts';
 import { median } from '../median.ts';
 import { GUIDE_SEEN, SIGNED_IN_AT_START, signedInUserScript } from '../../scripts/seed_signed_in.ts';
 
 const DEVICE = 'TS-DEMO-0001';
 const TAPS = 6;
 const TAP_GOAL_MS = 100;
+/** Later taps into the message list: its code and stores are there by then. */
+const LATER_TAP_GOAL_MS = 60;
 const SCROLL_ROWS = 10_000;
 const SCROLL_MS = 5000;
 const ROWS_GOAL = 60;
@@ -38,11 +39,16 @@ async function signedIn(page: Page, maxmsg: number): Promise<void> {
 async function albumFiles(page: Page): Promise<void> {
   const photo = readFileSync(resolve(root, 'devcloud/fixtures/event_front.jpg')).toString('base64');
   const video = readFileSync(resolve(root, 'devcloud/fixtures/front.ts')).toString('base64');
-  const photos = Array.from({ length: ALBUM_PHOTOS }, (_, i) => `${8000 + i}_202405${String(1 + (i % 9)).padStart(2, '0')}0830${String(i % 60).padStart(2, '0')}_front_general.jpg`);
+  const photos = Array.from(
+    { length: ALBUM_PHOTOS },
+    (_, i) =>
+      `${8000 + i}_202405${String(1 + (i % 9)).padStart(2, '0')}0830${String(i % 60).padStart(2, '0')}_front_general.jpg`,
+  );
   const recordings = Array.from({ length: ALBUM_RECORDINGS }, (_, i) => `F2024030${1 + i}080000-60-.ts`);
   await page.evaluate(
     async ({ photos, recordings, photo, video }) => {
-      const bytes = (b64: string) => new Uint8Array(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)).buffer);
+      const bytes = (b64: string) =>
+        new Uint8Array(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)).buffer);
       const root = await navigator.storage.getDirectory();
       const downloads = await root.getDirectoryHandle('downloads', { create: true });
       const put = async (folder: string, names: string[], data: Uint8Array<ArrayBuffer>) => {
@@ -87,47 +93,84 @@ async function tapUntilShown(page: Page, target: string, selector: string): Prom
   if (box === null) throw new Error(`nothing to tap at ${target}`);
   await page.evaluate(MARK_TAP(selector));
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction(() => (window as unknown as { __tap: { shown: number | null } }).__tap.shown !== null, null, {
-    timeout: 30_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __tap: { shown: number | null } }).__tap.shown !== null,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
   return page.evaluate(() => {
     const m = (window as unknown as { __tap: { down: number; shown: number } }).__tap;
     return m.shown - m.down;
   });
 }
 
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('device-msg-icon').first().waitFor({ timeout: 30_000 });
-  await page.waitForFunction(() => 'tessalyTest' in window || document.readyState === 'complete');
-  // Let start-up settle: the first tab's code, the map and the first pushes.
-  await page.waitForTimeout(3000);
+/**
+ * Opens the app and waits until `target` can be tapped: drawn (in the document with a size)
+ * and inside the viewport. Nothing else is waited for: a user taps as soon as they can.
+ */
+async function openApp(page: Page, origin: string, target: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.locator(target).first().waitFor({ state: 'visible', timeout: 30_000 });
 }
 
-/** A context of its own (its own private files) at the phone's size. */
-async function phone(browser: Browser, origin: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ baseURL: origin, viewport: { width: 414, height: 896 } });
+/**
+ * Starts the browser on a profile of its own kept on disk, at the phone's size: the private
+ * files live in files there, as in the user's browser (an off-the-record context keeps them in
+ * the browser process, and each read of the database worker becomes a call to it).
+ */
+export type Phone = (profile: string) => Promise<BrowserContext>;
+
+async function phone(launch: Phone, profile: string): Promise<BrowserContext> {
+  const context = await launch(profile);
+  context.setDefaultNavigationTimeout(30_000);
   // tsx keeps function names with a helper that functions sent to the page also call.
   await context.addInitScript('globalThis.__name = (f) => f;');
   return context;
 }
 
-async function seedApp(page: Page, origin: string, messages: number): Promise<void> {
-  await page.goto(`${origin}/bench/msgstore/harness.html`);
-  await page.locator('#status', { hasText: 'ready' }).waitFor();
-  await page.evaluate(`window.__seedApp(${DEMO_USER_INDEX}, '${DEVICE}', ${messages})`);
-  await signedIn(page, messages);
+/**
+ * Fills the user's files through the benchmark's page in a first run of the browser, which is
+ * then closed: the app starts in a second run on them, as a user's next start would.
+ */
+async function seededPhone(
+  launch: Phone,
+  origin: string,
+  profile: string,
+  messages: number,
+  more?: (page: Page) => Promise<void>,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const seeding = await phone(launch, profile);
+  try {
+    const page = seeding.pages()[0] ?? (await seeding.newPage());
+    await page.goto(`${origin}/bench/msgstore/harness.html`);
+    await page.locator('#status', { hasText: 'ready' }).waitFor();
+    await page.evaluate(`window.__seedApp(${DEMO_USER_INDEX}, '${DEVICE}', ${messages})`);
+    await signedIn(page, messages);
+    await more?.(page);
+  } finally {
+    await seeding.close();
+  }
+  const context = await phone(launch, profile);
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
-async function messageTaps(browser: Browser, origin: string, messages: number): Promise<ListFigures['messageTaps'][number]> {
-  const context = await phone(browser, origin);
+/** The message icon drawn, which it is once the device's unread count has been read. */
+const MSG_ICON = '[data-testid="device-msg-icon"] svg';
+
+async function messageTaps(
+  launch: Phone,
+  origin: string,
+  profile: string,
+  messages: number,
+): Promise<ListFigures['messageTaps'][number]> {
+  const { context, page } = await seededPhone(launch, origin, profile, messages);
   try {
-    const page = await context.newPage();
-    await seedApp(page, origin, messages);
-    await openApp(page);
+    await openApp(page, origin, MSG_ICON);
     const taps: number[] = [];
     for (let i = 0; i < TAPS; i++) {
-      taps.push(await tapUntilShown(page, '[data-testid="device-msg-icon"]', '[data-testid="msg-row"]'));
+      taps.push(await tapUntilShown(page, MSG_ICON, '[data-testid="msg-row"]'));
       await page.waitForTimeout(600);
       await page.goBack();
       await page.getByTestId('msg-list-page').waitFor({ state: 'detached' });
@@ -139,17 +182,20 @@ async function messageTaps(browser: Browser, origin: string, messages: number): 
   }
 }
 
-async function albumTaps(browser: Browser, origin: string): Promise<ListFigures['albumTaps']> {
-  const context = await phone(browser, origin);
+async function albumTaps(launch: Phone, origin: string, profile: string): Promise<ListFigures['albumTaps']> {
+  const { context, page } = await seededPhone(launch, origin, profile, 1000, albumFiles);
+  const tabs = '[data-testid="home-page"] .home-tab-bar [role="tab"]';
   try {
-    const page = await context.newPage();
-    await seedApp(page, origin, 1000);
-    await albumFiles(page);
-    await openApp(page);
-    const tabs = '[data-testid="home-page"] .home-tab-bar [role="tab"]';
+    await openApp(page, origin, `${tabs} >> nth=1`);
     const taps: number[] = [];
     for (let i = 0; i < TAPS; i++) {
-      taps.push(await tapUntilShown(page, `${tabs} >> nth=1`, '[data-testid="album-page"] .album-tab-view:not([hidden]) [data-testid="album-tile"]'));
+      taps.push(
+        await tapUntilShown(
+          page,
+          `${tabs} >> nth=1`,
+          '[data-testid="album-page"] .album-tab-view:not([hidden]) [data-testid="album-tile"]',
+        ),
+      );
       await page.waitForTimeout(600);
       await page.locator(tabs).first().click();
       await page.waitForTimeout(600);
@@ -190,13 +236,15 @@ async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceE
   return events;
 }
 
-async function scrollFigures(browser: Browser, origin: string): Promise<NonNullable<ListFigures['scroll']>> {
-  const context = await phone(browser, origin);
+async function scrollFigures(
+  launch: Phone,
+  origin: string,
+  profile: string,
+): Promise<NonNullable<ListFigures['scroll']>> {
+  const { context, page } = await seededPhone(launch, origin, profile, SCROLL_ROWS);
   try {
-    const page = await context.newPage();
-    await seedApp(page, origin, SCROLL_ROWS);
-    await openApp(page);
-    await page.locator('[data-testid="device-msg-icon"]').first().click();
+    await openApp(page, origin, MSG_ICON);
+    await page.locator(MSG_ICON).first().click();
     const list = page.getByTestId('msg-list');
     await list.waitFor();
     // Loads every page: the list scrolled to its end until its oldest message is there.
@@ -247,9 +295,13 @@ async function scrollFigures(browser: Browser, origin: string): Promise<NonNulla
       return w.__rows;
     });
     const mainThreads = new Set(
-      events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}/${e.tid}`),
+      events
+        .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+        .map((e) => `${e.pid}/${e.tid}`),
     );
-    const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}/${e.tid}`));
+    const tasks = events.filter(
+      (e) => e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}/${e.tid}`),
+    );
     const durations = tasks.map((e) => (e.dur ?? 0) / 1000);
     if (window1 - window0 < SCROLL_MS * 0.8) throw new Error(`the scroll lasted ${window1 - window0} ms`);
     return {
@@ -263,26 +315,37 @@ async function scrollFigures(browser: Browser, origin: string): Promise<NonNulla
   }
 }
 
-export async function listFigures(browser: Browser, origin: string, _cloud: DevCloud, sizes: readonly number[]): Promise<ListFigures> {
+/** The list figures; each run of the app on a profile of its own in the folder `profiles`. */
+export async function listFigures(
+  launch: Phone,
+  origin: string,
+  profiles: string,
+  sizes: readonly number[],
+): Promise<ListFigures> {
   const messageTapsOf: ListFigures['messageTaps'] = [];
-  for (const size of sizes) messageTapsOf.push(await messageTaps(browser, origin, size));
+  for (const size of sizes) {
+    messageTapsOf.push(await messageTaps(launch, origin, join(profiles, `messages-${size}`), size));
+  }
   return {
     messageTaps: messageTapsOf,
-    albumTaps: await albumTaps(browser, origin),
-    scroll: await scrollFigures(browser, origin),
+    albumTaps: await albumTaps(launch, origin, join(profiles, 'album')),
+    scroll: await scrollFigures(launch, origin, join(profiles, 'scroll')),
   };
 }
 
 export function printListFigures(f: ListFigures): boolean {
   const met = (ok: boolean): string => (ok ? 'met' : 'NOT met');
   let ok = true;
-  console.log(`lists in Chromium (production build, signed in; ${TAPS} taps each, the first right after start)`);
+  console.log(
+    `lists in Chromium (production build, signed in; ${TAPS} taps each, the first as soon as it can be tapped after start)`,
+  );
   for (const t of f.messageTaps) {
     const later = median(t.later);
-    const pass = t.first < TAP_GOAL_MS && later < TAP_GOAL_MS;
-    ok &&= pass;
+    const firstPass = t.first < TAP_GOAL_MS;
+    const laterPass = later < LATER_TAP_GOAL_MS;
+    ok &&= firstPass && laterPass;
     console.log(
-      `  tap to the first message row, ${t.messages.toLocaleString('en')} stored: first ${t.first.toFixed(0)} ms, later ${later.toFixed(0)} ms (median)   goal < ${TAP_GOAL_MS} ms: ${met(pass)}`,
+      `  tap to the first message row, ${t.messages.toLocaleString('en')} stored: first ${t.first.toFixed(0)} ms (goal < ${TAP_GOAL_MS} ms: ${met(firstPass)}), later ${later.toFixed(0)} ms (median; goal < ${LATER_TAP_GOAL_MS} ms: ${met(laterPass)})`,
     );
   }
   const a = f.albumTaps;

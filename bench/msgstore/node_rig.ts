@@ -8,7 +8,15 @@ import { keystorePort } from '#src/platform/keystore/index.ts';
 import { NodeKeyStore } from '#src/platform/keystore/node.ts';
 import { sqlitePort, type Row, type SqlValue } from '#src/platform/sqlite/index.ts';
 import { NodeSqlite } from '#src/platform/sqlite/node.ts';
-import { seed, storeFigures, USER, type BareSql, type StoreFigures } from './figures.ts';
+import {
+  BARE_OPEN_READ,
+  seed,
+  storeFigures,
+  USER,
+  type BareConnection,
+  type BareSql,
+  type StoreFigures,
+} from './figures.ts';
 
 /** Runs the store's figures for each size on a fresh file in a temporary folder. */
 export async function nodeFigures(sizes: readonly number[], samples: number): Promise<StoreFigures[]> {
@@ -24,34 +32,42 @@ export async function nodeFigures(sizes: readonly number[], samples: number): Pr
     for (const size of sizes) {
       const folder = `${appPath}/${size}/${USER}`;
       await files.mkdirs(folder);
+      const file = `${folder}/app.db`;
+      /** Bare statements on a connection, each prepared once and kept. */
+      const bareOn = (connect: () => BetterSqlite3.Database): BareSql => {
+        const statements = new Map<string, BetterSqlite3.Statement>();
+        const run = async (sql: string, args: SqlValue[]): Promise<Row[]> => {
+          let stmt = statements.get(sql);
+          if (stmt === undefined) statements.set(sql, (stmt = connect().prepare(sql)));
+          if (stmt.reader) return stmt.all(...args) as Row[];
+          stmt.run(...args);
+          return [];
+        };
+        return {
+          rows: run,
+          async transaction(list) {
+            await run('BEGIN IMMEDIATE', []);
+            try {
+              for (const s of list) await run(s.sql, s.args);
+              await run('COMMIT', []);
+            } catch (e) {
+              await run('ROLLBACK', []).catch(() => undefined);
+              throw e;
+            }
+          },
+        };
+      };
+      // The baseline's second connection, opened at its first statement.
       let conn: BetterSqlite3.Database | null = null;
-      const statements = new Map<string, BetterSqlite3.Statement>();
-      const prepared = (sql: string): BetterSqlite3.Statement => {
-        conn ??= new BetterSqlite3(`${folder}/app.db`, { timeout: 0 });
-        let stmt = statements.get(sql);
-        if (stmt === undefined) statements.set(sql, (stmt = conn.prepare(sql)));
-        return stmt;
+      const bare = bareOn(() => (conn ??= new BetterSqlite3(file, { timeout: 0 })));
+      const openBare = async (): Promise<BareConnection> => {
+        const own = new BetterSqlite3(file, { timeout: 0 });
+        const sql = bareOn(() => own);
+        await sql.rows('PRAGMA user_version', []);
+        await sql.rows(BARE_OPEN_READ.sql, BARE_OPEN_READ.args);
+        return { ...sql, close: async () => void own.close() };
       };
-      const run = async (sql: string, args: SqlValue[]): Promise<Row[]> => {
-        const stmt = prepared(sql);
-        if (stmt.reader) return stmt.all(...args) as Row[];
-        stmt.run(...args);
-        return [];
-      };
-      const bare: BareSql = {
-        rows: run,
-        async transaction(list) {
-          await run('BEGIN IMMEDIATE', []);
-          try {
-            for (const s of list) await run(s.sql, s.args);
-            await run('COMMIT', []);
-          } catch (e) {
-            await run('ROLLBACK', []).catch(() => undefined);
-            throw e;
-          }
-        },
-      };
-      const rig = { folder, bare: () => bare, now: () => performance.now() };
+      const rig = { folder, bare: () => bare, openBare, now: () => performance.now() };
       await seed(rig, size);
       results.push(await storeFigures(rig, size, samples));
       (conn as BetterSqlite3.Database | null)?.close();

@@ -26,7 +26,12 @@ const root = resolve(import.meta.dirname, '../..');
 export interface ListFigures {
   /** Per store size: the first tap after start and the later ones, in ms. */
   messageTaps: { messages: number; first: number; later: number[] }[];
-  albumTaps: { first: number; later: number[] };
+  /**
+   * Taps on the album tab: the first as soon as the app is up (its messages icon drawn), and,
+   * for information, a first tap as soon as the start shell's tab can be tapped (it waits for
+   * the start-up, which the start-up benchmark times).
+   */
+  albumTaps: { first: number; later: number[]; inStartShell: number };
   scroll: { rows: number; mostDrawn: number; longestTaskMs: number; tasksOver: number } | null;
 }
 
@@ -182,25 +187,31 @@ async function messageTaps(
   }
 }
 
-async function albumTaps(launch: Phone, origin: string, profile: string): Promise<ListFigures['albumTaps']> {
+const ALBUM_TABS = '[data-testid="home-page"] .home-tab-bar [role="tab"]';
+const ALBUM_TILES = '[data-testid="album-page"] .album-tab-view:not([hidden]) [data-testid="album-tile"]';
+
+/**
+ * Taps on the album tab, the first as soon as `firstWhen` can be tapped after start, `count`
+ * in all (back on the first tab between them).
+ */
+async function albumTaps(
+  launch: Phone,
+  origin: string,
+  profile: string,
+  firstWhen: string,
+  count: number,
+): Promise<number[]> {
   const { context, page } = await seededPhone(launch, origin, profile, 1000, albumFiles);
-  const tabs = '[data-testid="home-page"] .home-tab-bar [role="tab"]';
   try {
-    await openApp(page, origin, `${tabs} >> nth=1`);
+    await openApp(page, origin, firstWhen);
     const taps: number[] = [];
-    for (let i = 0; i < TAPS; i++) {
-      taps.push(
-        await tapUntilShown(
-          page,
-          `${tabs} >> nth=1`,
-          '[data-testid="album-page"] .album-tab-view:not([hidden]) [data-testid="album-tile"]',
-        ),
-      );
+    for (let i = 0; i < count; i++) {
+      taps.push(await tapUntilShown(page, `${ALBUM_TABS} >> nth=1`, ALBUM_TILES));
       await page.waitForTimeout(600);
-      await page.locator(tabs).first().click();
+      await page.locator(ALBUM_TABS).first().click();
       await page.waitForTimeout(600);
     }
-    return { first: taps[0]!, later: taps.slice(1) };
+    return taps;
   } finally {
     await context.close();
   }
@@ -328,7 +339,17 @@ export async function listFigures(
   }
   return {
     messageTaps: messageTapsOf,
-    albumTaps: await albumTaps(launch, origin, join(profiles, 'album')),
+    albumTaps: await (async () => {
+      const taps = await albumTaps(launch, origin, join(profiles, 'album'), MSG_ICON, TAPS);
+      const [inStartShell] = await albumTaps(
+        launch,
+        origin,
+        join(profiles, 'album-shell'),
+        `${ALBUM_TABS} >> nth=1`,
+        1,
+      );
+      return { first: taps[0]!, later: taps.slice(1), inStartShell: inStartShell! };
+    })(),
     scroll: await scrollFigures(launch, origin, join(profiles, 'scroll')),
   };
 }
@@ -353,7 +374,10 @@ export function printListFigures(f: ListFigures): boolean {
   const albumPass = a.first < TAP_GOAL_MS && albumLater < TAP_GOAL_MS;
   ok &&= albumPass;
   console.log(
-    `  tap to the first album tiles (before their pictures): first ${a.first.toFixed(0)} ms, later ${albumLater.toFixed(0)} ms (median)   goal < ${TAP_GOAL_MS} ms: ${met(albumPass)}`,
+    `  tap to the first album tiles (before their pictures): first ${a.first.toFixed(0)} ms (as soon as the app is up), later ${albumLater.toFixed(0)} ms (median)   goal < ${TAP_GOAL_MS} ms: ${met(albumPass)}`,
+  );
+  console.log(
+    `  tap to the first album tiles, the first tap as soon as the start shell's tab can be tapped (for info: it waits for the start-up): ${a.inStartShell.toFixed(0)} ms`,
   );
   const s = f.scroll;
   if (s !== null) {

@@ -243,6 +243,7 @@ describe('MsgListDB without a database', () => {
     // Nothing was stored, so the account's index may not pass anything.
     ['insertList', (d) => d.insertList(push('A', [1])), 0],
     ['getDeviceMsgList', (d) => d.getDeviceMsgList('A'), []],
+    ['warmDevicePage', (d) => d.warmDevicePage('A'), undefined],
     ['unreadMsgs', (d) => d.unreadMsgs('A'), 0],
     ['clearMsgUnread', (d) => d.clearMsgUnread('A', 1), undefined],
     ['clearAllMsgUnread', (d) => d.clearAllMsgUnread('A'), undefined],
@@ -397,6 +398,7 @@ describe('MsgListDB query plans', () => {
       const first = await d.getDeviceMsgList('A');
       await d.getDeviceMsgList('A', first[first.length - 1]!.msgidx);
     },
+    warmDevicePage: (d) => d.warmDevicePage('A'),
     unreadMsgs: (d) => d.unreadMsgs('A'),
     clearMsgUnread: (d) => d.clearMsgUnread('A', 3),
     clearAllMsgUnread: (d) => d.clearAllMsgUnread('A'),
@@ -518,6 +520,35 @@ describe('MsgListDB media keys at rest', () => {
       const before = decrypt.mock.calls.length;
       expect(await keys()).toEqual(['k2-0123456789abc', 'k1-0123456789abc']);
       expect(decrypt.mock.calls.length - before).toBe(2);
+    } finally {
+      decrypt.mockRestore();
+    }
+  });
+
+  it('a warmed first page opens its keys ahead and changes nothing a caller sees', async () => {
+    await db.insertList(msgPush(withKey(1, 'k1-0123456789abc'), withKey(2, 'k2-0123456789abc')));
+    await db.insertList(msgPush(eventMsg('B', 3)));
+    const seen = {
+      notified,
+      counter: db.changeCounter,
+      max: db.deviceMaxMsgIdx('A'),
+      seq: db.unreadMsgChangeSeq('A'),
+    };
+    const decrypt = vi.spyOn(globalThis.crypto.subtle, 'decrypt');
+    try {
+      await db.warmDevicePage('A');
+      expect(decrypt).toHaveBeenCalledTimes(2);
+      expect({
+        notified,
+        counter: db.changeCounter,
+        max: db.deviceMaxMsgIdx('A'),
+        seq: db.unreadMsgChangeSeq('A'),
+      }).toEqual(seen);
+      expect((await db.getDeviceMsgList('A')).map((m) => m.event!.aeskey)).toEqual([
+        'k2-0123456789abc',
+        'k1-0123456789abc',
+      ]);
+      expect(decrypt).toHaveBeenCalledTimes(2);
     } finally {
       decrypt.mockRestore();
     }

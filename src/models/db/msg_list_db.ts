@@ -258,6 +258,26 @@ export class MsgListDB extends ChangeNotifier {
     );
   }
 
+  /**
+   * Reads a device's first page ahead of the list that will ask for it, changing nothing a
+   * caller sees (no notification, no highest index): its rows come into SQLite's cache and
+   * their media keys are opened, so the page asked for next takes no round trip to the
+   * platform's crypto. A failure is only logged.
+   */
+  warmDevicePage(deviceid: string): Promise<void> {
+    return this.#file.guarded(
+      'warmDevicePage',
+      undefined,
+      async (db) => {
+        const rows = await db.rawQuery(PAGE_QUERY, [deviceid, this.#scope.userIndex()]);
+        // Rows that do not read are told when the page itself is read.
+        const read = msgsOfStoredRows(rows, this.#openedKeys, () => null);
+        if (read instanceof Promise) await read;
+      },
+      (err) => `warm msg list ${deviceid} err: ${err}`,
+    );
+  }
+
   unreadMsgs(deviceid: string): Promise<number> {
     return this.#file.guarded(
       'unreadMsgs',

@@ -6,7 +6,7 @@ import type { Router } from '#src/platform/router/index.ts';
 import { AppRoutes, type CurrentLoginLike } from './index.tsx';
 import { rootNavigatorKey } from '#src/app/navigator_keys.ts';
 import { AppColumn } from './app_column.tsx';
-import { buildRouteTable } from './route_table.tsx';
+import { buildRouteTable, preloadRoutePage } from './route_table.tsx';
 
 export { preloadHomeTab, signInPages } from './route_table.tsx';
 
@@ -15,7 +15,12 @@ export { preloadHomeTab, signInPages } from './route_table.tsx';
  * table, which loads every page), then asks for the router; later calls return the same one.
  */
 export function appRouterFor(currentLogin: CurrentLoginLike, initialLocation: string | null): Router<ReactNode> {
-  AppRoutes.setRouteTable({ routes: buildRouteTable(currentLogin), currentLogin, initialLocation });
+  AppRoutes.setRouteTable({
+    routes: buildRouteTable(currentLogin),
+    currentLogin,
+    initialLocation,
+    preload: preloadRoutePage,
+  });
   return AppRoutes.goRoutes();
 }
 

@@ -40,6 +40,8 @@ export interface RouteTable {
   currentLogin: CurrentLoginLike;
   /** A location the platform asked to start at; "/" or absent starts at "/home". */
   initialLocation?: string | null;
+  /** Fetches the code of a named route's page ahead of its first showing (where the table can). */
+  preload?: (routeName: string) => Promise<void>;
 }
 
 const pathOf = (location: string): string => location.split(/[?#]/, 1)[0];
@@ -139,6 +141,11 @@ export class AppRoutes {
   /** Opens the message detail; returns at once. */
   static goMsgDetail(item: unknown): void {
     void AppRoutes.#requireRouter().pushNamed(RouteNames.msgdetail, { extra: item });
+  }
+
+  /** Fetches the message list's code ahead; resolves when it is there (at once without a table). */
+  static preloadMsgList(): Promise<void> {
+    return AppRoutes.#table?.preload?.(RouteNames.msglist) ?? Promise.resolve();
   }
 
   /** Opens a device's message list; completes when it is popped. */

@@ -111,6 +111,16 @@ export function preloadHomeTab(tab: HomeTab): Promise<void> {
   return HOME_TAB_PAGES[tab].preload();
 }
 
+/** Pages pushed from the home shell whose code is worth fetching ahead, by route name. */
+const PRELOADED_ROUTES: Partial<Record<string, { preload(): Promise<void> }>> = {
+  [RouteNames.msglist]: Pages.MsgListPage,
+};
+
+/** Fetches a route's page code now; a route not listed above has nothing fetched. */
+export function preloadRoutePage(routeName: string): Promise<void> {
+  return PRELOADED_ROUTES[routeName]?.preload() ?? Promise.resolve();
+}
+
 function homeTabPage(tab: HomeTab): ReactNode {
   switch (tab) {
     case 'live':

@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { useStateKey, videoLivingStateKey, type VideoLivingPageStateApi } from '#src/app/navigator_keys.ts';
 import { WLogger } from '#src/common/wlogger.ts';
 import { VideoType } from '#src/models/history_item.ts';
@@ -93,6 +93,8 @@ function DeviceTitleBar(props: { state: VideoLivingPageState }): ReactNode {
   const s = useTexts();
   const device = state.currentDevice;
   const id = device?.deviceid ?? '';
+  // The state fetches the messages ahead once per device; each draw only tells it the icon is there.
+  useEffect(() => state.prefetchMessages());
   return (
     <header className="video-living-title">
       <button type="button" className="live-title-back" aria-label="Back" onClick={leaveApp}>

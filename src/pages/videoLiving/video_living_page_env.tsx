@@ -23,6 +23,15 @@ export { currentLanguageCode } from '#src/app/app_env.ts';
 
 const log = WLogger.get('VideoLiving');
 
+/** Longest wait for an idle moment before work fetched ahead runs anyway, in ms. */
+const IDLE_WAIT_MS = 500;
+
+/** Runs `work` once the page's thread is idle (or after a while), so it takes no time from a frame. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+  else setTimeout(work, 0);
+}
+
 function SleepNotice(props: { text: string; onConfirm: () => void }): ReactNode {
   const close = useCloseRoute();
   return (
@@ -78,6 +87,11 @@ export function globalVideoLivingPageEnv(): VideoLivingPageEnv {
     openMessages: async (id) => {
       await AppRoutes.goMsgList(id);
     },
+    prefetchMessages: (id) =>
+      whenIdle(() => {
+        AppRoutes.preloadMsgList().catch((e: unknown) => log.w(`message list not fetched ahead: ${String(e)}`));
+        void login.msgListDB.warmDevicePage(id);
+      }),
     openSettings: (id) => void AppRoutes.router?.pushNamed('/deviceSetting', { pathParameters: { deviceid: id } }),
     addDevice: () => void onAddDevice(),
   };

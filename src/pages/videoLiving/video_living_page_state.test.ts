@@ -75,6 +75,7 @@ interface Harness {
   shops: string[];
   dealer: string[];
   messages: string[];
+  prefetched: string[];
   msg: StcpMsgEvent;
 }
 
@@ -93,6 +94,7 @@ function harness(): Harness {
     shops: [],
     dealer: [],
     messages: [],
+    prefetched: [],
     msg: new StcpMsgEvent(),
   };
   h.env = fakeEnv<VideoLivingPageEnv>({
@@ -119,6 +121,7 @@ function harness(): Harness {
       h.messages.push(id);
       return Promise.resolve();
     },
+    prefetchMessages: (id) => void h.prefetched.push(id),
     addDevice: () => void h.toasts.push('scanner'),
   });
   return h;
@@ -225,6 +228,25 @@ describe('the current device', () => {
     await page.onViewMessages();
     expect(h.toasts).toEqual([S.current.alert_ap_mode_add_device, S.current.alert_ap_mode_message]);
     expect(h.messages).toEqual([]);
+  });
+
+  it('fetches the shown device\'s messages ahead once per device, not on the camera Wi-Fi', async () => {
+    page.attachLiving(new FakeLive('A'));
+    page.prefetchMessages();
+    page.prefetchMessages();
+    h.stored = 'B';
+    const run = page.refreshDeviceData();
+    await vi.advanceTimersByTimeAsync(DEVICE_SWITCH_WAIT_MS);
+    await run;
+    page.prefetchMessages();
+    expect(h.prefetched).toEqual(['A', 'B']);
+    h.local = true;
+    h.stored = 'C';
+    const local = page.refreshDeviceData();
+    await vi.advanceTimersByTimeAsync(DEVICE_SWITCH_WAIT_MS);
+    await local;
+    page.prefetchMessages();
+    expect(h.prefetched).toEqual(['A', 'B']);
   });
 
   it('refreshDeviceInfo keeps the map device and asks GPS only when told; resetPage returns to the live tab', () => {

@@ -61,6 +61,8 @@ export interface VideoLivingPageEnv {
   openTopUpShop(iccid: string, uid: string): void;
   uuid(): string;
   openMessages(deviceId: string): Promise<void>;
+  /** Fetches a device's message list ahead (its code and first page) once the page is idle. */
+  prefetchMessages(deviceId: string): void;
   openSettings(deviceId: string): void;
   addDevice(): void;
 }
@@ -352,6 +354,21 @@ export class VideoLivingPageState extends PageState {
       return;
     }
     this.#env.addDevice();
+  }
+
+  /** The device whose message list was fetched ahead, if any. */
+  #messagesPrefetched: string | null = null;
+
+  /**
+   * Called once the title bar with the messages icon is drawn: the shown device's message list
+   * is fetched ahead, once per device, so that the first tap on the icon shows it at once.
+   */
+  prefetchMessages(): void {
+    if (this.hideFunc || this.#env.isLocalMode()) return;
+    const id = this.currentDevice?.deviceid ?? '';
+    if (id === '' || id === this.#messagesPrefetched) return;
+    this.#messagesPrefetched = id;
+    this.#env.prefetchMessages(id);
   }
 
   async onViewMessages(): Promise<void> {

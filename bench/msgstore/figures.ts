@@ -15,6 +15,8 @@ const BUSY = 9;
 const RARE = 'DEV9';
 const RARE_COUNT = 20;
 const PUSH_SIZE = 200;
+/** Reads of the warm page per timing. */
+const WARM_READS = 10;
 // The seed's multi-row inserts: the file fills as fast as the engine allows.
 const ROWS_PER_INSERT = 100;
 
@@ -500,28 +502,42 @@ export async function storeFigures(rig: Rig, count: number, samples: number): Pr
       const bareKeys = new Map<number, string>();
       check((await store.getDeviceMsgList('DEV0', cursor)).length);
       check((await barePageRows(bare, 'DEV0', cursor, bareKeys)).length);
+      // Timed over a few reads one after the other, each figure per read: one read is a few
+      // steps of the page's coarse clock (0.1 ms in Chromium).
+      const warmFrom = out.warmPage.store.length;
       await paired(
         rig,
         out.warmPage,
         round,
-        async () => check((await store.getDeviceMsgList('DEV0', cursor)).length),
-        async () => check((await barePageRows(bare, 'DEV0', cursor, bareKeys)).length),
+        async () => {
+          for (let i = 0; i < WARM_READS; i++) check((await store.getDeviceMsgList('DEV0', cursor)).length);
+        },
+        async () => {
+          for (let i = 0; i < WARM_READS; i++)
+            check((await barePageRows(bare, 'DEV0', cursor, bareKeys)).length);
+        },
       );
+      for (const times of [out.warmPage.store, out.warmPage.bare]) {
+        for (let i = warmFrom; i < times.length; i++) times[i]! /= WARM_READS;
+      }
 
-      // A push of 200 new messages, against the same rows inserted bare in one transaction.
+      // A push of 200 new messages, against the same rows sealed side by side (as the store
+      // seals them) and inserted bare in one transaction.
       const storeItems = Array.from({ length: PUSH_SIZE }, (_, i) => message(nextIdx + i));
       nextIdx += PUSH_SIZE;
-      const bareRows = await Promise.all(
-        Array.from({ length: PUSH_SIZE }, (_, i) => rowOf(message(nextIdx + i))),
-      );
+      const bareItems = Array.from({ length: PUSH_SIZE }, (_, i) => message(nextIdx + i));
       nextIdx += PUSH_SIZE;
-      // The statement the store sends for a push: one multi-row insert that answers the new row ids.
-      const bareInsert = {
-        sql:
-          'INSERT OR IGNORE INTO TMsg (userid, msgidx, deviceid, appflags, value) VALUES ' +
-          bareRows.map(() => '(?, ?, ?, ?, ?)').join(', ') +
-          ' RETURNING id, msgidx',
-        args: bareRows.flatMap((r) => [r.userid!, r.msgidx!, r.deviceid!, r.appflags!, r.value!]),
+      const barePush = async () => {
+        const bareRows = await Promise.all(bareItems.map((item) => rowOf(item)));
+        // The statement the store sends for a push: one multi-row insert that answers the new row ids.
+        const bareInsert = {
+          sql:
+            'INSERT OR IGNORE INTO TMsg (userid, msgidx, deviceid, appflags, value) VALUES ' +
+            bareRows.map(() => '(?, ?, ?, ?, ?)').join(', ') +
+            ' RETURNING id, msgidx',
+          args: bareRows.flatMap((r) => [r.userid!, r.msgidx!, r.deviceid!, r.appflags!, r.value!]),
+        };
+        await bare.transaction([bareInsert]);
       };
       await paired(
         rig,
@@ -531,7 +547,7 @@ export async function storeFigures(rig: Rig, count: number, samples: number): Pr
           const failed = await store.insertList(new MsgList({ ret: 0, maxmsg: nextIdx, list: storeItems }));
           if (failed !== null) throw new Error(`push not stored from ${failed}`);
         },
-        () => bare.transaction([bareInsert]),
+        barePush,
       );
     } finally {
       await store.onLogout();

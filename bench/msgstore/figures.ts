@@ -248,7 +248,7 @@ function coldPaired(
         await store(opened);
         return rig.now() - t1;
       } finally {
-        await opened._onLogout();
+        await opened.onLogout();
       }
     },
     async () => {
@@ -390,7 +390,7 @@ async function badgePages(rig: Rig, into: Figure[], turn: number, opens: number[
       await Promise.all(recounts);
       if (shown.count <= 0) throw new Error('the badge counted nothing');
     } finally {
-      await store._onLogout();
+      await store.onLogout();
     }
     return 0;
   };

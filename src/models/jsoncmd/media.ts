@@ -17,6 +17,28 @@ import {
 
 const log = WLogger.get('jsoncmd');
 
+/** The "cookie" a reply echoes of its request, read beside the reply's own record. */
+class EchoedCookie extends jsonRecord('EchoedCookie', { cookie: int() }) {}
+
+/** The result code of a reply whose record has none. */
+class ReplyCode extends jsonRecord('ReplyCode', { ret: int() }) {}
+
+/** The stream "name" of an "rtp2p" reply. */
+class StreamName extends jsonRecord('StreamName', { name: text() }) {}
+
+function readOrNull<R>(read: (json: JsonObject) => R, json: JsonObject): R | null {
+  try {
+    return read(json);
+  } catch {
+    return null;
+  }
+}
+
+/** The cookie a reply echoes, or null when it has none or a wrong one. */
+export function echoedCookie(json: JsonObject): number | null {
+  return readOrNull((j) => EchoedCookie.fromJson(j), json)?.cookie ?? null;
+}
+
 /** "rtp2p": media stream or P2P file channel request; also reads the reply text. */
 export class P2PReq extends jsonRecord('P2PReq', {
   peer: int().required(0),
@@ -32,7 +54,11 @@ export class P2PReq extends jsonRecord('P2PReq', {
   ver: int().required(1),
 }) {}
 
-/** "rtp2p" reply. */
+/**
+ * "rtp2p" reply. The same text also carries the request's keys, the stream's "name" and the
+ * echoed "cookie"; `request` is that text read as `P2PReq`, null when it lacks the request's
+ * required keys (then it holds no stream or channel).
+ */
 export class P2PResp extends jsonRecord('P2PResp', {
   ret: int(),
   err: text(),
@@ -41,7 +67,20 @@ export class P2PResp extends jsonRecord('P2PResp', {
   env: int(),
   me: int(),
   peer: int(),
-}) {}
+}) {
+  request: P2PReq | null = null;
+  /** The stream's name as the device gives it. */
+  name: string | null = null;
+  /** The cookie of the request this answers. */
+  cookie: number | null = null;
+
+  override readExtra(json: JsonObject): void {
+    // None of these decides whether the reply is read: a bad one only goes missing.
+    this.request = readOrNull((j) => P2PReq.fromJson(j), json);
+    this.name = readOrNull((j) => StreamName.fromJson(j), json)?.name ?? null;
+    this.cookie = echoedCookie(json);
+  }
+}
 
 const PHONE_ACCOUNT_MARK = 'PH:';
 const PRODUCT_SUFFIX = '___wubn';
@@ -103,8 +142,11 @@ export class GetDates extends jsonRecord('GetDates', {
 }) {
   /** Days as yyyymmdd integers, newest first; null when the reply has none. */
   list: number[] | null = null;
+  /** The cookie of the request this answers. */
+  cookie: number | null = null;
 
-  override readExtra(): void {
+  override readExtra(json: JsonObject): void {
+    this.cookie = echoedCookie(json);
     try {
       this.list = GetDates.#buildList(this.dates);
     } catch (e) {
@@ -150,7 +192,11 @@ function tieRank(item: HistoryItem): number {
  * Reads every entry of a reply's list; an entry that cannot be read (not a recording name, a
  * missing size, a malformed mark) is logged and skipped, so the rest of the day still lists.
  */
-function readEach<T>(entries: readonly JsonValue[], what: string, read: (entry: JsonValue, i: number) => T): T[] {
+function readEach<T>(
+  entries: readonly JsonValue[],
+  what: string,
+  read: (entry: JsonValue, i: number) => T,
+): T[] {
   const out: T[] = [];
   entries.forEach((entry, i) => {
     try {
@@ -179,6 +225,8 @@ export class MsgGetVideos extends jsonRecord('MsgGetVideos', {
   loopItems: HistoryItem[] = [];
   /** Event recordings and marks, newest first; null when there are none. */
   eventItems: HistoryItem[] | null = null;
+  /** The cookie of the request this answers. */
+  cookie: number | null = null;
 
   /** The recordings array: "videoList", else "videos"."list", else null. */
   static readVideoList(map: JsonObject): JsonValue[] | null {
@@ -208,7 +256,10 @@ export class MsgGetVideos extends jsonRecord('MsgGetVideos', {
   }
 
   override readExtra(json: JsonObject): void {
-    const recordings = readEach(MsgGetVideos.readVideoList(json) ?? [], 'videoList', (v) => HistoryItem.fromJson(v));
+    this.cookie = echoedCookie(json);
+    const recordings = readEach(MsgGetVideos.readVideoList(json) ?? [], 'videoList', (v) =>
+      HistoryItem.fromJson(v),
+    );
     const loop = [...recordings];
     const events: HistoryItem[] = [];
     for (let i = loop.length - 1; i >= 0; i--) {
@@ -243,6 +294,16 @@ export class MsgSDInfo extends jsonRecord('MsgSDInfo', {
   feature: int(),
   timeout: int(),
 }) {
+  /** The cookie of the request this answers. */
+  cookie: number | null = null;
+  /** The device's result code; a non-zero one refuses the query. */
+  ret: number | null = null;
+
+  override readExtra(json: JsonObject): void {
+    this.cookie = echoedCookie(json);
+    this.ret = readOrNull((j) => ReplyCode.fromJson(j), json)?.ret ?? null;
+  }
+
   /** A capacity below 1, or none, means the device has no memory card. */
   get hasCard(): boolean {
     return this.total !== null && this.total >= 1;

@@ -1,5 +1,14 @@
 import { modelEnv } from '#src/models/model_env.ts';
-import { int, jsonReader, jsonRecord, list, real, rec, text, type JsonObject } from '#src/models/record/index.ts';
+import {
+  int,
+  jsonReader,
+  jsonRecord,
+  list,
+  real,
+  rec,
+  text,
+  type JsonObject,
+} from '#src/models/record/index.ts';
 import type { DeviceInfo } from './bond.ts';
 import { checkKeys, checkedReply } from './reply_check.ts';
 
@@ -232,7 +241,8 @@ export const PublicParamKeys = {
 
 // Replies of the device setting commands.
 
-export class MotionDetSetResp extends jsonReader('MotionDetSetResp', { ret: int() }) {}
+/** "motiondet" reply of the device named by "peer". */
+export class MotionDetSetResp extends jsonReader('MotionDetSetResp', { ret: int(), peer: text() }) {}
 export class LivingResoSetResp extends jsonReader('LivingResoSetResp', { ret: int() }) {}
 export class ColWakeResp extends checkedReply('ColWakeResp') {}
 export class BCamFlipResp extends checkedReply('BCamFlipResp') {}
@@ -244,7 +254,8 @@ export class SlowrecSetResp extends checkedReply('SlowrecSetResp') {}
 export class ColSenceSetResp extends checkedReply('ColSenceSetResp') {}
 export class ResoSetResp extends checkedReply('ResoSetResp') {}
 export class MotionSenseSetResp extends checkedReply('MotionSenseSetResp') {}
-export class MotionNoticeSetResp extends checkedReply('MotionNoticeSetResp') {}
+/** "motionnotice" reply of the device named by "peer". */
+export class MotionNoticeSetResp extends jsonReader('MotionNoticeSetResp', { ret: int(), peer: text() }) {}
 /** Relay "getota", pushed by the device; no page reacts to it. */
 export class OtaVerInfoResp extends checkedReply('OtaVerInfoResp', {
   numbers: ['ret'],

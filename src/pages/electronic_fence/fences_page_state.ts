@@ -1,8 +1,12 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
 import type { GpsData } from '#src/models/gps_data.ts';
-import { FenceItem, type GetDeviceFencesResp, MAX_FENCES, type SetDeviceFencesResp } from '#src/models/jsoncmd/position.ts';
-import type { JsonObject } from '#src/models/record/index.ts';
+import {
+  FenceItem,
+  type GetDeviceFencesResp,
+  MAX_FENCES,
+  type SetDeviceFencesResp,
+} from '#src/models/jsoncmd/position.ts';
 import { devicePositions } from '#src/services/device_position.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { stcpSubscription } from '#src/network/stcp_subscription.ts';
@@ -20,7 +24,12 @@ export interface FencesPageEnv {
   texts(): S;
   toast(text: string): void;
   /** Opens the editor; completes when it is closed. */
-  openEditor(deviceId: string, fences: FenceItem[], fenceIndex: number | null, devicePosition: GpsData | null): Promise<void>;
+  openEditor(
+    deviceId: string,
+    fences: FenceItem[],
+    fenceIndex: number | null,
+    devicePosition: GpsData | null,
+  ): Promise<void>;
 }
 
 /** The fences stored on one device: read, switched, deleted, and the way into the editor. */
@@ -48,7 +57,9 @@ export class FencesPageState extends PageState {
     // Only this device's positions and list: another device's position would centre the
     // editor wrongly, and its list would be written back to this one on the next change.
     this.listen(devicePositions(ev, this.deviceId, (fix) => (this.devicePosition = fix)));
-    this.listen(stcpSubscription(ev, { func: 'geofenceinfo', device: this.deviceId }, (r, m) => this.#onFences(r, m.json)));
+    this.listen(
+      stcpSubscription(ev, { func: 'geofenceinfo', device: this.deviceId }, (r) => this.#onFences(r)),
+    );
     this.listen(stcpSubscription(ev, { func: 'setgeofence' }, (r) => this.#onSaved(r)));
     this.getFences();
     // Left running on close: the cloud holds one subscription per user and device, which the
@@ -75,10 +86,10 @@ export class FencesPageState extends PageState {
     setDeviceFences(this.#env.client, this.deviceId, this.fences);
   }
 
-  #onFences(reply: GetDeviceFencesResp, json: JsonObject): void {
+  #onFences(reply: GetDeviceFencesResp): void {
     this.#cancelTimeout();
     this.isLoading = false;
-    const ret = typeof json.ret === 'number' ? json.ret : 0;
+    const ret = reply.ret ?? 0;
     if (reply.list === null && ret !== 0) {
       this.loadFailed = true;
     } else {

@@ -141,10 +141,10 @@ export class RecordingDownload {
   }
 
   /** The cloud's "rtp2p" answer with flag 1: the message channel this download asked for. */
-  async onChannelAnswer(text: string, record: P2PResp, json: Record<string, unknown>): Promise<void> {
+  async onChannelAnswer(text: string, record: P2PResp): Promise<void> {
     if (this.#channelRequests === 0 || record.deviceid !== this.page.deviceId || record.ret !== 0) return;
     this.#channelRequests -= 1;
-    const config = json.AP === 1 ? await this.env.addLocalIp(text) : text;
+    const config = record.request?.AP === 1 ? await this.env.addLocalIp(text) : text;
     if (!this.page.mounted()) return;
     this.channel?.close();
     try {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installModelEnv } from '#src/models/model_env.ts';
 import { HistoryItem, VideoType } from '#src/models/history_item.ts';
 import { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
-import { GetDates, MsgGetVideos, MsgSDInfo } from '#src/models/jsoncmd/media.ts';
+import { GetDates, MsgGetVideos, MsgSDInfo, P2PResp } from '#src/models/jsoncmd/media.ts';
 import { DataCardInfoResp, GetUcloudSimInfoResp } from '#src/models/jsoncmd/sharing.ts';
 import type { JsonObject } from '#src/models/record/index.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
@@ -104,7 +104,14 @@ function makeApp(over: Partial<VideoHistoryEnv> = {}) {
   };
   /** The answer to one relay request, echoing its cookie. */
   const answer = (req: Sent, members: JsonObject) => {
-    const json: JsonObject = { f: 'relay', msg: req.body.msg as string, peer: DEV, ret: 0, cookie: req.cookie, ...members };
+    const json: JsonObject = {
+      f: 'relay',
+      msg: req.body.msg as string,
+      peer: DEV,
+      ret: 0,
+      cookie: req.cookie,
+      ...members,
+    };
     const read = { getdates: GetDates, getvideos: MsgGetVideos, sdinfo: MsgSDInfo }[req.body.msg as string]!;
     announce('relay', req.body.msg as string, json, read.fromJson(json));
   };
@@ -115,12 +122,29 @@ function makeApp(over: Partial<VideoHistoryEnv> = {}) {
   };
   const of = (msg: string) => relays.filter((r) => r.body.msg === msg);
   return {
-    env, msgEvent, relays, of, channelReqs, channels, top, status, device, fs, played, lifecycle,
-    announce, answer, make, closePlayback: () => closePlayback(),
+    env,
+    msgEvent,
+    relays,
+    of,
+    channelReqs,
+    channels,
+    top,
+    status,
+    device,
+    fs,
+    played,
+    lifecycle,
+    announce,
+    answer,
+    make,
+    closePlayback: () => closePlayback(),
   };
 }
 
-const rec = (day: string, time: string, marker = '', cam = 'F') => ({ name: `${cam}${day}${time}-60-${marker}.ts`, size: 10 });
+const rec = (day: string, time: string, marker = '', cam = 'F') => ({
+  name: `${cam}${day}${time}-60-${marker}.ts`,
+  size: 10,
+});
 const dayList = (...days: string[]) => ({ dates: { list: days.map((name) => ({ name })) } });
 
 /** Brings a list to its "getdates" answer: card present, dates as given. */
@@ -153,7 +177,13 @@ describe('VideoHistoryPageState: loading the list', () => {
     loadDates(app, s, ['20240305', '20240304', '20240303', '20240302']);
     expect(app.of('getdates')[0]!.body).toEqual({ msg: 'getdates', peer: DEV, feature: 3, timeout: 600 });
     expect(app.of('getvideos').map((r) => r.body)).toEqual(
-      ['20240305', '20240304', '20240303'].map((date) => ({ msg: 'getvideos', peer: DEV, date, feature: 3, timeout: 600 })),
+      ['20240305', '20240304', '20240303'].map((date) => ({
+        msg: 'getvideos',
+        peer: DEV,
+        date,
+        feature: 3,
+        timeout: 600,
+      })),
     );
     expect(s.datesRequested).toBe(3);
     expect(s.loading).toBe(true);
@@ -163,13 +193,16 @@ describe('VideoHistoryPageState: loading the list', () => {
     ['without "total"', {}, 0],
     ['with "total" 0', { total: 0 }, 0],
     ['with a negative total', { total: -1 }, -1],
-  ])('an "sdinfo" answer %s shows no card (or no files below 0) and asks nothing more', (_w, members, total) => {
-    const app = makeApp();
-    const s = app.make();
-    app.answer(app.of('sdinfo')[0]!, members);
-    expect([s.cardTotal, s.awaitingCard, s.loading]).toEqual([total, false, false]);
-    expect(app.of('getdates')).toHaveLength(0);
-  });
+  ])(
+    'an "sdinfo" answer %s shows no card (or no files below 0) and asks nothing more',
+    (_w, members, total) => {
+      const app = makeApp();
+      const s = app.make();
+      app.answer(app.of('sdinfo')[0]!, members);
+      expect([s.cardTotal, s.awaitingCard, s.loading]).toEqual([total, false, false]);
+      expect(app.of('getdates')).toHaveLength(0);
+    },
+  );
 
   it('an empty "getdates" answer ends the loading look', () => {
     const app = makeApp();
@@ -199,17 +232,31 @@ describe('VideoHistoryPageState: loading the list', () => {
     const s = few.make();
     loadDates(few, s, ['20240305', '20240304', '20240303', '20240302', '20240301']);
     const first = few.of('getvideos');
-    first.forEach((r, i) => few.answer(r, { videoList: i === 0 ? [1, 2, 3, 4, 5, 6, 7].map((m) => rec(r.body.date as string, `08${m}000`)) : [] }));
-    expect(few.of('getvideos').map((r) => r.body.date)).toEqual(['20240305', '20240304', '20240303', '20240302', '20240301']);
+    first.forEach((r, i) =>
+      few.answer(r, {
+        videoList: i === 0 ? [1, 2, 3, 4, 5, 6, 7].map((m) => rec(r.body.date as string, `08${m}000`)) : [],
+      }),
+    );
+    expect(few.of('getvideos').map((r) => r.body.date)).toEqual([
+      '20240305',
+      '20240304',
+      '20240303',
+      '20240302',
+      '20240301',
+    ]);
     expect(few.of('getvideos')[3]!.opt).toBeNull();
     expect([s.datesRequested, s.loading]).toEqual([5, true]);
 
     const many = makeApp();
     const m = many.make();
     loadDates(many, m, ['20240305', '20240304', '20240303', '20240302', '20240301']);
-    many.of('getvideos').forEach((r) =>
-      many.answer(r, { videoList: Array.from({ length: 9 }, (_, i) => rec(r.body.date as string, `08${i}000`)) }),
-    );
+    many
+      .of('getvideos')
+      .forEach((r) =>
+        many.answer(r, {
+          videoList: Array.from({ length: 9 }, (_, i) => rec(r.body.date as string, `08${i}000`)),
+        }),
+      );
     expect([m.entries.length, m.loading, many.of('getvideos').length]).toEqual([27, false, 3]);
     m.onScrollEnd(201);
     expect(many.of('getvideos')).toHaveLength(3);
@@ -261,7 +308,7 @@ describe('VideoHistoryPageState: loading the list', () => {
     expect(s.cardTotal).toBeNull();
   });
 
-  it('a refresh cancels the older load time-out and drops the older load\'s answers', () => {
+  it("a refresh cancels the older load time-out and drops the older load's answers", () => {
     const app = makeApp();
     const s = app.make();
     loadDates(app, s, ['20240305']);
@@ -283,7 +330,15 @@ describe('VideoHistoryPageState: loading the list', () => {
     app.env.sendRelayNow = () => null;
     s.refreshVideoList();
     // The next line of the client, another request's, carries the cookie the refresh would have had.
-    app.announce('relay', 'getdates', { f: 'relay', msg: 'getdates', peer: DEV, ret: 0, cookie: 101 }, GetDates.fromJson({ msg: 'getdates', dates: { list: [{ name: '20240305' }] } }));
+    const json = {
+      f: 'relay',
+      msg: 'getdates',
+      peer: DEV,
+      ret: 0,
+      cookie: 101,
+      dates: { list: [{ name: '20240305' }] },
+    };
+    app.announce('relay', 'getdates', json, GetDates.fromJson(json));
     expect(s.dates).toEqual([]);
   });
 
@@ -298,9 +353,12 @@ describe('VideoHistoryPageState: loading the list', () => {
   });
 
   it('sorts later first, front before rear at one start, and groups days newest first', () => {
-    const items = ['B20240304080000-60-.ts', 'F20240304080000-60-.ts', 'F20240305070000-60-.ts', 'X20240304080000-60-.ts'].map(
-      (name) => HistoryItem.fromJson({ name, size: 1 }),
-    );
+    const items = [
+      'B20240304080000-60-.ts',
+      'F20240304080000-60-.ts',
+      'F20240305070000-60-.ts',
+      'X20240304080000-60-.ts',
+    ].map((name) => HistoryItem.fromJson({ name, size: 1 }));
     const sorted = [...items].sort(compareTiles);
     expect(sorted.map((i) => i.name)).toEqual([
       'F20240305070000-60-.ts',
@@ -336,7 +394,12 @@ describe('VideoHistoryPageState: data card and playback', () => {
   it('ignores the card answer of another ICCID and reads the virtual-SIM answer of its IMEI', () => {
     const app = makeApp();
     const s = app.make();
-    app.announce('datacardinfo', null, {}, DataCardInfoResp.fromJson({ ret: 0, code: 0, as: 0, iccid: 'other' }));
+    app.announce(
+      'datacardinfo',
+      null,
+      {},
+      DataCardInfoResp.fromJson({ ret: 0, code: 0, as: 0, iccid: 'other' }),
+    );
     expect(s.cardAbnormal).toBe(false);
     app.announce('ucloudsiminfo', null, {}, GetUcloudSimInfoResp.fromJson({ ret: 504, imei: '86001' }));
     expect(s.cardAbnormal).toBe(true);
@@ -361,18 +424,21 @@ describe('VideoHistoryPageState: data card and playback', () => {
   it.each([
     ['8986001', [['8986001', 'PH:1']]],
     ['', []],
-  ])('an expired plan (ICCID "%s") opens the shop only with an ICCID; nothing plays', async (iccid, opened) => {
-    const app = makeApp();
-    app.device.iccid = iccid;
-    let recharge: () => void = () => undefined;
-    app.env.showPlanExpired = (r) => (recharge = r);
-    const s = app.make();
-    s.remindFlowCardInfo(card({ as: 1, renew: 1, sd: 0 }));
-    await s.onTileTap(item());
-    recharge();
-    expect(vi.mocked(app.env.openRecharge).mock.calls).toEqual(opened);
-    expect(app.played).toEqual([]);
-  });
+  ])(
+    'an expired plan (ICCID "%s") opens the shop only with an ICCID; nothing plays',
+    async (iccid, opened) => {
+      const app = makeApp();
+      app.device.iccid = iccid;
+      let recharge: () => void = () => undefined;
+      app.env.showPlanExpired = (r) => (recharge = r);
+      const s = app.make();
+      s.remindFlowCardInfo(card({ as: 1, renew: 1, sd: 0 }));
+      await s.onTileTap(item());
+      recharge();
+      expect(vi.mocked(app.env.openRecharge).mock.calls).toEqual(opened);
+      expect(app.played).toEqual([]);
+    },
+  );
 
   it('in local mode asks no card and plays at once', async () => {
     const app = makeApp({ isLocalMode: () => true });
@@ -407,8 +473,20 @@ describe('VideoHistoryPageState: the thumbnail channel', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const channelAnswer = (app: ReturnType<typeof makeApp>, opt: StcpSendOption, members: JsonObject = {}) =>
-    app.announce('rtp2p', null, { f: 'rtp2p', ret: 0, flag: 1, start: 1, deviceid: DEV, cookie: opt.cookies[0]!, ...members }, null);
+  const channelAnswer = (app: ReturnType<typeof makeApp>, opt: StcpSendOption, members: JsonObject = {}) => {
+    const json = {
+      f: 'rtp2p',
+      ret: 0,
+      peer: 7,
+      ver: 1,
+      flag: 1,
+      start: 1,
+      deviceid: DEV,
+      cookie: opt.cookies[0]!,
+      ...members,
+    };
+    app.announce('rtp2p', null, json, P2PResp.fromJson(json));
+  };
 
   it('takes its own channel answer, sends the queue once connected, and skips a request within 2 s', async () => {
     const app = makeApp();

@@ -77,15 +77,6 @@ export function hasProgressBar(name: string): boolean {
   return !name.includes('M') && !name.includes('-0-');
 }
 
-function jsonOf(text: string): Record<string, unknown> | null {
-  try {
-    const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Plays one recording of a device's card: asks the device to stream it from a point in time,
  * hands the answer to the player, watches the stream every second and retries it twice when
@@ -227,10 +218,10 @@ export class VideoPlayPageState extends PageState {
     this.handlePlayAbnormalTimer();
   }
 
-  private async startPlayback(text: string, start: number | null): Promise<void> {
+  /** `text`: the answer as received, the player's source; `overHotspot`: its "AP" is 1. */
+  private async startPlayback(text: string, start: number | null, overHotspot: boolean): Promise<void> {
     if (start !== 1) return;
-    const json = jsonOf(text);
-    const source = json?.AP === 1 ? await this.#env.addLocalIp(text) : text;
+    const source = overHotspot ? await this.#env.addLocalIp(text) : text;
     // The page may have gone, or sent a newer request, while the address was resolved.
     if (!this.mounted || this.mpCtrl.p2p.stage !== MediaPlayP2PStage.sentReq) return;
     this.mpCtrl.setDataSource(source, 0, { network: true, saveThumbnail: true });
@@ -433,20 +424,20 @@ export class VideoPlayPageState extends PageState {
   /** The cloud's "rtp2p" answers: a message channel, or the stream of this page's recording. */
   private async onP2PAnswer(record: P2PResp, text: string): Promise<void> {
     log.d(`p2p response: ${text.length} chars`);
-    const json = jsonOf(text);
-    if (json === null) return;
-    if (json.flag === 1) {
-      if (record.start !== 0) await this.download.onChannelAnswer(text, record, json);
+    const request = record.request;
+    if (request === null) return;
+    if (request.flag === 1) {
+      if (record.start !== 0) await this.download.onChannelAnswer(text, record);
       return;
     }
     if (record.start === 0) return;
     // Only the answer to this page's request: its device, its file, and no error.
-    if (record.deviceid !== this.deviceId || json.file !== this.filename || record.ret !== 0) {
+    if (record.deviceid !== this.deviceId || request.file !== this.filename || record.ret !== 0) {
       log.i(`p2p response not for this playback: ret=${record.ret} deviceid=${record.deviceid}`);
       return;
     }
     if (!this.isPlay || this.mpCtrl.p2p.stage !== MediaPlayP2PStage.sentReq) return;
-    await this.startPlayback(text, record.start ?? 1);
+    await this.startPlayback(text, record.start ?? 1, request.AP === 1);
   }
 
   /** The device's "rtp2p" push: another user watches it live, so this playback ends. */

@@ -4,7 +4,7 @@ import { S } from '#src/generated/l10n.ts';
 import { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import { MsgNMEAInfo } from '#src/models/jsoncmd/media.ts';
 import { SubGpsResp } from '#src/models/jsoncmd/position.ts';
-import { DeviceSettingsResp, PartSettingsResp } from '#src/models/jsoncmd/settings.ts';
+import { DeviceSettingsResp, LivingResoSetResp, PartSettingsResp } from '#src/models/jsoncmd/settings.ts';
 import { DataCardInfoResp, GetUcloudSimInfoResp } from '#src/models/jsoncmd/sharing.ts';
 import { nativePort } from '#src/platform/native/index.ts';
 import { FakeMediaLibrary } from '#src/platform/native/fake_media.ts';
@@ -12,7 +12,15 @@ import { picturePort } from '#src/platform/picture/index.ts';
 import { FakePictureDecoder } from '#src/platform/picture/fake.ts';
 import { MediaPlayP2PStage } from '#src/widgets/video/media_play_control.ts';
 import { formatNetSpeed, topUpShopAddress } from './live_device_data.ts';
-import { DEVICE, deliver, deliverAnswer, liveHarness, P2P_ANSWER, sentJson, type LiveHarness } from './testing/fake_live_env.ts';
+import {
+  DEVICE,
+  deliver,
+  deliverAnswer,
+  liveHarness,
+  P2P_ANSWER,
+  sentJson,
+  type LiveHarness,
+} from './testing/fake_live_env.ts';
 import { VideoLivingWidgetState } from './video_living_widget_state/index.ts';
 
 let h: LiveHarness;
@@ -122,7 +130,13 @@ describe('part settings', () => {
     const first = view.data.deviceSetting;
     part({ camlist: 'F,B' });
     expect(view.data.deviceSetting).toBe(first);
-    deliver(h, 'relay', 'getpartsettings', { f: 'relay', msg: 'getpartsettings', peer: 'OTHER' }, PartSettingsResp.fromJson({ recrunning: 1, rectime: 9, camlist: 'F,B,L' }));
+    deliver(
+      h,
+      'relay',
+      'getpartsettings',
+      { f: 'relay', msg: 'getpartsettings', peer: 'OTHER' },
+      PartSettingsResp.fromJson({ recrunning: 1, rectime: 9, camlist: 'F,B,L' }),
+    );
     expect(view.data.cameraList).toEqual(['F', 'B']);
   });
 
@@ -135,7 +149,11 @@ describe('part settings', () => {
   it('"$GNGSA" in exactly four lines sets the four-GSA flag for the whole answer', () => {
     const four = ['$GNGSA,1', '$GNGSA,2', '$GNGSA,3', '$GNGSA,4', '$GPGSV,1'].join('\n');
     relay('getnmea', { nmea: four }, MsgNMEAInfo.fromJson({ msg: 'getnmea', nmea: four }));
-    relay('getnmea', { nmea: '$GNGSA,1\n$GNGSA,2' }, MsgNMEAInfo.fromJson({ msg: 'getnmea', nmea: '$GNGSA,1\n$GNGSA,2' }));
+    relay(
+      'getnmea',
+      { nmea: '$GNGSA,1\n$GNGSA,2' },
+      MsgNMEAInfo.fromJson({ msg: 'getnmea', nmea: '$GNGSA,1\n$GNGSA,2' }),
+    );
     expect(h.nmea.map((n) => [n.lines.length, n.fourGsa])).toEqual([
       [5, true],
       [2, false],
@@ -172,7 +190,9 @@ describe('time-zone sync', () => {
     h.dialogs[0]?.onConfirm();
     expect(sentJson(h, 'settime')).toHaveLength(1);
 
-    make('gps,lte', (x) => x.devices.set(DEVICE, DeviceInfo.fromJson({ deviceid: DEVICE, features: 'gps', usertype: 0 })));
+    make('gps,lte', (x) =>
+      x.devices.set(DEVICE, DeviceInfo.fromJson({ deviceid: DEVICE, features: 'gps', usertype: 0 })),
+    );
     settings({ zone: 0, time: 0 });
     expect(sentJson(h, 'settime')).toHaveLength(0);
     expect(h.deviceZone).toBe(0);
@@ -232,7 +252,13 @@ describe('data card and virtual SIM', () => {
   });
 
   const vsim = (json: Record<string, unknown>): void =>
-    deliver(h, 'ucloudsiminfo', null, { f: 'ucloudsiminfo', imei: 'IMEI1', ...json }, GetUcloudSimInfoResp.fromJson({ imei: 'IMEI1', ...json }));
+    deliver(
+      h,
+      'ucloudsiminfo',
+      null,
+      { f: 'ucloudsiminfo', imei: 'IMEI1', ...json },
+      GetUcloudSimInfoResp.fromJson({ imei: 'IMEI1', ...json }),
+    );
 
   it('504 on a virtual-SIM device shows the dialog once until its cancel; 505 only shows the tab', () => {
     make('gps,lte,vsim');
@@ -252,7 +278,13 @@ describe('data card and virtual SIM', () => {
 
 describe('GPS, net speed and the resolution switch', () => {
   const gps = (deviceid: string, json: Record<string, unknown>): void =>
-    deliver(h, 'curgps', null, { f: 'curgps', deviceid, ...json }, SubGpsResp.fromJson({ deviceid, ...json }));
+    deliver(
+      h,
+      'curgps',
+      null,
+      { f: 'curgps', deviceid, ...json },
+      SubGpsResp.fromJson({ deviceid, ...json }),
+    );
 
   it('takes positions of the device in view only, and none with a missing field', () => {
     gps(DEVICE, { tm: 1, lat: 22_500_000, lon: 114_000_000 });
@@ -260,7 +292,11 @@ describe('GPS, net speed and the resolution switch', () => {
     gps('OTHER', { tm: 1, lat: 30_000_000, lon: 120_000_000, ex: 0 });
     expect(view.data.hasPosition).toBe(false);
     gps(DEVICE, { tm: 1, lat: 22_500_000, lon: 114_000_000, ex: 0 });
-    expect([view.data.gpsData.latitude, view.data.gpsData.longitude, view.data.gpsData.deviceId]).toEqual([22.5, 114, DEVICE]);
+    expect([view.data.gpsData.latitude, view.data.gpsData.longitude, view.data.gpsData.deviceId]).toEqual([
+      22.5,
+      114,
+      DEVICE,
+    ]);
   });
 
   it('"find my car" before any position says the location is unknown and opens nothing', async () => {
@@ -286,6 +322,7 @@ describe('GPS, net speed and the resolution switch', () => {
     ['"ret" 0 restarts the stream', { ret: 0 }, true],
     ['"ret" 3 leaves it stopped', { ret: 3 }, false],
     ['an answer without "ret" leaves it stopped', {}, false],
+    // The reader refuses it, so the client announces nothing: the 7 s guard ends the switch.
     ['a "ret" of text leaves it stopped', { ret: '0' }, false],
   ])('the HD/Smooth switch only while connected; %s', (_name, answer, restarted) => {
     part({ recrunning: 1, rectime: 5, camlist: 'F', liveres: 1 });
@@ -299,7 +336,15 @@ describe('GPS, net speed and the resolution switch', () => {
     expect(sentJson(h, 'setliveres').map((j) => j.liveres)).toEqual([0]);
     expect([view.isSwitchingRes, view.isLiving]).toEqual([true, false]);
     const starts = h.sent.filter((s) => s.start).length;
-    relay('setliveres', answer, null);
+    let record: LivingResoSetResp | null = null;
+    try {
+      record = LivingResoSetResp.fromJson(answer);
+    } catch {
+      vi.advanceTimersByTime(6999);
+      expect(view.isSwitchingRes).toBe(true);
+      vi.advanceTimersByTime(1);
+    }
+    if (record !== null) relay('setliveres', answer, record);
     expect([view.isSwitchingRes, view.isLiving]).toEqual([false, restarted]);
     expect(h.sent.filter((s) => s.start).length).toBe(starts + (restarted ? 1 : 0));
   });

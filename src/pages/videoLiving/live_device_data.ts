@@ -3,7 +3,12 @@ import type { S } from '#src/generated/l10n.ts';
 import { GpsData } from '#src/models/gps_data.ts';
 import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import type { SubGpsResp } from '#src/models/jsoncmd/position.ts';
-import { DeviceSetting, type DeviceSettingsResp, liveStatusKeys, type PartSettingsResp } from '#src/models/jsoncmd/settings.ts';
+import {
+  DeviceSetting,
+  type DeviceSettingsResp,
+  liveStatusKeys,
+  type PartSettingsResp,
+} from '#src/models/jsoncmd/settings.ts';
 import type { DataCardInfoResp, GetUcloudSimInfoResp } from '#src/models/jsoncmd/sharing.ts';
 import { StcpClientCmd, type StcpCmdSender } from '#src/network/stcpclient_cmd/index.ts';
 import { zoneText } from '#src/network/stcpclient_cmd/device_net.ts';
@@ -39,7 +44,12 @@ export interface LiveMapApi {
   setDeviceId?(deviceId: string): void;
   restMapData?(deviceId: string): void;
   updateMarker?(gps: GpsData): void;
-  initMotionNotice?(motiondet: number, mutts: number | null, motionnotice: number | null, slowrectime: number | null): void;
+  initMotionNotice?(
+    motiondet: number,
+    mutts: number | null,
+    motionnotice: number | null,
+    slowrectime: number | null,
+  ): void;
 }
 
 /** What the device data of the live view needs of the running app. */
@@ -57,13 +67,22 @@ export interface LiveDeviceEnv {
   /** Shows the data-card tab of the home shell. */
   showRechargeTab(): void;
   /** The abnormal-card dialog; its confirm closes it. */
-  showFlowCardAbnormal(device: DeviceInfo, options: { callback: () => void; cancelPressed?: () => void }): void;
+  showFlowCardAbnormal(
+    device: DeviceInfo,
+    options: { callback: () => void; cancelPressed?: () => void },
+  ): void;
   remindSpecialPackageInfo(contact: string): void;
   /** Opens the in-app web page of the top-up shop. */
   openTopUpShop(iccid: string, uid: string): void;
   uuid(): string;
   /** The standard confirm dialog; its confirm closes it. */
-  confirm(options: { content: string; confirmText: string; cancelText: string; onConfirm: () => void; onCancel: () => void }): void;
+  confirm(options: {
+    content: string;
+    confirmText: string;
+    cancelText: string;
+    onConfirm: () => void;
+    onCancel: () => void;
+  }): void;
   liveMap(): LiveMapApi | null;
   /** Feeds NMEA lines to the app's shared parser. */
   parseNmea(lines: readonly string[], fourGsa: boolean): void;
@@ -92,7 +111,12 @@ export function formatNetSpeed(bytesPerSecond: number): string {
 }
 
 /** Whether the device's zone and clock need the phone's: zones differ or clocks are more than 60 s apart. */
-export function timeZoneDiffers(phoneZone: number, phoneSecs: number, zone: number | null, deviceSecs: number): boolean {
+export function timeZoneDiffers(
+  phoneZone: number,
+  phoneSecs: number,
+  zone: number | null,
+  deviceSecs: number,
+): boolean {
   return phoneZone !== zone || Math.abs(phoneSecs - deviceSecs) > TIME_SYNC_TOLERANCE_S;
 }
 
@@ -168,7 +192,12 @@ export class LiveDeviceData {
   getPartSettings(): void {
     const bound = this.#id === '' ? null : this.#env.boundDevice(this.#id);
     if (bound === null) return;
-    StcpClientCmd.partSettingsReq(this.#env.cmd, this.#id, liveStatusKeys(bound.features), this.#host.sendOption);
+    StcpClientCmd.partSettingsReq(
+      this.#env.cmd,
+      this.#id,
+      liveStatusKeys(bound.features),
+      this.#host.sendOption,
+    );
     if (this.showGpsDetail) this.#env.sendGetNmea(this.#id, this.#host.sendOption);
   }
 
@@ -236,7 +265,7 @@ export class LiveDeviceData {
       stcpSubscription(ev, { relay: 'getnmea', device }, (r) => this.#onNmea(r.nmea ?? '')),
       stcpSubscription(ev, { relay: 'settime', device }, () => this.#env.setDeviceTimeZone(this.phoneZone)),
       // Only an answer that says "ret" 0 reports the change; one without "ret" is a failure.
-      stcpSubscription(ev, { relay: 'setliveres', device }, (_r, m) => this.#host.onLiveResChanged(m.json.ret === 0)),
+      stcpSubscription(ev, { relay: 'setliveres', device }, (r) => this.#host.onLiveResChanged(r.ret === 0)),
       stcpSubscription(ev, { relay: 'setslowrec', device }, () => {
         if (this.#env.topRoutePath() === '/home') this.getDeviceSetting();
       }),
@@ -253,7 +282,7 @@ export class LiveDeviceData {
 
   #cardMatches(iccid: string | null): boolean {
     const own = this.device?.iccid ?? null;
-    return (own === null || own === '') ? iccid === null || iccid === '' : iccid === own;
+    return own === null || own === '' ? iccid === null || iccid === '' : iccid === own;
   }
 
   #onPartSettings(resp: PartSettingsResp): void {
@@ -262,7 +291,9 @@ export class LiveDeviceData {
     const summary = bound === null ? null : DeviceSetting.fromString(resp, bound);
     if (summary !== null) this.deviceSetting = summary;
     if (this.showGpsDetail) {
-      this.signalDetail = [resp.signal, resp.band, resp.rsrp, resp.rsrq, resp.rssi2].map((v) => String(v ?? 0));
+      this.signalDetail = [resp.signal, resp.band, resp.rsrp, resp.rsrq, resp.rssi2].map((v) =>
+        String(v ?? 0),
+      );
     }
     log.i(`recordtime:${this.deviceSetting.recordingText}`);
     this.#host.rebuild();

@@ -33,9 +33,8 @@ export class CardSettings {
 
   /** Hears the card answers while the screen is open; one with a non-zero "ret" is a refusal. */
   hearReplies(): void {
-    this.#host.hear('sdinfo', (r, m) => {
-      const ret = m.json['ret'];
-      if (typeof ret !== 'number' || ret === 0) this.onSdInfo(r);
+    this.#host.hear('sdinfo', (r) => {
+      if (r.ret === null || r.ret === 0) this.onSdInfo(r);
     });
   }
 

@@ -34,7 +34,7 @@ export class NetworkSettings {
 
   /** Hears the hotspot answers while the screen is open. */
   hearReplies(): void {
-    this.#host.hear('wifiap', (_r, m) => this.#onHotspotSwitched(m.json['ret'] === 0));
+    this.#host.hear('wifiap', (r) => this.#onHotspotSwitched(r.ret === 0));
     this.#host.hear('setap', (r) => this.#onHotspotEdited(r.ret === 0));
   }
 

@@ -1,9 +1,8 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import { VideoType, type HistoryItem } from '#src/models/history_item.ts';
 import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
-import type { GetDates, MsgGetVideos, MsgSDInfo } from '#src/models/jsoncmd/media.ts';
+import type { GetDates, MsgGetVideos, MsgSDInfo, P2PResp } from '#src/models/jsoncmd/media.ts';
 import type { DataCardInfoResp, GetUcloudSimInfoResp } from '#src/models/jsoncmd/sharing.ts';
-import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
@@ -224,24 +223,24 @@ export class VideoHistoryPageState extends PageState {
   #hearAnswers(): void {
     const ev = this.#env.msgEvent;
     const shown = (): boolean => this.#env.topRouteName() === this.hostRoute;
-    const answers = (sent: SentRequests, m: StcpMsgEvent): boolean =>
-      shown() && sent.answers(m.json['cookie']);
+    const answers = (sent: SentRequests, r: { cookie: number | null }): boolean =>
+      shown() && sent.answers(r.cookie);
     const hear = this.#sent;
     this.listen(
-      stcpSubscription(ev, { relay: 'getdates' }, (r, m) => {
-        if (answers(hear.getdates, m)) this.#onGetDates(r);
+      stcpSubscription(ev, { relay: 'getdates' }, (r) => {
+        if (answers(hear.getdates, r)) this.#onGetDates(r);
       }),
     );
     this.listen(
-      stcpSubscription(ev, { relay: 'getvideos' }, (r, m) => {
-        if (!answers(hear.getvideos, m)) return;
+      stcpSubscription(ev, { relay: 'getvideos' }, (r) => {
+        if (!answers(hear.getvideos, r)) return;
         this.answersReceived++;
         this.updateVideoList(r);
       }),
     );
     this.listen(
-      stcpSubscription(ev, { relay: 'sdinfo' }, (r, m) => {
-        if (answers(hear.sdinfo, m)) this.#onSdInfo(r);
+      stcpSubscription(ev, { relay: 'sdinfo' }, (r) => {
+        if (answers(hear.sdinfo, r)) this.#onSdInfo(r);
       }),
     );
     this.listen(
@@ -257,8 +256,8 @@ export class VideoHistoryPageState extends PageState {
       }),
     );
     this.listen(
-      stcpSubscription(ev, { func: 'rtp2p' }, (_r, m) => {
-        if (answers(hear.rtp2p, m)) void this.#onChannelAnswer(m.text, m.json);
+      stcpSubscription(ev, { func: 'rtp2p' }, (r, m) => {
+        if (answers(hear.rtp2p, r)) void this.#onChannelAnswer(r, m.text);
       }),
     );
   }
@@ -424,11 +423,12 @@ export class VideoHistoryPageState extends PageState {
     });
   }
 
-  async #onChannelAnswer(text: string, json: Record<string, unknown>): Promise<void> {
-    if (json['flag'] !== 1 || json['start'] === 0) return;
-    if (json['ret'] !== undefined && json['ret'] !== 0) return;
-    if (json['deviceid'] !== undefined && json['deviceid'] !== this.deviceId) return;
-    const config = json['AP'] === 1 ? await this.#env.addLocalIp(text) : text;
+  /** `text`: the answer as received, which the channel is opened with. */
+  async #onChannelAnswer(r: P2PResp, text: string): Promise<void> {
+    if (r.request?.flag !== 1 || r.start === 0) return;
+    if (r.ret !== null && r.ret !== 0) return;
+    if (r.deviceid !== null && r.deviceid !== this.deviceId) return;
+    const config = r.request.AP === 1 ? await this.#env.addLocalIp(text) : text;
     if (this.disposed) return;
     this.pipeline.setChannel(this.#env.makeChannel(config));
     this.#rebuild();

@@ -1,5 +1,6 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import type { GpsData } from '#src/models/gps_data.ts';
+import type { MotionDetSetResp, MotionNoticeSetResp } from '#src/models/jsoncmd/settings.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
@@ -15,9 +16,6 @@ export interface BaiduMapEnv extends LiveMapEnv {
   motion: Omit<MotionEnv, 'setTimer'>;
   goTodoList(deviceId: string): void;
 }
-
-const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const numberOf = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /**
  * The live map of the current device: binds the map to a device, hands its positions over
@@ -42,7 +40,9 @@ export class BaiduMapWidgetState extends MapBasePageState {
     // The device's answers to the sentry changes (its settings come through the live view).
     const device = (): string => this.deviceId;
     for (const relay of ['motiondet', 'motionnotice'] as const) {
-      this.listen(stcpSubscription(this.#env.msgEvent, { relay, device }, (_r, m) => this.#onSentryReply(relay, m)));
+      this.listen(
+        stcpSubscription(this.#env.msgEvent, { relay, device }, (r) => this.#onSentryReply(relay, r)),
+      );
     }
     this.own(this.#env.onLifecycle((s) => this.didChangeAppLifecycleState(s)));
   }
@@ -87,22 +87,35 @@ export class BaiduMapWidgetState extends MapBasePageState {
   }
 
   /** The sentry values of a settings reply. */
-  initMotionNotice(motionDet: number, mutts: number | null, motionNotice: number | null, slowRecTime: number | null): void {
+  initMotionNotice(
+    motionDet: number,
+    mutts: number | null,
+    motionNotice: number | null,
+    slowRecTime: number | null,
+  ): void {
     this.motionUtils.initMotionNotice(motionDet, mutts, motionNotice, slowRecTime);
   }
 
   /** Re-reads features and status at a build (the device list or a status changed). */
   refreshFeatures(): void {
-    const before = [this.motionUtils.supportMotionDet, this.motionUtils.supportMotionNotice, this.motionUtils.supportAi];
+    const before = [
+      this.motionUtils.supportMotionDet,
+      this.motionUtils.supportMotionNotice,
+      this.motionUtils.supportAi,
+    ];
     this.motionUtils.checkFeatures(this.deviceId);
     this.updateDeviceStatus();
-    const after = [this.motionUtils.supportMotionDet, this.motionUtils.supportMotionNotice, this.motionUtils.supportAi];
+    const after = [
+      this.motionUtils.supportMotionDet,
+      this.motionUtils.supportMotionNotice,
+      this.motionUtils.supportAi,
+    ];
     if (before.some((v, i) => v !== after[i])) this.notifyListeners();
   }
 
-  #onSentryReply(relay: 'motiondet' | 'motionnotice', m: StcpMsgEvent): void {
+  #onSentryReply(relay: 'motiondet' | 'motionnotice', r: MotionDetSetResp | MotionNoticeSetResp): void {
     if (this.deviceId === '') return;
-    this.motionUtils.onReply(relay, textOf(m.json.peer), numberOf(m.json.ret));
+    this.motionUtils.onReply(relay, r.peer, r.ret);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -15,8 +15,8 @@ export type LiveAnswer =
   /** `ap`: the device answers over its own hotspot, and the phone's LAN address may be added. */
   | { kind: 'stream'; name: string; ap: boolean };
 
-/** Reads the device's "rtp2p" answer (`record` decoded from `text`) for the device in view. */
-export function readLiveAnswer(record: unknown, text: string, deviceId: string): LiveAnswer {
+/** Reads the device's "rtp2p" answer for the device in view. */
+export function readLiveAnswer(record: unknown, deviceId: string): LiveAnswer {
   const ignored: LiveAnswer = { kind: 'ignored' };
   if (!(record instanceof P2PResp)) return ignored;
   log.i(`p2p response: ret=${record.ret} start=${record.start} deviceid=${record.deviceid}`);
@@ -30,22 +30,12 @@ export function readLiveAnswer(record: unknown, text: string, deviceId: string):
     log.i('rtp2p stop response received, ignoring');
     return ignored;
   }
-  let json: Record<string, unknown>;
-  try {
-    const v: unknown = JSON.parse(text);
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) return ignored;
-    json = v as Record<string, unknown>;
-  } catch {
-    return ignored;
-  }
-  if (typeof json.peer !== 'number' || typeof json.deviceid !== 'string' || typeof json.ver !== 'number')
-    return ignored;
-  if (json.flag === 1 || json.file !== undefined) return ignored;
-  return {
-    kind: 'stream',
-    name: typeof json.name === 'string' ? json.name.replaceAll('p2p', '') : '',
-    ap: json.AP === 1,
-  };
+  // The same text read as the request: a live stream's answer holds its keys, and neither a
+  // file channel ("flag" 1) nor a recording ("file").
+  const request = record.request;
+  if (request === null) return ignored;
+  if (request.flag === 1 || request.file !== null) return ignored;
+  return { kind: 'stream', name: (record.name ?? '').replaceAll('p2p', ''), ap: request.AP === 1 };
 }
 
 /** Two texts of JSON equal value by value; a text that does not decode is never equal. */

@@ -329,9 +329,9 @@ export class LiveStreamState extends PageState {
     this.notifyListeners();
   }
 
-  /** The device's answer to the stream request: a stream's data goes to the player. */
+  /** The device's answer to the stream request; `text`, as received, is the player's source. */
   protected takeLiveAnswer(record: unknown, text: string): void {
-    const answer = readLiveAnswer(record, text, this.deviceId);
+    const answer = readLiveAnswer(record, this.deviceId);
     if (answer.kind === 'refused') {
       this.mpCtrl.reset(true);
       return;

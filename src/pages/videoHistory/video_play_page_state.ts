@@ -13,6 +13,7 @@ import { PageState } from '#src/widgets/page_state.ts';
 import { MediaPlayP2PStage, type MediaPlayControl } from '#src/widgets/video/media_play_control.ts';
 import { FullscreenTurn } from '#src/widgets/video/fullscreen_turn.ts';
 import { OverlayAutoHide } from '#src/widgets/video/overlay_auto_hide.ts';
+import { countBusyTick, mayRestartStream } from '#src/widgets/video/stream_watch.ts';
 import { RecordingDownload, type DownloadEnv } from './recording_download.ts';
 
 export {
@@ -27,10 +28,6 @@ const log = WLogger.get('VideoPlayPage');
 
 /** Watchdog period, in ms. */
 export const PLAY_CHECK_MS = 1000;
-/** Busy ticks in a row that are still waited out; the next one retries. */
-export const MAX_BUSY_TICKS = 13;
-/** Automatic retries before the retry dialog. */
-export const MAX_AUTO_RETRIES = 2;
 /** Delay of the stop after the recording played to its end, in ms. */
 export const END_STOP_MS = 100;
 /** Delay before the page closes for another viewer, in ms. */
@@ -276,11 +273,11 @@ export class VideoPlayPageState extends PageState {
       this.#cancelPlayCheck();
       return;
     }
-    this.busyCount = this.mpCtrl.mediaUI.busy ? this.busyCount + 1 : 0;
-    if (this.busyCount <= MAX_BUSY_TICKS) return;
-    this.busyCount = 0;
+    const { busyTicks, hung } = countBusyTick(this.busyCount, this.mpCtrl.mediaUI.busy);
+    this.busyCount = busyTicks;
+    if (!hung) return;
     this.#cancelPlayCheck();
-    if (this.retryPlayCount < MAX_AUTO_RETRIES) {
+    if (mayRestartStream(this.retryPlayCount)) {
       this.retryPlayCount += 1;
       this.pausePlay();
       log.i(`history play reconnect - continuous busy, status:${online}`);
@@ -293,7 +290,7 @@ export class VideoPlayPageState extends PageState {
   }
 
   private handlePlayRetry(): void {
-    if (this.retryPlayCount < MAX_AUTO_RETRIES) {
+    if (mayRestartStream(this.retryPlayCount)) {
       this.retryPlayCount += 1;
       log.i('history play reconnect - error, status:true');
       this.startPlay();

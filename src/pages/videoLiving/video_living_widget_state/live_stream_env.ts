@@ -9,10 +9,6 @@ import type { LiveDeviceEnv } from '#src/pages/videoLiving/live_device_data.ts';
 
 /** Watchdog period, in ms. */
 export const WATCHDOG_MS = 1000;
-/** Busy ticks in a row after which the stream is retried. */
-export const MAX_BUSY_TICKS = 13;
-/** Automatic reconnects before the retry dialog. */
-export const MAX_RECONNECTS = 2;
 /** The viewing budget when the device names none, in seconds. */
 export const DEFAULT_LIVING_SEC = 180;
 /** Delay before another user's live stream stops ours, in ms. */

@@ -1,5 +1,5 @@
 import { MediaPlayP2PStage } from '#src/widgets/video/media_play_control.ts';
-import { MAX_BUSY_TICKS, MAX_RECONNECTS } from './live_stream_env.ts';
+import { countBusyTick, mayRestartStream } from '#src/widgets/video/stream_watch.ts';
 
 /** What the once-a-second watch of a stream sees. */
 export interface StreamReading {
@@ -35,10 +35,8 @@ export function watchStream(r: StreamReading): { verdict: WatchVerdict; busyTick
   if (r.stage === MediaPlayP2PStage.ConnectError || r.stage === MediaPlayP2PStage.Stopped) {
     return { verdict: 'failed', busyTicks: 0 };
   }
-  const busyTicks = r.busy ? r.busyTicks + 1 : 0;
-  if (busyTicks > MAX_BUSY_TICKS) {
-    return { verdict: r.reconnectCount < MAX_RECONNECTS ? 'reconnect' : 'timedOut', busyTicks: 0 };
-  }
+  const { busyTicks, hung } = countBusyTick(r.busyTicks, r.busy);
+  if (hung) return { verdict: mayRestartStream(r.reconnectCount) ? 'reconnect' : 'timedOut', busyTicks };
   if (r.livingSecLeft < 1 && r.internetMode) return { verdict: 'budgetSpent', busyTicks };
   return { verdict: 'watching', busyTicks };
 }

@@ -3,6 +3,9 @@ import { RecordTypeError } from '#src/models/record/index.ts';
 import {
   BindNoticeResp,
   DataCardInfoResp,
+  DataCardPlan,
+  dataCardPlan,
+  dataCardPlanWhenCodeZero,
   DeviceShareResp,
   FriendDeleteResp,
   FriendListItem,
@@ -109,5 +112,27 @@ describe('notices and the data card', () => {
 
   it('keeps the cloud-SIM "sf" as a real number', () => {
     expect(GetUcloudSimInfoResp.fromJson({ ret: 0, sf: 1.5, re: 2.9 })).toMatchObject({ sf: 1.5, re: 2 });
+  });
+});
+
+describe('the data-card plan of a "datacardinfo" answer', () => {
+  const { none, aboutToExpire, expired, notActive } = DataCardPlan;
+  // [case, answer, plan by any "code", plan when "code" must be 0]
+  it.each([
+    ['not activated', { ret: 0, code: 0, as: 0, renew: 1, sd: 0 }, notActive, notActive],
+    ['renews, days left', { ret: 0, code: 0, as: 1, renew: 1, sd: 5 }, aboutToExpire, aboutToExpire],
+    ['renews, one day left', { ret: 0, code: 0, as: 1, renew: 1, sd: 1 }, aboutToExpire, aboutToExpire],
+    ['renews, no day left', { ret: 0, code: 0, as: 1, renew: 1, sd: 0 }, expired, expired],
+    ['renews, days below 0', { ret: 0, code: 0, as: 1, renew: 2, sd: -3 }, expired, expired],
+    ['renews, no "sd"', { ret: 0, code: 0, as: 1, renew: 1 }, none, none],
+    ['does not renew', { ret: 0, code: 0, as: 1, renew: 0, sd: 0 }, none, none],
+    ['no "renew"', { ret: 0, code: 0, as: 1, sd: 0 }, none, none],
+    ['"code" not 0', { ret: 0, code: 3, as: 0 }, notActive, none],
+    ['no "code"', { ret: 0, as: 1, renew: 1, sd: 0 }, expired, none],
+    ['"ret" not 0', { ret: 5, code: 0, as: 0 }, none, none],
+    ['an "err"', { ret: 0, code: 0, as: 0, err: 'x' }, none, none],
+  ])('%s', (_name, json, anyCode, codeZero) => {
+    const r = DataCardInfoResp.fromJson(json);
+    expect([dataCardPlan(r), dataCardPlanWhenCodeZero(r)]).toEqual([anyCode, codeZero]);
   });
 });

@@ -154,6 +154,31 @@ export class DataCardInfoResp extends jsonReader('DataCardInfoResp', {
   }
 }
 
+/** What a "datacardinfo" answer says of the card's plan (numbered as the live page's notice). */
+export const DataCardPlan = { none: 0, aboutToExpire: 1, expired: 2, notActive: 3 } as const;
+export type DataCardPlan = (typeof DataCardPlan)[keyof typeof DataCardPlan];
+
+/**
+ * The plan of a successful answer ("ret" 0, no "err"), whatever its "code": "as" 0 is a card
+ * not activated; otherwise a plan that renews ("renew" above 0) has expired when "sd" is 0
+ * or below and is about to expire while "sd" is above 0. No "renew", no renewal or no "sd"
+ * says nothing. The live page's title notice reads answers by this rule.
+ */
+export function dataCardPlan(r: DataCardInfoResp): DataCardPlan {
+  if (!r.succeeded) return DataCardPlan.none;
+  if (r.as === 0) return DataCardPlan.notActive;
+  if (r.renew === null || r.renew <= 0 || r.sd === null) return DataCardPlan.none;
+  return r.sd > 0 ? DataCardPlan.aboutToExpire : DataCardPlan.expired;
+}
+
+/**
+ * The same rule for an answer whose "code" is also 0, else nothing: the card checks made
+ * before live video and recording playback take only such answers.
+ */
+export function dataCardPlanWhenCodeZero(r: DataCardInfoResp): DataCardPlan {
+  return r.code === 0 ? dataCardPlan(r) : DataCardPlan.none;
+}
+
 /** "ucloudsiminfo" push: cloud-SIM information. */
 export class GetUcloudSimInfoResp extends jsonReader('GetUcloudSimInfoResp', {
   ret: int(),

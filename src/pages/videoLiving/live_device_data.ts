@@ -9,7 +9,12 @@ import {
   liveStatusKeys,
   type PartSettingsResp,
 } from '#src/models/jsoncmd/settings.ts';
-import type { DataCardInfoResp, GetUcloudSimInfoResp } from '#src/models/jsoncmd/sharing.ts';
+import {
+  DataCardPlan,
+  dataCardPlanWhenCodeZero,
+  type DataCardInfoResp,
+  type GetUcloudSimInfoResp,
+} from '#src/models/jsoncmd/sharing.ts';
 import { StcpClientCmd, type StcpCmdSender } from '#src/network/stcpclient_cmd/index.ts';
 import { zoneText } from '#src/network/stcpclient_cmd/device_net.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
@@ -392,16 +397,15 @@ export class LiveDeviceData {
     if (this.#env.isLocalMode() || resp.ret !== 0 || resp.err !== null) return;
     this.cardChannelType = resp.chtp;
     this.cardChannelContact = resp.chph;
-    if (resp.code !== 0) return;
-    if (resp.as === 0) {
+    const plan = dataCardPlanWhenCodeZero(resp);
+    if (plan === DataCardPlan.notActive) {
       this.flowCardAbnormal = true;
       this.#host.rebuild();
       const device = this.device;
       if (device !== null) this.#env.showFlowCardAbnormal(device, { callback: () => this.getDataCardInfo() });
       return;
     }
-    if (resp.renew === null || resp.renew <= 0 || resp.sd === null) return;
-    if (resp.sd <= 0) this.flowCardExpired = true;
+    if (plan === DataCardPlan.expired) this.flowCardExpired = true;
   }
 
   /** A "ucloudsiminfo" answer for the device in view. */

@@ -1,7 +1,12 @@
 import { WLogger } from '#src/common/wlogger.ts';
 import type { S } from '#src/generated/l10n.ts';
 import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
-import type { DataCardInfoResp, SleepTipInfoResp } from '#src/models/jsoncmd/sharing.ts';
+import {
+  DataCardPlan,
+  dataCardPlan,
+  type DataCardInfoResp,
+  type SleepTipInfoResp,
+} from '#src/models/jsoncmd/sharing.ts';
 import { StcpClientCmd, type StcpCmdSender } from '#src/network/stcpclient_cmd/index.ts';
 import type { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
 import { stcpSubscription } from '#src/network/stcp_subscription.ts';
@@ -18,8 +23,8 @@ const log = WLogger.get('VideoLiving');
 export const DEVICE_SWITCH_WAIT_MS = 200;
 
 /** The data-card notice of the title: none, about to expire, expired, not active. */
-export const RechargeNotice = { none: 0, aboutToExpire: 1, expired: 2, notActive: 3 } as const;
-export type RechargeNotice = (typeof RechargeNotice)[keyof typeof RechargeNotice];
+export const RechargeNotice = DataCardPlan;
+export type RechargeNotice = DataCardPlan;
 
 /** The live view as the page drives it. */
 export interface LiveViewHandle {
@@ -41,7 +46,10 @@ export interface VideoLivingPageEnv {
   msgEvent: StcpMsgEvent;
   netMode: Listenable;
   /** The bound-device list; notifies on every change. */
-  bondList: Listenable & { readonly devices: readonly DeviceInfo[]; getDeviceInfo(id: string): DeviceInfo | null };
+  bondList: Listenable & {
+    readonly devices: readonly DeviceInfo[];
+    getDeviceInfo(id: string): DeviceInfo | null;
+  };
   hasLogined(): boolean;
   setHomeShown(): void;
   /** The preference `currentDevice` ("" when unset). */
@@ -80,15 +88,9 @@ export function firmwareCheckDevice(d: DeviceInfo): FirmwareCheckDevice {
   };
 }
 
-/** The title's data-card notice of a "datacardinfo" answer. */
+/** The title's data-card notice of a "datacardinfo" answer; none in the device's-Wi-Fi mode. */
 export function rechargeNoticeOf(resp: DataCardInfoResp, localMode: boolean): RechargeNotice {
-  if (!resp.succeeded || localMode) return RechargeNotice.none;
-  if (resp.as === 0) return RechargeNotice.notActive;
-  const renew = resp.renew ?? 0;
-  if (renew <= 0) return RechargeNotice.none;
-  // Without "sd" the plan's state is not known: no notice.
-  if (resp.sd === null) return RechargeNotice.none;
-  return resp.sd > 0 ? RechargeNotice.aboutToExpire : RechargeNotice.expired;
+  return localMode ? RechargeNotice.none : dataCardPlan(resp);
 }
 
 /**
@@ -169,7 +171,9 @@ export class VideoLivingPageState extends PageState {
     const device = (): string => this.currentDevice?.deviceid ?? '';
     const closes = [
       this.listen(stcpSubscription(ev, { func: 'datacardinfo' }, (r) => this.#onCardInfo(r))),
-      this.listen(stcpSubscription(ev, { func: 'qSleeptipinfo', device, anonymous: false }, (r) => this.#onSleepTip(r))),
+      this.listen(
+        stcpSubscription(ev, { func: 'qSleeptipinfo', device, anonymous: false }, (r) => this.#onSleepTip(r)),
+      ),
     ];
     this.#closeMessages = () => closes.forEach((close) => close());
   }
@@ -200,7 +204,10 @@ export class VideoLivingPageState extends PageState {
     } else if (this.currentDevice === null) {
       void this.refreshDeviceData({ isRefresh: false });
     } else {
-      const found = this.currentDevice.deviceid === '' ? null : this.#env.bondList.getDeviceInfo(this.currentDevice.deviceid);
+      const found =
+        this.currentDevice.deviceid === ''
+          ? null
+          : this.#env.bondList.getDeviceInfo(this.currentDevice.deviceid);
       if (found !== null) {
         this.currentDevice = found;
       } else {
@@ -340,7 +347,11 @@ export class VideoLivingPageState extends PageState {
 
   /** The data-card notice's tap: only the plan states 1 and 2 lead to the top-up. */
   onRechargeNotice(): void {
-    if (this.needRechargeType !== RechargeNotice.aboutToExpire && this.needRechargeType !== RechargeNotice.expired) return;
+    if (
+      this.needRechargeType !== RechargeNotice.aboutToExpire &&
+      this.needRechargeType !== RechargeNotice.expired
+    )
+      return;
     if (this.cardChannelType === 1) {
       this.#env.remindSpecialPackageInfo(this.cardChannelPhone ?? '');
       return;
@@ -393,7 +404,8 @@ export class VideoLivingPageState extends PageState {
     const device = this.currentDevice;
     if (this.#env.homeTabIndex() !== 0 || device === null) return;
     const own = device.iccid ?? null;
-    const matches = own === null || own === '' ? record.iccid === null || record.iccid === '' : record.iccid === own;
+    const matches =
+      own === null || own === '' ? record.iccid === null || record.iccid === '' : record.iccid === own;
     if (!matches) return;
     const local = this.#env.isLocalMode();
     if (record.succeeded && !local) {
@@ -412,7 +424,10 @@ export class VideoLivingPageState extends PageState {
     this.sleepTipShowing = true;
     const s = this.#env.texts();
     const iccid = StringMask.maskLast(device.iccid ?? '');
-    const text = iccid === '' ? `${s.live_device_temperature_alert}。` : `ICCID:${iccid} ${s.live_device_temperature_alert}。`;
+    const text =
+      iccid === ''
+        ? `${s.live_device_temperature_alert}。`
+        : `ICCID:${iccid} ${s.live_device_temperature_alert}。`;
     this.#env.showSleepNotice(text, () => {
       this.sleepTipShowing = false;
       const id = this.currentDevice?.deviceid ?? device.deviceid;

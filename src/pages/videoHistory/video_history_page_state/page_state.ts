@@ -2,7 +2,12 @@ import { WLogger } from '#src/common/wlogger.ts';
 import { VideoType, type HistoryItem } from '#src/models/history_item.ts';
 import type { DeviceInfo } from '#src/models/jsoncmd/bond.ts';
 import type { GetDates, MsgGetVideos, MsgSDInfo, P2PResp } from '#src/models/jsoncmd/media.ts';
-import type { DataCardInfoResp, GetUcloudSimInfoResp } from '#src/models/jsoncmd/sharing.ts';
+import {
+  DataCardPlan,
+  dataCardPlanWhenCodeZero,
+  type DataCardInfoResp,
+  type GetUcloudSimInfoResp,
+} from '#src/models/jsoncmd/sharing.ts';
 import { stcpSubscription } from '#src/network/stcp_subscription.ts';
 import { StcpSendOption } from '#src/network/stcpsender.ts';
 import type { AppLifecycleState } from '#src/platform/host/index.ts';
@@ -350,12 +355,9 @@ export class VideoHistoryPageState extends PageState {
   // ---- data card ----
 
   remindFlowCardInfo(r: DataCardInfoResp): void {
-    this.cardAbnormal = false;
-    this.planExpired = false;
-    if (r.ret === 0 && r.err === null && r.code === 0) {
-      if (r.as === 0) this.cardAbnormal = true;
-      if (r.renew !== null && r.sd !== null && r.renew > 0 && r.sd < 1) this.planExpired = true;
-    }
+    const plan = dataCardPlanWhenCodeZero(r);
+    this.cardAbnormal = plan === DataCardPlan.notActive;
+    this.planExpired = plan === DataCardPlan.expired;
     this.#rebuild();
   }
 

@@ -4,6 +4,7 @@ import { ClickItem } from '#src/widgets/click_item.tsx';
 import { ADAS_ALARM_KEYS } from '#src/models/jsoncmd/adas.ts';
 import { DMS_SWITCH_KEYS, sectionName, type DmsSwitchKey } from './algorithm_settings.ts';
 import type { GeneralSettingPageState } from './general_setting_page_state.ts';
+import { GENERAL_TOGGLES, type GeneralToggleKey } from './general_toggles.ts';
 import { AnimatedItem, SettingGroup, SwitchRow } from './setting_rows.tsx';
 import { labelAt, resoText, senseText, slowRecText, volumeText } from './settings_values.ts';
 
@@ -18,12 +19,17 @@ export function GeneralSection({ state, s }: SectionProps): ReactNode {
   const loading = state.isLoading;
   const f = state.features;
   const block = !state.isHideFunc;
-  const sw = (
-    title: string,
-    key: 'colCapture' | 'accNotify' | 'bCamFlip' | 'muteRec' | 'gpsOsd' | 'report' | 'colWake',
-  ): ReactNode => (
-    <SwitchRow title={title} value={state[key]} loading={loading} onChanged={(v) => state.onToggle(key, v)} />
+  const sw = (key: GeneralToggleKey): ReactNode => (
+    <SwitchRow
+      title={GENERAL_TOGGLES[key].title(s)}
+      value={state.toggles[key]}
+      loading={loading}
+      onChanged={(v) => state.onToggle(key, v)}
+    />
   );
+  /** A switch of the general group, unless its device hides it. */
+  const shownSw = (key: GeneralToggleKey): ReactNode =>
+    block && !hide(GENERAL_TOGGLES[key].setting) ? sw(key) : null;
   const tlrShown = state.slowRecTime !== null && state.slowRecTime >= 0 && block && !hide('slowrectime');
   const parkingShown = !hide('colwake') || !hide('colsense') || !hide('motiondet');
   return (
@@ -50,11 +56,9 @@ export function GeneralSection({ state, s }: SectionProps): ReactNode {
             onTap={() => void state.showSelectTypeDialog('powerMode')}
           />
         ) : null}
-        {block && !hide('colcapture') ? sw(s.setting_col_capture, 'colCapture') : null}
-        {block && !hide('accnotify') ? sw(s.setting_acc_notify, 'accNotify') : null}
-        {block && state.camList !== null && state.camList.includes('B') && !hide('bcamflip')
-          ? sw(s.setting_bcam_flip, 'bCamFlip')
-          : null}
+        {shownSw('colCapture')}
+        {shownSw('accNotify')}
+        {state.camList !== null && state.camList.includes('B') ? shownSw('bCamFlip') : null}
         {block && !(f?.includes('no_res') ?? false) && !hide('fres') ? (
           <ClickItem
             title={s.setting_reso_rec}
@@ -62,9 +66,9 @@ export function GeneralSection({ state, s }: SectionProps): ReactNode {
             onTap={() => void state.showSelectTypeDialog('reso')}
           />
         ) : null}
-        {block && !hide('muterec') ? sw(s.setting_mute_rec, 'muteRec') : null}
-        {block && !hide('gpsosd') ? sw(s.setting_gps_osd, 'gpsOsd') : null}
-        {block && !hide('report') ? sw(s.settings_report_state, 'report') : null}
+        {shownSw('muteRec')}
+        {shownSw('gpsOsd')}
+        {shownSw('report')}
         {block ? (
           <AnimatedItem
             visible={
@@ -94,7 +98,7 @@ export function GeneralSection({ state, s }: SectionProps): ReactNode {
       </SettingGroup>
       {block ? (
         <SettingGroup title={parkingShown ? s.setting_parking_monitoring_gap : undefined}>
-          {hide('colwake') ? null : sw(s.setting_col_wake, 'colWake')}
+          {hide(GENERAL_TOGGLES.colWake.setting) ? null : sw('colWake')}
           {hide('colsense') ? null : (
             <ClickItem
               title={s.setting_col_sense}

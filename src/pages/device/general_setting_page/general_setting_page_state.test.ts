@@ -105,8 +105,7 @@ describe('settings replies', () => {
       isLoading: false,
       volume: 3,
       hotspotOn: true,
-      colCapture: true,
-      bCamFlip: false,
+      toggles: { colCapture: true, bCamFlip: false },
       reso: '1080P',
       resoValues: ['1440P', '1080P', '720P'],
       resoLabels: ['2K', '1080P', '720P'],
@@ -119,7 +118,7 @@ describe('settings replies', () => {
     client.reply('getsettings', { ret: 0 });
     expect(state).toMatchObject({
       volume: null,
-      colCapture: false,
+      toggles: { colCapture: false },
       apn: '',
       ssid: '',
       reso: '',
@@ -227,7 +226,26 @@ describe('general rows', () => {
       `{"peer":"${DEV}","msg":"colwake","timeout":600,"enable":0}`,
       `{"peer":"${DEV}","msg":"setaccnotify","timeout":600,"accnotify":1}`,
     ]);
-    expect(state.colWake).toBe(false);
+    expect(state.toggles.colWake).toBe(false);
+  });
+
+  // [switch, its member of the settings reply, the relay it sends, the member that carries the value]
+  it.each([
+    ['colCapture', 'colcapture', 'colcapture', 'enable'],
+    ['accNotify', 'accnotify', 'setaccnotify', 'accnotify'],
+    ['bCamFlip', 'bcamflip', 'bcamflip', 'enable'],
+    ['muteRec', 'muterec', 'muterec', 'enable'],
+    ['gpsOsd', 'gpsosd', 'gpsosd', 'enable'],
+    ['report', 'report', 'setreport', 'report'],
+    ['colWake', 'colwake', 'colwake', 'enable'],
+  ] as const)('switch %s is on by "%s" 1 alone and sends relay "%s"', (key, member, msg, valueKey) => {
+    const { state, client } = general();
+    client.reply('getsettings', { ret: 0, [member]: 1 });
+    const on = Object.entries(state.toggles).filter(([, v]) => v === true);
+    expect(on.map(([k]) => k)).toEqual([key]);
+    state.onToggle(key, false);
+    expect(client.texts.at(-1)).toBe(`{"peer":"${DEV}","msg":"${msg}","timeout":600,"${valueKey}":0}`);
+    expect(state.toggles[key]).toBe(false);
   });
 
   it('with "mutts" 1 and TLR on, Sentry Mode asks, then turns TLR off', async () => {

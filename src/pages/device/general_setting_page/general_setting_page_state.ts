@@ -18,6 +18,7 @@ import type { TextEditingController } from '#src/widgets/text_editing_controller
 import { AlgorithmSettings, type AlgorithmHost } from './algorithm_settings.ts';
 import { CardSettings } from './card_settings.ts';
 import { FirmwareSettings } from './firmware_settings.ts';
+import { GENERAL_TOGGLES, togglesOf, unknownToggles, type GeneralToggleKey } from './general_toggles.ts';
 import { NetworkSettings } from './network_settings.ts';
 import type { GeneralSettingEnv, SelectRequest, SelectType, SettingsSectionHost } from './settings_env.ts';
 import { getCAT1Ver, getReso } from './settings_values.ts';
@@ -61,13 +62,8 @@ export class GeneralSettingPageState extends PageState {
   slowRecTime: number | null = null;
   volume: number | null = null;
   colSense: number | null = null;
-  colWake: boolean | null = null;
-  colCapture: boolean | null = null;
-  accNotify: boolean | null = null;
-  bCamFlip: boolean | null = null;
-  muteRec: boolean | null = null;
-  gpsOsd: boolean | null = null;
-  report: boolean | null = null;
+  /** The plain switches of `GENERAL_TOGGLES`; null until the first settings reply. */
+  toggles: Record<GeneralToggleKey, boolean | null> = unknownToggles();
   reso = '';
   speechRecognition: number | null = null;
   powerMode: number | null = null;
@@ -228,13 +224,7 @@ export class GeneralSettingPageState extends PageState {
     this.motionSense = r.motionsense;
     this.mutts = r.mutts;
     this.algorithmMutex = r.algorithm_mutex;
-    this.colCapture = isOne(r.colcapture);
-    this.accNotify = isOne(r.accnotify);
-    this.bCamFlip = isOne(r.bcamflip);
-    this.muteRec = isOne(r.muterec);
-    this.gpsOsd = isOne(r.gpsosd);
-    this.report = isOne(r.report);
-    this.colWake = isOne(r.colwake);
+    this.toggles = togglesOf(r);
     this.motionDet = isOne(r.motiondet);
     this.motionNotice = isOne(r.motionnotice);
     this.network.apply(r);
@@ -385,22 +375,10 @@ export class GeneralSettingPageState extends PageState {
   }
 
   /** The plain switches of the general section: store, rebuild, send. */
-  onToggle(
-    key: 'colCapture' | 'accNotify' | 'bCamFlip' | 'muteRec' | 'gpsOsd' | 'report' | 'colWake',
-    v: boolean,
-  ): void {
-    this[key] = v;
+  onToggle(key: GeneralToggleKey, v: boolean): void {
+    this.toggles = { ...this.toggles, [key]: v };
     this.rebuild();
-    const send = {
-      colCapture: StcpClientCmd.colCaptureReq,
-      accNotify: StcpClientCmd.accNotifyReq,
-      bCamFlip: StcpClientCmd.bcamFlipReq,
-      muteRec: StcpClientCmd.muteRecReq,
-      gpsOsd: StcpClientCmd.gpsOsdReq,
-      report: StcpClientCmd.reportSetReq,
-      colWake: StcpClientCmd.colWakeReq,
-    }[key];
-    send(this.#client, this.deviceId, v);
+    GENERAL_TOGGLES[key].send(this.#client, this.deviceId, v);
   }
 
   toggleMotionDet(v: boolean): void {
@@ -412,7 +390,8 @@ export class GeneralSettingPageState extends PageState {
 
   /** Sentry mode confirmed while it is off and its alert on: the alert goes off too. */
   #onMotionDetSet(r: MotionDetSetResp): void {
-    if (r.ret === 0 && this.motionDet === false && this.motionNotice === true) void this.onToggleMotionNotice(false);
+    if (r.ret === 0 && this.motionDet === false && this.motionNotice === true)
+      void this.onToggleMotionNotice(false);
   }
 
   toggleMotionNotice(v: boolean): void {
@@ -563,32 +542,84 @@ export class GeneralSettingPageState extends PageState {
   // The memory card, the network rows and the upgrades keep their values and actions in their
   // own sections; the screen answers for them by these names.
 
-  get sdLeft(): number | null { return this.card.sdLeft; }
-  get sdTotal(): number | null { return this.card.sdTotal; }
-  get sdStatusText(): string { return this.card.sdStatusText; }
-  get isFormatting(): boolean { return this.card.isFormatting; }
-  formatSD(): Promise<void> { return this.card.formatSD(); }
+  get sdLeft(): number | null {
+    return this.card.sdLeft;
+  }
+  get sdTotal(): number | null {
+    return this.card.sdTotal;
+  }
+  get sdStatusText(): string {
+    return this.card.sdStatusText;
+  }
+  get isFormatting(): boolean {
+    return this.card.isFormatting;
+  }
+  formatSD(): Promise<void> {
+    return this.card.formatSD();
+  }
 
-  get apn(): string | null { return this.network.apn; }
-  get ssid(): string | null { return this.network.ssid; }
-  get hotspotOn(): boolean | null { return this.network.hotspotOn; }
-  get psk(): string | null { return this.network.psk; }
-  get showLocalWifiIp(): boolean { return this.network.showLocalWifiIp; }
-  get localIpText(): string { return this.network.localIpText; }
-  get controller(): TextEditingController | null { return this.network.controller; }
-  handleDeviceOffline(): boolean { return this.network.handleDeviceOffline(); }
-  onToggleHotSpot(on: boolean): void { this.network.onToggleHotSpot(on); }
-  deviceWifiModify(): Promise<void> { return this.network.deviceWifiModify(); }
-  deviceApnModify(): Promise<void> { return this.network.deviceApnModify(); }
-  showLocalIpSheet(): void { this.network.showLocalIpSheet(); }
+  get apn(): string | null {
+    return this.network.apn;
+  }
+  get ssid(): string | null {
+    return this.network.ssid;
+  }
+  get hotspotOn(): boolean | null {
+    return this.network.hotspotOn;
+  }
+  get psk(): string | null {
+    return this.network.psk;
+  }
+  get showLocalWifiIp(): boolean {
+    return this.network.showLocalWifiIp;
+  }
+  get localIpText(): string {
+    return this.network.localIpText;
+  }
+  get controller(): TextEditingController | null {
+    return this.network.controller;
+  }
+  handleDeviceOffline(): boolean {
+    return this.network.handleDeviceOffline();
+  }
+  onToggleHotSpot(on: boolean): void {
+    this.network.onToggleHotSpot(on);
+  }
+  deviceWifiModify(): Promise<void> {
+    return this.network.deviceWifiModify();
+  }
+  deviceApnModify(): Promise<void> {
+    return this.network.deviceApnModify();
+  }
+  showLocalIpSheet(): void {
+    this.network.showLocalIpSheet();
+  }
 
-  get canUpgrade(): boolean { return this.firmware.canUpgrade; }
-  get latestFwVersion(): number { return this.firmware.latestFwVersion; }
-  get isFirmwareUpgrading(): boolean { return this.firmware.isFirmwareUpgrading; }
-  get isCat1Upgrading(): boolean { return this.firmware.isCat1Upgrading; }
-  get cat1Version(): string | null { return this.firmware.cat1Version; }
-  get showFirmwareBadge(): boolean { return this.firmware.showFirmwareBadge; }
-  onFirmwareTap(): void { this.firmware.onFirmwareTap(); }
-  firmwareUpgradeFlow(): void { this.firmware.firmwareUpgradeFlow(); }
-  getCat1UpdateInfo(): Promise<void> { return this.firmware.getCat1UpdateInfo(); }
+  get canUpgrade(): boolean {
+    return this.firmware.canUpgrade;
+  }
+  get latestFwVersion(): number {
+    return this.firmware.latestFwVersion;
+  }
+  get isFirmwareUpgrading(): boolean {
+    return this.firmware.isFirmwareUpgrading;
+  }
+  get isCat1Upgrading(): boolean {
+    return this.firmware.isCat1Upgrading;
+  }
+  get cat1Version(): string | null {
+    return this.firmware.cat1Version;
+  }
+  get showFirmwareBadge(): boolean {
+    return this.firmware.showFirmwareBadge;
+  }
+  onFirmwareTap(): void {
+    this.firmware.onFirmwareTap();
+  }
+  firmwareUpgradeFlow(): void {
+    this.firmware.firmwareUpgradeFlow();
+  }
+  getCat1UpdateInfo(): Promise<void> {
+    return this.firmware.getCat1UpdateInfo();
+  }
 }

@@ -3,7 +3,7 @@ import { WLogger, type LogRecord } from '#src/common/wlogger.ts';
 import { EventType } from './message.ts';
 import { installModelEnv } from '#src/models/model_env.ts';
 import { RecordTypeError } from '#src/models/record/index.ts';
-import { FeedbackRes, GetDates, MsgGetVideos, MsgSDInfo, P2PRelayResp, P2PReq } from './media.ts';
+import { FeedbackRes, GetDates, MsgGetVideos, MsgSDInfo, P2PRelayResp, P2PReq, P2PResp } from './media.ts';
 
 describe('P2PRelayResp.otherUserName', () => {
   it.each<[object, string]>([
@@ -144,7 +144,10 @@ describe('MsgGetVideos', () => {
 
   it.each([
     ['without "peer"', { msg: 'getvideos', videoList: [] }],
-    ['whose recordings are not an array', { msg: 'getvideos', peer: 'D', videoList: 'F20240105093000-60-.ts' }],
+    [
+      'whose recordings are not an array',
+      { msg: 'getvideos', peer: 'D', videoList: 'F20240105093000-60-.ts' },
+    ],
   ])('drops a reply %s as a whole', (_what, json) => {
     expect(() => MsgGetVideos.fromJson(json)).toThrow(RecordTypeError);
   });
@@ -176,5 +179,66 @@ describe('small replies', () => {
   it('reads a feedback reply with an empty message and drops one without cookie', () => {
     expect(FeedbackRes.fromJson({ f: 'suggest', ret: 0, cookie: 1, msg: '' }).msg).toBe('');
     expect(() => FeedbackRes.fromJson({ f: 'suggest', ret: 0, msg: '' })).toThrow(RecordTypeError);
+  });
+});
+
+describe('what a reply carries besides its own members', () => {
+  const answer = { f: 'rtp2p', ret: 0, deviceid: 'D1', start: 1, peer: 7, ver: 1 };
+
+  it.each([
+    [
+      'a live answer',
+      { ...answer, flag: 0, AP: 1, name: 'p2pA1', cookie: 9 },
+      { flag: 0, AP: 1, file: null },
+      'p2pA1',
+      9,
+    ],
+    [
+      'a recording answer',
+      { ...answer, flag: 0, file: 'F1.ts' },
+      { flag: 0, AP: null, file: 'F1.ts' },
+      null,
+      null,
+    ],
+    ['a channel answer', { ...answer, flag: 1 }, { flag: 1, AP: null, file: null }, null, null],
+    // The request keys are missing or wrong: no request, the answer itself is still read.
+    ['an answer without "ver"', { ret: 0, deviceid: 'D1', start: 1, peer: 7, flag: 0 }, null, null, null],
+    ['an answer whose "flag" is text', { ...answer, flag: '1' }, null, null, null],
+    // Wrong extras go missing alone.
+    [
+      'a cookie of text and a numeric name',
+      { ...answer, cookie: '9', name: 3 },
+      { flag: null, AP: null, file: null },
+      null,
+      null,
+    ],
+  ])('rtp2p: %s', (_name, json, request, streamName, cookie) => {
+    const r = P2PResp.fromJson(json);
+    expect(
+      r.request === null ? null : { flag: r.request.flag, AP: r.request.AP, file: r.request.file },
+    ).toEqual(request);
+    expect([r.name, r.cookie, r.ret, r.start]).toEqual([streamName, cookie, 0, 1]);
+  });
+
+  it.each([
+    ['GetDates', (j: Record<string, unknown>) => GetDates.fromJson({ msg: 'getdates', ...j }).cookie],
+    [
+      'MsgGetVideos',
+      (j: Record<string, unknown>) => MsgGetVideos.fromJson({ msg: 'getvideos', peer: 'D1', ...j }).cookie,
+    ],
+    ['MsgSDInfo', (j: Record<string, unknown>) => MsgSDInfo.fromJson({ msg: 'sdinfo', ...j }).cookie],
+  ])('%s keeps the cookie it echoes, and none of a wrong type', (_name, cookieOf) => {
+    expect([cookieOf({ cookie: 12 }), cookieOf({}), cookieOf({ cookie: 'x' })]).toEqual([12, null, null]);
+  });
+
+  it.each([
+    [{ ret: 0 }, 0],
+    [{ ret: 5 }, 5],
+    [{}, null],
+    // A result of text says nothing; the card sizes are still read.
+    [{ ret: '0' }, null],
+  ])('sdinfo %j has the result code %s', (json, ret) => {
+    const r = MsgSDInfo.fromJson({ msg: 'sdinfo', total: 8, left: 4, ...json });
+    expect([r.ret, r.total, r.left]).toEqual([ret, 8, 4]);
   });
 });

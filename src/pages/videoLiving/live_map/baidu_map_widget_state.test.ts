@@ -4,6 +4,7 @@ import { S } from '#src/generated/l10n.ts';
 import { GlobalSetting } from '#src/models/global_setting.ts';
 import { GpsData } from '#src/models/gps_data.ts';
 import { SubGpsResp } from '#src/models/jsoncmd/position.ts';
+import { MotionNoticeSetResp } from '#src/models/jsoncmd/settings.ts';
 import { MapUtils } from '#src/models/map_utils.ts';
 import type { JsonObject } from '#src/models/record/index.ts';
 import { StcpMsgEvent } from '#src/network/stcp_msg_event.ts';
@@ -61,7 +62,12 @@ async function flush(): Promise<void> {
 }
 
 function rig(
-  options: { bound?: number; local?: boolean; phone?: PhoneLocation | null; overrides?: Partial<BaiduMapEnv> } = {},
+  options: {
+    bound?: number;
+    local?: boolean;
+    phone?: PhoneLocation | null;
+    overrides?: Partial<BaiduMapEnv>;
+  } = {},
 ): Rig {
   const client = new FakeClient();
   let now = NOW;
@@ -69,7 +75,8 @@ function rig(
   const toasts: string[] = [];
   const env = fakeEnv<BaiduMapEnv>({
     texts: () => texts,
-    resubscribeGps: (id: string) => client.sendFunc('cmd', JSON.stringify({ cmd: 'subgps', deviceid: id, on: 1 })),
+    resubscribeGps: (id: string) =>
+      client.sendFunc('cmd', JSON.stringify({ cmd: 'subgps', deviceid: id, on: 1 })),
     msgEvent: client.msgEvent,
     onlineStatus: () => 1,
     boundDeviceCount: () => options.bound ?? 1,
@@ -86,7 +93,11 @@ function rig(
     screen: () => ({ width: 414, height: 896, pixelRatio: 1, landscape: false }),
     toast: (t: string) => void toasts.push(t),
     now: () => now,
-    motion: fakeEnv<BaiduMapEnv['motion']>({ globalSetting: new GlobalSetting(), features: () => 'gps', onlineStatus: () => 1 }),
+    motion: fakeEnv<BaiduMapEnv['motion']>({
+      globalSetting: new GlobalSetting(),
+      features: () => 'gps',
+      onlineStatus: () => 1,
+    }),
     ...options.overrides,
   });
   const state = new BaiduMapWidgetState(env);
@@ -159,7 +170,9 @@ describe('the live map', () => {
     await flush();
     const total = TRAIL_LIMIT + 5;
     for (let i = 0; i < total; i++) {
-      await r.state.updateMarker(new GpsData({ deviceId: DEVICE, time: NOW / 1000 + i, latitude: 22.5 + i * 1e-4, longitude: 114 }));
+      await r.state.updateMarker(
+        new GpsData({ deviceId: DEVICE, time: NOW / 1000 + i, latitude: 22.5 + i * 1e-4, longitude: 114 }),
+      );
     }
     const line = trail(r.map)!;
     expect(line.points).toHaveLength(TRAIL_LIMIT);
@@ -179,7 +192,8 @@ describe('the live map', () => {
     const r = rig();
     r.state.setDeviceId(DEVICE);
     await flush();
-    const at = (t: number, lat: number) => new GpsData({ deviceId: DEVICE, time: t, latitude: lat, longitude: 114 });
+    const at = (t: number, lat: number) =>
+      new GpsData({ deviceId: DEVICE, time: t, latitude: lat, longitude: 114 });
     await r.state.updateMarker(at(1, 22.5));
     expect(trail(r.map)).toBeUndefined();
     await r.state.updateMarker(at(2, 22.5));
@@ -193,16 +207,22 @@ describe('the live map', () => {
     const r = rig();
     r.state.setDeviceId(DEVICE);
     await flush();
-    const at = (t: number, lat: number) => new GpsData({ deviceId: DEVICE, time: t, latitude: lat, longitude: 114 });
+    const at = (t: number, lat: number) =>
+      new GpsData({ deviceId: DEVICE, time: t, latitude: lat, longitude: 114 });
     const first = r.state.updateMarker(at(10, 22.51));
     const second = r.state.updateMarker(at(11, 22.52));
     const third = r.state.updateMarker(at(12, 22.53));
     await Promise.all([first, second, third]);
     expect(r.state.lastGpsData.get(DEVICE)?.time).toBe(12);
-    expect(r.state.trailPoints.get(DEVICE)).toEqual([MapUtils.gps84ToDb09(22.51, 114), MapUtils.gps84ToDb09(22.53, 114)]);
+    expect(r.state.trailPoints.get(DEVICE)).toEqual([
+      MapUtils.gps84ToDb09(22.51, 114),
+      MapUtils.gps84ToDb09(22.53, 114),
+    ]);
     await r.state.updateMarker(at(9, 22.4));
     expect(r.state.lastGpsData.get(DEVICE)?.time).toBe(12);
-    expect(markers(r.map).find((m) => m.title === 'car_marker')?.position).toEqual(MapUtils.gps84ToDb09(22.53, 114));
+    expect(markers(r.map).find((m) => m.title === 'car_marker')?.position).toEqual(
+      MapUtils.gps84ToDb09(22.53, 114),
+    );
     r.state.dispose();
   });
 
@@ -299,7 +319,9 @@ describe('the live map', () => {
     r.state.setBoundDeviceCount(1);
     await flush();
     expect(r.state.mapInitDone).toBe(true);
-    expect(markers(r.map).find((m) => m.title === 'car_marker')?.position).toEqual(MapUtils.gps84ToDb09(22.54, 114.05));
+    expect(markers(r.map).find((m) => m.title === 'car_marker')?.position).toEqual(
+      MapUtils.gps84ToDb09(22.54, 114.05),
+    );
     r.state.dispose();
   });
 
@@ -308,7 +330,10 @@ describe('the live map', () => {
     r.state.setDeviceId(DEVICE);
     await flush();
     const calls = r.map.ops().filter((o) => o === 'setMapStatus').length;
-    await r.state.setCenterCoordinate({ latitude: DEFAULT_CENTER.latitude + 4e-7, longitude: DEFAULT_CENTER.longitude }, true);
+    await r.state.setCenterCoordinate(
+      { latitude: DEFAULT_CENTER.latitude + 4e-7, longitude: DEFAULT_CENTER.longitude },
+      true,
+    );
     expect(r.map.ops().filter((o) => o === 'setMapStatus')).toHaveLength(calls);
     expect(r.map.status.zoom).toBe(17);
     r.state.dispose();
@@ -336,7 +361,8 @@ describe('the live map', () => {
     const r = rig();
     r.state.setDeviceId(DEVICE);
     await flush();
-    const at = (t: number, lat: number) => new GpsData({ deviceId: DEVICE, time: t, latitude: lat, longitude: 114 });
+    const at = (t: number, lat: number) =>
+      new GpsData({ deviceId: DEVICE, time: t, latitude: lat, longitude: 114 });
     await r.state.updateMarker(at(1, 22.5));
     await r.state.updateMarker(at(2, 22.6));
     r.state.didChangeAppLifecycleState('paused');
@@ -360,7 +386,9 @@ describe('the information bubble', () => {
   afterEach(() => vi.useRealTimers());
 
   async function shown(r: Rig, lat: number, t: number, speed = 10): Promise<void> {
-    await r.state.updateMarker(new GpsData({ deviceId: DEVICE, time: t, latitude: lat, longitude: 114, speed }));
+    await r.state.updateMarker(
+      new GpsData({ deviceId: DEVICE, time: t, latitude: lat, longitude: 114, speed }),
+    );
     await flush();
   }
 
@@ -374,15 +402,30 @@ describe('the information bubble', () => {
     r.state.setDeviceId(DEVICE);
     await flush();
     await shown(r, 22.5, 1);
-    expect(r.bubbles.at(-1)).toMatchObject({ speed: '36.0', widthFactor: 0.6, addressLine: { text: PROMPT, refreshIcon: false } });
+    expect(r.bubbles.at(-1)).toMatchObject({
+      speed: '36.0',
+      widthFactor: 0.6,
+      addressLine: { text: PROMPT, refreshIcon: false },
+    });
     await tap(r);
     const roadAt = (lat: number) =>
       `Road at ${MapUtils.gps84ToDb09(lat, 114).latitude.toFixed(4)},${MapUtils.gps84ToDb09(lat, 114).longitude.toFixed(4)}`;
-    expect(r.bubbles.at(-1)).toMatchObject({ widthFactor: 0.85, addressLine: { text: roadAt(22.5), refreshIcon: true } });
+    expect(r.bubbles.at(-1)).toMatchObject({
+      widthFactor: 0.85,
+      addressLine: { text: roadAt(22.5), refreshIcon: true },
+    });
     // The car drives on: the bubble keeps the address, and no lookup is made for it.
-    for (const [lat, t] of [[22.5, 2], [22.51, 3], [22.53, 4]] as const) {
+    for (const [lat, t] of [
+      [22.5, 2],
+      [22.51, 3],
+      [22.53, 4],
+    ] as const) {
       await shown(r, lat, t);
-      expect(r.bubbles.at(-1)).toMatchObject({ dataTime: positionTimeText(t), widthFactor: 0.85, addressLine: { text: roadAt(22.5), refreshIcon: true } });
+      expect(r.bubbles.at(-1)).toMatchObject({
+        dataTime: positionTimeText(t),
+        widthFactor: 0.85,
+        addressLine: { text: roadAt(22.5), refreshIcon: true },
+      });
     }
     expect(sdk.geocodeRequests).toHaveLength(1);
     // The next tap, 10 s later and far enough away, shows the address of where the car is now.
@@ -401,7 +444,9 @@ describe('the information bubble', () => {
     expect(r.bubbles.at(-1)?.addressLine?.text).toMatch(/^Road at/);
     r.state.setDeviceId('CAM2');
     await flush();
-    await r.state.updateMarker(new GpsData({ deviceId: 'CAM2', time: 2, latitude: 22.6, longitude: 114, speed: 10 }));
+    await r.state.updateMarker(
+      new GpsData({ deviceId: 'CAM2', time: 2, latitude: 22.6, longitude: 114, speed: 10 }),
+    );
     await flush();
     expect(r.bubbles.at(-1)?.addressLine?.text).toBe(PROMPT);
     r.state.dispose();
@@ -462,6 +507,41 @@ describe('the information bubble', () => {
     await flush();
     expect(r.bubbles).toEqual([]);
     expect(sdk.geocodeRequests).toEqual([]);
+    r.state.dispose();
+  });
+});
+
+describe('the sentry replies', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW });
+    mapPort.install(new FakeMapSdk());
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("a refusal of the shown device takes the change back; another device's refusal does not", () => {
+    const g = new GlobalSetting();
+    const toasts: string[] = [];
+    const motion = fakeEnv<BaiduMapEnv['motion']>({
+      globalSetting: g,
+      features: () => 'gps,motiondet,motionnotice',
+      onlineStatus: () => 1,
+      sendMotionNotice: () => undefined,
+      texts: () => texts,
+      toast: (t: string) => void toasts.push(t),
+    });
+    const r = rig({ overrides: { motion } });
+    r.state.setDeviceId(DEVICE);
+    r.state.initMotionNotice(1, 0, 0, 0);
+    r.state.motionUtils.onMotionCLick();
+    expect(g.motionNotice).toBe(1);
+    const refuse = (peer: string): void => {
+      const json = { f: 'relay', msg: 'motionnotice', peer, ret: 5 };
+      r.client.push(json, 'motionnotice', MotionNoticeSetResp.fromJson(json));
+    };
+    refuse('CAM2');
+    expect(g.motionNotice).toBe(1);
+    refuse(DEVICE);
+    expect([g.motionNotice, toasts]).toEqual([0, [texts.alert_setting_fail]]);
     r.state.dispose();
   });
 });

@@ -25,6 +25,8 @@ export function CoachMarksScope(props: { coachMarks: CoachMarks; children?: Reac
 
 export interface CoachMarkHostProps {
   coachMarks: CoachMarks;
+  /** While false (the guide was completed) no step is drawn; the content stays as it is. */
+  active?: boolean;
   /** The label and look of a default step's button, by the step's order. */
   buttonText: (order: number) => string;
   buttonPrimary: (order: number) => boolean;
@@ -41,7 +43,7 @@ export function CoachMarkHost(props: CoachMarkHostProps): ReactNode {
   const { coachMarks } = props;
   useListenable(coachMarks);
   const frame = useRef<HTMLDivElement>(null);
-  const step = coachMarks.current;
+  const step = props.active === false ? null : coachMarks.current;
   return (
     <div className="coach-mark-host" ref={frame}>
       {props.children}

@@ -47,9 +47,15 @@ function fakeEnv(guided: boolean): HomeEnv & { guidedWrites: number } {
   return env;
 }
 
+/** How often the live tab's page was mounted: a page built anew drops its subscriptions. */
+let liveMounts = 0;
+
 /** What the live view will do: start the coach marks once the home page has settled. */
 function GuideStarter(): ReactNode {
   const marks = useCoachMarks();
+  useEffect(() => {
+    liveMounts++;
+  }, []);
   useEffect(() => {
     const t = setTimeout(() => marks?.start(), 0);
     return () => clearTimeout(t);
@@ -127,7 +133,8 @@ describe('HomePage', () => {
     expect(tabs().map((t) => t.getAttribute('title'))).toEqual(['Recorder', 'Album', 'Mine']);
   });
 
-  it('the first-run guide points at the data-card tab and "Got It" ends it for good', async () => {
+  it('the first-run guide points at the data-card tab and "Got It" ends it for good, the pages staying mounted', async () => {
+    liveMounts = 0;
     const { env } = renderHome({ guided: false });
     await act(async () => {
       await new Promise((r) => setTimeout(r, 0));
@@ -142,6 +149,8 @@ describe('HomePage', () => {
     expect(env.guidedWrites).toBe(1);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.querySelector('[data-guide-key]')).toBeNull();
+    expect(screen.getByText('live')).toBeInTheDocument();
+    expect(liveMounts).toBe(1);
   });
 
   it('no guide once it was completed', () => {

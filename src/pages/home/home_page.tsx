@@ -37,22 +37,21 @@ export function HomePage(props: HomePageProps): ReactNode {
   return (
     <NotifierScope notifiers={[state.homeProvider]}>
       <CoachMarksScope coachMarks={state.coachMarks}>
-        {state.guided ? (
-          shell
-        ) : (
-          <CoachMarkHost
-            coachMarks={state.coachMarks}
-            buttonText={(order) => s[state.buildOrderText(order)]}
-            buttonPrimary={(order) => state.buildOrderStyle(order) === 'primary'}
-            renderCustom={(step, pointerOffset) =>
-              step.order === GUIDE_LAST_STEP ? (
-                <DataPlanGuide pointerOffset={pointerOffset} onConfirm={() => state.finishGuide()} />
-              ) : null
-            }
-          >
-            {shell}
-          </CoachMarkHost>
-        )}
+        {/* The shell keeps its place in the tree when the guide ends, so its pages stay
+            mounted (and keep their subscriptions) instead of being built anew. */}
+        <CoachMarkHost
+          coachMarks={state.coachMarks}
+          active={!state.guided}
+          buttonText={(order) => s[state.buildOrderText(order)]}
+          buttonPrimary={(order) => state.buildOrderStyle(order) === 'primary'}
+          renderCustom={(step, pointerOffset) =>
+            step.order === GUIDE_LAST_STEP ? (
+              <DataPlanGuide pointerOffset={pointerOffset} onConfirm={() => state.finishGuide()} />
+            ) : null
+          }
+        >
+          {shell}
+        </CoachMarkHost>
       </CoachMarksScope>
     </NotifierScope>
   );

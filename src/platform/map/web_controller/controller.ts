@@ -526,8 +526,16 @@ export class WebMapController extends MapListeners implements MapController {
   destroy(): void {
     if (this.#destroyed) return;
     this.#destroyed = true;
-    for (const e of this.#entries.values()) if (e.kind === 'trace') cancelAnimationFrame(e.frame);
+    // The overlays leave first and the trace's canvas after them: a canvas that loses a path
+    // asks for a redraw in the next frame, and only its own removal cancels that request, so
+    // removed the other way round (as the map's own removal may do) it redraws without a context.
+    for (const e of this.#entries.values()) {
+      if (e.kind === 'trace') cancelAnimationFrame(e.frame);
+      if (e.kind === 'marker' || e.kind === 'circle') e.layer.remove();
+      else e.group.remove();
+    }
     this.#entries.clear();
+    this.#renderer.remove();
     this.#resize.disconnect();
     this.#map.remove();
     this.#frame.remove();

@@ -30,7 +30,11 @@ test.afterEach(async ({ request }) => {
 async function openPlayback(page: Page, name = RECORDING): Promise<void> {
   await page.evaluate(
     ([d, n]) =>
-      (window as unknown as { tessalyTest: { playRecording(d: string, n: string, s: number): Promise<void> } }).tessalyTest.playRecording(d!, n!, 1),
+      (
+        window as unknown as {
+          tessalyTest: { playRecording(d: string, n: string, s: number): Promise<void> };
+        }
+      ).tessalyTest.playRecording(d!, n!, 1),
     [DEMO_CAMERA, name],
   );
   await expect(page.getByTestId('video-play-page')).toBeVisible();
@@ -51,7 +55,9 @@ const sliderValue = async (page: Page) => Number(await slider(page).getAttribute
 /** Waits until no entry or exit animation runs, so a screenshot shows the settled screen. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
 
@@ -155,7 +161,9 @@ test('a recording downloads with its progress, resumes after the link drops, and
   // Full screen from the viewer: the video alone fills the turned screen; back turns it upright.
   await player.getByTestId('local-video-fullscreen').click();
   const landscape = player.locator('.local-video-landscape canvas');
-  await expect.poll(() => landscape.evaluate((c: HTMLCanvasElement) => [c.clientWidth, c.clientHeight])).toEqual([896, 414]);
+  await expect
+    .poll(() => landscape.evaluate((c: HTMLCanvasElement) => [c.clientWidth, c.clientHeight]))
+    .toEqual([896, 414]);
   await page.screenshot({ path: '.tmp/download-view-landscape.png' });
   await page.goBack();
   await expect(player.locator('.local-video-landscape')).toHaveCount(0);
@@ -167,7 +175,10 @@ test('a recording downloads with its progress, resumes after the link drops, and
   await page.goBack();
   await expect(page.getByTestId('video-play-page')).toHaveCount(0);
   await page.getByTestId('home-page').getByRole('tab', { name: 'Album' }).click();
-  const tile = page.getByTestId('album-page').locator('.album-tab-view[data-tab="loopVideo"]').getByTestId('album-tile');
+  const tile = page
+    .getByTestId('album-page')
+    .locator('.album-tab-view[data-tab="loopVideo"]')
+    .getByTestId('album-tile');
   await expect(tile).toHaveAttribute('data-path', historyPath);
   await expect(tile).toContainText('2024/03/04 08:00:00');
   await settled(page);
@@ -178,34 +189,83 @@ test.describe('right to left', () => {
   test.use({ locale: 'ar-EG' });
 
   test('the playback page and its download dialog read in Arabic', async ({ page, request }) => {
-  const ar = catalogueTexts('ar');
-  await openSignedIn(page);
-  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await openPlayback(page, 'F20240304080100-60-.ts');
-  await expect(page.getByTestId('playback-download')).toHaveText(ar.playback_download!);
-  await expect.poll(() => sliderValue(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
-  await page.getByTestId('media-play-widget').click({ position: { x: 20, y: 20 } });
-  await expect(page.getByTestId('play-control-bar')).not.toHaveClass(/player-overlay-hidden/);
-  await settled(page);
-  await page.screenshot({ path: '.tmp/playback-ar-playing.png' });
-  await p2pKnob(request, { stall: 1 });
-  await page.getByTestId('playback-download').click();
-  await expect(page.getByTestId('download-progress')).toBeVisible();
-  await settled(page);
-  await page.screenshot({ path: '.tmp/playback-ar.png' });
-  await page.getByRole('button', { name: ar.playback_download_cancel! }).click();
-  await expect(page.getByTestId('download-progress')).toHaveCount(0);
-  await p2pKnob(request, { stall: 0 });
-  // Full screen turns the app like a phone held sideways; back turns it upright.
-  await page.getByTestId('media-play-widget').click({ position: { x: 20, y: 20 } });
-  await page.getByTestId('play-fullscreen-button').click();
-  const full = page.getByTestId('media-play-fullscreen');
-  await expect.poll(() => full.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([896, 414]);
-  await full.click({ position: { x: 20, y: 20 } });
-  await settled(page);
-  await page.screenshot({ path: '.tmp/playback-ar-landscape.png' });
-  await page.goBack();
-  await expect(full).toHaveCount(0);
-  await expect(page.getByTestId('playback-download')).toBeVisible();
+    const ar = catalogueTexts('ar');
+    await openSignedIn(page);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await openPlayback(page, 'F20240304080100-60-.ts');
+    await expect(page.getByTestId('playback-download')).toHaveText(ar.playback_download!);
+    await expect.poll(() => sliderValue(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+    await page.getByTestId('media-play-widget').click({ position: { x: 20, y: 20 } });
+    await expect(page.getByTestId('play-control-bar')).not.toHaveClass(/player-overlay-hidden/);
+    await settled(page);
+    await page.screenshot({ path: '.tmp/playback-ar-playing.png' });
+    await p2pKnob(request, { stall: 1 });
+    await page.getByTestId('playback-download').click();
+    await expect(page.getByTestId('download-progress')).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: '.tmp/playback-ar.png' });
+    await page.getByRole('button', { name: ar.playback_download_cancel! }).click();
+    await expect(page.getByTestId('download-progress')).toHaveCount(0);
+    await p2pKnob(request, { stall: 0 });
+    // Full screen turns the app like a phone held sideways; back turns it upright.
+    await page.getByTestId('media-play-widget').click({ position: { x: 20, y: 20 } });
+    await page.getByTestId('play-fullscreen-button').click();
+    const full = page.getByTestId('media-play-fullscreen');
+    await expect.poll(() => full.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([896, 414]);
+    await full.click({ position: { x: 20, y: 20 } });
+    await settled(page);
+    await page.screenshot({ path: '.tmp/playback-ar-landscape.png' });
+    await page.goBack();
+    await expect(full).toHaveCount(0);
+    await expect(page.getByTestId('playback-download')).toBeVisible();
+  });
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a tap on the playback bar seeks to the point under the finger, upright and turned', async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await openFromList(page);
+    await expect.poll(() => sliderValue(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    const bar = page.getByTestId('play-control-bar');
+    const showBar = async (video: string): Promise<void> => {
+      // A tap on the shown bar hides it 120 ms later: that settles first.
+      await page.waitForTimeout(300);
+      if ((await bar.getAttribute('class'))!.includes('player-overlay-hidden')) {
+        await page.getByTestId(video).tap({ position: { x: 30, y: 30 } });
+      }
+      await expect(bar).not.toHaveClass(/player-overlay-hidden/);
+    };
+    /** Shows the bar, then taps the slider at the fraction `f` of its length. */
+    const tapSlider = async (video: string, f: number): Promise<void> => {
+      await showBar(video);
+      const box = (await slider(page).boundingBox())!;
+      // Turned to landscape, the slider's length runs down the screen.
+      const [x, y] =
+        box.height > box.width
+          ? [box.x + box.width / 2, box.y + 2 + (box.height - 4) * f]
+          : [box.x + 2 + (box.width - 4) * f, box.y + box.height / 2];
+      await page.touchscreen.tap(x, y);
+    };
+    /** The position passes `from` soon: the stream was asked for again from there and plays. */
+    const playsOnFrom = async (from: number): Promise<void> => {
+      await expect.poll(async () => Math.floor(((await sliderValue(page)) - from - 1) / 4)).toBe(0);
+    };
+    // 60 s: 3/4 is 45 s, 1/4 is 15 s; the stream plays on from there.
+    for (const [video, f, from] of [
+      ['media-play-widget', 0.75, 45],
+      ['media-play-widget', 0.25, 15],
+    ] as const) {
+      await tapSlider(video, f);
+      await playsOnFrom(from);
+    }
+    await showBar('media-play-widget');
+    await page.getByTestId('play-fullscreen-button').tap();
+    await expect(page.getByTestId('media-play-fullscreen')).toBeVisible();
+    await tapSlider('media-play-fullscreen', 0.75);
+    await playsOnFrom(45);
+  });
 });

@@ -39,17 +39,24 @@ const SEEDED: Record<string, string> = {
   'app.log': logText(700 * 1024, '2026-01-03'),
 };
 
-async function seedLogs(page: Page): Promise<void> {
+/** A log of 4 MB: two large rotated files and app.log short of its rotation size. */
+const BIG: Record<string, string> = {
+  'app_2026-01-01_08-00-00.log': logText(1600 * 1024, '2026-01-01'),
+  'app_2026-01-02_08-00-00.log': logText(1600 * 1024, '2026-01-02'),
+  'app.log': logText(900 * 1024, '2026-01-03'),
+};
+
+async function seedLogs(page: Page, files: Record<string, string> = SEEDED): Promise<void> {
   await page.goto(BLANK);
   await page.evaluate(async (files) => {
     const root = await navigator.storage.getDirectory();
     const docs = await root.getDirectoryHandle('documents', { create: true });
-    for (const [name, text] of Object.entries(files)) {
+    for (const [name, text] of Object.entries(files as Record<string, string>)) {
       const w = await (await docs.getFileHandle(name, { create: true })).createWritable();
       await w.write(text);
       await w.close();
     }
-  }, SEEDED);
+  }, files);
 }
 
 async function openApp(browser: Browser) {
@@ -107,6 +114,31 @@ test('the server-region page exports the same rotated log', async ({ browser }) 
   const settings = page.getByTestId('app-setting-page');
   await expect(settings).toBeVisible();
   await checkExport(page, () => settings.getByText('Export app runtime log files').click());
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
+test('exporting a log of 4 MB keeps the page responsive: no task runs past 50 ms', async ({ browser }) => {
+  const { context, page, problems } = await openApp(browser);
+  await seedSignedInUser(page);
+  await seedLogs(page, BIG);
+  await page.goto('/');
+  await page.getByTestId('home-page').getByRole('tab', { name: 'Mine' }).click();
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => {
+    const w = window as unknown as { longTasks: number[] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longTasks.push(Math.round(e.duration));
+    }).observe({ type: 'longtask' });
+  });
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await page.getByTestId('mine-avatar').dblclick();
+  const zip = unzipSync(new Uint8Array(readFileSync(await (await download).path())));
+  expect(Object.values(zip).reduce((n, b) => n + b.length, 0)).toBeGreaterThan(4_000_000);
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)).toEqual([]);
   expect(problems).toEqual([]);
   await context.close();
 });

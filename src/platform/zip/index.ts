@@ -14,10 +14,11 @@ export type ZipEntries = Record<string, Uint8Array>;
 const UNIX_OS = 3;
 const REGULAR_FILE_0644 = 0o100644;
 /**
- * Bytes deflated between two yields to the event loop: a few milliseconds of work, so a page
- * that packs megabytes stays responsive.
+ * Bytes deflated between two yields to the event loop: a few milliseconds of work here, and
+ * still well under the 50 ms of a long task on a phone several times slower, so a page that
+ * packs megabytes stays responsive.
  */
-const DEFLATE_SLICE = 256 * 1024;
+const DEFLATE_SLICE = 64 * 1024;
 
 /**
  * Packs the entries into one ZIP archive (deflate); every member carries Unix mode 0644.

@@ -10,7 +10,7 @@ const mirrored = (page: Page, selector: string) =>
     .first()
     .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a === -1);
 
-test('a second tab shows the notice of the app running elsewhere, and takes over once the first is gone', async ({
+test('a second tab says the app is open in another tab of this browser, and takes over on Retry once the first is gone', async ({
   page,
   context,
 }) => {
@@ -23,9 +23,15 @@ test('a second tab shows the notice of the app running elsewhere, and takes over
   await second.goto('/');
   const notice = second.getByTestId('other-instance');
   await expect(notice).toBeVisible();
-  await expect(notice.getByRole('alert')).toHaveText('Account activity detected elsewhere');
+  await expect(notice.getByRole('alert')).toHaveText(
+    'The app is open in another tab of this browser. Close that tab, then tap Retry.',
+  );
   await expect(second.getByTestId('login-page')).toHaveCount(0);
   await second.screenshot({ path: `${SHOTS}/second_tab_en.png` });
+  // While the first tab holds the app's stores, Retry comes back to the same notice.
+  await notice.getByRole('button', { name: 'Retry' }).click();
+  await expect(second.getByTestId('other-instance')).toBeVisible();
+  await expect(second.getByTestId('login-page')).toHaveCount(0);
 
   await page.close();
   await notice.getByRole('button', { name: 'Retry' }).click();

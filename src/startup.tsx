@@ -170,6 +170,7 @@ async function showOtherInstance(root: Root, catalogue: Promise<unknown>): Promi
     <OtherInstancePage
       texts={S.current}
       dir={LocaleCommonUtils.textDirectionOf(locale)}
+      languageCode={locale.languageCode}
       onRetry={() => window.location.reload()}
     />,
   );

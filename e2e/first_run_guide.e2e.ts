@@ -7,7 +7,8 @@ test('after the first-run guide the live map keeps following the car', async ({ 
   await seedSignedInUser(page);
   await page.evaluate(() => localStorage.removeItem('app.hasGuided'));
   await page.goto('/');
-  await expect(page.getByText('Find Device')).toBeVisible({ timeout: 15_000 });
+  // The guide's dialog is named by its step's text.
+  await expect(page.getByRole('dialog', { name: 'Find Device' })).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Next step' }).click();
   await expect(page.getByText('Track History')).toBeVisible();
   await page.getByRole('button', { name: 'Next step' }).click();

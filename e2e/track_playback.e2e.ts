@@ -11,7 +11,7 @@ async function openPlayback(page: Page): Promise<void> {
   await expect.poll(() => hooks(page).loginStatus()).toBe('logined');
   await hooks(page).push(`/routesPage/${DEMO_CAMERA}`);
   await expect(page.getByTestId('track-card').first()).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('playback-tile').tap();
+  await page.getByRole('button', { name: 'Playback', exact: true }).tap();
   await expect(page.getByTestId('playback-page')).toBeVisible();
 }
 

@@ -27,7 +27,7 @@ async function mount(page: Parameters<typeof FileViewPage>[0]): Promise<void> {
 
 describe('FileViewPage', () => {
   it.each([
-    ['off the device Wi-Fi: save, share and delete', false, ['Save', 'Device Sharing', 'Delete']],
+    ['off the device Wi-Fi: save, share and delete', false, ['Save', 'Share', 'Delete']],
     ['on the device Wi-Fi: save and delete', true, ['Save', 'Delete']],
   ])('a photo on the phone, %s', async (_name, local, buttons) => {
     const env = fakeEnv<FileViewEnv>({ isLocalMode: () => local, texts: () => S.current });

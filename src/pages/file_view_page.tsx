@@ -13,6 +13,7 @@ import { ZoomablePhotoView } from '#src/widgets/zoomable_photo_view.tsx';
 import { LocalVideoPage } from './videoHistory/local_video_page.tsx';
 import { FileViewPageState, type FileViewArgs, type FileViewEnv } from './file_view_page_state.ts';
 import { globalFileViewEnv } from './file_view_env.tsx';
+import { SHARE_FILES_NAME } from '#src/widgets/share_name.ts';
 import './file_view_page.css';
 
 export { FileViewPageState, type FileViewArgs } from './file_view_page_state.ts';
@@ -129,7 +130,7 @@ export function FileViewPage(props: FileViewPageProps): ReactNode {
           </RoundButton>
           {state.showShare ? (
             <RoundButton
-              label={s.setting_share}
+              label={SHARE_FILES_NAME}
               testId="file-view-share"
               onPressed={() => void state.shareFile()}
             >

@@ -26,6 +26,7 @@ import {
 } from './album_page_state.ts';
 import { globalAlbumEnv } from './album_env.tsx';
 import './album_page.css';
+import { SHARE_FILES_NAME } from '#src/widgets/share_name.ts';
 
 /** Tile pictures are decoded this many pixels across, whatever the file's size. */
 const TILE_PICTURE_WIDTH = 250;
@@ -35,7 +36,8 @@ const SIDE_PX = 15;
 const COLUMN_GAP_PX = 8;
 const LINE_GAP_PX = 6;
 const DAY_HEIGHT_PX = 40;
-const tilesHeight = (width: number): number => ((width - 2 * SIDE_PX - COLUMN_GAP_PX) / 2) * (9 / 16) + LINE_GAP_PX;
+const tilesHeight = (width: number): number =>
+  ((width - 2 * SIDE_PX - COLUMN_GAP_PX) / 2) * (9 / 16) + LINE_GAP_PX;
 const pathOf = (entry: AlbumEntry): string => entry.path;
 
 /** A horizontal drag longer than this changes the tab. */
@@ -233,8 +235,8 @@ function BottomChooseAction(props: { state: AlbumPageState }): ReactNode {
         <button
           type="button"
           className="album-bottom-button"
-          aria-label={s.setting_share}
-          title={s.setting_share}
+          aria-label={SHARE_FILES_NAME}
+          title={SHARE_FILES_NAME}
           data-testid="album-share"
           onClick={() => void state.shareSelected()}
         >

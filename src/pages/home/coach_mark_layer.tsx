@@ -39,7 +39,13 @@ export default function CoachMarkLayer(
     rect === null ? 0 : Math.min(Math.max(anchorX, TIP_HALF_WIDTH), rect.frameWidth - TIP_HALF_WIDTH);
   const place = rect === null ? vertical : { ...vertical, left: tipX, transform: 'translateX(-50%)' };
   return (
-    <div className="coach-mark-layer" role="dialog" aria-modal="true" data-step={step.key}>
+    <div
+      className="coach-mark-layer"
+      role="dialog"
+      aria-modal="true"
+      aria-label={step.text}
+      data-step={step.key}
+    >
       {rect === null ? (
         <div className="coach-mark-dim" />
       ) : (

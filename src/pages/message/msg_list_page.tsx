@@ -140,7 +140,7 @@ export function MsgListPage(props: { deviceid: string; env?: MsgListEnv }): Reac
 
   let view: ReactNode;
   if (state.firstLoading) {
-    view = <div className="msg-spinner" role="progressbar" />;
+    view = <div className="msg-spinner" role="progressbar" aria-label={s.status_loading} />;
   } else if (!state.showsList) {
     view = (
       <div className="msg-empty" data-testid="msg-empty">
@@ -182,7 +182,9 @@ export function MsgListPage(props: { deviceid: string; env?: MsgListEnv }): Reac
             );
           }}
         />
-        {state.loadingMore ? <div className="msg-spinner msg-spinner-more" role="progressbar" /> : null}
+        {state.loadingMore ? (
+          <div className="msg-spinner msg-spinner-more" role="progressbar" aria-label={s.status_loading} />
+        ) : null}
       </div>
     );
   }

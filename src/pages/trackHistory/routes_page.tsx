@@ -35,7 +35,12 @@ export function RoutesPage(props: RoutesPageProps): ReactNode {
       <CustomAppBar
         title={s.recorder_func_track_playback}
         action={
-          <button type="button" className="date-chip" data-testid="date-chip" onClick={() => onSelectDay(state, s)}>
+          <button
+            type="button"
+            className="date-chip"
+            data-testid="date-chip"
+            onClick={() => onSelectDay(state, s)}
+          >
             <span>{state.selectedDate}</span>
             <CalendarIcon />
           </button>
@@ -50,6 +55,7 @@ export function RoutesPage(props: RoutesPageProps): ReactNode {
             type="button"
             className="playback-tile"
             data-testid="playback-tile"
+            aria-label={s.playback}
             style={{ bottom: `calc(${SHEET_MIN * 100}% + 8px)` }}
             onClick={() => state.openPlayback()}
           >
@@ -132,7 +138,8 @@ function TrackSheet(props: { state: RoutesPageState; s: S }): ReactNode {
 
   let content: ReactNode;
   if (state.isLoading) content = <LoadingWidget barrierOpacity={0.04} />;
-  else if (state.trackList.length > 0) content = <TrackList state={state} s={s} expanded={size > SHEET_MIN} />;
+  else if (state.trackList.length > 0)
+    content = <TrackList state={state} s={s} expanded={size > SHEET_MIN} />;
   else
     content = (
       <div className="no-track" data-testid="no-track">
@@ -151,7 +158,11 @@ function TrackSheet(props: { state: RoutesPageState; s: S }): ReactNode {
     >
       {many ? (
         <div className="sheet-hint" aria-hidden="true">
-          {state.sheetExtent === SHEET_MAX ? <ChevronDown size={40} strokeWidth={1.5} /> : <ChevronUp size={40} strokeWidth={1.5} />}
+          {state.sheetExtent === SHEET_MAX ? (
+            <ChevronDown size={40} strokeWidth={1.5} />
+          ) : (
+            <ChevronUp size={40} strokeWidth={1.5} />
+          )}
         </div>
       ) : null}
       <div
@@ -171,15 +182,27 @@ function TrackSheet(props: { state: RoutesPageState; s: S }): ReactNode {
 
 function TrackList(props: { state: RoutesPageState; s: S; expanded: boolean }): ReactNode {
   const { state, s, expanded } = props;
-  const shown = expanded ? state.trackList.map((t, i) => [t, i] as const) : [[state.trackList[state.selectedIndex], state.selectedIndex] as const];
+  const shown = expanded
+    ? state.trackList.map((t, i) => [t, i] as const)
+    : [[state.trackList[state.selectedIndex], state.selectedIndex] as const];
   return (
-    <div className={`track-list${state.trackList.length >= 2 && expanded ? ' scrolls' : ''}`} data-testid="track-list">
-      {shown.map(([t, i]) => (t === undefined ? null : <TrackCard key={t.id} state={state} s={s} track={t} index={i} />))}
+    <div
+      className={`track-list${state.trackList.length >= 2 && expanded ? ' scrolls' : ''}`}
+      data-testid="track-list"
+    >
+      {shown.map(([t, i]) =>
+        t === undefined ? null : <TrackCard key={t.id} state={state} s={s} track={t} index={i} />,
+      )}
     </div>
   );
 }
 
-function TrackCard(props: { state: RoutesPageState; s: S; track: HistoricalTrack; index: number }): ReactNode {
+function TrackCard(props: {
+  state: RoutesPageState;
+  s: S;
+  track: HistoricalTrack;
+  index: number;
+}): ReactNode {
   const { state, s, track, index } = props;
   const primary = AppUI.getTheme().primaryColor;
   const selected = index === state.selectedIndex;
@@ -225,7 +248,11 @@ function TrackCard(props: { state: RoutesPageState; s: S; track: HistoricalTrack
       <div className="track-summary">
         <GpsItem label={s.trajectory_distance} value={track.distance} unit="km" />
         <GpsItem label={s.trajectory_driving_duration} value={track.drivenTime} />
-        <GpsItem label={s.trajectory_average_speed} value={track.averageSpeed} unit={s.trajectory_speed_unit} />
+        <GpsItem
+          label={s.trajectory_average_speed}
+          value={track.averageSpeed}
+          unit={s.trajectory_speed_unit}
+        />
       </div>
     </div>
   );
@@ -267,9 +294,22 @@ function CalendarIcon(): ReactNode {
 
 function NoTrackPicture(): ReactNode {
   return (
-    <svg width="120" height="120" viewBox="0 0 120 120" aria-hidden="true" data-icon="assets/images/no_track_data.png">
+    <svg
+      width="120"
+      height="120"
+      viewBox="0 0 120 120"
+      aria-hidden="true"
+      data-icon="assets/images/no_track_data.png"
+    >
       <rect x="14" y="24" width="92" height="72" rx="10" fill="#eef2f7" />
-      <path d="M24 84 C40 60 52 76 64 58 S90 40 96 36" fill="none" stroke="#c3cbd6" strokeWidth="4" strokeDasharray="6 6" strokeLinecap="round" />
+      <path
+        d="M24 84 C40 60 52 76 64 58 S90 40 96 36"
+        fill="none"
+        stroke="#c3cbd6"
+        strokeWidth="4"
+        strokeDasharray="6 6"
+        strokeLinecap="round"
+      />
       <circle cx="24" cy="84" r="6" fill="#c3cbd6" />
       <circle cx="96" cy="36" r="6" fill="#c3cbd6" />
     </svg>

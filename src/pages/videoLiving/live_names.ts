@@ -4,6 +4,7 @@
  */
 export const FIXED_NAMES = {
   talk: 'Talk',
+  stop: 'Stop',
   fullScreen: 'Full screen',
   exitFullScreen: 'Exit full screen',
   satellites: 'Satellite signals',

@@ -92,10 +92,15 @@ export function VideoLivingWidget(props: {
   languageCode: string;
   env?: () => VideoLivingEnv;
 }): ReactNode {
-  const state = usePageState(() => new VideoLivingWidgetState((props.env ?? globalVideoLivingEnv)(), props.deviceId));
+  const state = usePageState(
+    () => new VideoLivingWidgetState((props.env ?? globalVideoLivingEnv)(), props.deviceId),
+  );
   const { page } = props;
   useEffect(() => page.attachLiving(state), [page, state]);
-  useEffect(() => state.setDevice(props.deviceId, props.deviceName), [state, props.deviceId, props.deviceName]);
+  useEffect(
+    () => state.setDevice(props.deviceId, props.deviceName),
+    [state, props.deviceId, props.deviceName],
+  );
   const status = useNotifierSelect(DeviceStatusDB, (db) => db.getOnlineStatus(state.deviceId));
   const online = status === 1 || status === 2;
   useEffect(() => state.setOnline(online), [state, online]);
@@ -107,7 +112,11 @@ export function VideoLivingWidget(props: {
   useListenable(guide);
   return (
     <MediaPlayControlScope control={state.mpCtrl}>
-      <div className={landscape ? 'live-view live-landscape' : 'live-view'} data-testid="live-view" data-landscape={landscape}>
+      <div
+        className={landscape ? 'live-view live-landscape' : 'live-view'}
+        data-testid="live-view"
+        data-landscape={landscape}
+      >
         {/* In landscape, back does not leave the page: it turns the screen upright. */}
         <FullscreenPopScope turn={state.fullscreen} wide={landscape} />
         <section
@@ -163,12 +172,16 @@ const LiveGpsDetail = lazyPage(() => import('./live_gps_detail.tsx').then((m) =>
  * The map panel, whose code (the map view, its controller and the base map) is asked for once
  * the live view's first frame is painted: the title, the status and Play are usable before it.
  */
-const LiveMapPanel = lazyPage(
-  () => import('./live_map/baidu_map_widget.tsx').then((m) => m.BaiduMapWidget),
-  { afterFirstPaint: true, placeholder: () => <div className="live-map-pending" aria-busy="true" /> },
-);
+const LiveMapPanel = lazyPage(() => import('./live_map/baidu_map_widget.tsx').then((m) => m.BaiduMapWidget), {
+  afterFirstPaint: true,
+  placeholder: () => <div className="live-map-pending" aria-busy="true" />,
+});
 
-function MapPage(props: { local: boolean; deviceId: string; onAttached: (api: LiveMapApi) => void }): ReactNode {
+function MapPage(props: {
+  local: boolean;
+  deviceId: string;
+  onAttached: (api: LiveMapApi) => void;
+}): ReactNode {
   const s = useTexts();
   if (props.local) {
     return (
@@ -206,7 +219,13 @@ function PlayArea(props: { state: VideoLivingWidgetState }): ReactNode {
     content = <div className="live-switching">{switchingText(s, state.data.deviceSetting.liveRes)}</div>;
   } else {
     content = (
-      <button type="button" className="video-living-play" aria-label={s.real_time} data-testid="live-play" onClick={play}>
+      <button
+        type="button"
+        className="video-living-play"
+        aria-label={s.real_time}
+        data-testid="live-play"
+        onClick={play}
+      >
         <PlayIcon size={60} />
       </button>
     );
@@ -237,7 +256,12 @@ function OfflineStrip(): ReactNode {
 function OfflineCauses(): ReactNode {
   const s = useTexts();
   const close = useCloseRoute();
-  const lines = [s.offline_self_inspection_one, s.offline_self_inspection_two, s.offline_self_inspection_three, s.offline_self_inspection_four];
+  const lines = [
+    s.offline_self_inspection_one,
+    s.offline_self_inspection_two,
+    s.offline_self_inspection_three,
+    s.offline_self_inspection_four,
+  ];
   return (
     <div className="live-offline-causes" data-testid="live-offline-causes">
       <div className="live-offline-title">{s.offline_malfunction_tips_title}</div>
@@ -337,7 +361,12 @@ function CameraSwitch(props: { state: VideoLivingWidgetState; languageCode: stri
   );
 }
 
-function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; local: boolean; languageCode: string }): ReactNode {
+function LiveVideo(props: {
+  state: VideoLivingWidgetState;
+  landscape: boolean;
+  local: boolean;
+  languageCode: string;
+}): ReactNode {
   const { state, landscape, local } = props;
   const s = useTexts();
   const ctrl = state.mpCtrl;
@@ -370,7 +399,8 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
     />
   );
   const overlays: ReactNode[] = [];
-  if (!hidden && connected && state.data.deviceSetting.isRecording) overlays.push(<BlinkingRedDot key="rec" />);
+  if (!hidden && connected && state.data.deviceSetting.isRecording)
+    overlays.push(<BlinkingRedDot key="rec" />);
   overlays.push(
     <div key="top" className="live-overlay-top" data-hidden={hidden}>
       <CameraSwitch state={state} languageCode={props.languageCode} />
@@ -380,7 +410,7 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
         <button
           type="button"
           className="live-stop"
-          aria-label={s.cancel}
+          aria-label={FIXED_NAMES.stop}
           data-testid="live-stop"
           onClick={(e) => {
             e.stopPropagation();
@@ -439,7 +469,12 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
       </div>,
     );
   }
-  if (state.isSwitchingRes) overlays.push(<div key="switching" className="live-switching-over">{switchingText(s, state.data.deviceSetting.liveRes)}</div>);
+  if (state.isSwitchingRes)
+    overlays.push(
+      <div key="switching" className="live-switching-over">
+        {switchingText(s, state.data.deviceSetting.liveRes)}
+      </div>,
+    );
   return (
     <div className="live-video-box" data-connected={connected}>
       {landscape ? <MediaPlayFullscreen overlays={overlays} /> : <MediaPlayWidget overlays={overlays} />}
@@ -448,7 +483,12 @@ function LiveVideo(props: { state: VideoLivingWidgetState; landscape: boolean; l
 }
 
 /** The feature buttons under the video. */
-function GuideStep(props: { guide: LiveGuide | null; order: 1 | 2; text: string; children: ReactNode }): ReactNode {
+function GuideStep(props: {
+  guide: LiveGuide | null;
+  order: 1 | 2;
+  text: string;
+  children: ReactNode;
+}): ReactNode {
   const coachMarks = useCoachMarks();
   const { guide, order } = props;
   const key = guide?.stepKeys[order - 1] ?? '';
@@ -459,7 +499,10 @@ function GuideStep(props: { guide: LiveGuide | null; order: 1 | 2; text: string;
   }, [guide, order, key]);
   if (guide === null || coachMarks === null) return props.children;
   return (
-    <CoachMarkStepView coachMarks={coachMarks} step={{ key, order, group: 'default', text: props.text, paddingBelow: 15 }}>
+    <CoachMarkStepView
+      coachMarks={coachMarks}
+      step={{ key, order, group: 'default', text: props.text, paddingBelow: 15 }}
+    >
       {props.children}
     </CoachMarkStepView>
   );

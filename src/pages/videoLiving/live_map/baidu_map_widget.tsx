@@ -51,7 +51,9 @@ export const BaiduMapWidget = memo(function BaiduMapWidget(props: {
   const globalSetting = useNotifierOf(GlobalSetting);
   const bond = useNotifierOf(BondListDB);
   useListenable(bond);
-  const state = useOwnedState(() => new BaiduMapWidgetState((props.env ?? (() => globalBaiduMapEnv(globalSetting, bond)))()));
+  const state = useOwnedState(
+    () => new BaiduMapWidgetState((props.env ?? (() => globalBaiduMapEnv(globalSetting, bond)))()),
+  );
   useSelectOf(state, shownOf);
   // What the live view reaches through the map's key.
   const api = useMemo<LiveMapApi>(
@@ -82,7 +84,9 @@ export const BaiduMapWidget = memo(function BaiduMapWidget(props: {
         onMapCreated={(c) => state.onMapCreated(c)}
         onMapDisposed={(c) => state.onMapDisposed(c)}
       />
-      {state.isMapLoading ? <MapLoadingCover text={s.live_preview_text_loading} testId="live-map-loading" /> : null}
+      {state.isMapLoading ? (
+        <MapLoadingCover text={s.live_preview_text_loading} testId="live-map-loading" />
+      ) : null}
       {motion.supportAi ? (
         <button
           type="button"
@@ -103,7 +107,11 @@ export const BaiduMapWidget = memo(function BaiduMapWidget(props: {
 });
 
 /** The sentry button: the picture with "on", "off" or the dots, and its label. */
-function SentryButton(props: { motion: MotionUtils; globalSetting: GlobalSetting; label: string }): ReactNode {
+function SentryButton(props: {
+  motion: MotionUtils;
+  globalSetting: GlobalSetting;
+  label: string;
+}): ReactNode {
   useListenable(props.globalSetting);
   const [, rebuild] = useState(0);
   const { motion } = props;
@@ -134,8 +142,9 @@ function SentryButton(props: { motion: MotionUtils; globalSetting: GlobalSetting
 
 /** Three white dots fading in one after the other, every 1.2 s. */
 export function DotLoading(): ReactNode {
+  const s = useTexts();
   return (
-    <span className="dot-loading" role="progressbar">
+    <span className="dot-loading" role="progressbar" aria-label={s.status_loading}>
       <i />
       <i />
       <i />

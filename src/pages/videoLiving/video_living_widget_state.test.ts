@@ -9,7 +9,14 @@ import { picturePort } from '#src/platform/picture/index.ts';
 import { FakePictureDecoder } from '#src/platform/picture/fake.ts';
 import { MediaPlayP2PStage } from '#src/widgets/video/media_play_control.ts';
 import { sameJson, VideoLivingWidgetState } from './video_living_widget_state/index.ts';
-import { DEVICE, deliver, deliverAnswer, liveHarness, P2P_ANSWER, type LiveHarness } from './testing/fake_live_env.ts';
+import {
+  DEVICE,
+  deliver,
+  deliverAnswer,
+  liveHarness,
+  P2P_ANSWER,
+  type LiveHarness,
+} from './testing/fake_live_env.ts';
 
 type Harness = LiveHarness;
 const harness = (): LiveHarness => liveHarness();
@@ -103,17 +110,22 @@ describe('starting and the answer rule', () => {
     expect(view.mpCtrl.player).toBeNull();
   });
 
-  it('a start forgets the cameras and signal figures until the next part settings; a camera switch keeps the cameras', () => {
+  it('a start forgets the cameras and signal figures until the next part settings; a camera switch keeps the cameras and the GPS panel', () => {
     view.data.cameraList = ['F', 'B'];
     view.data.signalDetail = ['-70', '3', '-90', '-9', '-60'];
     view.play();
     expect(view.data.cameraList).toEqual([]);
     expect(view.data.signalDetail).toEqual(['0', '0', '0', '0', '0']);
     view.data.cameraList = ['F', 'B'];
+    view.data.showGpsDetail = true;
     view.chooseCamera('B');
     expect(view.cameraId).toBe(1);
     expect(view.isLiving).toBe(true);
     expect(view.data.cameraList).toEqual(['F', 'B']);
+    expect(view.data.showGpsDetail).toBe(true);
+    // A stop closes it.
+    view.pauseLive();
+    expect(view.data.showGpsDetail).toBe(false);
   });
 
   it('compares answers as JSON values', () => {
@@ -168,7 +180,13 @@ describe('the watchdog', () => {
   ])('a budget of %s in internet mode %s ends the stream: %s', async (internet, secs, ends) => {
     h.internet = internet;
     view.play();
-    deliver(h, 'relay', 'getsettings', { livingsec: secs, peer: DEVICE }, DeviceSettingsResp.fromJson({ livingsec: secs }));
+    deliver(
+      h,
+      'relay',
+      'getsettings',
+      { livingsec: secs, peer: DEVICE },
+      DeviceSettingsResp.fromJson({ livingsec: secs }),
+    );
     view.handleLivingAbnormalTimer();
     view.mpCtrl.p2p.setStage(MediaPlayP2PStage.ConnectOK);
     view.mpCtrl.mediaUI.busy = false;
@@ -227,9 +245,27 @@ describe('stop triggers', () => {
   });
 
   it.each([
-    ['the rear camera restarts the stream on it', ['F', 'B'], 'B', 1, [[false, 0], [true, 1]]],
+    [
+      'the rear camera restarts the stream on it',
+      ['F', 'B'],
+      'B',
+      1,
+      [
+        [false, 0],
+        [true, 1],
+      ],
+    ],
     ['the camera that plays sends nothing', ['F', 'B'], 'F', 0, []],
-    ['an unknown letter restarts the current camera', ['F', 'X'], 'X', 0, [[false, 0], [true, 0]]],
+    [
+      'an unknown letter restarts the current camera',
+      ['F', 'X'],
+      'X',
+      0,
+      [
+        [false, 0],
+        [true, 0],
+      ],
+    ],
     ['with one camera nothing is sent', ['F'], 'B', 0, []],
     ['a cancelled menu sends nothing', ['F', 'B'], null, 0, []],
   ] as const)('the camera menu: %s', (_name, cameras, letter, cameraId, sent) => {
@@ -263,8 +299,16 @@ describe('the overlays of the video', () => {
     ['the next tap hides them 120 ms later', ['video', 1000, 'video', 119], true],
     ['… and they are gone at 120 ms', ['video', 1000, 'video', 120], false],
     ['a tap on a control keeps them', ['video', 1000, 'control', 'click', 500], true],
-    ['a control held down past 120 ms before its tap keeps them', ['video', 1000, 'control', 400, 'click'], true],
-    ['they hide 3 s after the last touch', ['video', 1000, 'control', 'click', 2999, 'control', 'click', 2999], true],
+    [
+      'a control held down past 120 ms before its tap keeps them',
+      ['video', 1000, 'control', 400, 'click'],
+      true,
+    ],
+    [
+      'they hide 3 s after the last touch',
+      ['video', 1000, 'control', 'click', 2999, 'control', 'click', 2999],
+      true,
+    ],
     ['… and not later', ['video', 1000, 'control', 'click', 3000], false],
   ])('%s', (_name, steps, shown) => {
     view.play();
@@ -314,8 +358,20 @@ describe('the overlays of the video', () => {
 describe('remote capture', () => {
   it.each([
     ['offline', false, true, false, 'Device is offline, please try again later'],
-    ['a capture running', true, false, false, 'There is still a capture task in progress, please try again later'],
-    ['on the camera\'s Wi-Fi', true, true, true, 'Currently in hotspot connection mode, remote capture is unavailable'],
+    [
+      'a capture running',
+      true,
+      false,
+      false,
+      'There is still a capture task in progress, please try again later',
+    ],
+    [
+      "on the camera's Wi-Fi",
+      true,
+      true,
+      true,
+      'Currently in hotspot connection mode, remote capture is unavailable',
+    ],
   ])('is refused when %s', (_name, online, captureMsg, local, toast) => {
     view.setOnline(online);
     h.local = local;

@@ -203,7 +203,10 @@ export class VideoLivingWidgetState extends LiveStreamState {
     if (id === this.cameraId || this.data.cameraList.length < 2) return;
     this.mpCtrl.clearDmsInfo();
     const wasLiving = this.isLiving;
+    // The switch restarts the stream but is no stop: an open GPS panel stays open.
+    const gpsShown = this.data.showGpsDetail;
     this.pauseLive();
+    this.data.showGpsDetail = gpsShown;
     // A letter the app does not know restarts the current camera.
     if (id !== null) this.cameraId = id;
     if (wasLiving) this.startLive({ keepCameras: true });
@@ -287,7 +290,9 @@ export class VideoLivingWidgetState extends LiveStreamState {
 
   /** Another user watches the device live: this view says so and pauses. */
   #onOtherViewer(record: P2PRelayResp): void {
-    log.i(record.peer === null ? 'other user has living no peer' : `other user has living peer ${record.peer}`);
+    log.i(
+      record.peer === null ? 'other user has living no peer' : `other user has living peer ${record.peer}`,
+    );
     if (record.msgid === 100) {
       this.env.toast(this.env.texts().living_other_user_alert(record.otherUserName));
     } else {

@@ -38,7 +38,9 @@ test.describe('signed in', () => {
 
     await hooks(page).push('/deviceManage');
     await expect(page).toHaveURL(/#\/deviceManage$/);
-    await expect(page.locator('[data-route="/deviceManage"]').getByTestId('device-manage-page')).toBeVisible();
+    await expect(
+      page.locator('[data-route="/deviceManage"]').getByTestId('device-manage-page'),
+    ).toBeVisible();
     await expect(home).toBeHidden();
 
     await page.goBack();
@@ -74,4 +76,21 @@ test.describe('signed in', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(home).toBeVisible();
   });
+});
+
+test("the browser's back button after an address typed while the app runs goes back to /home", async ({
+  page,
+}) => {
+  await seedSignedInUser(page);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page).toHaveURL(/#\/home$/);
+  await page.evaluate(() => {
+    location.hash = '#/localePage';
+  });
+  await expect(page.locator('[data-route="/localePage"]')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.locator('[data-route="/localePage"]')).toHaveCount(0);
 });

@@ -110,6 +110,17 @@ describe('browser history sync', () => {
     expect(w.location.hash).toBe('#/b');
   });
 
+  it('goes back from a typed address to the page it replaced, and leaves only from there', () => {
+    const { w, router } = setup();
+    w.type('#/b');
+    w.history.back();
+    expect(w.left).toBe(false);
+    expect(router.entries.map((e) => e.name)).toEqual(['/home']);
+    expect(w.location.hash).toBe('#/home');
+    w.history.back();
+    expect(w.left).toBe(true);
+  });
+
   it.each([
     ['#/localePage', '/localePage'],
     ['#/', null],

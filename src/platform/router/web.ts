@@ -115,6 +115,14 @@ export function syncWithBrowserHistory<V>(
       layTop(false);
       return;
     }
+    if (state[MARK] === 'top') {
+      // An earlier top entry, found by going back over an address typed meanwhile: the app
+      // goes back to the location that entry shows instead of being left.
+      const shown = browserLocation(win, mode) ?? '/';
+      if (shown !== router.location) router.go(shown);
+      layTop(false);
+      return;
+    }
     if (router.maybePop()) {
       layTop(true);
       return;

@@ -157,3 +157,73 @@ for (const { phone, catalogue } of LOCALES) {
     });
   });
 }
+
+/** Of the element's first text (at any depth), as drawn: the x of its first and last character and its right edge. */
+const drawnText = (l: Locator) =>
+  l.evaluate((el) => {
+    const text = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode()!;
+    const rect = (from: number, to: number) => {
+      const r = document.createRange();
+      r.setStart(text, from);
+      r.setEnd(text, to);
+      return r.getBoundingClientRect();
+    };
+    const n = text.textContent!.length;
+    return { first: rect(0, 1).x, last: rect(n - 1, n).x, right: rect(0, n).right };
+  });
+
+test.describe('right to left: album and messages (ar)', () => {
+  test.use({ locale: 'ar' });
+  const texts = catalogueTexts('ar');
+
+  test("the album's day heading stands over its first recording; a message's date and time read left to right; the bar's action keeps off the edge", async ({
+    page,
+  }) => {
+    await seedSignedInUser(page);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const downloads = await root.getDirectoryHandle('downloads', { create: true });
+      const dir = await downloads.getDirectoryHandle('history', { create: true });
+      const w = await (await dir.getFileHandle('F20240304080000-60-.ts', { create: true })).createWritable();
+      await w.write(new Uint8Array(188));
+      await w.close();
+    });
+    await page.goto('/');
+    await page.getByTestId('home-page').getByRole('tab', { name: texts.tab_album }).click();
+    const album = page.getByTestId('album-page');
+    const heading = album.locator('.album-day-header').first();
+    const tile = album.getByTestId('album-tile').first();
+    await expect(tile).toBeVisible();
+    const [day, t] = [await drawnText(heading), await box(tile)];
+    expect(Math.abs(day.right - (t.x + t.width))).toBeLessThanOrEqual(2);
+    expect(day.first).toBeLessThan(day.last);
+    await shoot(page, 'album-day-heading');
+
+    await page.getByTestId('home-page').getByRole('tab').first().click();
+    await expect.poll(() => hooks(page).loginStatus()).toBe('logined');
+    await fetch(
+      `http://127.0.0.1:${process.env.E2E_DEVCLOUD_PORT ?? 18080}/devcloud/alarm?deviceid=${DEMO_CAMERA}&type=event_collision`,
+      {
+        method: 'POST',
+      },
+    );
+    await hooks(page).push(`/msglist/${DEMO_CAMERA}`);
+    const time = page.getByTestId('msg-list').locator('.msg-row-time').first();
+    await expect(time).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/, { timeout: 15_000 });
+    // "2026-12-27 22:28:15": the year comes first, at the left.
+    const drawn = await drawnText(time);
+    expect(drawn.first).toBeLessThan(drawn.last);
+    const select = page.getByTestId('msg-list-page').getByRole('button', { name: texts.select, exact: true });
+    // Its word stands as far from the screen's edge as the other bars' actions do.
+    await expect
+      .poll(() =>
+        select.evaluate((el) => {
+          const r = document.createRange();
+          r.selectNodeContents(el);
+          return r.getBoundingClientRect().x;
+        }),
+      )
+      .toBeGreaterThanOrEqual(16);
+    await shoot(page, 'msg-list');
+  });
+});

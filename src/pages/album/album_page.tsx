@@ -171,8 +171,9 @@ function AlbumListWidget(props: {
       dayHeight={DAY_HEIGHT_PX}
       tilesHeight={tilesHeight}
       renderDay={(day) => (
-        <div className="album-day-header" role="heading" aria-level={3} dir="ltr">
-          {day}
+        // The heading stands at the start side, over the first tile; the date reads left to right.
+        <div className="album-day-header" role="heading" aria-level={3}>
+          <span dir="ltr">{day}</span>
         </div>
       )}
       tilesClassName={(last) => (last ? 'album-grid' : 'album-grid album-grid-gap')}

@@ -69,7 +69,10 @@ function MsgWidget(props: {
       )}
       <span className="msg-row-texts">
         <span className="msg-row-title">{eventTypeString(item.event?.eventType ?? null)}</span>
-        <span className="msg-row-time">{time === null ? '' : unixTime2String(time)}</span>
+        {/* The date and time read left to right inside a right-to-left row. */}
+        <span className="msg-row-time">
+          {time === null ? '' : <span dir="ltr">{unixTime2String(time)}</span>}
+        </span>
       </span>
       {isUnread(item) ? <span className="msg-unread" data-testid="msg-unread" /> : null}
     </button>

@@ -68,7 +68,9 @@ function Poster(props: { state: LocalVideoPageState }): ReactNode {
   useListenable(state.mpCtrl);
   const url = useFileUrl(`${state.path}.jpeg`, 'image/jpeg', !state.mpCtrl.hasFirstVideoFrame);
   if (state.mpCtrl.hasFirstVideoFrame || url === null || url === 'missing') return null;
-  return <img className="local-video-poster" src={url} alt="" draggable={false} data-testid="local-video-poster" />;
+  return (
+    <img className="local-video-poster" src={url} alt="" draggable={false} data-testid="local-video-poster" />
+  );
 }
 
 /** Plays one video file on the phone: portrait with the bar always shown, or full screen. */
@@ -80,19 +82,32 @@ export function LocalVideoPage(props: { path: string; env?: () => LocalVideoEnv 
     <FullscreenPopScope turn={state.fullscreen} wide={wide}>
       <MediaPlayControlScope control={state.mpCtrl}>
         {wide ? (
-          <div className="local-video-page local-video-landscape" data-testid="local-video-page" data-width={state.mpCtrl.videoWidth ?? ''} onPointerDown={() => state.bar.onPlayerTap()}>
+          <div
+            className="local-video-page local-video-landscape"
+            data-testid="local-video-page"
+            data-width={state.mpCtrl.videoWidth ?? ''}
+            onPointerDown={() => state.bar.onPlayerTap()}
+          >
             <MediaPlayFullscreen
+              poster={<Poster state={state} />}
               overlays={[
-                <div key="bar" className={`player-overlay-bar${state.bar.overlayVisible ? '' : ' player-overlay-hidden'}`}>
+                <div
+                  key="bar"
+                  className={`player-overlay-bar${state.bar.overlayVisible ? '' : ' player-overlay-hidden'}`}
+                >
                   {bar}
                 </div>,
               ]}
             />
           </div>
         ) : (
-          <div className="local-video-page" data-testid="local-video-page" data-width={state.mpCtrl.videoWidth ?? ''}>
+          <div
+            className="local-video-page"
+            data-testid="local-video-page"
+            data-width={state.mpCtrl.videoWidth ?? ''}
+          >
             <div className="local-video-centre">
-              <MediaPlayWidget overlays={[<Poster key="poster" state={state} />]} />
+              <MediaPlayWidget poster={<Poster state={state} />} />
             </div>
             {bar}
             <div className="local-video-strip" />

@@ -32,11 +32,11 @@ function useFullscreenSystemUi(): void {
 }
 
 /** The video of the controller above it filling the whole screen, with the caller's overlays. */
-export function MediaPlayFullscreen(props: { overlays?: ReactNode[] }): ReactNode {
+export function MediaPlayFullscreen(props: { overlays?: ReactNode[]; poster?: ReactNode }): ReactNode {
   useFullscreenSystemUi();
   return (
     <div className="media-play-fullscreen" data-testid="media-play-fullscreen">
-      <MediaPlayWidget overlays={props.overlays} />
+      <MediaPlayWidget overlays={props.overlays} poster={props.poster} />
     </div>
   );
 }

@@ -10,8 +10,14 @@ import { FakeMediaLibrary } from '#src/platform/native/fake_media.ts';
 import { orientationPort } from '#src/platform/orientation/index.ts';
 import { FakeScreenOrientation } from '#src/platform/orientation/fake.ts';
 import { MediaPlayControl } from './media_play_control.ts';
+import { MediaPlayP2PStage } from './media_play_stage.ts';
 import { AdasInfo } from '#src/models/jsoncmd/adas.ts';
-import { BlinkingRedDot, MediaPlayControlScope, MediaPlayWidget, VideoCtrlButton } from './media_play_widget.tsx';
+import {
+  BlinkingRedDot,
+  MediaPlayControlScope,
+  MediaPlayWidget,
+  VideoCtrlButton,
+} from './media_play_widget.tsx';
 
 let lib: FakeMediaLibrary;
 let ctrl: MediaPlayControl;
@@ -118,7 +124,8 @@ describe('MediaPlayWidget', () => {
     const ctx = new Proxy(
       {},
       {
-        get: (_t, key) => (key === 'stroke' || key === 'strokeRect' ? () => void strokes++ : () => ({ width: 8 })),
+        get: (_t, key) =>
+          key === 'stroke' || key === 'strokeRect' ? () => void strokes++ : () => ({ width: 8 }),
         set: () => true,
       },
     );
@@ -152,11 +159,31 @@ describe('MediaPlayWidget', () => {
         { x: 800, y: 400 },
         { x: 600, y: 700 },
       ];
-      act(() => ctrl.updateAdasInfo(AdasInfo.fromJson({ algResInfo: '1080P', leftLane: lane, rightLane: lane })));
+      act(() =>
+        ctrl.updateAdasInfo(AdasInfo.fromJson({ algResInfo: '1080P', leftLane: lane, rightLane: lane })),
+      );
       expect(painted.strokes()).toBeGreaterThan(0);
     } finally {
       painted.restore();
     }
+  });
+
+  it('draws a poster as a layer of the picture: it zooms with it, under the status text', () => {
+    ctrl.p2p.setStage(MediaPlayP2PStage.waitConnect);
+    render(
+      <MediaPlayControlScope control={ctrl}>
+        <MediaPlayWidget
+          poster={<img data-testid="poster" alt="" />}
+          overlays={[<div key="o" data-testid="overlay" />]}
+        />
+      </MediaPlayControlScope>,
+    );
+    const poster = screen.getByTestId('poster');
+    expect(screen.getByTestId('media-video-zoom')).toContainElement(poster);
+    expect(screen.getByTestId('media-video-zoom')).not.toContainElement(screen.getByTestId('overlay'));
+    // Later siblings are drawn over earlier ones: the status comes after the picture's layer.
+    const status = screen.getByRole('status');
+    expect(poster.compareDocumentPosition(status) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('the "REC" badge takes its landscape size when the screen is wider than high', async () => {

@@ -16,7 +16,11 @@ const MediaPlayControlContext = createContext<MediaPlayControl | null>(null);
 
 /** Provides the page's player controller to the video views below it. */
 export function MediaPlayControlScope(props: { control: MediaPlayControl; children?: ReactNode }): ReactNode {
-  return <MediaPlayControlContext.Provider value={props.control}>{props.children}</MediaPlayControlContext.Provider>;
+  return (
+    <MediaPlayControlContext.Provider value={props.control}>
+      {props.children}
+    </MediaPlayControlContext.Provider>
+  );
 }
 
 export function useMediaPlayControl(): MediaPlayControl {
@@ -70,9 +74,11 @@ const VideoView = memo(function VideoView(props: { zoom: number }): ReactNode {
  * The 16:9 video surface of the controller above it, with its status layers and the caller's
  * overlays. A tap shows the overlay for 3 s. Two fingers zoom the picture and one pans it
  * while zoomed; every layer of the picture, the driver-assistance drawing with it, moves
- * together, while the status and the caller's overlays stay in place.
+ * together, while the status and the caller's overlays stay in place. A `poster` (the picture
+ * shown until the first frame) is a layer of the picture: it zooms with it and lies under the
+ * status.
  */
-export function MediaPlayWidget(props: { overlays?: ReactNode[] }): ReactNode {
+export function MediaPlayWidget(props: { overlays?: ReactNode[]; poster?: ReactNode }): ReactNode {
   const control = useMediaPlayControl();
   const box = useRef<HTMLDivElement>(null);
   const zoom = useVideoZoom(box);
@@ -94,6 +100,7 @@ export function MediaPlayWidget(props: { overlays?: ReactNode[] }): ReactNode {
         style={{ transform: zoomTransform(zoom.view) }}
       >
         <VideoView zoom={zoom.view.scale} />
+        {props.poster}
       </div>
       <MediaPlayP2PIndicator />
       {props.overlays}

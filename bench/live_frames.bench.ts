@@ -8,10 +8,14 @@
  * decodes the same stream and hands each frame over as a transferred bitmap, which the page
  * draws into a canvas of the view's size and closes. Three rounds; in each the floor runs between
  * the two halves of the player's run.
- * Figures: page-thread time per frame drawn (DevTools "TaskDuration"; the thread's CPU time,
- * "ThreadTime", beside it), frames drawn per second as the check for drops, dropped frames.
- * Goals: the player alone at most 1.5 × the floor in every round; the live page under 2.5 ms
- * per frame and under 25 ms a second with its video stopped (medians); no dropped frames.
+ * Figures: page-thread time per frame drawn, as its CPU time (DevTools "ThreadTime": what the
+ * phone spends, which a shared machine does not stretch and which also counts the work outside
+ * tasks) and its task time ("TaskDuration"), each in ms and as a ratio to the floor's in the same
+ * round; frames drawn per second as the check for drops, dropped frames.
+ * Goals (ratios are the medians of the rounds'): the live page at most 1.1 × the floor's CPU time
+ * and 1.5 × its task time per frame; with its video stopped under 15 ms of CPU time a second
+ * (median); the player alone at most 1.5 × the floor's task time in every round; no dropped
+ * frames.
  * Run: npx tsx bench/live_frames.bench.ts   (ports: E2E_APP_PORT, E2E_DEVCLOUD_PORT)
  */
 import type { Page } from 'playwright-core';
@@ -26,8 +30,11 @@ const WARM_MS = 1500;
 /** How long the live page is measured with its video stopped. */
 const IDLE_SECONDS = 5;
 const ALONE_GOAL = 1.5;
-const LIVE_GOAL_MS = 2.5;
-const IDLE_GOAL_MS = 25;
+/** The live page's page-thread time per frame against the floor's: CPU time, task time. */
+const LIVE_CPU_GOAL = 1.1;
+const LIVE_TASK_GOAL = 1.5;
+/** CPU time a second of the live page with its video stopped, ms. */
+const IDLE_GOAL_MS = 15;
 /** Frames drawn per second, as a share of the floor's, below which frames count as lost. */
 const RATE_CHECK = 0.98;
 
@@ -176,35 +183,61 @@ try {
 
   console.log(
     `${SECONDS} s of ${FPS} fps 1280 × 720 live video per figure, after ${WARM_MS} ms of warm-up; ${ROUNDS} rounds ` +
-      '(page thread: its task time, DevTools "TaskDuration", which the goals use; after the slash its CPU time, ' +
-      '"ThreadTime", which a shared machine does not stretch and which also counts its work outside tasks)',
+      '(page thread per frame: its CPU time, DevTools "ThreadTime", which a shared machine does not stretch and ' +
+      'which also counts its work outside tasks; after the slash its task time, "TaskDuration"; each also as a ' +
+      "ratio to the floor's of the same round)",
   );
-  const line = (name: string, f: Figures, extra = ''): string =>
-    `  ${name.padEnd(11)} ${String(f.drawn).padStart(4)} drawn  ${fps(f).toFixed(1).padStart(4)} fps  ` +
-    `${String(f.dropped).padStart(2)} dropped  ${msFrame(f).toFixed(2)} / ${cpuFrame(f).toFixed(2)} ms per frame${extra}`;
+  const ratios = (f: Figures, floor: Figures): { cpu: number; task: number } => ({
+    cpu: cpuFrame(f) / cpuFrame(floor),
+    task: msFrame(f) / msFrame(floor),
+  });
+  const line = (name: string, f: Figures, floor: Figures | null): string => {
+    const r = floor === null ? null : ratios(f, floor);
+    return (
+      `  ${name.padEnd(11)} ${String(f.drawn).padStart(4)} drawn  ${fps(f).toFixed(1).padStart(4)} fps  ` +
+      `${String(f.dropped).padStart(2)} dropped  ${cpuFrame(f).toFixed(2)} / ${msFrame(f).toFixed(2)} ms per frame` +
+      (r === null ? '' : `  ${r.cpu.toFixed(2)} / ${r.task.toFixed(2)} × the floor`)
+    );
+  };
   rounds.forEach((r, i) => {
     const idle = perSecond(r.idle);
     console.log(`round ${i + 1}`);
-    console.log(line('live page', r.live));
+    console.log(line('live page', r.live, r.floor));
     console.log(
-      `  ${'stopped'.padEnd(11)} ${idle.task.toFixed(1)} / ${idle.cpu.toFixed(1)} ms per second with the video stopped`,
+      `  ${'stopped'.padEnd(11)} ${idle.cpu.toFixed(1)} / ${idle.task.toFixed(1)} ms per second with the video stopped`,
     );
-    console.log(line('player', r.alone, `  ${(msFrame(r.alone) / msFrame(r.floor)).toFixed(2)} × the floor`));
-    console.log(line('floor', r.floor));
+    console.log(line('player', r.alone, r.floor));
+    console.log(line('floor', r.floor, null));
   });
-  const liveMs = median(rounds.map((r) => msFrame(r.live)));
-  const idleMs = median(rounds.map((r) => perSecond(r.idle).task));
-  const ratios = rounds.map((r) => msFrame(r.alone) / msFrame(r.floor));
+  const liveCpu = median(rounds.map((r) => ratios(r.live, r.floor).cpu));
+  const liveTask = median(rounds.map((r) => ratios(r.live, r.floor).task));
+  const liveMs = median(rounds.map((r) => cpuFrame(r.live)));
+  const idleMs = median(rounds.map((r) => perSecond(r.idle).cpu));
+  const alone = rounds.map((r) => ratios(r.alone, r.floor).task);
   console.log(
-    `medians: live page ${liveMs.toFixed(2)} ms per frame, stopped ${idleMs.toFixed(1)} ms per second, ` +
-      `player ${ratios.map((x) => x.toFixed(2)).join(', ')} × the floor`,
+    `medians: live page ${liveMs.toFixed(2)} ms of CPU per frame, ${liveCpu.toFixed(2)} × the floor's CPU time and ` +
+      `${liveTask.toFixed(2)} × its task time; stopped ${idleMs.toFixed(1)} ms of CPU per second; ` +
+      `player ${alone.map((x) => x.toFixed(2)).join(', ')} × the floor's task time`,
   );
   const rateOk = (f: Figures, floor: Figures): boolean =>
     f.dropped === 0 && fps(f) >= RATE_CHECK * fps(floor);
   const goals = [
-    [ratios.every((x) => x <= ALONE_GOAL), `player alone at most ${ALONE_GOAL} × the floor in every round`],
-    [liveMs < LIVE_GOAL_MS, `live page under ${LIVE_GOAL_MS} ms per frame (median)`],
-    [idleMs < IDLE_GOAL_MS, `live page with its video stopped under ${IDLE_GOAL_MS} ms per second (median)`],
+    [
+      liveCpu <= LIVE_CPU_GOAL,
+      `live page at most ${LIVE_CPU_GOAL} × the floor's CPU time per frame (median)`,
+    ],
+    [
+      liveTask <= LIVE_TASK_GOAL,
+      `live page at most ${LIVE_TASK_GOAL} × the floor's task time per frame (median)`,
+    ],
+    [
+      idleMs < IDLE_GOAL_MS,
+      `live page with its video stopped under ${IDLE_GOAL_MS} ms of CPU a second (median)`,
+    ],
+    [
+      alone.every((x) => x <= ALONE_GOAL),
+      `player alone at most ${ALONE_GOAL} × the floor's task time in every round`,
+    ],
     [
       rounds.every((r) => rateOk(r.live, r.floor) && rateOk(r.alone, r.floor)),
       `no dropped frames: none dropped, and the frame rate at least ${RATE_CHECK} × the floor's`,

@@ -103,11 +103,11 @@ test('closing the fence page keeps the live map following the car', async ({ pag
   await page.goto('/');
   const map = page.getByTestId('live-device-map');
   await expect(map).toHaveAttribute('data-car', 'true', { timeout: 20_000 });
-  const bubble = map.locator('img[data-icon="paopao_marker"]');
+  const bubble = map.locator('[data-icon="paopao_marker"]');
   // Each position the cloud pushes redraws the bubble with its time.
   const moves = async (): Promise<void> => {
-    const before = await bubble.getAttribute('alt');
-    await expect.poll(() => bubble.getAttribute('alt'), { timeout: 10_000 }).not.toBe(before);
+    const before = await bubble.getAttribute('aria-label');
+    await expect.poll(() => bubble.getAttribute('aria-label'), { timeout: 10_000 }).not.toBe(before);
   };
   await moves();
   await hooks(page).push(`/fences_page/${DEMO_CAMERA}`);

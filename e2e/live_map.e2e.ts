@@ -48,23 +48,23 @@ for (const locale of ['en', 'ar'] as const) {
     await expect(map).toHaveAttribute('data-car', 'true', { timeout: 20_000 });
     await expect(map.getByTestId('live-map-loading')).toHaveCount(0);
     const car = map.locator('img[data-icon*="icon_device_"]');
-    const bubble = map.locator('img[data-icon="paopao_marker"]');
+    const bubble = map.locator('[data-icon="paopao_marker"]');
     await expect(car).toBeVisible();
     // The camera drives: the map follows it, so its streets move under the car.
     await page.waitForTimeout(6000);
-    const text1 = await bubble.getAttribute('alt');
-    await expect.poll(() => bubble.getAttribute('alt'), { timeout: 10_000 }).not.toBe(text1);
+    const text1 = await bubble.getAttribute('aria-label');
+    await expect.poll(() => bubble.getAttribute('aria-label'), { timeout: 10_000 }).not.toBe(text1);
     await expect(map.locator('.leaflet-overlay-pane path, .leaflet-overlay-pane canvas').first()).toBeAttached();
     await page.screenshot({ path: `.tmp/live-map-${locale}.png` });
 
     await car.click({ force: true });
     // Shenzhen's streets: the device cloud answers with the road the car is on.
-    await expect(bubble).toHaveAttribute('alt', /深圳市/, { timeout: 20_000 });
+    await expect(bubble).toHaveAccessibleName(/深圳市/, { timeout: 20_000 });
     // The car drives on: each later position keeps the address of the tap.
     for (let i = 0; i < 3; i++) {
-      const before = await bubble.getAttribute('alt');
+      const before = await bubble.getAttribute('aria-label');
       let after = before;
-      await expect.poll(async () => (after = await bubble.getAttribute('alt')), { timeout: 10_000 }).not.toBe(before);
+      await expect.poll(async () => (after = await bubble.getAttribute('aria-label')), { timeout: 10_000 }).not.toBe(before);
       expect(after).toMatch(/深圳市/);
     }
     await page.screenshot({ path: `.tmp/live-map-${locale}-bubble.png` });

@@ -43,12 +43,20 @@ export interface MapStatus {
   bounds: MapBounds;
 }
 
-/** A marker picture: an app asset (drawn by the app) or PNG bytes rendered at run time. */
+/**
+ * A marker picture: an app asset (drawn by the app), PNG bytes rendered at run time, or a
+ * canvas the app draws into at run time.
+ */
 export interface MarkerIcon {
   /** The asset's name, or a name for rendered bytes (kept for tests and logs). */
   name: string;
-  /** An address the view can load (a data: or asset URL). */
+  /** An address the view can load (a data: or asset URL); unused with `canvas`. */
   url: string;
+  /**
+   * A canvas the marker shows as it is (in the browser): what the app draws into it later shows
+   * at once, with no picture encoded or loaded. Handing the same canvas again only resizes it.
+   */
+  canvas?: HTMLCanvasElement;
   /** Size in CSS pixels. */
   width: number;
   height: number;

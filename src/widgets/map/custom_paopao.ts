@@ -2,7 +2,8 @@ import type { MarkerIcon } from '#src/platform/map/index.ts';
 
 /**
  * The information bubble above a device on a map: time, speed and an address line, drawn into
- * a PNG that becomes the icon of the bubble marker.
+ * a canvas that the bubble marker shows as it is (the live map, which draws it again for every
+ * position), or into a PNG that becomes the marker's icon (a map that draws it once).
  */
 
 /** The address line of the bubble. */
@@ -75,7 +76,7 @@ const GREY_600 = '#757575';
 const PRIMARY = '#016CF7';
 const FONT = 'Roboto, "Noto Sans", "Noto Sans Arabic", sans-serif';
 
-type Ctx = CanvasRenderingContext2D;
+type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 function clockIcon(ctx: Ctx, x: number, y: number, size: number): void {
   const r = size * 0.42;
@@ -102,8 +103,22 @@ function pinIcon(ctx: Ctx, x: number, y: number, size: number): void {
   const cx = x + size / 2;
   ctx.beginPath();
   ctx.moveTo(cx, y + size * 0.95);
-  ctx.bezierCurveTo(cx - size * 0.55, y + size * 0.45, cx - size * 0.35, y + size * 0.05, cx, y + size * 0.05);
-  ctx.bezierCurveTo(cx + size * 0.35, y + size * 0.05, cx + size * 0.55, y + size * 0.45, cx, y + size * 0.95);
+  ctx.bezierCurveTo(
+    cx - size * 0.55,
+    y + size * 0.45,
+    cx - size * 0.35,
+    y + size * 0.05,
+    cx,
+    y + size * 0.05,
+  );
+  ctx.bezierCurveTo(
+    cx + size * 0.35,
+    y + size * 0.05,
+    cx + size * 0.55,
+    y + size * 0.45,
+    cx,
+    y + size * 0.95,
+  );
   ctx.stroke();
   ctx.beginPath();
   ctx.arc(cx, y + size * 0.38, size * 0.12, 0, Math.PI * 2);
@@ -158,10 +173,63 @@ function wrap(ctx: Ctx, text: string, width: number): string[] {
 }
 
 /**
- * Renders the bubble into a PNG in physical pixels (the marker shows it at its CSS size), in
- * the browser's canvas. The layout runs left to right whatever the page's direction.
+ * The canvas a bubble marker shows, drawn again and again. The bubble is drawn off screen (its
+ * 2D context taken once) and handed to the shown canvas as a finished bitmap: no picture is
+ * encoded or decoded, and a canvas drawn into on the page would be handed to the compositor
+ * again at every frame the page makes (every video frame on the live page), a bitmap once.
  */
+export class PaoPaoCanvas {
+  readonly canvas: HTMLCanvasElement;
+  readonly #shown: ImageBitmapRenderingContext | null;
+  readonly #off: OffscreenCanvas | HTMLCanvasElement;
+  readonly #ctx: Ctx;
+
+  /** `asBitmap` false: drawn into the canvas itself, for a picture read from it once. */
+  constructor(asBitmap = true) {
+    this.canvas = document.createElement('canvas');
+    this.#shown =
+      asBitmap && typeof OffscreenCanvas === 'function' ? this.canvas.getContext('bitmaprenderer') : null;
+    this.#off = this.#shown === null ? this.canvas : new OffscreenCanvas(1, 1);
+    const ctx = this.#off.getContext('2d');
+    if (ctx === null) throw new Error('no 2D canvas');
+    this.#ctx = ctx;
+  }
+
+  /**
+   * Draws the bubble in physical pixels (the marker shows it at its CSS size). The layout runs
+   * left to right whatever the page's direction.
+   */
+  draw(c: PaoPaoContent, screen: PaoPaoScreen): MarkerIcon {
+    const { width, height } = drawBubble(this.#off, this.#ctx, c, screen);
+    if (this.#shown !== null && this.#off instanceof OffscreenCanvas) {
+      if (this.canvas.width !== width) this.canvas.width = width;
+      if (this.canvas.height !== height) this.canvas.height = height;
+      this.#shown.transferFromImageBitmap(this.#off.transferToImageBitmap());
+    }
+    return {
+      name: 'paopao_marker',
+      url: '',
+      canvas: this.canvas,
+      width: width / screen.pixelRatio,
+      height: height / screen.pixelRatio,
+    };
+  }
+}
+
+/** Renders the bubble into a PNG, for a map that shows it once (a message's place). */
 export function renderPaoPao(c: PaoPaoContent, screen: PaoPaoScreen): MarkerIcon {
+  const target = new PaoPaoCanvas(false);
+  const { name, width, height } = target.draw(c, screen);
+  return { name, url: target.canvas.toDataURL('image/png'), width, height };
+}
+
+/** Lays the bubble out, sizes the canvas to it and draws it; answers its size in physical pixels. */
+function drawBubble(
+  canvas: OffscreenCanvas | HTMLCanvasElement,
+  ctx: Ctx,
+  c: PaoPaoContent,
+  screen: PaoPaoScreen,
+): { width: number; height: number } {
   const s = screenFactor(screen);
   const dpr = screen.pixelRatio;
   const unit = (screen.width / 414) * dpr;
@@ -172,9 +240,6 @@ export function renderPaoPao(c: PaoPaoContent, screen: PaoPaoScreen): MarkerIcon
   const font = 16 * s;
   const lineH = font * 1.3;
   const maxW = screen.width * dpr * c.widthFactor;
-  const canvas = document.createElement('canvas');
-  const ctx = canvas.getContext('2d');
-  if (ctx === null) throw new Error('no 2D canvas');
   ctx.font = `${font}px ${FONT}`;
   const line = c.addressLine;
   const addressText = line?.text ?? c.address;
@@ -183,7 +248,8 @@ export function renderPaoPao(c: PaoPaoContent, screen: PaoPaoScreen): MarkerIcon
   const timeW = c.dataTime === '' ? 0 : ctx.measureText(c.dataTime).width;
   const speedText = c.speed === '' ? '' : `${c.speed} ${c.speedUnit}`;
   const speedW = speedText === '' ? 0 : ctx.measureText(speedText).width;
-  const addressLines = addressText === '' && line === null ? [] : wrap(ctx, addressText, Math.max(textMax, font * 4));
+  const addressLines =
+    addressText === '' && line === null ? [] : wrap(ctx, addressText, Math.max(textMax, font * 4));
   const addressW = Math.max(0, ...addressLines.map((l) => ctx.measureText(l).width));
   const rowsW = Math.max(timeW, speedW, addressW + (line === null ? 0 : 10 * unit * 0.5 + trailing));
   const width = Math.ceil(Math.min(maxW, pad * 2 + border * 2 + icon + gap + rowsW));
@@ -222,7 +288,12 @@ export function renderPaoPao(c: PaoPaoContent, screen: PaoPaoScreen): MarkerIcon
           ctx.save();
           ctx.strokeStyle = PRIMARY;
           ctx.lineWidth = Math.max(1.5, 2.4 * (s / 2));
-          refreshIcon(ctx, width - border - pad - trailing, y + (Math.min(h, lineH) - trailing) / 2, trailing);
+          refreshIcon(
+            ctx,
+            width - border - pad - trailing,
+            y + (Math.min(h, lineH) - trailing) / 2,
+            trailing,
+          );
           ctx.restore();
         }
       },
@@ -231,8 +302,13 @@ export function renderPaoPao(c: PaoPaoContent, screen: PaoPaoScreen): MarkerIcon
   const between = 10 * unit * 0.6;
   const inner = rows.reduce((sum, r) => sum + r.h, 0) + between * Math.max(0, rows.length - 1);
   const height = Math.ceil(Math.max(36 * s, inner + pad * 2 + border * 2));
-  canvas.width = width;
-  canvas.height = height;
+  // A new size gives a new, clear backing store; the same size is only cleared.
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
+  } else {
+    ctx.clearRect(0, 0, width, height);
+  }
   const radius = 15 * unit;
   ctx.beginPath();
   ctx.roundRect(border / 2, border / 2, width - border, height - border, radius);
@@ -254,10 +330,5 @@ export function renderPaoPao(c: PaoPaoContent, screen: PaoPaoScreen): MarkerIcon
     r.draw(y);
     y += r.h + between;
   }
-  return {
-    name: 'paopao_marker',
-    url: canvas.toDataURL('image/png'),
-    width: width / dpr,
-    height: height / dpr,
-  };
+  return { width, height };
 }

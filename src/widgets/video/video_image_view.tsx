@@ -24,6 +24,20 @@ export interface PaintOptions {
   readonly shownSize?: PictureSize | null;
 }
 
+/** Each canvas's 2D context, taken once: a frame's draw does not ask the canvas for it again. */
+const contexts = new WeakMap<HTMLCanvasElement, CanvasRenderingContext2D>();
+
+function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
+  let ctx = contexts.get(canvas);
+  if (ctx === undefined) {
+    const made = canvas.getContext('2d');
+    if (made === null) return null;
+    ctx = made;
+    contexts.set(canvas, ctx);
+  }
+  return ctx;
+}
+
 /** The largest rectangle of a picture's shape inside w × h, centred (letterboxed). */
 function fitted(src: PictureSize, w: number, h: number): { dx: number; dy: number; dw: number; dh: number } {
   if (src.width <= 0 || src.height <= 0) return { dx: 0, dy: 0, dw: w, dh: h };
@@ -64,8 +78,8 @@ export function paintPicture(
   const h = Math.max(1, Math.round(cssH * ratio));
   if (canvas.width !== w) canvas.width = w;
   if (canvas.height !== h) canvas.height = h;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return;
+  const ctx = context2d(canvas);
+  if (ctx === null) return;
   const { dx, dy, dw, dh } = source === null ? { dx: 0, dy: 0, dw: w, dh: h } : fitted(source, w, h);
   if (frame === null || dw !== w || dh !== h) ctx.clearRect(0, 0, w, h);
   if (frame !== null) ctx.drawImage(frame, dx, dy, dw, dh);

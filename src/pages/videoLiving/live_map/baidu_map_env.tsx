@@ -10,7 +10,7 @@ import { prefs } from '#src/platform/prefs/index.ts';
 import { readPref } from '#src/common/prefs_keys.ts';
 import { NetworkOpMode } from '#src/tessaly_native/stcpconn.ts';
 import { showElasticDialog } from '#src/widgets/elastic_dialog.tsx';
-import { renderPaoPao } from '#src/widgets/map/custom_paopao.ts';
+import { PaoPaoCanvas } from '#src/widgets/map/custom_paopao.ts';
 import {
   requestLocationPermission,
   requestNotificationPermission,
@@ -24,6 +24,8 @@ import type { BaiduMapEnv } from './baidu_map_widget_state.ts';
 export function globalBaiduMapEnv(globalSetting: GlobalSetting, bond: BondListDB): BaiduMapEnv {
   const client = appStcpClient();
   const tagged = (tag: object): StcpSendOption => new StcpSendOption(tag);
+  // The bubble is drawn again for every position, into the one canvas its marker shows.
+  let bubble: PaoPaoCanvas | null = null;
   return {
     texts: currentTexts,
     resubscribeGps: (id) => StcpClientCmd.subGpsRespReq(client, id, true, tagged(client)),
@@ -36,7 +38,7 @@ export function globalBaiduMapEnv(globalSetting: GlobalSetting, bond: BondListDB
     requestLocationPermission,
     requestNotificationPermission,
     locate: () => mapSdk().locate(5000),
-    widgetToImage: (content, screen) => Promise.resolve(renderPaoPao(content, screen)),
+    widgetToImage: (content, screen) => Promise.resolve((bubble ??= new PaoPaoCanvas()).draw(content, screen)),
     screen: screenNow,
     toast: (text) => void UiUtil.toast(text),
     now: () => Date.now(),

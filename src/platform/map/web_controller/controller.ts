@@ -20,7 +20,7 @@ import type {
 import { MapListeners } from '#src/platform/map/map_listeners.ts';
 import { createBaseLayer } from '#src/platform/map/web_base_layer.ts';
 import type { WebMapConfig } from '#src/platform/map/web.ts';
-import { markerBox, markerHtml, styleMarkerImage, userLocationIcon } from './icons.ts';
+import { markerBox, markerHtml, markerIcon, markerPicture, userLocationIcon } from './icons.ts';
 import {
   drawPolyline,
   fromLl,
@@ -201,8 +201,12 @@ export class WebMapController extends MapListeners implements MapController {
     const next = { ...e.options, ...changes };
     if (changes.position) e.layer.setLatLng(ll(next.position));
     const holder = e.layer.getElement();
-    const img = holder?.querySelector('img') ?? null;
-    if (holder === undefined || img === null) {
+    const shown = holder?.firstElementChild ?? null;
+    // A picture of the other kind (an image for a canvas, or a canvas for an image) is a new element.
+    const sameKind =
+      shown !== null &&
+      (next.icon.canvas === undefined ? shown instanceof HTMLImageElement : shown === next.icon.canvas);
+    if (holder === undefined || !sameKind) {
       e.layer.setIcon(markerHtml(next));
     } else if (
       changes.icon ||
@@ -213,20 +217,15 @@ export class WebMapController extends MapListeners implements MapController {
     ) {
       // The marker keeps its elements (a tap on it is not lost mid-update, and nothing is laid
       // out anew): the new picture, size and anchor are set on them.
-      styleMarkerImage(img, next);
+      const picture = markerPicture(next, shown);
       const { w, h, anchor } = markerBox(next);
       holder.style.width = `${w}px`;
       holder.style.height = `${h}px`;
       holder.style.marginLeft = `${-anchor[0]}px`;
       holder.style.marginTop = `${-anchor[1]}px`;
-      e.layer.options.icon = L.divIcon({
-        html: img,
-        className: 'map-marker',
-        iconSize: [w, h],
-        iconAnchor: anchor,
-      });
-    } else if (changes.rotation !== undefined) {
-      img.style.transform = `rotate(${next.rotation ?? 0}deg)`;
+      e.layer.options.icon = markerIcon(next, picture);
+    } else if (changes.rotation !== undefined && shown instanceof HTMLElement) {
+      shown.style.transform = `rotate(${next.rotation ?? 0}deg)`;
     }
     if (changes.zIndex !== undefined) e.layer.setZIndexOffset(next.zIndex ?? 0);
     e.options = next;

@@ -12,31 +12,42 @@ export function markerBox(o: MarkerOptions): { w: number; h: number; anchor: [nu
   return { w, h, anchor: [w * ax - dx, h * ay - dy] };
 }
 
-export function styleMarkerImage(img: HTMLImageElement, o: MarkerOptions): void {
-  const { w, h } = markerBox(o);
-  const [ax, ay] = o.anchor ?? [0.5, 0.5];
-  if (img.getAttribute('src') !== o.icon.url) img.src = o.icon.url;
-  img.alt = o.title ?? '';
-  img.dataset.icon = o.icon.name;
-  img.style.width = `${w}px`;
-  img.style.height = `${h}px`;
-  img.style.transformOrigin = `${ax * 100}% ${ay * 100}%`;
-  img.style.transform = `rotate(${o.rotation ?? 0}deg)`;
+/** The element that shows a marker's picture: the icon's own canvas, or an image of its URL. */
+export function markerPicture(o: MarkerOptions, current: Element | null): HTMLElement {
+  const canvas = o.icon.canvas;
+  let el: HTMLElement;
+  if (canvas !== undefined) {
+    el = canvas;
+    el.setAttribute('role', 'img');
+    el.setAttribute('aria-label', o.title ?? '');
+  } else {
+    const img = current instanceof HTMLImageElement ? current : document.createElement('img');
+    img.draggable = false;
+    if (img.getAttribute('src') !== o.icon.url) img.src = o.icon.url;
+    img.alt = o.title ?? '';
+    el = img;
+  }
+  stylePicture(el, o);
+  return el;
 }
 
-export function markerHtml(o: MarkerOptions): L.DivIcon {
-  const { w, h, anchor } = markerBox(o);
-  const img = document.createElement('img');
-  img.draggable = false;
-  img.style.display = 'block';
-  styleMarkerImage(img, o);
-  return L.divIcon({
-    html: img,
-    className: 'map-marker',
-    iconSize: [w, h],
-    iconAnchor: anchor,
-  });
+function stylePicture(el: HTMLElement, o: MarkerOptions): void {
+  const { w, h } = markerBox(o);
+  const [ax, ay] = o.anchor ?? [0.5, 0.5];
+  el.dataset.icon = o.icon.name;
+  el.style.display = 'block';
+  el.style.width = `${w}px`;
+  el.style.height = `${h}px`;
+  el.style.transformOrigin = `${ax * 100}% ${ay * 100}%`;
+  el.style.transform = `rotate(${o.rotation ?? 0}deg)`;
 }
+
+export function markerIcon(o: MarkerOptions, picture: HTMLElement): L.DivIcon {
+  const { w, h, anchor } = markerBox(o);
+  return L.divIcon({ html: picture, className: 'map-marker', iconSize: [w, h], iconAnchor: anchor });
+}
+
+export const markerHtml = (o: MarkerOptions): L.DivIcon => markerIcon(o, markerPicture(o, null));
 
 /**
  * The phone's position: a dot with, when the heading is known, an arrow turned to it. Built

@@ -19,7 +19,7 @@ export interface LiveMapEnv {
   requestNotificationPermission(): Promise<unknown>;
   /** One fix of the phone (WGS-84), or null when none can be had. */
   locate(): Promise<PhoneLocation | null>;
-  /** The bubble as a marker picture (off-screen rendering). */
+  /** The bubble as a marker picture (drawn off screen; in the app, into the canvas its marker shows). */
   widgetToImage(content: PaoPaoContent, screen: PaoPaoScreen): Promise<MarkerIcon>;
   screen(): PaoPaoScreen & { landscape: boolean };
   toast(text: string): void;

@@ -1,17 +1,23 @@
 /**
- * Soak: live video of the demo camera in headless Chromium for 30 minutes (--minutes N),
- * switching between its front and rear camera every minute, with the recordings list and its
- * thumbnails opened in between where the app has it. Every 10 s: the page heap and each
- * worker's heap (after a forced collection), and the player's frame counts. Goals: after the
- * warm-up (the first five minutes, or a quarter of a shorter run) neither the page heap nor a
- * worker's heap grows by more than 10 %; no frame is left unreleased once the video stops;
- * no burst of dropped frames and no stall of the picture longer than 1 s outside a switch.
+ * Soak: live video of the demo camera in the production build (with its test hooks), in headless
+ * Chromium, for 30 minutes (--minutes N), switching between its front and rear camera every
+ * minute, with the recordings list and its thumbnails, the message list and the track map
+ * opened in turn in between. Every 10 s: the page's JS heap, its DOM (the engine's heap that
+ * holds it, and its nodes and listeners), its array buffers, and each worker's heap and array
+ * buffers (after a forced collection), and the player's frame counts.
+ * Goals: after the warm-up (the first five minutes, or a quarter of a shorter run) the page's
+ * JS heap, its DOM memory and array buffers and each worker's heap rise by at most 2 % of
+ * their level a line through every sample climbs per 10 minutes (judged over 5 minutes or
+ * more) and peak at most 10 % above the first minute's level; a worker missing from a sample
+ * fails its figure; no frame is left unreleased once the video stops; no burst of dropped
+ * frames and no stall of the picture longer than 1 s outside a switch.
  * Run: npm run bench:soak -- [--minutes 30]   (ports: E2E_APP_PORT, E2E_DEVCLOUD_PORT)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { HeapProbe, type HeapSample } from './browser/memory.ts';
 import { chooseCamera, DEMO_CAMERA, push, signIn, startStack, waitForPicture } from './browser/stack.ts';
+import { judgeTrend, trendOf, type TrendGoal } from './soak/trend.ts';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -22,7 +28,7 @@ const SWITCH_MS = arg('switch-s', 60) * 1000;
 const SAMPLE_MS = arg('sample-s', 10) * 1000;
 const DURATION_MS = MINUTES * 60_000;
 const WARM_MS = Math.min(5 * 60_000, DURATION_MS / 4);
-const GROWTH_LIMIT = 0.1;
+const GOAL: TrendGoal = { slopePer10Min: 0.02, peak: 0.1, slopeMinSpanMin: 5 };
 const BURST_LIMIT_MS = 1000;
 /** After a switch or a return to the live tab the stream starts over; gaps there are expected. */
 const RESTART_GRACE_MS = 8000;
@@ -134,20 +140,66 @@ async function recordingsInterlude(page: Page): Promise<string> {
   return `${n} thumbnails`;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : s[Math.floor(s.length / 2)]!;
+/** The message list in between: opened, its rows waited for and scrolled, then closed. */
+async function messagesInterlude(page: Page): Promise<string> {
+  await push(page, `/msglist/${DEMO_CAMERA}`);
+  await page.locator('[data-testid="msg-list"], [data-testid="msg-empty"]').first().waitFor({ timeout: 15_000 });
+  const list = page.getByTestId('msg-list');
+  const rows = list.locator('[data-msgidx]');
+  await rows.first().waitFor({ timeout: 10_000 }).catch(() => undefined);
+  await list.evaluate((el) => el.scrollBy(0, 600)).catch(() => undefined);
+  await page.waitForTimeout(1500);
+  const n = await rows.count();
+  await page.goBack();
+  return `${n} message rows`;
 }
 
-const stack = await startStack();
+/** The track map in between: the day's tracks listed and drawn, then closed. */
+async function trackMapInterlude(page: Page): Promise<string> {
+  await push(page, `/routesPage/${DEMO_CAMERA}`);
+  await page.getByTestId('routes-page').waitFor({ timeout: 15_000 });
+  await page
+    .getByTestId('track-card')
+    .first()
+    .waitFor({ timeout: 30_000 })
+    .catch(() => undefined);
+  await page.waitForTimeout(1500);
+  const cards = await page.getByTestId('track-card').count();
+  const markers = await page.locator('[data-testid="track-map"] .map-marker').count();
+  await page.goBack();
+  return `${cards} tracks, ${markers} markers on the map`;
+}
+
+/** The pages opened in between, in turn. */
+const INTERLUDES: [string, (page: Page) => Promise<string>][] = [
+  ['recordings list', recordingsInterlude],
+  ['message list', messagesInterlude],
+  ['track map', trackMapInterlude],
+];
+
+const mb = (x: number | null | undefined): string => (x === null || x === undefined ? '-' : (x / 1e6).toFixed(1));
+
+// The production build users run, with the test hooks the run reads.
+const stack = await startStack({ built: { pages: ['e2e/pages/blank.html'] } });
 const result = { ok: false };
 const rows: Row[] = [];
-const interludes: string[] = [];
+const interludes = new Map<string, string[]>();
+const interlude = async (page: Page, i: number): Promise<void> => {
+  const [name, run] = INTERLUDES[i % INTERLUDES.length]!;
+  const seen = interludes.get(name) ?? [];
+  interludes.set(name, seen);
+  seen.push(await run(page));
+};
 try {
   const { context, page } = await stack.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await signIn(page);
+  // A few alarms, so that the message list in between has rows to show.
+  for (const type of ['event_collision', 'event_sos', 'event_collision']) {
+    const r = await fetch(`${stack.cloud.url}/devcloud/alarm?deviceid=${DEMO_CAMERA}&type=${type}&video=1`, { method: 'POST' });
+    if (!r.ok) throw new Error(`alarm: HTTP ${r.status}`);
+  }
   await installMonitor(page);
   const probe = new HeapProbe();
   await probe.attach(stack.browser, page);
@@ -156,8 +208,9 @@ try {
   let camera = 0;
   let failedStarts = (await playLive(page, camera)) ? 0 : 1;
   // Every page of the run is opened once during the warm-up, so its first build is not growth.
-  interludes.push(await recordingsInterlude(page));
+  for (let i = 0; i < INTERLUDES.length; i++) await interlude(page, i);
   if (!(await playLive(page, camera))) failedStarts++;
+  let switches = 0;
   let nextSwitch = start + SWITCH_MS;
   let nextSample = start;
   while (Date.now() - start < DURATION_MS) {
@@ -165,13 +218,21 @@ try {
     if (now >= nextSample) {
       rows.push({ t: now - start, heap: await probe.sample(), media: await mediaStats(page), camera });
       const r = rows.at(-1)!;
-      const workers = Object.entries(r.heap.workers).sort().map(([k, v]) => `${k} ${(v / 1e6).toFixed(1)} MB`).join(', ');
-      console.log(`${(r.t / 1000).toFixed(0).padStart(5)} s  page heap ${(r.heap.page / 1e6).toFixed(1)} MB  workers ${workers}  decoded ${r.media?.decoded ?? '-'}  held ${r.media?.held ?? '-'}`);
+      const h = r.heap;
+      const workers = Object.entries(h.workers)
+        .sort()
+        .map(([k, v]) => `${k} ${mb(v)}/${mb(h.workerBuffers[k])} MB`)
+        .join(', ');
+      console.log(
+        `${(r.t / 1000).toFixed(0).padStart(5)} s  page heap ${mb(h.page)} MB, DOM ${mb(h.dom.bytes)} MB ` +
+          `(${h.dom.nodes ?? '-'} nodes, ${h.dom.listeners ?? '-'} listeners), buffers ${mb(h.buffers)} MB  ` +
+          `workers (heap/buffers) ${workers}  decoded ${r.media?.decoded ?? '-'}  held ${r.media?.held ?? '-'}`,
+      );
       nextSample += SAMPLE_MS;
     }
     if (now >= nextSwitch) {
-      // Half way to the switch the recordings list is opened (the live view stops under it).
-      interludes.push(await recordingsInterlude(page));
+      // Before the switch a page is opened over the live view (which stops under it).
+      await interlude(page, switches++);
       camera = 1 - camera;
       if (!(await playLive(page, camera))) {
         failedStarts++;
@@ -194,34 +255,47 @@ try {
   await context.close();
 
   const after = rows.filter((r) => r.t >= WARM_MS);
-  const window = Math.max(1, Math.round(60_000 / SAMPLE_MS));
-  const first = after.slice(0, window);
-  const last = after.slice(-window);
-  const growth = (pick: (r: Row) => number | undefined): number => {
-    const a = median(first.map(pick).filter((x): x is number => x !== undefined));
-    const b = median(last.map(pick).filter((x): x is number => x !== undefined));
-    return b / a - 1;
+  const figure = (name: string, pick: (r: Row) => number | null | undefined): [string, ReturnType<typeof trendOf>, ReturnType<typeof judgeTrend>] => {
+    const trend = trendOf(after.map((r) => ({ t: r.t, value: pick(r) ?? undefined })));
+    return [name, trend, judgeTrend(trend, GOAL)];
   };
-  const workerNames = [...new Set(rows.flatMap((r) => Object.keys(r.heap.workers)))];
-  const figures: [string, number, boolean][] = [
-    ['page heap growth after warm-up', growth((r) => r.heap.page), growth((r) => r.heap.page) <= GROWTH_LIMIT],
-    ...workerNames.map((n): [string, number, boolean] => {
-      const g = growth((r) => r.heap.workers[n]);
-      return [`worker ${n} heap growth after warm-up`, g, !(g > GROWTH_LIMIT)];
-    }),
+  // A worker that runs after the warm-up is in every sample after it: one missing fails it.
+  const workerNames = [...new Set(after.flatMap((r) => Object.keys(r.heap.workers)))].sort();
+  const figures = [
+    figure('page JS heap', (r) => r.heap.page),
+    figure('page DOM (engine heap)', (r) => r.heap.dom.bytes),
+    figure('page array buffers', (r) => r.heap.buffers),
+    ...workerNames.map((n) => figure(`worker ${n} heap`, (r) => r.heap.workers[n])),
   ];
   console.log(`\n${MINUTES} min, camera switch every ${SWITCH_MS / 1000} s, samples every ${SAMPLE_MS / 1000} s, warm-up ${(WARM_MS / 60_000).toFixed(1)} min`);
-  for (const [name, g, pass] of figures) console.log(`${name.padEnd(46)} ${(g * 100).toFixed(1).padStart(6)} %  (goal ≤ 10 %) ${pass ? 'ok' : 'MISSED'}`);
+  console.log(
+    `after the warm-up (${after.length} samples; goals: slope ≤ ${GOAL.slopePer10Min * 100} % per 10 min over ${GOAL.slopeMinSpanMin} min or more, ` +
+      `peak ≤ ${GOAL.peak * 100} %, in every sample):`,
+  );
+  for (const [name, t, v] of figures) {
+    const slope = `${(t.slopePer10Min * 100).toFixed(2)} %/10 min (R² ${t.r2.toFixed(2)})${v.slopeJudged ? '' : ' not judged: span too short'}`;
+    console.log(
+      `  ${name.padEnd(40)} level ${mb(t.base).padStart(6)} MB  slope ${slope}  peak ${(t.peak * 100).toFixed(1)} %  ` +
+        `${v.ok ? 'ok' : `MISSED (${v.missed.join(', ')})`}`,
+    );
+  }
+  const last = after.at(-1)?.heap;
+  if (last !== undefined) {
+    console.log(
+      `  last sample: ${last.dom.nodes ?? '-'} DOM nodes, ${last.dom.listeners ?? '-'} listeners; worker array buffers ` +
+        (Object.entries(last.workerBuffers).map(([k, v]) => `${k} ${mb(v)} MB`).join(', ') || '-'),
+    );
+  }
   // Once stopped no player is left, and none holds a frame the app did not give back.
   const frames = end === null ? null : end.held + (end.players > 0 ? 1_000_000 : 0);
   const decodedRate = rows.length > 1 && rows.at(-1)!.media && rows[0]!.media ? (rows.at(-1)!.media!.decoded - rows[0]!.media!.decoded) / ((rows.at(-1)!.t - rows[0]!.t) / 1000) : NaN;
   console.log(`frames decoded ${end?.decoded ?? '-'} (${decodedRate.toFixed(1)}/s while sampled), delivered ${end?.delivered ?? '-'}, released ${end?.released ?? '-'}, dropped ${end?.dropped ?? '-'}, bad releases ${end?.badReleases ?? '-'}`);
   console.log(`after stop: ${end?.players ?? '-'} players, ${end?.held ?? '-'} frames held (goal 0 and 0); most held at once while playing: ${m.maxOutstanding}; freed with their player at a stop or switch: ${end ? end.delivered - end.released : '-'}`);
   console.log(`longest dropped-frame burst: ${m.maxDropBurstMs.toFixed(0)} ms, longest stall outside switches: ${m.maxStallMs.toFixed(0)} ms (goal ≤ ${BURST_LIMIT_MS} ms)`);
-  console.log(`recordings list in between: ${interludes.length === 0 ? 'not reached' : [...new Set(interludes)].join('; ')} (${interludes.length} times)`);
+  for (const [name, seen] of interludes) console.log(`${name} in between: ${[...new Set(seen)].join('; ')} (${seen.length} times)`);
   console.log(`live starts that showed no picture within 20 s: ${failedStarts} (goal 0)`);
   if (errors.length > 0) console.log(`page errors: ${errors.length}: ${errors.slice(0, 3).join(' | ')}`);
-  result.ok = figures.every((f) => f[2]) && frames === 0 && (end?.badReleases ?? 1) === 0 && m.maxDropBurstMs <= BURST_LIMIT_MS && m.maxStallMs <= BURST_LIMIT_MS && errors.length === 0 && failedStarts === 0;
+  result.ok = figures.every((f) => f[2].ok) && frames === 0 && (end?.badReleases ?? 1) === 0 && m.maxDropBurstMs <= BURST_LIMIT_MS && m.maxStallMs <= BURST_LIMIT_MS && errors.length === 0 && failedStarts === 0;
   mkdirSync('.tmp', { recursive: true });
   writeFileSync(`.tmp/soak-${MINUTES}min.json`, JSON.stringify(rows, null, 1));
   console.log(result.ok ? 'goal met' : 'goal missed');

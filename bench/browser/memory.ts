@@ -9,9 +9,26 @@ interface TargetInfo {
 }
 
 export interface HeapSample {
+  /** The page's used JS heap. */
   page: number;
+  /**
+   * The page's DOM memory: the used size of the engine's own heap that holds the DOM's objects
+   * (DevTools "embedderHeapUsedSize"), and its counts of DOM nodes and event listeners.
+   */
+  dom: { bytes: number | null; nodes: number | null; listeners: number | null };
+  /** Backing stores of the page's array buffers and external strings (DevTools "backingStorageSize"). */
+  buffers: number | null;
   /** Used heap per worker, by the worker script's file name. */
   workers: Record<string, number>;
+  /** Array-buffer backing stores per worker, where the engine reports them. */
+  workerBuffers: Record<string, number>;
+}
+
+/** What `Runtime.getHeapUsage` answers; the last two only on engines that report them. */
+interface HeapUsage {
+  usedSize?: number;
+  embedderHeapUsedSize?: number;
+  backingStorageSize?: number;
 }
 
 export class HeapProbe {
@@ -71,13 +88,29 @@ export class HeapProbe {
 
   async sample(): Promise<HeapSample> {
     await this.#page!.send('HeapProfiler.collectGarbage');
-    const { usedSize } = (await this.#page!.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const usage = (await this.#page!.send('Runtime.getHeapUsage')) as HeapUsage;
+    const counters = (await this.#page!.send('Memory.getDOMCounters').catch(() => null)) as {
+      nodes: number;
+      jsEventListeners: number;
+    } | null;
     const workers: Record<string, number> = {};
+    const workerBuffers: Record<string, number> = {};
     for (const w of await this.#workers()) {
       await this.#toWorker(w.sessionId, 'HeapProfiler.collectGarbage');
-      const r = (await this.#toWorker(w.sessionId, 'Runtime.getHeapUsage')) as { usedSize?: number } | null;
+      const r = (await this.#toWorker(w.sessionId, 'Runtime.getHeapUsage')) as HeapUsage | null;
       if (r?.usedSize !== undefined) workers[w.name] = (workers[w.name] ?? 0) + r.usedSize;
+      if (r?.backingStorageSize !== undefined) workerBuffers[w.name] = (workerBuffers[w.name] ?? 0) + r.backingStorageSize;
     }
-    return { page: usedSize, workers };
+    return {
+      page: usage.usedSize ?? 0,
+      dom: {
+        bytes: usage.embedderHeapUsedSize ?? null,
+        nodes: counters?.nodes ?? null,
+        listeners: counters?.jsEventListeners ?? null,
+      },
+      buffers: usage.backingStorageSize ?? null,
+      workers,
+      workerBuffers,
+    };
   }
 }

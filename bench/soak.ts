@@ -6,10 +6,11 @@
  * holds it, and its nodes and listeners), its array buffers, and each worker's heap and array
  * buffers (after a forced collection), and the player's frame counts.
  * Goals: after the warm-up (the first five minutes, or a quarter of a shorter run) the page's
- * JS heap, its DOM memory and array buffers and each worker's heap rise by at most 2 % of
- * their level a line through every sample climbs per 10 minutes (judged over 5 minutes or
- * more) and peak at most 10 % above the first minute's level; a worker missing from a sample
- * fails its figure; no frame is left unreleased once the video stops; no burst of dropped
+ * JS heap, its DOM memory and array buffers and each worker's heap climb by at most 2 % of
+ * their level (or 0.2 MB) per 10 minutes along a line through every sample (judged over 5
+ * minutes or more) and peak at most 10 % (or 1 MB) above the first minute's level; a worker
+ * running for the whole session is in every sample, and a running worker that does not tell
+ * its heap fails its figure; no frame is left unreleased once the video stops; no burst of dropped
  * frames and no stall of the picture longer than 1 s outside a switch.
  * Run: npm run bench:soak -- [--minutes 30]   (ports: E2E_APP_PORT, E2E_DEVCLOUD_PORT)
  */
@@ -17,7 +18,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { HeapProbe, type HeapSample } from './browser/memory.ts';
 import { chooseCamera, DEMO_CAMERA, push, signIn, startStack, waitForPicture } from './browser/stack.ts';
-import { judgeTrend, trendOf, type TrendGoal } from './soak/trend.ts';
+import { judgeTrend, trendOf, type Trend, type TrendGoal, type TrendPoint } from './soak/trend.ts';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -28,7 +29,13 @@ const SWITCH_MS = arg('switch-s', 60) * 1000;
 const SAMPLE_MS = arg('sample-s', 10) * 1000;
 const DURATION_MS = MINUTES * 60_000;
 const WARM_MS = Math.min(5 * 60_000, DURATION_MS / 4);
-const GOAL: TrendGoal = { slopePer10Min: 0.02, peak: 0.1, slopeMinSpanMin: 5 };
+const GOAL: TrendGoal = {
+  slopePer10Min: 0.02,
+  slopeBytesPer10Min: 200_000,
+  peak: 0.1,
+  peakBytes: 1_000_000,
+  slopeMinSpanMin: 5,
+};
 const BURST_LIMIT_MS = 1000;
 /** After a switch or a return to the live tab the stream starts over; gaps there are expected. */
 const RESTART_GRACE_MS = 8000;
@@ -255,22 +262,33 @@ try {
   await context.close();
 
   const after = rows.filter((r) => r.t >= WARM_MS);
-  const figure = (name: string, pick: (r: Row) => number | null | undefined): [string, ReturnType<typeof trendOf>, ReturnType<typeof judgeTrend>] => {
-    const trend = trendOf(after.map((r) => ({ t: r.t, value: pick(r) ?? undefined })));
+  const figure = (name: string, points: TrendPoint[]): [string, Trend, ReturnType<typeof judgeTrend>] => {
+    const trend = trendOf(points);
     return [name, trend, judgeTrend(trend, GOAL)];
   };
-  // A worker that runs after the warm-up is in every sample after it: one missing fails it.
-  const workerNames = [...new Set(after.flatMap((r) => Object.keys(r.heap.workers)))].sort();
+  const ofRows = (pick: (r: Row) => number | null | undefined): TrendPoint[] =>
+    after.map((r) => ({ t: r.t, value: pick(r) ?? undefined }));
+  // A worker running at the first and the last sample after the warm-up runs for the whole
+  // session: it is in every sample between. One that comes and goes with a page (the track
+  // decoder) counts where it runs. Either fails its figure when it ran and did not tell its heap.
+  const has = (r: Row | undefined, n: string): boolean => r !== undefined && (r.heap.workers[n] !== undefined || r.heap.unanswered.includes(n));
+  const workerNames = [...new Set(after.flatMap((r) => [...Object.keys(r.heap.workers), ...r.heap.unanswered]))].sort();
+  const workerPoints = (n: string): TrendPoint[] => {
+    const lasting = has(after[0], n) && has(after.at(-1), n);
+    return after
+      .filter((r) => lasting || r.heap.workers[n] !== undefined || r.heap.unanswered.includes(n))
+      .map((r) => ({ t: r.t, value: r.heap.workers[n] }));
+  };
   const figures = [
-    figure('page JS heap', (r) => r.heap.page),
-    figure('page DOM (engine heap)', (r) => r.heap.dom.bytes),
-    figure('page array buffers', (r) => r.heap.buffers),
-    ...workerNames.map((n) => figure(`worker ${n} heap`, (r) => r.heap.workers[n])),
+    figure('page JS heap', ofRows((r) => r.heap.page)),
+    figure('page DOM (engine heap)', ofRows((r) => r.heap.dom.bytes)),
+    figure('page array buffers', ofRows((r) => r.heap.buffers)),
+    ...workerNames.map((n) => figure(`worker ${n} heap`, workerPoints(n))),
   ];
   console.log(`\n${MINUTES} min, camera switch every ${SWITCH_MS / 1000} s, samples every ${SAMPLE_MS / 1000} s, warm-up ${(WARM_MS / 60_000).toFixed(1)} min`);
   console.log(
-    `after the warm-up (${after.length} samples; goals: slope ≤ ${GOAL.slopePer10Min * 100} % per 10 min over ${GOAL.slopeMinSpanMin} min or more, ` +
-      `peak ≤ ${GOAL.peak * 100} %, in every sample):`,
+    `after the warm-up (${after.length} samples; goals: slope ≤ ${GOAL.slopePer10Min * 100} % or ${mb(GOAL.slopeBytesPer10Min)} MB per 10 min ` +
+      `over ${GOAL.slopeMinSpanMin} min or more, peak ≤ ${GOAL.peak * 100} % or ${mb(GOAL.peakBytes)} MB above the first minute, in every sample):`,
   );
   for (const [name, t, v] of figures) {
     const slope = `${(t.slopePer10Min * 100).toFixed(2)} %/10 min (R² ${t.r2.toFixed(2)})${v.slopeJudged ? '' : ' not judged: span too short'}`;

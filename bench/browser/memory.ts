@@ -22,6 +22,8 @@ export interface HeapSample {
   workers: Record<string, number>;
   /** Array-buffer backing stores per worker, where the engine reports them. */
   workerBuffers: Record<string, number>;
+  /** Workers that were running but did not tell their heap within 2 s. */
+  unanswered: string[];
 }
 
 /** What `Runtime.getHeapUsage` answers; the last two only on engines that report them. */
@@ -95,10 +97,12 @@ export class HeapProbe {
     } | null;
     const workers: Record<string, number> = {};
     const workerBuffers: Record<string, number> = {};
+    const unanswered: string[] = [];
     for (const w of await this.#workers()) {
       await this.#toWorker(w.sessionId, 'HeapProfiler.collectGarbage');
       const r = (await this.#toWorker(w.sessionId, 'Runtime.getHeapUsage')) as HeapUsage | null;
-      if (r?.usedSize !== undefined) workers[w.name] = (workers[w.name] ?? 0) + r.usedSize;
+      if (r?.usedSize === undefined) unanswered.push(w.name);
+      else workers[w.name] = (workers[w.name] ?? 0) + r.usedSize;
       if (r?.backingStorageSize !== undefined) workerBuffers[w.name] = (workerBuffers[w.name] ?? 0) + r.backingStorageSize;
     }
     return {
@@ -111,6 +115,7 @@ export class HeapProbe {
       buffers: usage.backingStorageSize ?? null,
       workers,
       workerBuffers,
+      unanswered,
     };
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { judgeTrend, trendOf, type TrendPoint } from './trend.ts';
 
-const GOAL = { slopePer10Min: 0.02, peak: 0.1, slopeMinSpanMin: 5 };
+const GOAL = { slopePer10Min: 0.02, slopeBytesPer10Min: 2, peak: 0.1, peakBytes: 10, slopeMinSpanMin: 5 };
 const EVERY_MS = 10_000;
 
 /** Samples every 10 s for `minutes`, of `f` at each minute. */
@@ -23,6 +23,14 @@ describe('the soak judges a memory figure by its slope and its peak', () => {
       ['slope'],
     ],
     ['one spike above the peak', series(25, (_m, i) => (i === 60 ? 115 : 100)), false, ['peak']],
+    // A small figure may swing by the bytes of one page: up to the absolute bound.
+    [
+      'a small figure swinging by less than the byte bound',
+      series(25, (_m, i) => (i === 60 ? 29 : 20)),
+      true,
+      [],
+    ],
+    ['a small figure swinging past it', series(25, (_m, i) => (i === 60 ? 31 : 20)), false, ['peak']],
     [
       'a worker gone from one sample',
       series(25, (_m, i) => (i === 40 ? undefined : 100)),

@@ -61,10 +61,14 @@ export function trendOf(points: readonly TrendPoint[], windowMs = 60_000): Trend
 }
 
 export interface TrendGoal {
-  /** Highest allowed slope, as a share of the base per 10 minutes. */
+  /** Highest allowed slope, as a share of the base per 10 minutes... */
   slopePer10Min: number;
-  /** Highest allowed peak above the base. */
+  /** ...or this many bytes per 10 minutes, where that is more (a figure of a few MB). */
+  slopeBytesPer10Min: number;
+  /** Highest allowed peak above the base, as a share of it... */
   peak: number;
+  /** ...or this many bytes, where that is more: one page's DOM swings a small figure by more. */
+  peakBytes: number;
   /** The slope is judged only over a span at least this long, in minutes (shorter: too noisy). */
   slopeMinSpanMin: number;
 }
@@ -78,7 +82,9 @@ export function judgeTrend(
   const slopeJudged = trend.spanMin >= goal.slopeMinSpanMin;
   if (trend.samples === 0 || Number.isNaN(trend.base)) missed.push('no samples');
   if (trend.missing > 0) missed.push(`missing from ${trend.missing} of ${trend.samples} samples`);
-  if (!(trend.peak <= goal.peak)) missed.push('peak');
-  if (slopeJudged && !(trend.slopePer10Min <= goal.slopePer10Min)) missed.push('slope');
+  const peakLimit = Math.max(goal.peak, goal.peakBytes / trend.base);
+  const slopeLimit = Math.max(goal.slopePer10Min, goal.slopeBytesPer10Min / trend.base);
+  if (!(trend.peak <= peakLimit)) missed.push('peak');
+  if (slopeJudged && !(trend.slopePer10Min <= slopeLimit)) missed.push('slope');
   return { ok: missed.length === 0, missed, slopeJudged };
 }

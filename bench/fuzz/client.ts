@@ -49,6 +49,7 @@ export async function makeClientRig(options: ClientRigOptions = {}): Promise<Cli
   const settle = async (): Promise<void> => {
     for (let i = 0; i < 3; i++) {
       await new Promise((r) => setTimeout(r, 0));
+      await client.msgListsStored();
       await app.curLogin.idle();
     }
   };
@@ -58,7 +59,8 @@ export async function makeClientRig(options: ClientRigOptions = {}): Promise<Cli
       await client.stopFuture;
       client.start();
     }
-    if (app.curLogin.userDB.user.uuid === '') app.curLogin.userDB.user = new User({ uuid: `PH:139000000${FUZZ_USER}`, userHash: 1 });
+    if (app.curLogin.userDB.user.uuid === '')
+      app.curLogin.userDB.user = new User({ uuid: `PH:139000000${FUZZ_USER}`, userHash: 1 });
     client.callbackFromThread(StcpEvent.STCP_CONNECTED, 1, '');
     client.callbackFromThread(StcpEvent.STCP_MESSAGE, 0, `{"f":"login","ret":0,"id":${FUZZ_USER}}`);
     await settle();

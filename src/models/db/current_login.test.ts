@@ -73,7 +73,10 @@ describe('CurrentLogin start-up', () => {
   it('with a history.json that starts with a byte-order mark keeps the user signed in', async () => {
     await writeUserFile(7, { id: 7, uuid: 'PH:13800000007', ut: 5, nickname: 'n7' });
     const json = JSON.stringify({ lastLogginedUserIndex: 7, list: [{ uuid: 'PH:13800000007', maxmsg: 3 }] });
-    await app.files.writeBytes(`${app.appPath}/history.json`, Uint8Array.of(0xef, 0xbb, 0xbf, ...new TextEncoder().encode(json)));
+    await app.files.writeBytes(
+      `${app.appPath}/history.json`,
+      Uint8Array.of(0xef, 0xbb, 0xbf, ...new TextEncoder().encode(json)),
+    );
     await app.curLogin.init();
     expect(app.curLogin.hasLogined).toBe(true);
     expect(app.curLogin.loadHistory('PH:13800000007')?.maxmsg).toBe(3);

@@ -48,7 +48,7 @@ export class CurrentLogin extends ChangeNotifier implements UserScope {
     super();
     this.#env = env;
     this.userDB = new UserDB(this);
-    this.msgListDB = new MsgListDB(this);
+    this.msgListDB = new MsgListDB(this, (kept) => this.#storedMessagesReset(kept));
     this.bondListDB = new BondListDB(this, env, this.msgListDB);
     this.deviceStatusDB = new DeviceStatusDB(this);
     this.gpsFileDB = new GpsFileDB(this);
@@ -218,6 +218,20 @@ export class CurrentLogin extends ChangeNotifier implements UserScope {
     log.i(`maxmsg changed ${entry.maxmsg} => ${maxmsg}`);
     entry.maxmsg = value;
     return this.loginHistory.save();
+  }
+
+  /**
+   * The signed-in account's stored messages were dropped or partly lost: its newest index goes
+   * back to the highest one kept (never forward), so that the cloud sends the newer ones again
+   * at the next login. The only way the index moves back.
+   */
+  #storedMessagesReset(highestKept: number): Promise<void> {
+    const uuid = this.userDB.user.uuid;
+    const entry = uuid === '' ? null : this.loginHistory.find(uuid, false);
+    if (entry === null || entry.maxmsg <= highestKept) return Promise.resolve();
+    log.w(`maxmsg back ${entry.maxmsg} => ${highestKept}: stored messages were dropped`);
+    entry.maxmsg = highestKept;
+    return this.loginHistory._save();
   }
 
   /** Settles once the sign-in changes and file writes started so far have ended. */

@@ -69,6 +69,26 @@ describe('MsgListDB insertList', () => {
     expect(app.lines().some((l) => l.startsWith('SEVERE insert msgidx=21 failed'))).toBe(true);
   });
 
+  it('keeps the account index below an unstored message across later pushes, until it is stored', async () => {
+    // The trigger fails message 21 while the table "disk_full" holds a row.
+    const file = new BetterSqlite3(`${app.appPath}/7/app.db`);
+    file.exec(
+      'CREATE TABLE disk_full (x); INSERT INTO disk_full VALUES (1); ' +
+        'CREATE TRIGGER fail_21 BEFORE INSERT ON TMsg WHEN NEW.msgidx = 21 AND EXISTS (SELECT 1 FROM disk_full) ' +
+        "BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    expect(await db.insertList(push('A', [20, 21, 22]))).toBe(20);
+    // Later pushes that store all of theirs still may not pass 21.
+    expect(await db.insertList(push('A', [23]))).toBe(20);
+    expect(await db.insertList(push('A', [24, 25]))).toBe(20);
+    // The cloud sends 21 again (after the next login), and now it is stored.
+    file.exec('DELETE FROM disk_full');
+    file.close();
+    expect(await db.insertList(push('A', [21, 22, 23, 24, 25]))).toBeNull();
+    expect(await db.insertList(push('A', [26]))).toBeNull();
+    expect(indexes(await db.getDeviceMsgList('A'))).toEqual(range(20, 26).reverse());
+  });
+
   it('a failed insert of message 1 keeps the index at 0, not "all stored"', async () => {
     const file = new BetterSqlite3(`${app.appPath}/7/app.db`);
     file.exec(

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '#src/platform/notifier/index.ts';
 import type { BatchOp, Database, Row, SqlValue } from '#src/platform/sqlite/index.ts';
 import { dbLog as log, errText, NoUserError, type UserScope } from './store_env.ts';
 import { msgsOfStoredRows, OpenedKeys, storedMsgValue } from './msg_value.ts';
-import { UserDatabase } from './user_database.ts';
+import { isDamage, UserDatabase } from './user_database.ts';
 
 export const MSG_DB_FILE = 'app.db';
 export const MSG_DB_VERSION = 13;
@@ -114,10 +114,22 @@ export class MsgListDB extends ChangeNotifier {
   readonly #openedKeys = new OpenedKeys();
   /** The open file keeps its unread counts; false until an open has made sure of them. */
   #countsKept = false;
+  /**
+   * Indexes of pushed messages that could not be stored (a full disk, a damaged file), until
+   * they are: the account's newest index must stay below the lowest of them, whatever later
+   * pushes bring, so that the cloud sends them again at the next login.
+   */
+  readonly #unstored = new Set<number>();
+  readonly #keptReset: (highestKept: number) => Promise<void>;
 
-  constructor(scope: UserScope) {
+  /**
+   * `keptReset` hears that the stored messages were dropped or partly lost (a version change, a
+   * damaged file made anew), with the newest index the account may keep now.
+   */
+  constructor(scope: UserScope, keptReset: (highestKept: number) => Promise<void> = () => Promise.resolve()) {
     super();
     this.#scope = scope;
+    this.#keptReset = keptReset;
     // Every version change drops the stored messages; the cloud sends them again.
     this.#file = new UserDatabase({
       scope,
@@ -133,7 +145,21 @@ export class MsgListDB extends ChangeNotifier {
       },
       loadLabel: 'MsglistDB',
       closeLabel: 'MsgListDB',
+      salvage: { table: 'TMsg', columns: ['id', 'userid', 'msgidx', 'deviceid', 'appflags', 'value'] },
+      startedAnew: async (db) => {
+        const rows = await db.rawQuery('SELECT max(msgidx) AS n FROM TMsg');
+        const kept = rows[0]?.['n'];
+        const highest = typeof kept === 'number' && kept > 0 ? kept : 0;
+        await this.#keptReset(Math.min(highest, this.#keepUpTo() ?? highest));
+      },
     });
+  }
+
+  /** The newest index the account may keep: one below the lowest unstored message; null: any. */
+  #keepUpTo(): number | null {
+    let lowest: number | null = null;
+    for (const m of this.#unstored) if (lowest === null || m < lowest) lowest = m;
+    return lowest === null ? null : Math.max(0, lowest - 1);
   }
 
   /** The pending or completed open; null while nobody is signed in. */
@@ -169,6 +195,7 @@ export class MsgListDB extends ChangeNotifier {
    * when the open is over: what they read while it was pending (counts, pages) came from no file.
    */
   async load(): Promise<void> {
+    this.#unstored.clear();
     await this.#file.load();
     this.notifyListeners();
   }
@@ -176,12 +203,12 @@ export class MsgListDB extends ChangeNotifier {
   /**
    * Stores the event messages of a push. A message whose index is stored already is skipped,
    * and one that cannot be stored does not keep the others out. Result: null when every message
-   * is stored, else the newest index the account may keep so that nothing unstored lies at or
-   * below it (one below the lowest index that could not be stored; 0 without a database).
+   * pushed so far is stored, else the newest index the account may keep so that nothing unstored
+   * lies at or below it (one below the lowest index that could not be stored, in this push or an
+   * earlier one; 0 without a database).
    */
   async insertList(list: MsgList): Promise<number | null> {
-    const db = await this.#db();
-    if (db === null) {
+    if ((await this.#db()) === null) {
       log.w('BUG: insertList but no database');
       return list.list.length === 0 ? null : 0;
     }
@@ -200,18 +227,30 @@ export class MsgListDB extends ChangeNotifier {
         value: values[i]!,
       },
     }));
-    if (rows.length === 0) return null;
-    const outcomes = await insertRows(db, rows, userIndex);
+    if (rows.length === 0) return this.#keepUpTo();
+    const notTried = (): RowOutcome[] => rows.map(() => new Error('not stored'));
+    // A damaged file met here is made anew (rows that still read kept) and the push stored there.
+    const outcomes = await this.#file.guarded(
+      'insertList',
+      notTried(),
+      async (db) => {
+        const got = await insertRows(db, rows, userIndex);
+        const damage = got.find((o) => o instanceof Error && isDamage(o));
+        if (damage !== undefined) throw damage;
+        return got;
+      },
+      (err) => `insert Message List err:${err}`,
+    );
 
-    let lowestFailed: number | null = null;
     let inserted = 0;
     for (const [i, { item, deviceid }] of rows.entries()) {
       const outcome = outcomes[i] ?? new Error('no outcome');
       if (outcome instanceof Error) {
         log.e(`insert msgidx=${item.msgidx} failed`, errText(outcome));
-        if (lowestFailed === null || item.msgidx < lowestFailed) lowestFailed = item.msgidx;
+        this.#unstored.add(item.msgidx);
         continue;
       }
+      this.#unstored.delete(item.msgidx);
       if (outcome === 0) {
         log.i(`insert msgidx=${item.msgidx} skipped, already stored`);
         continue;
@@ -222,7 +261,7 @@ export class MsgListDB extends ChangeNotifier {
       log.i(`${deviceid} #${inserted}: insert msgidx=${item.msgidx} ok, dbid:${outcome}`);
     }
     if (inserted > 0) this.notifyListeners();
-    return lowestFailed === null ? null : Math.max(0, lowestFailed - 1);
+    return this.#keepUpTo();
   }
 
   /** One page of a device's messages, newest first, older than `before` when given. */
@@ -389,6 +428,7 @@ export class MsgListDB extends ChangeNotifier {
   /** Forgets the counters and closes the database; operations started later find none. */
   async onLogout(): Promise<void> {
     this.#openedKeys.clear();
+    this.#unstored.clear();
     this.maxMsgIdx.clear();
     this.changeSeq.clear();
     await this.#file.close();

@@ -131,7 +131,9 @@ describe('an open that fails', () => {
       open: (path, options) => {
         if (failed || !path.endsWith(`/${file}`)) return real.open(path, options);
         failed = true;
-        return Promise.reject(Object.assign(new Error(`open failed: ${code ?? 'no code'}`), code === null ? {} : { code }));
+        return Promise.reject(
+          Object.assign(new Error(`open failed: ${code ?? 'no code'}`), code === null ? {} : { code }),
+        );
       },
       deleteDatabase: (path) => real.deleteDatabase(path),
       readBytes: (path) => real.readBytes(path),
@@ -157,7 +159,8 @@ describe('an open that fails', () => {
     expect(aside).toHaveLength(damage ? 1 : 0);
     if (damage) {
       expect(readFileSync(`${folder()}/${aside[0]}`).equals(bytes)).toBe(true);
-      expect(await app.curLogin.msgListDB.getDeviceMsgList('A')).toEqual([]);
+      // The file itself reads well: every row is kept in the new one.
+      expect((await app.curLogin.msgListDB.getDeviceMsgList('A')).map((m) => m.msgidx)).toEqual([3, 2, 1]);
     } else {
       // Kept as it is for the next load; nothing is stored meanwhile.
       expect(readFileSync(path).equals(bytes)).toBe(true);
@@ -166,12 +169,13 @@ describe('an open that fails', () => {
   });
 });
 
-
 describe('damage that only a statement meets', () => {
   /** Fills the message table over many pages, then breaks its last pages; header and schema stay. */
   function breakTablePages(path: string): void {
     const db = new BetterSqlite3(path);
-    const ins = db.prepare("INSERT INTO TMsg (userid, msgidx, deviceid, appflags, value) VALUES (7, ?, 'B', 0, ?)");
+    const ins = db.prepare(
+      "INSERT INTO TMsg (userid, msgidx, deviceid, appflags, value) VALUES (7, ?, 'B', 0, ?)",
+    );
     for (let i = 100; i < 400; i++) ins.run(i, 'x'.repeat(200));
     db.close();
     const bytes = readFileSync(path);
@@ -194,12 +198,15 @@ describe('damage that only a statement meets', () => {
     // Two reads meet the damage at once: one reopen serves both, and each runs again on it.
     expect(await Promise.all([msgs.getDeviceMsgList('B'), msgs.getDeviceMsgList('B')])).toEqual([[], []]);
     expect(aside()).toHaveLength(1);
-    expect(await msgs.unreadMsgs('B')).toBe(0);
+    // The rows on the pages left whole are kept; those on the broken ones are lost.
+    const keptB = await msgs.unreadMsgs('B');
+    expect(keptB).toBeGreaterThan(200);
+    expect(keptB).toBeLessThan(300);
     expect(readFileSync(`${folder()}/${aside()[0]}`).equals(broken)).toBe(true);
     expect(app.lines().some((l) => l.startsWith(`SEVERE MsglistDB ${path} is damaged`))).toBe(true);
 
     // Stored again from now on.
     expect(await msgs.insertList(msgPush(eventMsg('A', 9)))).toBeNull();
-    expect((await msgs.getDeviceMsgList('A')).map((m) => m.msgidx)).toEqual([9]);
+    expect((await msgs.getDeviceMsgList('A')).map((m) => m.msgidx)).toEqual([9, 3, 2, 1]);
   });
 });

@@ -1,5 +1,6 @@
 import { fs } from '#src/platform/fs/index.ts';
 import { sqlite, type Database } from '#src/platform/sqlite/index.ts';
+import { copyRows, readableRows, type SalvageSpec } from './salvage.ts';
 import { dbLog as log, errText, NoUserError, type UserScope } from './store_env.ts';
 
 /** SQLite's answers for a file that is not a database or whose pages are broken. */
@@ -21,7 +22,15 @@ function sqliteCode(e: unknown): string | null {
   return typeof code === 'string' && code.startsWith('SQLITE_') ? code : null;
 }
 
-function isDamage(e: unknown): boolean {
+/** A file written by a newer version of the app: kept aside before its table is dropped. */
+class NewerVersionError extends Error {
+  override name = 'NewerVersionError';
+  constructor(readonly fileVersion: number) {
+    super(`the file is of version ${fileVersion}, newer than this app's`);
+  }
+}
+
+export function isDamage(e: unknown): boolean {
   if (e instanceof DamagedDatabaseError) return true;
   return DAMAGE_CODES.test(sqliteCode(e) ?? '');
 }
@@ -73,6 +82,13 @@ export interface UserDatabaseSpec {
   /** Names in the log lines: the load lines' and the close line's. */
   loadLabel: string;
   closeLabel: string;
+  /** The rows of a damaged file that can still be read are copied into the new one. */
+  salvage?: SalvageSpec;
+  /**
+   * Runs once stored rows were dropped (a version change, a damaged file replaced), after the
+   * rows kept were copied in: what was derived from the old rows must follow.
+   */
+  startedAnew?: (db: Database) => Promise<void>;
 }
 
 /**
@@ -154,12 +170,16 @@ export class UserDatabase {
       if (folder === null) throw new NoUserError(`${spec.closeLabel} load`);
       const path = `${folder}/${spec.file}`;
       try {
-        return await this.#openChecked(path);
+        return await this.#openChecked(path, false);
       } catch (e) {
+        if (e instanceof NewerVersionError) {
+          // A rollback of the app meets a file of a newer build: its bytes stay beside it.
+          await this.#keepCopy(path, `v${e.fileVersion}`, e);
+          return await this.#openChecked(path, true);
+        }
         // A damaged file would lose every new message for good: keep it aside, start anew.
         if (!isDamage(e)) throw e;
-        await this.#moveAside(path, e);
-        return this.#openChecked(path);
+        return this.#rebuild(path, e, null);
       }
     })();
     const replaced = this.#replace(opening);
@@ -195,13 +215,7 @@ export class UserDatabase {
       recovery = (async (): Promise<Database | null> => {
         if ((await this.current()) !== damaged) return null;
         const path = damaged.path;
-        return this.#replace(
-          (async (): Promise<Database> => {
-            await damaged.close().catch(() => undefined);
-            await this.#moveAside(path, why);
-            return this.#openChecked(path);
-          })(),
-        );
+        return this.#replace(this.#rebuild(path, why, damaged));
       })();
       this.#recoveries.set(damaged, recovery);
     }
@@ -209,18 +223,61 @@ export class UserDatabase {
   }
 
   /**
+   * Replaces a damaged file: the rows that still read are taken from it (through `damaged`, the
+   * handle that met the damage, or a plain open of the file), the file is kept aside and made
+   * anew, and the rows go into the new one.
+   */
+  async #rebuild(path: string, why: unknown, damaged: Database | null): Promise<Database> {
+    const spec = this.#spec;
+    const rows = spec.salvage === undefined ? [] : await this.#salvage(path, damaged, spec.salvage);
+    await damaged?.close().catch(() => undefined);
+    await this.#moveAside(path, why);
+    const fresh = await this.#openChecked(path, false, false);
+    if (spec.salvage !== undefined && rows.length > 0) {
+      const copied = await copyRows(fresh, spec.salvage, rows);
+      log.i(`${spec.loadLabel} ${path}: ${copied} rows kept from the damaged file`);
+    }
+    await spec.startedAnew?.(fresh);
+    return fresh;
+  }
+
+  async #salvage(path: string, damaged: Database | null, salvage: SalvageSpec) {
+    const spec = this.#spec;
+    let db = damaged;
+    try {
+      // A file whose table another version made is not read: a version change drops it anyway.
+      db ??= await sqlite().open(path, {
+        version: spec.version,
+        onUpgrade: (_tx, old) => Promise.reject(new Error(`version ${old}, not read`)),
+      });
+      return await readableRows(db, salvage);
+    } catch (e) {
+      log.w(`${spec.loadLabel} ${path}: no rows could be read (${errText(e)})`);
+      return [];
+    } finally {
+      if (damaged === null) await db?.close().catch(() => undefined);
+    }
+  }
+
+  /**
    * Opens the file and checks that its table is the one we make. The open reads no more than the
    * schema, so its time does not grow with the rows; a broken page shows when a statement reads
-   * it, and `guarded` then makes the file anew.
+   * it, and `guarded` then makes the file anew. A file of a newer version is refused unless
+   * `dropNewer` (its copy is kept by then). Unless told not to (`announce` false: the caller
+   * does it), a table made anew is announced to `startedAnew`.
    */
-  async #openChecked(path: string): Promise<Database> {
+  async #openChecked(path: string, dropNewer: boolean, announce = true): Promise<Database> {
     const spec = this.#spec;
+    let madeAnew = false;
     const db = await opened(
       sqlite().open(path, {
         version: spec.version,
         onUpgrade: async (tx, oldVersion, newVersion) => {
+          if (oldVersion > newVersion && !dropNewer) throw new NewerVersionError(oldVersion);
           await tx.execute(spec.dropTable);
           await tx.execute(spec.createTable);
+          // A new file had nothing to drop; a version change dropped what was stored.
+          madeAnew = oldVersion > 0;
           log.i(`upgrade db ${path} from ${oldVersion} => ${newVersion} ok`);
         },
       }),
@@ -242,6 +299,7 @@ export class UserDatabase {
           (err) => `upkeep failed (${err})`,
           () => upkeep(db),
         );
+      if (madeAnew && announce) await spec.startedAnew?.(db);
       return db;
     } catch (e) {
       await db.close().catch(() => undefined);
@@ -267,6 +325,19 @@ export class UserDatabase {
     } catch (e) {
       if (isDamage(e)) throw e;
       log.e(`${this.#spec.loadLabel} ${path}: ${failed(errText(e))}`);
+    }
+  }
+
+  /** Keeps the file's bytes under a dated name beside it ("app.db.v14-20261227-234500"). */
+  async #keepCopy(path: string, kind: string, why: unknown): Promise<void> {
+    const aside = `${path}.${kind}-${fileStamp(new Date())}`;
+    log.w(`${this.#spec.loadLabel} ${path}: ${errText(why)}, a copy is kept as ${aside}`);
+    try {
+      const bytes = await sqlite().readBytes(path);
+      if (bytes !== null) await fs().writeAtomic(aside, bytes);
+    } catch (e) {
+      // Without its copy the file is not dropped: the open fails and the next one tries again.
+      throw new Error(`keeping ${aside} failed: ${errText(e)}`, { cause: e });
     }
   }
 

@@ -280,6 +280,35 @@ describe('"msglist"', () => {
     expect(h.login.maxMsgUpdates).toEqual([moved]);
   });
 
+  it('stores pushes one after another: a later one saves its index only once an earlier one is done', async () => {
+    // The first store is slow and ends with message 21 unstored; the second would store at once.
+    let finishFirst!: () => void;
+    const first = new Promise<void>((r) => (finishFirst = r));
+    const order: string[] = [];
+    h.login.msgListDB.insertList = async (list) => {
+      h.login.inserted.push(list);
+      const idx = list.list[0]?.msgidx;
+      order.push(`insert ${idx}`);
+      if (idx === 21) await first;
+      return 20;
+    };
+    const item = (msgidx: number) => ({
+      deviceid: 'D1',
+      msgidx,
+      msgtype: 'event',
+      content: event('event_sos'),
+    });
+    await push({ maxmsg: 21, list: [item(21)] });
+    await push({ maxmsg: 22, list: [item(22)] });
+    await h.flush();
+    expect(order).toEqual(['insert 21']);
+    expect(h.login.maxMsgUpdates).toEqual([]);
+    finishFirst();
+    await h.client.msgListsStored();
+    expect(order).toEqual(['insert 21', 'insert 22']);
+    expect(h.login.maxMsgUpdates).toEqual([20, 20]);
+  });
+
   it.each(['1e999', '1e300', '9007199254740993', '-3', '2.5'])(
     'a push whose "maxmsg" is %s is announced, its result fails, and it stores nothing and moves no index',
     async (maxmsg) => {

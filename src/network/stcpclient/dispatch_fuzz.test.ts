@@ -218,6 +218,7 @@ async function restart(): Promise<void> {
 async function settle(): Promise<void> {
   for (let i = 0; i < 3; i++) {
     await new Promise((r) => setTimeout(r, 0));
+    await client.msgListsStored();
     await app.curLogin.idle();
     await app.curLogin.msgListDB.database;
   }

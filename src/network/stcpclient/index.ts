@@ -1,5 +1,6 @@
 import { logTimestamp } from '#src/common/wlogger.ts';
 import type { DeviceStatusDB } from '#src/models/db/device_status_db.ts';
+import { SerialQueue } from '#src/models/db/store_env.ts';
 import { LoginResp } from '#src/models/jsoncmd/account.ts';
 import { BondList, BondReq, BondResp, DeviceStatus, UnbindResultStatus } from '#src/models/jsoncmd/bond.ts';
 import {
@@ -209,11 +210,22 @@ export class StcpClient extends StcpClientCore {
   }
 
   /**
+   * The pushes' store steps, one after another in arrival order: a push's newest index is saved
+   * only once the messages of every earlier push were stored or found unstorable.
+   */
+  readonly #msgListSteps = new SerialQueue();
+
+  /** Settles once the message pushes received so far are stored (or found unstorable). */
+  msgListsStored(): Promise<void> {
+    return this.#msgListSteps.idle();
+  }
+
+  /**
    * Announced at once with a pending result: the list is read and stored afterwards, so a list
    * that cannot be read is still announced, only its result fails, and nothing is stored.
    */
   #onMsgList(json: JsonObject): Promise<MsgList> {
-    const stored = Promise.resolve(json).then((j) => this.#storeMsgList(MsgList.fromJson(j)));
+    const stored = this.#msgListSteps.run(() => this.#storeMsgList(MsgList.fromJson(json)));
     // Listeners may await it; an unhandled failure is logged here, not thrown at the loop.
     stored.catch((e: unknown) => log.e('msglist push not kept', errText(e)));
     return stored;

@@ -75,6 +75,41 @@ describe('the stores check of the bad-input runs', () => {
   });
 });
 
+describe('the message checks of the fault runs', () => {
+  const UUID = 'PH:138000007';
+  beforeEach(async () => {
+    await app.files.writeText(
+      `${app.appPath}/history.json`,
+      JSON.stringify({ lastLogginedUserIndex: 7, list: [{ uuid: UUID, maxmsg: 3 }] }),
+    );
+  });
+
+  it('finds nothing when every message up to the saved index and the page after the login are stored', async () => {
+    expect(
+      await storesProblems(app, true, { uuid: UUID, pushed: [1, 2, 3, 4], pageAfterLogin: [2, 3] }),
+    ).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a message below the saved index that is gone',
+      () => sql('app.db', 'DELETE FROM TMsg WHERE msgidx = 2'),
+      { pushed: [1, 2, 3, 4] },
+      /^messages missing below the saved index 3: 1 \(2\)/,
+    ],
+    [
+      "a message of the cloud's page after the login that is not stored",
+      () => sql('app.db', 'DELETE FROM TMsg WHERE msgidx = 3'),
+      { pushed: [], pageAfterLogin: [3] },
+      /^the cloud's page after the login is not listed: 1 missing \(3\)/,
+    ],
+  ])('fails on %s', async (_case, damage, expected, problem) => {
+    damage();
+    const problems = await storesProblems(app, true, { uuid: UUID, ...expected });
+    expect(problems).toContainEqual(expect.stringMatching(problem));
+  });
+});
+
 describe('the checks of the runs, broken on purpose', () => {
   it('the track-ZIP run finds a track row its store cannot read', async () => {
     await app.destroy();

@@ -55,11 +55,44 @@ async function tableProblems(db: Database | null, table: (typeof TABLES)[number]
   }
 }
 
+/** What a run knows of the messages the cloud sent, to hold the message store to. */
+export interface MessageExpectations {
+  /** The account whose newest index is read from the login history. */
+  uuid: string;
+  /** Every message index the cloud pushed: none at or below the saved index may be missing. */
+  pushed: readonly number[];
+  /** After a login: the cloud's page of messages newer than the highest index kept then. */
+  pageAfterLogin?: readonly number[];
+  /** The run damaged a database on purpose: its file moved aside is no fault. */
+  damagedOnPurpose?: boolean;
+}
+
+async function messageProblems(db: Database, saved: number, expect: MessageExpectations): Promise<string[]> {
+  const stored = new Set((await db.rawQuery('SELECT msgidx FROM TMsg')).map((r) => Number(r['msgidx'])));
+  const problems: string[] = [];
+  const below = expect.pushed.filter((m) => m <= saved && !stored.has(m));
+  if (below.length > 0)
+    problems.push(
+      `messages missing below the saved index ${saved}: ${below.length} (${below.slice(0, 5).join(', ')}${below.length > 5 ? ', …' : ''})`,
+    );
+  const page = (expect.pageAfterLogin ?? []).filter((m) => !stored.has(m));
+  if (page.length > 0)
+    problems.push(
+      `the cloud's page after the login is not listed: ${page.length} missing (${page.slice(0, 5).join(', ')}${page.length > 5 ? ', …' : ''})`,
+    );
+  return problems;
+}
+
 /**
  * Problems of the stores at the next start: `signedIn` says whether the run left a user signed
- * in, who must then be signed in again with both databases intact.
+ * in, who must then be signed in again with both databases intact; with `messages`, the message
+ * store is also held to what the cloud sent.
  */
-export async function storesProblems(app: TestApp, signedIn: boolean): Promise<string[]> {
+export async function storesProblems(
+  app: TestApp,
+  signedIn: boolean,
+  messages?: MessageExpectations,
+): Promise<string[]> {
   const problems: string[] = [];
   const again = new CurrentLogin(app.env);
   try {
@@ -70,8 +103,14 @@ export async function storesProblems(app: TestApp, signedIn: boolean): Promise<s
       const databases = [await again.msgListDB.database, await again.gpsFileDB.database];
       for (const [i, table] of TABLES.entries())
         problems.push(...(await tableProblems(databases[i] ?? null, table)));
+      const msgDb = databases[0] ?? null;
+      if (messages !== undefined && msgDb !== null) {
+        const saved = again.loadHistory(messages.uuid)?.maxmsg ?? 0;
+        problems.push(...(await messageProblems(msgDb, saved, messages)));
+      }
       const folder = `${app.appPath}/${index}`;
       for (const entry of await app.files.list(folder)) {
+        if (messages?.damagedOnPurpose === true) break;
         if (TABLES.some((t) => entry.name.startsWith(`${t.file}.damaged-`)))
           problems.push(`a database was found damaged and moved aside: ${entry.name}`);
       }

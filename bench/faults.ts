@@ -63,7 +63,7 @@ const runs = new Map<number, string[]>();
 let generation = 0;
 /** Whether the cloud answers the queued commands late (the middle third of the drops). */
 let delaying = false;
-const delayed = { replies: 0, lostWithTheirLink: 0 };
+const delayed = { replies: 0, linkGone: 0 };
 function serveAsk(cloud: DevCloud): void {
   generation++;
   const gen = generation;
@@ -72,10 +72,10 @@ function serveAsk(cloud: DevCloud): void {
     runs.set(mark, [...(runs.get(mark) ?? []), `${gen}:${ctx.linkId}`]);
     if (delaying) {
       delayed.replies++;
-      const linksBefore = cloud.knobs.linkCount();
       await new Promise((r) => setTimeout(r, delayRng.int(REPLY_DELAY_MS[0], REPLY_DELAY_MS[1])));
       // A drop meanwhile takes the reply with its link; the app must send the command again.
-      if (cloud.knobs.linkCount() < linksBefore || generation !== gen) delayed.lostWithTheirLink++;
+      // The app's next link logs in anew: a line on a newer link means this one is gone.
+      if (generation !== gen || cloud.knobs.received.some((l) => l.linkId > ctx.linkId)) delayed.linkGone++;
     }
     return okReply(ASK, cookie, { mark });
   });
@@ -409,7 +409,7 @@ try {
     `queued commands: ${asks.length}, answered ${answered.length}, lost ${lost.length}, answered twice ${answeredTwice.length}, run twice on one link ${twiceOnOneLink.length} (goal 0 each); run again on a new link after a lost reply: ${ranAgain}`,
   );
   console.log(
-    `replies delayed ${REPLY_DELAY_MS[0]}-${REPLY_DELAY_MS[1]} ms: ${delayed.replies}, of which a drop took ${delayed.lostWithTheirLink} with their link`,
+    `replies delayed ${REPLY_DELAY_MS[0]}-${REPLY_DELAY_MS[1]} ms: ${delayed.replies}, of which ${delayed.linkGone} met a drop before the reply went out`,
   );
   console.log(
     `pushed messages: ${pushed.length}, missing from the list ${missing.length}, listed twice ${doubled.length} (goal 0 each); rows read ${shown.length}`,

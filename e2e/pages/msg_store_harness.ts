@@ -10,6 +10,12 @@ import { WebKeyStore } from '#src/platform/keystore/web.ts';
 import { sqlite, sqlitePort } from '#src/platform/sqlite/index.ts';
 import { WebSqlite } from '#src/platform/sqlite/web.ts';
 import { WebFileSystem } from '#src/platform/fs/web.ts';
+import { User } from '#src/models/jsoncmd/account.ts';
+import { StcpClient, StcpModeEvent, noStcpClientUi } from '#src/network/stcpclient/index.ts';
+import { FakeNativeLibrary } from '#src/platform/native/fake.ts';
+import { prefsPort } from '#src/platform/prefs/index.ts';
+import { WebPrefs } from '#src/platform/prefs/web.ts';
+import { StcpEvent } from '#src/tessaly_native/stcpconn.ts';
 
 export interface MsgStoreOutcome {
   lost: number[];
@@ -18,8 +24,18 @@ export interface MsgStoreOutcome {
   aside: string[];
 }
 
+export interface BurstOutcome {
+  pushed: number;
+  stored: number[];
+  saved: number | null;
+}
+
 export interface MsgStoreHarness {
   __damagedPage(count: number): Promise<MsgStoreOutcome>;
+  /** Signs in through the real client over the native fake; the store's file is open after it. */
+  __signInForBurst(): Promise<void>;
+  /** Hands the client `count` separate alarm pushes and answers what was stored and saved. */
+  __burst(count: number): Promise<BurstOutcome>;
 }
 
 fsPort.install(new WebFileSystem());
@@ -105,5 +121,69 @@ async function damagedPage(count: number): Promise<MsgStoreOutcome> {
   return { lost, listed: listed.sort((a, b) => a - b), saved, aside };
 }
 
-const harness: MsgStoreHarness = { __damagedPage: damagedPage };
+let burstRig: { login: CurrentLogin; client: StcpClient } | null = null;
+
+async function signInForBurst(): Promise<void> {
+  const appPath = `${await fs().folder('applicationSupport')}/0`;
+  await fs().mkdirs(appPath);
+  prefsPort.install(new WebPrefs());
+  FakeNativeLibrary.install();
+  const login = new CurrentLogin({
+    appPath: () => appPath,
+    isLocalMode: () => false,
+    purgeUnboundDevice: () => undefined,
+  });
+  await login.init();
+  const status = login.deviceStatusDB.stcpStatus;
+  const client = new StcpClient(login.deviceStatusDB, '127.0.0.1', new StcpModeEvent(), 8080, status, {
+    currentLogin: () => login,
+    purgeUnboundDevice: () => undefined,
+    loginLanguage: () => 'en',
+    ui: noStcpClientUi,
+  });
+  login.userDB.user = new User({ uuid: UUID, passwd: 'e10adc3949ba59abbe56e057f20f883e' });
+  client.start();
+  client.callbackFromThread(StcpEvent.STCP_CONNECTED, 1, '');
+  client.callbackFromThread(StcpEvent.STCP_MESSAGE, 0, `{"f":"login","ret":0,"id":${USER}}`);
+  for (
+    let i = 0;
+    i < 100 && (login.loginUserIndex !== USER || (await login.msgListDB.database) === null);
+    i++
+  ) {
+    await new Promise((r) => setTimeout(r, 20));
+    await login.idle();
+  }
+  if ((await login.msgListDB.database) === null) throw new Error('the message store did not open');
+  burstRig = { login, client };
+}
+
+async function burst(count: number): Promise<BurstOutcome> {
+  if (burstRig === null) throw new Error('not signed in');
+  const { login, client } = burstRig;
+  const newest = login.loadHistory(UUID)?.maxmsg ?? 0;
+  for (let i = 1; i <= count; i++) {
+    const m = newest + i;
+    client.callbackFromThread(
+      StcpEvent.STCP_MESSAGE,
+      0,
+      JSON.stringify({ f: 'msglist', ret: 0, maxmsg: m, list: [alarm(m).toJson()] }),
+    );
+    if (i % 100 === 0) await client.msgListsStored();
+  }
+  await client.msgListsStored();
+  await login.idle();
+  const db = await login.msgListDB.database;
+  const rows = db === null ? [] : await db.rawQuery('SELECT msgidx FROM TMsg ORDER BY msgidx');
+  return {
+    pushed: count,
+    stored: rows.map((r) => Number(r['msgidx'])),
+    saved: login.loadHistory(UUID)?.maxmsg ?? null,
+  };
+}
+
+const harness: MsgStoreHarness = {
+  __damagedPage: damagedPage,
+  __signInForBurst: signInForBurst,
+  __burst: burst,
+};
 Object.assign(window, harness);

@@ -192,7 +192,7 @@ export async function damagedPagePhase(): Promise<StorePhaseResult> {
     const login = rig.app.curLogin;
     // The app is closed; one page of its message file is zeroed meanwhile.
     await rig.client.stop();
-    await login.msgListDB._onLogout();
+    await login.msgListDB.onLogout();
     const path = `${rig.app.appPath}/${DEMO_USER_INDEX}/app.db`;
     // The page of the newest messages: those above the highest kept one come again from the cloud.
     const lost = zeroPageOf(path, Math.max(...pushed));

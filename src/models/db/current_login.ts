@@ -231,7 +231,7 @@ export class CurrentLogin extends ChangeNotifier implements UserScope {
     if (entry === null || entry.maxmsg <= highestKept) return Promise.resolve();
     log.w(`maxmsg back ${entry.maxmsg} => ${highestKept}: stored messages were dropped`);
     entry.maxmsg = highestKept;
-    return this.loginHistory._save();
+    return this.loginHistory.save();
   }
 
   /** Settles once the sign-in changes and file writes started so far have ended. */

@@ -107,7 +107,7 @@ describe('a damaged app.db', () => {
     // A lower index (a message that could not be stored lies above it) is never raised.
     const entry = app.curLogin.loginHistory.find(UUID, false)!;
     entry.maxmsg = 50;
-    await app.curLogin.loginHistory._save();
+    await app.curLogin.loginHistory.save();
     await listed();
     expect(readdirSync(folder()).filter((n) => n.startsWith('app.db.damaged-'))).toHaveLength(1);
     expect(await savedIndex()).toBe(50);

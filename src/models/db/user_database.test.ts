@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LoginResp } from '#src/models/jsoncmd/account.ts';
 import { eventMsg, makeTestApp, msgPush, signIn, type TestApp } from './db_test_support.ts';
 import { GpsFile } from './gps_file_db.ts';
+import { fsPort, type FileSystem } from '#src/platform/fs/index.ts';
 import { sqlitePort } from '#src/platform/sqlite/index.ts';
 
 let app: TestApp;
@@ -165,6 +166,53 @@ describe('an open that fails', () => {
       // Kept as it is for the next load; nothing is stored meanwhile.
       expect(readFileSync(path).equals(bytes)).toBe(true);
       expect(app.lines().some((l) => l.startsWith('SEVERE MsglistDB async load err'))).toBe(true);
+    }
+  });
+});
+
+describe('a damaged file whose copy cannot be kept', () => {
+  /** Writes of the damaged file's copy fail while `full` is set, as on a full disk. */
+  function fillDiskForCopies(): { free(): void } {
+    const real = fsPort.get();
+    let full = true;
+    const files = new Proxy(real, {
+      get(target, name, receiver) {
+        if (name === 'writeAtomic')
+          return (path: string, ...rest: unknown[]) =>
+            full && path.includes('.damaged-')
+              ? Promise.reject(new Error('SQLITE_FULL: no space left'))
+              : (target.writeAtomic as (...a: unknown[]) => Promise<void>)(path, ...rest);
+        return Reflect.get(target, name, receiver) as unknown;
+      },
+    }) as FileSystem;
+    fsPort.reset();
+    fsPort.install(files);
+    return { free: () => (full = false) };
+  }
+
+  it('stays where it is until a copy can be kept, then is moved aside whole', async () => {
+    const path = `${folder()}/app.db`;
+    damages[0]![1](path);
+    const bytes = readFileSync(path);
+    const disk = fillDiskForCopies();
+    try {
+      await signIn(app, 7);
+      expect(readFileSync(path).equals(bytes)).toBe(true);
+      expect(readdirSync(folder()).some((n) => n.includes('.damaged-'))).toBe(false);
+      expect(
+        app.lines().some((l) => l.startsWith('SEVERE MsglistDB async load err') && l.includes('stays')),
+      ).toBe(true);
+
+      disk.free();
+      await app.curLogin.logout(new LoginResp({ ret: 0 }));
+      await app.curLogin.idle();
+      await signIn(app, 7);
+      const aside = readdirSync(folder()).filter((n) => n.startsWith('app.db.damaged-'));
+      expect(aside).toHaveLength(1);
+      expect(readFileSync(`${folder()}/${aside[0]}`).equals(bytes)).toBe(true);
+      expect(await app.curLogin.msgListDB.insertList(msgPush(eventMsg('A', 9)))).toBeNull();
+    } finally {
+      disk.free();
     }
   });
 });

@@ -343,7 +343,9 @@ export class UserDatabase {
 
   /**
    * Keeps the damaged file's bytes under a dated name beside it, then deletes the database;
-   * a folder in the database's place is moved aside whole.
+   * a folder in the database's place is moved aside whole. A copy that cannot be written (a
+   * full disk) leaves the file where it is and fails the open, so the next open tries again;
+   * only a file that cannot even be read is dropped without its copy.
    */
   async #moveAside(path: string, why: unknown): Promise<void> {
     const aside = `${path}.damaged-${fileStamp(new Date())}`;
@@ -358,11 +360,20 @@ export class UserDatabase {
       await fs().rename(path, aside);
       return;
     }
+    let bytes: Uint8Array | null = null;
     try {
-      const bytes = await sqlite().readBytes(path);
-      if (bytes !== null) await fs().writeAtomic(aside, bytes);
+      bytes = await sqlite().readBytes(path);
     } catch (e) {
-      log.e(`${this.#spec.loadLabel} keeping ${aside} failed, the file is dropped: ${errText(e)}`);
+      log.e(`${this.#spec.loadLabel} ${path} cannot be read, the file is dropped: ${errText(e)}`);
+    }
+    if (bytes !== null) {
+      try {
+        await fs().writeAtomic(aside, bytes);
+      } catch (e) {
+        throw new Error(`keeping ${aside} failed, the file stays for the next open: ${errText(e)}`, {
+          cause: e,
+        });
+      }
     }
     await sqlite().deleteDatabase(path);
   }

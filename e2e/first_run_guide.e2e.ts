@@ -17,11 +17,11 @@ test('after the first-run guide the live map keeps following the car', async ({ 
   const map = page.getByTestId('live-device-map');
   await expect(map).toHaveAttribute('data-car', 'true', { timeout: 20_000 });
   // The camera drives on: its bubble's time and speed change with each new position.
-  const bubble = map.locator('img[data-icon="paopao_marker"]');
+  const bubble = map.locator('[data-icon="paopao_marker"]');
   await page.waitForTimeout(3000);
   for (let i = 0; i < 3; i++) {
-    const before = await bubble.getAttribute('alt');
-    await expect.poll(() => bubble.getAttribute('alt'), { timeout: 10_000 }).not.toBe(before);
+    const before = await bubble.getAttribute('aria-label');
+    await expect.poll(() => bubble.getAttribute('aria-label'), { timeout: 10_000 }).not.toBe(before);
   }
   expect(errors).toEqual([]);
 });

@@ -148,9 +148,10 @@ for (const locale of ['en', 'ar'] as const) {
     await live.getByTestId('live-fullscreen-exit').click();
     await expect(live.getByTestId('live-view')).toHaveAttribute('data-landscape', 'false');
     // No control of the page is named by an English word while the page speaks Arabic, but
-    // for the fixed names above.
+    // for the fixed names above. Pictures (the map's bubble) read out what they show, the
+    // catalogue's units among it.
     const names = await live.evaluate((el) =>
-      [...el.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')!),
+      [...el.querySelectorAll('[aria-label]:not([role="img"])')].map((e) => e.getAttribute('aria-label')!),
     );
     const fixed = [
       'Back',

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { constants, deflateRawSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
 import { demoTrackFiles } from '../devcloud/track_store.ts';
+import { MAX_TRACK_ARCHIVE_BYTES } from '#src/pages/trackHistory/gps_track_file.ts';
 import { sharedHeaderArchive, zeroBombs } from '#src/platform/zip/zip_bomb.ts';
 import type { Outcome, TrackMemoryHarness } from './pages/track_memory_harness.ts';
 import { rendererPeakGrowth } from './renderer_memory.ts';
@@ -175,7 +176,11 @@ test.describe('a track download from a hostile host', () => {
     ['plain-1g', 200 * 1024, 'a chunked body of 1 GiB, listed at 200 KiB'],
     ['plain-1g', 2 ** 40, 'a chunked body of 1 GiB, listed at 1 TiB'],
   ] as const) {
-    test(`${what} is stopped, fails and leaves no file, the renderer growing by less than 64 MB`, async ({
+    // A listing past the archive bound lets the download run to the bound (32 MiB), all of it
+    // held until it is refused, with what the browser has read ahead of the page by then: the
+    // renderer may grow by 128 MB, still a small part of the 1 GiB the host would send.
+    const bound = listed > MAX_TRACK_ARCHIVE_BYTES ? 2 * GROWTH_BOUND : GROWTH_BOUND;
+    test(`${what} is stopped, fails and leaves no file, the renderer growing by less than ${bound / MiB} MB`, async ({
       page,
       browser,
     }) => {
@@ -192,7 +197,7 @@ test.describe('a track download from a hostile host', () => {
       expect(result!.points).toBe(0);
       expect(result!.files).toEqual([]);
       expect(result!.rows).toBe(0);
-      expect(growth).toBeLessThan(GROWTH_BOUND);
+      expect(growth).toBeLessThan(bound);
     });
   }
 });

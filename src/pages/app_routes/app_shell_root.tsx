@@ -15,6 +15,9 @@ export { preloadHomeTab, signInPages } from './route_table.tsx';
  * table, which loads every page), then asks for the router; later calls return the same one.
  */
 export function appRouterFor(currentLogin: CurrentLoginLike, initialLocation: string | null): Router<ReactNode> {
+  // The table is built only for the first call: later ones would build it for nothing.
+  const made = AppRoutes.router;
+  if (made !== null) return made;
   AppRoutes.setRouteTable({
     routes: buildRouteTable(currentLogin),
     currentLogin,

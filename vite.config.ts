@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './src/config/content_policy.ts';
@@ -21,7 +22,10 @@ function contentPolicy(): Plugin {
       order: 'post',
       handler(html) {
         const hashes = [...html.matchAll(INLINE_SCRIPT)].map(
-          (m) => `sha256-${createHash('sha256').update(m[1] ?? '').digest('base64')}`,
+          (m) =>
+            `sha256-${createHash('sha256')
+              .update(m[1] ?? '')
+              .digest('base64')}`,
         );
         const policy = contentSecurityPolicy({ dev, inlineScriptHashes: hashes });
         // First in the head: a policy governs only what comes after it.
@@ -53,10 +57,18 @@ function preloadStartup(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const startup = chunks.find((c) => c.facadeModuleId?.endsWith('/src/startup.tsx') === true);
+        const startup = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/startup.tsx')));
         if (startup === undefined) return [];
-        const entry = chunks.find((c) => c.isEntry)?.fileName;
-        const files = [startup.fileName, ...startup.imports.filter((f) => f !== entry)];
+        // The entry and the files it imports are preloaded by the build already.
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const loaded = new Set<string>();
+        const pending = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
+        for (let f = pending.pop(); f !== undefined; f = pending.pop()) {
+          if (loaded.has(f)) continue;
+          loaded.add(f);
+          pending.push(...(byName.get(f)?.imports ?? []));
+        }
+        const files = [startup.fileName, ...startup.imports.filter((f) => !loaded.has(f))];
         const styles = [...(startup.viteMetadata?.importedCss ?? [])];
         return [
           ...files.map((f) => ({
@@ -72,6 +84,49 @@ function preloadStartup(): Plugin {
         ];
       },
     },
+  };
+}
+
+/** What the chunk grouping asks of the module graph. */
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** The modules a module reaches through static imports, itself included. */
+function staticClosure(graph: ModuleGraph, from: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const stack = [...from];
+  for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+const src = (path: string): string => resolve(import.meta.dirname, 'src', path);
+
+/**
+ * Names the chunks of a signed-in start: the start-up module with every module it imports
+ * that the first module does not, and the start tab's page with every module it imports that
+ * neither of those nor the sign-in pages import. The start path then fetches and compiles a
+ * few files instead of some forty small shared ones (a preload link each), and the sign-in
+ * path fetches none of the start tab.
+ */
+function startChunks(): (id: string, graph: ModuleGraph) => string | null {
+  let chunkOf: Map<string, string> | null = null;
+  return (id, graph) => {
+    if (chunkOf === null) {
+      const first = staticClosure(graph, [src('main.tsx')]);
+      const startup = staticClosure(graph, [src('startup.tsx')]);
+      const signIn = staticClosure(graph, [src('pages/login/sign_in_pages.ts')]);
+      const tab = staticClosure(graph, [src('pages/videoLiving/video_living_page.tsx')]);
+      chunkOf = new Map();
+      for (const m of first) chunkOf.set(m, 'first');
+      for (const m of startup) if (!first.has(m)) chunkOf.set(m, 'startup');
+      for (const m of tab) if (!first.has(m) && !startup.has(m) && !signIn.has(m)) chunkOf.set(m, 'live_tab');
+    }
+    return chunkOf.get(id) ?? null;
   };
 }
 
@@ -112,5 +167,12 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: startChunks(), debugName: 'start path', includeDependenciesRecursively: false }],
+        },
+      },
+    },
   },
 });

@@ -336,7 +336,8 @@ interface Run {
 }
 
 const isWorker = (f: Fetched) => /\/assets\/web_worker-[^/]*\.js$/.test(f.path);
-const isEntry = (f: Fetched) => /\/assets\/index-[^/]*\.js$/.test(f.path);
+// The first module is the entry and the chunk of all it imports.
+const isEntry = (f: Fetched) => /\/assets\/(index|first)-[^/]*\.js$/.test(f.path);
 const isStartup = (f: Fetched) => /\/assets\/startup-[^/]*\.js$/.test(f.path);
 const kb = (xs: Fetched[]) => xs.reduce((n, f) => n + f.gzip, 0) / 1024;
 const js = (f: Fetched) => f.path.endsWith('.js') && !isWorker(f);

@@ -12,12 +12,13 @@
  * running for the whole session is in every sample, and a running worker that does not tell
  * its heap fails its figure; no frame is left unreleased once the video stops; no burst of dropped
  * frames and no stall of the picture longer than 1 s outside a switch.
- * Run: npm run bench:soak -- [--minutes 30]   (ports: E2E_APP_PORT, E2E_DEVCLOUD_PORT)
+ * Run: npm run bench:soak -- [--minutes 30] [--no-jit]   (ports: E2E_APP_PORT, E2E_DEVCLOUD_PORT)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { HeapProbe, type HeapSample } from './browser/memory.ts';
 import { chooseCamera, DEMO_CAMERA, push, signIn, startStack, waitForPicture } from './browser/stack.ts';
+import type { HeapSplit } from './soak/heap_split.ts';
 import { judgeTrend, trendOf, type Trend, type TrendGoal, type TrendPoint } from './soak/trend.ts';
 
 function arg(name: string, fallback: number): number {
@@ -28,6 +29,13 @@ const MINUTES = arg('minutes', 30);
 const SWITCH_MS = arg('switch-s', 60) * 1000;
 const SAMPLE_MS = arg('sample-s', 10) * 1000;
 const DURATION_MS = MINUTES * 60_000;
+/**
+ * With --no-jit the page's scripts run in the engine's interpreter only (no baseline, mid-tier or
+ * optimising compiler): the side-by-side baseline that tells the engine's compiled code, which
+ * grows as more of the app's functions get hot, from memory the app itself keeps.
+ */
+const NO_JIT = process.argv.includes('--no-jit');
+const NO_JIT_FLAGS = ['--no-sparkplug', '--no-maglev', '--no-turbofan'];
 const WARM_MS = Math.min(5 * 60_000, DURATION_MS / 4);
 const GOAL: TrendGoal = {
   slopePer10Min: 0.02,
@@ -68,9 +76,20 @@ interface Row {
 /** Watches the player's frame counts every 100 ms inside the page. */
 async function installMonitor(page: Page): Promise<void> {
   await page.evaluate((grace) => {
-    type Hooks = { mediaStats(): { delivered: number; dropped: number; held: number; players: number } | null };
+    type Hooks = {
+      mediaStats(): { delivered: number; dropped: number; held: number; players: number } | null;
+    };
     const w = window as unknown as { tessalyTest: Hooks; soak: Record<string, number> };
-    const m = { maxDropBurstMs: 0, maxStallMs: 0, maxOutstanding: 0, graceUntil: 0, lastDelivered: 0, lastDeliveredAt: performance.now(), dropStart: 0, lastDropped: 0 };
+    const m = {
+      maxDropBurstMs: 0,
+      maxStallMs: 0,
+      maxOutstanding: 0,
+      graceUntil: 0,
+      lastDelivered: 0,
+      lastDeliveredAt: performance.now(),
+      dropStart: 0,
+      lastDropped: 0,
+    };
     w.soak = m;
     (window as unknown as { soakGrace(): void }).soakGrace = () => {
       m.graceUntil = performance.now() + grace;
@@ -89,16 +108,21 @@ async function installMonitor(page: Page): Promise<void> {
         m.maxDropBurstMs = Math.max(m.maxDropBurstMs, now - m.dropStart);
       }
       m.lastDropped = s.dropped;
-      if (s.players > 0 && now > m.graceUntil) m.maxStallMs = Math.max(m.maxStallMs, now - Math.max(m.lastDeliveredAt, m.graceUntil));
+      if (s.players > 0 && now > m.graceUntil)
+        m.maxStallMs = Math.max(m.maxStallMs, now - Math.max(m.lastDeliveredAt, m.graceUntil));
       else if (s.players === 0) m.lastDeliveredAt = now;
     }, 100);
   }, RESTART_GRACE_MS);
 }
 
 const mediaStats = (page: Page): Promise<MediaStats | null> =>
-  page.evaluate(() => (window as unknown as { tessalyTest: { mediaStats(): MediaStats | null } }).tessalyTest.mediaStats());
-const monitor = (page: Page): Promise<Monitor> => page.evaluate(() => (window as unknown as { soak: Monitor }).soak);
-const grace = (page: Page): Promise<void> => page.evaluate(() => (window as unknown as { soakGrace(): void }).soakGrace());
+  page.evaluate(() =>
+    (window as unknown as { tessalyTest: { mediaStats(): MediaStats | null } }).tessalyTest.mediaStats(),
+  );
+const monitor = (page: Page): Promise<Monitor> =>
+  page.evaluate(() => (window as unknown as { soak: Monitor }).soak);
+const grace = (page: Page): Promise<void> =>
+  page.evaluate(() => (window as unknown as { soakGrace(): void }).soakGrace());
 
 /** Starts the live video on a camera; answers false when the picture did not start in 20 s. */
 async function playLive(page: Page, camera: number): Promise<boolean> {
@@ -137,10 +161,20 @@ async function recordingsInterlude(page: Page): Promise<string> {
     return 'not built';
   }
   const loaded = async () =>
-    route.locator('img.vh-thumb-img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length);
+    route
+      .locator('img.vh-thumb-img')
+      .evaluateAll(
+        (imgs) =>
+          imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)
+            .length,
+      );
   const until = Date.now() + 10_000;
   while (Date.now() < until && (await loaded()) === 0) await page.waitForTimeout(250);
-  await route.locator('[data-testid="vh-grid"]').first().evaluate((g) => g.scrollBy(0, 600)).catch(() => undefined);
+  await route
+    .locator('[data-testid="vh-grid"]')
+    .first()
+    .evaluate((g) => g.scrollBy(0, 600))
+    .catch(() => undefined);
   await page.waitForTimeout(2000);
   const n = await loaded();
   await page.goBack();
@@ -150,10 +184,16 @@ async function recordingsInterlude(page: Page): Promise<string> {
 /** The message list in between: opened, its rows waited for and scrolled, then closed. */
 async function messagesInterlude(page: Page): Promise<string> {
   await push(page, `/msglist/${DEMO_CAMERA}`);
-  await page.locator('[data-testid="msg-list"], [data-testid="msg-empty"]').first().waitFor({ timeout: 15_000 });
+  await page
+    .locator('[data-testid="msg-list"], [data-testid="msg-empty"]')
+    .first()
+    .waitFor({ timeout: 15_000 });
   const list = page.getByTestId('msg-list');
   const rows = list.locator('[data-msgidx]');
-  await rows.first().waitFor({ timeout: 10_000 }).catch(() => undefined);
+  await rows
+    .first()
+    .waitFor({ timeout: 10_000 })
+    .catch(() => undefined);
   await list.evaluate((el) => el.scrollBy(0, 600)).catch(() => undefined);
   await page.waitForTimeout(1500);
   const n = await rows.count();
@@ -184,10 +224,14 @@ const INTERLUDES: [string, (page: Page) => Promise<string>][] = [
   ['track map', trackMapInterlude],
 ];
 
-const mb = (x: number | null | undefined): string => (x === null || x === undefined ? '-' : (x / 1e6).toFixed(1));
+const mb = (x: number | null | undefined): string =>
+  x === null || x === undefined ? '-' : (x / 1e6).toFixed(1);
 
 // The production build users run, with the test hooks the run reads.
-const stack = await startStack({ built: { pages: ['e2e/pages/blank.html'] } });
+const stack = await startStack({
+  built: { pages: ['e2e/pages/blank.html'] },
+  ...(NO_JIT ? { jsFlags: NO_JIT_FLAGS } : {}),
+});
 const result = { ok: false };
 const rows: Row[] = [];
 const interludes = new Map<string, string[]>();
@@ -204,7 +248,9 @@ try {
   await signIn(page);
   // A few alarms, so that the message list in between has rows to show.
   for (const type of ['event_collision', 'event_sos', 'event_collision']) {
-    const r = await fetch(`${stack.cloud.url}/devcloud/alarm?deviceid=${DEMO_CAMERA}&type=${type}&video=1`, { method: 'POST' });
+    const r = await fetch(`${stack.cloud.url}/devcloud/alarm?deviceid=${DEMO_CAMERA}&type=${type}&video=1`, {
+      method: 'POST',
+    });
     if (!r.ok) throw new Error(`alarm: HTTP ${r.status}`);
   }
   await installMonitor(page);
@@ -220,6 +266,8 @@ try {
   let switches = 0;
   let nextSwitch = start + SWITCH_MS;
   let nextSample = start;
+  // Heap snapshots at the warm-up's end and at the run's end tell what the JS heap's growth is.
+  let splitAfterWarm: HeapSplit | null = null;
   while (Date.now() - start < DURATION_MS) {
     const now = Date.now();
     if (now >= nextSample) {
@@ -236,6 +284,7 @@ try {
           `workers (heap/buffers) ${workers}  decoded ${r.media?.decoded ?? '-'}  held ${r.media?.held ?? '-'}`,
       );
       nextSample += SAMPLE_MS;
+      if (splitAfterWarm === null && r.t >= WARM_MS) splitAfterWarm = await probe.split();
     }
     if (now >= nextSwitch) {
       // Before the switch a page is opened over the live view (which stops under it).
@@ -250,6 +299,7 @@ try {
     }
     await page.waitForTimeout(Math.max(50, Math.min(nextSample, nextSwitch) - Date.now()));
   }
+  const splitAtEnd = splitAfterWarm === null ? null : await probe.split();
   const m = await monitor(page);
   // Hidden controls leave the picture on top: a tap on it shows the stop button.
   const stop = page.getByTestId('video-living-page').locator('.live-stop');
@@ -271,8 +321,11 @@ try {
   // A worker running at the first and the last sample after the warm-up runs for the whole
   // session: it is in every sample between. One that comes and goes with a page (the track
   // decoder) counts where it runs. Either fails its figure when it ran and did not tell its heap.
-  const has = (r: Row | undefined, n: string): boolean => r !== undefined && (r.heap.workers[n] !== undefined || r.heap.unanswered.includes(n));
-  const workerNames = [...new Set(after.flatMap((r) => [...Object.keys(r.heap.workers), ...r.heap.unanswered]))].sort();
+  const has = (r: Row | undefined, n: string): boolean =>
+    r !== undefined && (r.heap.workers[n] !== undefined || r.heap.unanswered.includes(n));
+  const workerNames = [
+    ...new Set(after.flatMap((r) => [...Object.keys(r.heap.workers), ...r.heap.unanswered])),
+  ].sort();
   const workerPoints = (n: string): TrendPoint[] => {
     const lasting = has(after[0], n) && has(after.at(-1), n);
     return after
@@ -280,12 +333,23 @@ try {
       .map((r) => ({ t: r.t, value: r.heap.workers[n] }));
   };
   const figures = [
-    figure('page JS heap', ofRows((r) => r.heap.page)),
-    figure('page DOM (engine heap)', ofRows((r) => r.heap.dom.bytes)),
-    figure('page array buffers', ofRows((r) => r.heap.buffers)),
+    figure(
+      'page JS heap',
+      ofRows((r) => r.heap.page),
+    ),
+    figure(
+      'page DOM (engine heap)',
+      ofRows((r) => r.heap.dom.bytes),
+    ),
+    figure(
+      'page array buffers',
+      ofRows((r) => r.heap.buffers),
+    ),
     ...workerNames.map((n) => figure(`worker ${n} heap`, workerPoints(n))),
   ];
-  console.log(`\n${MINUTES} min, camera switch every ${SWITCH_MS / 1000} s, samples every ${SAMPLE_MS / 1000} s, warm-up ${(WARM_MS / 60_000).toFixed(1)} min`);
+  console.log(
+    `\n${MINUTES} min${NO_JIT ? ' (interpreter only)' : ''}, camera switch every ${SWITCH_MS / 1000} s, samples every ${SAMPLE_MS / 1000} s, warm-up ${(WARM_MS / 60_000).toFixed(1)} min`,
+  );
   console.log(
     `after the warm-up (${after.length} samples; goals: slope ≤ ${GOAL.slopePer10Min * 100} % or ${mb(GOAL.slopeBytesPer10Min)} MB per 10 min ` +
       `over ${GOAL.slopeMinSpanMin} min or more, peak ≤ ${GOAL.peak * 100} % or ${mb(GOAL.peakBytes)} MB above the first minute, in every sample):`,
@@ -301,19 +365,45 @@ try {
   if (last !== undefined) {
     console.log(
       `  last sample: ${last.dom.nodes ?? '-'} DOM nodes, ${last.dom.listeners ?? '-'} listeners; worker array buffers ` +
-        (Object.entries(last.workerBuffers).map(([k, v]) => `${k} ${mb(v)} MB`).join(', ') || '-'),
+        (Object.entries(last.workerBuffers)
+          .map(([k, v]) => `${k} ${mb(v)} MB`)
+          .join(', ') || '-'),
+    );
+  }
+  if (splitAfterWarm !== null && splitAtEnd !== null) {
+    const part = (k: keyof HeapSplit): string =>
+      `${k} ${mb(splitAfterWarm![k])} → ${mb(splitAtEnd[k])} MB (${splitAtEnd[k] >= splitAfterWarm![k] ? '+' : ''}${((splitAtEnd[k] - splitAfterWarm![k]) / 1e3).toFixed(0)} kB)`;
+    console.log(
+      `  heap snapshots at the warm-up's end and the run's end (not judged): engine's compiled ${part('code')}, DOM and engine ${part('native')}, script ${part('objects')}`,
     );
   }
   // Once stopped no player is left, and none holds a frame the app did not give back.
   const frames = end === null ? null : end.held + (end.players > 0 ? 1_000_000 : 0);
-  const decodedRate = rows.length > 1 && rows.at(-1)!.media && rows[0]!.media ? (rows.at(-1)!.media!.decoded - rows[0]!.media!.decoded) / ((rows.at(-1)!.t - rows[0]!.t) / 1000) : NaN;
-  console.log(`frames decoded ${end?.decoded ?? '-'} (${decodedRate.toFixed(1)}/s while sampled), delivered ${end?.delivered ?? '-'}, released ${end?.released ?? '-'}, dropped ${end?.dropped ?? '-'}, bad releases ${end?.badReleases ?? '-'}`);
-  console.log(`after stop: ${end?.players ?? '-'} players, ${end?.held ?? '-'} frames held (goal 0 and 0); most held at once while playing: ${m.maxOutstanding}; freed with their player at a stop or switch: ${end ? end.delivered - end.released : '-'}`);
-  console.log(`longest dropped-frame burst: ${m.maxDropBurstMs.toFixed(0)} ms, longest stall outside switches: ${m.maxStallMs.toFixed(0)} ms (goal ≤ ${BURST_LIMIT_MS} ms)`);
-  for (const [name, seen] of interludes) console.log(`${name} in between: ${[...new Set(seen)].join('; ')} (${seen.length} times)`);
+  const decodedRate =
+    rows.length > 1 && rows.at(-1)!.media && rows[0]!.media
+      ? (rows.at(-1)!.media!.decoded - rows[0]!.media!.decoded) / ((rows.at(-1)!.t - rows[0]!.t) / 1000)
+      : NaN;
+  console.log(
+    `frames decoded ${end?.decoded ?? '-'} (${decodedRate.toFixed(1)}/s while sampled), delivered ${end?.delivered ?? '-'}, released ${end?.released ?? '-'}, dropped ${end?.dropped ?? '-'}, bad releases ${end?.badReleases ?? '-'}`,
+  );
+  console.log(
+    `after stop: ${end?.players ?? '-'} players, ${end?.held ?? '-'} frames held (goal 0 and 0); most held at once while playing: ${m.maxOutstanding}; freed with their player at a stop or switch: ${end ? end.delivered - end.released : '-'}`,
+  );
+  console.log(
+    `longest dropped-frame burst: ${m.maxDropBurstMs.toFixed(0)} ms, longest stall outside switches: ${m.maxStallMs.toFixed(0)} ms (goal ≤ ${BURST_LIMIT_MS} ms)`,
+  );
+  for (const [name, seen] of interludes)
+    console.log(`${name} in between: ${[...new Set(seen)].join('; ')} (${seen.length} times)`);
   console.log(`live starts that showed no picture within 20 s: ${failedStarts} (goal 0)`);
   if (errors.length > 0) console.log(`page errors: ${errors.length}: ${errors.slice(0, 3).join(' | ')}`);
-  result.ok = figures.every((f) => f[2].ok) && frames === 0 && (end?.badReleases ?? 1) === 0 && m.maxDropBurstMs <= BURST_LIMIT_MS && m.maxStallMs <= BURST_LIMIT_MS && errors.length === 0 && failedStarts === 0;
+  result.ok =
+    figures.every((f) => f[2].ok) &&
+    frames === 0 &&
+    (end?.badReleases ?? 1) === 0 &&
+    m.maxDropBurstMs <= BURST_LIMIT_MS &&
+    m.maxStallMs <= BURST_LIMIT_MS &&
+    errors.length === 0 &&
+    failedStarts === 0;
   mkdirSync('.tmp', { recursive: true });
   writeFileSync(`.tmp/soak-${MINUTES}min.json`, JSON.stringify(rows, null, 1));
   console.log(result.ok ? 'goal met' : 'goal missed');

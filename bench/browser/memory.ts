@@ -1,6 +1,7 @@
 // Heap figures of the page and of its workers through the DevTools protocol, each after a
 // forced garbage collection, so that samples compare live memory and not collector timing.
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { splitHeapSnapshot, type HeapSplit } from '../soak/heap_split.ts';
 
 interface TargetInfo {
   targetId: string;
@@ -52,7 +53,8 @@ export class HeapProbe {
       }
     });
     this.#browser.on('Target.detachedFromTarget', (e: { targetId?: string; sessionId: string }) => {
-      for (const [id, s] of this.#sessions) if (s.sessionId === e.sessionId || id === e.targetId) this.#sessions.delete(id);
+      for (const [id, s] of this.#sessions)
+        if (s.sessionId === e.sessionId || id === e.targetId) this.#sessions.delete(id);
     });
   }
 
@@ -65,7 +67,10 @@ export class HeapProbe {
         if (this.#waiting.delete(id)) resolve(null);
       }, 2000);
     });
-    void this.#browser!.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) }).catch(() => undefined);
+    void this.#browser!.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id, method }),
+    }).catch(() => undefined);
     return answer;
   }
 
@@ -77,7 +82,10 @@ export class HeapProbe {
       live.add(t.targetId);
       if (this.#sessions.has(t.targetId)) continue;
       try {
-        const { sessionId } = (await this.#browser!.send('Target.attachToTarget', { targetId: t.targetId, flatten: false })) as { sessionId: string };
+        const { sessionId } = (await this.#browser!.send('Target.attachToTarget', {
+          targetId: t.targetId,
+          flatten: false,
+        })) as { sessionId: string };
         const name = (t.url.split('/').pop() ?? t.url).replace(/\?.*$/, '');
         this.#sessions.set(t.targetId, { sessionId, name });
       } catch {
@@ -86,6 +94,22 @@ export class HeapProbe {
     }
     for (const id of [...this.#sessions.keys()]) if (!live.has(id)) this.#sessions.delete(id);
     return [...this.#sessions.values()];
+  }
+
+  /** A heap snapshot of the page (after a forced collection), split into compiled code, DOM objects and the rest. */
+  async split(): Promise<HeapSplit> {
+    const chunks: string[] = [];
+    const onChunk = (e: { chunk: string }): void => {
+      chunks.push(e.chunk);
+    };
+    this.#page!.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    try {
+      await this.#page!.send('HeapProfiler.collectGarbage');
+      await this.#page!.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    } finally {
+      this.#page!.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    }
+    return splitHeapSnapshot(chunks.join(''));
   }
 
   async sample(): Promise<HeapSample> {
@@ -103,7 +127,8 @@ export class HeapProbe {
       const r = (await this.#toWorker(w.sessionId, 'Runtime.getHeapUsage')) as HeapUsage | null;
       if (r?.usedSize === undefined) unanswered.push(w.name);
       else workers[w.name] = (workers[w.name] ?? 0) + r.usedSize;
-      if (r?.backingStorageSize !== undefined) workerBuffers[w.name] = (workerBuffers[w.name] ?? 0) + r.backingStorageSize;
+      if (r?.backingStorageSize !== undefined)
+        workerBuffers[w.name] = (workerBuffers[w.name] ?? 0) + r.backingStorageSize;
     }
     return {
       page: usage.usedSize ?? 0,

@@ -109,6 +109,8 @@ export async function startStack(
     liveFps?: number;
     /** Runs the production build (with the test hooks and these extra pages) instead of the development server. */
     built?: { pages: readonly string[] };
+    /** Extra V8 flags of the browser (beside --expose-gc), e.g. to run a side-by-side baseline without the optimising compilers. */
+    jsFlags?: readonly string[];
   } = {},
 ): Promise<Stack> {
   const executablePath = findChromium();
@@ -142,7 +144,7 @@ export async function startStack(
       '--disable-component-update',
       '--disable-sync',
       '--enable-precise-memory-info',
-      '--js-flags=--expose-gc',
+      `--js-flags=${['--expose-gc', ...(options.jsFlags ?? [])].join(' ')}`,
     ],
   });
   const stack: Stack = {

@@ -124,6 +124,12 @@ const monitor = (page: Page): Promise<Monitor> =>
 const grace = (page: Page): Promise<void> =>
   page.evaluate(() => (window as unknown as { soakGrace(): void }).soakGrace());
 
+/** A heap snapshot's split; the page stands still while the snapshot is taken, which is no stall of the picture. */
+async function snapshotSplit(page: Page, probe: HeapProbe): Promise<HeapSplit> {
+  await grace(page);
+  return probe.split();
+}
+
 /** Starts the live video on a camera; answers false when the picture did not start in 20 s. */
 async function playLive(page: Page, camera: number): Promise<boolean> {
   const live = page.getByTestId('video-living-page');
@@ -284,7 +290,7 @@ try {
           `workers (heap/buffers) ${workers}  decoded ${r.media?.decoded ?? '-'}  held ${r.media?.held ?? '-'}`,
       );
       nextSample += SAMPLE_MS;
-      if (splitAfterWarm === null && r.t >= WARM_MS) splitAfterWarm = await probe.split();
+      if (splitAfterWarm === null && r.t >= WARM_MS) splitAfterWarm = await snapshotSplit(page, probe);
     }
     if (now >= nextSwitch) {
       // Before the switch a page is opened over the live view (which stops under it).
@@ -299,7 +305,7 @@ try {
     }
     await page.waitForTimeout(Math.max(50, Math.min(nextSample, nextSwitch) - Date.now()));
   }
-  const splitAtEnd = splitAfterWarm === null ? null : await probe.split();
+  const splitAtEnd = splitAfterWarm === null ? null : await snapshotSplit(page, probe);
   const m = await monitor(page);
   // Hidden controls leave the picture on top: a tap on it shows the stop button.
   const stop = page.getByTestId('video-living-page').locator('.live-stop');

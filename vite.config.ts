@@ -122,7 +122,9 @@ function startChunks(): (id: string, graph: ModuleGraph) => string | null {
       const signIn = staticClosure(graph, [src('pages/login/sign_in_pages.ts')]);
       const tab = staticClosure(graph, [src('pages/videoLiving/video_living_page.tsx')]);
       chunkOf = new Map();
-      for (const m of first) chunkOf.set(m, 'first');
+      // The first module itself stays in the entry: a test page that shares modules with it
+      // must not start the app by loading the chunk they sit in.
+      for (const m of first) if (m !== src('main.tsx')) chunkOf.set(m, 'first');
       for (const m of startup) if (!first.has(m)) chunkOf.set(m, 'startup');
       for (const m of tab) if (!first.has(m) && !startup.has(m) && !signIn.has(m)) chunkOf.set(m, 'live_tab');
     }
